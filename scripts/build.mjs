@@ -1,0 +1,194 @@
+#!/usr/bin/env node
+// Builds the web root `www/` (one output module per source module, so every stateful module
+// exists once and the browser's module map keeps singletons single) and the service bundle.
+import * as esbuild from "esbuild";
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, cpSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve, sep, posix } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const APP = join(ROOT, "src/app");
+const ENTRIES = join(APP, "entries");
+const WWW = join(ROOT, "www");
+const DIST = join(ROOT, "dist");
+
+class BuildError extends Error {}
+const fail = (message) => {
+  throw new BuildError(message);
+};
+const toPosix = (p) => p.split(sep).join("/");
+
+/** Loads a small TypeScript module of ours (the start-up list, the page policy) into the build. */
+async function importTs(file) {
+  const out = await esbuild.build({ entryPoints: [file], bundle: true, format: "esm", platform: "neutral", write: false });
+  const code = out.outputFiles[0].text;
+  return import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
+}
+
+function walk(dir, keep) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? walk(full, keep) : keep(full) ? [full] : [];
+  });
+}
+
+const isModuleSource = (file) =>
+  file.endsWith(".ts") && !file.endsWith(".test.ts") && !file.endsWith(".d.ts") && !file.endsWith("test-setup.ts");
+
+/** Where each source module lands in the web root. */
+function outputOf(file, startList) {
+  const rel = toPosix(relative(APP, file)).replace(/\.ts$/, "");
+  if (rel.startsWith("entries/start/")) {
+    const id = rel.slice("entries/start/".length);
+    const entry = startList[id];
+    if (!entry) fail(`src/app/${rel}.ts is not an entry of the start-up list`);
+    return `app/${entry.src.replace(/\.js$/, "")}`;
+  }
+  if (rel.startsWith("entries/on-demand/")) return `app/${rel.slice("entries/on-demand/".length)}`;
+  if (rel.startsWith("entries/root/")) return rel.slice("entries/root/".length);
+  if (rel.startsWith("entries/")) fail(`src/app/${rel}.ts: entries live in start/, on-demand/ or root/`);
+  return `app/js/${rel}`;
+}
+
+const libOutput = (spec) => `app/lib/${spec.replace(/^@/, "").replace(/[^A-Za-z0-9._-]+/g, "_").replace(/\.js$/, "")}`;
+
+function relativeUrl(fromOut, toOut) {
+  let rel = posix.relative(posix.dirname(fromOut), toOut);
+  if (!rel.startsWith(".")) rel = `./${rel}`;
+  return `${rel}.js`;
+}
+
+async function buildApp(startList) {
+  const sources = walk(APP, isModuleSource).filter((f) => f !== join(ENTRIES, "root/base.ts"));
+  const outputs = new Map(sources.map((file) => [file, outputOf(file, startList)]));
+  const seen = new Map();
+  for (const [file, out] of outputs) {
+    if (seen.has(out)) fail(`${out}.js would be written by both ${seen.get(out)} and ${file}`);
+    seen.set(out, file);
+  }
+  const libs = new Set();
+  const plugin = {
+    name: "one-module-per-file",
+    setup(build) {
+      build.onResolve({ filter: /.*/ }, (args) => {
+        if (args.kind === "entry-point") return undefined;
+        const fromOut = outputs.get(args.importer);
+        if (!fromOut) fail(`${args.importer} imports ${args.path} but is not an app module`);
+        if (args.path.startsWith(".")) {
+          const target = resolve(dirname(args.importer), args.path).replace(/\.js$/, ".ts");
+          if (!outputs.has(target)) fail(`${relative(ROOT, args.importer)}: cannot resolve ${args.path}`);
+          if (target.startsWith(ENTRIES + sep))
+            fail(`${relative(ROOT, args.importer)} imports the entry ${relative(ROOT, target)}; entries are only loaded, never imported`);
+          return { path: relativeUrl(fromOut, outputs.get(target)), external: true };
+        }
+        if (args.path.startsWith("/") || /^[a-z]+:/.test(args.path)) return { path: args.path, external: true };
+        libs.add(args.path);
+        return { path: relativeUrl(fromOut, libOutput(args.path)), external: true };
+      });
+    },
+  };
+  const result = await esbuild.build({
+    entryPoints: [...outputs].map(([file, out]) => ({ in: file, out })),
+    outdir: WWW,
+    bundle: true,
+    format: "esm",
+    target: "es2022",
+    sourcemap: "linked",
+    metafile: true,
+    logLevel: "error",
+    plugins: [plugin],
+  });
+  // Each source module is in exactly one output, and each output holds exactly one module.
+  const owner = new Map();
+  for (const [out, meta] of Object.entries(result.metafile.outputs)) {
+    if (out.endsWith(".map")) continue;
+    const inputs = Object.keys(meta.inputs);
+    if (inputs.length !== 1) fail(`${out} bundles ${inputs.length} modules: ${inputs.join(", ")}`);
+    if (owner.has(inputs[0])) fail(`${inputs[0]} is emitted twice: ${owner.get(inputs[0])} and ${out}`);
+    owner.set(inputs[0], out);
+  }
+  await esbuild.build({
+    entryPoints: [join(ENTRIES, "root/base.ts")],
+    outfile: join(WWW, "base.js"),
+    bundle: true,
+    format: "iife",
+    target: "es2020",
+    logLevel: "error",
+  });
+  for (const spec of libs) {
+    await esbuild.build({
+      entryPoints: [{ in: spec, out: libOutput(spec) }],
+      outdir: WWW,
+      bundle: true,
+      format: "esm",
+      target: "es2022",
+      minify: true,
+      logLevel: "error",
+      plugins: [
+        {
+          name: "libs-stay-apart",
+          setup(build) {
+            build.onResolve({ filter: /src\/app\// }, (args) => fail(`library ${spec} reaches into app code: ${args.path}`));
+          },
+        },
+      ],
+    });
+  }
+  return { modules: outputs.size, libs: libs.size };
+}
+
+function copyStatic(startList, csp) {
+  cpSync(join(ROOT, "web"), WWW, { recursive: true });
+  const fa = join(ROOT, "node_modules/@fortawesome/fontawesome-free");
+  cpSync(join(fa, "css/all.min.css"), join(WWW, "app/lib/fontawesome/css/all.min.css"));
+  cpSync(join(fa, "webfonts"), join(WWW, "app/lib/fontawesome/webfonts"), { recursive: true });
+  const index = join(WWW, "index.html");
+  writeFileSync(index, readFileSync(index, "utf8").replace("{{CSP}}", csp));
+  for (const [id, entry] of Object.entries(startList)) {
+    const file = join(WWW, "app", entry.src);
+    if (!existsSync(file)) fail(`start-up entry ${id}: app/${entry.src} was not built`);
+  }
+  const startDir = join(ENTRIES, "start");
+  for (const file of readdirSync(startDir)) {
+    if (isModuleSource(join(startDir, file)) && !startList[file.replace(/\.ts$/, "")])
+      fail(`src/app/entries/start/${file} has no entry in the start-up list`);
+  }
+}
+
+async function buildService() {
+  const main = join(ROOT, "src/service/main.ts");
+  if (!existsSync(main)) return false;
+  await esbuild.build({
+    entryPoints: [main],
+    outfile: join(DIST, "service/main.js"),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    sourcemap: "linked",
+    logLevel: "error",
+  });
+  return true;
+}
+
+async function main() {
+  const started = Date.now();
+  const { LOCAL_LOADER } = await importTs(join(APP, "core/loader/start-list.ts"));
+  const { contentSecurityPolicy } = await importTs(join(ROOT, "src/shared/csp.ts"));
+  const extra = process.env.APP_DOMAIN ? [new URL(process.env.APP_DOMAIN).origin] : [];
+  rmSync(WWW, { recursive: true, force: true });
+  mkdirSync(WWW, { recursive: true });
+  const app = await buildApp(LOCAL_LOADER);
+  copyStatic(LOCAL_LOADER, contentSecurityPolicy(extra));
+  const service = await buildService();
+  console.log(
+    `build: www/ with ${app.modules} modules and ${app.libs} libraries${service ? ", dist/service/main.js" : ""} in ${Date.now() - started} ms`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error instanceof BuildError ? `build failed: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,89 @@
+/**
+ * Code that arrives from the service (the start-up manifest, the patch script, push code)
+ * runs only when its ECDSA P-256 signature over "<version>\n<body>" verifies against the
+ * build's public key, and only when its version is not older than one already accepted.
+ */
+export type CodeKind = "manifest" | "patch" | "push";
+
+export interface SignedText {
+  body: string;
+  version: string | null;
+  signature: string | null;
+}
+
+const VERSION_KEY = (kind: CodeKind): string => `code-version:${kind}`;
+
+let keyPromise: Promise<CryptoKey | null> | undefined;
+
+function publicKey(): Promise<CryptoKey | null> {
+  if (!keyPromise) {
+    const encoded = typeof globalThis.APP_CODE_KEY === "string" ? globalThis.APP_CODE_KEY : "";
+    keyPromise = encoded
+      ? crypto.subtle
+          .importKey(
+            "spki",
+            Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0)) as BufferSource,
+            { name: "ECDSA", namedCurve: "P-256" },
+            false,
+            ["verify"],
+          )
+          .catch((error: unknown) => {
+            console.warn("signed code: the build's public key is unusable", error);
+            return null;
+          })
+      : Promise.resolve(null);
+  }
+  return keyPromise;
+}
+
+/** Forgets the imported key (tests change the configured key). */
+export function resetCodeKey(): void {
+  keyPromise = undefined;
+}
+
+function lastVersion(kind: CodeKind): number {
+  try {
+    return Number(localStorage.getItem(VERSION_KEY(kind)) ?? "0") || 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Verifies signature and version; on success remembers the version so older code is refused. */
+export async function verifySigned(kind: CodeKind, text: SignedText): Promise<boolean> {
+  const version = Number(text.version);
+  if (!text.signature || !text.version || !Number.isInteger(version)) return false;
+  if (version < lastVersion(kind)) {
+    console.warn(`signed code: ${kind} version ${version} is older than one already run`);
+    return false;
+  }
+  const key = await publicKey();
+  if (!key) return false;
+  let signature: Uint8Array;
+  try {
+    signature = Uint8Array.from(atob(text.signature), (c) => c.charCodeAt(0));
+  } catch {
+    return false;
+  }
+  const signed = new TextEncoder().encode(`${text.version}\n${text.body}`);
+  const ok = await crypto.subtle
+    .verify({ name: "ECDSA", hash: "SHA-256" }, key, signature as BufferSource, signed)
+    .catch(() => false);
+  if (ok) {
+    try {
+      localStorage.setItem(VERSION_KEY(kind), String(version));
+    } catch {}
+  } else {
+    console.warn(`signed code: the ${kind} signature does not verify; it is ignored`);
+  }
+  return ok;
+}
+
+/** Reads a response's body and signature headers. */
+export async function signedTextOf(response: Response): Promise<SignedText> {
+  return {
+    body: await response.text(),
+    version: response.headers.get("X-Code-Version"),
+    signature: response.headers.get("X-Code-Signature"),
+  };
+}

@@ -1,0 +1,25 @@
+import { signedTextOf, verifySigned } from "../code/signed-code.js";
+import { tryJSON } from "../../kit/helpers/json.js";
+
+const MANIFEST_TIMEOUT_MS = 1000;
+
+/**
+ * Asks the service for its start-up manifest within 1000 ms, bypassing caches. Answers the
+ * decoded reply, or false on an error, a time-out, or a non-empty list whose signature fails.
+ */
+export async function fetchManifest(address: string, fetcher: typeof fetch = fetch): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), MANIFEST_TIMEOUT_MS);
+  try {
+    const response = await fetcher(address, { method: "GET", cache: "no-store", signal: controller.signal });
+    if (!response.ok) return false;
+    const signed = await signedTextOf(response);
+    const reply = tryJSON(signed.body);
+    if (Array.isArray(reply) && reply.length > 0 && !(await verifySigned("manifest", signed))) return false;
+    return reply;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,110 @@
+import { published, publish } from "../registry/published.js";
+import { decodeStored } from "./decode.js";
+import { seal, unseal } from "./sealed-text.js";
+
+export type AppData = Record<string, unknown> & {
+  save?: (immediate?: boolean | (() => void)) => void;
+  get?: (key: string) => unknown;
+};
+
+export const STATE_KEY = "APPDATA";
+export const STATE_LIMIT = 5_200_000;
+const SAVE_DELAY = 5000;
+
+type Notify = (message: string, kind?: string) => void;
+
+export interface DatastoreFn {
+  (name: string, value?: unknown): unknown;
+  is_saving: ReturnType<typeof setTimeout> | false;
+  load(callback?: () => void): void;
+  get(key: string): unknown;
+  save(immediate?: boolean | (() => void)): void;
+}
+
+const data = (): AppData | undefined => globalThis.DATA as AppData | undefined;
+
+/** Writes run one after another, so an older sealed text never lands after a newer one. */
+let writes: Promise<void> = Promise.resolve();
+
+function writeNow(callback?: () => void): void {
+  const text = JSON.stringify(data() ?? {});
+  if (text.length >= STATE_LIMIT) {
+    const notify = published("notify") as Notify | undefined;
+    if (typeof notify === "function") notify("Storage error...");
+    Datastore.is_saving = false;
+    callback?.();
+    return;
+  }
+  Datastore.is_saving = false;
+  writes = writes
+    .then(() => seal(text))
+    .then((sealed) => localStorage.setItem(STATE_KEY, sealed))
+    .catch((error: unknown) => console.warn("Datastore: the state could not be written", error))
+    .then(() => callback?.());
+}
+
+function attach(record: AppData): AppData {
+  Object.defineProperty(record, "save", { value: Datastore.save, enumerable: false, configurable: true, writable: true });
+  Object.defineProperty(record, "get", { value: Datastore.get, enumerable: false, configurable: true, writable: true });
+  return record;
+}
+
+/**
+ * Reads the stored state. A text that cannot be decrypted (key lost, text damaged) or is not
+ * JSON fails closed: the app starts from an empty record, and the unreadable text stays in
+ * storage untouched until the next save replaces it; nothing else is removed.
+ */
+async function readState(): Promise<AppData> {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(STATE_KEY);
+  } catch {
+    return {};
+  }
+  if (!stored) return {};
+  try {
+    const parsed: unknown = JSON.parse(await unseal(stored));
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as AppData) : {};
+  } catch (error) {
+    console.warn("Datastore: the stored state is unreadable; starting from an empty state", error);
+    return {};
+  }
+}
+
+export const Datastore: DatastoreFn = Object.assign(
+  function (name: string, ...rest: unknown[]): unknown {
+    const record = data();
+    if (rest.length > 0 && rest[0] !== undefined) {
+      if (!record) return false;
+      if (rest[0] === "") delete record[name];
+      else record[name] = rest[0];
+      Datastore.save();
+      return true;
+    }
+    const entry = record?.[name];
+    return typeof entry === "string" ? decodeStored(entry) : entry;
+  },
+  {
+    is_saving: false as ReturnType<typeof setTimeout> | false,
+    load(callback?: () => void): void {
+      void readState().then((record) => {
+        publish("DATA", attach(record));
+        callback?.();
+      });
+    },
+    get(key: string): unknown {
+      return data()?.[key];
+    },
+    save(immediate?: boolean | (() => void)): void {
+      if (immediate) {
+        writeNow(typeof immediate === "function" ? immediate : undefined);
+        return;
+      }
+      if (Datastore.is_saving) clearTimeout(Datastore.is_saving);
+      Datastore.is_saving = setTimeout(() => writeNow(), SAVE_DELAY);
+    },
+  },
+);
+
+/** Waits for the writes started so far (tests, and code that must know the state is on disk). */
+export const settled = (): Promise<void> => writes;

@@ -1,0 +1,2 @@
+// Filled in as its subsystem lands; loading it keeps the start-up order intact meanwhile.
+export {};

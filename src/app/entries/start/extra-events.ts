@@ -1,0 +1,3 @@
+import { enableExtraEvents } from "../../kit/page/long-press.js";
+
+enableExtraEvents();

@@ -1,0 +1,10 @@
+import { publish } from "../../core/registry/published.js";
+import { getvar, isset } from "../../kit/helpers/lookup.js";
+import { each } from "../../kit/helpers/records.js";
+import { _tuk, installKit } from "../../kit/tuk.js";
+
+installKit();
+publish("_tuk", _tuk);
+publish("_isset", isset);
+publish("_each", each);
+publish("_get", getvar);

@@ -1,0 +1,3 @@
+import { enableMasks } from "../../kit/page/input-mask.js";
+
+enableMasks();

@@ -1,0 +1,3 @@
+import { enableScrollLinks } from "../../kit/page/scroll-links.js";
+
+enableScrollLinks();

@@ -1,0 +1,3 @@
+import { enableSwipes } from "../../kit/page/swipe.js";
+
+enableSwipes();

@@ -1,0 +1,52 @@
+/**
+ * Every name the app publishes on the global object, typed once. Modules import each other;
+ * these globals are for patch scripts, form actions, `data-jsa` and the page's configuration.
+ */
+import type { OnFire } from "./core/events/on-fire.js";
+import type { AppData, DatastoreFn } from "./core/state/datastore.js";
+import type { StorageFn } from "./core/state/storage.js";
+import type { MyIDBApi } from "./core/state/my-idb.js";
+import type { AppLoader } from "./core/loader/app-loader.js";
+import type { PlatformReady } from "./core/loader/platform-ready.js";
+import type { RJSFn } from "./core/loader/rjs.js";
+import type { StartList } from "./core/loader/start-list.js";
+import type { getCSS as GetCSS } from "./core/loader/get-css.js";
+import type { Tuk } from "./kit/tuk.js";
+import type { isset, getvar } from "./kit/helpers/lookup.js";
+import type { each } from "./kit/helpers/records.js";
+
+declare global {
+  // Configuration (config.js and the loader).
+  var APP4CLIENT: string;
+  var APP_DOMAIN: string;
+  var APP_REST: string;
+  var APP_MANIFEST: string;
+  var APP_VERSION: string;
+  var APPVERSION: string;
+  var APP_CODE_KEY: string;
+  var APP_NAME: string;
+  var APP_PACKAGE: string;
+  var APP: Record<string, unknown>;
+  var DATA: AppData;
+  var LOCAL_LOADER: StartList;
+
+  // Core.
+  var platform_ready: PlatformReady;
+  var APPLOADER: AppLoader;
+  var RJS: RJSFn;
+  var getCSS: typeof GetCSS;
+  var OnFire: { new (): OnFire };
+  var Eventer: OnFire;
+  var Datastore: DatastoreFn;
+  var _storage: StorageFn;
+  var MyIDB: MyIDBApi;
+  var SHA256: (text: string) => string;
+
+  // Kit.
+  var _tuk: Tuk;
+  var _isset: typeof isset;
+  var _each: typeof each;
+  var _get: typeof getvar;
+}
+
+export {};

@@ -1,0 +1,33 @@
+import type { PhoneBridge } from "./definitions.js";
+
+const DEVICE_KEY = "device_id";
+
+/** A desktop or mobile browser: ready with the document, a device id made once and kept. */
+export class WebBridge implements PhoneBridge {
+  readonly platform = "browser" as const;
+
+  onReady(callback: () => void): void {
+    if (document.readyState === "loading") {
+      document.addEventListener("DOMContentLoaded", () => callback(), { once: true });
+    } else {
+      setTimeout(callback, 0);
+    }
+  }
+
+  deviceId(): string {
+    try {
+      let id = localStorage.getItem(DEVICE_KEY);
+      if (!id) {
+        id = crypto.randomUUID();
+        localStorage.setItem(DEVICE_KEY, id);
+      }
+      return id;
+    } catch {
+      return "browser";
+    }
+  }
+
+  isOnline(): boolean {
+    return navigator.onLine !== false;
+  }
+}

@@ -1,0 +1,33 @@
+import type { CredentialStore, SecureKeyStorePlugin } from "./definitions.js";
+
+const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
+const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/**
+ * On a phone the key's bytes live in the system keystore through the plug-in; the page only
+ * ever holds a non-extractable CryptoKey imported from them.
+ */
+export class CordovaCredentialStore implements CredentialStore {
+  private readonly cache = new Map<string, Promise<CryptoKey>>();
+
+  constructor(private readonly plugin: SecureKeyStorePlugin) {}
+
+  key(name: string): Promise<CryptoKey> {
+    let key = this.cache.get(name);
+    if (!key) {
+      key = this.load(name);
+      key.catch(() => this.cache.delete(name));
+      this.cache.set(name, key);
+    }
+    return key;
+  }
+
+  private async load(name: string): Promise<CryptoKey> {
+    let raw = await new Promise<string>((resolve) => this.plugin.get(resolve, () => resolve(""), name));
+    if (!raw) {
+      raw = toBase64(crypto.getRandomValues(new Uint8Array(32)));
+      await new Promise<void>((resolve, reject) => this.plugin.set(resolve, reject, name, raw));
+    }
+    return crypto.subtle.importKey("raw", fromBase64(raw) as BufferSource, "AES-GCM", false, ["encrypt", "decrypt"]);
+  }
+}

@@ -1,0 +1,22 @@
+/**
+ * The page's Content Security Policy: scripts only from the app itself (and `blob:` for
+ * downloaded code that passed its signature check), no plug-ins, base limited to the page.
+ * `extraConnect` lists service origins other than the page's own (an app served elsewhere).
+ */
+export const MAP_ORIGINS = ["https://*.tile.openstreetmap.org", "https://nominatim.openstreetmap.org"];
+
+export function contentSecurityPolicy(extraConnect: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${MAP_ORIGINS[0]}`,
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    `connect-src 'self' ${[MAP_ORIGINS[1], ...extraConnect].join(" ")}`,
+    "frame-src 'self' https:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}

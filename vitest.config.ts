@@ -1,0 +1,26 @@
+import { defineConfig } from "vitest/config";
+
+// Unit tests stand beside their code: the app's in a DOM, the service's in Node.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "app",
+          include: ["src/app/**/*.test.ts", "src/shared/**/*.test.ts", "scripts/**/*.test.ts"],
+          environment: "jsdom",
+          setupFiles: ["src/app/test-setup.ts"],
+        },
+      },
+      {
+        test: {
+          name: "service",
+          include: ["src/service/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+    ],
+  },
+});
