@@ -1,0 +1,147 @@
+import type { BusinessFields, Json, JsonRecord } from "../db/store.js";
+import { badRequest } from "../http/api-error.js";
+import { EMAIL, isRecord, requiredText, text, type Body } from "../http/fields.js";
+import { jsonValue } from "../http/json-value.js";
+import type { MediaStore } from "../media/media-store.js";
+import { checkedMenu } from "./menu.js";
+
+const MAX_PICTURE_TEXT = 8 * 1024 * 1024;
+const MAX_META_ENTRY = 2 * 1024 * 1024;
+export const MODULES = ["info", "menu", "share", "contact", "checkin"];
+
+const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+const RGB = /^rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(?:,\s*\d*(?:\.\d+)?\s*)?\)$/i;
+const NAME = /^[a-z]{3,20}$/i;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function coordinate(body: Body, name: "lat" | "lng", limit: number): string {
+  const value = text(body, name, 30);
+  if (value === "") return "";
+  const number = Number(value);
+  if (!/^-?\d{1,3}(\.\d+)?$/.test(value) || Math.abs(number) > limit) throw badRequest(`${name}_not_valid`);
+  return value;
+}
+
+function theme(body: Body): string {
+  const value = text(body, "theme", 40);
+  if (value !== "" && !HEX.test(value) && !RGB.test(value) && !NAME.test(value)) throw badRequest("theme_not_valid");
+  return value;
+}
+
+/** The plain fields of a registration; every required field must be there. */
+export async function registrationFields(body: Body, media: MediaStore): Promise<BusinessFields> {
+  const email = requiredText(body, "email", 254);
+  if (!EMAIL.test(email)) throw badRequest("email_not_valid", "Indirizzo email non valido");
+  return {
+    name: requiredText(body, "name", 150),
+    address: requiredText(body, "address", 200),
+    city: requiredText(body, "city", 100),
+    phone: requiredText(body, "phone", 40),
+    email,
+    logo: await media.picture(text(body, "logo", MAX_PICTURE_TEXT), "logo"),
+    cover: await media.picture(text(body, "cover", MAX_PICTURE_TEXT), "cover"),
+    lat: coordinate(body, "lat", 90),
+    lng: coordinate(body, "lng", 180),
+    theme: theme(body),
+  };
+}
+
+/** The fields an update sends; the others stay as stored. */
+export async function changedFields(body: Body, media: MediaStore): Promise<Partial<BusinessFields>> {
+  const fields: Partial<BusinessFields> = {};
+  for (const name of ["name", "address", "city", "phone"] as const) {
+    if (body[name] !== undefined) fields[name] = requiredText(body, name, name === "address" ? 200 : 150);
+  }
+  if (body.email !== undefined) {
+    const email = requiredText(body, "email", 254);
+    if (!EMAIL.test(email)) throw badRequest("email_not_valid");
+    fields.email = email;
+  }
+  for (const name of ["logo", "cover"] as const) {
+    if (body[name] !== undefined) fields[name] = await media.picture(text(body, name, MAX_PICTURE_TEXT), name);
+  }
+  if (body.lat !== undefined) fields.lat = coordinate(body, "lat", 90);
+  if (body.lng !== undefined) fields.lng = coordinate(body, "lng", 180);
+  if (body.theme !== undefined) fields.theme = theme(body);
+  return fields;
+}
+
+const list = (value: Json, field: string, maxLength: number): string[] => {
+  const items = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : value === "" ? [] : [value];
+  if (items.length > 100) throw badRequest(`${field}_not_valid`);
+  return items
+    .map((item) => {
+      if (typeof item !== "string" && typeof item !== "number") throw badRequest(`${field}_not_valid`);
+      return String(item).trim();
+    })
+    .filter((item) => item !== "" && item.length <= maxLength);
+};
+
+function timetable(value: Json): JsonRecord {
+  if (value === "" || value === null) return { day: [], from: [], to: [] };
+  if (!isRecord(value)) throw badRequest("timetable_not_valid");
+  const day = list(value.day ?? [], "timetable", 1);
+  const from = list(value.from ?? [], "timetable", 5);
+  const to = list(value.to ?? [], "timetable", 5);
+  const rows = day.length;
+  if (from.length !== rows || to.length !== rows) throw badRequest("timetable_not_valid", "Orari incompleti");
+  if (day.some((d) => !/^[0-6]$/.test(d)) || [...from, ...to].some((t) => !TIME.test(t))) {
+    throw badRequest("timetable_not_valid", "Orari non validi");
+  }
+  return { day, from, to };
+}
+
+function activeModules(value: Json): Json {
+  let names: Json = value;
+  if (typeof value === "string") {
+    if (value === "") return "";
+    try {
+      names = JSON.parse(value) as Json;
+    } catch {
+      throw badRequest("active_modules_not_valid");
+    }
+  }
+  const found = list(names, "active_modules", 20);
+  if (found.some((name) => !MODULES.includes(name))) throw badRequest("active_modules_not_valid");
+  return found;
+}
+
+/** The `meta` entries sent; each replaces the stored entry of that name. */
+export async function metaEntries(value: unknown, media: MediaStore): Promise<JsonRecord> {
+  if (value === undefined || value === "") return {};
+  if (!isRecord(value)) throw badRequest("meta_not_valid");
+  const out: JsonRecord = {};
+  for (const [key, raw] of Object.entries(value)) {
+    if (!/^[a-z][a-z0-9_]{0,63}$/.test(key)) throw badRequest("meta_not_valid", `Voce "${key.slice(0, 64)}" non valida`);
+    const entry = jsonValue(raw, key, 10);
+    if (JSON.stringify(entry).length > MAX_META_ENTRY) throw badRequest(`${key}_too_large`);
+    switch (key) {
+      case "category":
+      case "services":
+        out[key] = list(entry, key, 64);
+        break;
+      case "timetable":
+        out[key] = timetable(entry);
+        break;
+      case "introtext":
+        if (typeof entry !== "string" || entry.length > 20000) throw badRequest("introtext_not_valid");
+        out[key] = entry;
+        break;
+      case "active_modules":
+        out[key] = activeModules(entry);
+        break;
+      case "menu_module_data":
+        out[key] = await checkedMenu(entry, media);
+        break;
+      case "menu_module_time": {
+        const time = Number(entry);
+        if (!Number.isSafeInteger(time) || time < 0) throw badRequest("menu_module_time_not_valid");
+        out[key] = time;
+        break;
+      }
+      default:
+        out[key] = entry;
+    }
+  }
+  return out;
+}

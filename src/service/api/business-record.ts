@@ -1,0 +1,60 @@
+import type { BusinessRow, Json, JsonRecord } from "../db/store.js";
+import { publicUrl } from "../media/media-store.js";
+import { isRecord } from "../http/fields.js";
+
+/** QR id: Base64 of the id's decimal text without "=". */
+export const idToQrid = (businessId: number | string): string =>
+  Buffer.from(String(businessId), "utf8").toString("base64").replace(/=+$/, "");
+
+/** The business id a QR id stands for, or undefined when it names none. */
+export function qridToId(qrid: string): number | undefined {
+  if (!/^[A-Za-z0-9+/]{1,20}$/.test(qrid)) return undefined;
+  const decoded = Buffer.from(qrid, "base64").toString("utf8");
+  return /^\d{1,15}$/.test(decoded) && idToQrid(decoded) === qrid ? Number(decoded) : undefined;
+}
+
+/** The full record of the business page. */
+export function businessRecord(row: BusinessRow, base: string): JsonRecord {
+  return {
+    business_id: row.businessId,
+    id: row.businessId,
+    qrid: idToQrid(row.businessId),
+    name: row.name,
+    address: row.address,
+    city: row.city,
+    phone: row.phone,
+    email: row.email,
+    logo: row.logo ? publicUrl(base, row.logo) : "",
+    cover: row.cover ? publicUrl(base, row.cover) : "",
+    lat: row.lat,
+    lng: row.lng,
+    theme: row.theme,
+    weburl: `${base}b/${idToQrid(row.businessId)}`,
+    meta: withMenuAddresses(row.meta, base),
+  };
+}
+
+/** Lists (search, managed) leave out the menu: cards never show it and it is large. */
+export function businessListRecord(row: BusinessRow, base: string): JsonRecord {
+  const record = businessRecord(row, base);
+  const { menu_module_data: _menu, ...meta } = record.meta as JsonRecord;
+  return { ...record, meta };
+}
+
+function withMenuAddresses(meta: JsonRecord, base: string): JsonRecord {
+  const menu = meta.menu_module_data;
+  if (!isRecord(menu) || menu.products === undefined) return meta;
+  const products = menu.products as Json;
+  const mapProduct = (product: Json): Json => {
+    if (!isRecord(product) || product.images === undefined) return product;
+    const images = product.images as Json;
+    const fix = (image: Json): Json => (typeof image === "string" ? publicUrl(base, image) : image);
+    return { ...(product as JsonRecord), images: Array.isArray(images) ? images.map(fix) : fix(images) };
+  };
+  const mapped = Array.isArray(products)
+    ? products.map(mapProduct)
+    : isRecord(products)
+      ? Object.fromEntries(Object.entries(products as JsonRecord).map(([key, value]) => [key, mapProduct(value)]))
+      : products;
+  return { ...meta, menu_module_data: { ...(menu as JsonRecord), products: mapped } };
+}

@@ -1,0 +1,76 @@
+import { badRequest, forbidden, notFound } from "../http/api-error.js";
+import { isRecord, text } from "../http/fields.js";
+import { searchText } from "../db/search-text.js";
+import type { BusinessQuery } from "../db/store.js";
+import { success } from "../http/envelope.js";
+import { isAdmin, requireUser, type ApiContext } from "./context.js";
+import type { RouteDef } from "./router.js";
+import { businessListRecord, businessRecord } from "./business-record.js";
+import { changedFields, metaEntries, registrationFields } from "./business-input.js";
+import { SerializedAnswer } from "./business-cache.js";
+
+const SEARCH_LIMIT = 50;
+
+async function readOne(ctx: ApiContext) {
+  const businessId = Number(ctx.params.id);
+  const cached = ctx.services.businessCache.get(ctx.base, businessId);
+  if (cached) return new SerializedAnswer(cached);
+  const row = await ctx.services.store.businesses.byId(businessId);
+  if (!row) throw notFound("business_not_found");
+  const answer = JSON.stringify(success(businessRecord(row, ctx.base)));
+  ctx.services.businessCache.set(ctx.base, businessId, answer);
+  return new SerializedAnswer(answer);
+}
+
+async function search(ctx: ApiContext) {
+  const where = ctx.body.WHERE ?? {};
+  if (!isRecord(where)) throw badRequest("WHERE_not_valid");
+  const query: BusinessQuery = { limit: SEARCH_LIMIT };
+  for (const key of Object.keys(where)) {
+    if (key === "name{like}" || key === "name") {
+      const name = searchText(text(where, key, 100));
+      if (name !== "") query.nameContains = name;
+    } else if (key === "location") {
+      const location = text(where, key, 80);
+      const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(location);
+      if (location !== "" && !match) throw badRequest("location_not_valid");
+      if (match) query.near = { lat: Number(match[1]), lng: Number(match[2]) };
+    } else if (key === "city") {
+      const city = text(where, key, 100);
+      if (city !== "") query.city = city;
+    } else {
+      throw badRequest("WHERE_not_valid", `Criterio di ricerca sconosciuto: ${key.slice(0, 40)}`);
+    }
+  }
+  const rows = await ctx.services.store.businesses.search(query);
+  return rows.map((row) => businessListRecord(row, ctx.base));
+}
+
+async function register(ctx: ApiContext) {
+  const user = requireUser(ctx);
+  const fields = await registrationFields(ctx.body, ctx.services.media);
+  const meta = await metaEntries(ctx.body.meta, ctx.services.media);
+  const row = await ctx.services.store.businesses.create(user.userId, fields, meta);
+  return businessRecord(row, ctx.base);
+}
+
+async function update(ctx: ApiContext) {
+  const user = requireUser(ctx);
+  const businessId = Number(ctx.params.id);
+  const existing = await ctx.services.store.businesses.byId(businessId);
+  if (!existing) throw notFound("business_not_found");
+  if (!isAdmin(user) && !(await ctx.services.store.businesses.isManager(businessId, user.userId))) throw forbidden();
+  const fields = await changedFields(ctx.body, ctx.services.media);
+  const meta = await metaEntries(ctx.body.meta, ctx.services.media);
+  const row = await ctx.services.store.businesses.update(businessId, fields, meta);
+  ctx.services.businessCache.forget(businessId);
+  if (!row) throw notFound("business_not_found");
+  return businessRecord(row, ctx.base);
+}
+
+export const businessRoutes: RouteDef[] = [
+  { methods: ["GET"], path: "business/:id", handler: readOne },
+  { methods: ["UPDATE", "PATCH", "PUT"], path: "business/:id", handler: update },
+  { methods: ["GET"], path: "business", handler: search },
+  { methods: ["POST"], path: "business", handler: register },
+];

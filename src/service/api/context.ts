@@ -1,0 +1,51 @@
+import type { Settings } from "../settings.js";
+import type { Store, UserRow } from "../db/store.js";
+import type { MediaStore } from "../media/media-store.js";
+import type { Mailer } from "../mail/mailer.js";
+import type { AttemptLimiter } from "../auth/attempts.js";
+import type { Body } from "../http/fields.js";
+import { unauthorized } from "../http/api-error.js";
+import type { BusinessCache } from "./business-cache.js";
+
+export type ApiMethod = "GET" | "POST" | "PUT" | "PATCH" | "UPDATE" | "DELETE";
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  bytes: Buffer;
+}
+
+/** Long-lived parts shared by every request. */
+export interface Services {
+  settings: Settings;
+  store: Store;
+  media: MediaStore;
+  mailer: Mailer;
+  signIns: AttemptLimiter;
+  businessCache: BusinessCache;
+}
+
+export interface ApiContext {
+  services: Services;
+  method: ApiMethod;
+  /** Path parameters of the matched pattern (":id" gives `id`). */
+  params: Record<string, string>;
+  body: Body;
+  files: UploadedFile[];
+  /** The signed-in caller; undefined for nobody and guests. */
+  user: UserRow | undefined;
+  token: string | undefined;
+  /** Public root ending in "/", for the addresses in answers. */
+  base: string;
+  ip: string;
+}
+
+export function requireUser(ctx: ApiContext): UserRow {
+  if (!ctx.user) throw unauthorized();
+  return ctx.user;
+}
+
+export const isAdmin = (user: UserRow | undefined): boolean => Boolean(user && truthy(user.meta.can_admin));
+
+export const truthy = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== false && value !== 0 && value !== "" && value !== "0";

@@ -1,0 +1,95 @@
+import type { Json, JsonRecord } from "../db/store.js";
+import { badRequest } from "../http/api-error.js";
+import { isRecord } from "../http/fields.js";
+import type { MediaStore } from "../media/media-store.js";
+
+const MAX_PRODUCTS = 2000;
+const MAX_CATEGORIES = 200;
+
+/** A collection may be a list or a record keyed by id; both keep their order. */
+export function collection(value: Json | undefined): Json[] {
+  if (Array.isArray(value)) return value;
+  if (isRecord(value)) return Object.values(value as JsonRecord);
+  return [];
+}
+
+/** Shown unless `enabled` is absent, false, the number 0 or empty text ("0" is shown). */
+export const isShown = (product: JsonRecord): boolean => {
+  const enabled = product.enabled;
+  return enabled !== undefined && enabled !== null && enabled !== false && enabled !== 0 && enabled !== "";
+};
+
+/** The leading decimal number of a price text, in cents; undefined when there is none. */
+export function priceCents(value: Json | undefined): number | undefined {
+  const match = /^\s*(\d{1,7})(?:[.,](\d{1,2}))?/.exec(typeof value === "number" ? String(value) : String(value ?? ""));
+  if (!match) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? "0").padEnd(2, "0"));
+}
+
+/** The price a customer pays: the promotional one when set. */
+export function unitCents(product: JsonRecord): number | undefined {
+  const sale = product.sale_price;
+  if (sale !== undefined && sale !== null && sale !== "") {
+    const cents = priceCents(sale);
+    if (cents !== undefined) return cents;
+  }
+  return priceCents(product.price);
+}
+
+export function findProduct(menu: Json | undefined, id: string): JsonRecord | undefined {
+  if (!isRecord(menu)) return undefined;
+  return collection((menu as JsonRecord).products).find(
+    (product): product is JsonRecord => isRecord(product) && String(product.id) === id,
+  );
+}
+
+/** Checks a menu record sent by an editor and stores its dish pictures. */
+export async function checkedMenu(value: Json, media: MediaStore): Promise<JsonRecord> {
+  if (!isRecord(value)) throw badRequest("menu_module_data_not_valid", "Menù non valido");
+  const menu = { ...(value as JsonRecord) };
+  const categories = collection(menu.categories);
+  const products = collection(menu.products);
+  if (categories.length > MAX_CATEGORIES || products.length > MAX_PRODUCTS) {
+    throw badRequest("menu_module_data_too_large", "Menù troppo grande");
+  }
+  for (const category of categories) {
+    if (!isRecord(category) || !validId(category.id) || typeof (category.title ?? "") !== "string") {
+      throw badRequest("menu_module_data_not_valid", "Categoria del menù non valida");
+    }
+  }
+  const checkProduct = async (product: Json): Promise<Json> => {
+    if (!isRecord(product) || !validId(product.id) || typeof (product.title ?? "") !== "string") {
+      throw badRequest("menu_module_data_not_valid", "Piatto del menù non valido");
+    }
+    const record = product as JsonRecord;
+    for (const key of ["price", "sale_price"] as const) {
+      const price = record[key];
+      if (price !== undefined && price !== null && price !== "" && priceCents(price) === undefined) {
+        throw badRequest("menu_module_data_not_valid", `Prezzo non valido: ${String(price).slice(0, 40)}`);
+      }
+    }
+    if (record.images === undefined || record.images === "" || record.images === null) return record;
+    const images = Array.isArray(record.images) ? record.images : [record.images];
+    if (images.length > 10) throw badRequest("menu_module_data_not_valid", "Troppe immagini per un piatto");
+    const stored: Json[] = [];
+    for (const image of images) {
+      if (typeof image !== "string") throw badRequest("menu_module_data_not_valid");
+      if (image !== "") stored.push(await media.picture(image, "images"));
+    }
+    return { ...record, images: stored };
+  };
+  if (Array.isArray(menu.products)) {
+    const out: Json[] = [];
+    for (const product of menu.products) out.push(await checkProduct(product));
+    menu.products = out;
+  } else if (isRecord(menu.products)) {
+    const out: JsonRecord = {};
+    for (const [key, product] of Object.entries(menu.products as JsonRecord)) out[key] = await checkProduct(product);
+    menu.products = out;
+  }
+  if (menu.settings === undefined || menu.settings === "") menu.settings = {};
+  return menu;
+}
+
+const validId = (id: Json | undefined): boolean =>
+  (typeof id === "number" && Number.isFinite(id)) || (typeof id === "string" && id !== "" && id.length <= 64);

@@ -1,0 +1,25 @@
+import { badRequest } from "../http/api-error.js";
+import { requiredText, text } from "../http/fields.js";
+import type { ApiContext } from "./context.js";
+import type { RouteDef } from "./router.js";
+
+const PLATFORMS = new Set(["android", "ios", "browser"]);
+
+async function register(ctx: ApiContext) {
+  const token = requiredText(ctx.body, "push_token", 4096);
+  const platform = text(ctx.body, "platform", 20).toLowerCase();
+  if (!PLATFORMS.has(platform)) throw badRequest("platform_not_valid");
+  await ctx.services.store.push.save(token, platform, ctx.user?.userId ?? null);
+  return true;
+}
+
+// Sign-out sends no token of the user: the device is known by its push token alone.
+async function unregister(ctx: ApiContext) {
+  await ctx.services.store.push.remove(requiredText(ctx.body, "push_token", 4096));
+  return true;
+}
+
+export const pushRoutes: RouteDef[] = [
+  { methods: ["POST"], path: "push", handler: register },
+  { methods: ["POST"], path: "push/logout", handler: unregister },
+];

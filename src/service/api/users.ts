@@ -1,0 +1,154 @@
+import { burnPasswordCheck, hashPassword, verifyPassword } from "../auth/passwords.js";
+import { newToken, tokenHash } from "../auth/tokens.js";
+import { ApiError, badRequest, forbidden, notFound } from "../http/api-error.js";
+import { EMAIL, text } from "../http/fields.js";
+import { jsonRecord } from "../http/json-value.js";
+import type { UserChanges } from "../db/store.js";
+import { isAdmin, requireUser, type ApiContext } from "./context.js";
+import type { RouteDef } from "./router.js";
+import { mergeUserMeta, userRecord } from "./user-record.js";
+import { businessListRecord } from "./business-record.js";
+
+const MIN_PASSWORD = 8;
+const MAX_META_BYTES = 64 * 1024;
+
+async function signIn(ctx: ApiContext) {
+  const email = text(ctx.body, "user_email", 254).toLowerCase();
+  const password = typeof ctx.body.user_pass === "string" ? ctx.body.user_pass : "";
+  const device = text(ctx.body, "device", 40);
+  // Sign-in codes go out without the "error_" prefix: the app adds it.
+  if (!EMAIL.test(email)) throw new ApiError(400, ["user_email_not_valid"]);
+  if (password === "" || password.length > 1024) throw new ApiError(400, ["password_not_valid"]);
+  const key = `${ctx.ip}|${email}`;
+  if (ctx.services.signIns.blocked(key)) {
+    throw new ApiError(429, ["too_many_attempts"], "Troppi tentativi, riprova tra qualche minuto");
+  }
+  const user = await ctx.services.store.users.byEmail(email);
+  if (!user) {
+    await burnPasswordCheck(password);
+    ctx.services.signIns.fail(key);
+    throw new ApiError(401, ["user_not_found"]);
+  }
+  if (!(await verifyPassword(password, user.passHash))) {
+    ctx.services.signIns.fail(key);
+    throw new ApiError(401, ["wrong_password"]);
+  }
+  ctx.services.signIns.clear(key);
+  const token = newToken();
+  await ctx.services.store.sessions.create(tokenHash(token), user.userId, device);
+  return userRecord(user, ctx.base, token);
+}
+
+async function register(ctx: ApiContext) {
+  // Registration codes are whole translation keys.
+  const email = text(ctx.body, "user_email", 254).toLowerCase();
+  const password = typeof ctx.body.user_pass === "string" ? ctx.body.user_pass : "";
+  const repeat = typeof ctx.body.user_pass2 === "string" ? ctx.body.user_pass2 : password;
+  if (!EMAIL.test(email)) throw new ApiError(400, ["error_user_email_not_valid"]);
+  if (password.length < MIN_PASSWORD || password.length > 1024) {
+    throw new ApiError(400, ["error_password_not_valid"], `La password deve avere almeno ${MIN_PASSWORD} caratteri`);
+  }
+  if (password !== repeat) throw new ApiError(400, ["error_password_not_the_same"]);
+  const name = text(ctx.body, "user_name", 100);
+  const sname = text(ctx.body, "user_sname", 100);
+  const meta = mergeUserMeta({ allow_push: 1 }, jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES));
+  if (await ctx.services.store.users.byEmail(email)) throw new ApiError(409, ["error_user_already_registered"]);
+  const user = await ctx.services.store.users.create({
+    email,
+    passHash: await hashPassword(password),
+    name,
+    sname,
+    meta,
+  });
+  if (!user) throw new ApiError(409, ["error_user_already_registered"]);
+  const token = newToken();
+  await ctx.services.store.sessions.create(tokenHash(token), user.userId, text(ctx.body, "device", 40));
+  return userRecord(user, ctx.base, token);
+}
+
+async function sync(ctx: ApiContext) {
+  return userRecord(requireUser(ctx), ctx.base, ctx.token);
+}
+
+/** Own record, or anyone's for the operator. */
+async function targetUser(ctx: ApiContext) {
+  const caller = requireUser(ctx);
+  const userId = Number(ctx.params.id);
+  if (userId !== caller.userId && !isAdmin(caller)) throw forbidden();
+  const user = userId === caller.userId ? caller : await ctx.services.store.users.byId(userId);
+  if (!user) throw notFound("user_not_found");
+  return user;
+}
+
+async function read(ctx: ApiContext) {
+  return userRecord(await targetUser(ctx), ctx.base);
+}
+
+async function update(ctx: ApiContext) {
+  const user = await targetUser(ctx);
+  const changes: UserChanges = {};
+  if (ctx.body.user_name !== undefined) changes.name = text(ctx.body, "user_name", 100);
+  if (ctx.body.user_sname !== undefined) changes.sname = text(ctx.body, "user_sname", 100);
+  if (ctx.body.user_email !== undefined) {
+    const email = text(ctx.body, "user_email", 254).toLowerCase();
+    if (!EMAIL.test(email)) throw badRequest("error_user_email_not_valid");
+    changes.email = email;
+  }
+  if (ctx.body.user_avatar !== undefined) {
+    changes.avatar = await ctx.services.media.picture(text(ctx.body, "user_avatar", 8 * 1024 * 1024), "user_avatar");
+  }
+  if (ctx.body.user_meta !== undefined) {
+    changes.meta = mergeUserMeta(user.meta, jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES));
+    if (JSON.stringify(changes.meta).length > MAX_META_BYTES) throw badRequest("user_meta_too_large");
+  }
+  if (!(await ctx.services.store.users.update(user.userId, changes))) {
+    throw new ApiError(409, ["error_user_already_registered"]);
+  }
+  const saved = await ctx.services.store.users.byId(user.userId);
+  return saved ? userRecord(saved, ctx.base) : true;
+}
+
+async function recovery(ctx: ApiContext) {
+  const email = text(ctx.body, "user_email", 254).toLowerCase();
+  if (!EMAIL.test(email)) throw new ApiError(400, ["error_user_email_not_valid"]);
+  const user = await ctx.services.store.users.byEmail(email);
+  if (user) {
+    const token = newToken();
+    await ctx.services.store.resets.create(tokenHash(token), user.userId, Date.now() + 60 * 60 * 1000);
+    const link = `${ctx.base}password-reset?token=${token}`;
+    await ctx.services.mailer.send({
+      to: user.email,
+      subject: "Quimbo: reimposta la tua password",
+      text: `Ciao ${user.name},\n\nper scegliere una nuova password apri questo link entro un'ora:\n${link}\n\nSe non hai chiesto tu il recupero, ignora questo messaggio.`,
+    });
+  }
+  // The same answer either way, so nobody learns which addresses are registered.
+  return { message: "password_recover_message" };
+}
+
+async function socialSignIn(): Promise<never> {
+  throw new ApiError(501, ["social_login_not_available"], "Accesso social non disponibile");
+}
+
+async function managedBusinesses(ctx: ApiContext) {
+  if (!ctx.user) return [];
+  const rows = await ctx.services.store.businesses.managedBy(ctx.user.userId);
+  return rows.map((row) => businessListRecord(row, ctx.base));
+}
+
+async function signOut(ctx: ApiContext) {
+  if (ctx.token) await ctx.services.store.sessions.revoke(tokenHash(ctx.token));
+  return true;
+}
+
+export const userRoutes: RouteDef[] = [
+  { methods: ["POST"], path: "users/auth", handler: signIn },
+  { methods: ["POST"], path: "users", handler: register },
+  { methods: ["GET", "POST"], path: "users/sync", handler: sync },
+  { methods: ["POST"], path: "users/recovery", handler: recovery },
+  { methods: ["GET", "POST"], path: "users/login_social", handler: socialSignIn },
+  { methods: ["GET"], path: "users/business", handler: managedBusinesses },
+  { methods: ["POST", "DELETE"], path: "users/logout", handler: signOut },
+  { methods: ["GET"], path: "users/:id", handler: read },
+  { methods: ["PATCH", "PUT", "UPDATE"], path: "users/:id", handler: update },
+];

@@ -1,0 +1,124 @@
+import path from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import type { Settings } from "./settings.js";
+import { sqliteStore } from "./db/sqlite/index.js";
+import type { Store } from "./db/store.js";
+import { MediaStore, MAX_CHAT_FILE_BYTES } from "./media/media-store.js";
+import { createMailer } from "./mail/mailer.js";
+import { AttemptLimiter } from "./auth/attempts.js";
+import { BusinessCache } from "./api/business-cache.js";
+import { ApiRouter } from "./api/router.js";
+import { userRoutes } from "./api/users.js";
+import { businessRoutes } from "./api/businesses.js";
+import { orderRoutes } from "./api/orders.js";
+import { checkinRoutes, CHECKIN_KEEP_MS } from "./api/checkins.js";
+import { calendarRoutes } from "./api/calendar.js";
+import { chatRoutes } from "./api/chat.js";
+import { pushRoutes } from "./api/push.js";
+import { appDataRoutes } from "./api/app-data.js";
+import type { Services } from "./api/context.js";
+import { loadCodeSigner } from "./code/signing-key.js";
+import { PublishedCode } from "./code/published-code.js";
+import { parseForm } from "./http/body.js";
+import { sendError } from "./http/errors.js";
+import { registerApiEndpoint } from "./http/api-endpoint.js";
+import { registerWebRoot } from "./http/web-root.js";
+import { registerPasswordReset } from "./http/password-reset.js";
+import { seedDemo } from "./seed/demo.js";
+
+// Whole menus with pictures travel as form fields.
+const BODY_LIMIT = 24 * 1024 * 1024;
+
+export interface Service {
+  app: FastifyInstance;
+  store: Store;
+  settings: Settings;
+  codeKey: string;
+  listen(): Promise<string>;
+  close(): Promise<void>;
+  /** "http://host:port/" once listening. */
+  address(): string;
+}
+
+export async function createService(settings: Settings): Promise<Service> {
+  const store = sqliteStore(path.join(settings.dataDir, "quimbo.sqlite"));
+  const app = Fastify({
+    logger: settings.logLevel === "silent" ? false : { level: settings.logLevel },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
+  const services: Services = {
+    settings,
+    store,
+    media: new MediaStore(settings.dataDir),
+    mailer: createMailer(settings.dataDir, settings.smtpUrl, settings.mailFrom, (error) =>
+      app.log.error({ err: error }, "mail not sent"),
+    ),
+    signIns: new AttemptLimiter(10, 15 * 60 * 1000),
+    businessCache: new BusinessCache(),
+  };
+  const signer = loadCodeSigner(settings.codeKeyPath, settings.dataDir);
+  const code = new PublishedCode(settings.dataDir);
+
+  await seedDemo(services, (line) => console.log(line));
+  const purge = () => store.checkins.purgeBefore(Date.now() - CHECKIN_KEEP_MS);
+  await purge();
+  const purgeTimer = setInterval(() => void purge().catch((error) => app.log.error(error)), 60 * 60 * 1000);
+  purgeTimer.unref();
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      credentials: true,
+      methods: ["GET", "POST"],
+      allowedHeaders: ["Authorization", "Locale", "Hash", "Method", "Content-Type"],
+      exposedHeaders: ["X-Code-Version", "X-Code-Signature"],
+      maxAge: 600,
+    });
+  }
+  await app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_CHAT_FILE_BYTES, files: 10, fields: 200, fieldSize: 1024 * 1024, parts: 210 },
+  });
+  app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).header("cache-control", "no-store").type("text/plain; charset=utf-8").send("Non trovato"),
+  );
+
+  const router = new ApiRouter().add(
+    ...userRoutes,
+    ...businessRoutes,
+    ...orderRoutes,
+    ...checkinRoutes,
+    ...calendarRoutes,
+    ...chatRoutes,
+    ...pushRoutes,
+    ...appDataRoutes,
+  );
+  const page = registerWebRoot(app, settings, signer, code, services.media.root);
+  registerPasswordReset(app, services);
+  registerApiEndpoint(app, { services, router, signer, code, page });
+
+  let address = "";
+  return {
+    app,
+    store,
+    settings,
+    codeKey: signer.publicKey,
+    async listen() {
+      const listening = await app.listen({ port: settings.port, host: settings.host });
+      const url = new URL(listening);
+      address = `${url.protocol}//${url.host}/`;
+      return address;
+    },
+    address: () => address,
+    async close() {
+      clearInterval(purgeTimer);
+      await app.close();
+      await store.close();
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+
+/**
+ * Code the operator places for running apps, under `<dataDir>/code`:
+ *
+ *   manifest.json          list of { "src", "v" } (optionally "integrity"); "src" is an
+ *                          address, or a path under code/files/ served at "/code/…"
+ *   files/…                the scripts and styles the manifest names
+ *   patch-<platform>.js    patch for "android", "ios" or "browser"; else patch.js
+ *   version                whole number signed with every answer; without it the highest
+ *                          "v" of the manifest, else 1
+ *
+ * Nothing placed: the manifest is [] and the patch is empty.
+ */
+export interface SignedBody {
+  version: number;
+  body: string;
+}
+
+interface ManifestEntry {
+  src: string;
+  v: number;
+  integrity: string;
+}
+
+const PLATFORMS = new Set(["android", "ios", "browser"]);
+
+export class PublishedCode {
+  readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, "code");
+  }
+
+  /** The manifest for a page served from `base`; undefined when none is placed. */
+  manifest(base: string): SignedBody | undefined {
+    const text = this.read("manifest.json");
+    if (text === undefined) return undefined;
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) throw new Error("Published code: manifest.json must hold a list");
+    const entries = parsed.map((entry: unknown, index): ManifestEntry => {
+      const { src, v, integrity } = (entry ?? {}) as Record<string, unknown>;
+      if (typeof src !== "string" || src === "") throw new Error(`Published code: entry ${index} has no "src"`);
+      const local = !/^[a-z][a-z0-9+.-]*:/i.test(src);
+      const digest = local ? this.integrityOf(src) : integrity;
+      if (typeof digest !== "string" || !digest.startsWith("sha384-")) {
+        throw new Error(`Published code: entry ${index} ("${src}") needs an "integrity" of sha384`);
+      }
+      return { src: local ? `${base}code/${src.replace(/^\/+/, "")}` : src, v: Number(v) || 0, integrity: digest };
+    });
+    const body = JSON.stringify(entries);
+    const version = this.version() ?? Math.max(1, ...entries.map((entry) => entry.v));
+    return { version, body };
+  }
+
+  patch(platform: string): SignedBody {
+    const specific = PLATFORMS.has(platform) ? this.read(`patch-${platform}.js`) : undefined;
+    const body = specific ?? this.read("patch.js") ?? "";
+    return { version: this.version() ?? 1, body };
+  }
+
+  /** A file under files/, or undefined; never outside it. */
+  filePath(relative: string): string | undefined {
+    const root = path.join(this.dir, "files");
+    const file = path.resolve(root, relative);
+    return file.startsWith(root + path.sep) ? file : undefined;
+  }
+
+  private integrityOf(src: string): string {
+    const file = this.filePath(src.replace(/^\/+/, ""));
+    if (!file || !fs.existsSync(file)) throw new Error(`Published code: "${src}" is not under code/files`);
+    return `sha384-${crypto.createHash("sha384").update(fs.readFileSync(file)).digest("base64")}`;
+  }
+
+  private version(): number | undefined {
+    const text = this.read("version");
+    if (text === undefined) return undefined;
+    const version = Number(text.trim());
+    if (!Number.isSafeInteger(version) || version < 0) throw new Error("Published code: version must be a whole number");
+    return version;
+  }
+
+  private read(name: string): string | undefined {
+    try {
+      return fs.readFileSync(path.join(this.dir, name), "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,10 @@
+import { sql as initial } from "./001-initial.js";
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+// Append only: a shipped migration never changes, a new one gets the next number.
+export const migrations: readonly Migration[] = [{ version: 1, name: "initial", sql: initial }];

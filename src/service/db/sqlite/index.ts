@@ -1,0 +1,31 @@
+import type { Store } from "../store.js";
+import { openDatabase } from "./open.js";
+import { sqliteUsers } from "./users.js";
+import { sqliteResets, sqliteSessions } from "./sessions.js";
+import { sqliteBusinesses } from "./businesses.js";
+import { sqliteOrders } from "./orders.js";
+import { sqliteCheckins } from "./checkins.js";
+import { sqliteEvents } from "./events.js";
+import { sqliteChat } from "./chat.js";
+import { sqlitePush, sqliteState } from "./push.js";
+
+export function sqliteStore(file: string): Store {
+  const db = openDatabase(file);
+  return {
+    users: sqliteUsers(db),
+    sessions: sqliteSessions(db),
+    resets: sqliteResets(db),
+    businesses: sqliteBusinesses(db),
+    orders: sqliteOrders(db),
+    checkins: sqliteCheckins(db),
+    events: sqliteEvents(db),
+    chat: sqliteChat(db),
+    push: sqlitePush(db),
+    state: sqliteState(db),
+    async close() {
+      // Let a pending order batch commit before the handle goes.
+      await new Promise((resolve) => setImmediate(resolve));
+      db.close();
+    },
+  };
+}

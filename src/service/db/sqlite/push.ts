@@ -1,0 +1,38 @@
+import type { PushStore, StateStore } from "../store.js";
+import type { Db } from "./open.js";
+
+export function sqlitePush(db: Db): PushStore {
+  const save = db.prepare(
+    `INSERT INTO push_tokens (token, platform, user_id, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, user_id = excluded.user_id,
+       updated_at = excluded.updated_at`,
+  );
+  const remove = db.prepare("DELETE FROM push_tokens WHERE token = ?");
+  const forUser = db.prepare<[number], { token: string }>("SELECT token FROM push_tokens WHERE user_id = ?");
+  return {
+    async save(token, platform, userId) {
+      save.run(token, platform, userId, Date.now());
+    },
+    async remove(token) {
+      remove.run(token);
+    },
+    async forUser(userId) {
+      return forUser.all(userId).map((row) => row.token);
+    },
+  };
+}
+
+export function sqliteState(db: Db): StateStore {
+  const get = db.prepare<[string], { value: string }>("SELECT value FROM service_state WHERE key = ?");
+  const set = db.prepare(
+    "INSERT INTO service_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  );
+  return {
+    async get(key) {
+      return get.get(key)?.value;
+    },
+    async set(key, value) {
+      set.run(key, value);
+    },
+  };
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { tokenFromHeader, tokenHash } from "../auth/tokens.js";
+import { ApiError } from "./api-error.js";
+import { success } from "./envelope.js";
+import { bodyOf, readMultipart } from "./body.js";
+import { sendError } from "./errors.js";
+import type { ApiContext, ApiMethod, Services, UploadedFile } from "../api/context.js";
+import type { ApiRouter } from "../api/router.js";
+import { SerializedAnswer } from "../api/business-cache.js";
+import type { CodeSigner } from "../code/signing-key.js";
+import type { PublishedCode } from "../code/published-code.js";
+import type { Body } from "./fields.js";
+
+const METHODS = new Set<ApiMethod>(["GET", "POST", "PUT", "PATCH", "UPDATE", "DELETE"]);
+
+export interface EndpointParts {
+  services: Services;
+  router: ApiRouter;
+  signer: CodeSigner;
+  code: PublishedCode;
+  /** Answers "/" when no route is asked for (the web app's page). */
+  page: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | FastifyReply;
+}
+
+export function publicBase(services: Services, request: FastifyRequest): string {
+  return services.settings.appDomain || `${request.protocol}://${request.host}/`;
+}
+
+function methodOf(request: FastifyRequest, body: Body): ApiMethod {
+  if (request.method === "GET") return "GET";
+  const field = typeof body._method === "string" ? body._method : undefined;
+  const header = request.headers.method;
+  const raw = (field || (typeof header === "string" ? header : "") || request.method).toUpperCase();
+  if (!METHODS.has(raw as ApiMethod)) throw new ApiError(405, ["method_not_allowed"], `Metodo ${raw.slice(0, 20)} non consentito`);
+  return raw as ApiMethod;
+}
+
+/**
+ * The single REST endpoint, "index.php?route=api/<resource>[/<id>]", plus the two plain
+ * GETs the loader and the patch script make.
+ */
+export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts): void {
+  const { services, router, signer, code } = parts;
+
+  const signed = (reply: FastifyReply, version: number, body: string, type: string) =>
+    reply
+      .header("cache-control", "no-store")
+      .header("content-type", type)
+      .header("x-code-version", String(version))
+      .header("x-code-signature", signer.sign(version, body))
+      .send(body);
+
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+    const query = request.query as Record<string, unknown>;
+    const route = typeof query.route === "string" ? query.route : undefined;
+    if (route === undefined) {
+      if (request.method === "GET" && request.url.split("?")[0] === "/") return parts.page(request, reply);
+      return sendError(new ApiError(404, ["route_not_found"], "Risorsa sconosciuta"), request, reply);
+    }
+    try {
+      if (!route.startsWith("api/")) throw new ApiError(404, ["route_not_found"], "Risorsa sconosciuta");
+      const [path] = route.slice(4).split("?");
+      const normalized = path.replace(/\/+$/, "").toLowerCase();
+      if (normalized === "app/manifest") {
+        let manifest;
+        try {
+          manifest = code.manifest(publicBase(services, request));
+        } catch (error) {
+          // A broken placement must not stop apps from starting with their own code.
+          request.log.error({ err: error }, "published manifest refused");
+        }
+        if (!manifest) return reply.header("cache-control", "no-store").type("application/json").send("[]");
+        return signed(reply, manifest.version, manifest.body, "application/json; charset=utf-8");
+      }
+      if (normalized === "app/patch") {
+        const platform = typeof query.platform === "string" ? query.platform : "";
+        const patch = code.patch(platform);
+        return signed(reply, patch.version, patch.body, "text/javascript; charset=utf-8");
+      }
+
+      let body: Body;
+      let files: UploadedFile[] = [];
+      if (request.method === "GET") {
+        const { route: _route, ...rest } = query;
+        body = rest;
+      } else if (request.isMultipart()) {
+        ({ body, files } = await readMultipart(request));
+      } else {
+        body = bodyOf(request);
+      }
+      const method = methodOf(request, body);
+      const match = router.match(path, method);
+
+      const token = tokenFromHeader(request.headers.authorization);
+      const user = token ? await services.store.sessions.userFor(tokenHash(token)) : undefined;
+      // A stale token reads public data as nobody; calls that need a user answer authtoken_not_valid.
+
+      const ctx: ApiContext = {
+        services,
+        method,
+        params: match.params,
+        body,
+        files,
+        user,
+        token: user ? token : undefined,
+        base: publicBase(services, request),
+        ip: request.ip,
+      };
+      const data = await match.handler(ctx);
+      const text = data instanceof SerializedAnswer ? data.text : JSON.stringify(success(data));
+      return reply
+        .header("cache-control", "no-store")
+        .header("content-type", "application/json; charset=utf-8")
+        .send(text);
+    } catch (error) {
+      return sendError(error, request, reply);
+    }
+  };
+
+  for (const url of ["/", "/index.php"]) {
+    app.route({ method: ["GET", "POST"], url, handler: handle });
+  }
+}

@@ -1,0 +1,32 @@
+import qs from "qs";
+import type { FastifyRequest } from "fastify";
+import type { UploadedFile } from "../api/context.js";
+import { isRecord, type Body } from "./fields.js";
+
+// Bracket names as the app's forms send them; limits generous enough for a whole menu.
+const QS_OPTIONS: qs.IParseOptions = {
+  depth: 10,
+  arrayLimit: 2000,
+  parameterLimit: 50_000,
+  allowPrototypes: false,
+};
+
+export const parseForm = (text: string): Body => qs.parse(text, QS_OPTIONS) as Body;
+
+/** Form fields and files of a multipart body; fields keep their bracket nesting. */
+export async function readMultipart(request: FastifyRequest): Promise<{ body: Body; files: UploadedFile[] }> {
+  const pairs = new URLSearchParams();
+  const files: UploadedFile[] = [];
+  for await (const part of request.parts()) {
+    if (part.type === "file") {
+      files.push({ field: part.fieldname, filename: part.filename, bytes: await part.toBuffer() });
+    } else {
+      pairs.append(part.fieldname, typeof part.value === "string" ? part.value : String(part.value));
+    }
+  }
+  return { body: parseForm(pairs.toString()), files };
+}
+
+export function bodyOf(request: FastifyRequest): Body {
+  return isRecord(request.body) ? request.body : {};
+}

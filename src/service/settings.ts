@@ -1,0 +1,99 @@
+import path from "node:path";
+
+/**
+ * Everything the service takes from its environment. Each entry is optional; the defaults
+ * give a working single-machine service on a fresh clone.
+ *
+ *   PORT                 listening port (8080)
+ *   HOST                 listening address (0.0.0.0)
+ *   DATA_DIR             database, pictures, chat files, outbox, keys and operator-placed
+ *                        code (./data)
+ *   WEB_ROOT             the built web app served at "/" (./www)
+ *   APP_DOMAIN           public root of the service, e.g. "https://quimbo.example/"; empty
+ *                        means every answer uses the origin the request came to
+ *   APP4CLIENT           business id of a single-business build ("50003"); set it to the
+ *                        empty text for the general app
+ *   APP_VERSION          version text handed to the page ("1.0.0")
+ *   CODE_KEY_PATH        PEM private key (ECDSA P-256) that signs downloaded code; when
+ *                        unset a development pair is made in DATA_DIR/keys on first start
+ *   SMTP_URL             e.g. "smtps://user:pass@mail.example:465"; without it mail only goes
+ *                        to DATA_DIR/outbox
+ *   MAIL_FROM            sender of the service's mail ("Quimbo <no-reply@localhost>")
+ *   CORS_ORIGINS         comma list of other origins allowed to call the API with
+ *                        credentials; a phone shell needs e.g. "capacitor://localhost,http://localhost"
+ *   OPERATOR_EMAIL       support operator account (user 0) ("operatore@quimbo.local")
+ *   OPERATOR_PASSWORD    its password; generated and printed once at first start when unset
+ *   DEMO_OWNER_EMAIL     owner of the demo business 50003 ("demo@quimbo.local")
+ *   DEMO_OWNER_PASSWORD  its password; generated and printed once at first start when unset
+ *   LOG_LEVEL            fastify log level ("info"; "silent" turns logging off)
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webRoot: string;
+  appDomain: string;
+  app4client: string;
+  appVersion: string;
+  codeKeyPath: string;
+  smtpUrl: string;
+  mailFrom: string;
+  corsOrigins: string[];
+  operatorEmail: string;
+  operatorPassword: string;
+  demoOwnerEmail: string;
+  demoOwnerPassword: string;
+  logLevel: string;
+}
+
+export type Environment = Record<string, string | undefined>;
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text === "") return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`Settings: PORT must be a whole number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function domainFrom(text: string | undefined): string {
+  const value = (text ?? "").trim();
+  if (value === "") return "";
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Settings: APP_DOMAIN must be an absolute address, got "${value}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`Settings: APP_DOMAIN must use http or https, got "${value}"`);
+  }
+  return url.href.endsWith("/") ? url.href : `${url.href}/`;
+}
+
+export function readSettings(env: Environment = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || "./data");
+  return {
+    port: portFrom(env.PORT),
+    host: env.HOST || "0.0.0.0",
+    dataDir,
+    webRoot: path.resolve(env.WEB_ROOT || "./www"),
+    appDomain: domainFrom(env.APP_DOMAIN),
+    // Unset means the demo build; the empty text is a deliberate general build.
+    app4client: env.APP4CLIENT === undefined ? "50003" : env.APP4CLIENT.trim(),
+    appVersion: env.APP_VERSION || "1.0.0",
+    codeKeyPath: env.CODE_KEY_PATH ? path.resolve(env.CODE_KEY_PATH) : "",
+    smtpUrl: env.SMTP_URL || "",
+    mailFrom: env.MAIL_FROM || "Quimbo <no-reply@localhost>",
+    corsOrigins: (env.CORS_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ""),
+    operatorEmail: env.OPERATOR_EMAIL || "operatore@quimbo.local",
+    operatorPassword: env.OPERATOR_PASSWORD || "",
+    demoOwnerEmail: env.DEMO_OWNER_EMAIL || "demo@quimbo.local",
+    demoOwnerPassword: env.DEMO_OWNER_PASSWORD || "",
+    logLevel: env.LOG_LEVEL || "info",
+  };
+}
