@@ -1,0 +1,101 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import qs from "qs";
+import { createService, type Service } from "../app.js";
+import { readSettings, type Environment } from "../settings.js";
+
+export const OPERATOR_PASSWORD = "operator-secret-1";
+export const OWNER_PASSWORD = "owner-secret-1";
+export const OWNER_EMAIL = "demo@quimbo.local";
+
+export interface Running {
+  service: Service;
+  base: string;
+  dataDir: string;
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-svc-"));
+}
+
+/** The real service on a loopback port over a data folder of its own. */
+export async function startService(dataDir = tempDir(), env: Environment = {}): Promise<Running> {
+  const service = await createService(
+    readSettings({
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      WEB_ROOT: path.join(dataDir, "www"),
+      LOG_LEVEL: "silent",
+      OPERATOR_PASSWORD,
+      DEMO_OWNER_PASSWORD: OWNER_PASSWORD,
+      ...env,
+    }),
+  );
+  const base = await service.listen();
+  return { service, base, dataDir };
+}
+
+export interface Answer {
+  status: number;
+  // Envelope bodies are loosely typed: tests read what they check.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  headers: Headers;
+}
+
+/** One request as the app's REST client makes it: a POST with "_method", bracket-encoded fields. */
+export async function call(
+  base: string,
+  method: string,
+  route: string,
+  data: Record<string, unknown> = {},
+  token?: string,
+): Promise<Answer> {
+  const response = await fetch(`${base}index.php?route=api/${route}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+      authorization: token ?? "undefined",
+      method,
+      locale: "it-IT",
+    },
+    body: qs.stringify({ ...data, _method: method }, { arrayFormat: "brackets" }),
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Plain answers stay text.
+  }
+  return { status: response.status, body, headers: response.headers };
+}
+
+export async function signIn(base: string, email: string, password: string): Promise<string> {
+  const answer = await call(base, "POST", "users/auth", { user_email: email, user_pass: password, device: "browser" });
+  if (answer.status !== 200) throw new Error(`sign-in of ${email} failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.data.authorization as string;
+}
+
+let counter = 0;
+/** A fresh account; answers its token and id. */
+export async function registerUser(base: string, extra: Record<string, unknown> = {}) {
+  counter += 1;
+  const email = `utente${counter}.${Date.now()}@example.com`;
+  const answer = await call(base, "POST", "users", {
+    user_name: "Mario",
+    user_sname: "Rossi",
+    user_email: email,
+    user_pass: "password-123",
+    user_pass2: "password-123",
+    ...extra,
+  });
+  if (answer.status !== 200) throw new Error(`registration failed: ${JSON.stringify(answer.body)}`);
+  return { token: answer.body.data.authorization as string, userId: answer.body.data.user_id as number, email };
+}
+
+export const PNG_1x1 =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+export const pngDataAddress = `data:image/png;base64,${PNG_1x1}`;
