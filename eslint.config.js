@@ -10,7 +10,7 @@ export default tseslint.config(
       globals: {
         window: "readonly", document: "readonly", console: "readonly", process: "readonly",
         setTimeout: "readonly", clearTimeout: "readonly", setInterval: "readonly", clearInterval: "readonly",
-        URL: "readonly", fetch: "readonly", location: "readonly", globalThis: "readonly",
+        URL: "readonly", fetch: "readonly", location: "readonly", globalThis: "readonly", Buffer: "readonly",
       },
     },
     rules: {
@@ -19,4 +19,6 @@ export default tseslint.config(
       "no-empty": ["error", { allowEmptyCatch: true }],
     },
   },
+  // TypeScript checks names itself, including the DOM's and Node's.
+  { files: ["**/*.ts"], rules: { "no-undef": "off" } },
 );

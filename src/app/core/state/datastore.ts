@@ -55,7 +55,7 @@ function attach(record: AppData): AppData {
  * storage untouched until the next save replaces it; nothing else is removed.
  */
 async function readState(): Promise<AppData> {
-  let stored: string | null = null;
+  let stored: string | null;
   try {
     stored = localStorage.getItem(STATE_KEY);
   } catch {

@@ -6,7 +6,7 @@ const SCROLL_MS = 400;
 export function enableScrollLinks(root: Document = document): void {
   on(root, "click.scrolling", "[data-scroll-to]", (element, event) => {
     const selector = element.getAttribute("data-scroll-to") ?? "";
-    let target: Element | null = null;
+    let target: Element | null;
     try {
       target = selector ? document.querySelector(selector) : null;
     } catch {

@@ -1,0 +1,190 @@
+import { createHash } from "node:crypto";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LOCAL_LOADER } from "../src/app/core/loader/start-list.js";
+import { openBrowser, phonePage } from "./support/browser.js";
+import { startService, type RunningService } from "./support/service.js";
+import { startStaticServer, type StaticServer } from "./support/static-server.js";
+
+const BUILT_IN = Object.values(LOCAL_LOADER).map((entry) => `app/${entry.src}`);
+const GLOBALS = [
+  "Eventer", "OnFire", "DATA", "Datastore", "_storage", "MyIDB", "APPLOADER", "platform_ready",
+  "RJS", "getCSS", "_tuk", "_isset", "_each", "_get", "SHA256", "LOCAL_LOADER", "APP",
+];
+
+/** The start-up files the page asked for, in request order (the loader fetches one at a time). */
+function recordStartFiles(page: Page, base: string): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const path = request.url().replace(base, "").split("?")[0];
+    if (BUILT_IN.includes(path) || path.startsWith("m/")) seen.push(path);
+  });
+  return seen;
+}
+
+const waitForInit = (page: Page) => page.waitForFunction(() => typeof window._tuk === "object" && !!window.MyIDB);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("the page served by the service", () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it("loads the built-in list in order and publishes the globals", async () => {
+    const { page, errors } = await phonePage(browser);
+    const seen = recordStartFiles(page, service.url);
+    await page.goto(service.url);
+    await page.waitForFunction(() => !!document.querySelector('script[src="app/init.js"]'));
+    await waitForInit(page);
+    await page.waitForTimeout(300);
+    expect(seen).toEqual(BUILT_IN);
+    const missing = await page.evaluate((names) => names.filter((n) => !(n in window)), GLOBALS);
+    expect(missing).toEqual([]);
+    expect(await page.evaluate(() => document.querySelector("base")?.getAttribute("href"))).toBe(service.url);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("keeps the state encrypted at rest and restores it after a reload", async () => {
+    const { page } = await phonePage(browser);
+    await page.goto(service.url);
+    await waitForInit(page);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          window.Datastore.load(() => {
+            window.Datastore("basket", { dishes: 3, note: "senza glutine" });
+            window.DATA.save?.(() => resolve());
+          }),
+        ),
+    );
+    const stored = await page.evaluate(() => localStorage.getItem("APPDATA") ?? "");
+    expect(stored).not.toContain("senza glutine");
+    expect(() => JSON.parse(stored)).toThrow();
+    await page.reload();
+    await waitForInit(page);
+    const restored = await page.evaluate(
+      () => new Promise((resolve) => window.Datastore.load(() => resolve(window.DATA.basket))),
+    );
+    expect(restored).toEqual({ dishes: 3, note: "senza glutine" });
+    await page.context().close();
+  });
+});
+
+describe("the start-up manifest", () => {
+  let server: StaticServer;
+  let reply: (url: URL) => { status?: number; body: string; headers?: Record<string, string>; delay?: number };
+  const scripts: Record<string, string> = {
+    "/m/one.js": "(window.__order ??= []).push('one');",
+    "/m/two.js": "(window.__order ??= []).push('two');",
+  };
+  const sri = (body: string) => `sha384-${createHash("sha384").update(body).digest("base64")}`;
+  const signedList = (version: number, entries: unknown[]) => {
+    const body = JSON.stringify(entries);
+    return { body, headers: { "X-Code-Version": String(version), "X-Code-Signature": server.sign(version, body) } };
+  };
+
+  beforeAll(async () => {
+    server = await startStaticServer({
+      extra: async (_req, res, url) => {
+        if (url.pathname === "/" && url.searchParams.get("route") === "api/app/manifest") {
+          const answer = reply(url);
+          if (answer.delay) await new Promise((r) => setTimeout(r, answer.delay));
+          res.writeHead(answer.status ?? 200, { "content-type": "application/json", ...answer.headers });
+          res.end(answer.body);
+          return true;
+        }
+        if (scripts[url.pathname]) {
+          res.writeHead(200, { "content-type": "text/javascript" });
+          res.end(scripts[url.pathname]);
+          return true;
+        }
+        return false;
+      },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("of two signed entries loads exactly those two, in order", async () => {
+    reply = () =>
+      signedList(21, [
+        { src: "m/one.js", v: 21, integrity: sri(scripts["/m/one.js"]) },
+        { src: "m/two.js", v: 21, integrity: sri(scripts["/m/two.js"]) },
+      ]);
+    const { page } = await phonePage(browser);
+    const seen = recordStartFiles(page, server.url);
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as { __order?: string[] }).__order?.length === 2);
+    expect(await page.evaluate(() => (window as { __order?: string[] }).__order)).toEqual(["one", "two"]);
+    expect(seen).toEqual(["m/one.js", "m/two.js"]);
+    await page.context().close();
+  });
+
+  const fallbacks: [string, () => ReturnType<typeof reply>][] = [
+    ["an empty list", () => ({ body: "[]" })],
+    ["a record keyed by entry id", () => ({ body: JSON.stringify({ eventer: { src: "m/one.js", v: 99 } }) })],
+    ["a server error", () => ({ status: 500, body: "oops" })],
+    ["garbage", () => ({ body: "<<not json" })],
+    ["a reply slower than 1000 ms", () => ({ ...signedList(30, [{ src: "m/one.js", v: 30, integrity: sri(scripts["/m/one.js"]) }]), delay: 1500 })],
+    ["an unsigned list", () => ({ body: JSON.stringify([{ src: "m/one.js", v: 40, integrity: sri(scripts["/m/one.js"]) }]) })],
+    [
+      "a list whose signature does not match",
+      () => {
+        const good = signedList(41, [{ src: "m/one.js", v: 41, integrity: sri(scripts["/m/one.js"]) }]);
+        return { ...good, body: good.body.replace("one", "two") };
+      },
+    ],
+  ];
+
+  it.each(fallbacks)("answered with %s loads the built-in list", async (_name, answer) => {
+    reply = answer;
+    const { page } = await phonePage(browser);
+    const seen = recordStartFiles(page, server.url);
+    await page.goto(server.url);
+    await waitForInit(page);
+    await page.waitForTimeout(200);
+    expect(seen).toEqual(BUILT_IN);
+    expect(await page.evaluate(() => (window as { __order?: string[] }).__order)).toBeUndefined();
+    await page.context().close();
+  });
+
+  it("skips a signed entry whose file does not match its hash and runs the next", async () => {
+    reply = () =>
+      signedList(50, [
+        { src: "m/one.js", v: 50, integrity: sri("something else") },
+        { src: "m/two.js", v: 50, integrity: sri(scripts["/m/two.js"]) },
+      ]);
+    const { page } = await phonePage(browser);
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as { __order?: string[] }).__order?.length === 1);
+    expect(await page.evaluate(() => (window as { __order?: string[] }).__order)).toEqual(["two"]);
+    await page.context().close();
+  });
+
+  it("refuses a correctly signed manifest older than one already run", async () => {
+    const { page } = await phonePage(browser);
+    reply = () => signedList(60, [{ src: "m/one.js", v: 60, integrity: sri(scripts["/m/one.js"]) }]);
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as { __order?: string[] }).__order?.length === 1);
+    reply = () => signedList(59, [{ src: "m/two.js", v: 59, integrity: sri(scripts["/m/two.js"]) }]);
+    const seen = recordStartFiles(page, server.url);
+    await page.reload();
+    await waitForInit(page);
+    await page.waitForTimeout(200);
+    expect(seen).toEqual(BUILT_IN);
+    await page.context().close();
+  });
+});
