@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import qs from "qs";
 import { createService, type Service } from "../app.js";
 import { readSettings, type Environment } from "../settings.js";
 
@@ -45,6 +44,24 @@ export interface Answer {
   headers: Headers;
 }
 
+/** The app's form encoding: plain list elements as name[], records in lists as name[0][key]. */
+export function formEncode(data: Record<string, unknown>): string {
+  const pairs = new URLSearchParams();
+  const walk = (name: string, value: unknown): void => {
+    if (Array.isArray(value)) {
+      value.forEach((item, index) =>
+        walk(item !== null && typeof item === "object" ? `${name}[${index}]` : `${name}[]`, item),
+      );
+    } else if (value !== null && typeof value === "object") {
+      for (const [key, item] of Object.entries(value)) walk(`${name}[${key}]`, item);
+    } else {
+      pairs.append(name, value === undefined || value === null ? "" : String(value));
+    }
+  };
+  for (const [key, value] of Object.entries(data)) walk(key, value);
+  return pairs.toString();
+}
+
 /** One request as the app's REST client makes it: a POST with "_method", bracket-encoded fields. */
 export async function call(
   base: string,
@@ -61,7 +78,7 @@ export async function call(
       method,
       locale: "it-IT",
     },
-    body: qs.stringify({ ...data, _method: method }, { arrayFormat: "brackets" }),
+    body: formEncode({ ...data, _method: method }),
   });
   const text = await response.text();
   let body: unknown = text;
