@@ -73,21 +73,29 @@ async function buildApp(startList) {
     setup(build) {
       build.onResolve({ filter: /.*/ }, (args) => {
         if (args.kind === "entry-point") return undefined;
-        const fromOut = outputs.get(args.importer);
-        if (!fromOut) fail(`${args.importer} imports ${args.path} but is not an app module`);
-        if (args.path.startsWith(".")) {
-          const target = resolve(dirname(args.importer), args.path).replace(/\.js$/, ".ts");
-          if (!outputs.has(target)) fail(`${relative(ROOT, args.importer)}: cannot resolve ${args.path}`);
-          if (target.startsWith(ENTRIES + sep))
-            fail(`${relative(ROOT, args.importer)} imports the entry ${relative(ROOT, target)}; entries are only loaded, never imported`);
-          return { path: relativeUrl(fromOut, outputs.get(target)), external: true };
+        try {
+          return resolveImport(args);
+        } catch (error) {
+          if (error instanceof BuildError) return { errors: [{ text: error.message }] };
+          throw error;
         }
-        if (args.path.startsWith("/") || /^[a-z]+:/.test(args.path)) return { path: args.path, external: true };
-        libs.add(args.path);
-        return { path: relativeUrl(fromOut, libOutput(args.path)), external: true };
       });
     },
   };
+  function resolveImport(args) {
+    const fromOut = outputs.get(args.importer);
+    if (!fromOut) fail(`${args.importer} imports ${args.path} but is not an app module`);
+    if (args.path.startsWith(".")) {
+      const target = resolve(dirname(args.importer), args.path).replace(/\.js$/, ".ts");
+      if (!outputs.has(target)) fail(`${relative(ROOT, args.importer)}: cannot resolve ${args.path}`);
+      if (target.startsWith(ENTRIES + sep))
+        fail(`${relative(ROOT, args.importer)} imports the entry ${relative(ROOT, target)}; entries are only loaded, never imported`);
+      return { path: relativeUrl(fromOut, outputs.get(target)), external: true };
+    }
+    if (args.path.startsWith("/") || /^[a-z]+:/.test(args.path)) return { path: args.path, external: true };
+    libs.add(args.path);
+    return { path: relativeUrl(fromOut, libOutput(args.path)), external: true };
+  }
   const result = await esbuild.build({
     entryPoints: [...outputs].map(([file, out]) => ({ in: file, out })),
     outdir: WWW,
@@ -189,6 +197,9 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error instanceof BuildError ? `build failed: ${error.message}` : error);
+  const esbuildErrors = Array.isArray(error?.errors) ? error.errors.map((e) => e.text) : [];
+  if (error instanceof BuildError) console.error(`build failed: ${error.message}`);
+  else if (esbuildErrors.length) console.error(`build failed:\n  ${esbuildErrors.join("\n  ")}`);
+  else console.error(error);
   process.exit(1);
 });
