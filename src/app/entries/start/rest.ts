@@ -1,2 +1,6 @@
-// Filled in as its subsystem lands; loading it keeps the start-up order intact meanwhile.
-export {};
+import { publish } from "../../core/registry/published.js";
+import { Rest } from "../../session/rest/rest.js";
+
+// Configured by the start-up sequence (`Rest.init` with the short URLs), which also installs
+// the document-wide form interception.
+publish("Rest", Rest);

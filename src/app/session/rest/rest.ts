@@ -1,0 +1,182 @@
+import { eventer } from "../../core/events/eventer.js";
+import { MyIDB } from "../../core/state/my-idb.js";
+import { displayMessage } from "./display-message.js";
+import { uuid } from "./device-id.js";
+import { installFormInterception } from "./form-interception.js";
+import { maybeJSON } from "./maybe-json.js";
+import { currentLocale } from "./peers.js";
+import { addMethod, bodyOf, normaliseArgs, requestHash } from "./request-parts.js";
+import { expandShortUrl } from "./short-urls.js";
+import { sendPost } from "./transport.js";
+import type { DataArg, OptionsArg, RestData, RestMethod, RestOptions, RestTransport } from "./types.js";
+
+/** How long an offline request waits for the cache before it reports "nothing cached". */
+export const CACHE_READ_LIMIT_MS = 3000;
+
+/** The transport record of a request that got no answer at all. */
+export const NO_ANSWER: Readonly<RestTransport> = Object.freeze({ status: 0, statusText: "", headers: {}, responseText: "" });
+
+const present = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
+
+type AlwaysOnSuccess = (answer: unknown, sent: RestData, action: string, options: RestOptions) => unknown;
+type Shortcut = (action: string, data?: DataArg, options?: OptionsArg) => void;
+
+export interface RestApi {
+  v: number;
+  shorts: Record<string, string>;
+  init(settings?: Record<string, unknown>): void;
+  request(method: string, action: string, data?: DataArg, options?: OptionsArg): void;
+  real_request(method: string, action: string, data?: DataArg, options?: OptionsArg): void;
+  get: Shortcut;
+  post: Shortcut;
+  put: Shortcut;
+  update: Shortcut;
+  patch: Shortcut;
+  delete: Shortcut;
+  get_url(address: string): string;
+  maybeJSON: typeof maybeJSON;
+  uuid: typeof uuid;
+  success(answer: unknown, sent: RestData, action: string, options: RestOptions, method: string, transport?: RestTransport): void;
+  error(answer: unknown, sent: RestData, action: string, options: RestOptions, method: string, transport?: RestTransport): void;
+  displayMessage: typeof displayMessage;
+}
+
+function authorization(): string {
+  const user = (globalThis.DATA as Record<string, unknown> | undefined)?.User as { authorization?: unknown } | undefined;
+  return String(user?.authorization ?? "undefined");
+}
+
+function cacheAnswer(hash: string | false | undefined, answer: unknown): void {
+  if (!hash) return;
+  try {
+    MyIDB.set(hash, answer, (error) => console.warn(`Rest: answer ${hash} not cached`, error));
+  } catch (error) {
+    console.warn(`Rest: answer ${hash} not cached`, error);
+  }
+}
+
+/**
+ * No answer at all: the cached answer of the same request goes to the error path. A cache that
+ * cannot be read (refused, or silent past the limit) counts as holding nothing, so the caller
+ * always hears back.
+ */
+function fromCache(hash: string | false | undefined, deliver: (cached: unknown) => void): void {
+  let delivered = false;
+  const once = (value: unknown): void => {
+    if (delivered) return;
+    delivered = true;
+    clearTimeout(limit);
+    deliver(value);
+  };
+  const unreadable = (reason: unknown): void => {
+    console.warn(`Rest: the cache could not be read for ${String(hash)}`, reason);
+    once(undefined);
+  };
+  const limit = setTimeout(() => unreadable("no answer from the cache"), CACHE_READ_LIMIT_MS);
+  if (!hash) {
+    once(undefined);
+    return;
+  }
+  try {
+    MyIDB.get(hash, once, unreadable);
+  } catch (error) {
+    unreadable(error);
+  }
+}
+
+const shortcut =
+  (method: RestMethod): Shortcut =>
+  (action, data, options) =>
+    Rest.request(method, action, data, options);
+
+let intercepting = false;
+
+export const Rest: RestApi = {
+  v: 11092018,
+  shorts: { domain: "https://example.com/", rest: "https://example.com/index.php?route=api/" },
+
+  init(settings = {}) {
+    Object.assign(Rest, settings);
+    if (intercepting) return;
+    intercepting = true;
+    installFormInterception(document, (method, action, data, options) => Rest.request(method, action, data, options));
+  },
+
+  request(method, action, data, options) {
+    Rest.real_request(method, action, data, options);
+  },
+
+  real_request(rawMethod, action, rawData, rawOptions) {
+    const url = Rest.get_url(action);
+    const method = String(rawMethod).toUpperCase();
+    const { data: given, options } = normaliseArgs(rawData, rawOptions);
+    const data = addMethod(given, method);
+    const hash = requestHash(action, method, data);
+    options.request_hash = hash;
+    const { body, contentType } = bodyOf(data, options);
+    const headers: Record<string, string> = {
+      Authorization: authorization(),
+      Locale: currentLocale(),
+      Hash: hash || "",
+      Method: method,
+    };
+    if (contentType) headers["Content-Type"] = contentType;
+
+    sendPost({ url, headers, body, onprogress: options.onprogress }, (transport) => {
+      if (!transport) {
+        fromCache(hash, (cached) => Rest.error(cached, data, action, options, method, { ...NO_ANSWER, headers: {} }));
+        return;
+      }
+      const ok = (transport.status >= 200 && transport.status < 300) || transport.status === 304;
+      const answer = maybeJSON(transport.responseText);
+      if (!ok) {
+        Rest.error(answer, data, action, options, method, transport);
+        return;
+      }
+      if (answer && typeof answer === "object" && !Array.isArray(answer)) {
+        const { status, data: inner } = answer as { status?: unknown; data?: unknown };
+        if (present(status) && present(inner)) {
+          if (status === "success") Rest.success(inner, data, action, options, method, transport);
+          else Rest.error(inner, data, action, options, method, transport);
+          return;
+        }
+      }
+      Rest.success(answer, data, action, options, method, transport);
+    });
+  },
+
+  get: shortcut("GET"),
+  post: shortcut("POST"),
+  put: shortcut("PUT"),
+  update: shortcut("UPDATE"),
+  patch: shortcut("PATCH"),
+  delete: shortcut("DELETE"),
+
+  get_url(address) {
+    return expandShortUrl(Rest.shorts, address);
+  },
+
+  maybeJSON,
+  uuid,
+
+  success(answer, sent, action, options, method, transport) {
+    if (method === "POST" || method === "GET") cacheAnswer(options.request_hash, answer);
+    if (typeof options.do === "function") {
+      options.do(answer, sent, action, options, method, transport);
+    } else {
+      eventer.trigger(`REST:${method}->${action}`, [action, answer, sent]);
+      if (typeof options.success === "function") options.success(answer, sent, action, options);
+    }
+    if (typeof options.always === "function") (options.always as AlwaysOnSuccess)(answer, sent, action, options);
+  },
+
+  error(answer, sent, action, options, method, transport) {
+    if (typeof options.do === "function") options.do(answer, sent, action, options, method, transport);
+    else if (typeof options.error === "function") options.error(answer, sent, action, options, method, transport);
+    else eventer.trigger(`REST:ERROR:${method}->${action}`, [action, answer, sent, method]);
+    if (typeof options.always === "function") options.always(answer, sent, action, options, method, transport);
+  },
+
+  displayMessage,
+};
