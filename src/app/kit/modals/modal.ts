@@ -1,0 +1,172 @@
+import { on, trigger } from "../dom/index.js";
+
+/** Handlers of "show.modal", "close.modal", "hide.modal": called with the modal as `this` and first argument. */
+export type ModalHandler = (this: ModalHandle, modal: ModalHandle, event: Event) => unknown;
+
+export type ModalContent = string | Node | (() => unknown);
+
+export interface ModalOptions {
+  /** Extra classes of the root, space-separated. */
+  class?: string;
+  /** Header markup; no header when absent. */
+  title?: string;
+  /** Markup placed into the content box before any content. */
+  ui?: string;
+  content?: ModalContent;
+  /** A page element whose copy becomes the content (when `content` is absent). */
+  selector?: string;
+  /** Where the content goes, relative to the root; ".modal-content" by default. */
+  content_selector?: string;
+  fullscreen?: boolean;
+  onshow?: ModalHandler;
+  onclose?: ModalHandler;
+  onhide?: ModalHandler;
+}
+
+export type ContentData = ModalContent | { selector: string } | null | undefined;
+
+export interface ModalHandle extends HTMLElement {
+  content_selector: string;
+  content(data?: ContentData): Element;
+}
+
+export const MODAL_SELECTOR = ".modal.tocen";
+const DEFAULT_CONTENT = ".modal-content";
+
+export const defaults: { onshow: ModalHandler; onclose: ModalHandler; onhide: ModalHandler } = {
+  onshow(modal) {
+    modal.hidden = false;
+    // A tick later, so the entrance transition runs from the hidden state.
+    setTimeout(() => modal.classList.add("modal--in"), 16);
+  },
+  onclose(modal) {
+    modal.remove();
+  },
+  onhide(modal) {
+    modal.hidden = true;
+    modal.classList.remove("modal--in");
+  },
+};
+
+function setMarkup(container: Element, value: unknown): void {
+  if (value instanceof Node) {
+    container.replaceChildren(value);
+  } else {
+    container.innerHTML = value === undefined || value === null ? "" : String(value);
+  }
+}
+
+const isSelectorRecord = (data: unknown): data is { selector: string } =>
+  !!data && typeof data === "object" && !(data instanceof Node) && typeof (data as { selector?: unknown }).selector === "string";
+
+/**
+ * Fills the content container. A `{selector}` record moves a copy of that page element into
+ * the modal and, on close, puts the copy (with the user's edits) back in the source's place.
+ */
+function fillContent(this: ModalHandle, data?: ContentData): Element {
+  const container = this.querySelector(this.content_selector) ?? this;
+  if (data === undefined) return container;
+  if (typeof data === "function") {
+    setMarkup(container, data());
+  } else if (isSelectorRecord(data)) {
+    const source = document.querySelector(data.selector);
+    if (source) {
+      const copy = source.cloneNode(true) as Element;
+      const wasHidden = copy.hasAttribute("hidden");
+      // A hidden template in the page must show inside the modal.
+      copy.removeAttribute("hidden");
+      container.replaceChildren(copy);
+      on(this, "close.modal", (_el, event) => {
+        if (event.target !== this || !source.isConnected) return;
+        if (wasHidden) copy.setAttribute("hidden", "");
+        source.replaceWith(copy);
+      });
+    }
+  } else {
+    setMarkup(container, data);
+  }
+  return container;
+}
+
+function header(title: string, closable: boolean): HTMLElement {
+  const head = document.createElement("div");
+  head.className = "modal-header";
+  if (closable) {
+    const close = document.createElement("span");
+    close.className = "icon close js-modal-close";
+    close.setAttribute("role", "button");
+    close.setAttribute("aria-label", "Chiudi");
+    close.tabIndex = 0;
+    close.textContent = "×";
+    head.appendChild(close);
+  }
+  const name = document.createElement("div");
+  name.className = "name";
+  name.innerHTML = title;
+  head.appendChild(name);
+  return head;
+}
+
+/** Builds, shows and returns one modal layer (the plain form of `open`). */
+export function buildModal(options?: ModalOptions | null): ModalHandle {
+  const opts: ModalOptions = options && typeof options === "object" ? options : {};
+  let classes = typeof opts.class === "string" ? opts.class : "";
+
+  const root = document.createElement("div") as unknown as ModalHandle;
+  root.className = "modal tocen";
+  root.hidden = true;
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-modal", "true");
+  const wrapper = document.createElement("div");
+  wrapper.className = "cen modal-cen";
+  const box = document.createElement("div");
+  box.className = "modal-content";
+  if (opts.title !== undefined && opts.title !== null && opts.title !== "") {
+    wrapper.appendChild(header(String(opts.title), !classes.split(/\s+/).includes("no-navigation-close")));
+  }
+  wrapper.appendChild(box);
+  root.appendChild(wrapper);
+  if (opts.ui) box.insertAdjacentHTML("beforeend", opts.ui);
+
+  root.content_selector = opts.content_selector || DEFAULT_CONTENT;
+  root.content = fillContent;
+  if (opts.content !== undefined && opts.content !== null) {
+    root.content(opts.content);
+  } else if (opts.selector) {
+    root.content({ selector: opts.selector });
+  } else {
+    const spinner = document.createElement("div");
+    spinner.className = "spinner";
+    root.content().appendChild(spinner);
+  }
+
+  if (opts.fullscreen) classes += " fullscreen";
+  for (const cls of classes.split(/\s+/).filter(Boolean)) root.classList.add(cls);
+  document.body.appendChild(root);
+
+  const bind = (handler: ModalHandler) => (_el: Element, event: Event) => {
+    if (event.target === root) return handler.call(root, root, event);
+    return undefined;
+  };
+  on(root, "show.modal", bind(opts.onshow ?? defaults.onshow));
+  on(root, "close.modal", bind(opts.onclose ?? defaults.onclose));
+  on(root, "hide.modal", bind(opts.onhide ?? defaults.onhide));
+  trigger(root, "show.modal");
+
+  on(root, "click.modal", ".js-modal-close", (element) => {
+    let modal = element.closest(MODAL_SELECTOR);
+    while (modal) {
+      trigger(modal, "close.modal");
+      modal = modal.parentElement?.closest(MODAL_SELECTOR) ?? null;
+    }
+  });
+  on(root, "click.modal", (_el, event) => {
+    if (event.target instanceof Element && event.target.classList.contains("click-bg-close")) trigger(root, "close.modal");
+  });
+  return root;
+}
+
+/** The modals shown now, in page order (the last is the topmost). */
+export function visibleModals(): ModalHandle[] {
+  return [...document.querySelectorAll<HTMLElement>(MODAL_SELECTOR)].filter((m) => !m.hidden) as ModalHandle[];
+}

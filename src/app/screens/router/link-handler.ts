@@ -1,0 +1,23 @@
+import { off, on } from "../../kit/dom/index.js";
+import { tryJSON } from "../../kit/helpers/json.js";
+import { isPlainObject } from "../../kit/helpers/records.js";
+import type { OpenOptionsRecord, WindowOpen } from "./window-open.js";
+
+/**
+ * Every link click goes through the window-opening operation. "#" links keep their own
+ * navigation; a link the operation took elsewhere does not also navigate the app away.
+ */
+export function installLinkHandler(): void {
+  off(document, "click.myrouter");
+  on(document, "click.myrouter", "a", (link, event) => {
+    const href = link.getAttribute("href");
+    if (!href) return;
+    const target = link.getAttribute("target") ?? undefined;
+    const decoded = tryJSON(link.getAttribute("options") ?? "");
+    const options: OpenOptionsRecord = isPlainObject(decoded) ? { ...decoded } : {};
+    options.event = event;
+    const open = window.open as unknown as WindowOpen;
+    open(href, target, options);
+    if (!href.startsWith("#") && target !== "_view") event.preventDefault();
+  });
+}
