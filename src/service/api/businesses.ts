@@ -17,7 +17,7 @@ async function readOne(ctx: ApiContext) {
   if (cached) return new SerializedAnswer(cached);
   const row = await ctx.services.store.businesses.byId(businessId);
   if (!row) throw notFound("business_not_found");
-  const answer = JSON.stringify(success(businessRecord(row, ctx.base)));
+  const answer = Buffer.from(JSON.stringify(success(businessRecord(row, ctx.base))), "utf8");
   ctx.services.businessCache.set(ctx.base, businessId, answer);
   return new SerializedAnswer(answer);
 }

@@ -22,7 +22,7 @@ async function place(ctx: ApiContext) {
   const entries = Object.values(lines);
   if (entries.length === 0 || entries.length > MAX_LINES) throw badRequest("order_data_not_valid", "Ordine vuoto");
 
-  const business = await ctx.services.store.businesses.byId(businessId);
+  const business = await ctx.services.businessCache.row(businessId, (id) => ctx.services.store.businesses.byId(id));
   if (!business) throw notFound("business_not_found");
   const menu = business.meta.menu_module_data;
 

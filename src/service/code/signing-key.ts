@@ -19,7 +19,9 @@ export function loadCodeSigner(codeKeyPath: string, dataDir: string): CodeSigner
     try {
       pem = fs.readFileSync(codeKeyPath, "utf8");
     } catch (error) {
-      throw new Error(`Code signing: cannot read CODE_KEY_PATH "${codeKeyPath}": ${(error as Error).message}`);
+      throw new Error(`Code signing: cannot read CODE_KEY_PATH "${codeKeyPath}": ${(error as Error).message}`, {
+        cause: error,
+      });
     }
   } else {
     const file = path.join(dataDir, "keys", "code-signing-key.pem");

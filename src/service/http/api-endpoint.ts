@@ -107,7 +107,7 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
         ip: request.ip,
       };
       const data = await match.handler(ctx);
-      const text = data instanceof SerializedAnswer ? data.text : JSON.stringify(success(data));
+      const text = data instanceof SerializedAnswer ? data.bytes : JSON.stringify(success(data));
       return reply
         .header("cache-control", "no-store")
         .header("content-type", "application/json; charset=utf-8")

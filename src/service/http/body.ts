@@ -11,7 +11,18 @@ const QS_OPTIONS: qs.IParseOptions = {
   allowPrototypes: false,
 };
 
-export const parseForm = (text: string): Body => qs.parse(text, QS_OPTIONS) as Body;
+export function parseForm(text: string): Body {
+  // Most calls carry flat fields only; qs is only needed for bracket names.
+  if (text.includes("%5B") || text.includes("%5b") || text.includes("[")) return qs.parse(text, QS_OPTIONS) as Body;
+  const body: Record<string, string | string[]> = {};
+  let count = 0;
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (++count > 50_000 || key === "__proto__") continue;
+    const existing = body[key];
+    body[key] = existing === undefined ? value : Array.isArray(existing) ? [...existing, value] : [existing, value];
+  }
+  return body;
+}
 
 /** Form fields and files of a multipart body; fields keep their bracket nesting. */
 export async function readMultipart(request: FastifyRequest): Promise<{ body: Body; files: UploadedFile[] }> {

@@ -1,0 +1,125 @@
+// Loads the built service and a bare node:http server answering the same bytes, side by side.
+// Usage: node bench/service.mjs   (after the build; BENCH_SECONDS sets each run's length)
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { URLSearchParams } from "node:url";
+import autocannon from "autocannon";
+
+const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+const CONNECTIONS = 100;
+const entry = path.resolve("dist/service/main.js");
+if (!fs.existsSync(entry)) {
+  console.error(`bench: ${entry} is missing, run the build first`);
+  process.exit(1);
+}
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const server = http.createServer().listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+
+async function waitFor(url) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`bench: ${url} never answered`);
+}
+
+const BARE_SERVER = `
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+const [port, dir] = process.argv.slice(-2);
+const business = fs.readFileSync(path.join(dir, "business.json"));
+const order = fs.readFileSync(path.join(dir, "order.json"));
+http.createServer((request, response) => {
+  request.resume();
+  request.on("end", () => {
+    const bytes = request.url.includes("BusinessMenuOrder") ? order : business;
+    response.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": bytes.length });
+    response.end(bytes);
+  });
+}).listen(Number(port), "127.0.0.1");
+`;
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-bench-"));
+const port = await freePort();
+const child = spawn(process.execPath, [entry], {
+  env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "silent" },
+  stdio: ["ignore", "ignore", "inherit"],
+});
+const service = `http://127.0.0.1:${port}/`;
+
+const headers = { "content-type": "application/x-www-form-urlencoded", authorization: "undefined", method: "GET" };
+const businessCall = { path: "/index.php?route=api/business/50003", method: "POST", headers, body: "_method=GET" };
+const orderBody = new URLSearchParams({
+  business_id: "50003",
+  payment_method: "cash",
+  shipping_method: "table",
+  "order_data[1][id]": "1",
+  "order_data[1][qty]": "2",
+  "order_data[7][id]": "7",
+  "order_data[7][qty]": "1",
+  total: "0",
+  _method: "POST",
+}).toString();
+const orderCall = { path: "/index.php?route=api/BusinessMenuOrder/", method: "POST", headers: { ...headers, method: "POST" }, body: orderBody };
+
+let bare;
+try {
+  await waitFor(service);
+  const grab = async (call) => {
+    const response = await fetch(service.slice(0, -1) + call.path, { method: call.method, headers: call.headers, body: call.body });
+    if (!response.ok) throw new Error(`bench: ${call.path} answered ${response.status}`);
+    return Buffer.from(await response.arrayBuffer());
+  };
+  const answers = { business: await grab(businessCall), order: await grab(orderCall) };
+
+  // The bare server runs in its own process, as the service does, so both get a core.
+  const barePort = await freePort();
+  fs.writeFileSync(path.join(dataDir, "business.json"), answers.business);
+  fs.writeFileSync(path.join(dataDir, "order.json"), answers.order);
+  bare = spawn(process.execPath, ["--input-type=module", "-e", BARE_SERVER, String(barePort), dataDir], {
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  await waitFor(`http://127.0.0.1:${barePort}/`);
+  const bareUrl = `http://127.0.0.1:${barePort}`;
+
+  const run = (url, call) =>
+    autocannon({ url: url + call.path, method: call.method, headers: call.headers, body: call.body, connections: CONNECTIONS, duration: SECONDS });
+
+  const rows = [];
+  for (const [name, call] of [["business/50003", businessCall], ["BusinessMenuOrder", orderCall]]) {
+    const ours = await run(service.slice(0, -1), call);
+    const theirs = await run(bareUrl, call);
+    rows.push({
+      request: name,
+      "service req/s": Math.round(ours.requests.average),
+      "service p99 ms": ours.latency.p99,
+      "bare req/s": Math.round(theirs.requests.average),
+      "bare p99 ms": theirs.latency.p99,
+      ratio: (ours.requests.average / theirs.requests.average).toFixed(2),
+      errors: ours.errors + ours.non2xx,
+    });
+  }
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, ${answers.business.length} bytes per business answer`);
+  console.table(rows);
+  const business = rows[0];
+  const ok = Number(business.ratio) >= 0.5 && business["service p99 ms"] < 20;
+  console.log(ok ? "business/50003: target met (≥ 0.5 of bare, p99 < 20 ms)" : "business/50003: target NOT met");
+} finally {
+  bare?.kill("SIGTERM");
+  child.kill("SIGTERM");
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
