@@ -14,6 +14,10 @@ import type { getCSS as GetCSS } from "./core/loader/get-css.js";
 import type { Tuk } from "./kit/tuk.js";
 import type { isset, getvar } from "./kit/helpers/lookup.js";
 import type { each } from "./kit/helpers/records.js";
+import type { notify as Notify } from "./kit/modals/notify.js";
+import type { LocalizationFn } from "./screens/localization/localization.js";
+import type { MyRouterFn, MyRouterRoute as RouteClass } from "./screens/router/my-router.js";
+import type { openOriginal as OpenOriginal } from "./screens/router/window-open.js";
 
 declare global {
   // Configuration (config.js and the loader).
@@ -47,6 +51,14 @@ declare global {
   var _isset: typeof isset;
   var _each: typeof each;
   var _get: typeof getvar;
+  var notify: typeof Notify;
+
+  // Screens: translations and the router.
+  var Localization: LocalizationFn;
+  var _t: LocalizationFn;
+  var MyRouter: MyRouterFn;
+  var MyRouterRoute: typeof RouteClass;
+  var openOriginal: typeof OpenOriginal;
 }
 
 export {};

@@ -8,6 +8,8 @@ import { enable_collapses } from "./behaviours/collapse.js";
 import { click_jsa } from "./behaviours/named-call.js";
 import { enable_tabs, switchTab } from "./behaviours/tabs.js";
 import { click_class, tog } from "./behaviours/toggle.js";
+import { forms } from "./forms/index.js";
+import { modals } from "./modals/modals.js";
 
 const togWithBind = Object.assign(tog, { bind: click_class });
 
@@ -44,6 +46,8 @@ export const _tuk = {
   url: { paramsToObject },
   crypto,
   utils: { treeify, compare, versionCompare },
+  forms,
+  modals,
 };
 
 export type Tuk = typeof _tuk & Record<string, unknown>;
@@ -57,4 +61,6 @@ export function installKit(): void {
   installed = true;
   enable_collapses();
   enable_tabs();
+  modals.init();
+  forms.init();
 }

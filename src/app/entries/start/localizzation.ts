@@ -1,2 +1,8 @@
-// Filled in as its subsystem lands; loading it keeps the start-up order intact meanwhile.
-export {};
+import { publish } from "../../core/registry/published.js";
+import { registerLocaleChooser } from "../../screens/localization/locale-chooser.js";
+import { Localization, _t, installViewFilters } from "../../screens/localization/localization.js";
+
+publish("Localization", Localization);
+publish("_t", _t);
+installViewFilters();
+registerLocaleChooser();

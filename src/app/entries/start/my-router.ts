@@ -1,2 +1,11 @@
-// Filled in as its subsystem lands; loading it keeps the start-up order intact meanwhile.
-export {};
+import { publish } from "../../core/registry/published.js";
+import { installLinkHandler } from "../../screens/router/link-handler.js";
+import { MyRouter, MyRouterRoute } from "../../screens/router/my-router.js";
+import { installWindowOpen, openOriginal } from "../../screens/router/window-open.js";
+
+installWindowOpen();
+installLinkHandler();
+publish("MyRouter", MyRouter);
+publish("MyRouterRoute", MyRouterRoute);
+publish("openOriginal", openOriginal);
+MyRouter.enable();
