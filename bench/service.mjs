@@ -61,8 +61,17 @@ const child = spawn(process.execPath, [entry], {
 });
 const service = `http://127.0.0.1:${port}/`;
 
-const headers = { "content-type": "application/x-www-form-urlencoded", authorization: "undefined", method: "GET" };
-const businessCall = { path: "/index.php?route=api/business/50003", method: "POST", headers, body: "_method=GET" };
+const headers = {
+  "content-type": "application/x-www-form-urlencoded",
+  authorization: "undefined",
+  method: "GET",
+};
+const businessCall = {
+  path: "/index.php?route=api/business/50003",
+  method: "POST",
+  headers,
+  body: "_method=GET",
+};
 const orderBody = new URLSearchParams({
   business_id: "50003",
   payment_method: "cash",
@@ -74,13 +83,22 @@ const orderBody = new URLSearchParams({
   total: "0",
   _method: "POST",
 }).toString();
-const orderCall = { path: "/index.php?route=api/BusinessMenuOrder/", method: "POST", headers: { ...headers, method: "POST" }, body: orderBody };
+const orderCall = {
+  path: "/index.php?route=api/BusinessMenuOrder/",
+  method: "POST",
+  headers: { ...headers, method: "POST" },
+  body: orderBody,
+};
 
 let bare;
 try {
   await waitFor(service);
   const grab = async (call) => {
-    const response = await fetch(service.slice(0, -1) + call.path, { method: call.method, headers: call.headers, body: call.body });
+    const response = await fetch(service.slice(0, -1) + call.path, {
+      method: call.method,
+      headers: call.headers,
+      body: call.body,
+    });
     if (!response.ok) throw new Error(`bench: ${call.path} answered ${response.status}`);
     return Buffer.from(await response.arrayBuffer());
   };
@@ -97,10 +115,20 @@ try {
   const bareUrl = `http://127.0.0.1:${barePort}`;
 
   const run = (url, call) =>
-    autocannon({ url: url + call.path, method: call.method, headers: call.headers, body: call.body, connections: CONNECTIONS, duration: SECONDS });
+    autocannon({
+      url: url + call.path,
+      method: call.method,
+      headers: call.headers,
+      body: call.body,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+    });
 
   const rows = [];
-  for (const [name, call] of [["business/50003", businessCall], ["BusinessMenuOrder", orderCall]]) {
+  for (const [name, call] of [
+    ["business/50003", businessCall],
+    ["BusinessMenuOrder", orderCall],
+  ]) {
     const ours = await run(service.slice(0, -1), call);
     const theirs = await run(bareUrl, call);
     rows.push({
@@ -113,11 +141,15 @@ try {
       errors: ours.errors + ours.non2xx,
     });
   }
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, ${answers.business.length} bytes per business answer`);
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s per run, ${answers.business.length} bytes per business answer`,
+  );
   console.table(rows);
   const business = rows[0];
   const ok = Number(business.ratio) >= 0.5 && business["service p99 ms"] < 20;
-  console.log(ok ? "business/50003: target met (≥ 0.5 of bare, p99 < 20 ms)" : "business/50003: target NOT met");
+  console.log(
+    ok ? "business/50003: target met (≥ 0.5 of bare, p99 < 20 ms)" : "business/50003: target NOT met",
+  );
 } finally {
   bare?.kill("SIGTERM");
   child.kill("SIGTERM");

@@ -9,7 +9,10 @@ export class BusinessCache {
   private readonly rows = new Map<number, BusinessRow>();
 
   /** The stored record, parsed once until it changes (orders read the menu on every call). */
-  async row(businessId: number, load: (id: number) => Promise<BusinessRow | undefined>): Promise<BusinessRow | undefined> {
+  async row(
+    businessId: number,
+    load: (id: number) => Promise<BusinessRow | undefined>,
+  ): Promise<BusinessRow | undefined> {
     const cached = this.rows.get(businessId);
     if (cached) return cached;
     const row = await load(businessId);

@@ -24,7 +24,8 @@ function coordinate(body: Body, name: "lat" | "lng", limit: number): string {
 
 function theme(body: Body): string {
   const value = text(body, "theme", 40);
-  if (value !== "" && !HEX.test(value) && !RGB.test(value) && !NAME.test(value)) throw badRequest("theme_not_valid");
+  if (value !== "" && !HEX.test(value) && !RGB.test(value) && !NAME.test(value))
+    throw badRequest("theme_not_valid");
   return value;
 }
 
@@ -58,7 +59,8 @@ export async function changedFields(body: Body, media: MediaStore): Promise<Part
     fields.email = email;
   }
   for (const name of ["logo", "cover"] as const) {
-    if (body[name] !== undefined) fields[name] = await media.picture(text(body, name, MAX_PICTURE_TEXT), name);
+    if (body[name] !== undefined)
+      fields[name] = await media.picture(text(body, name, MAX_PICTURE_TEXT), name);
   }
   if (body.lat !== undefined) fields.lat = coordinate(body, "lat", 90);
   if (body.lng !== undefined) fields.lng = coordinate(body, "lng", 180);
@@ -67,7 +69,13 @@ export async function changedFields(body: Body, media: MediaStore): Promise<Part
 }
 
 const list = (value: Json, field: string, maxLength: number): string[] => {
-  const items = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : value === "" ? [] : [value];
+  const items = Array.isArray(value)
+    ? value
+    : isRecord(value)
+      ? Object.values(value)
+      : value === ""
+        ? []
+        : [value];
   if (items.length > 100) throw badRequest(`${field}_not_valid`);
   return items
     .map((item) => {
@@ -112,7 +120,8 @@ export async function metaEntries(value: unknown, media: MediaStore): Promise<Js
   if (!isRecord(value)) throw badRequest("meta_not_valid");
   const out: JsonRecord = {};
   for (const [key, raw] of Object.entries(value)) {
-    if (!/^[a-z][a-z0-9_]{0,63}$/.test(key)) throw badRequest("meta_not_valid", `Voce "${key.slice(0, 64)}" non valida`);
+    if (!/^[a-z][a-z0-9_]{0,63}$/.test(key))
+      throw badRequest("meta_not_valid", `Voce "${key.slice(0, 64)}" non valida`);
     const entry = jsonValue(raw, key, 10);
     if (JSON.stringify(entry).length > MAX_META_ENTRY) throw badRequest(`${key}_too_large`);
     switch (key) {

@@ -54,7 +54,9 @@ function withMenuAddresses(meta: JsonRecord, base: string): JsonRecord {
   const mapped = Array.isArray(products)
     ? products.map(mapProduct)
     : isRecord(products)
-      ? Object.fromEntries(Object.entries(products as JsonRecord).map(([key, value]) => [key, mapProduct(value)]))
+      ? Object.fromEntries(
+          Object.entries(products as JsonRecord).map(([key, value]) => [key, mapProduct(value)]),
+        )
       : products;
   return { ...meta, menu_module_data: { ...(menu as JsonRecord), products: mapped } };
 }

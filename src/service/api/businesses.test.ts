@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, OWNER_EMAIL, OWNER_PASSWORD, PNG_1x1, pngDataAddress, registerUser, signIn, startService, type Running } from "../test/harness.js";
+import {
+  call,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  PNG_1x1,
+  pngDataAddress,
+  registerUser,
+  signIn,
+  startService,
+  type Running,
+} from "../test/harness.js";
 import { idToQrid, qridToId } from "./business-record.js";
 
 let running: Running;
@@ -48,9 +58,15 @@ describe("businesses", () => {
     expect(byName.body.data.map((b: { name: string }) => b.name)).toEqual(["Caffè Letterario"]);
     expect(byName.body.data[0].meta.menu_module_data).toBeUndefined();
     // From Salerno the two Salerno businesses come first.
-    const near = await call(base, "GET", "business/", { WHERE: { "name{like}": "", location: "40.675,14.771" } });
-    expect(near.body.data.slice(0, 2).map((b: { business_id: number }) => b.business_id)).toEqual([50005, 50004]);
-    const none = await call(base, "GET", "business/", { WHERE: { "name{like}": "'; DROP TABLE businesses; --" } });
+    const near = await call(base, "GET", "business/", {
+      WHERE: { "name{like}": "", location: "40.675,14.771" },
+    });
+    expect(near.body.data.slice(0, 2).map((b: { business_id: number }) => b.business_id)).toEqual([
+      50005, 50004,
+    ]);
+    const none = await call(base, "GET", "business/", {
+      WHERE: { "name{like}": "'; DROP TABLE businesses; --" },
+    });
     expect(none.body.data).toEqual([]);
     expect((await call(base, "GET", "business/50003")).status).toBe(200);
   });
@@ -62,7 +78,11 @@ describe("businesses", () => {
     const id = answer.body.data.business_id;
     expect(id).toBeGreaterThan(50005);
     const stored = (await call(base, "GET", `business/${id}`)).body.data;
-    expect(stored.meta.timetable).toEqual({ day: ["0", "0"], from: ["08:00", "15:00"], to: ["12:00", "19:00"] });
+    expect(stored.meta.timetable).toEqual({
+      day: ["0", "0"],
+      from: ["08:00", "15:00"],
+      to: ["12:00", "19:00"],
+    });
     expect(stored.logo).toMatch(/\/media\/img\/[0-9a-f]{40}\.png$/);
     const managed = await call(base, "GET", "users/business", {}, owner.token);
     expect(managed.body.data.map((b: { business_id: number }) => b.business_id)).toEqual([id]);
@@ -79,10 +99,25 @@ describe("businesses", () => {
     const owner = await signIn(base, OWNER_EMAIL, OWNER_PASSWORD);
     const menu = {
       categories: { c1: { id: "c1", title: "Pizze" } },
-      products: { p1: { id: "p1", title: "Margherita", category: "c1", price: "6", enabled: "on", images: [pngDataAddress] } },
+      products: {
+        p1: {
+          id: "p1",
+          title: "Margherita",
+          category: "c1",
+          price: "6",
+          enabled: "on",
+          images: [pngDataAddress],
+        },
+      },
       settings: "",
     };
-    const answer = await call(base, "UPDATE", "business/50001", { meta: { menu_module_data: menu, menu_module_time: "1700000001234" } }, owner);
+    const answer = await call(
+      base,
+      "UPDATE",
+      "business/50001",
+      { meta: { menu_module_data: menu, menu_module_time: "1700000001234" } },
+      owner,
+    );
     expect(answer.status).toBe(200);
     const record = (await call(base, "GET", "business/50001")).body.data;
     expect(record.name).toBe("Bar Centrale");
@@ -94,7 +129,13 @@ describe("businesses", () => {
 
   it("refuses changes to another user's business and keeps it unchanged", async () => {
     const stranger = await registerUser(base);
-    const answer = await call(base, "UPDATE", "business/50003", { name: "Presa!", meta: { introtext: "x" } }, stranger.token);
+    const answer = await call(
+      base,
+      "UPDATE",
+      "business/50003",
+      { name: "Presa!", meta: { introtext: "x" } },
+      stranger.token,
+    );
     expect([answer.status, answer.body.error]).toEqual([403, ["access_denied"]]);
     const record = (await call(base, "GET", "business/50003")).body.data;
     expect(record.name).toBe("Trattoria del Porto");
@@ -104,12 +145,24 @@ describe("businesses", () => {
   it.each([
     ["a missing name", { name: "" }, "name_required"],
     ["a malformed e-mail", { email: "non-una-mail" }, "email_not_valid"],
-    ["a logo that is not an image", { logo: `data:image/png;base64,${Buffer.from("<script>alert(1)</script>").toString("base64")}` }, "logo_not_valid"],
+    [
+      "a logo that is not an image",
+      { logo: `data:image/png;base64,${Buffer.from("<script>alert(1)</script>").toString("base64")}` },
+      "logo_not_valid",
+    ],
     ["a picture address elsewhere", { logo: "https://evil.example/x.png" }, "logo_not_valid"],
-    ["an oversized picture", { logo: `data:image/png;base64,${PNG_1x1}${"A".repeat(7 * 1024 * 1024)}` }, "logo_too_large"],
+    [
+      "an oversized picture",
+      { logo: `data:image/png;base64,${PNG_1x1}${"A".repeat(7 * 1024 * 1024)}` },
+      "logo_too_large",
+    ],
     ["a theme with markup", { theme: "red;}</style><script>" }, "theme_not_valid"],
     ["a latitude off the globe", { lat: "123.4" }, "lat_not_valid"],
-    ["a timetable of uneven rows", { meta: { timetable: { day: ["0"], from: ["08:00", "09:00"], to: ["12:00"] } } }, "timetable_not_valid"],
+    [
+      "a timetable of uneven rows",
+      { meta: { timetable: { day: ["0"], from: ["08:00", "09:00"], to: ["12:00"] } } },
+      "timetable_not_valid",
+    ],
     ["an unknown module", { meta: { active_modules: '["info","hack"]' } }, "active_modules_not_valid"],
     ["a name given as a list", { name: ["a", "b"] }, "name_not_valid"],
   ])("refuses a registration with %s and stores nothing", async (_case, change, code) => {

@@ -59,7 +59,8 @@ async function update(ctx: ApiContext) {
   const businessId = Number(ctx.params.id);
   const existing = await ctx.services.store.businesses.byId(businessId);
   if (!existing) throw notFound("business_not_found");
-  if (!isAdmin(user) && !(await ctx.services.store.businesses.isManager(businessId, user.userId))) throw forbidden();
+  if (!isAdmin(user) && !(await ctx.services.store.businesses.isManager(businessId, user.userId)))
+    throw forbidden();
   const fields = await changedFields(ctx.body, ctx.services.media);
   const meta = await metaEntries(ctx.body.meta, ctx.services.media);
   const row = await ctx.services.store.businesses.update(businessId, fields, meta);

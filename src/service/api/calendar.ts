@@ -12,8 +12,11 @@ async function events(ctx: ApiContext) {
   if (!DAY.test(from) || Number.isNaN(Date.parse(from))) throw badRequest("from_date_not_valid");
   if (!DAY.test(to) || Number.isNaN(Date.parse(to))) throw badRequest("to_date_not_valid");
   const span = (Date.parse(to) - Date.parse(from)) / 86_400_000;
-  if (span < 0 || span > MAX_SPAN_DAYS) throw badRequest("to_date_not_valid", "Intervallo di date non valido");
-  const tags = textList(ctx.body, "tags", 20, 40).flatMap((tag) => tag.split(",")).filter(Boolean);
+  if (span < 0 || span > MAX_SPAN_DAYS)
+    throw badRequest("to_date_not_valid", "Intervallo di date non valido");
+  const tags = textList(ctx.body, "tags", 20, 40)
+    .flatMap((tag) => tag.split(","))
+    .filter(Boolean);
   const rows = await ctx.services.store.events.between(from, to, tags);
   return rows.map((row) => ({ id: row.id, start_date: row.startDate, content: row.content, tags: row.tags }));
 }

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, OPERATOR_PASSWORD, PNG_1x1, registerUser, signIn, startService, type Running } from "../test/harness.js";
+import {
+  call,
+  OPERATOR_PASSWORD,
+  PNG_1x1,
+  registerUser,
+  signIn,
+  startService,
+  type Running,
+} from "../test/harness.js";
 
 let running: Running;
 let base: string;
@@ -14,25 +22,60 @@ afterAll(() => running.service.close());
 describe("support chat", () => {
   it("carries a conversation between a user and the operator, newest first", async () => {
     const user = await registerUser(base);
-    expect((await call(base, "POST", "chat/send", { from: user.userId, to: 0, text: "Buongiorno" }, user.token)).status).toBe(200);
-    const reply = await call(base, "POST", "chat/send", { from: 0, to: user.userId, text: "Come possiamo aiutarti?" }, operator);
+    expect(
+      (await call(base, "POST", "chat/send", { from: user.userId, to: 0, text: "Buongiorno" }, user.token))
+        .status,
+    ).toBe(200);
+    const reply = await call(
+      base,
+      "POST",
+      "chat/send",
+      { from: 0, to: user.userId, text: "Come possiamo aiutarti?" },
+      operator,
+    );
     expect(reply.status).toBe(200);
 
-    const seen = await call(base, "GET", "chat/get", { from: user.userId, to: 0, before_date: "null", after_date: "null" }, user.token);
-    expect(seen.body.data.map((m: { text: string }) => m.text)).toEqual(["Come possiamo aiutarti?", "Buongiorno"]);
+    const seen = await call(
+      base,
+      "GET",
+      "chat/get",
+      { from: user.userId, to: 0, before_date: "null", after_date: "null" },
+      user.token,
+    );
+    expect(seen.body.data.map((m: { text: string }) => m.text)).toEqual([
+      "Come possiamo aiutarti?",
+      "Buongiorno",
+    ]);
     expect(seen.body.data[0]).toMatchObject({ from: 0, type: "text" });
 
     // Polling with the last date brings only what came after it.
     const last = seen.body.data[0].date;
     await call(base, "POST", "chat/send", { from: user.userId, to: 0, text: "Grazie" }, user.token);
-    const poll = await call(base, "GET", "chat/get", { from: user.userId, to: 0, before_date: "", after_date: last }, user.token);
+    const poll = await call(
+      base,
+      "GET",
+      "chat/get",
+      { from: user.userId, to: 0, before_date: "", after_date: last },
+      user.token,
+    );
     expect(poll.body.data.map((m: { text: string }) => m.text)).toEqual(["Grazie"]);
 
     const list = await call(base, "GET", "chat/chatlist", { from: 0 }, operator);
     const entry = list.body.data.find((e: { id: string }) => e.id === String(user.userId));
-    expect(entry).toMatchObject({ display: "Mario Rossi", last_message: "Grazie", from_uid: user.userId, to_uid: 0 });
+    expect(entry).toMatchObject({
+      display: "Mario Rossi",
+      last_message: "Grazie",
+      from_uid: user.userId,
+      to_uid: 0,
+    });
 
-    const check = await call(base, "GET", "chat/checknew", { from: 0, to: "", last_update: String(Date.now() - 60_000) }, operator);
+    const check = await call(
+      base,
+      "GET",
+      "chat/checknew",
+      { from: 0, to: "", last_update: String(Date.now() - 60_000) },
+      operator,
+    );
     expect(check.body.data.senders).toContain(String(user.userId));
   });
 
@@ -60,7 +103,11 @@ describe("support chat", () => {
     const user = await registerUser(base);
     const form = new FormData();
     form.append("files[]", new Blob([Buffer.from(PNG_1x1, "base64")], { type: "image/png" }), "foto.png");
-    form.append("files[]", new Blob(["<html><script>alert(1)</script>"], { type: "text/html" }), "pagina.html");
+    form.append(
+      "files[]",
+      new Blob(["<html><script>alert(1)</script>"], { type: "text/html" }),
+      "pagina.html",
+    );
     form.append("from", String(user.userId));
     form.append("to", "0");
     form.append("_method", "POST");

@@ -44,7 +44,11 @@ function messageRecord(message: ChatMessageRow, base: string) {
     date: message.createdMs / 1000,
     text: message.text,
     type: message.type,
-    files: message.files.map((file) => ({ url: publicUrl(base, file.url), type: file.type, name: file.name })),
+    files: message.files.map((file) => ({
+      url: publicUrl(base, file.url),
+      type: file.type,
+      name: file.name,
+    })),
   };
 }
 
@@ -53,7 +57,13 @@ async function get(ctx: ApiContext) {
   const from = userId(ctx, "from");
   const to = userId(ctx, "to");
   checkParties(user, from, to);
-  const rows = await ctx.services.store.chat.between(from, to, dateMs(ctx, "after_date"), dateMs(ctx, "before_date"), PAGE);
+  const rows = await ctx.services.store.chat.between(
+    from,
+    to,
+    dateMs(ctx, "after_date"),
+    dateMs(ctx, "before_date"),
+    PAGE,
+  );
   return rows.map((row) => messageRecord(row, ctx.base));
 }
 
@@ -92,7 +102,10 @@ async function chatlist(ctx: ApiContext) {
   const peers = await ctx.services.store.chat.peers(from);
   const visible = from === OPERATOR ? peers : peers.filter((peer) => peer.partner === OPERATOR);
   const people = new Map(
-    (await ctx.services.store.users.byIds(visible.map((peer) => peer.partner))).map((row) => [row.userId, row]),
+    (await ctx.services.store.users.byIds(visible.map((peer) => peer.partner))).map((row) => [
+      row.userId,
+      row,
+    ]),
   );
   return visible.map(({ partner, last }) => {
     const person = people.get(partner);

@@ -21,7 +21,9 @@ export const isShown = (product: JsonRecord): boolean => {
 
 /** The leading decimal number of a price text, in cents; undefined when there is none. */
 export function priceCents(value: Json | undefined): number | undefined {
-  const match = /^\s*(\d{1,7})(?:[.,](\d{1,2}))?/.exec(typeof value === "number" ? String(value) : String(value ?? ""));
+  const match = /^\s*(\d{1,7})(?:[.,](\d{1,2}))?/.exec(
+    typeof value === "number" ? String(value) : String(value ?? ""),
+  );
   if (!match) return undefined;
   return Number(match[1]) * 100 + Number((match[2] ?? "0").padEnd(2, "0"));
 }
@@ -84,7 +86,8 @@ export async function checkedMenu(value: Json, media: MediaStore): Promise<JsonR
     menu.products = out;
   } else if (isRecord(menu.products)) {
     const out: JsonRecord = {};
-    for (const [key, product] of Object.entries(menu.products as JsonRecord)) out[key] = await checkProduct(product);
+    for (const [key, product] of Object.entries(menu.products as JsonRecord))
+      out[key] = await checkProduct(product);
     menu.products = out;
   }
   if (menu.settings === undefined || menu.settings === "") menu.settings = {};

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, OWNER_EMAIL, OWNER_PASSWORD, registerUser, signIn, startService, type Running } from "../test/harness.js";
+import {
+  call,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  registerUser,
+  signIn,
+  startService,
+  type Running,
+} from "../test/harness.js";
 
 let running: Running;
 let base: string;
@@ -8,19 +16,25 @@ beforeAll(async () => {
   base = running.base;
   // A small menu with one hidden dish and one promotional price.
   const owner = await signIn(base, OWNER_EMAIL, OWNER_PASSWORD);
-  await call(base, "UPDATE", "business/50002", {
-    meta: {
-      menu_module_data: {
-        categories: [{ id: 1, title: "Bar" }],
-        products: [
-          { id: 1, title: "Caffè", category: 1, price: "1.20", enabled: 1 },
-          { id: 2, title: "Cornetto", category: 1, price: "10", sale_price: "8", enabled: 1 },
-          { id: 3, title: "Nascosto", category: 1, price: "5.00" },
-          { id: 4, title: "Fiorentina", category: 1, price: "5.50/hg", enabled: "0" },
-        ],
+  await call(
+    base,
+    "UPDATE",
+    "business/50002",
+    {
+      meta: {
+        menu_module_data: {
+          categories: [{ id: 1, title: "Bar" }],
+          products: [
+            { id: 1, title: "Caffè", category: 1, price: "1.20", enabled: 1 },
+            { id: 2, title: "Cornetto", category: 1, price: "10", sale_price: "8", enabled: 1 },
+            { id: 3, title: "Nascosto", category: 1, price: "5.00" },
+            { id: 4, title: "Fiorentina", category: 1, price: "5.50/hg", enabled: "0" },
+          ],
+        },
       },
     },
-  }, owner);
+    owner,
+  );
 });
 afterAll(() => running.service.close());
 
@@ -35,14 +49,23 @@ const order = (items: Record<string, unknown>, extra: Record<string, unknown> = 
 
 describe("orders", () => {
   it("recomputes prices and the total from the current menu", async () => {
-    const answer = await call(base, "POST", "BusinessMenuOrder/", order({
-      1: { qty: 3, id: 1, cid: 1, price: "0.01", title: "x" },
-      2: { qty: 1, id: 2, cid: 2, price: "0.01", title: "x" },
-      4: { qty: 2, id: 4, cid: 4, price: "5.50/hg", title: "Fiorentina" },
-    }));
+    const answer = await call(
+      base,
+      "POST",
+      "BusinessMenuOrder/",
+      order({
+        1: { qty: 3, id: 1, cid: 1, price: "0.01", title: "x" },
+        2: { qty: 1, id: 2, cid: 2, price: "0.01", title: "x" },
+        4: { qty: 2, id: 4, cid: 4, price: "5.50/hg", title: "Fiorentina" },
+      }),
+    );
     expect(answer.body).toMatchObject({ status: "success" });
     expect(answer.body.data.total).toBe("22.60");
-    expect(answer.body.data.order_data.map((line: { price: string }) => line.price)).toEqual(["1.20", "8.00", "5.50"]);
+    expect(answer.body.data.order_data.map((line: { price: string }) => line.price)).toEqual([
+      "1.20",
+      "8.00",
+      "5.50",
+    ]);
     const stored = await running.service.store.orders.forBusiness(50002);
     expect(stored.at(-1)?.totalCents).toBe(2260);
   });
@@ -61,7 +84,12 @@ describe("orders", () => {
   });
 
   it("refuses an order for a business that does not exist", async () => {
-    const answer = await call(base, "POST", "BusinessMenuOrder/", order({ 1: { qty: 1, id: 1 } }, { business_id: 4242 }));
+    const answer = await call(
+      base,
+      "POST",
+      "BusinessMenuOrder/",
+      order({ 1: { qty: 1, id: 1 } }, { business_id: 4242 }),
+    );
     expect([answer.status, answer.body.error]).toEqual([404, ["business_not_found"]]);
   });
 
@@ -69,7 +97,12 @@ describe("orders", () => {
     const before = (await running.service.store.orders.forBusiness(50003)).length;
     const answers = await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
-        call(base, "POST", "BusinessMenuOrder/", order({ [String((i % 224) + 1)]: { qty: 1, id: (i % 224) + 1 } }, { business_id: 50003 })),
+        call(
+          base,
+          "POST",
+          "BusinessMenuOrder/",
+          order({ [String((i % 224) + 1)]: { qty: 1, id: (i % 224) + 1 } }, { business_id: 50003 }),
+        ),
       ),
     );
     expect(answers.every((answer) => answer.status === 200)).toBe(true);
@@ -84,12 +117,27 @@ describe("orders", () => {
 describe("check-in", () => {
   it("takes the user from the token, not from the form, and purges after 14 days", async () => {
     const guest = await registerUser(base);
-    const answer = await call(base, "POST", "checkin/", { table: "7", seats: "4", data: "Anna, Bruno", user_id: "1", business_id: 50003 }, guest.token);
+    const answer = await call(
+      base,
+      "POST",
+      "checkin/",
+      { table: "7", seats: "4", data: "Anna, Bruno", user_id: "1", business_id: 50003 },
+      guest.token,
+    );
     expect(answer.status).toBe(200);
-    const anonymous = await call(base, "POST", "checkin/", { table: "8", seats: "2", data: "", user_id: "", business_id: 50003 });
+    const anonymous = await call(base, "POST", "checkin/", {
+      table: "8",
+      seats: "2",
+      data: "",
+      user_id: "",
+      business_id: 50003,
+    });
     expect(anonymous.status).toBe(200);
     const stored = await running.service.store.checkins.forBusiness(50003);
-    expect(stored.map((row) => [row.table, row.userId])).toEqual([["7", guest.userId], ["8", null]]);
+    expect(stored.map((row) => [row.table, row.userId])).toEqual([
+      ["7", guest.userId],
+      ["8", null],
+    ]);
     expect(await running.service.store.checkins.purgeBefore(Date.now() + 1)).toBe(2);
   });
 
@@ -107,11 +155,25 @@ describe("check-in", () => {
 describe("calendar", () => {
   it("answers the events between the dates for the tags", async () => {
     const year = new Date().getFullYear();
-    const answer = await call(base, "GET", "calendario/events", { from_date: `${year}-06-01`, to_date: `${year}-07-12`, tags: "pivaforfettaria" });
-    expect(answer.body.data.map((event: { start_date: string }) => event.start_date)).toEqual([`${year}-06-30 09:00:00`]);
-    const both = await call(base, "GET", "calendario/events", { from_date: `${year}-06-30`, to_date: `${year}-06-30`, tags: ["piva", "pivaforfettaria"] });
+    const answer = await call(base, "GET", "calendario/events", {
+      from_date: `${year}-06-01`,
+      to_date: `${year}-07-12`,
+      tags: "pivaforfettaria",
+    });
+    expect(answer.body.data.map((event: { start_date: string }) => event.start_date)).toEqual([
+      `${year}-06-30 09:00:00`,
+    ]);
+    const both = await call(base, "GET", "calendario/events", {
+      from_date: `${year}-06-30`,
+      to_date: `${year}-06-30`,
+      tags: ["piva", "pivaforfettaria"],
+    });
     expect(both.body.data).toHaveLength(2);
-    const bad = await call(base, "GET", "calendario/events", { from_date: "2024-13-45", to_date: "x", tags: "piva" });
+    const bad = await call(base, "GET", "calendario/events", {
+      from_date: "2024-13-45",
+      to_date: "x",
+      tags: "piva",
+    });
     expect(bad.status).toBe(400);
   });
 });
@@ -119,7 +181,9 @@ describe("calendar", () => {
 describe("push and app data", () => {
   it("stores a token with the caller and removes it at sign-out", async () => {
     const user = await registerUser(base);
-    expect((await call(base, "POST", "push", { push_token: "tok-1", platform: "android" }, user.token)).status).toBe(200);
+    expect(
+      (await call(base, "POST", "push", { push_token: "tok-1", platform: "android" }, user.token)).status,
+    ).toBe(200);
     expect(await running.service.store.push.forUser(user.userId)).toEqual(["tok-1"]);
     expect((await call(base, "POST", "push/logout", { push_token: "tok-1" })).status).toBe(200);
     expect(await running.service.store.push.forUser(user.userId)).toEqual([]);
@@ -133,7 +197,9 @@ describe("push and app data", () => {
       expect(list.length).toBeGreaterThan(5);
       for (const entry of list) expect(entry).toHaveLength(3);
     }
-    expect(data.settings.categories.map((c: string[]) => c[0])).toEqual(expect.arrayContaining(["ristorante", "bar", "negozio", "palestra", "stabilimento_balneare"]));
+    expect(data.settings.categories.map((c: string[]) => c[0])).toEqual(
+      expect.arrayContaining(["ristorante", "bar", "negozio", "palestra", "stabilimento_balneare"]),
+    );
     expect(data.profilo_fiscale).toEqual([]);
     expect(Object.values(data.locales)).toContainEqual(expect.objectContaining({ code: "it-IT" }));
   });

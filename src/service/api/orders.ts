@@ -8,7 +8,8 @@ import { findProduct, isShown, unitCents } from "./menu.js";
 const MAX_LINES = 200;
 const MAX_QTY = 99;
 
-export const centsText = (cents: number): string => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, "0")}`;
+export const centsText = (cents: number): string =>
+  `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, "0")}`;
 
 async function place(ctx: ApiContext) {
   const businessId = Number(text(ctx.body, "business_id", 15));
@@ -20,9 +21,12 @@ async function place(ctx: ApiContext) {
   const lines = ctx.body.order_data;
   if (!isRecord(lines) && !Array.isArray(lines)) throw badRequest("order_data_not_valid", "Ordine vuoto");
   const entries = Object.values(lines);
-  if (entries.length === 0 || entries.length > MAX_LINES) throw badRequest("order_data_not_valid", "Ordine vuoto");
+  if (entries.length === 0 || entries.length > MAX_LINES)
+    throw badRequest("order_data_not_valid", "Ordine vuoto");
 
-  const business = await ctx.services.businessCache.row(businessId, (id) => ctx.services.store.businesses.byId(id));
+  const business = await ctx.services.businessCache.row(businessId, (id) =>
+    ctx.services.store.businesses.byId(id),
+  );
   if (!business) throw notFound("business_not_found");
   const menu = business.meta.menu_module_data;
 
@@ -57,7 +61,12 @@ async function place(ctx: ApiContext) {
     order_id: order.orderId,
     business_id: businessId,
     total: centsText(totalCents),
-    order_data: items.map((item) => ({ id: item.id, title: item.title, qty: item.qty, price: centsText(item.unitCents) })),
+    order_data: items.map((item) => ({
+      id: item.id,
+      title: item.title,
+      qty: item.qty,
+      price: centsText(item.unitCents),
+    })),
   };
 }
 

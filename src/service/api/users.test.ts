@@ -1,7 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, OWNER_EMAIL, OWNER_PASSWORD, pngDataAddress, registerUser, signIn, startService, type Running } from "../test/harness.js";
+import {
+  call,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  pngDataAddress,
+  registerUser,
+  signIn,
+  startService,
+  type Running,
+} from "../test/harness.js";
 
 let running: Running;
 let base: string;
@@ -25,7 +34,11 @@ describe("accounts", () => {
     expect(registration.body.status).toBe("success");
     expect(registration.body.data.authorization).toMatch(/^[\w-]{40,}$/);
     // A client cannot grant itself a right.
-    expect(registration.body.data.user_meta).toEqual({ allow_push: 1, phone: "+39 333 000 1111", gender: "f" });
+    expect(registration.body.data.user_meta).toEqual({
+      allow_push: 1,
+      phone: "+39 333 000 1111",
+      gender: "f",
+    });
 
     const token = await signIn(base, "giulia.bianchi@example.com", "segreta-123");
     expect(token).not.toBe(registration.body.data.authorization);
@@ -55,7 +68,10 @@ describe("accounts", () => {
   });
 
   it("answers sign-in codes without the error_ prefix", async () => {
-    const unknown = await call(base, "POST", "users/auth", { user_email: "nessuno@example.com", user_pass: "x" });
+    const unknown = await call(base, "POST", "users/auth", {
+      user_email: "nessuno@example.com",
+      user_pass: "x",
+    });
     expect([unknown.status, unknown.body.error]).toEqual([401, ["user_not_found"]]);
     const wrong = await call(base, "POST", "users/auth", { user_email: OWNER_EMAIL, user_pass: "sbagliata" });
     expect([wrong.status, wrong.body.error]).toEqual([401, ["wrong_password"]]);
@@ -63,7 +79,8 @@ describe("accounts", () => {
 
   it("throttles repeated wrong passwords for one address", async () => {
     const { email } = await registerUser(base);
-    for (let i = 0; i < 10; i++) await call(base, "POST", "users/auth", { user_email: email, user_pass: "no" });
+    for (let i = 0; i < 10; i++)
+      await call(base, "POST", "users/auth", { user_email: email, user_pass: "no" });
     const blocked = await call(base, "POST", "users/auth", { user_email: email, user_pass: "password-123" });
     expect([blocked.status, blocked.body.error]).toEqual([429, ["too_many_attempts"]]);
   });
@@ -78,18 +95,28 @@ describe("accounts", () => {
   });
 
   it("updates the own profile with a deep merge of user_meta and a stored avatar", async () => {
-    const { token, userId } = await registerUser(base, { user_meta: { settings: { reminder_time: "18:30" }, phone: "1" } });
+    const { token, userId } = await registerUser(base, {
+      user_meta: { settings: { reminder_time: "18:30" }, phone: "1" },
+    });
     const answer = await call(
       base,
       "PATCH",
       `users/${userId}`,
-      { user_name: "Luca", user_avatar: pngDataAddress, user_meta: { settings: { show_reminders: "yes" }, allow_push: 0 } },
+      {
+        user_name: "Luca",
+        user_avatar: pngDataAddress,
+        user_meta: { settings: { show_reminders: "yes" }, allow_push: 0 },
+      },
       token,
     );
     expect(answer.status).toBe(200);
     const sync = await call(base, "GET", "users/sync", {}, token);
     expect(sync.body.data.user_name).toBe("Luca");
-    expect(sync.body.data.user_meta).toEqual({ allow_push: 1, phone: "1", settings: { reminder_time: "18:30", show_reminders: "yes" } });
+    expect(sync.body.data.user_meta).toEqual({
+      allow_push: 1,
+      phone: "1",
+      settings: { reminder_time: "18:30", show_reminders: "yes" },
+    });
     const avatar = await fetch(sync.body.data.user_avatar);
     expect([avatar.status, avatar.headers.get("content-type")]).toEqual([200, "image/png"]);
   });
@@ -125,7 +152,10 @@ describe("accounts", () => {
     expect((await reset("nuova-password-1")).status).toBe(200);
     expect((await reset("ancora-un-altra")).status).toBe(400);
     await expect(signIn(base, OWNER_EMAIL, "nuova-password-1")).resolves.toBeTruthy();
-    const old = await call(base, "POST", "users/auth", { user_email: OWNER_EMAIL, user_pass: OWNER_PASSWORD });
+    const old = await call(base, "POST", "users/auth", {
+      user_email: OWNER_EMAIL,
+      user_pass: OWNER_PASSWORD,
+    });
     expect(old.body.error).toEqual(["wrong_password"]);
   });
 

@@ -46,13 +46,18 @@ async function register(ctx: ApiContext) {
   const repeat = typeof ctx.body.user_pass2 === "string" ? ctx.body.user_pass2 : password;
   if (!EMAIL.test(email)) throw new ApiError(400, ["error_user_email_not_valid"]);
   if (password.length < MIN_PASSWORD || password.length > 1024) {
-    throw new ApiError(400, ["error_password_not_valid"], `La password deve avere almeno ${MIN_PASSWORD} caratteri`);
+    throw new ApiError(
+      400,
+      ["error_password_not_valid"],
+      `La password deve avere almeno ${MIN_PASSWORD} caratteri`,
+    );
   }
   if (password !== repeat) throw new ApiError(400, ["error_password_not_the_same"]);
   const name = text(ctx.body, "user_name", 100);
   const sname = text(ctx.body, "user_sname", 100);
   const meta = mergeUserMeta({ allow_push: 1 }, jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES));
-  if (await ctx.services.store.users.byEmail(email)) throw new ApiError(409, ["error_user_already_registered"]);
+  if (await ctx.services.store.users.byEmail(email))
+    throw new ApiError(409, ["error_user_already_registered"]);
   const user = await ctx.services.store.users.create({
     email,
     passHash: await hashPassword(password),
@@ -95,7 +100,10 @@ async function update(ctx: ApiContext) {
     changes.email = email;
   }
   if (ctx.body.user_avatar !== undefined) {
-    changes.avatar = await ctx.services.media.picture(text(ctx.body, "user_avatar", 8 * 1024 * 1024), "user_avatar");
+    changes.avatar = await ctx.services.media.picture(
+      text(ctx.body, "user_avatar", 8 * 1024 * 1024),
+      "user_avatar",
+    );
   }
   if (ctx.body.user_meta !== undefined) {
     changes.meta = mergeUserMeta(user.meta, jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES));

@@ -42,13 +42,18 @@ export class PublishedCode {
     if (!Array.isArray(parsed)) throw new Error("Published code: manifest.json must hold a list");
     const entries = parsed.map((entry: unknown, index): ManifestEntry => {
       const { src, v, integrity } = (entry ?? {}) as Record<string, unknown>;
-      if (typeof src !== "string" || src === "") throw new Error(`Published code: entry ${index} has no "src"`);
+      if (typeof src !== "string" || src === "")
+        throw new Error(`Published code: entry ${index} has no "src"`);
       const local = !/^[a-z][a-z0-9+.-]*:/i.test(src);
       const digest = local ? this.integrityOf(src) : integrity;
       if (typeof digest !== "string" || !digest.startsWith("sha384-")) {
         throw new Error(`Published code: entry ${index} ("${src}") needs an "integrity" of sha384`);
       }
-      return { src: local ? `${base}code/${src.replace(/^\/+/, "")}` : src, v: Number(v) || 0, integrity: digest };
+      return {
+        src: local ? `${base}code/${src.replace(/^\/+/, "")}` : src,
+        v: Number(v) || 0,
+        integrity: digest,
+      };
     });
     const body = JSON.stringify(entries);
     const version = this.version() ?? Math.max(1, ...entries.map((entry) => entry.v));
@@ -78,7 +83,8 @@ export class PublishedCode {
     const text = this.read("version");
     if (text === undefined) return undefined;
     const version = Number(text.trim());
-    if (!Number.isSafeInteger(version) || version < 0) throw new Error("Published code: version must be a whole number");
+    if (!Number.isSafeInteger(version) || version < 0)
+      throw new Error("Published code: version must be a whole number");
     return version;
   }
 

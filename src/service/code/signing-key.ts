@@ -19,16 +19,22 @@ export function loadCodeSigner(codeKeyPath: string, dataDir: string): CodeSigner
     try {
       pem = fs.readFileSync(codeKeyPath, "utf8");
     } catch (error) {
-      throw new Error(`Code signing: cannot read CODE_KEY_PATH "${codeKeyPath}": ${(error as Error).message}`, {
-        cause: error,
-      });
+      throw new Error(
+        `Code signing: cannot read CODE_KEY_PATH "${codeKeyPath}": ${(error as Error).message}`,
+        {
+          cause: error,
+        },
+      );
     }
   } else {
     const file = path.join(dataDir, "keys", "code-signing-key.pem");
     if (!fs.existsSync(file)) {
       fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
       const { privateKey } = crypto.generateKeyPairSync("ec", { namedCurve: "P-256" });
-      fs.writeFileSync(file, privateKey.export({ type: "pkcs8", format: "pem" }), { mode: 0o600, flag: "wx" });
+      fs.writeFileSync(file, privateKey.export({ type: "pkcs8", format: "pem" }), {
+        mode: 0o600,
+        flag: "wx",
+      });
     }
     pem = fs.readFileSync(file, "utf8");
   }

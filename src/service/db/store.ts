@@ -96,7 +96,11 @@ export interface BusinessStore {
     businessId?: number,
   ): Promise<BusinessRow>;
   /** Replaces the given fields and the given meta entries; keeps the rest. */
-  update(businessId: number, fields: Partial<BusinessFields>, meta: JsonRecord): Promise<BusinessRow | undefined>;
+  update(
+    businessId: number,
+    fields: Partial<BusinessFields>,
+    meta: JsonRecord,
+  ): Promise<BusinessRow | undefined>;
   managedBy(userId: number): Promise<BusinessRow[]>;
   isManager(businessId: number, userId: number): Promise<boolean>;
 }
@@ -184,7 +188,13 @@ export interface ChatPeer {
 export interface ChatStore {
   add(message: Omit<ChatMessageRow, "id">): Promise<ChatMessageRow>;
   /** Messages between the two, newest first, strictly inside the optional bounds (ms). */
-  between(a: number, b: number, afterMs: number | null, beforeMs: number | null, limit: number): Promise<ChatMessageRow[]>;
+  between(
+    a: number,
+    b: number,
+    afterMs: number | null,
+    beforeMs: number | null,
+    limit: number,
+  ): Promise<ChatMessageRow[]>;
   /** One entry per partner of the user, with the newest message. */
   peers(userId: number): Promise<ChatPeer[]>;
   /** Messages sent to the user after the time. */

@@ -31,7 +31,8 @@ function methodOf(request: FastifyRequest, body: Body): ApiMethod {
   const field = typeof body._method === "string" ? body._method : undefined;
   const header = request.headers.method;
   const raw = (field || (typeof header === "string" ? header : "") || request.method).toUpperCase();
-  if (!METHODS.has(raw as ApiMethod)) throw new ApiError(405, ["method_not_allowed"], `Metodo ${raw.slice(0, 20)} non consentito`);
+  if (!METHODS.has(raw as ApiMethod))
+    throw new ApiError(405, ["method_not_allowed"], `Metodo ${raw.slice(0, 20)} non consentito`);
   return raw as ApiMethod;
 }
 

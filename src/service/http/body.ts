@@ -13,13 +13,15 @@ const QS_OPTIONS: qs.IParseOptions = {
 
 export function parseForm(text: string): Body {
   // Most calls carry flat fields only; qs is only needed for bracket names.
-  if (text.includes("%5B") || text.includes("%5b") || text.includes("[")) return qs.parse(text, QS_OPTIONS) as Body;
+  if (text.includes("%5B") || text.includes("%5b") || text.includes("["))
+    return qs.parse(text, QS_OPTIONS) as Body;
   const body: Record<string, string | string[]> = {};
   let count = 0;
   for (const [key, value] of new URLSearchParams(text)) {
     if (++count > 50_000 || key === "__proto__") continue;
     const existing = body[key];
-    body[key] = existing === undefined ? value : Array.isArray(existing) ? [...existing, value] : [existing, value];
+    body[key] =
+      existing === undefined ? value : Array.isArray(existing) ? [...existing, value] : [existing, value];
   }
   return body;
 }

@@ -12,5 +12,7 @@ export interface ErrorEnvelope {
 export const success = <T>(data: T): SuccessEnvelope<T> => ({ status: "success", data });
 
 export function failure(codes: readonly string[], message?: string): ErrorEnvelope {
-  return message === undefined ? { status: "error", error: codes } : { status: "error", error: codes, message };
+  return message === undefined
+    ? { status: "error", error: codes }
+    : { status: "error", error: codes, message };
 }

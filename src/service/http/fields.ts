@@ -7,14 +7,19 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === "object" && !Array.isArray(value);
 
 const scalarText = (value: unknown): string | undefined =>
-  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : undefined;
+  typeof value === "string"
+    ? value
+    : typeof value === "number" && Number.isFinite(value)
+      ? String(value)
+      : undefined;
 
 /** Optional text field: absent and empty give "", a non-text refuses with `<name>_not_valid`. */
 export function text(body: Body, name: string, max: number): string {
   const value = body[name];
   if (value === undefined || value === null) return "";
   const found = scalarText(value);
-  if (found === undefined || found.length > max) throw badRequest(`${name}_not_valid`, `Campo "${name}" non valido`);
+  if (found === undefined || found.length > max)
+    throw badRequest(`${name}_not_valid`, `Campo "${name}" non valido`);
   return found.trim();
 }
 

@@ -32,6 +32,7 @@ export function jsonRecord(value: unknown, field: string, maxBytes: number): Jso
   if (value === undefined || value === null || value === "") return {};
   if (!isRecord(value)) throw badRequest(`${field}_not_valid`, `Campo "${field}" non valido`);
   const record = jsonValue(value, field) as JsonRecord;
-  if (JSON.stringify(record).length > maxBytes) throw badRequest(`${field}_too_large`, `Campo "${field}" troppo grande`);
+  if (JSON.stringify(record).length > maxBytes)
+    throw badRequest(`${field}_too_large`, `Campo "${field}" troppo grande`);
   return record;
 }

@@ -4,7 +4,10 @@ import { tokenHash } from "../auth/tokens.js";
 import type { Services } from "../api/context.js";
 
 const escape = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
 
 const page = (reply: FastifyReply, status: number, body: string) =>
   reply
@@ -42,7 +45,8 @@ export function registerPasswordReset(app: FastifyInstance, services: Services):
       return page(reply, 400, "<p>La password di conferma non corrisponde a quella indicata.</p>");
     }
     const userId = token ? await services.store.resets.take(tokenHash(token), Date.now()) : undefined;
-    if (userId === undefined) return page(reply, 400, "<p>Il link non è più valido: richiedi un nuovo recupero.</p>");
+    if (userId === undefined)
+      return page(reply, 400, "<p>Il link non è più valido: richiedi un nuovo recupero.</p>");
     await services.store.users.update(userId, { passHash: await hashPassword(password) });
     await services.store.sessions.revokeAll(userId);
     return page(reply, 200, "<p>Password aggiornata. Ora puoi accedere dall'app.</p>");

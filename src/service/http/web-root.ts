@@ -45,7 +45,8 @@ export function registerWebRoot(
   // A phone's own camera opens the printed code's address: lead it to the business page.
   const toBusiness = (request: FastifyRequest<{ Params: { qrid: string } }>, reply: FastifyReply) => {
     const businessId = qridToId(request.params.qrid);
-    if (businessId === undefined) return reply.code(404).type("text/plain; charset=utf-8").send("Attività non trovata");
+    if (businessId === undefined)
+      return reply.code(404).type("text/plain; charset=utf-8").send("Attività non trovata");
     return reply.redirect(`${settings.appDomain || "/"}#business/${businessId}`, 302);
   };
   app.get("/b/:qrid", toBusiness);

@@ -22,7 +22,10 @@ const verify = (publicKey: string, version: string, body: string, signature: str
   crypto.verify(
     "sha256",
     Buffer.from(`${version}\n${body}`, "utf8"),
-    { key: crypto.createPublicKey({ key: Buffer.from(publicKey, "base64"), format: "der", type: "spki" }), dsaEncoding: "ieee-p1363" },
+    {
+      key: crypto.createPublicKey({ key: Buffer.from(publicKey, "base64"), format: "der", type: "spki" }),
+      dsaEncoding: "ieee-p1363",
+    },
     Buffer.from(signature, "base64"),
   );
 
@@ -38,14 +41,17 @@ describe("web root", () => {
     expect(await (await fetch(`${base}app/init.js`)).text()).toBe("console.log('init')");
   });
 
-  it.each(["app/", "../secret.txt", "app/..%2f..%2fsecret.txt", "%2e%2e/secret.txt", "media/../quimbo.sqlite"])(
-    "gives nothing for %s",
-    async (address) => {
-      const response = await fetch(`${base}${address}`);
-      expect(response.status).toBeGreaterThanOrEqual(400);
-      expect(await response.text()).not.toContain("not for the web");
-    },
-  );
+  it.each([
+    "app/",
+    "../secret.txt",
+    "app/..%2f..%2fsecret.txt",
+    "%2e%2e/secret.txt",
+    "media/../quimbo.sqlite",
+  ])("gives nothing for %s", async (address) => {
+    const response = await fetch(`${base}${address}`);
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(await response.text()).not.toContain("not for the web");
+  });
 
   it("leads the printed code's addresses to the business page", async () => {
     for (const prefix of ["b", "qr"]) {
@@ -58,11 +64,18 @@ describe("web root", () => {
   it("allows the phone shell's origin with credentials", async () => {
     const preflight = await fetch(`${base}index.php?route=api/app/sync`, {
       method: "OPTIONS",
-      headers: { origin: "capacitor://localhost", "access-control-request-method": "POST", "access-control-request-headers": "authorization,method,hash,locale" },
+      headers: {
+        origin: "capacitor://localhost",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization,method,hash,locale",
+      },
     });
     expect(preflight.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
     expect(preflight.headers.get("access-control-allow-credentials")).toBe("true");
-    const other = await fetch(`${base}index.php?route=api/app/sync`, { method: "OPTIONS", headers: { origin: "https://evil.example", "access-control-request-method": "POST" } });
+    const other = await fetch(`${base}index.php?route=api/app/sync`, {
+      method: "OPTIONS",
+      headers: { origin: "https://evil.example", "access-control-request-method": "POST" },
+    });
     expect(other.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
@@ -74,7 +87,14 @@ describe("signed code", () => {
     const patch = await fetch(`${base}index.php?route=api/app/patch?appv=1.0.0&platform=android`);
     const body = await patch.text();
     expect(body).toBe("");
-    expect(verify(running.service.codeKey, patch.headers.get("x-code-version") ?? "", body, patch.headers.get("x-code-signature") ?? "")).toBe(true);
+    expect(
+      verify(
+        running.service.codeKey,
+        patch.headers.get("x-code-version") ?? "",
+        body,
+        patch.headers.get("x-code-signature") ?? "",
+      ),
+    ).toBe(true);
   });
 
   it("signs the placed manifest with integrity and the platform's patch", async () => {
@@ -88,16 +108,28 @@ describe("signed code", () => {
     const manifest = await fetch(`${base}?route=api/app/manifest`);
     const text = await manifest.text();
     expect(manifest.headers.get("x-code-version")).toBe("21");
-    expect(verify(running.service.codeKey, "21", text, manifest.headers.get("x-code-signature") ?? "")).toBe(true);
+    expect(verify(running.service.codeKey, "21", text, manifest.headers.get("x-code-signature") ?? "")).toBe(
+      true,
+    );
     const [entry] = JSON.parse(text);
     const served = Buffer.from(await (await fetch(entry.src)).arrayBuffer());
     expect(entry.integrity).toBe(`sha384-${crypto.createHash("sha384").update(served).digest("base64")}`);
 
     const ios = await fetch(`${base}index.php?route=api/app/patch?appv=1&platform=ios`);
     const android = await fetch(`${base}index.php?route=api/app/patch?appv=1&platform=android`);
-    expect([await ios.text(), await android.text()]).toEqual(["window.PATCHED = 'ios';", "window.PATCHED = 'all';"]);
+    expect([await ios.text(), await android.text()]).toEqual([
+      "window.PATCHED = 'ios';",
+      "window.PATCHED = 'all';",
+    ]);
     // A signature never fits other bytes.
-    expect(verify(running.service.codeKey, "21", "window.PATCHED = 'evil';", ios.headers.get("x-code-signature") ?? "")).toBe(false);
+    expect(
+      verify(
+        running.service.codeKey,
+        "21",
+        "window.PATCHED = 'evil';",
+        ios.headers.get("x-code-signature") ?? "",
+      ),
+    ).toBe(false);
   });
 });
 
@@ -106,31 +138,66 @@ describe("bad requests", () => {
 
   it.each([
     ["an unknown resource", () => call(base, "GET", "nothing/here"), 404, "route_not_found"],
-    ["a route outside the api", () => fetch(`${base}index.php?route=admin/x`, { method: "POST" }), 404, "route_not_found"],
+    [
+      "a route outside the api",
+      () => fetch(`${base}index.php?route=admin/x`, { method: "POST" }),
+      404,
+      "route_not_found",
+    ],
     ["an unknown method", () => call(base, "BREW", "business/50003"), 405, "method_not_allowed"],
     ["a method the resource lacks", () => call(base, "DELETE", "business/50003"), 405, "method_not_allowed"],
     ["SQL in the id", () => call(base, "GET", "business/50003%20OR%201=1"), 404, "route_not_found"],
-    ["SQL in a field", () => call(base, "POST", "checkin", { business_id: "1 OR 1=1", table: "1", seats: "1" }), 400, "business_id_not_valid"],
-    ["a search on an unknown field", () => call(base, "GET", "business", { WHERE: { "1=1;--": "x" } }), 400, "WHERE_not_valid"],
+    [
+      "SQL in a field",
+      () => call(base, "POST", "checkin", { business_id: "1 OR 1=1", table: "1", seats: "1" }),
+      400,
+      "business_id_not_valid",
+    ],
+    [
+      "a search on an unknown field",
+      () => call(base, "GET", "business", { WHERE: { "1=1;--": "x" } }),
+      400,
+      "WHERE_not_valid",
+    ],
     [
       "a body over the limit",
-      () => fetch(`${base}index.php?route=api/users`, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: `x=${"a".repeat(25 * 1024 * 1024)}` }),
+      () =>
+        fetch(`${base}index.php?route=api/users`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: `x=${"a".repeat(25 * 1024 * 1024)}`,
+        }),
       413,
       "body_too_large",
     ],
     [
       "broken JSON",
-      () => fetch(`${base}index.php?route=api/users/auth`, { method: "POST", headers: { "content-type": "application/json" }, body: '{"user_email":' }),
+      () =>
+        fetch(`${base}index.php?route=api/users/auth`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: '{"user_email":',
+        }),
       400,
       "body_not_valid",
     ],
     [
       "an unknown body type",
-      () => fetch(`${base}index.php?route=api/users/auth`, { method: "POST", headers: { "content-type": "application/x-custom" }, body: "x" }),
+      () =>
+        fetch(`${base}index.php?route=api/users/auth`, {
+          method: "POST",
+          headers: { "content-type": "application/x-custom" },
+          body: "x",
+        }),
       415,
       "content_type_not_supported",
     ],
-    ["a wrong-typed field", () => call(base, "POST", "users/auth", { user_email: { $gt: "" }, user_pass: "x" }), 400, "user_email_not_valid"],
+    [
+      "a wrong-typed field",
+      () => call(base, "POST", "users/auth", { user_email: { $gt: "" }, user_pass: "x" }),
+      400,
+      "user_email_not_valid",
+    ],
   ])("answers %s with a clear error and changes nothing", async (_case, send, status, code) => {
     const snapshot = await before();
     const response = await send();
@@ -154,9 +221,22 @@ describe("restart", () => {
   it("keeps accounts, businesses and orders", async () => {
     const dataDir = tempDir();
     const first = await startService(dataDir);
-    const reg = await call(first.base, "POST", "users", { user_email: "resta@example.com", user_pass: "password-123", user_pass2: "password-123" });
-    const biz = await call(first.base, "POST", "business", { name: "Resto", address: "Via 1", city: "Roma", phone: "06 1", email: "r@example.com" }, reg.body.data.authorization);
-    await call(first.base, "POST", "BusinessMenuOrder/", { business_id: 50003, order_data: { 1: { id: 1, qty: 2 } } });
+    const reg = await call(first.base, "POST", "users", {
+      user_email: "resta@example.com",
+      user_pass: "password-123",
+      user_pass2: "password-123",
+    });
+    const biz = await call(
+      first.base,
+      "POST",
+      "business",
+      { name: "Resto", address: "Via 1", city: "Roma", phone: "06 1", email: "r@example.com" },
+      reg.body.data.authorization,
+    );
+    await call(first.base, "POST", "BusinessMenuOrder/", {
+      business_id: 50003,
+      order_data: { 1: { id: 1, qty: 2 } },
+    });
     const key = first.service.codeKey;
     await first.service.close();
 
@@ -164,10 +244,14 @@ describe("restart", () => {
     try {
       const sync = await call(second.base, "GET", "users/sync", {}, reg.body.data.authorization);
       expect(sync.body.data.user_email).toBe("resta@example.com");
-      expect((await call(second.base, "GET", `business/${biz.body.data.business_id}`)).body.data.name).toBe("Resto");
+      expect((await call(second.base, "GET", `business/${biz.body.data.business_id}`)).body.data.name).toBe(
+        "Resto",
+      );
       expect(await second.service.store.orders.forBusiness(50003)).toHaveLength(1);
       expect(second.service.codeKey).toBe(key);
-      expect((await call(second.base, "GET", "business/50003")).body.data.meta.menu_module_data.products).toHaveLength(224);
+      expect(
+        (await call(second.base, "GET", "business/50003")).body.data.meta.menu_module_data.products,
+      ).toHaveLength(224);
     } finally {
       await second.service.close();
     }

@@ -17,7 +17,12 @@ export interface Mailer {
  * Every message is written to `<dataDir>/outbox` for the operator; with SMTP configured it
  * is also sent. A failing server is logged and never shown to the caller.
  */
-export function createMailer(dataDir: string, smtpUrl: string, from: string, log: (error: unknown) => void): Mailer {
+export function createMailer(
+  dataDir: string,
+  smtpUrl: string,
+  from: string,
+  log: (error: unknown) => void,
+): Mailer {
   const outbox = path.join(dataDir, "outbox");
   const transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : undefined;
   return {

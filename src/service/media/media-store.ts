@@ -36,7 +36,8 @@ export class MediaStore {
     const bytes = Buffer.from(value.slice(match[0].length), "base64");
     const type = sniffPicture(bytes);
     if (!type) throw badRequest(`${field}_not_valid`, `Immagine "${field}" non valida`);
-    if (bytes.length > MAX_PICTURE_BYTES) throw badRequest(`${field}_too_large`, `Immagine "${field}" troppo grande`);
+    if (bytes.length > MAX_PICTURE_BYTES)
+      throw badRequest(`${field}_too_large`, `Immagine "${field}" troppo grande`);
     return this.write("img", bytes, type);
   }
 

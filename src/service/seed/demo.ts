@@ -13,7 +13,11 @@ interface DemoBusiness {
   meta: JsonRecord;
 }
 
-const WEEK = { day: ["0", "1", "2", "3", "4", "5", "6"], from: Array(7).fill("12:00"), to: Array(7).fill("23:00") };
+const WEEK = {
+  day: ["0", "1", "2", "3", "4", "5", "6"],
+  from: Array(7).fill("12:00"),
+  to: Array(7).fill("23:00"),
+};
 
 const BUSINESSES: DemoBusiness[] = [
   {
@@ -34,8 +38,34 @@ const BUSINESSES: DemoBusiness[] = [
       services: ["wifi", "tavoli_aperto", "asporto", "pagamento_carta", "senza_glutine"],
       timetable: {
         day: ["0", "1", "1", "2", "2", "3", "3", "4", "4", "5", "5", "6"],
-        from: ["19:00", "12:00", "19:00", "12:00", "19:00", "12:00", "19:00", "12:00", "19:00", "12:00", "19:00", "12:00"],
-        to: ["23:30", "15:00", "23:30", "15:00", "23:30", "15:00", "23:30", "15:00", "23:59", "15:30", "23:59", "16:00"],
+        from: [
+          "19:00",
+          "12:00",
+          "19:00",
+          "12:00",
+          "19:00",
+          "12:00",
+          "19:00",
+          "12:00",
+          "19:00",
+          "12:00",
+          "19:00",
+          "12:00",
+        ],
+        to: [
+          "23:30",
+          "15:00",
+          "23:30",
+          "15:00",
+          "23:30",
+          "15:00",
+          "23:30",
+          "15:00",
+          "23:59",
+          "15:30",
+          "23:59",
+          "16:00",
+        ],
       },
       introtext:
         "<p>Dal 1968 la <strong>Trattoria del Porto</strong> porta in tavola la cucina di mare e la pizza napoletana cotta nel forno a legna.</p><p>Ordina direttamente dal tuo tavolo: scegli i piatti dal menù e premi <em>Invia ordine</em>.</p>",
@@ -57,7 +87,12 @@ const BUSINESSES: DemoBusiness[] = [
       lng: "14.272500000",
       theme: "blue",
     },
-    meta: { category: ["bar"], services: ["wifi", "tavoli_aperto"], timetable: WEEK, introtext: "<p>Colazioni, aperitivi e caffè a regola d'arte.</p>" },
+    meta: {
+      category: ["bar"],
+      services: ["wifi", "tavoli_aperto"],
+      timetable: WEEK,
+      introtext: "<p>Colazioni, aperitivi e caffè a regola d'arte.</p>",
+    },
   },
   {
     id: 50002,
@@ -87,7 +122,12 @@ const BUSINESSES: DemoBusiness[] = [
       lng: "14.760000000",
       theme: "purple",
     },
-    meta: { category: ["palestra"], services: ["spogliatoi", "docce", "personal_trainer", "corsi"], timetable: WEEK, active_modules: ["info", "share", "contact"] },
+    meta: {
+      category: ["palestra"],
+      services: ["spogliatoi", "docce", "personal_trainer", "corsi"],
+      timetable: WEEK,
+      active_modules: ["info", "share", "contact"],
+    },
   },
   {
     id: 50005,
@@ -102,7 +142,12 @@ const BUSINESSES: DemoBusiness[] = [
       lng: "14.770000000",
       theme: "red",
     },
-    meta: { category: ["stabilimento_balneare"], services: ["ombrelloni", "bagnino", "beach_volley", "docce"], timetable: WEEK, active_modules: ["info", "share", "contact"] },
+    meta: {
+      category: ["stabilimento_balneare"],
+      services: ["ombrelloni", "bagnino", "beach_volley", "docce"],
+      timetable: WEEK,
+      active_modules: ["info", "share", "contact"],
+    },
   },
 ];
 
@@ -111,7 +156,11 @@ const EVENTS: [string, string, string[]][] = [
   ["02-16 09:00:00", "<p>Versamento IVA mensile e contributi INPS</p>", ["piva"]],
   ["03-16 09:00:00", "<p>Versamento saldo IVA annuale</p>", ["piva"]],
   ["04-30 09:00:00", "<p>Dichiarazione IVA annuale</p>", ["piva"]],
-  ["05-16 09:00:00", "<p>Contributi INPS artigiani e commercianti, prima rata</p>", ["piva", "pivaforfettaria"]],
+  [
+    "05-16 09:00:00",
+    "<p>Contributi INPS artigiani e commercianti, prima rata</p>",
+    ["piva", "pivaforfettaria"],
+  ],
   ["06-30 09:00:00", "<p>Saldo e primo acconto imposta sostitutiva</p>", ["pivaforfettaria"]],
   ["06-30 10:00:00", "<p>Saldo e primo acconto IRPEF</p>", ["piva"]],
   ["08-20 09:00:00", "<p>Versamenti sospesi di agosto</p>", ["piva", "pivaforfettaria"]],
@@ -152,12 +201,18 @@ export async function seedDemo(services: Services, print: (line: string) => void
   for (const business of BUSINESSES) {
     const logo = await media.pictureBytes(logoPng(business.color));
     const cover = await media.pictureBytes(coverPng(business.color));
-    await store.businesses.create(owner.userId, { ...business.fields, logo, cover }, business.meta, business.id);
+    await store.businesses.create(
+      owner.userId,
+      { ...business.fields, logo, cover },
+      business.meta,
+      business.id,
+    );
   }
   const year = new Date().getFullYear();
   for (const [day, content, tags] of EVENTS) await store.events.create(`${year}-${day}`, content, tags);
   await store.state.set("seeded", new Date().toISOString());
 
-  if (!settings.operatorPassword) print(`Operator account ${settings.operatorEmail}, password: ${operatorPassword}`);
+  if (!settings.operatorPassword)
+    print(`Operator account ${settings.operatorEmail}, password: ${operatorPassword}`);
   if (!settings.demoOwnerPassword) print(`Demo owner ${settings.demoOwnerEmail}, password: ${ownerPassword}`);
 }

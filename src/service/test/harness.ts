@@ -91,7 +91,11 @@ export async function call(
 }
 
 export async function signIn(base: string, email: string, password: string): Promise<string> {
-  const answer = await call(base, "POST", "users/auth", { user_email: email, user_pass: password, device: "browser" });
+  const answer = await call(base, "POST", "users/auth", {
+    user_email: email,
+    user_pass: password,
+    device: "browser",
+  });
   if (answer.status !== 200) throw new Error(`sign-in of ${email} failed: ${JSON.stringify(answer.body)}`);
   return answer.body.data.authorization as string;
 }
@@ -110,7 +114,11 @@ export async function registerUser(base: string, extra: Record<string, unknown> 
     ...extra,
   });
   if (answer.status !== 200) throw new Error(`registration failed: ${JSON.stringify(answer.body)}`);
-  return { token: answer.body.data.authorization as string, userId: answer.body.data.user_id as number, email };
+  return {
+    token: answer.body.data.authorization as string,
+    userId: answer.body.data.user_id as number,
+    email,
+  };
 }
 
 export const PNG_1x1 =

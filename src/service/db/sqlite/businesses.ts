@@ -51,7 +51,9 @@ export function sqliteBusinesses(db: Db): BusinessStore {
      VALUES (@businessId, @ownerId, @name, @nameSearch, @address, @city, @phone, @email,
        @logo, @cover, @lat, @lng, @theme, @meta, @now, @now)`,
   );
-  const addManager = db.prepare("INSERT OR IGNORE INTO business_managers (business_id, user_id) VALUES (?, ?)");
+  const addManager = db.prepare(
+    "INSERT OR IGNORE INTO business_managers (business_id, user_id) VALUES (?, ?)",
+  );
   const isManager = db.prepare<[number, number]>(
     "SELECT 1 FROM business_managers WHERE business_id = ? AND user_id = ?",
   );
@@ -130,7 +132,10 @@ export function sqliteBusinesses(db: Db): BusinessStore {
       const sql = `SELECT * FROM businesses ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
         ORDER BY ${order} LIMIT ?`;
       params.push(query.limit);
-      return db.prepare<(string | number)[], Raw>(sql).all(...params).map(toBusiness);
+      return db
+        .prepare<(string | number)[], Raw>(sql)
+        .all(...params)
+        .map(toBusiness);
     },
     async create(ownerId, fields, meta, businessId) {
       const id = create(ownerId, fields, meta, businessId ?? null);

@@ -16,7 +16,9 @@ export function sqliteCheckins(db: Db): CheckinStore {
     `INSERT INTO checkins (business_id, user_id, table_no, seats, names, created_at)
      VALUES (@businessId, @userId, @table, @seats, @names, @createdAt)`,
   );
-  const forBusiness = db.prepare<[number], Raw>("SELECT * FROM checkins WHERE business_id = ? ORDER BY checkin_id");
+  const forBusiness = db.prepare<[number], Raw>(
+    "SELECT * FROM checkins WHERE business_id = ? ORDER BY checkin_id",
+  );
   const purge = db.prepare("DELETE FROM checkins WHERE created_at < ?");
   return {
     async create(checkin) {

@@ -27,7 +27,9 @@ export function sqliteOrders(db: Db): OrderStore {
     `INSERT INTO orders (business_id, user_id, payment_method, shipping_method, items, total_cents, created_at)
      VALUES (@businessId, @userId, @paymentMethod, @shippingMethod, @items, @totalCents, @createdAt)`,
   );
-  const forBusiness = db.prepare<[number], Raw>("SELECT * FROM orders WHERE business_id = ? ORDER BY order_id");
+  const forBusiness = db.prepare<[number], Raw>(
+    "SELECT * FROM orders WHERE business_id = ? ORDER BY order_id",
+  );
   let queue: Pending[] = [];
 
   const writeAll = db.transaction((batch: Pending[]) =>

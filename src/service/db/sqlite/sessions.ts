@@ -3,7 +3,9 @@ import type { Db } from "./open.js";
 import { toUser } from "./users.js";
 
 export function sqliteSessions(db: Db): SessionStore {
-  const insert = db.prepare("INSERT INTO sessions (token_hash, user_id, device, created_at) VALUES (?, ?, ?, ?)");
+  const insert = db.prepare(
+    "INSERT INTO sessions (token_hash, user_id, device, created_at) VALUES (?, ?, ?, ?)",
+  );
   const lookup = db.prepare<[string]>(
     "SELECT users.* FROM sessions JOIN users ON users.user_id = sessions.user_id WHERE token_hash = ?",
   );
