@@ -18,6 +18,12 @@ import type { notify as Notify } from "./kit/modals/notify.js";
 import type { LocalizationFn } from "./screens/localization/localization.js";
 import type { MyRouterFn, MyRouterRoute as RouteClass } from "./screens/router/my-router.js";
 import type { openOriginal as OpenOriginal } from "./screens/router/window-open.js";
+import type { RestApi } from "./session/rest/rest.js";
+import type { Registry as MycRegistry } from "./screens/components/registry.js";
+import type { loadview as LoadView } from "./screens/views/load-view.js";
+import type { change_page as ChangePage } from "./screens/views/change-page.js";
+import type { change_page_content as ChangePageContent } from "./screens/views/page-transition.js";
+import type { parseview as ParseView, View as ViewApi } from "./screens/views/parse-view.js";
 
 declare global {
   // Configuration (config.js and the loader).
@@ -59,6 +65,15 @@ declare global {
   var MyRouter: MyRouterFn;
   var MyRouterRoute: typeof RouteClass;
   var openOriginal: typeof OpenOriginal;
+
+  // Server access; views, transitions and components.
+  var Rest: RestApi;
+  var loadview: typeof LoadView;
+  var change_page: typeof ChangePage;
+  var change_page_content: typeof ChangePageContent;
+  var parseview: typeof ParseView;
+  var View: typeof ViewApi;
+  var MYC: MycRegistry;
 }
 
 export {};

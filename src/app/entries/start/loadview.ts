@@ -1,2 +1,20 @@
-// Filled in as its subsystem lands; loading it keeps the start-up order intact meanwhile.
-export {};
+import { getCSS } from "../../core/loader/get-css.js";
+import { publish } from "../../core/registry/published.js";
+import { adoptStub, MYC } from "../../screens/components/registry.js";
+import { change_page } from "../../screens/views/change-page.js";
+import { installViews } from "../../screens/views/install.js";
+import { loadview } from "../../screens/views/load-view.js";
+import { change_page_content } from "../../screens/views/page-transition.js";
+import { parseview, View } from "../../screens/views/parse-view.js";
+
+// Views, page transitions and the component registry.
+getCSS("app/assets/views.css");
+installViews();
+adoptStub((globalThis as { MYC?: unknown }).MYC);
+publish("loadview", loadview);
+publish("change_page", change_page);
+publish("change_page_content", change_page_content);
+publish("parseview", parseview);
+publish("View", View);
+publish("MYC", MYC);
+MYC.init();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { publish } from "../../core/registry/published.js";
+import { Localization } from "../../screens/localization/localization.js";
 import { displayMessage } from "./display-message.js";
 
 const notices = () =>
@@ -34,7 +34,7 @@ describe("displayMessage", () => {
   });
 
   it("a message text with the display class: translated, of that kind, keyed message", () => {
-    publish("_t", (key: string) => (key === "saved|user" ? "Salvato" : key));
+    Localization.import_strings({ saved: "Salvato" }, "code", "it-IT", "user");
     displayMessage({ message: "saved|user" }, { class: "success" });
     expect(notices()).toEqual([{ text: "Salvato", kind: "success", key: "message" }]);
   });
@@ -46,7 +46,7 @@ describe("displayMessage", () => {
   });
 
   it("passed as an error callback it gets the sent data: no options apply", () => {
-    publish("_t", (key: string) => (key === "m|user" ? "Messaggio" : key));
+    Localization.import_strings({ m: "Messaggio" }, "code", "it-IT", "user");
     const form = new FormData();
     form.append("user_email", "a@b.it");
     displayMessage({ error: ["x"], message: "m|user" }, form);

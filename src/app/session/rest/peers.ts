@@ -1,20 +1,9 @@
-import { published } from "../../core/registry/published.js";
+import { validate } from "../../kit/forms/index.js";
+import { Localization } from "../../screens/localization/localization.js";
 
-// Until the translations and forms modules land, they are reached by their published names.
-type Translate = (text: string) => string;
-type Validate = (form: HTMLFormElement) => boolean;
+/** What the REST client needs of the translations and the forms. */
+export const translate = (text: string): string => Localization(text);
 
-export function translate(text: string): string {
-  const t = published("_t");
-  return typeof t === "function" ? (t as Translate)(text) : text;
-}
+export const currentLocale = (): string => Localization.locale || "it-IT";
 
-export function currentLocale(): string {
-  const settings = (published("Localization") as { settings?: { locale?: string } } | undefined)?.settings;
-  return settings?.locale || "it-IT";
-}
-
-export function validateForm(form: HTMLFormElement): boolean {
-  const forms = (published("_tuk") as { forms?: { validate?: Validate } } | undefined)?.forms;
-  return typeof forms?.validate === "function" ? forms.validate(form) : form.checkValidity();
-}
+export const validateForm = (form: HTMLFormElement): boolean => validate(form);
