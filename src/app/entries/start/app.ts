@@ -1,2 +1,3 @@
-// Filled in as its subsystem lands; loading it keeps the start-up order intact meanwhile.
-export {};
+import { runInit } from "../../core/startup/init.js";
+
+runInit();

@@ -1,2 +1,7 @@
-// Filled in as its subsystem lands; loading it keeps the start-up order intact meanwhile.
-export {};
+import { publish } from "../../core/registry/published.js";
+import { MyNavigation } from "../../screens/navigation/my-navigation.js";
+
+publish("MyNavigation", MyNavigation);
+
+// Also the on-demand "Navigation" module: its value is the shell's constructor.
+export default MyNavigation;

@@ -1,2 +1,17 @@
-// Filled in as its subsystem lands; loading it keeps the start-up order intact meanwhile.
-export {};
+import { eventer } from "../../core/events/eventer.js";
+import { publish, published } from "../../core/registry/published.js";
+import { Project } from "../../core/startup/project.js";
+import { sync_app_start } from "../../core/startup/sync-app-start.js";
+import { Business } from "../../business/business/business.js";
+import { RestModel } from "../../session/model/rest-model.js";
+import { installAppShell, onNavigation } from "../../screens/navigation/app-shell.js";
+
+globalThis.RJS("app/lib/firebase/firebase.js", () => undefined, () => undefined);
+(published("APP") as Record<string, unknown>).Navigation = {};
+publish("Project", Project);
+publish("sync_app_start", sync_app_start);
+installAppShell();
+eventer.on("Navigation", onNavigation).trigger("Navigation");
+publish("RestModel", RestModel);
+publish("Business", Business);
+(published("MYC") as { activate?: () => void } | undefined)?.activate?.();

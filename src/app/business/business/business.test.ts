@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { eventer } from "../../core/events/eventer.js";
+import { publish } from "../../core/registry/published.js";
+import { Rest } from "../../session/rest/rest.js";
+import { Business } from "./business.js";
+import { id_to_qrid, qrid_to_id, weburl } from "./identifiers.js";
+import { isLightColor } from "./light-color.js";
+import { moduleNames, renderBusinessPage, type PageDeps } from "./page.js";
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("identifiers", () => {
+  it("turns 123 into MTIz and back, and builds the web address", () => {
+    globalThis.APP_DOMAIN = "https://quimbo.example/";
+    expect(id_to_qrid(123)).toBe("MTIz");
+    expect(qrid_to_id("MTIz")).toBe("123");
+    expect(qrid_to_id(id_to_qrid(50003))).toBe("50003");
+    expect(weburl(123)).toBe("https://quimbo.example/b/MTIz");
+    expect(qrid_to_id("%%%")).toBe("");
+  });
+});
+
+describe("isLightColor", () => {
+  it.each([
+    ["#fff", true],
+    ["#000", false],
+    ["#969696", false],
+    ["#979797", true],
+    ["rgb(255, 255, 255)", true],
+    ["rgba(0,0,0,0.5)", false],
+    ["rgb(nope)", false],
+    ["black", false],
+    ["#zzzzzz", false],
+  ])("%s is light: %s", (colour, light) => {
+    expect(isLightColor(colour, 150)).toBe(light);
+  });
+
+  it("uses 127.5 without a threshold", () => {
+    expect(isLightColor("#808080")).toBe(true);
+    expect(isLightColor("#7f7f7f")).toBe(false);
+  });
+});
+
+describe("module list", () => {
+  it.each([
+    [{}, ["info", "menu", "share"]],
+    [{ meta: { active_modules: '["info","checkin"]' } }, ["info", "checkin"]],
+    [{ meta: { active_modules: ["info", "checkin"] } }, ["info", "checkin"]],
+    [{ meta: { active_modules: [] } }, []],
+    [{ meta: { active_modules: "not json" } }, ["info", "menu", "share"]],
+  ])("%j", (record, names) => {
+    expect(moduleNames(record)).toEqual(names);
+  });
+});
+
+describe("the business page", () => {
+  const deps = (overrides: Partial<PageDeps> = {}): PageDeps & { shown: Element[]; bar: boolean[] } => {
+    const shown: Element[] = [];
+    const bar: boolean[] = [];
+    return {
+      shown,
+      bar,
+      changePage: (root) => void shown.push(root),
+      loadModule: (name, ready, failed) => (name === "missing" ? failed() : ready({ init: (_r: unknown, nav: Element, tab: Element) => {
+        nav.textContent = name;
+        tab.textContent = `content of ${name}`;
+      } })),
+      statusBar: (light) => void bar.push(light),
+      singleBusiness: () => false,
+      ...overrides,
+    };
+  };
+
+  it("builds tabs in order, fills them, drops missing modules and starts on the first", () => {
+    const d = deps();
+    const root = renderBusinessPage({ theme: "#222222", logo: "x.png", meta: { active_modules: ["info", "missing", "menu"] } }, d);
+    expect(d.shown).toEqual([root]);
+    expect(root.id).toBe("clientapp");
+    expect([...root.classList].slice(0, 3)).toEqual(["tabnav", "fullh", "dark"]);
+    expect(root.style.getPropertyValue("--primary-text")).toBe("#FFF");
+    expect([...root.querySelectorAll(".navs > .nav")].map((n) => n.getAttribute("data-module"))).toEqual(["info", "menu"]);
+    expect(root.querySelector(".tabs > .tab.active")?.textContent).toBe("content of info");
+    expect([...root.querySelectorAll(".topn > a")].map((a) => a.getAttribute("href"))).toEqual(["#back", "#scanner"]);
+    expect(d.bar).toEqual([true]);
+  });
+
+  it("shows only the logo in a single-business build and restores the shell on leaving", () => {
+    const shell = { show: vi.fn(), hide: vi.fn() };
+    publish("APP", { Navigation: shell });
+    eventer.off("one-pageleave");
+    const d = deps({ singleBusiness: () => true });
+    const root = renderBusinessPage({ theme: "#ffffff" }, d);
+    expect(root.querySelectorAll(".topn > *")).toHaveLength(1);
+    expect(root.className).toContain("light");
+    expect(shell.hide).toHaveBeenCalledWith("footer", "header");
+    eventer.trigger("pageleave");
+    eventer.trigger("pageleave");
+    expect(shell.show).toHaveBeenCalledTimes(1);
+    expect(d.bar).toEqual([false]);
+  });
+});
+
+describe("Business", () => {
+  it("normalises records and builds addresses", () => {
+    expect(Business.normalize({ business_id: 7 })).toEqual({ business_id: 7, id: 7, normalized: true });
+    const once = Business.normalize({ business_id: 7 }) as Record<string, unknown>;
+    expect(Business.normalize(once)).toBe(once);
+    expect([Business.url(5), Business.url(), Business.url(0)]).toEqual(["#business/5", "#business/", "#business/"]);
+  });
+
+  it("keeps the managed list and answers isManaged for numbers and texts alike", () => {
+    vi.spyOn(Rest, "get").mockImplementation((_action, _data, options) => {
+      (options as { success: (a: unknown) => void }).success([{ business_id: 12 }, { name: "no id" }]);
+    });
+    expect(Business.isManaged(12)).toBe(false);
+    const callback = vi.fn();
+    Business.getManaged(callback);
+    expect(callback).toHaveBeenCalledOnce();
+    expect(Business.data.managed_ids).toEqual(["12"]);
+    expect([Business.isManaged(12), Business.isManaged("12"), Business.isManaged(13)]).toEqual([true, true, false]);
+  });
+
+  it("select hands a non-empty list to success and anything else to error", () => {
+    const answers: unknown[] = [[{ business_id: 1 }, { business_id: 2 }], []];
+    vi.spyOn(Rest, "get").mockImplementation((_action, _data, options) => {
+      (options as { always: (a: unknown) => void }).always(answers.shift());
+    });
+    const success = vi.fn();
+    const error = vi.fn();
+    Business.crud.select({ WHERE: { "name{like}": "pi" }, success, error });
+    Business.crud.select({ success, error });
+    expect(success).toHaveBeenCalledOnce();
+    expect(success.mock.calls[0][0].map((r: { id: number }) => r.id)).toEqual([1, 2]);
+    expect(error).toHaveBeenCalledOnce();
+    expect(error.mock.calls[0][0]).toEqual([]);
+  });
+
+  it("a constructor option named crud does not replace the model's own", async () => {
+    const { RestModel } = await import("../../session/model/rest-model.js");
+    const model = new RestModel({ crud: "mine", rest_base: "#rest/x" });
+    expect(typeof model.crud.get).toBe("function");
+  });
+});

@@ -1,0 +1,92 @@
+import { published } from "../../core/registry/published.js";
+import { Rest } from "../../session/rest/rest.js";
+import { RestModel, type ModelRecord } from "../../session/model/rest-model.js";
+import { id_to_qrid, qrid_to_id, weburl } from "./identifiers.js";
+import { isLightColor } from "./light-color.js";
+import { renderBusinessPage, type PageDeps } from "./page.js";
+import type { BusinessRecord } from "./types.js";
+
+type ChangePage = (next: unknown, options?: unknown, callback?: () => void) => void;
+type UserApi = { is_logged(): boolean; is_guest(): boolean; login(data?: unknown): void };
+
+const changePage: ChangePage = (next, options, callback) => {
+  const fn = published("change_page") as ChangePage | undefined;
+  fn?.(next, options, callback);
+};
+
+/** The parts of the app the business page uses, taken at call time. */
+export const pageDeps: PageDeps = {
+  changePage: (content) => changePage(content, { html: true }),
+  loadModule: (name, ready, failed) => globalThis.RJS(`app/modules/business-${name}.js`, ready, failed),
+  statusBar: () => undefined,
+  singleBusiness: () => Boolean(globalThis.APP4CLIENT),
+};
+
+export interface BusinessType extends RestModel {
+  data: { managed: BusinessRecord[]; managed_ids: string[] };
+  getManaged(callback?: (list: BusinessRecord[]) => void): void;
+  isManaged(id: unknown): boolean;
+  id_to_qrid: typeof id_to_qrid;
+  qrid_to_id: typeof qrid_to_id;
+  weburl: typeof weburl;
+  isLightColor: typeof isLightColor;
+  qr(qrid: unknown): void;
+  create(): void;
+  manager(): void;
+}
+
+export const Business = new RestModel({
+  rest_base: "#rest/business",
+  app_base: "#business",
+  primary_key: "business_id",
+  data: { managed: [], managed_ids: [] },
+}) as BusinessType;
+
+Business.display.renderer = (record) => renderBusinessPage(record as BusinessRecord, pageDeps);
+
+Object.assign(Business, {
+  id_to_qrid,
+  qrid_to_id,
+  weburl,
+  isLightColor,
+
+  getManaged(callback?: (list: BusinessRecord[]) => void) {
+    Rest.get("#rest/users/business", {}, {
+      success: (answer: unknown) => {
+        const list = Array.isArray(answer) ? (answer as BusinessRecord[]) : [];
+        Business.data.managed = list;
+        Business.data.managed_ids = list.filter((b) => b && b.business_id !== undefined).map((b) => String(b.business_id));
+        callback?.(list);
+      },
+    });
+  },
+
+  isManaged(id: unknown) {
+    return Business.data.managed_ids.includes(String(id));
+  },
+
+  qr(qrid: unknown) {
+    const block = document.createElement("div");
+    block.className = "qr-generator";
+    const code = document.createElement("my-c");
+    code.className = "qr";
+    code.textContent = weburl(qrid_to_id(qrid));
+    block.append(code);
+    changePage(block, { html: true });
+  },
+
+  manager() {
+    const user = published("User") as UserApi | undefined;
+    if (!user || !user.is_logged() || user.is_guest()) {
+      user?.login();
+      return;
+    }
+    changePage("business/manager");
+  },
+
+  create() {
+    changePage("business/create");
+  },
+} satisfies Partial<BusinessType>);
+
+export type { ModelRecord };

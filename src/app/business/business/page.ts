@@ -1,0 +1,144 @@
+import { eventer } from "../../core/events/eventer.js";
+import { published } from "../../core/registry/published.js";
+import { switchTab } from "../../kit/behaviours/tabs.js";
+import { tryJSON } from "../../kit/helpers/json.js";
+import { isLightColor, resolvedColor } from "./light-color.js";
+import type { BusinessRecord } from "./types.js";
+
+const DEFAULT_MODULES = ["info", "menu", "share"];
+const LIGHT_THRESHOLD = 150;
+
+export type BusinessModule =
+  | ((record: BusinessRecord, nav: HTMLElement, tab: HTMLElement) => unknown)
+  | { init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement): unknown };
+
+interface Shell {
+  show(...regions: (string | string[])[]): void;
+  hide(...regions: (string | string[])[]): void;
+}
+
+/** What the page needs from the rest of the app; the app passes the real ones. */
+export interface PageDeps {
+  /** Shows ready-made content as the new page. */
+  changePage(content: Element): void;
+  loadModule(name: string, ready: (module: unknown) => void, failed: () => void): void;
+  statusBar(light: boolean): void;
+  singleBusiness(): boolean;
+}
+
+export function moduleNames(record: BusinessRecord): string[] {
+  const value = record.meta?.active_modules;
+  if (value === undefined || value === null || value === "") return DEFAULT_MODULES;
+  const list = typeof value === "string" ? tryJSON(value, null) : value;
+  if (!Array.isArray(list)) return DEFAULT_MODULES;
+  return list.map(String);
+}
+
+const spinner = (): HTMLElement => {
+  const el = document.createElement("span");
+  el.className = "business-spinner";
+  el.setAttribute("aria-hidden", "true");
+  return el;
+};
+
+function link(href: string, icon: string, label: string, className: string): HTMLAnchorElement {
+  const a = document.createElement("a");
+  a.href = href;
+  a.className = className;
+  a.setAttribute("aria-label", label);
+  const i = document.createElement("i");
+  i.className = icon;
+  i.setAttribute("aria-hidden", "true");
+  a.append(i);
+  return a;
+}
+
+const shell = (): Shell | undefined => {
+  const nav = (published("APP") as { Navigation?: Partial<Shell> } | undefined)?.Navigation;
+  return nav && typeof nav.show === "function" && typeof nav.hide === "function" ? (nav as Shell) : undefined;
+};
+
+/** Builds the business page in its theme colour and fills its tabs from the module files. */
+export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTMLElement {
+  shell()?.hide("footer", "header");
+  const modules = moduleNames(record);
+  const theme = String(record.theme ?? "");
+  const light = isLightColor(resolvedColor(theme), LIGHT_THRESHOLD);
+  const text = light ? "#000" : "#FFF";
+
+  const root = document.createElement("div");
+  root.id = "clientapp";
+  root.className = `tabnav fullh ${light ? "light" : "dark"}`;
+  root.style.setProperty("--primary", theme);
+  root.style.setProperty("--primary-text", text);
+
+  const style = document.createElement("style");
+  style.textContent = [
+    "#clientapp .ct-bg{background-color:var(--primary)!important}",
+    "#clientapp .ct-bg-hover:hover{background-color:var(--primary)!important}",
+    "#clientapp .ct-bg-active.active{background-color:var(--primary)!important}",
+    "#clientapp .ct-cl{color:var(--primary-text)!important}",
+    "#clientapp .ct-cl-active.active{color:var(--primary-text)!important}",
+  ].join("\n");
+
+  const top = document.createElement("header");
+  top.className = "topn ct-bg ct-cl";
+  const logo = document.createElement("my-c");
+  logo.className = "myc-img logo";
+  logo.setAttribute("src", String(record.logo ?? ""));
+  logo.setAttribute("width", "500");
+  logo.setAttribute("height", "200");
+  logo.setAttribute("role", "img");
+  logo.setAttribute("aria-label", String(record.name ?? "Logo"));
+  if (deps.singleBusiness()) top.append(logo);
+  else top.append(link("#back", "icon-back", "Indietro", "topn__back"), logo, link("#scanner", "icon-qrcode", "Scansiona", "topn__scan"));
+
+  const tabs = document.createElement("div");
+  tabs.className = "tabs";
+  const navs = document.createElement("nav");
+  navs.className = "navs ct-bg";
+  navs.setAttribute("aria-label", "Sezioni");
+  const parts = modules.map((name) => {
+    const nav = document.createElement("button");
+    nav.type = "button";
+    nav.className = `nav ct-cl ct-cl-active bnav-${name}`;
+    nav.setAttribute("data-module", name);
+    nav.append(spinner());
+    const tab = document.createElement("section");
+    tab.className = `tab btab-${name}`;
+    tab.append(spinner());
+    tabs.append(tab);
+    navs.append(nav);
+    return { name, nav, tab };
+  });
+  root.append(style, top, tabs, navs);
+
+  if (!light) deps.statusBar(true);
+  deps.changePage(root);
+  eventer.one("pageleave", () => {
+    shell()?.show("footer", "header");
+    deps.statusBar(false);
+  });
+  // The root is not in the document until the transition swaps it in, so switch it directly.
+  switchTab(root, 0);
+
+  for (const { name, nav, tab } of parts) {
+    deps.loadModule(
+      name,
+      (module) => {
+        const loaded = module as BusinessModule | undefined;
+        try {
+          if (typeof loaded === "function") loaded(record, nav, tab);
+          else if (loaded && typeof loaded.init === "function") loaded.init(record, nav, tab);
+        } catch (error) {
+          console.warn(`business page: module ${name} failed`, error);
+        }
+      },
+      () => {
+        nav.remove();
+        tab.remove();
+      },
+    );
+  }
+  return root;
+}

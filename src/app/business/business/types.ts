@@ -1,0 +1,27 @@
+export interface BusinessMeta {
+  category?: string[];
+  services?: string[];
+  timetable?: { day: string[]; from: string[]; to: string[] };
+  introtext?: string;
+  active_modules?: string[] | string;
+  menu_module_data?: unknown;
+  menu_module_time?: number;
+  [entry: string]: unknown;
+}
+
+export interface BusinessRecord {
+  business_id?: number | string;
+  id?: number | string;
+  name?: string;
+  address?: string;
+  city?: string;
+  phone?: string;
+  email?: string;
+  logo?: string;
+  cover?: string;
+  lat?: string;
+  lng?: string;
+  theme?: string;
+  meta?: BusinessMeta;
+  [field: string]: unknown;
+}

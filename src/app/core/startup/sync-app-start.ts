@@ -1,0 +1,28 @@
+import { Business } from "../../business/business/business.js";
+import { loadPath } from "../loader/load-path.js";
+import { eventer } from "../events/eventer.js";
+import { router, user } from "./app-api.js";
+import { Project } from "./project.js";
+import { hideSplash } from "./splash.js";
+
+const PATCH_SCRIPT = "app/assets/functions/patchscript.js";
+
+/**
+ * Refreshes the user, reads the app's data and the account's businesses, announces "appstart",
+ * then goes to the build's own business or calls the continuation. A failed step ends the run.
+ */
+export function sync_app_start(continuation?: () => void): void {
+  user().sync_server(() =>
+    Project.sync([], () =>
+      Business.getManaged(() => {
+        eventer.trigger("appstart");
+        const single = typeof globalThis.APP4CLIENT === "string" ? globalThis.APP4CLIENT : "";
+        if (single) router().go(`#business/${single}`);
+        else continuation?.();
+        // A plain script of its own, fetched again at every run.
+        loadPath(`${PATCH_SCRIPT}?run=${Date.now()}`, undefined, (error) => console.warn("patchscript error", error));
+        setTimeout(hideSplash, single ? 1000 : 500);
+      }),
+    ),
+  );
+}

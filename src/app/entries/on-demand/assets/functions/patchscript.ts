@@ -1,0 +1,3 @@
+import { startPatch } from "../../../../core/patch/patch-script.js";
+
+startPatch();

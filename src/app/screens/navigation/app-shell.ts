@@ -1,0 +1,67 @@
+import { eventer } from "../../core/events/eventer.js";
+import { published } from "../../core/registry/published.js";
+import type { LinkItem, MyNavigation, Schema } from "./my-navigation.js";
+
+const NAVIGATION_MODULE = "app/modules/navigation.js";
+const ACCOUNT_PAGES = ["user/login", "user/register", "user/recovery"];
+
+export function appSchema(): Schema {
+  const footer: LinkItem[] = [
+    { label: "Cerca", href: "#search", icon: "icon-search-location" },
+    { label: "Home", href: "#home", icon: "icon-home-lg" },
+    { label: "Ordini", href: "#orders", icon: "icon-my-calendar", visible: false },
+    { label: "Storico", href: "#scanner/history", icon: "icon-history", visible: false },
+    { label: "Impostazioni", href: "#settings", icon: "icon-my-gear" },
+  ];
+  return {
+    header_left: [
+      {
+        class: "toggle-menu has-hamburger",
+        html: '<span class="hamburger" aria-hidden="true"><span></span></span><span class="visually-hidden">Menu</span>',
+        action: "toggle:menu",
+        href: "#",
+      },
+    ],
+    header_center: [{ href: "#", class: "logo", image: "app/media/brand/logo.png", label: "Quimbo" }],
+    header_right: [
+      { href: "#scanner", html: '<i class="fa fa-qrcode" aria-hidden="true"></i><span class="visually-hidden">Scansiona</span>' },
+    ],
+    footer,
+    menu: [
+      { label: "Profilo", href: "#user/edit", icon: "icon-my-profile" },
+      { label: "Business Manager", href: "#business/manager", icon: "icon-briefcase" },
+      { label: "Contatti", href: "#pages/1", icon: "icon-envelope" },
+      { label: "Logout", href: "#user/logout", icon: "icon-sign-out", class: "bottom" },
+    ],
+  };
+}
+
+const app = (): Record<string, unknown> => published("APP") as Record<string, unknown>;
+const current = (): MyNavigation | undefined => {
+  const nav = app()?.Navigation as MyNavigation | undefined;
+  return nav && typeof nav.toggle === "function" ? nav : undefined;
+};
+const isLogged = (): boolean => Boolean((published("User") as { is_logged?: () => boolean } | undefined)?.is_logged?.());
+
+/** At every "appstart": one fresh shell, bars following sign-in and sign-out. */
+export function installAppShell(): void {
+  eventer.on("appstart", () => {
+    globalThis.RJS(NAVIGATION_MODULE, (Ctor) => {
+      current()?.destroy();
+      const shell = new (Ctor as typeof MyNavigation)({ schema: appSchema() });
+      app().Navigation = shell;
+      if (isLogged()) shell.show("header", "footer");
+    });
+  });
+  eventer.on("User:logged", () => current()?.show("header", "footer"));
+  eventer.on("User:logout", () => current()?.hide("header", "footer"));
+}
+
+/** After every taken route: bars shown, except on the account screens. */
+export function onNavigation(): void {
+  const shell = current();
+  if (!shell) return;
+  const where = location.hash.slice(1);
+  if (ACCOUNT_PAGES.some((page) => where.includes(page))) shell.hide("header", "footer");
+  else shell.show("header", "footer");
+}
