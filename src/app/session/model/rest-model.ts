@@ -68,6 +68,8 @@ export class RestModel {
 
   constructor(options: ModelOptions = {}) {
     Object.assign(this, options);
+    // The operations are handed around detached (routes call `display` bare), so they close over the model.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const model = this;
 
     this.crud = {
