@@ -14,6 +14,7 @@ import type { getCSS as GetCSS } from "./core/loader/get-css.js";
 import type { Tuk } from "./kit/tuk.js";
 import type { isset, getvar } from "./kit/helpers/lookup.js";
 import type { each } from "./kit/helpers/records.js";
+import type { MyFileManagerApi } from "./kit/files/file-manager.js";
 import type { notify as Notify } from "./kit/modals/notify.js";
 import type { LocalizationFn } from "./screens/localization/localization.js";
 import type { MyRouterFn, MyRouterRoute as RouteClass } from "./screens/router/my-router.js";
@@ -57,6 +58,7 @@ declare global {
   var _isset: typeof isset;
   var _each: typeof each;
   var _get: typeof getvar;
+  var MyFileManager: MyFileManagerApi;
   var notify: typeof Notify;
 
   // Screens: translations and the router.

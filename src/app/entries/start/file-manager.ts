@@ -1,2 +1,4 @@
-// Filled in as its subsystem lands; loading it keeps the start-up order intact meanwhile.
-export {};
+import { publish } from "../../core/registry/published.js";
+import { MyFileManager } from "../../kit/files/file-manager.js";
+
+publish("MyFileManager", MyFileManager);
