@@ -7,9 +7,17 @@ export default defineConfig({
       {
         test: {
           name: "app",
-          include: ["src/app/**/*.test.ts", "src/shared/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["src/app/**/*.test.ts", "src/shared/**/*.test.ts"],
           environment: "jsdom",
           setupFiles: ["src/app/test-setup.ts"],
+        },
+      },
+      {
+        test: {
+          name: "tools",
+          include: ["scripts/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 60000,
         },
       },
       {

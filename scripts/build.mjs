@@ -6,7 +6,8 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync, cpSync, readFileS
 import { dirname, join, relative, resolve, sep, posix } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+// QUIMBO_BUILD_ROOT builds another tree with the same rules (the build's own tests use it).
+const ROOT = resolve(process.env.QUIMBO_BUILD_ROOT ?? join(dirname(fileURLToPath(import.meta.url)), ".."));
 const APP = join(ROOT, "src/app");
 const ENTRIES = join(APP, "entries");
 const WWW = join(ROOT, "www");
