@@ -1,0 +1,92 @@
+import { _storage } from "../../core/state/storage.js";
+import { productsOf, sameId } from "../menu/menu-data.js";
+import { priceCents, unitPrice } from "../menu/price.js";
+import type { Id } from "../menu/types.js";
+import type { Cart, CartData, CartHost, CartItem } from "./types.js";
+
+export const CART_STORAGE_KEY = "menu_module_cart";
+
+const emptyCart = (): CartData => ({ items: {}, total: 0 });
+
+function storeCopy(data: CartData): void {
+  try {
+    _storage(CART_STORAGE_KEY, JSON.stringify(data));
+  } catch (error) {
+    // Storage full or refused: the cart works without its copy.
+    console.warn("cart: the copy could not be stored", error);
+  }
+}
+
+export function createCart(host: CartHost): Cart {
+  const cart: Cart = {
+    data: emptyCart(),
+
+    set(data) {
+      cart.data = data && typeof data === "object" ? { items: { ...(data.items ?? {}) }, total: Number(data.total) || 0 } : emptyCart();
+      cart.update();
+    },
+
+    add(id: Id) {
+      const key = String(id);
+      let item = cart.data.items[key];
+      if (!item) {
+        const product = productsOf(host.menu_data).find((candidate) => sameId(candidate.id, id));
+        if (!product) return;
+        item = { qty: 0, id: product.id, cid: product.id, price: String(unitPrice(product)), title: String(product.title ?? "") };
+        cart.data.items[key] = item;
+      }
+      item.qty += 1;
+      cart.update();
+      storeCopy(cart.data);
+    },
+
+    remove(id: Id) {
+      const key = String(id);
+      const item = cart.data.items[key];
+      if (!item) return;
+      item.qty -= 1;
+      if (item.qty < 1) delete cart.data.items[key];
+      cart.update();
+    },
+
+    clear() {
+      cart.data = emptyCart();
+      cart.update();
+    },
+
+    update() {
+      let cents = 0;
+      let count = 0;
+      let rows = "";
+      for (const item of Object.values(cart.data.items) as CartItem[]) {
+        cents += item.qty * priceCents(item.price);
+        count += item.qty;
+        rows += host.renderProduct(item);
+      }
+      cart.data.total = cents / 100;
+      const tab = host.tab;
+      if (!tab) return;
+      for (const bar of tab.querySelectorAll(".menu-module__cart-info")) {
+        const products = bar.querySelector(".products");
+        const total = bar.querySelector(".total");
+        if (products) products.textContent = `${count} prodotti`;
+        if (total) total.innerHTML = `Totale: ${host.price(cart.data.total)}`;
+      }
+      const contents = tab.querySelector(".menu-module__cart .cart-contents");
+      if (contents) contents.innerHTML = rows;
+      tab.querySelector(".menu-module__cart .place-order")?.classList.toggle("hidden", !(cart.data.total > 0));
+    },
+
+    show(state?: boolean) {
+      const dialog = host.tab?.querySelector(".menu-module__cart");
+      if (!dialog) return;
+      if (state === undefined) dialog.classList.toggle("show");
+      else dialog.classList.toggle("show", state);
+    },
+
+    hide() {
+      cart.show(false);
+    },
+  };
+  return cart;
+}

@@ -1,0 +1,52 @@
+import type { BusinessRecord, Id, MenuRecord, Product } from "../menu/types.js";
+
+export interface CartItem {
+  qty: number;
+  id: Id;
+  cid: Id;
+  /** Unit price as text: the promotional price when set, else the full price. */
+  price: string;
+  title: string;
+}
+
+export interface CartData {
+  items: Record<string, CartItem>;
+  total: number;
+}
+
+/** What the cart reads of the menu module, always at call time. */
+export interface CartHost {
+  tab?: Element;
+  business?: BusinessRecord;
+  menu_data: MenuRecord;
+  renderProduct(product: Product): string;
+  price(full: unknown, sale?: unknown): string;
+}
+
+export interface Cart {
+  data: CartData;
+  set(data?: CartData | null): void;
+  add(id: Id): void;
+  remove(id: Id): void;
+  clear(): void;
+  update(): void;
+  show(state?: boolean): void;
+  hide(): void;
+}
+
+export interface Order {
+  show(answer?: unknown): void;
+}
+
+export interface Checkout {
+  _submitting: boolean;
+  place(): void;
+}
+
+export interface OrderRequest {
+  business_id: Id | undefined;
+  payment_method: "cash";
+  shipping_method: "table";
+  order_data: Record<string, CartItem>;
+  total: number;
+}

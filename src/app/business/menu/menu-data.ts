@@ -1,0 +1,56 @@
+import type { Category, Collection, Id, MenuRecord, Product } from "./types.js";
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === "object" && !Array.isArray(value);
+
+/** The records of a collection in order; entries that are not records are skipped. */
+export function collectionOf<T extends { id: Id }>(value: Collection<T> | undefined | unknown): T[] {
+  const list = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
+  return list.filter((entry): entry is T => isRecord(entry) && entry.id !== undefined && entry.id !== null);
+}
+
+/** Shown unless `enabled` is absent, null, false, the number 0 or empty text; the text "0" is shown. */
+export function isShown(product: Pick<Product, "enabled">): boolean {
+  const enabled = product.enabled;
+  return enabled !== undefined && enabled !== null && enabled !== false && enabled !== 0 && enabled !== "";
+}
+
+export const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
+
+/** A menu record from the business record, or an empty menu; it always has `settings`. */
+export function menuOf(data: unknown): MenuRecord {
+  const menu: MenuRecord = isRecord(data) ? ({ ...data } as unknown as MenuRecord) : { settings: {} };
+  if (!isRecord(menu.settings)) menu.settings = {};
+  return menu;
+}
+
+export const categoriesOf = (menu: MenuRecord): Category[] => collectionOf<Category>(menu.categories);
+export const productsOf = (menu: MenuRecord): Product[] => collectionOf<Product>(menu.products);
+
+/** Shown products by category id, in product order, in one pass over the products. */
+export function groupByCategory(menu: MenuRecord): Map<string, Product[]> {
+  const groups = new Map<string, Product[]>();
+  for (const product of productsOf(menu)) {
+    if (!isShown(product) || product.category === undefined || product.category === null) continue;
+    const key = String(product.category);
+    const group = groups.get(key);
+    if (group) group.push(product);
+    else groups.set(key, [product]);
+  }
+  return groups;
+}
+
+export function productsByCategory(menu: MenuRecord, id: Id): Product[] {
+  return productsOf(menu).filter((product) => isShown(product) && sameId(product.category, id));
+}
+
+/** Categories that have shown products, each with its products, in menu order. */
+export function shownCategories(menu: MenuRecord): { category: Category; products: Product[] }[] {
+  const groups = groupByCategory(menu);
+  const out: { category: Category; products: Product[] }[] = [];
+  for (const category of categoriesOf(menu)) {
+    const products = groups.get(String(category.id));
+    if (products) out.push({ category, products });
+  }
+  return out;
+}

@@ -1,0 +1,125 @@
+import { off, on } from "../../kit/dom/index.js";
+import { serializeObject } from "../../kit/forms/serialize.js";
+import { tryJSON } from "../../kit/helpers/json.js";
+import { createCart } from "../cart/cart.js";
+import { cartBar, cartDialog } from "../cart/cart-template.js";
+import { createCheckout } from "../cart/checkout.js";
+import { createOrder } from "../cart/order.js";
+import type { Cart, Checkout, Order } from "../cart/types.js";
+import { runAction } from "./actions.js";
+import { allergeni, ALLERGENS } from "./allergens.js";
+import { criteriaOf, filterProducts } from "./filter.js";
+import { menuOf, productsByCategory } from "./menu-data.js";
+import { price } from "./price.js";
+import { renderProduct, renderProducts } from "./product-row.js";
+import { renderMenu } from "./render-menu.js";
+import { stylesheet } from "./stylesheet.js";
+import { categoriesDialog, clientMenu, filtersDialog } from "./template.js";
+import type { Allergen, BusinessRecord, FilterCriteria, Id, MenuRecord, Product } from "./types.js";
+
+export const MENU_STYLESHEET = "app/assets/business-menu.css";
+
+export interface BusinessMenu {
+  nav?: Element;
+  tab?: Element;
+  business?: BusinessRecord;
+  menu_data: MenuRecord;
+  /** The editor: never opened on this page (undefined), open (true) or closed (false). */
+  editing: boolean | undefined;
+  cart: Cart;
+  checkout: Checkout;
+  order: Order;
+  stopImages?: () => void;
+  /** The menu editor's operations join the module here when it is built. */
+  setupEditor?: (module: BusinessMenu) => void;
+  toggleEditor?: () => void;
+  init(business: BusinessRecord, nav: Element, tab: Element): void;
+  allergeni(): Allergen[];
+  template(module: BusinessMenu): string;
+  style(): HTMLLinkElement;
+  getProductsByCategory(id: Id): Product[];
+  renderProducts(products: readonly Product[]): string;
+  renderProduct(product: Product): string;
+  renderMenu(): void;
+  price(full: unknown, sale?: unknown): string;
+  filterProducts(criteria: FilterCriteria | null | undefined): number;
+}
+
+function menuDataOf(business: BusinessRecord | undefined): MenuRecord {
+  const data = business?.meta?.menu_module_data;
+  return menuOf(typeof data === "string" ? tryJSON(data) : data);
+}
+
+function connect(module: BusinessMenu, tab: Element): void {
+  off(tab, ".menu");
+  on(tab, "click.menu", ".menu-module__product_add", (button) => module.cart.add(button.getAttribute("data-pid") ?? ""));
+  on(tab, "click.menu", ".menu-module__product_remove", (button) => module.cart.remove(button.getAttribute("data-pid") ?? ""));
+  on(tab, "click.menu", ".menu-module__toggle", () => module.toggleEditor?.());
+  on(tab, "click.menu", "[do]", (element) => runAction(module, element.getAttribute("do") ?? ""));
+  on(tab, "submit.menu", ".menu-module__filters form", (form, event) => {
+    event.preventDefault();
+    tab.querySelector(".menu-module__filters")?.classList.remove("show");
+    module.filterProducts(criteriaOf(serializeObject(form)));
+  });
+}
+
+/** The menu tab of the business page: one object, given each business page in turn. */
+export const businessMenu: BusinessMenu = {
+  menu_data: { settings: {} },
+  editing: undefined,
+  cart: createCart({ menu_data: { settings: {} }, renderProduct, price }),
+  checkout: { _submitting: false, place: () => undefined },
+  order: createOrder(),
+
+  init(business, nav, tab) {
+    const module = businessMenu;
+    module.stopImages?.();
+    module.stopImages = undefined;
+    module.nav = nav;
+    module.tab = tab;
+    module.business = business;
+    module.editing = undefined;
+    module.menu_data = menuDataOf(business);
+    module.cart = createCart(module);
+    module.order = createOrder();
+    module.checkout = createCheckout(module);
+    module.setupEditor?.(module);
+
+    nav.innerHTML = `<i class="icon-cutlery"></i><span class="label">Menù</span>`;
+    module.style();
+    tab.innerHTML = module.template(module);
+    connect(module, tab);
+
+    if (module.menu_data.settings.allow_checkout) tab.querySelector(".menu-module__cart .place-order")?.classList.remove("hidden");
+    module.cart.set();
+    module.renderMenu();
+  },
+
+  allergeni,
+
+  template(_module) {
+    return `<div class="menu-module">${clientMenu(cartBar(true))}${categoriesDialog()}${filtersDialog(ALLERGENS)}${cartDialog()}</div>`;
+  },
+
+  style() {
+    return stylesheet(MENU_STYLESHEET);
+  },
+
+  getProductsByCategory(id) {
+    return productsByCategory(businessMenu.menu_data, id);
+  },
+
+  renderProducts,
+  renderProduct,
+
+  renderMenu() {
+    renderMenu(businessMenu);
+  },
+
+  price,
+
+  filterProducts(criteria) {
+    const tab = businessMenu.tab;
+    return tab ? filterProducts(tab, businessMenu.menu_data, criteria) : 0;
+  },
+};

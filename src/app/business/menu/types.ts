@@ -1,0 +1,57 @@
+/** Ids compare by their text form: the number 3 and the text "3" name the same record. */
+export type Id = string | number;
+
+/** A list, or a record keyed by id; both are read in their order. */
+export type Collection<T> = T[] | Record<string, T>;
+
+export interface Category {
+  id: Id;
+  title?: string;
+  content?: string;
+  enabled?: unknown;
+}
+
+export interface Product {
+  id: Id;
+  enabled?: unknown;
+  title?: string;
+  category?: Id;
+  content?: string;
+  price?: string | number;
+  sale_price?: string | number;
+  images?: string[] | string;
+  allergeni?: string[];
+  /** Only on cart items: the quantity shown before the title. */
+  qty?: number;
+}
+
+export interface MenuSettings {
+  allow_checkout?: unknown;
+  [key: string]: unknown;
+}
+
+export interface MenuRecord {
+  categories?: Collection<Category>;
+  products?: Collection<Product>;
+  settings: MenuSettings;
+  filters?: unknown;
+}
+
+export interface Allergen {
+  id: string;
+  title: string;
+}
+
+export interface FilterCriteria {
+  title?: string;
+  allergeni?: string[];
+}
+
+/** What the menu module needs to know of a business record. */
+export interface BusinessRecord {
+  business_id?: Id;
+  id?: Id;
+  name?: string;
+  meta?: { menu_module_data?: unknown; [key: string]: unknown } | null;
+  [key: string]: unknown;
+}

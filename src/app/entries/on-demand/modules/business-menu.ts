@@ -1,0 +1,3 @@
+import { businessMenu } from "../../../business/menu/module.js";
+
+export default businessMenu;

@@ -1,0 +1,56 @@
+import type { AudioPlayback, AudioPlayer } from "./definitions.js";
+import { WebAudioPlayback } from "./web.js";
+
+interface MediaPluginObject {
+  play(): void;
+  pause(): void;
+  release(): void;
+}
+export type MediaPlugin = new (
+  src: string,
+  success?: () => void,
+  error?: (failure: unknown) => void,
+) => MediaPluginObject;
+
+class CordovaAudioPlayer implements AudioPlayer {
+  private readonly media: MediaPluginObject;
+  private readonly ended: (() => void)[] = [];
+
+  constructor(Media: MediaPlugin, src: string) {
+    // The plug-in's success callback means the sound played to its end.
+    this.media = new Media(src, () => this.ended.forEach((callback) => callback()), () => undefined);
+  }
+
+  play(): void {
+    this.media.play();
+  }
+
+  pause(): void {
+    this.media.pause();
+  }
+
+  /** The plug-in streams from the start; it is ready as soon as it exists. */
+  whenReady(callback: () => void): void {
+    callback();
+  }
+
+  onEnded(callback: () => void): void {
+    this.ended.push(callback);
+  }
+
+  release(): void {
+    this.media.release();
+  }
+}
+
+/** The media plug-in when the shell has it (it also plays local files), else the web view's audio. */
+export class CordovaAudioPlayback implements AudioPlayback {
+  private readonly web = new WebAudioPlayback();
+
+  constructor(private readonly plugin: () => MediaPlugin | undefined) {}
+
+  player(src: string): AudioPlayer {
+    const Media = this.plugin();
+    return Media ? new CordovaAudioPlayer(Media, src) : this.web.player(src);
+  }
+}

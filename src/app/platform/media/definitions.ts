@@ -1,0 +1,14 @@
+/** One sound: plays, pauses, says when it can play through and when it ends. */
+export interface AudioPlayer {
+  play(): void;
+  pause(): void;
+  /** Calls back once the sound can play to its end without pausing. */
+  whenReady(callback: () => void): void;
+  onEnded(callback: () => void): void;
+  /** Frees what the player holds; it does not play afterwards. */
+  release(): void;
+}
+
+export interface AudioPlayback {
+  player(src: string): AudioPlayer;
+}
