@@ -56,7 +56,9 @@ export function init(): void {
   });
   on(document, "input.validation", (_doc, event) => {
     const target = event.target;
-    if (isControl(target) && target.classList.contains("error") && target.value.length < LIVE_LIMIT) validate_input(target);
+    // The mark sits on the parent (the control itself only in a prompt): either counts.
+    const marked = isControl(target) && (target.classList.contains("error") || target.parentElement?.classList.contains("error"));
+    if (marked && target.value.length < LIVE_LIMIT) validate_input(target);
   });
 
   off(document, ".showif");
