@@ -20,6 +20,7 @@ import type { LocalizationFn } from "./screens/localization/localization.js";
 import type { MyRouterFn, MyRouterRoute as RouteClass } from "./screens/router/my-router.js";
 import type { openOriginal as OpenOriginal } from "./screens/router/window-open.js";
 import type { RestApi } from "./session/rest/rest.js";
+import type { UserApi } from "./session/user/user.js";
 import type { Registry as MycRegistry } from "./screens/components/registry.js";
 import type { loadview as LoadView } from "./screens/views/load-view.js";
 import type { change_page as ChangePage } from "./screens/views/change-page.js";
@@ -70,6 +71,7 @@ declare global {
 
   // Server access; views, transitions and components.
   var Rest: RestApi;
+  var User: UserApi;
   var loadview: typeof LoadView;
   var change_page: typeof ChangePage;
   var change_page_content: typeof ChangePageContent;

@@ -1,0 +1,194 @@
+import { eventer } from "../../core/events/eventer.js";
+import { Datastore } from "../../core/state/datastore.js";
+import { MyIDB } from "../../core/state/my-idb.js";
+import { serializeObject } from "../../kit/forms/index.js";
+import { clone } from "../../kit/helpers/records.js";
+import { notify } from "../../kit/modals/notify.js";
+import { bridge } from "../../platform/bridge/index.js";
+import { Localization } from "../../screens/localization/localization.js";
+import { MyRouter } from "../../screens/router/my-router.js";
+import { displayMessage } from "../rest/display-message.js";
+import { Rest } from "../rest/rest.js";
+import type { RestData, RestTransport } from "../rest/types.js";
+import { GUEST, isUserAnswer, present, replaceUserRecord, userRecord, type UserRecord } from "./user-record.js";
+
+export const OFFLINE_LOGOUT_NOTICE = "Impossibile effetuare logout quando si è offline";
+export const SIGN_IN_ADDRESS = "#user/login";
+
+/** Data as a form, a form-data set (from the form interception) or a record. */
+export type UserData = HTMLFormElement | FormData | Record<string, unknown>;
+type Done = () => unknown;
+type Failed = (...args: unknown[]) => unknown;
+
+function payload(data: UserData): RestData {
+  return data instanceof HTMLFormElement ? serializeObject(data) : data;
+}
+
+export interface UserApi {
+  data(key?: string, value?: unknown): unknown;
+  is_logged(): boolean;
+  is_guest(): boolean;
+  init(): void;
+  meta(key: string, value?: unknown): unknown;
+  can(permission: string): unknown;
+  settings(key: string, value?: unknown): unknown;
+  update(data: UserData, success?: Done, error?: Failed): void;
+  recovery(data: UserData): false;
+  sync_server(success?: Done, error?: Failed): void;
+  logout(success?: Done): void;
+  signInGuest(): void;
+  /** Without data: to the sign-in screen. With data: the sign-in of the account screens. */
+  login(data?: UserData): unknown;
+  /** Installed by the account screens' module: signs in with the given data. */
+  signIn?: (data: UserData) => unknown;
+  [operation: string]: unknown;
+}
+
+let logoutRouteAdded = false;
+
+/** "#user/logout" signs out, then goes to "#" (which leads to the sign-in screen). */
+function addLogoutRoute(): void {
+  if (logoutRouteAdded) return;
+  logoutRouteAdded = true;
+  MyRouter.add("user/logout", () => {
+    User.logout(() => MyRouter.go("#"));
+  });
+}
+
+export const User: UserApi = {
+  data(key, value) {
+    const record = userRecord();
+    if (key === undefined) return record;
+    if (value !== undefined) record[key] = value;
+    return record[key];
+  },
+
+  is_logged: () => present(userRecord().authorization),
+  is_guest: () => userRecord().authorization === GUEST,
+
+  init() {
+    userRecord();
+    addLogoutRoute();
+    if (User.is_logged()) eventer.trigger("User:logged");
+  },
+
+  meta(key, value) {
+    const record = userRecord();
+    if (value !== undefined) {
+      record.user_meta = record.user_meta && typeof record.user_meta === "object" ? record.user_meta : {};
+      record.user_meta[key] = value;
+      User.update({ user_meta: { [key]: value }, WHERE: { user_id: record.user_id } });
+    }
+    const entry = record.user_meta?.[key];
+    return present(entry) ? entry : undefined;
+  },
+
+  can: (permission) => userRecord().user_meta?.[`can_${permission}`],
+
+  settings(key, value) {
+    const current = User.meta("settings");
+    const settings = current && typeof current === "object" ? (current as Record<string, unknown>) : {};
+    if (value === undefined) return settings[key];
+    // The local record changes only through the refresh that follows the update.
+    const next = clone(settings) as Record<string, unknown>;
+    next[key] = value;
+    User.update({ user_meta: { settings: next } });
+    return undefined;
+  },
+
+  update(data, success, error) {
+    const { user_id: id } = userRecord();
+    if (!present(id) || User.is_guest()) return;
+    Rest.patch(`#rest/users/${String(id)}`, payload(data), {
+      success: () =>
+        User.sync_server(() => (success ? success() : notify(Localization("user_updated|user"), "success")), error),
+      error: displayMessage,
+    });
+  },
+
+  recovery(data) {
+    Rest.post("#rest/users/recovery", payload(data), {
+      success: () => {
+        notify(Localization("password_recover_message|user"), "success");
+        User.login();
+      },
+      error: displayMessage,
+    });
+    return false;
+  },
+
+  sync_server(success, error) {
+    const fail = (args: unknown[]): void => {
+      if (error) {
+        error(...args);
+        return;
+      }
+      // No answer at all (service unreachable) is no reason to drop the session: the caller
+      // hears of it through the usual error event, and the user stays signed in.
+      const transport = args[5] as RestTransport | undefined;
+      if (transport && transport.status === 0) {
+        eventer.trigger("REST:ERROR:GET->#rest/users/sync", ["#rest/users/sync", args[0], args[1], "GET"]);
+        return;
+      }
+      User.logout();
+    };
+    if (!User.is_logged()) {
+      success?.();
+      return;
+    }
+    if (User.is_guest()) {
+      eventer.trigger("User:sync");
+      success?.();
+      return;
+    }
+    Rest.get("#rest/users/sync", undefined, {
+      success: (answer, ...rest) => {
+        if (!isUserAnswer(answer)) {
+          fail([answer, ...rest]);
+          return;
+        }
+        replaceUserRecord(answer);
+        eventer.trigger("User:sync");
+        success?.();
+        Datastore.save(true);
+      },
+      error: (...args) => fail(args),
+    });
+  },
+
+  logout(success) {
+    if (!bridge().isOnline()) {
+      notify(OFFLINE_LOGOUT_NOTICE, "error");
+      return;
+    }
+    const { authorization } = userRecord();
+    // The service forgets the token too; the answer changes nothing here.
+    if (present(authorization) && authorization !== GUEST) Rest.delete("#rest/users/logout", {}, { do: () => undefined });
+    replaceUserRecord({});
+    Datastore.save(true);
+    // Cached answers belong to the previous user.
+    MyIDB.reset(undefined, (reason) => console.warn("User.logout: the answer cache could not be wiped", reason));
+    eventer.trigger("User:logout");
+    if (success) success();
+    else User.login();
+  },
+
+  signInGuest() {
+    userRecord().authorization = GUEST;
+    eventer.trigger("User:logged");
+    MyRouter.go("#home");
+    Datastore.save(true);
+  },
+
+  login(data) {
+    if (!data) {
+      location.hash = SIGN_IN_ADDRESS;
+      return false;
+    }
+    if (typeof User.signIn === "function") return User.signIn(data);
+    console.warn("User.login: no sign-in is installed");
+    return false;
+  },
+};
+
+export type { UserRecord };
