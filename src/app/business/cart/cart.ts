@@ -18,11 +18,18 @@ function storeCopy(data: CartData): void {
 }
 
 export function createCart(host: CartHost): Cart {
+  // Keys that read as whole numbers would be walked in numeric order; this keeps the order of adding.
+  let sequence: string[] = [];
   const cart: Cart = {
     data: emptyCart(),
 
+    list() {
+      return sequence.map((key) => cart.data.items[key]).filter((item): item is CartItem => !!item);
+    },
+
     set(data) {
       cart.data = data && typeof data === "object" ? { items: { ...(data.items ?? {}) }, total: Number(data.total) || 0 } : emptyCart();
+      sequence = Object.keys(cart.data.items);
       cart.update();
     },
 
@@ -34,6 +41,7 @@ export function createCart(host: CartHost): Cart {
         if (!product) return;
         item = { qty: 0, id: product.id, cid: product.id, price: String(unitPrice(product)), title: String(product.title ?? "") };
         cart.data.items[key] = item;
+        sequence.push(key);
       }
       item.qty += 1;
       cart.update();
@@ -45,12 +53,16 @@ export function createCart(host: CartHost): Cart {
       const item = cart.data.items[key];
       if (!item) return;
       item.qty -= 1;
-      if (item.qty < 1) delete cart.data.items[key];
+      if (item.qty < 1) {
+        delete cart.data.items[key];
+        sequence = sequence.filter((entry) => entry !== key);
+      }
       cart.update();
     },
 
     clear() {
       cart.data = emptyCart();
+      sequence = [];
       cart.update();
     },
 
@@ -58,7 +70,7 @@ export function createCart(host: CartHost): Cart {
       let cents = 0;
       let count = 0;
       let rows = "";
-      for (const item of Object.values(cart.data.items) as CartItem[]) {
+      for (const item of cart.list()) {
         cents += item.qty * priceCents(item.price);
         count += item.qty;
         rows += host.renderProduct(item);

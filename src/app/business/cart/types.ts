@@ -25,6 +25,8 @@ export interface CartHost {
 
 export interface Cart {
   data: CartData;
+  /** The items in the order they were first added. */
+  list(): CartItem[];
   set(data?: CartData | null): void;
   add(id: Id): void;
   remove(id: Id): void;

@@ -1,0 +1,218 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { click_class } from "../../kit/behaviours/toggle.js";
+import { Rest } from "../../session/rest/rest.js";
+import type { RestOptions } from "../../session/rest/types.js";
+import { businessMenu as menu } from "../menu/module.js";
+import type { MenuRecord, Product } from "../menu/types.js";
+import { CART_STORAGE_KEY } from "./cart.js";
+import { ORDER_ADDRESS, ORDER_FAILED } from "./checkout.js";
+
+const MENU: MenuRecord = {
+  categories: [{ id: 1, title: "Pizze" }],
+  products: [
+    { id: 1, enabled: 1, category: 1, title: "Margherita", price: "2.50" },
+    { id: 2, enabled: 1, category: 1, title: "Diavola", price: "10", sale_price: "8" },
+    { id: 3, enabled: 1, category: 1, title: "Bianca", price: "6", sale_price: "" },
+  ] as Product[],
+  settings: {},
+};
+
+let tab: HTMLElement;
+
+function open(menuData: MenuRecord = MENU): void {
+  document.body.innerHTML = `<div class="nav"></div><div class="tab"></div>`;
+  tab = document.querySelector<HTMLElement>(".tab")!;
+  menu.init({ business_id: 12, meta: { menu_module_data: structuredClone(menuData) } }, document.querySelector(".nav")!, tab);
+}
+
+const click = (selector: string, index = 0): void => {
+  const element = tab.querySelectorAll(selector)[index];
+  if (!element) throw new Error(`click: nothing matches ${selector}`);
+  element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+};
+const bars = (): { products: string; total: string }[] =>
+  [...tab.querySelectorAll(".menu-module__cart-info")].map((bar) => ({
+    products: bar.querySelector(".products")!.textContent!,
+    total: bar.querySelector(".total")!.textContent!,
+  }));
+const orderBlockShown = (): boolean => !tab.querySelector(".place-order")!.classList.contains("hidden");
+const dialogOpen = (): boolean => tab.querySelector(".menu-module__cart")!.classList.contains("show");
+const addInMenu = (pid: number): void => click(`.menu-module__list .pid-${pid} .menu-module__product_add`);
+
+type Answer = { ok: true; answer: unknown } | { ok: false; answer?: unknown };
+let sent: { action: string; data: Record<string, unknown> }[];
+let answer: (result: Answer) => void;
+
+beforeAll(() => click_class(document));
+
+beforeEach(() => {
+  localStorage.clear();
+  sent = [];
+  vi.spyOn(Rest, "post").mockImplementation((action, data, options) => {
+    sent.push({ action, data: structuredClone(data) as Record<string, unknown> });
+    const callbacks = options as RestOptions;
+    answer = (result) => {
+      if (result.ok) callbacks.success?.(result.answer, undefined, action, callbacks);
+      else callbacks.error?.(result.answer, undefined, action, callbacks, "POST", undefined);
+    };
+  });
+  open();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.getElementById("notifator")?.remove();
+});
+
+describe("the cart", () => {
+  it("starts empty: 0 prodotti, 0.00€ and no order button", () => {
+    expect(bars()).toEqual([
+      { products: "0 prodotti", total: "Totale: 0.00€" },
+      { products: "0 prodotti", total: "Totale: 0.00€" },
+    ]);
+    expect(orderBlockShown()).toBe(false);
+  });
+
+  it("holds one item per dish; removing it as often as it was added empties the cart", () => {
+    addInMenu(1);
+    addInMenu(1);
+    expect(Object.values(menu.cart.data.items)).toEqual([{ qty: 2, id: 1, cid: 1, price: "2.50", title: "Margherita" }]);
+    expect(bars()[0]).toEqual({ products: "2 prodotti", total: "Totale: 5.00€" });
+    expect(orderBlockShown()).toBe(true);
+    click(".menu-module__list .pid-1 .menu-module__product_remove");
+    click(".menu-module__list .pid-1 .menu-module__product_remove");
+    expect(menu.cart.data.items).toEqual({});
+    expect(bars()[1]).toEqual({ products: "0 prodotti", total: "Totale: 0.00€" });
+    expect(orderBlockShown()).toBe(false);
+  });
+
+  it.each([
+    ["three dishes at 2.50", [1, 1, 1], "Totale: 7.50€", "3 prodotti"],
+    ["a promotional price", [2], "Totale: 8.00€", "1 prodotti"],
+    ["an empty promotional price", [3], "Totale: 6.00€", "1 prodotti"],
+    ["a mix", [1, 2, 3, 2], "Totale: 24.50€", "4 prodotti"],
+  ])("charges %s", (_label, ids, total, count) => {
+    ids.forEach(addInMenu);
+    expect(bars()[0]).toEqual({ products: count, total });
+  });
+
+  it("lists its items in the dialog, in the order first added, with quantity and unit price", () => {
+    addInMenu(2);
+    addInMenu(1);
+    addInMenu(2);
+    const rows = [...tab.querySelectorAll(".cart-contents .menu-module__product")];
+    expect(rows.map((r) => r.querySelector(".menu-module__product_title")?.textContent)).toEqual(["2 × Diavola", "1 × Margherita"]);
+    expect(rows[0].querySelector(".menu-module__sale_price")).toBeNull();
+    expect(rows[0].querySelector(".menu-module__full_price")?.textContent).toBe("8.00€");
+  });
+
+  it('the "+" of a cart row adds to the same item as the menu\'s', () => {
+    addInMenu(1);
+    click(".cart-contents .pid-1 .menu-module__product_add");
+    expect(Object.keys(menu.cart.data.items)).toEqual(["1"]);
+    expect(menu.cart.data.items["1"].qty).toBe(2);
+  });
+
+  it("ignores an id that names no dish", () => {
+    menu.cart.add(99);
+    expect(menu.cart.data.items).toEqual({});
+  });
+
+  it(`keeps a copy under "${CART_STORAGE_KEY}" after every addition`, () => {
+    addInMenu(2);
+    expect(JSON.parse(localStorage.getItem(CART_STORAGE_KEY)!)).toEqual({
+      items: { "2": { qty: 1, id: 2, cid: 2, price: "8", title: "Diavola" } },
+      total: 8,
+    });
+  });
+
+  it("works when the storage refuses the copy", () => {
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    addInMenu(1);
+    expect(menu.cart.data.items["1"].qty).toBe(1);
+  });
+
+  it("opens and closes from the first bar and the dialog's close button", () => {
+    click(".menu-module__cart-info[do]");
+    expect(dialogOpen()).toBe(true);
+    click(".menu-module__cart .close");
+    expect(dialogOpen()).toBe(false);
+    menu.cart.show(true);
+    menu.cart.hide();
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it("shares the filter with the menu: a hidden dish's cart row is hidden too", () => {
+    addInMenu(1);
+    addInMenu(2);
+    menu.filterProducts({ title: "diavola" });
+    expect(tab.querySelector(".cart-contents .pid-1")?.classList.contains("hide")).toBe(true);
+    expect(tab.querySelector(".cart-contents .pid-2")?.classList.contains("hide")).toBe(false);
+  });
+});
+
+describe("sending the order", () => {
+  beforeEach(() => {
+    addInMenu(1);
+    addInMenu(2);
+    addInMenu(1);
+    click(".menu-module__cart-info[do]");
+  });
+
+  it("posts the business, cash at the table, the items and the total", () => {
+    click('[do="place-order"]');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].action).toBe(ORDER_ADDRESS);
+    expect(sent[0].data).toEqual({
+      business_id: 12,
+      payment_method: "cash",
+      shipping_method: "table",
+      order_data: {
+        "1": { qty: 2, id: 1, cid: 1, price: "2.50", title: "Margherita" },
+        "2": { qty: 1, id: 2, cid: 2, price: "8", title: "Diavola" },
+      },
+      total: 13,
+    });
+  });
+
+  it("on success closes the cart, empties it and thanks the customer", () => {
+    click('[do="place-order"]');
+    answer({ ok: true, answer: { order_id: 1, total: "13.00" } });
+    expect(dialogOpen()).toBe(false);
+    expect(menu.cart.data).toEqual({ items: {}, total: 0 });
+    expect(bars()[0].products).toBe("0 prodotti");
+    const thanks = document.querySelector(".modal.click-bg-close");
+    expect(thanks?.textContent).toContain("Grazie per il tuo ordine");
+    expect(thanks?.querySelector(".icon-thumbs-up")).not.toBeNull();
+  });
+
+  it("on failure says so and keeps the cart and the dialog; the button works again", () => {
+    click('[do="place-order"]');
+    answer({ ok: false, answer: { error: ["product_not_available"] } });
+    expect(document.getElementById("notifator")?.textContent).toContain(ORDER_FAILED);
+    expect(document.querySelector("#notifator .error")).not.toBeNull();
+    expect(dialogOpen()).toBe(true);
+    expect(menu.cart.data.items["1"].qty).toBe(2);
+    expect(menu.checkout._submitting).toBe(false);
+    click('[do="place-order"]');
+    expect(sent).toHaveLength(2);
+  });
+
+  it("ignores a second tap while the first order is on its way", () => {
+    click('[do="place-order"]');
+    menu.checkout.place();
+    expect(sent).toHaveLength(1);
+    expect(menu.checkout._submitting).toBe(true);
+  });
+
+  it("sends the cart as it was; a success empties what was added meanwhile", () => {
+    click('[do="place-order"]');
+    addInMenu(3);
+    expect(sent[0].data.order_data).not.toHaveProperty("3");
+    answer({ ok: true, answer: {} });
+    expect(menu.cart.data.items).toEqual({});
+  });
+});
