@@ -135,8 +135,11 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
         }
       },
       () => {
+        const wasActive = nav.classList.contains("active");
         nav.remove();
         tab.remove();
+        // The first tab may be the one that could not load: show the first that remains.
+        if (wasActive) switchTab(root, 0);
       },
     );
   }

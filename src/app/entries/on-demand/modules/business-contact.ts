@@ -1,0 +1,3 @@
+import * as contact from "../../../business/modules/contact.js";
+
+export default contact;

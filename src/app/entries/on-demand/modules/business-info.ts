@@ -1,0 +1,3 @@
+import * as info from "../../../business/modules/info.js";
+
+export default info;

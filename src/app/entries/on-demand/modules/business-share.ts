@@ -1,0 +1,3 @@
+import * as share from "../../../business/modules/share.js";
+
+export default share;
