@@ -1,0 +1,102 @@
+import { off, on } from "../../kit/dom/index.js";
+import { serializeObject } from "../../kit/forms/serialize.js";
+import { validate } from "../../kit/forms/validate.js";
+import { Rest } from "../../session/rest/rest.js";
+import { GUEST, userRecord } from "../../session/user/user-record.js";
+import { stylesheet } from "../menu/stylesheet.js";
+import type { BusinessRecord, Id } from "../menu/types.js";
+import { remember } from "./history.js";
+import { CHECKIN_THANKS, checkinMarkup } from "./template.js";
+
+export const CHECKIN_ADDRESS = "#rest/checkin/";
+export const CHECKIN_STYLESHEET = "app/assets/business-checkin.css";
+
+export interface CheckinRequest {
+  table: string;
+  seats: string;
+  data: string;
+  user_id: string;
+  business_id: Id | undefined;
+}
+
+export interface BusinessCheckin {
+  icon: string;
+  business?: BusinessRecord;
+  init(business: BusinessRecord, nav: Element, tab: Element): void;
+  template(): HTMLElement;
+}
+
+/** Empty for nobody signed in and for a guest. */
+function signedInUserId(): string {
+  const user = userRecord();
+  if (!user.authorization || user.authorization === GUEST) return "";
+  return user.user_id === undefined || user.user_id === null ? "" : String(user.user_id);
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+export function checkinOf(values: Record<string, unknown>, business: BusinessRecord | undefined): CheckinRequest {
+  return {
+    table: text(values.table),
+    seats: text(values.seats),
+    data: text(values.data),
+    user_id: signedInUserId(),
+    business_id: business?.business_id ?? business?.id,
+  };
+}
+
+function thank(root: Element): void {
+  for (const part of root.querySelectorAll(".checkin-module__title, .checkin-module__notice, .checkin-module__form")) {
+    part.textContent = CHECKIN_THANKS;
+  }
+}
+
+export const businessCheckin: BusinessCheckin = {
+  icon: "icon-user-check-1",
+
+  init(business, nav, tab) {
+    businessCheckin.business = business;
+    nav.innerHTML = `<i class="${businessCheckin.icon}"></i><span class="label">C19 Checkin</span>`;
+    stylesheet(CHECKIN_STYLESHEET);
+    tab.replaceChildren(businessCheckin.template());
+  },
+
+  template() {
+    const holder = document.createElement("div");
+    holder.innerHTML = checkinMarkup();
+    const root = holder.firstElementChild as HTMLElement;
+    const business = businessCheckin.business;
+    let sending = false;
+    off(root, ".checkin");
+    on(root, "submit.checkin", "form", (form, event) => {
+      // Ours alone: the form has no action, so nothing else sends it.
+      event.preventDefault();
+      if (sending || !validate(form)) return;
+      const checkin = checkinOf(serializeObject(form), business);
+      const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+      sending = true;
+      if (button) button.disabled = true;
+      Rest.post(CHECKIN_ADDRESS, { ...checkin }, {
+        success(answer) {
+          sending = false;
+          const id = (answer as { checkin_id?: number | string } | null)?.checkin_id;
+          remember({
+            checkin_id: id,
+            business_id: checkin.business_id,
+            business_name: text(business?.name),
+            table: checkin.table,
+            seats: checkin.seats,
+            time: Date.now(),
+          });
+          thank(root);
+        },
+        error() {
+          // The form stays as filled, ready to be sent again.
+          sending = false;
+          if (button) button.disabled = false;
+        },
+      });
+    });
+    return root;
+  },
+};
