@@ -60,6 +60,7 @@ declare global {
   var _each: typeof each;
   var _get: typeof getvar;
   var MyFileManager: MyFileManagerApi;
+  var isphone: boolean;
   var notify: typeof Notify;
 
   // Screens: translations and the router.

@@ -10,6 +10,8 @@ import { enable_tabs, switchTab } from "./behaviours/tabs.js";
 import { click_class, tog } from "./behaviours/toggle.js";
 import { forms } from "./forms/index.js";
 import { modals } from "./modals/modals.js";
+import { device, installDevice } from "./device/index.js";
+import { imagecache } from "./files/imagecache.js";
 
 const togWithBind = Object.assign(tog, { bind: click_class });
 
@@ -48,6 +50,8 @@ export const _tuk = {
   utils: { treeify, compare, versionCompare },
   forms,
   modals,
+  ...device,
+  imagecache,
 };
 
 export type Tuk = typeof _tuk & Record<string, unknown>;
@@ -62,5 +66,6 @@ export function installKit(): void {
   enable_collapses();
   enable_tabs();
   modals.init();
+  installDevice();
   forms.init();
 }
