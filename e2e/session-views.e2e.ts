@@ -217,6 +217,7 @@ describe("views, transitions, components and the session", () => {
       document.body.insertAdjacentHTML("beforeend", '<my-c id="p1" class="probe big" size="3" bare></my-c>');
       const el = document.getElementById("p1") as Element;
       const connectedAtOnce = el.classList.contains("myc-connected");
+      const display = getComputedStyle(el).display;
       window.MYC.data(el, "k", 1);
       el.remove();
       const dataGone = window.MYC.data(el, "k") === undefined;
@@ -227,7 +228,7 @@ describe("views, transitions, components and the session", () => {
         defined: !!customElements.get("my-c"),
         connectedAtOnce,
         dataGone,
-        display: getComputedStyle(document.createElement("my-c")).display,
+        display,
         log,
       };
     });
