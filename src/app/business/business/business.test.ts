@@ -141,3 +141,15 @@ describe("Business", () => {
     expect(typeof model.crud.get).toBe("function");
   });
 });
+
+describe("the page's text colour", () => {
+  it.each([
+    ["rgb(150, 150, 150)", true],
+    ["rgb(34, 34, 34)", false],
+    ["rgb(255, 255, 0)", true],
+    ["rgb(0, 128, 0)", false],
+  ])("%s takes dark text: %s", async (colour, light) => {
+    const { isLightTheme } = await import("./light-color.js");
+    expect(isLightTheme(colour, 150)).toBe(light);
+  });
+});

@@ -35,3 +35,36 @@ export function resolvedColor(color: string): string {
   probe.remove();
   return computed || color;
 }
+
+/** WCAG relative luminance of an "rgb(…)" or hex colour; undefined when unreadable. */
+function luminance(color: string): number | undefined {
+  let rgb: number[] | undefined;
+  const match = RGB.exec(color);
+  if (match) rgb = [Number(match[1]), Number(match[2]), Number(match[3])];
+  else if (/^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(color)) {
+    const hex = color.length === 4 ? color.slice(1).replace(/./g, "$&$&") : color.slice(1);
+    const n = parseInt(hex, 16);
+    rgb = [n >> 16, (n >> 8) & 255, n & 255];
+  }
+  if (!rgb) return undefined;
+  const [r, g, b] = rgb.map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * Light by brightness, unless that choice leaves text below a 4.5:1 contrast while the
+ * other colour reads better (mid-tones such as #969696, where white text is unreadable).
+ */
+export function isLightTheme(color: string, threshold: number): boolean {
+  const light = isLightColor(color, threshold);
+  const l = luminance(color);
+  if (l === undefined) return light;
+  const onBlack = (l + 0.05) / 0.05;
+  const onWhite = 1.05 / (l + 0.05);
+  const chosen = light ? onBlack : onWhite;
+  const other = light ? onWhite : onBlack;
+  return chosen < 4.5 && other > chosen ? !light : light;
+}

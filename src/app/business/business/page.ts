@@ -2,7 +2,7 @@ import { eventer } from "../../core/events/eventer.js";
 import { published } from "../../core/registry/published.js";
 import { switchTab } from "../../kit/behaviours/tabs.js";
 import { tryJSON } from "../../kit/helpers/json.js";
-import { isLightColor, resolvedColor } from "./light-color.js";
+import { isLightTheme, resolvedColor } from "./light-color.js";
 import type { BusinessRecord } from "./types.js";
 
 const DEFAULT_MODULES = ["info", "menu", "share"];
@@ -63,7 +63,7 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
   shell()?.hide("footer", "header");
   const modules = moduleNames(record);
   const theme = String(record.theme ?? "");
-  const light = isLightColor(resolvedColor(theme), LIGHT_THRESHOLD);
+  const light = isLightTheme(resolvedColor(theme), LIGHT_THRESHOLD);
   const text = light ? "#000" : "#FFF";
 
   const root = document.createElement("div");

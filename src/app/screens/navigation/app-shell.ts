@@ -51,6 +51,8 @@ export function installAppShell(): void {
       const shell = new (Ctor as typeof MyNavigation)({ schema: appSchema() });
       app().Navigation = shell;
       if (isLogged()) shell.show("header", "footer");
+      // The first route is usually taken before the module arrives: apply its rule now.
+      if (location.hash.length > 1) onNavigation();
     });
   });
   eventer.on("User:logged", () => current()?.show("header", "footer"));
