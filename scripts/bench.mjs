@@ -1,0 +1,15 @@
+#!/usr/bin/env node
+// `npm run bench`: a fresh build, then the service's load test and the app's rendering test.
+import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { ROOT, ensureDependencies, findChromium } from "./deps.mjs";
+
+ensureDependencies();
+execSync("node scripts/build.mjs", { cwd: ROOT, stdio: "inherit" });
+const chromium = findChromium();
+for (const bench of ["bench/service.mjs", "bench/app.mjs"]) {
+  if (!existsSync(join(ROOT, bench))) continue;
+  console.log(`\n== ${bench}`);
+  execSync(`node ${bench}`, { cwd: ROOT, stdio: "inherit", env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) } });
+}
