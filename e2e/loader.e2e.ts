@@ -80,6 +80,26 @@ describe("the page served by the service", () => {
     expect(restored).toEqual({ dishes: 3, note: "senza glutine" });
     await page.context().close();
   });
+
+  it("creates the response cache on first use and answers absent for unknown keys", async () => {
+    const { page } = await phonePage(browser);
+    await page.goto(service.url);
+    await waitForInit(page);
+    const result = await page.evaluate(async () => {
+      await new Promise((r) => indexedDB.deleteDatabase("myDatabase").onsuccess = r);
+      // A database opened without its store, as a first run leaves it.
+      await new Promise((r) => (indexedDB.open("myDatabase").onsuccess = (e) => r((e.target as IDBOpenDBRequest).result.close())));
+      const missing = await new Promise((resolve, reject) => window.MyIDB.get("nope", resolve, reject));
+      window.MyIDB.set("k", { a: [1, 2] });
+      await new Promise((r) => setTimeout(r, 100));
+      const stored = await new Promise((resolve, reject) => window.MyIDB.get("k", resolve, reject));
+      await new Promise<void>((resolve, reject) => window.MyIDB.remove("k", resolve, reject));
+      const removed = await new Promise((resolve, reject) => window.MyIDB.get("k", resolve, reject));
+      return { missing: missing === undefined, stored, removed: removed === undefined };
+    });
+    expect(result).toEqual({ missing: true, stored: { a: [1, 2] }, removed: true });
+    await page.context().close();
+  });
 });
 
 describe("the start-up manifest", () => {
