@@ -52,6 +52,33 @@ describe("the build tied to the demo restaurant", () => {
   });
 });
 
+describe("a start that cannot reach the service", () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it("explains it and starts properly once retried", async () => {
+    const { page } = await phonePage(browser);
+    const refuse = (route: { abort: () => Promise<void> }) => route.abort();
+    await page.route("**/index.php?route=api/app/sync*", refuse);
+    await page.goto(service.url);
+    await page.waitForSelector(".start-failure");
+    expect(await page.locator(".start-failure h1").textContent()).toBe("Servizio non raggiungibile");
+    await settled(page);
+    await screenshot(page, "start-failure");
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.unroute("**/index.php?route=api/app/sync*", refuse);
+    await page.getByRole("button", { name: "Riprova" }).click();
+    await page.waitForSelector("#clientapp .tab.active .header");
+    expect(await page.evaluate(() => location.hash)).toBe("#business/50003");
+    await page.context().close();
+  });
+});
+
 describe("the general app", () => {
   let service: RunningService;
   beforeAll(async () => {
