@@ -22,7 +22,7 @@ export function appSchema(): Schema {
         href: "#",
       },
     ],
-    header_center: [{ href: "#", class: "logo", image: "app/media/brand/logo.png", label: "Quimbo" }],
+    header_center: [{ href: "#", class: "logo", image: "app/media/brand/logo.png" }],
     header_right: [
       { href: "#scanner", html: '<i class="fa fa-qrcode" aria-hidden="true"></i><span class="visually-hidden">Scansiona</span>' },
     ],

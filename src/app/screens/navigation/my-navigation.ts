@@ -111,7 +111,7 @@ export class MyNavigation {
     if (item.image) {
       const img = document.createElement("img");
       img.src = item.image;
-      img.alt = item.label ? translate(item.label) : "Quimbo";
+      img.alt = item.label ? "" : "Quimbo";
       a.append(img);
     }
     if (item.html) a.insertAdjacentHTML("beforeend", item.html);
