@@ -26,6 +26,7 @@ import type { loadview as LoadView } from "./screens/views/load-view.js";
 import type { change_page as ChangePage } from "./screens/views/change-page.js";
 import type { change_page_content as ChangePageContent } from "./screens/views/page-transition.js";
 import type { parseview as ParseView, View as ViewApi } from "./screens/views/parse-view.js";
+import type { MyQRApi } from "./business/scanner/my-qr.js";
 
 declare global {
   // Configuration (config.js and the loader).
@@ -79,6 +80,9 @@ declare global {
   var parseview: typeof ParseView;
   var View: typeof ViewApi;
   var MYC: MycRegistry;
+
+  // Businesses: the QR scanner (loaded on demand).
+  var MyQR: MyQRApi;
 }
 
 export {};

@@ -1,0 +1,53 @@
+import { notify } from "../../kit/modals/notify.js";
+import { businessIdOfInput } from "./scanned-code.js";
+
+export const UNKNOWN_BUSINESS = "Attività non riconosciuta";
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+let fieldCount = 0;
+
+/**
+ * Camera refused or missing: the way on by a typed code (a business id, a QR id or a business
+ * address) or by a new search. `open` receives the business id.
+ */
+export function renderFallback(container: Element, open: (id: string) => void): HTMLElement {
+  const block = el("div", "scanner-fallback");
+  const fieldId = `scanner-code-${++fieldCount}`;
+  const form = el("form", "scanner-fallback__form");
+  form.noValidate = true;
+  const label = el("label", "scanner-fallback__label", "Puoi anche inserire il codice attività manualmente");
+  label.htmlFor = fieldId;
+  const field = el("input", "scanner-fallback__field");
+  Object.assign(field, { id: fieldId, type: "text", name: "business_code", autocomplete: "off", autocapitalize: "off", spellcheck: false });
+  field.setAttribute("inputmode", "text");
+  const load = el("button", "btn btn-block", "Carica dati attività");
+  load.type = "submit";
+  form.append(label, field, load);
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    const id = businessIdOfInput(field.value);
+    if (id === undefined) notify(UNKNOWN_BUSINESS, "error");
+    else open(id);
+  });
+
+  const search = el("a", "btn btn-block btn-outline", "Nuova ricerca");
+  search.href = "#search";
+
+  block.append(
+    el("h1", "scanner-fallback__title", "Accesso alla fotocamera non consentito"),
+    el("p", "muted", "Permetti accesso alla fotocamera dalle impostazioni del tuo telefono."),
+    el("p", "scanner-fallback__or", "-- oppure --"),
+    form,
+    el("p", "scanner-fallback__or", "-- oppure --"),
+    el("p", "scanner-fallback__hint", "Puoi effettuare una nuova ricerca da qui."),
+    search,
+  );
+  container.replaceChildren(block);
+  return block;
+}

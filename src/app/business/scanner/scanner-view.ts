@@ -1,0 +1,48 @@
+import { published } from "../../core/registry/published.js";
+import { notify } from "../../kit/modals/notify.js";
+import { stylesheet } from "../menu/stylesheet.js";
+import type { ComponentRecord } from "../../screens/components/types.js";
+import { renderFallback, UNKNOWN_BUSINESS } from "./fallback.js";
+import type { MyQRApi } from "./my-qr.js";
+import { businessIdOfCode } from "./scanned-code.js";
+
+export const VIEW_CSS = "app/assets/scan-search.css";
+
+export interface ScannerViewDeps {
+  loadMyQR(ready: (myqr: MyQRApi) => void, failed: (error: unknown) => void): void;
+  go(path: string): void;
+}
+
+type Router = { go(path: string): void };
+
+export const scannerDeps: ScannerViewDeps = {
+  loadMyQR: (ready, failed) => globalThis.RJS("app/modules/qr-scanner.js", (myqr) => ready(myqr as MyQRApi), failed),
+  go: (path) => (published("MyRouter") as Router | undefined)?.go(path),
+};
+
+const openBusiness = (id: string): void => scannerDeps.go(`#business/${id}`);
+
+/** A scanned text: its business page, or a notice when it names no business. */
+export function onScanned(text: string): void {
+  const id = businessIdOfCode(text);
+  if (id === undefined) notify(UNKNOWN_BUSINESS, "error");
+  else openBusiness(id);
+}
+
+/** The scanner view: nothing but the scanner; camera refused or missing gives the fallback screen. */
+export const scannerView: ComponentRecord = {
+  connected(element) {
+    stylesheet(VIEW_CSS);
+    const view = element.closest(".scanner-view") ?? element.parentElement ?? element;
+    const fallback = (): void => {
+      if (view.isConnected) renderFallback(view, openBusiness);
+    };
+    scannerDeps.loadMyQR(
+      (myqr) => myqr.scan(onScanned, { closable: false, error: fallback }),
+      (error) => {
+        console.warn("scanner: the scanner module did not load", error);
+        fallback();
+      },
+    );
+  },
+};
