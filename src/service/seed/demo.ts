@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import crypto from "node:crypto";
 import type { Services } from "../api/context.js";
 import type { BusinessFields, JsonRecord } from "../db/store.js";
@@ -175,6 +177,15 @@ const generatedPassword = (): string => crypto.randomBytes(12).toString("base64u
  * First start only: the operator (user 0), the demo owner with business 50003 and its
  * menu, a few businesses for search and the year's fiscal deadlines.
  */
+/** The drawn demo pictures shipped with the web root; plain generated ones when it is not built. */
+function demoPicture(webRoot: string, name: string): Buffer | undefined {
+  try {
+    return readFileSync(path.join(webRoot, "app/media/demo", `${name}.png`));
+  } catch {
+    return undefined;
+  }
+}
+
 export async function seedDemo(services: Services, print: (line: string) => void): Promise<void> {
   const { store, settings, media } = services;
   if (await store.state.get("seeded")) return;
@@ -199,8 +210,8 @@ export async function seedDemo(services: Services, print: (line: string) => void
   if (!owner) throw new Error(`Demo seed: ${settings.demoOwnerEmail} is already registered`);
 
   for (const business of BUSINESSES) {
-    const logo = await media.pictureBytes(logoPng(business.color));
-    const cover = await media.pictureBytes(coverPng(business.color));
+    const logo = await media.pictureBytes(demoPicture(settings.webRoot, `logo-${business.id}`) ?? logoPng(business.color));
+    const cover = await media.pictureBytes(demoPicture(settings.webRoot, `cover-${business.id}`) ?? coverPng(business.color));
     await store.businesses.create(
       owner.userId,
       { ...business.fields, logo, cover },
