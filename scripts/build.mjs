@@ -69,6 +69,7 @@ async function buildApp(startList) {
     seen.set(out, file);
   }
   const libs = new Set();
+  const libFiles = new Map();
   const plugin = {
     name: "one-module-per-file",
     setup(build) {
@@ -94,6 +95,10 @@ async function buildApp(startList) {
       return { path: relativeUrl(fromOut, outputs.get(target)), external: true };
     }
     if (args.path.startsWith("/") || /^[a-z]+:/.test(args.path)) return { path: args.path, external: true };
+    const out = libOutput(args.path);
+    const taken = seen.get(out) ?? libFiles.get(out);
+    if (taken && taken !== args.path) fail(`${args.path} would be bundled to ${out}.js, which ${relative(ROOT, taken)} already writes`);
+    libFiles.set(out, args.path);
     libs.add(args.path);
     return { path: relativeUrl(fromOut, libOutput(args.path)), external: true };
   }

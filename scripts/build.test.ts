@@ -56,6 +56,11 @@ describe("the build", () => {
   it.each([
     ["an entry imported by a module", { "src/app/core/uses-entry.ts": 'import "../entries/start/bus.js";' }, "entries are only loaded"],
     ["an entry file missing from the list", { "src/app/entries/start/extra.ts": "export {};" }, "is not an entry of the start-up list"],
+    [
+      "a library that would overwrite an on-demand module",
+      { "src/app/entries/on-demand/lib/qrcode.ts": "export const x = 1;", "src/app/core/q.ts": 'import QR from "qrcode"; export default QR;' },
+      "would be bundled to app/lib/qrcode.js",
+    ],
     ["an import that resolves to nothing", { "src/app/core/broken.ts": 'import "./nowhere.js";' }, "cannot resolve ./nowhere.js"],
     [
       "a list entry whose file was not built",

@@ -1,4 +1,5 @@
 import { published } from "../../core/registry/published.js";
+import { statusBar } from "../../platform/status-bar/index.js";
 import { Rest } from "../../session/rest/rest.js";
 import { RestModel, type ModelRecord } from "../../session/model/rest-model.js";
 import { id_to_qrid, qrid_to_id, weburl } from "./identifiers.js";
@@ -18,7 +19,7 @@ const changePage: ChangePage = (next, options, callback) => {
 export const pageDeps: PageDeps = {
   changePage: (content) => changePage(content, { html: true }),
   loadModule: (name, ready, failed) => globalThis.RJS(`app/modules/business-${name}.js`, ready, failed),
-  statusBar: () => undefined,
+  statusBar: (light) => (light ? statusBar().styleLightContent() : statusBar().styleDefault()),
   singleBusiness: () => Boolean(globalThis.APP4CLIENT),
 };
 

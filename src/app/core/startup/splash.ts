@@ -1,5 +1,10 @@
-/** Hides the phone's splash screen; a browser has none. */
+import { splash } from "../../platform/splash/index.js";
+
+/** Hides the phone's splash screen once the first screen is up. */
 export function hideSplash(): void {
-  const splash = (globalThis as { navigator?: { splashscreen?: { hide?: () => void } } }).navigator?.splashscreen;
-  splash?.hide?.();
+  try {
+    splash().hide();
+  } catch (error) {
+    console.warn("splash screen", error);
+  }
 }

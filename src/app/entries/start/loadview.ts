@@ -1,6 +1,10 @@
 import { getCSS } from "../../core/loader/get-css.js";
 import { publish } from "../../core/registry/published.js";
 import { adoptStub, MYC } from "../../screens/components/registry.js";
+import { carousel } from "../../screens/components/carousel.js";
+import { mycImg } from "../../screens/components/myc-img.js";
+import { qr } from "../../screens/components/qr.js";
+import { tabnav } from "../../screens/components/tabnav.js";
 import { change_page } from "../../screens/views/change-page.js";
 import { installViews } from "../../screens/views/install.js";
 import { loadview } from "../../screens/views/load-view.js";
@@ -18,3 +22,9 @@ publish("parseview", parseview);
 publish("View", View);
 publish("MYC", MYC);
 MYC.init();
+// The display components.
+getCSS("app/assets/display.css");
+MYC.register("myc-img", mycImg);
+MYC.register("qr", qr);
+MYC.register("tabnav", tabnav);
+MYC.register("carousel", carousel);
