@@ -219,6 +219,11 @@ describe("views, transitions, components and the session", () => {
       const connectedAtOnce = el.classList.contains("myc-connected");
       const display = getComputedStyle(el).display;
       window.MYC.data(el, "k", 1);
+      // Moving within the page is not leaving it.
+      const box = document.createElement("div");
+      document.body.append(box);
+      box.append(el);
+      const keptOnMove = el.isConnected && window.MYC.data(el, "k") === 1;
       el.remove();
       const dataGone = window.MYC.data(el, "k") === undefined;
       document.body.append(el);
@@ -227,12 +232,13 @@ describe("views, transitions, components and the session", () => {
         mode: window.MYC._mode,
         defined: !!customElements.get("my-c"),
         connectedAtOnce,
+        keptOnMove,
         dataGone,
         display,
         log,
       };
     });
-    expect(result).toMatchObject({ mode: "native", defined: true, connectedAtOnce: true, dataGone: true, display: "block" });
+    expect(result).toMatchObject({ mode: "native", defined: true, connectedAtOnce: true, keptOnMove: true, dataGone: true, display: "block" });
     expect(result.log).toEqual([
       ["connected", "p1", { id: "p1", class: "probe big", size: "3", bare: true }],
       ["disconnected", "p1"],

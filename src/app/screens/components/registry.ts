@@ -197,7 +197,9 @@ function defineElement(): void {
         MYC.connect(this);
       }
       disconnectedCallback(): void {
-        MYC.disconnect(this);
+        // A move (a carousel building its track) is a disconnect followed by a connect;
+        // only an element that really left the page is released.
+        if (!this.isConnected) MYC.disconnect(this);
       }
     },
   );
