@@ -1,17 +1,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { startService, type RunningService } from "./support/service.js";
 
 const DEMO_ID = "50003";
 const DEMO_QRID = "NTAwMDM";
 const DEMO_NAME = "Trattoria del Porto";
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -43,20 +42,16 @@ function cameraFile(dir: string, text: string): string {
 
 /** Fails on serious or critical accessibility faults of the screen as it stands. */
 async function checkAccessibility(page: Page, screen: string): Promise<void> {
-  await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(async () => {
-    const result = await (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe.run();
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  });
-  expect(violations, screen).toEqual([]);
+  expect(await seriousViolations(page), screen).toEqual([]);
 }
 
 async function open(page: Page, url: string, hash: string): Promise<void> {
   await page.goto(`${url}#${hash}`);
   await page.waitForFunction(() => !!window.MYC && !!document.querySelector(".current_page"));
 }
+
+/** The page transition has ended: what the screen shows is the current page. */
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector(".changing"));
 
 const businessPage = async (page: Page) => {
   await page.waitForFunction((id) => location.hash === `#business/${id}` && !!document.querySelector("#clientapp"), DEMO_ID, { timeout: 15000 });
@@ -91,6 +86,7 @@ describe("a customer reaches the demo restaurant", () => {
     await open(page, service.url, "scanner");
     const fallback = page.locator(".scanner-fallback");
     await fallback.waitFor({ timeout: 10000 });
+    await settled(page);
     expect(await fallback.locator("h1").textContent()).toBe("Accesso alla fotocamera non consentito");
     await expect.poll(() => page.locator("#qrframe").count()).toBe(0);
     await screenshot(page, "scan-fallback");
@@ -148,10 +144,11 @@ describe("a customer reaches the demo restaurant", () => {
     await context.setGeolocation({ latitude: 40.8518, longitude: 14.2681 });
     const searches: string[] = [];
     page.on("request", (request) => {
-      if (request.url().includes("api/business") && !/api\/business\/\d/.test(request.url())) searches.push(decodeURIComponent(request.postData() ?? ""));
+      if (request.url().includes("api/business") && !/api\/business\/\d/.test(request.url())) searches.push(request.postData() ?? "");
     });
     await open(page, service.url, "search");
-    await page.locator(".place-search-results .place-card").first().waitFor({ timeout: 10000 });
+    await page.locator(".current_page .place-search-results .place-card").first().waitFor({ timeout: 10000 });
+    await settled(page);
     expect(await page.locator(".place-search-results .place-card").count()).toBeGreaterThan(1);
     await screenshot(page, "search-start");
     await checkAccessibility(page, "search screen");
@@ -159,8 +156,9 @@ describe("a customer reaches the demo restaurant", () => {
     await page.getByLabel("Nome dell'attività").fill("del porto");
     await page.getByRole("button", { name: "Cerca" }).click();
     await expect.poll(() => searches.length).toBe(2);
-    expect(searches[1]).toContain("WHERE[name{like}]=del porto");
-    expect(searches[1]).toContain("WHERE[location]=40.8518,14.2681");
+    const sent = new URLSearchParams(searches[1]);
+    expect([sent.get("WHERE[name{like}]"), sent.get("WHERE[location]")]).toEqual(["del porto", "40.8518,14.2681"]);
+    expect(new URLSearchParams(searches[0]).has("WHERE[name{like}]")).toBe(false);
     await expect.poll(() => page.locator(".place-search-results .place-card .title").allTextContents()).toEqual([DEMO_NAME]);
     const card = page.locator(".place-search-results .place-card");
     expect(await card.getAttribute("href")).toBe(`#business/${DEMO_ID}`);
