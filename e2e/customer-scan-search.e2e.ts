@@ -107,6 +107,10 @@ describe("a customer reaches the demo restaurant", () => {
 
   it("by scanning its code with the camera: overlay over the picture, then its page", async () => {
     const { page, context, errors } = await phonePage(cameraBrowser, { permissions: ["camera"] });
+    const libraries: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("app/lib/qr-decoder.js")) libraries.push(request.url());
+    });
     await open(page, service.url, "scanner");
     await page.locator("#qrframe").waitFor({ timeout: 10000 });
     await page.waitForFunction(() => (document.querySelector("video.qr-scanner-video") as HTMLVideoElement | null)?.videoWidth === 640);
@@ -124,6 +128,8 @@ describe("a customer reaches the demo restaurant", () => {
 
     await businessPage(page);
     expect(await page.locator("#clientapp").textContent()).toContain(DEMO_NAME);
+    // This Chromium has no BarcodeDetector: the frames went to the decoding library, fetched on demand.
+    if (!(await page.evaluate(() => "BarcodeDetector" in window))) expect(libraries).toHaveLength(1);
     // Leaving the scanner took the overlay, the camera and the transparent page away.
     await page.waitForTimeout(200);
     const left = await page.evaluate(() => ({
