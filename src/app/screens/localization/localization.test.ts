@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the shipped strings file", () => {
   it("has every domain with the counts and sample texts of the app", () => {
     const counts = Object.fromEntries(Object.entries(strings).map(([d, s]) => [d, Object.keys(s.code["it-IT"]).length]));
-    expect(counts).toEqual({ global: 21, timeago: 28, dateformat: 37, user: 33, tuk: 0, project: 1 });
+    expect(counts).toEqual({ global: 24, timeago: 28, dateformat: 37, user: 36, tuk: 0, project: 1 });
     expect([_t("404_back"), _t("label_email|user"), _t("register_biz|project"), _t("%d hours ago|timeago"), _t("May|dateformat"), _t("Sep|dateformat")]).toEqual(
       ["Torna indietro", "E-mail", "Registra attività", "%d ore fa", "Maggio", "Sett"],
     );

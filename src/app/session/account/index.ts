@@ -1,0 +1,4 @@
+import { installAccount } from "./install.js";
+
+// Imported once by the session's start-up entry.
+installAccount();

@@ -1,0 +1,18 @@
+import { getCSS } from "../../core/loader/get-css.js";
+import { User } from "../user/user.js";
+import { installAccountScreens } from "./screens.js";
+import { register, signIn } from "./sign-in.js";
+import { loginBySocial, signInApple, signInFacebook } from "./social.js";
+
+export const ACCOUNT_STYLESHEET = "app/assets/account.css";
+
+let installed = false;
+
+/** The sign-in operations on `User`, the account screens' set-up and their stylesheet. */
+export function installAccount(): void {
+  if (installed) return;
+  installed = true;
+  Object.assign(User, { signIn, register, loginBySocial, signInApple, signInFacebook });
+  installAccountScreens();
+  getCSS({ href: ACCOUNT_STYLESHEET, id: "account-css" });
+}

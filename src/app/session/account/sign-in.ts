@@ -1,0 +1,52 @@
+import { eventer } from "../../core/events/eventer.js";
+import { notify } from "../../kit/modals/notify.js";
+import { bridge } from "../../platform/bridge/index.js";
+import { MyRouter } from "../../screens/router/my-router.js";
+import { Rest } from "../rest/rest.js";
+import type { UserData } from "../user/user.js";
+import { userRecord } from "../user/user-record.js";
+import { tokenOf, withDevice } from "./account-data.js";
+import { REGISTER_NO_TOKEN_NOTICE, registrationKey, showAccountError, signInKey } from "./account-notices.js";
+import { syncAppStart } from "./sync.js";
+
+export const AFTER_SIGN_IN = "#";
+
+/** E-mail and password: the token goes into the record, then the whole start-up sync runs again. */
+export function signIn(data: UserData): false {
+  Rest.post("#rest/users/auth", withDevice(data, bridge().platform), {
+    success: (answer) => {
+      const token = tokenOf(answer);
+      if (!token) return;
+      userRecord().authorization = token;
+      syncAppStart(() => {
+        MyRouter.go(AFTER_SIGN_IN);
+        eventer.trigger("User:logged");
+      });
+    },
+    error: (answer, _sent, _action, _options, _method, transport) => showAccountError(answer, signInKey, transport),
+  });
+  return false;
+}
+
+/** A new account; afterwards the address's "next" (e.g. business registration), else home. */
+export function register(data: UserData): false {
+  const next = MyRouter.data("next");
+  Rest.post("#rest/users", withDevice(data, bridge().platform), {
+    success: (answer) => {
+      const token = tokenOf(answer);
+      if (!token) {
+        notify(REGISTER_NO_TOKEN_NOTICE, "error");
+        return;
+      }
+      userRecord().authorization = token;
+      syncAppStart(() => {
+        eventer.trigger("User:register");
+        eventer.trigger("User:logged");
+        MyRouter.go(typeof next === "string" && next !== "" ? next : AFTER_SIGN_IN);
+      });
+    },
+    error: (answer, _sent, _action, _options, _method, transport) =>
+      showAccountError(answer, registrationKey, transport),
+  });
+  return false;
+}

@@ -1,0 +1,16 @@
+import { published } from "../../core/registry/published.js";
+
+type SyncAppStart = (continuation?: () => void) => void;
+
+/**
+ * The start-up synchronisation, reached by its published name at call time: it belongs to a
+ * later start-up entry, and a patch may replace it.
+ */
+export function syncAppStart(continuation: () => void): void {
+  const sync = published("sync_app_start") as SyncAppStart | undefined;
+  if (typeof sync !== "function") {
+    console.warn("User: sync_app_start is not published; the sign-in cannot finish");
+    return;
+  }
+  sync(continuation);
+}
