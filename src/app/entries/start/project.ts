@@ -5,6 +5,8 @@ import { sync_app_start } from "../../core/startup/sync-app-start.js";
 import { Business } from "../../business/business/business.js";
 import { RestModel } from "../../session/model/rest-model.js";
 import { installAppShell, onNavigation } from "../../screens/navigation/app-shell.js";
+import { registerScanSearchViews } from "../../business/scanner/register-views.js";
+import { MYC } from "../../screens/components/registry.js";
 
 globalThis.RJS("app/lib/firebase/firebase.js", () => undefined, () => undefined);
 (published("APP") as Record<string, unknown>).Navigation = {};
@@ -14,4 +16,5 @@ installAppShell();
 eventer.on("Navigation", onNavigation).trigger("Navigation");
 publish("RestModel", RestModel);
 publish("Business", Business);
-(published("MYC") as { activate?: () => void } | undefined)?.activate?.();
+registerScanSearchViews(MYC);
+MYC.activate();
