@@ -11,9 +11,11 @@ import { Localization } from "../../screens/localization/localization.js";
 import { MyRouter } from "../../screens/router/my-router.js";
 import { NO_ANSWER, Rest } from "../rest/rest.js";
 import type { RestData, RestOptions, RestTransport } from "../rest/types.js";
-import { User } from "../user/user.js";
+import { User as SessionUser } from "../user/user.js";
 import { NO_SERVICE_NOTICE, REGISTER_NO_TOKEN_NOTICE } from "./account-notices.js";
-import { installAccount } from "./install.js";
+import { installAccount, type AccountUser } from "./install.js";
+
+const User = SessionUser as AccountUser;
 
 interface Sent {
   method: string;
@@ -176,7 +178,7 @@ describe("social sign-in", () => {
       globalThis.DATA.User = synced;
       continuation?.();
     });
-    (User.loginBySocial as (r: Record<string, unknown>) => void)({ social: "apple", identityToken: "jwt" });
+    User.loginBySocial({ social: "apple", identityToken: "jwt" });
     expect(sent[0]).toMatchObject({ method: "GET", data: { social: "apple", identityToken: "jwt", uuid: "dev-1" } });
     expect(story).toEqual(["User:logged", last]);
   });
@@ -188,7 +190,7 @@ describe("social sign-in", () => {
       ok: false,
       answer: { status: "error", error: ["social_login_not_available"], message: "Accesso social non disponibile" },
     };
-    (User.loginBySocial as (r: Record<string, unknown>) => void)({ social: "facebook" });
+    User.loginBySocial({ social: "facebook" });
     expect(failed).toHaveBeenCalledTimes(1);
     expect(notices()).toEqual(["Accesso con Apple o Facebook non ancora disponibile."]);
     expect(token()).toBeUndefined();
@@ -196,7 +198,7 @@ describe("social sign-in", () => {
 
   it("Apple in a browser: the facility's refusal as a notice, nothing sent", async () => {
     useSocialSignIn(new WebSocialSignIn());
-    await (User.signInApple as () => Promise<void>)();
+    await User.signInApple();
     expect([notices(), sent]).toEqual([[APPLE_UNAVAILABLE], []]);
   });
 
@@ -207,7 +209,7 @@ describe("social sign-in", () => {
       facebookGraph: vi.fn(),
     };
     useSocialSignIn(provider);
-    await (User.signInApple as () => Promise<void>)();
+    await User.signInApple();
     expect(provider.apple).toHaveBeenCalledWith([0, 1]);
     expect(sent[0].data).toMatchObject({ identityToken: "jwt", social: "apple", uuid: "dev-1" });
   });
@@ -219,7 +221,7 @@ describe("social sign-in", () => {
       facebookGraph: vi.fn(async () => ({ id: "77", email: "a@b.it" })),
     };
     useSocialSignIn(provider);
-    await (User.signInFacebook as () => Promise<void>)();
+    await User.signInFacebook();
     expect(provider.facebookLogin).toHaveBeenCalledWith(["public_profile", "email"]);
     expect(provider.facebookGraph).toHaveBeenCalledWith("77/?fields=id,email", ["email"]);
     expect(sent[0].data).toMatchObject({ id: "77", email: "a@b.it", access_token: "fb-tok", social: "facebook" });
@@ -228,7 +230,7 @@ describe("social sign-in", () => {
   it("a Facebook failure is only logged", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     useSocialSignIn(new WebSocialSignIn());
-    await (User.signInFacebook as () => Promise<void>)();
+    await User.signInFacebook();
     expect([notices(), sent, warn.mock.calls.length]).toEqual([[], [], 1]);
   });
 });

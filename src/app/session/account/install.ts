@@ -1,10 +1,15 @@
 import { getCSS } from "../../core/loader/get-css.js";
-import { User } from "../user/user.js";
+import { User, type UserApi } from "../user/user.js";
 import { installAccountScreens } from "./screens.js";
 import { register, signIn } from "./sign-in.js";
 import { loginBySocial, signInApple, signInFacebook } from "./social.js";
 
 export const ACCOUNT_STYLESHEET = "app/assets/account.css";
+
+const operations = { signIn, register, loginBySocial, signInApple, signInFacebook };
+
+/** `User` once the sign-in operations are on it. */
+export type AccountUser = UserApi & typeof operations;
 
 let installed = false;
 
@@ -12,7 +17,7 @@ let installed = false;
 export function installAccount(): void {
   if (installed) return;
   installed = true;
-  Object.assign(User, { signIn, register, loginBySocial, signInApple, signInFacebook });
+  Object.assign(User, operations);
   installAccountScreens();
   getCSS({ href: ACCOUNT_STYLESHEET, id: "account-css" });
 }
