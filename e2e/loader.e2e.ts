@@ -12,15 +12,17 @@ const GLOBALS = [
   "RJS", "getCSS", "_tuk", "_isset", "_each", "_get", "SHA256", "LOCAL_LOADER", "APP",
 ];
 
-/** The start-up files the page asked for, in request order (the loader fetches one at a time). */
-function recordStartFiles(page: Page, base: string): string[] {
-  const seen: string[] = [];
-  page.on("request", (request) => {
-    const path = request.url().replace(base, "").split("?")[0];
-    if (BUILT_IN.includes(path) || path.startsWith("m/")) seen.push(path);
-  });
-  return seen;
-}
+/**
+ * The start-up entries the loader put into the page, in order. It appends an entry only after
+ * the previous one ran, so document order is load order (the files themselves are preloaded).
+ */
+const startFiles = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.head.querySelectorAll("script[src], link[rel=stylesheet][href]")]
+      .map((el) => el.getAttribute("src") ?? el.getAttribute("href") ?? "")
+      .filter((path) => path.startsWith("app/") || path.startsWith("m/")),
+  );
+const builtInIn = (files: string[]) => files.filter((f) => BUILT_IN.includes(f));
 
 const waitForInit = (page: Page) => page.waitForFunction(() => typeof window._tuk === "object" && !!window.MyIDB);
 
@@ -43,12 +45,11 @@ describe("the page served by the service", () => {
 
   it("loads the built-in list in order and publishes the globals", async () => {
     const { page, errors } = await phonePage(browser);
-    const seen = recordStartFiles(page, service.url);
     await page.goto(service.url);
     await page.waitForFunction(() => !!document.querySelector('script[src="app/init.js"]'));
     await waitForInit(page);
     await page.waitForTimeout(300);
-    expect(seen).toEqual(BUILT_IN);
+    expect(builtInIn(await startFiles(page))).toEqual(BUILT_IN);
     const missing = await page.evaluate((names) => names.filter((n) => !(n in window)), GLOBALS);
     expect(missing).toEqual([]);
     expect(await page.evaluate(() => document.querySelector("base")?.getAttribute("href"))).toBe(service.url);
@@ -145,11 +146,10 @@ describe("the start-up manifest", () => {
         { src: "m/two.js", v: 21, integrity: sri(scripts["/m/two.js"]) },
       ]);
     const { page } = await phonePage(browser);
-    const seen = recordStartFiles(page, server.url);
     await page.goto(server.url);
     await page.waitForFunction(() => (window as { __order?: string[] }).__order?.length === 2);
     expect(await page.evaluate(() => (window as { __order?: string[] }).__order)).toEqual(["one", "two"]);
-    expect(seen).toEqual(["m/one.js", "m/two.js"]);
+    expect(await startFiles(page)).toEqual(["m/one.js", "m/two.js"]);
     await page.context().close();
   });
 
@@ -172,11 +172,10 @@ describe("the start-up manifest", () => {
   it.each(fallbacks)("answered with %s loads the built-in list", async (_name, answer) => {
     reply = answer;
     const { page } = await phonePage(browser);
-    const seen = recordStartFiles(page, server.url);
     await page.goto(server.url);
     await waitForInit(page);
     await page.waitForTimeout(200);
-    expect(seen).toEqual(BUILT_IN);
+    expect(builtInIn(await startFiles(page))).toEqual(BUILT_IN);
     expect(await page.evaluate(() => (window as { __order?: string[] }).__order)).toBeUndefined();
     await page.context().close();
   });
@@ -200,11 +199,10 @@ describe("the start-up manifest", () => {
     await page.goto(server.url);
     await page.waitForFunction(() => (window as { __order?: string[] }).__order?.length === 1);
     reply = () => signedList(59, [{ src: "m/two.js", v: 59, integrity: sri(scripts["/m/two.js"]) }]);
-    const seen = recordStartFiles(page, server.url);
     await page.reload();
     await waitForInit(page);
     await page.waitForTimeout(200);
-    expect(seen).toEqual(BUILT_IN);
+    expect(builtInIn(await startFiles(page))).toEqual(BUILT_IN);
     await page.context().close();
   });
 });

@@ -149,16 +149,44 @@ async function buildApp(startList) {
       ],
     });
   }
-  return { modules: outputs.size, libs: libs.size };
+  return { modules: outputs.size, libs: libs.size, preload: startClosure(result.metafile, startList) };
 }
 
-function copyStatic(startList, csp) {
+/**
+ * Every module the start-up scripts import, in load order: the page asks for them all at once
+ * (modulepreload), while the loader still runs the entries strictly one after another.
+ */
+function startClosure(metafile, startList) {
+  const rel = (file) => toPosix(relative(WWW, resolve(ROOT, file)));
+  const importsOf = new Map(
+    Object.entries(metafile.outputs)
+      .filter(([out]) => out.endsWith(".js"))
+      .map(([out, meta]) => [
+        rel(out),
+        meta.imports.filter((i) => i.external && i.path.startsWith(".")).map((i) => posix.join(posix.dirname(rel(out)), i.path)),
+      ]),
+  );
+  const order = [];
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || !importsOf.has(file)) return;
+    seen.add(file);
+    for (const dep of importsOf.get(file)) visit(dep);
+    order.push(file);
+  };
+  visit("loader.js");
+  for (const entry of Object.values(startList)) if (entry.src.endsWith(".js")) visit(`app/${entry.src}`);
+  return order;
+}
+
+function copyStatic(startList, csp, preload = []) {
   cpSync(join(ROOT, "web"), WWW, { recursive: true });
   const fa = join(ROOT, "node_modules/@fortawesome/fontawesome-free");
   cpSync(join(fa, "css/all.min.css"), join(WWW, "app/lib/fontawesome/css/all.min.css"));
   cpSync(join(fa, "webfonts"), join(WWW, "app/lib/fontawesome/webfonts"), { recursive: true });
   const index = join(WWW, "index.html");
-  writeFileSync(index, readFileSync(index, "utf8").replace("{{CSP}}", csp));
+  const preloads = preload.map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low" />`).join("\n    ");
+  writeFileSync(index, readFileSync(index, "utf8").replace("{{CSP}}", csp).replace("<!-- {{PRELOAD}} -->", preloads));
   for (const [id, entry] of Object.entries(startList)) {
     const file = join(WWW, "app", entry.src);
     if (!existsSync(file)) fail(`start-up entry ${id}: app/${entry.src} was not built`);
@@ -195,7 +223,7 @@ async function main() {
   rmSync(WWW, { recursive: true, force: true });
   mkdirSync(WWW, { recursive: true });
   const app = await buildApp(LOCAL_LOADER);
-  copyStatic(LOCAL_LOADER, contentSecurityPolicy(extra));
+  copyStatic(LOCAL_LOADER, contentSecurityPolicy(extra), app.preload);
   const service = await buildService();
   console.log(
     `build: www/ with ${app.modules} modules and ${app.libs} libraries${service ? ", dist/service/main.js" : ""} in ${Date.now() - started} ms`,
