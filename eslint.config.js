@@ -10,7 +10,7 @@ export default tseslint.config(
       globals: {
         window: "readonly", document: "readonly", console: "readonly", process: "readonly",
         setTimeout: "readonly", clearTimeout: "readonly", setInterval: "readonly", clearInterval: "readonly",
-        URL: "readonly", fetch: "readonly", location: "readonly", globalThis: "readonly", Buffer: "readonly",
+        URL: "readonly", fetch: "readonly", location: "readonly", globalThis: "readonly", Buffer: "readonly", performance: "readonly",
       },
     },
     rules: {
