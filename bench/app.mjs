@@ -51,7 +51,6 @@ function serve() {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
-/* global performance */
 /** Runs in the page: every figure is the median of RUNS, each with the layout it causes. */
 async function measure({ runs, dishes }) {
   const menu = (await import("/app/modules/business-menu.js")).default;
