@@ -106,6 +106,14 @@ describe("sign-in with e-mail and password", () => {
     expect(story).toEqual(["sync tok-5", "go #", "User:logged"]);
   });
 
+  it("a refusal's notice goes once the next attempt succeeds", () => {
+    answers["POST #rest/users/auth"] = { ok: false, answer: { status: "error", error: ["wrong_password"] } };
+    User.login({ user_email: "a@b.it", user_pass: "x" });
+    answers["POST #rest/users/auth"] = { ok: true, answer: { authorization: "tok-5" } };
+    User.login({ user_email: "a@b.it", user_pass: "y" });
+    expect(notices()).toEqual([]);
+  });
+
   it("an answer without a token changes nothing and runs no sync", () => {
     answers["POST #rest/users/auth"] = { ok: true, answer: { user_id: 5 } };
     User.login({ user_email: "a@b.it", user_pass: "x" });

@@ -15,7 +15,7 @@ export function openProfile(root: ParentNode, convert: Convert = squarePicture):
   const form = root.querySelector<HTMLFormElement>("form.edit-url");
   if (!form) return;
   const record = User.data() as UserRecord;
-  populate(form, record);
+  populate(form, record, true);
   const picture = form.querySelector<HTMLImageElement>(".js-avatar");
   const field = form.querySelector<HTMLInputElement>('input[name="user_avatar"]');
   const picker = form.querySelector<HTMLInputElement>('input[type="file"]');

@@ -27,7 +27,8 @@ export function openRegistration(root: ParentNode): void {
   if (!form) return;
   keepTicked(form);
   const data = MyRouter.data() as Rec;
-  populate(form, data);
+  // A fresh view needs no clearing; clearing would mark every required field as refused.
+  populate(form, data, true);
   for (const [name, value] of metaFields(data.user_meta)) {
     if (form.elements.namedItem(name)) continue;
     const field = document.createElement("input");

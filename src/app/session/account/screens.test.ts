@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { init as installFormHandlers } from "../../kit/forms/index.js";
 import { Rest } from "../rest/rest.js";
 import { useBridge } from "../../platform/bridge/index.js";
 import { PICTURE_REFUSED_NOTICE, PLACEHOLDER_AVATAR, openProfile } from "./profile-screen.js";
@@ -52,6 +53,9 @@ describe("the account views", () => {
 });
 
 describe("registration screen", () => {
+  // The kit's live validation, as in the app.
+  beforeEach(() => installFormHandlers());
+
   it("fills from the address; user_meta entries without a field travel hidden, those with one are not repeated", () => {
     location.hash = "#user/register?user_name=Ada&user_meta[phone]=333&user_meta[source]=qr&user_meta[ref][code]=7";
     openScreens(show("user/register"));
@@ -60,6 +64,8 @@ describe("registration screen", () => {
     expect(new FormData(form).getAll("user_meta[phone]")).toEqual(["333"]);
     expect([field("user_meta[source]").type, field("user_meta[source]").value]).toEqual(["hidden", "qr"]);
     expect(field("user_meta[ref][code]").value).toBe("7");
+    // Nothing is marked refused before the visitor has typed anything.
+    expect(document.querySelectorAll(".error")).toHaveLength(0);
   });
 
   it("the terms box ticks itself again and is not sent", () => {

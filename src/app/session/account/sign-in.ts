@@ -17,6 +17,8 @@ export function signIn(data: UserData): false {
     success: (answer) => {
       const token = tokenOf(answer);
       if (!token) return;
+      // Earlier refusals no longer apply.
+      notify("clear");
       userRecord().authorization = token;
       syncAppStart(() => {
         MyRouter.go(AFTER_SIGN_IN);
@@ -38,6 +40,7 @@ export function register(data: UserData): false {
         notify(REGISTER_NO_TOKEN_NOTICE, "error");
         return;
       }
+      notify("clear");
       userRecord().authorization = token;
       syncAppStart(() => {
         eventer.trigger("User:register");
