@@ -25,6 +25,8 @@ const startFiles = (page: Page): Promise<string[]> =>
 const builtInIn = (files: string[]) => files.filter((f) => BUILT_IN.includes(f));
 
 const waitForInit = (page: Page) => page.waitForFunction(() => typeof window._tuk === "object" && !!window.MyIDB);
+/** The last built-in entry is in the page: the loader has gone through the whole list. */
+const waitForWholeList = (page: Page) => page.waitForSelector('script[src="app/init.js"]', { state: "attached" });
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,9 +48,8 @@ describe("the page served by the service", () => {
   it("loads the built-in list in order and publishes the globals", async () => {
     const { page, errors } = await phonePage(browser);
     await page.goto(service.url);
-    await page.waitForFunction(() => !!document.querySelector('script[src="app/init.js"]'));
+    await waitForWholeList(page);
     await waitForInit(page);
-    await page.waitForTimeout(300);
     expect(builtInIn(await startFiles(page))).toEqual(BUILT_IN);
     const missing = await page.evaluate((names) => names.filter((n) => !(n in window)), GLOBALS);
     expect(missing).toEqual([]);
@@ -173,8 +174,7 @@ describe("the start-up manifest", () => {
     reply = answer;
     const { page } = await phonePage(browser);
     await page.goto(server.url);
-    await waitForInit(page);
-    await page.waitForTimeout(200);
+    await waitForWholeList(page);
     expect(builtInIn(await startFiles(page))).toEqual(BUILT_IN);
     expect(await page.evaluate(() => (window as { __order?: string[] }).__order)).toBeUndefined();
     await page.context().close();
@@ -200,8 +200,7 @@ describe("the start-up manifest", () => {
     await page.waitForFunction(() => (window as { __order?: string[] }).__order?.length === 1);
     reply = () => signedList(59, [{ src: "m/two.js", v: 59, integrity: sri(scripts["/m/two.js"]) }]);
     await page.reload();
-    await waitForInit(page);
-    await page.waitForTimeout(200);
+    await waitForWholeList(page);
     expect(builtInIn(await startFiles(page))).toEqual(BUILT_IN);
     await page.context().close();
   });
