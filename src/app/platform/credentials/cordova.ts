@@ -1,3 +1,4 @@
+import { keyCache } from "./key-cache.js";
 import type { CredentialStore, SecureKeyStorePlugin } from "./definitions.js";
 
 const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
@@ -8,19 +9,9 @@ const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c)
  * ever holds a non-extractable CryptoKey imported from them.
  */
 export class CordovaCredentialStore implements CredentialStore {
-  private readonly cache = new Map<string, Promise<CryptoKey>>();
+  readonly key = keyCache((name) => this.load(name));
 
   constructor(private readonly plugin: SecureKeyStorePlugin) {}
-
-  key(name: string): Promise<CryptoKey> {
-    let key = this.cache.get(name);
-    if (!key) {
-      key = this.load(name);
-      key.catch(() => this.cache.delete(name));
-      this.cache.set(name, key);
-    }
-    return key;
-  }
 
   private async load(name: string): Promise<CryptoKey> {
     let raw = await new Promise<string>((resolve) => this.plugin.get(resolve, () => resolve(""), name));

@@ -1,3 +1,4 @@
+import { keyCache } from "./key-cache.js";
 import type { CredentialStore } from "./definitions.js";
 
 const DB = "quimbo-keys";
@@ -21,17 +22,7 @@ function open(): Promise<IDBDatabase> {
  * cache (which sign-out deletes), and asks for persistent storage so it is not evicted lightly.
  */
 export class WebCredentialStore implements CredentialStore {
-  private readonly cache = new Map<string, Promise<CryptoKey>>();
-
-  key(name: string): Promise<CryptoKey> {
-    let key = this.cache.get(name);
-    if (!key) {
-      key = this.load(name);
-      key.catch(() => this.cache.delete(name));
-      this.cache.set(name, key);
-    }
-    return key;
-  }
+  readonly key = keyCache((name) => this.load(name));
 
   private async load(name: string): Promise<CryptoKey> {
     void navigator.storage?.persist?.().catch(() => false);
