@@ -153,3 +153,15 @@ describe("the page's text colour", () => {
     expect(isLightTheme(colour, 150)).toBe(light);
   });
 });
+
+it("the default renderer shows a record as text, never as markup", async () => {
+  const { RestModel } = await import("../../session/model/rest-model.js");
+  const shown: unknown[][] = [];
+  publish("change_page", (...args: unknown[]) => void shown.push(args));
+  vi.spyOn(Rest, "get").mockImplementation((_a, _d, options) => (options as { success: (a: unknown) => void }).success({ id: 1, name: "<img src=x onerror=alert(1)>" }));
+  new RestModel({ rest_base: "#rest/thing" }).display(1);
+  const [content, options] = shown[0] as [HTMLElement, unknown];
+  expect(options).toEqual({ html: true });
+  expect(content.querySelector("img")).toBeNull();
+  expect(content.textContent).toContain("<img src=x onerror=alert(1)>");
+});

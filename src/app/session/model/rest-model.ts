@@ -36,7 +36,7 @@ export interface ModelOptions {
   [member: string]: unknown;
 }
 
-type ChangePage = (options: { html: string } | string) => void;
+type ChangePage = (next: unknown, options?: { html: boolean }) => void;
 
 const present = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
@@ -46,7 +46,7 @@ const jsonRenderer: Renderer = (record) => {
   const changePage = published("change_page") as ChangePage | undefined;
   const pre = document.createElement("pre");
   pre.textContent = JSON.stringify(record, null, 2);
-  changePage?.({ html: pre.outerHTML });
+  changePage?.(pre, { html: true });
 };
 
 /** A record type that lives on the service, read and listed through `Rest`. */
