@@ -83,7 +83,7 @@ describe("the page served by the service", () => {
     await page.context().close();
   });
 
-  it("creates the response cache on first use and answers absent for unknown keys", async () => {
+  it("creates the response cache on first use, keeps its values sealed and answers absent for unknown keys", async () => {
     const { page } = await phonePage(browser);
     await page.goto(service.url);
     await waitForInit(page);
@@ -92,14 +92,24 @@ describe("the page served by the service", () => {
       // A database opened without its store, as a first run leaves it.
       await new Promise((r) => (indexedDB.open("myDatabase").onsuccess = (e) => r((e.target as IDBOpenDBRequest).result.close())));
       const missing = await new Promise((resolve, reject) => window.MyIDB.get("nope", resolve, reject));
-      window.MyIDB.set("k", { a: [1, 2] });
-      await new Promise((r) => setTimeout(r, 100));
+      window.MyIDB.set("k", { a: [1, 2], token: "secret-token" });
+      await new Promise((r) => setTimeout(r, 200));
       const stored = await new Promise((resolve, reject) => window.MyIDB.get("k", resolve, reject));
+      const raw = await new Promise((resolve) => {
+        indexedDB.open("myDatabase").onsuccess = (e) => {
+          const db = (e.target as IDBOpenDBRequest).result;
+          const get = db.transaction("myStore").objectStore("myStore").get("k");
+          get.onsuccess = () => {
+            resolve(JSON.stringify(get.result));
+            db.close();
+          };
+        };
+      });
       await new Promise<void>((resolve, reject) => window.MyIDB.remove("k", resolve, reject));
       const removed = await new Promise((resolve, reject) => window.MyIDB.get("k", resolve, reject));
-      return { missing: missing === undefined, stored, removed: removed === undefined };
+      return { missing: missing === undefined, stored, removed: removed === undefined, rawIsSealed: !String(raw).includes("secret-token") };
     });
-    expect(result).toEqual({ missing: true, stored: { a: [1, 2] }, removed: true });
+    expect(result).toEqual({ missing: true, stored: { a: [1, 2], token: "secret-token" }, removed: true, rawIsSealed: true });
     await page.context().close();
   });
 });

@@ -1,5 +1,29 @@
-/** The response cache: values under out-of-line keys in "myDatabase"/"myStore". */
+import { isSealed, seal, unseal } from "./sealed-text.js";
+
+/**
+ * The response cache: values under out-of-line keys in "myDatabase"/"myStore". Answers hold
+ * the user's data, so each value is stored sealed (AES-GCM over its JSON) and opened on read.
+ */
 const DB_NAME = "myDatabase";
+const CACHE_KEY_NAME = "myDatabase";
+
+interface SealedValue {
+  sealed: string;
+}
+
+const isSealedValue = (value: unknown): value is SealedValue =>
+  Boolean(value) && typeof value === "object" && typeof (value as SealedValue).sealed === "string" && isSealed((value as SealedValue).sealed);
+
+/** A sealed value opened; a value stored before sealing comes back as it is; a damaged one as absent. */
+async function open(value: unknown): Promise<unknown> {
+  if (!isSealedValue(value)) return value;
+  try {
+    return JSON.parse(await unseal(value.sealed, CACHE_KEY_NAME)) as unknown;
+  } catch (error) {
+    console.warn("MyIDB: a cached value could not be opened; treated as absent", error);
+    return undefined;
+  }
+}
 const STORE_NAME = "myStore";
 
 type Resolve<T> = (value: T) => void;
@@ -68,7 +92,7 @@ export const MyIDB: MyIDBApi = {
       "readonly",
       (store) => {
         const req = store.get(key);
-        req.onsuccess = () => resolve(req.result);
+        req.onsuccess = () => void open(req.result).then(resolve);
         req.onerror = () => reject(req.error);
       },
       reject,
@@ -76,17 +100,28 @@ export const MyIDB: MyIDBApi = {
   },
 
   set(key, value, reject = noop) {
-    MyIDB.connect(
-      "readwrite",
-      (store) => {
-        try {
-          store.put(value, key);
-        } catch (error) {
-          // A value the store cannot clone is not cached; the caller is not told.
-          console.warn(`MyIDB: ${String(key)} not stored`, error);
-        }
-      },
-      reject,
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+    } catch (error) {
+      console.warn(`MyIDB: ${String(key)} not stored`, error);
+      return;
+    }
+    if (text === undefined) return;
+    seal(text, CACHE_KEY_NAME).then(
+      (sealed) =>
+        MyIDB.connect(
+          "readwrite",
+          (store) => {
+            try {
+              store.put({ sealed } satisfies SealedValue, key);
+            } catch (error) {
+              console.warn(`MyIDB: ${String(key)} not stored`, error);
+            }
+          },
+          reject,
+        ),
+      (error: unknown) => console.warn(`MyIDB: ${String(key)} not sealed`, error),
     );
   },
 
