@@ -37,9 +37,19 @@ export const scannerView: ComponentRecord = {
     const fallback = (): void => {
       if (view.isConnected) renderFallback(view, openBusiness);
     };
+    // The scanner closes itself on every hash change only once its module has arrived.
+    let left = false;
+    const leave = (): void => {
+      left = true;
+    };
+    window.addEventListener("hashchange", leave, { once: true });
     scannerDeps.loadMyQR(
-      (myqr) => myqr.scan(onScanned, { closable: false, error: fallback }),
+      (myqr) => {
+        window.removeEventListener("hashchange", leave);
+        if (!left) myqr.scan(onScanned, { closable: false, error: fallback });
+      },
       (error) => {
+        window.removeEventListener("hashchange", leave);
         console.warn("scanner: the scanner module did not load", error);
         fallback();
       },

@@ -277,6 +277,17 @@ describe("the scanner view", () => {
     expect(go.mock.calls).toEqual([["#business/50003"], ["#business/7"]]);
   });
 
+  it("left before the scanner module arrives: the camera is never asked for", async () => {
+    let arrive: () => void = () => undefined;
+    scannerDeps.loadMyQR = (ready) => (arrive = () => ready(MyQR));
+    connect();
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    arrive();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(scanner.calls).toEqual([]);
+    expect(document.getElementById("qrframe")).toBeNull();
+  });
+
   it("a scanner module that cannot load also gives the fallback screen", () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     scannerDeps.loadMyQR = (_ready, failed) => failed(new Error("offline"));
