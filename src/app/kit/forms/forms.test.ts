@@ -125,6 +125,16 @@ describe("validation", () => {
     expect(document.querySelectorAll("label.error")).toHaveLength(0);
   });
 
+  it("choosing a radio without the rule clears the group's marks", () => {
+    const f = form('<label><input type="radio" name="g" value="m" required></label><label><input type="radio" name="g" value="f"></label>');
+    expect(validate(f, { preventErrorScroll: true })).toBe(false);
+    expect(document.querySelectorAll("label.error")).toHaveLength(2);
+    const other = document.querySelectorAll<HTMLInputElement>("input")[1];
+    other.checked = true;
+    other.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(document.querySelectorAll("label.error")).toHaveLength(0);
+  });
+
   it("a required multiple group passes when any control of the name has a value", () => {
     form('<label><input name="tags[]" required></label><label><input name="tags[]" value="x"></label>');
     expect(validate_input(field("input"))).toBe(true);

@@ -51,8 +51,14 @@ function patternHolds(pattern: string, value: string): boolean {
 export function validate_input(control: Element | null | undefined): boolean {
   if (!isControl(control)) return false;
   const text = ruleText(control);
-  // No rules, no verdict to show: leave marks that a neighbour may have set.
-  if (!text) return true;
+  if (!text) {
+    // A radio or box whose group carries its rule on another member: that member's verdict
+    // marks the whole group, so choosing this one clears the group's marks.
+    const ruled = isCheckable(control) ? sameName(control).find((other) => other !== control && ruleText(other)) : undefined;
+    if (ruled) validate_input(ruled);
+    // Otherwise no verdict to show: leave marks that a neighbour may have set.
+    return true;
+  }
   const rules = parseRules(text);
   const value = control.value;
   let valid = true;
