@@ -18,6 +18,9 @@ describe("look-ups through published names", () => {
     ["Nope.at.all", undefined],
     ["document", undefined],
     ["localStorage.length", undefined],
+    ["Thing.constructor.constructor", undefined],
+    ["Thing.__proto__", undefined],
+    ["Thing.deep.fn.prototype", undefined],
   ])("isset(%s)", (path, expected) => {
     expect(isset(path)).toBe(expected);
   });
