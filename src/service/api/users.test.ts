@@ -121,6 +121,25 @@ describe("accounts", () => {
     expect([avatar.status, avatar.headers.get("content-type")]).toEqual([200, "image/png"]);
   });
 
+  it("keeps every user_meta entry of concurrent profile updates", async () => {
+    const { token, userId } = await registerUser(base);
+    // The profile form sends its picture along; the settings screen sends one entry alone.
+    await Promise.all(
+      [1, 2, 3, 4, 5].flatMap((i) => [
+        call(
+          base,
+          "PATCH",
+          `users/${userId}`,
+          { user_avatar: pngDataAddress, user_meta: { [`a${i}`]: "1" } },
+          token,
+        ),
+        call(base, "PATCH", `users/${userId}`, { user_meta: { [`b${i}`]: "1" } }, token),
+      ]),
+    );
+    const meta = (await call(base, "GET", "users/sync", {}, token)).body.data.user_meta;
+    expect(Object.keys(meta).sort().join(" ")).toBe("a1 a2 a3 a4 a5 allow_push b1 b2 b3 b4 b5");
+  });
+
   it("refuses reading or changing another user's profile", async () => {
     const alice = await registerUser(base);
     const bob = await registerUser(base);

@@ -106,8 +106,12 @@ async function update(ctx: ApiContext) {
     );
   }
   if (ctx.body.user_meta !== undefined) {
-    changes.meta = mergeUserMeta(user.meta, jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES));
-    if (JSON.stringify(changes.meta).length > MAX_META_BYTES) throw badRequest("user_meta_too_large");
+    const sent = jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES);
+    changes.meta = (stored) => {
+      const meta = mergeUserMeta(stored, sent);
+      if (JSON.stringify(meta).length > MAX_META_BYTES) throw badRequest("user_meta_too_large");
+      return meta;
+    };
   }
   if (!(await ctx.services.store.users.update(user.userId, changes))) {
     throw new ApiError(409, ["error_user_already_registered"]);

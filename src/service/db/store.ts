@@ -30,7 +30,8 @@ export interface UserChanges {
   name?: string;
   sname?: string;
   avatar?: string;
-  meta?: JsonRecord;
+  /** The new `meta` made from the stored one, in the same transaction as the write. */
+  meta?: (stored: JsonRecord) => JsonRecord;
   passHash?: string;
 }
 

@@ -42,6 +42,19 @@ export function sqliteUsers(db: Db): UserStore {
        avatar = coalesce(@avatar, avatar), meta = coalesce(@meta, meta)
      WHERE user_id = @userId`,
   );
+  // Meta is read and written in one transaction so concurrent updates keep each other's entries.
+  const write = db.transaction((userId: number, changes: UserChanges) => {
+    const stored = changes.meta && byId.get(userId);
+    update.run({
+      userId,
+      email: changes.email ?? null,
+      passHash: changes.passHash ?? null,
+      name: changes.name ?? null,
+      sname: changes.sname ?? null,
+      avatar: changes.avatar ?? null,
+      meta: changes.meta && stored ? JSON.stringify(changes.meta(recordFrom(stored.meta))) : null,
+    });
+  });
   return {
     async byId(userId) {
       const raw = byId.get(userId);
@@ -71,15 +84,7 @@ export function sqliteUsers(db: Db): UserStore {
     },
     async update(userId: number, changes: UserChanges) {
       try {
-        update.run({
-          userId,
-          email: changes.email ?? null,
-          passHash: changes.passHash ?? null,
-          name: changes.name ?? null,
-          sname: changes.sname ?? null,
-          avatar: changes.avatar ?? null,
-          meta: changes.meta ? JSON.stringify(changes.meta) : null,
-        });
+        write(userId, changes);
         return true;
       } catch (error) {
         if (isUniqueViolation(error)) return false;
