@@ -1,5 +1,6 @@
 import path from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import type { Writable } from "node:stream";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
@@ -32,6 +33,14 @@ import { seedDemo } from "./seed/demo.js";
 // Whole menus with pictures travel as form fields.
 const BODY_LIMIT = 24 * 1024 * 1024;
 
+/** A request as logged: a query's token (the password-reset link) never reaches the log. */
+const requestLogRecord = (request: FastifyRequest) => ({
+  method: request.method,
+  url: request.url.replace(/([?&]token=)[^&#]*/gi, "$1…"),
+  host: request.host,
+  remoteAddress: request.ip,
+});
+
 export interface Service {
   app: FastifyInstance;
   store: Store;
@@ -43,10 +52,14 @@ export interface Service {
   address(): string;
 }
 
-export async function createService(settings: Settings): Promise<Service> {
+/** `logStream` takes the log in place of standard output. */
+export async function createService(settings: Settings, logStream?: Writable): Promise<Service> {
   const store = sqliteStore(path.join(settings.dataDir, "quimbo.sqlite"));
   const app = Fastify({
-    logger: settings.logLevel === "silent" ? false : { level: settings.logLevel },
+    logger:
+      settings.logLevel === "silent"
+        ? false
+        : { level: settings.logLevel, stream: logStream, serializers: { req: requestLogRecord } },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
   });

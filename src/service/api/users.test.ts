@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   call,
@@ -9,6 +10,7 @@ import {
   registerUser,
   signIn,
   startService,
+  tempDir,
   type Running,
 } from "../test/harness.js";
 
@@ -176,6 +178,24 @@ describe("accounts", () => {
       user_pass: OWNER_PASSWORD,
     });
     expect(old.body.error).toEqual(["wrong_password"]);
+  });
+
+  it("keeps the recovery link's token out of the request log", async () => {
+    let log = "";
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const logged = await startService(tempDir(), { LOG_LEVEL: "info" }, sink);
+    try {
+      await fetch(`${logged.base}password-reset?token=sEcReT-tOkEn-1`);
+      expect(log).toContain("/password-reset");
+      expect(log).not.toContain("sEcReT-tOkEn-1");
+    } finally {
+      await logged.service.close();
+    }
   });
 
   it("refuses social sign-in clearly while no provider is configured", async () => {

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { Writable } from "node:stream";
 import { createService, type Service } from "../app.js";
 import { readSettings, type Environment } from "../settings.js";
 
@@ -19,7 +20,11 @@ export function tempDir(): string {
 }
 
 /** The real service on a loopback port over a data folder of its own. */
-export async function startService(dataDir = tempDir(), env: Environment = {}): Promise<Running> {
+export async function startService(
+  dataDir = tempDir(),
+  env: Environment = {},
+  logStream?: Writable,
+): Promise<Running> {
   const service = await createService(
     readSettings({
       PORT: "0",
@@ -31,6 +36,7 @@ export async function startService(dataDir = tempDir(), env: Environment = {}): 
       DEMO_OWNER_PASSWORD: OWNER_PASSWORD,
       ...env,
     }),
+    logStream,
   );
   const base = await service.listen();
   return { service, base, dataDir };
