@@ -13,6 +13,7 @@ const MENU: MenuRecord = {
     { id: 1, enabled: 1, category: 1, title: "Margherita", price: "2.50" },
     { id: 2, enabled: 1, category: 1, title: "Diavola", price: "10", sale_price: "8" },
     { id: 3, enabled: 1, category: 1, title: "Bianca", price: "6", sale_price: "" },
+    { id: 4, enabled: 1, category: 1, title: "Olive", price: "1.999" },
   ] as Product[],
   settings: {},
 };
@@ -91,6 +92,8 @@ describe("the cart", () => {
     ["a promotional price", [2], "Totale: 8.00€", "1 prodotti"],
     ["an empty promotional price", [3], "Totale: 6.00€", "1 prodotti"],
     ["a mix", [1, 2, 3, 2], "Totale: 24.50€", "4 prodotti"],
+    // The service charges whole cents and reads no further than the second decimal.
+    ["a price with three decimals as the service does", [4, 4], "Totale: 3.98€", "2 prodotti"],
   ])("charges %s", (_label, ids, total, count) => {
     ids.forEach(addInMenu);
     expect(bars()[0]).toEqual({ products: count, total });

@@ -1,11 +1,16 @@
-/** The leading decimal number of a price text ("5.50/hg" is 5.5, "8,50" is 8.5); 0 when there is none. */
-export function priceNumber(value: unknown): number {
-  const match = /^\s*(\d+(?:[.,]\d+)?)/.exec(typeof value === "number" ? String(value) : String(value ?? ""));
-  return match ? Number(match[1].replace(",", ".")) : 0;
+/**
+ * Whole cents of the leading decimal number of a price text ("5.50/hg" is 550, "8,5" is 850), so
+ * that sums stay exact; 0 when there is none. Like the service, which charges the order, it reads
+ * no decimal past the second ("1.999" is 199).
+ */
+export function priceCents(value: unknown): number {
+  const match = /^\s*(\d+)(?:[.,](\d+))?/.exec(typeof value === "number" ? String(value) : String(value ?? ""));
+  if (!match) return 0;
+  return Number(match[1]) * 100 + Number((match[2] ?? "").slice(0, 2).padEnd(2, "0"));
 }
 
-/** Whole cents, so that sums of prices stay exact. */
-export const priceCents = (value: unknown): number => Math.round(priceNumber(value) * 100);
+/** The leading decimal number of a price text, to the cent. */
+export const priceNumber = (value: unknown): number => priceCents(value) / 100;
 
 /** 12 → "12.00€". */
 export const priceFigure = (value: unknown): string => `${priceNumber(value).toFixed(2)}€`;
