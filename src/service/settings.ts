@@ -17,7 +17,7 @@ import path from "node:path";
  *   CODE_KEY_PATH        PEM private key (ECDSA P-256) that signs downloaded code; when
  *                        unset a development pair is made in DATA_DIR/keys on first start
  *   SMTP_URL             e.g. "smtps://user:pass@mail.example:465"; without it mail only goes
- *                        to DATA_DIR/outbox
+ *                        to DATA_DIR/outbox; needs APP_DOMAIN
  *   MAIL_FROM            sender of the service's mail ("Quimbo <no-reply@localhost>")
  *   CORS_ORIGINS         comma list of other origins allowed to call the API with
  *                        credentials; a phone shell needs e.g. "capacitor://localhost,http://localhost"
@@ -74,6 +74,10 @@ function domainFrom(text: string | undefined): string {
 
 export function readSettings(env: Environment = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || "./data");
+  // Without a public root the recovery link would take its host from the request's Host header.
+  if (env.SMTP_URL && !env.APP_DOMAIN?.trim()) {
+    throw new Error("Settings: SMTP_URL needs APP_DOMAIN, the public root that links in mails point to");
+  }
   return {
     port: portFrom(env.PORT),
     host: env.HOST || "0.0.0.0",

@@ -180,6 +180,12 @@ describe("accounts", () => {
     expect(old.body.error).toEqual(["wrong_password"]);
   });
 
+  it("sends recovery mail only with a configured public root, never one named by the caller's Host", async () => {
+    await expect(startService(tempDir(), { SMTP_URL: "smtp://mail.invalid:25" })).rejects.toThrow(
+      /APP_DOMAIN/,
+    );
+  });
+
   it("keeps the recovery link's token out of the request log", async () => {
     let log = "";
     const sink = new Writable({
