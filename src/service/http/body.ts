@@ -2,6 +2,7 @@ import qs from "qs";
 import type { FastifyRequest } from "fastify";
 import type { UploadedFile } from "../api/context.js";
 import { isRecord, type Body } from "./fields.js";
+import { ApiError } from "./api-error.js";
 
 // Bracket names as the app's forms send them; limits generous enough for a whole menu.
 const QS_OPTIONS: qs.IParseOptions = {
@@ -28,6 +29,9 @@ export function parseForm(text: string): Body {
 
 /** Form fields and files of a multipart body; fields keep their bracket nesting. */
 export async function readMultipart(request: FastifyRequest): Promise<{ body: Body; files: UploadedFile[] }> {
+  if (!/;\s*boundary=/i.test(request.headers["content-type"] ?? "")) {
+    throw new ApiError(400, ["body_not_valid"], "Dati inviati non leggibili");
+  }
   const pairs = new URLSearchParams();
   const files: UploadedFile[] = [];
   for await (const part of request.parts()) {

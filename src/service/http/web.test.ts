@@ -193,6 +193,17 @@ describe("bad requests", () => {
       "content_type_not_supported",
     ],
     [
+      "a multipart body without its boundary",
+      () =>
+        fetch(`${base}index.php?route=api/chat/send`, {
+          method: "POST",
+          headers: { "content-type": "multipart/form-data" },
+          body: "x",
+        }),
+      400,
+      "body_not_valid",
+    ],
+    [
       "a wrong-typed field",
       () => call(base, "POST", "users/auth", { user_email: { $gt: "" }, user_pass: "x" }),
       400,
