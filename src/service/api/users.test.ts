@@ -55,6 +55,13 @@ describe("accounts", () => {
 
   it.each([
     ["an invalid e-mail", { user_email: "no-at-sign" }, 400, "error_user_email_not_valid"],
+    [
+      "an over-long e-mail",
+      { user_email: `${"a".repeat(250)}@example.com` },
+      400,
+      "error_user_email_not_valid",
+    ],
+    ["an e-mail given as a list", { user_email: ["a@example.com"] }, 400, "error_user_email_not_valid"],
     ["different passwords", { user_pass2: "altra-password" }, 400, "error_password_not_the_same"],
     ["a short password", { user_pass: "corta", user_pass2: "corta" }, 400, "error_password_not_valid"],
     ["a registered address", { user_email: OWNER_EMAIL }, 409, "error_user_already_registered"],

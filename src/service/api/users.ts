@@ -41,10 +41,10 @@ async function signIn(ctx: ApiContext) {
 
 async function register(ctx: ApiContext) {
   // Registration codes are whole translation keys.
-  const email = text(ctx.body, "user_email", 254).toLowerCase();
+  const email = typeof ctx.body.user_email === "string" ? ctx.body.user_email.trim().toLowerCase() : "";
   const password = typeof ctx.body.user_pass === "string" ? ctx.body.user_pass : "";
   const repeat = typeof ctx.body.user_pass2 === "string" ? ctx.body.user_pass2 : password;
-  if (!EMAIL.test(email)) throw new ApiError(400, ["error_user_email_not_valid"]);
+  if (email.length > 254 || !EMAIL.test(email)) throw new ApiError(400, ["error_user_email_not_valid"]);
   if (password.length < MIN_PASSWORD || password.length > 1024) {
     throw new ApiError(
       400,
