@@ -1,5 +1,6 @@
 import { eventer } from "../events/eventer.js";
 import { changePage } from "./app-api.js";
+import { hideSplash } from "./splash.js";
 
 /** The requests whose failure leaves the start without a first screen. */
 export const START_REQUESTS = ["#rest/users/sync", "#rest/app/sync", "#rest/users/business"];
@@ -15,6 +16,8 @@ export function watchStartFailure(retry: () => void): () => void {
     if (shown) return;
     shown = true;
     changePage(failureScreen(retry), { html: true });
+    // A phone's launch screen would otherwise cover the way out.
+    hideSplash();
   };
   for (const name of names) eventer.on(name, show, "start-failure", true);
   return () => {

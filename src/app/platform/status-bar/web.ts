@@ -5,13 +5,11 @@ import type { StatusBar } from "./definitions.js";
  * mobile browsers use for their toolbar. Style, overlay and visibility are the browser's.
  */
 export class WebStatusBar implements StatusBar {
-  styleDefault(): void {
-    document.documentElement.style.colorScheme = "light";
-  }
+  // The browser draws its own bar; changing the page's colour scheme instead would restyle
+  // every native control of the page.
+  styleDefault(): void {}
 
-  styleLightContent(): void {
-    document.documentElement.style.colorScheme = "dark";
-  }
+  styleLightContent(): void {}
 
   backgroundColorByHexString(color: string): void {
     if (!/^#[0-9a-f]{3,8}$/i.test(color)) return;

@@ -50,6 +50,8 @@ export function installAppShell(): void {
       current()?.destroy();
       const shell = new (Ctor as typeof MyNavigation)({ schema: appSchema() });
       app().Navigation = shell;
+      // A business page already on screen keeps the bars hidden until it is left.
+      if (document.querySelector(".current_page #clientapp")) return;
       if (isLogged()) shell.show("header", "footer");
       // The first route is usually taken before the module arrives: apply its rule now.
       if (location.hash.length > 1) onNavigation();
