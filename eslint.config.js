@@ -8,9 +8,20 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: {
-        window: "readonly", document: "readonly", console: "readonly", process: "readonly",
-        setTimeout: "readonly", clearTimeout: "readonly", setInterval: "readonly", clearInterval: "readonly",
-        URL: "readonly", fetch: "readonly", location: "readonly", globalThis: "readonly", Buffer: "readonly", performance: "readonly",
+        window: "readonly",
+        document: "readonly",
+        console: "readonly",
+        process: "readonly",
+        setTimeout: "readonly",
+        clearTimeout: "readonly",
+        setInterval: "readonly",
+        clearInterval: "readonly",
+        URL: "readonly",
+        fetch: "readonly",
+        location: "readonly",
+        globalThis: "readonly",
+        Buffer: "readonly",
+        performance: "readonly",
       },
     },
     rules: {

@@ -27,7 +27,13 @@ function chromiumPath() {
   }
 }
 
-const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".json": "application/json", ".svg": "image/svg+xml" };
+const TYPES = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+};
 const PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><base href="/">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="app/assets/fendry.css"><link rel="stylesheet" href="app/assets/style.css">
@@ -58,14 +64,18 @@ async function measure({ runs, dishes }) {
   const big = (() => {
     const categories = [];
     const products = [];
-    for (let c = 1; c <= 50; c++) categories.push({ id: c, title: `Categoria ${c}`, content: "", enabled: 1 });
+    for (let c = 1; c <= 50; c++)
+      categories.push({ id: c, title: `Categoria ${c}`, content: "", enabled: 1 });
     for (let i = 1; i <= dishes; i++) {
       products.push({
         id: i,
         enabled: 1,
         category: 1 + (i % 50),
         title: `Piatto numero ${i} ${i % 7 === 0 ? "al pomodoro" : "della casa"}`,
-        content: i % 3 === 0 ? "Ingredienti freschi di stagione, preparati ogni giorno dalla nostra cucina.".repeat(2) : "",
+        content:
+          i % 3 === 0
+            ? "Ingredienti freschi di stagione, preparati ogni giorno dalla nostra cucina.".repeat(2)
+            : "",
         price: `${(i % 30) + 2}.50`,
         sale_price: i % 11 === 0 ? `${(i % 30) + 1}.00` : "",
         allergeni: [String(1 + (i % 14)), ...(i % 3 === 0 ? ["4"] : [])],
@@ -89,10 +99,11 @@ async function measure({ runs, dishes }) {
   // The tab's stylesheet arrives on first use; measure with it in place, as a customer sees it.
   menu.init({ business_id: 1, meta: { menu_module_data: sample } }, nav, tab);
   const link = document.querySelector('link[href$="business-menu.css"]');
-  if (!link.sheet) await new Promise((resolve, reject) => {
-    link.addEventListener("load", resolve);
-    link.addEventListener("error", () => reject(new Error("bench: the menu stylesheet did not load")));
-  });
+  if (!link.sheet)
+    await new Promise((resolve, reject) => {
+      link.addEventListener("load", resolve);
+      link.addEventListener("error", () => reject(new Error("bench: the menu stylesheet did not load")));
+    });
 
   const results = {};
   for (const [name, data] of [
@@ -123,13 +134,24 @@ async function measure({ runs, dishes }) {
     }
     const rows = tab.querySelectorAll(".menu-module__list .menu-module__product").length;
     const images = tab.querySelectorAll(".menu-module__list my-c.myc-img").length;
-    results[name] = { rows, images, render: median(render), floor: median(floor), filterGluten: median(filterGluten), filterName: median(filterName) };
+    results[name] = {
+      rows,
+      images,
+      render: median(render),
+      floor: median(floor),
+      filterGluten: median(filterGluten),
+      filterName: median(filterName),
+    };
   }
   return results;
 }
 
 const server = await serve();
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ["--disable-gpu", "--no-first-run"],
+});
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on("pageerror", (error) => console.error("bench: page error", error));
@@ -138,7 +160,9 @@ try {
 
   const ms = (value) => `${value.toFixed(1).padStart(7)} ms`;
   console.log(`\nMenu tab in headless Chromium (median of ${RUNS} runs, layout included)\n`);
-  console.log("menu            dishes  renderMenu     floor  ratio  µs/dish   filter allergen   filter name   pictures loaded");
+  console.log(
+    "menu            dishes  renderMenu     floor  ratio  µs/dish   filter allergen   filter name   pictures loaded",
+  );
   for (const [name, r] of Object.entries(results)) {
     console.log(
       `${name.padEnd(14)} ${String(r.rows).padStart(7)} ${ms(r.render)} ${ms(r.floor)} ${(r.render / r.floor).toFixed(2).padStart(5)}x ${((r.render * 1000) / r.rows).toFixed(1).padStart(7)}` +
@@ -148,9 +172,15 @@ try {
   const s = results.sample;
   const b = results.big;
   const checks = [
-    [`renderMenu of ${s.rows} dishes within ${TARGETS.sampleRenderFactor}x the floor`, s.render <= TARGETS.sampleRenderFactor * s.floor],
+    [
+      `renderMenu of ${s.rows} dishes within ${TARGETS.sampleRenderFactor}x the floor`,
+      s.render <= TARGETS.sampleRenderFactor * s.floor,
+    ],
     [`renderMenu of ${s.rows} dishes under ${TARGETS.sampleRenderMs} ms`, s.render < TARGETS.sampleRenderMs],
-    [`a filter over ${b.rows} dishes under ${TARGETS.bigFilterMs} ms`, Math.max(b.filterGluten, b.filterName) < TARGETS.bigFilterMs],
+    [
+      `a filter over ${b.rows} dishes under ${TARGETS.bigFilterMs} ms`,
+      Math.max(b.filterGluten, b.filterName) < TARGETS.bigFilterMs,
+    ],
     ["pictures load lazily (none of the closed menu's)", b.images === 0],
   ];
   console.log("");

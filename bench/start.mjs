@@ -10,7 +10,8 @@ import { chromium } from "playwright-core";
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const TARGET_MS = 1000;
-const executablePath = process.env.CHROMIUM_PATH || execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
+const executablePath =
+  process.env.CHROMIUM_PATH || execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
 
 const port = await new Promise((resolve) => {
   const s = http.createServer().listen(0, "127.0.0.1", () => {
@@ -31,7 +32,10 @@ for (let i = 0; i < 200; i++) {
   await new Promise((r) => setTimeout(r, 100));
 }
 
-const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+});
 const times = [];
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -50,5 +54,7 @@ try {
 }
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
-console.log(`first screen (demo restaurant page, fresh browser each run): median ${median.toFixed(0)} ms, worst ${times.at(-1).toFixed(0)} ms over ${RUNS} runs; target < ${TARGET_MS} ms`);
+console.log(
+  `first screen (demo restaurant page, fresh browser each run): median ${median.toFixed(0)} ms, worst ${times.at(-1).toFixed(0)} ms over ${RUNS} runs; target < ${TARGET_MS} ms`,
+);
 if (median >= TARGET_MS) process.exitCode = 1;

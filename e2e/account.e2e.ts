@@ -40,7 +40,8 @@ const bars = (page: Page) =>
       return !!bar && !bar.hasAttribute("hidden") && getComputedStyle(bar).visibility !== "hidden";
     }),
   );
-const session = (page: Page) => page.evaluate(() => ({ logged: window.User.is_logged(), guest: window.User.is_guest() }));
+const session = (page: Page) =>
+  page.evaluate(() => ({ logged: window.User.is_logged(), guest: window.User.is_guest() }));
 const signedInHome = (page: Page) =>
   page.waitForFunction(() => window.User.is_logged() && !window.User.is_guest() && location.hash === "#home");
 
@@ -112,15 +113,22 @@ describe("a signed-out visitor's account, on the general app", () => {
     expect(await page.inputValue("#profile_phone")).toBe("333 123 4567");
     await page.setInputFiles("#profile_picture", join(process.cwd(), "web/app/media/placeholder-avatar.png"));
     await page.waitForFunction(() =>
-      (document.querySelector<HTMLInputElement>('.current_page input[name="user_avatar"]')?.value ?? "").startsWith("data:image/jpeg;base64,"),
+      (
+        document.querySelector<HTMLInputElement>('.current_page input[name="user_avatar"]')?.value ?? ""
+      ).startsWith("data:image/jpeg;base64,"),
     );
     await page.fill("#profile_phone", "333 765 4321");
     await page.click(".current_page button[type=submit]");
     await notice(page, "Dati aggiornati");
-    const saved = await page.evaluate(() => ({ avatar: window.User.data("user_avatar"), phone: window.User.meta("phone") }));
+    const saved = await page.evaluate(() => ({
+      avatar: window.User.data("user_avatar"),
+      phone: window.User.meta("phone"),
+    }));
     expect(saved.phone).toBe("333 765 4321");
     expect(String(saved.avatar)).toMatch(/media\/img\/[0-9a-f]{40}\.jpe?g$/);
-    await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".current_page .js-avatar")?.complete);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLImageElement>(".current_page .js-avatar")?.complete,
+    );
     await screenshot(page, "account-profile-saved");
 
     // The reminder time is a setting of the account.
@@ -145,7 +153,10 @@ describe("a signed-out visitor's account, on the general app", () => {
     await check(page, "user/recovery", "account-recovery");
     await page.fill("#recovery_email", EMAIL);
     await page.click(".current_page button[type=submit]");
-    await notice(page, "Se l'email indicata è corretta riceverai via email il link per cambiare la tua password.");
+    await notice(
+      page,
+      "Se l'email indicata è corretta riceverai via email il link per cambiare la tua password.",
+    );
     await onScreen(page, "user/login");
     await screenshot(page, "account-recovery-sent");
 
@@ -157,7 +168,9 @@ describe("a signed-out visitor's account, on the general app", () => {
     const { page } = await phonePage(browser);
     await page.goto(`${service.url}#user/register?next=%23business/create&user_meta[source]=qr`);
     await onScreen(page, "user/register");
-    expect(await page.locator('.current_page input[type=hidden][name="user_meta[source]"]').inputValue()).toBe("qr");
+    expect(
+      await page.locator('.current_page input[type=hidden][name="user_meta[source]"]').inputValue(),
+    ).toBe("qr");
     await page.fill("#reg_email", "titolare@esempio.it");
     await page.fill("#reg_pass", PASSWORD);
     await page.fill("#reg_pass2", PASSWORD);

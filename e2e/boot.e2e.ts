@@ -40,7 +40,9 @@ describe("the build tied to the demo restaurant", () => {
     expect(await page.evaluate(() => location.hash)).toBe("#business/50003");
     expect(await page.locator("#clientapp > .topn > *").count()).toBe(1);
     expect(await page.locator("#clientapp > .topn > .logo").count()).toBe(1);
-    const theme = await page.evaluate(() => getComputedStyle(document.querySelector("#clientapp .navs")!).backgroundColor);
+    const theme = await page.evaluate(
+      () => getComputedStyle(document.querySelector("#clientapp .navs")!).backgroundColor,
+    );
     expect(theme).not.toBe("rgba(0, 0, 0, 0)");
     expect(await page.locator(".app-navigation .nav-header").isVisible()).toBe(false);
     await settled(page);
@@ -104,7 +106,12 @@ describe("the general app", () => {
     await page.goto(`${service.url}#business/50001`);
     await page.waitForSelector("#clientapp .tab.active .header");
     const name = await page.locator("#clientapp .tab.active .header").textContent();
-    const record = await (await fetch(`${service.url}index.php?route=api/business/50001`, { method: "POST", headers: { Method: "GET" } })).json();
+    const record = await (
+      await fetch(`${service.url}index.php?route=api/business/50001`, {
+        method: "POST",
+        headers: { Method: "GET" },
+      })
+    ).json();
     expect(name).toBe(record.data.name);
     expect(await page.locator("#clientapp > .topn > a").count()).toBe(2);
     await settled(page);
@@ -137,7 +144,9 @@ describe("the general app", () => {
     expect(await menu.isVisible()).toBe(true);
     await settled(page);
     await screenshot(page, "side-menu");
-    expect(await page.evaluate(() => document.documentElement.classList.contains("show-nav-menu"))).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.classList.contains("show-nav-menu"))).toBe(
+      true,
+    );
     await button.click({ force: true });
     expect(await menu.isVisible()).toBe(false);
     await button.click();

@@ -41,12 +41,16 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 const cartBar = (page: Page) => page.locator(".btab-menu .menu-module__client-menu .menu-module__cart-info");
-const add = (page: Page, id: number) => page.click(`.btab-menu .menu-module__list .pid-${id} .menu-module__product_add`);
+const add = (page: Page, id: number) =>
+  page.click(`.btab-menu .menu-module__list .pid-${id} .menu-module__product_add`);
 
 beforeAll(async () => {
   browser = await openBrowser();
   service = await startService();
-  const answer = await fetch(`${service.url}index.php?route=api/business/${RESTAURANT}`, { method: "POST", headers: { Method: "GET" } });
+  const answer = await fetch(`${service.url}index.php?route=api/business/${RESTAURANT}`, {
+    method: "POST",
+    headers: { Method: "GET" },
+  });
   const record = (await answer.json()) as { data: { meta: { menu_module_data: { products: Dish[] } } } };
   dishes = record.data.meta.menu_module_data.products;
 });
@@ -69,11 +73,18 @@ describe("a customer at the demo restaurant's table", () => {
     await link.click();
     await page.waitForTimeout(400);
     expect(await page.locator(".btab-menu .menu-module__categories").isVisible()).toBe(false);
-    expect(await page.locator(".btab-menu .menu-module__list .category.show").evaluateAll((b) => b.map((e) => e.getAttribute("data-id")))).toEqual([chosen]);
+    expect(
+      await page
+        .locator(".btab-menu .menu-module__list .category.show")
+        .evaluateAll((b) => b.map((e) => e.getAttribute("data-id"))),
+    ).toEqual([chosen]);
     const { offset, scrolls } = await page.evaluate((id) => {
       const list = document.querySelector(".btab-menu .menu-module__list")!;
       const block = list.querySelector(`.category[data-id="${id}"]`)!;
-      return { offset: block.getBoundingClientRect().top - list.getBoundingClientRect().top, scrolls: list.scrollTop > 0 };
+      return {
+        offset: block.getBoundingClientRect().top - list.getBoundingClientRect().top,
+        scrolls: list.scrollTop > 0,
+      };
     }, chosen);
     expect(scrolls).toBe(true);
     expect(Math.abs(offset - 2)).toBeLessThanOrEqual(1);
@@ -85,8 +96,10 @@ describe("a customer at the demo restaurant's table", () => {
     await page.click(".btab-menu .menu-module__filters button:has-text('Filtra risultati')");
     const gluten = dishes.filter((d) => d.allergeni?.includes("4")).map((d) => String(d.id));
     expect(gluten.length).toBeGreaterThan(0);
-    const visible = await page.evaluate(
-      () => [...document.querySelectorAll<HTMLElement>(".btab-menu .menu-module__list .menu-module__product")].filter((r) => r.offsetParent).map((r) => r.dataset.pid!),
+    const visible = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".btab-menu .menu-module__list .menu-module__product")]
+        .filter((r) => r.offsetParent)
+        .map((r) => r.dataset.pid!),
     );
     expect(visible.length).toBe(dishes.length - gluten.length);
     expect(visible.filter((id) => gluten.includes(id))).toEqual([]);
@@ -110,14 +123,21 @@ describe("a customer at the demo restaurant's table", () => {
     await page.locator("#notifator .notify.error:has-text('Errore, ordine non inviato')").waitFor();
     await page.unroute(orderRoute);
     await page.route(orderRoute, (route) =>
-      route.fulfill({ status: 422, contentType: "application/json", body: JSON.stringify({ status: "error", error: ["product_not_available"] }) }),
+      route.fulfill({
+        status: 422,
+        contentType: "application/json",
+        body: JSON.stringify({ status: "error", error: ["product_not_available"] }),
+      }),
     );
     await page.evaluate(() => window.notify("clear"));
     await cart.locator("button:has-text('Invia ordine')").click();
     await page.locator("#notifator .notify.error:has-text('Errore, ordine non inviato')").waitFor();
     await page.unroute(orderRoute);
     expect(await cart.isVisible()).toBe(true);
-    expect(await cart.locator(".cart-contents .menu-module__product_title").allTextContents()).toEqual([`2 × ${first.title}`, `1 × ${second.title}`]);
+    expect(await cart.locator(".cart-contents .menu-module__product_title").allTextContents()).toEqual([
+      `2 × ${first.title}`,
+      `1 × ${second.title}`,
+    ]);
     expect(stored("SELECT order_id FROM orders")).toEqual([]);
 
     // Now it goes through.
@@ -130,13 +150,24 @@ describe("a customer at the demo restaurant's table", () => {
     expect(await cart.isVisible()).toBe(false);
     expect(await cartBar(page).textContent()).toBe("0 prodottiTotale: 0.00€");
 
-    const orders = stored<{ business_id: number; total_cents: number; items: string; payment_method: string; shipping_method: string }>(
-      "SELECT business_id, total_cents, items, payment_method, shipping_method FROM orders",
-    );
+    const orders = stored<{
+      business_id: number;
+      total_cents: number;
+      items: string;
+      payment_method: string;
+      shipping_method: string;
+    }>("SELECT business_id, total_cents, items, payment_method, shipping_method FROM orders");
     expect(orders).toHaveLength(1);
-    expect(orders[0]).toMatchObject({ business_id: RESTAURANT, total_cents: total, payment_method: "cash", shipping_method: "table" });
+    expect(orders[0]).toMatchObject({
+      business_id: RESTAURANT,
+      total_cents: total,
+      payment_method: "cash",
+      shipping_method: "table",
+    });
     expect(body.data.total).toBe((total / 100).toFixed(2));
-    expect(errors.filter((e) => !e.includes("BusinessMenuOrder") && !e.includes("422") && !e.includes("net::"))).toEqual([]);
+    expect(
+      errors.filter((e) => !e.includes("BusinessMenuOrder") && !e.includes("422") && !e.includes("net::")),
+    ).toEqual([]);
     await page.context().close();
   });
 
@@ -160,10 +191,16 @@ describe("a customer at the demo restaurant's table", () => {
     expect(stored("SELECT checkin_id FROM checkins")).toEqual([]);
 
     await tab.locator("button:has-text('Registra checkin')").click();
-    await expect.poll(() => tab.locator(".checkin-module > *").allTextContents()).toEqual(["Grazie!", "Grazie!", "Grazie!"]);
+    await expect
+      .poll(() => tab.locator(".checkin-module > *").allTextContents())
+      .toEqual(["Grazie!", "Grazie!", "Grazie!"]);
     await screenshot(page, "checkin-done");
-    const rows = stored<{ business_id: number; table_no: string; seats: number; names: string }>("SELECT business_id, table_no, seats, names FROM checkins");
-    expect(rows).toEqual([{ business_id: RESTAURANT, table_no: "12", seats: 3, names: expect.stringContaining("Anna Rossi") }]);
+    const rows = stored<{ business_id: number; table_no: string; seats: number; names: string }>(
+      "SELECT business_id, table_no, seats, names FROM checkins",
+    );
+    expect(rows).toEqual([
+      { business_id: RESTAURANT, table_no: "12", seats: 3, names: expect.stringContaining("Anna Rossi") },
+    ]);
 
     await page.goto(`${service.url}#checkin`);
     await page.locator(".checkin-history__entry:has-text('Tavolo 12')").waitFor();

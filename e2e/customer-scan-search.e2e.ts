@@ -36,7 +36,10 @@ function cameraFile(dir: string, text: string): string {
   const frame = (luma: Buffer) => Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
   const frames = [...Array(20).fill(grey), ...Array(20).fill(code)].map(frame);
   const path = join(dir, "camera.y4m");
-  writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), ...frames]));
+  writeFileSync(
+    path,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), ...frames]),
+  );
   return path;
 }
 
@@ -54,7 +57,11 @@ async function open(page: Page, url: string, hash: string): Promise<void> {
 const settled = (page: Page) => page.waitForFunction(() => !document.querySelector(".changing"));
 
 const businessPage = async (page: Page) => {
-  await page.waitForFunction((id) => location.hash === `#business/${id}` && !!document.querySelector("#clientapp"), DEMO_ID, { timeout: 15000 });
+  await page.waitForFunction(
+    (id) => location.hash === `#business/${id}` && !!document.querySelector("#clientapp"),
+    DEMO_ID,
+    { timeout: 15000 },
+  );
   await page.waitForTimeout(400);
 };
 
@@ -70,7 +77,11 @@ beforeAll(async () => {
   [browser, cameraBrowser] = await Promise.all([
     openBrowser(),
     openBrowser({
-      args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+      args: [
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     }),
   ]);
 });
@@ -113,16 +124,26 @@ describe("a customer reaches the demo restaurant", () => {
     });
     await open(page, service.url, "scanner");
     await page.locator("#qrframe").waitFor({ timeout: 10000 });
-    await page.waitForFunction(() => (document.querySelector("video.qr-scanner-video") as HTMLVideoElement | null)?.videoWidth === 640);
+    await page.waitForFunction(
+      () => (document.querySelector("video.qr-scanner-video") as HTMLVideoElement | null)?.videoWidth === 640,
+    );
     const shown = await page.evaluate(() => ({
       scanning: document.documentElement.classList.contains("qr-scanning"),
       body: getComputedStyle(document.body).backgroundColor,
       video: !(document.querySelector("video.qr-scanner-video") as HTMLVideoElement).hidden,
-      buttons: [...document.querySelectorAll("#qrframe .qr-action")].map((b) => b.getAttribute("data-action")),
+      buttons: [...document.querySelectorAll("#qrframe .qr-action")].map((b) =>
+        b.getAttribute("data-action"),
+      ),
       label: document.querySelector("#qrframe .qr-label")?.textContent,
     }));
     // The scanner view has no close button; a fake camera has no torch and is the only one.
-    expect(shown).toEqual({ scanning: true, body: "rgba(0, 0, 0, 0)", video: true, buttons: [], label: "Inquadra il QR" });
+    expect(shown).toEqual({
+      scanning: true,
+      body: "rgba(0, 0, 0, 0)",
+      video: true,
+      buttons: [],
+      label: "Inquadra il QR",
+    });
     await screenshot(page, "scan-overlay");
     await checkAccessibility(page, "scanner overlay");
 
@@ -150,7 +171,8 @@ describe("a customer reaches the demo restaurant", () => {
     await context.setGeolocation({ latitude: 40.8518, longitude: 14.2681 });
     const searches: string[] = [];
     page.on("request", (request) => {
-      if (request.url().includes("api/business") && !/api\/business\/\d/.test(request.url())) searches.push(request.postData() ?? "");
+      if (request.url().includes("api/business") && !/api\/business\/\d/.test(request.url()))
+        searches.push(request.postData() ?? "");
     });
     await open(page, service.url, "search");
     await page.locator(".current_page .place-search-results .place-card").first().waitFor({ timeout: 10000 });
@@ -163,9 +185,14 @@ describe("a customer reaches the demo restaurant", () => {
     await page.getByRole("button", { name: "Cerca" }).click();
     await expect.poll(() => searches.length).toBe(2);
     const sent = new URLSearchParams(searches[1]);
-    expect([sent.get("WHERE[name{like}]"), sent.get("WHERE[location]")]).toEqual(["del porto", "40.8518,14.2681"]);
+    expect([sent.get("WHERE[name{like}]"), sent.get("WHERE[location]")]).toEqual([
+      "del porto",
+      "40.8518,14.2681",
+    ]);
     expect(new URLSearchParams(searches[0]).has("WHERE[name{like}]")).toBe(false);
-    await expect.poll(() => page.locator(".place-search-results .place-card .title").allTextContents()).toEqual([DEMO_NAME]);
+    await expect
+      .poll(() => page.locator(".place-search-results .place-card .title").allTextContents())
+      .toEqual([DEMO_NAME]);
     const card = page.locator(".place-search-results .place-card");
     expect(await card.getAttribute("href")).toBe(`#business/${DEMO_ID}`);
     expect(await card.locator(".address").textContent()).toBe("Via del Porto 12");
@@ -174,7 +201,9 @@ describe("a customer reaches the demo restaurant", () => {
 
     await page.getByLabel("Nome dell'attività").fill("nessuna attività con questo nome");
     await page.getByRole("button", { name: "Cerca" }).click();
-    await expect.poll(() => page.locator(".place-search-results").textContent()).toContain("Nessun risultato trovato...");
+    await expect
+      .poll(() => page.locator(".place-search-results").textContent())
+      .toContain("Nessun risultato trovato...");
 
     await page.getByLabel("Nome dell'attività").fill("PORTO");
     await page.getByRole("button", { name: "Cerca" }).click();

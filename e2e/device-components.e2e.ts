@@ -76,7 +76,9 @@ describe("display components in the browser", () => {
     expect(Math.round(((box?.width ?? 0) / (box?.height ?? 1)) * 100) / 100).toBe(1.5);
     const shown = page.locator("#stage my-c.myc-img").nth(1);
     await expect.poll(() => shown.locator(".myc-img-spinner").count()).toBe(0);
-    expect(await shown.locator(".img").evaluate((el) => getComputedStyle(el).backgroundImage)).toContain("icon.svg");
+    expect(await shown.locator(".img").evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+      "icon.svg",
+    );
     await screenshot(page, "device-components-img");
     expect(unexpected(errors)).toEqual([]);
     await page.context().close();
@@ -87,7 +89,9 @@ describe("display components in the browser", () => {
     await stage(
       page,
       '<my-c class="carousel" style="width:300px;height:160px">' +
-        ["#e4572e", "#2e86ab", "#3bb273"].map((c, i) => `<div style="height:160px;background:${c}">${i + 1}</div>`).join("") +
+        ["#e4572e", "#2e86ab", "#3bb273"]
+          .map((c, i) => `<div style="height:160px;background:${c}">${i + 1}</div>`)
+          .join("") +
         "</my-c>",
     );
     const carousel = page.locator("#stage my-c.carousel");
@@ -112,7 +116,10 @@ describe("files in the browser", () => {
     // The page's policy forbids eval, so each step is its own function.
     const write = (path: string, text: string) =>
       page.evaluate(
-        ([p, t]) => new Promise<boolean>((resolve, reject) => window.MyFileManager.write(p, t, () => resolve(true), reject)),
+        ([p, t]) =>
+          new Promise<boolean>((resolve, reject) =>
+            window.MyFileManager.write(p, t, () => resolve(true), reject),
+          ),
         [path, text],
       );
     const read = (path: string) =>
@@ -125,14 +132,30 @@ describe("files in the browser", () => {
       );
     const list = (path: string) =>
       page.evaluate(
-        (p) => new Promise<string[]>((resolve, reject) => window.MyFileManager.list(p, (e) => resolve(e.map((x) => x.name)), reject)),
+        (p) =>
+          new Promise<string[]>((resolve, reject) =>
+            window.MyFileManager.list(p, (e) => resolve(e.map((x) => x.name)), reject),
+          ),
         path,
       );
     const remove = (path: string) =>
-      page.evaluate((p) => new Promise<boolean>((resolve, reject) => window.MyFileManager.delete(p, () => resolve(true), reject)), path);
+      page.evaluate(
+        (p) =>
+          new Promise<boolean>((resolve, reject) =>
+            window.MyFileManager.delete(p, () => resolve(true), reject),
+          ),
+        path,
+      );
     const exists = (path: string) =>
       page.evaluate(
-        (p) => new Promise<unknown>((resolve) => window.MyFileManager.exists(p, () => resolve("found"), (e) => resolve(e?.code))),
+        (p) =>
+          new Promise<unknown>((resolve) =>
+            window.MyFileManager.exists(
+              p,
+              () => resolve("found"),
+              (e) => resolve(e?.code),
+            ),
+          ),
         path,
       );
 

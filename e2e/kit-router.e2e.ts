@@ -13,9 +13,13 @@ beforeAll(async () => {
   service = await startService();
   ({ page, errors } = await phonePage(browser));
   await page.goto(service.url);
-  await page.waitForFunction(() => !!window._tuk?.modals && !!window.MyRouter && !!window.Localization && !!window.notify);
+  await page.waitForFunction(
+    () => !!window._tuk?.modals && !!window.MyRouter && !!window.Localization && !!window.notify,
+  );
   // Let the app's own start settle (first route, page change) so it cannot close our dialogs.
-  await page.waitForFunction(() => window.MyRouter.last_route !== undefined, undefined, { timeout: 10000 }).catch(() => undefined);
+  await page
+    .waitForFunction(() => window.MyRouter.last_route !== undefined, undefined, { timeout: 10000 })
+    .catch(() => undefined);
   await page.waitForTimeout(800);
   await page.evaluate(() => new Promise<void>((resolve) => window.Localization.set("it-IT", resolve)));
 });
@@ -31,7 +35,9 @@ describe("modals and notices in Chromium", () => {
       await page.evaluate(() => {
         const w = window as unknown as { chosen: unknown[] };
         w.chosen = [];
-        window._tuk.modals.confirm("Inviare l'ordine?", ["No", ["Sì", "danger"]], (i: number) => w.chosen.push(i));
+        window._tuk.modals.confirm("Inviare l'ordine?", ["No", ["Sì", "danger"]], (i: number) =>
+          w.chosen.push(i),
+        );
       });
       await page.locator(`.modal_confirm .confirm_option[data-index="${index}"]`).click();
       await page.waitForFunction(() => !document.querySelector(".modal_confirm"));
@@ -83,11 +89,13 @@ describe("modals and notices in Chromium", () => {
 
 describe("translations and the router in Chromium", () => {
   it("looks up domain keys from the shipped strings file", async () => {
-    expect(await page.evaluate(() => [window._t("label_email|user"), window._t("404_back"), window._t("no_such_key")])).toEqual([
-      "E-mail",
-      "Torna indietro",
-      "no_such_key",
-    ]);
+    expect(
+      await page.evaluate(() => [
+        window._t("label_email|user"),
+        window._t("404_back"),
+        window._t("no_such_key"),
+      ]),
+    ).toEqual(["E-mail", "Torna indietro", "no_such_key"]);
   });
 
   it("runs the routes of the edge cases through real fragment changes", async () => {
@@ -99,7 +107,9 @@ describe("translations and the router in Chromium", () => {
       router.last_route = undefined;
       router("users/:name?", (name?: string) => void w.taken.push(["users", name ?? null]));
       router("files/*", (rest?: string) => void w.taken.push(["files", rest]));
-      router(":object$", (object?: string) => (object === "checkin" ? false : void w.taken.push(["object", object])));
+      router(":object$", (object?: string) =>
+        object === "checkin" ? false : void w.taken.push(["object", object]),
+      );
       router(":object/:id$", (object?: string, id?: string) => void w.taken.push(["item", object, id]));
       router("checkin", () => void w.taken.push(["checkin"]));
       router.notfound = (path: string) => w.taken.push(["notfound", path]);
@@ -108,7 +118,18 @@ describe("translations and the router in Chromium", () => {
       await page.evaluate((h) => (window.location.hash = h), hash);
       await page.waitForTimeout(30);
     };
-    for (const hash of ["#BUSINESS", "#business/5?tab=1", "#business/5?tab=2", "#!business/5?tab=2", "#users", "#users/bob", "#files/a/b", "#checkin", "#business/", "#page/a%20b"]) {
+    for (const hash of [
+      "#BUSINESS",
+      "#business/5?tab=1",
+      "#business/5?tab=2",
+      "#!business/5?tab=2",
+      "#users",
+      "#users/bob",
+      "#files/a/b",
+      "#checkin",
+      "#business/",
+      "#page/a%20b",
+    ]) {
       await visit(hash);
     }
     const result = await page.evaluate(() => ({
@@ -137,7 +158,8 @@ describe("translations and the router in Chromium", () => {
   it("never hangs on long hostile paths", async () => {
     const elapsed = await page.evaluate(() => {
       const started = performance.now();
-      for (const path of ["a".repeat(100000), "a/".repeat(40000) + "!", ":a(".repeat(20000)]) window.MyRouter.do(path);
+      for (const path of ["a".repeat(100000), "a/".repeat(40000) + "!", ":a(".repeat(20000)])
+        window.MyRouter.do(path);
       return performance.now() - started;
     });
     expect(elapsed).toBeLessThan(1000);
@@ -162,7 +184,11 @@ describe("forms in Chromium", () => {
       const read = forms.serializeObject(form);
       form.reset();
       (form.querySelector('[name="user_meta[phone]"]') as HTMLInputElement).value = "";
-      const filled = forms.populate("#profile", { user_meta: { phone: "3" }, meta: { category: ["bar", "pizza"] }, newsletter: "1" });
+      const filled = forms.populate("#profile", {
+        user_meta: { phone: "3" },
+        meta: { category: ["bar", "pizza"] },
+        newsletter: "1",
+      });
       const back = forms.serializeObject(form);
       form.remove();
       return { read, filled, back };

@@ -8,8 +8,23 @@ import { startStaticServer, type StaticServer } from "./support/static-server.js
 
 const BUILT_IN = Object.values(LOCAL_LOADER).map((entry) => `app/${entry.src}`);
 const GLOBALS = [
-  "Eventer", "OnFire", "DATA", "Datastore", "_storage", "MyIDB", "APPLOADER", "platform_ready",
-  "RJS", "getCSS", "_tuk", "_isset", "_each", "_get", "SHA256", "LOCAL_LOADER", "APP",
+  "Eventer",
+  "OnFire",
+  "DATA",
+  "Datastore",
+  "_storage",
+  "MyIDB",
+  "APPLOADER",
+  "platform_ready",
+  "RJS",
+  "getCSS",
+  "_tuk",
+  "_isset",
+  "_each",
+  "_get",
+  "SHA256",
+  "LOCAL_LOADER",
+  "APP",
 ];
 
 /**
@@ -24,9 +39,11 @@ const startFiles = (page: Page): Promise<string[]> =>
   );
 const builtInIn = (files: string[]) => files.filter((f) => BUILT_IN.includes(f));
 
-const waitForInit = (page: Page) => page.waitForFunction(() => typeof window._tuk === "object" && !!window.MyIDB);
+const waitForInit = (page: Page) =>
+  page.waitForFunction(() => typeof window._tuk === "object" && !!window.MyIDB);
 /** The last built-in entry is in the page: the loader has gone through the whole list. */
-const waitForWholeList = (page: Page) => page.waitForSelector('script[src="app/init.js"]', { state: "attached" });
+const waitForWholeList = (page: Page) =>
+  page.waitForSelector('script[src="app/init.js"]', { state: "attached" });
 
 let browser: Browser;
 beforeAll(async () => {
@@ -88,9 +105,12 @@ describe("the page served by the service", () => {
     await page.goto(service.url);
     await waitForInit(page);
     const result = await page.evaluate(async () => {
-      await new Promise((r) => indexedDB.deleteDatabase("myDatabase").onsuccess = r);
+      await new Promise((r) => (indexedDB.deleteDatabase("myDatabase").onsuccess = r));
       // A database opened without its store, as a first run leaves it.
-      await new Promise((r) => (indexedDB.open("myDatabase").onsuccess = (e) => r((e.target as IDBOpenDBRequest).result.close())));
+      await new Promise(
+        (r) =>
+          (indexedDB.open("myDatabase").onsuccess = (e) => r((e.target as IDBOpenDBRequest).result.close())),
+      );
       const missing = await new Promise((resolve, reject) => window.MyIDB.get("nope", resolve, reject));
       window.MyIDB.set("k", { a: [1, 2], token: "secret-token" });
       await new Promise((r) => setTimeout(r, 200));
@@ -107,16 +127,31 @@ describe("the page served by the service", () => {
       });
       await new Promise<void>((resolve, reject) => window.MyIDB.remove("k", resolve, reject));
       const removed = await new Promise((resolve, reject) => window.MyIDB.get("k", resolve, reject));
-      return { missing: missing === undefined, stored, removed: removed === undefined, rawIsSealed: !String(raw).includes("secret-token") };
+      return {
+        missing: missing === undefined,
+        stored,
+        removed: removed === undefined,
+        rawIsSealed: !String(raw).includes("secret-token"),
+      };
     });
-    expect(result).toEqual({ missing: true, stored: { a: [1, 2], token: "secret-token" }, removed: true, rawIsSealed: true });
+    expect(result).toEqual({
+      missing: true,
+      stored: { a: [1, 2], token: "secret-token" },
+      removed: true,
+      rawIsSealed: true,
+    });
     await page.context().close();
   });
 });
 
 describe("the start-up manifest", () => {
   let server: StaticServer;
-  let reply: (url: URL) => { status?: number; body: string; headers?: Record<string, string>; delay?: number };
+  let reply: (url: URL) => {
+    status?: number;
+    body: string;
+    headers?: Record<string, string>;
+    delay?: number;
+  };
   const scripts: Record<string, string> = {
     "/m/one.js": "(window.__order ??= []).push('one');",
     "/m/two.js": "(window.__order ??= []).push('two');",
@@ -124,7 +159,10 @@ describe("the start-up manifest", () => {
   const sri = (body: string) => `sha384-${createHash("sha384").update(body).digest("base64")}`;
   const signedList = (version: number, entries: unknown[]) => {
     const body = JSON.stringify(entries);
-    return { body, headers: { "X-Code-Version": String(version), "X-Code-Signature": server.sign(version, body) } };
+    return {
+      body,
+      headers: { "X-Code-Version": String(version), "X-Code-Signature": server.sign(version, body) },
+    };
   };
 
   beforeAll(async () => {
@@ -169,8 +207,17 @@ describe("the start-up manifest", () => {
     ["a record keyed by entry id", () => ({ body: JSON.stringify({ eventer: { src: "m/one.js", v: 99 } }) })],
     ["a server error", () => ({ status: 500, body: "oops" })],
     ["garbage", () => ({ body: "<<not json" })],
-    ["a reply slower than 1000 ms", () => ({ ...signedList(30, [{ src: "m/one.js", v: 30, integrity: sri(scripts["/m/one.js"]) }]), delay: 1500 })],
-    ["an unsigned list", () => ({ body: JSON.stringify([{ src: "m/one.js", v: 40, integrity: sri(scripts["/m/one.js"]) }]) })],
+    [
+      "a reply slower than 1000 ms",
+      () => ({
+        ...signedList(30, [{ src: "m/one.js", v: 30, integrity: sri(scripts["/m/one.js"]) }]),
+        delay: 1500,
+      }),
+    ],
+    [
+      "an unsigned list",
+      () => ({ body: JSON.stringify([{ src: "m/one.js", v: 40, integrity: sri(scripts["/m/one.js"]) }]) }),
+    ],
     [
       "a list whose signature does not match",
       () => {

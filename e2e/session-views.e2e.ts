@@ -13,7 +13,9 @@ interface Outcome {
 /** The page once the start-up list has run and the start has settled on its first screen. */
 async function ready(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction(() => !!window.Rest && !!window.User && !!window.MYC && !!document.querySelector(".current_page"));
+  await page.waitForFunction(
+    () => !!window.Rest && !!window.User && !!window.MYC && !!document.querySelector(".current_page"),
+  );
   await page.waitForTimeout(800);
 }
 
@@ -25,7 +27,12 @@ function request(page: Page, method: string, action: string, data?: unknown): Pr
         const options = {
           success: (answer: unknown) => resolve({ path: "success", answer, hash: options.request_hash }),
           error: (answer: unknown, ...rest: unknown[]) =>
-            resolve({ path: "error", answer, status: (rest[4] as { status?: number } | undefined)?.status, hash: options.request_hash }),
+            resolve({
+              path: "error",
+              answer,
+              status: (rest[4] as { status?: number } | undefined)?.status,
+              hash: options.request_hash,
+            }),
           request_hash: undefined as string | false | undefined,
         };
         window.Rest.request(method, action, data as Record<string, unknown> | undefined, options);
@@ -94,7 +101,9 @@ describe("the REST client against the service", () => {
     });
     const outcome = await request(page, "GET", "#rest/app/sync", {});
     expect(outcome.path).toBe("success");
-    const expected = await page.evaluate(() => window._tuk.crypto.hash(["#rest/app/sync", "GET", { _method: "GET" }]));
+    const expected = await page.evaluate(() =>
+      window._tuk.crypto.hash(["#rest/app/sync", "GET", { _method: "GET" }]),
+    );
     expect(expected).toMatch(/^[0-9a-f]{64}$/);
     expect(headers.at(-1)?.hash).toBe(expected);
     expect(headers.at(-1)?.method).toBe("GET");
@@ -107,10 +116,17 @@ describe("the REST client against the service", () => {
     await ready(page, service.url);
     const user = await register(page, "patch@example.it");
     await page.evaluate((record) => (window.DATA.User = record), user);
-    const patch = await request(page, "PATCH", `#rest/users/${user.user_id}`, { user_name: "Bea", user_meta: { phone: "333" } });
+    const patch = await request(page, "PATCH", `#rest/users/${user.user_id}`, {
+      user_name: "Bea",
+      user_meta: { phone: "333" },
+    });
     expect(patch.path).toBe("success");
     const sync = await request(page, "GET", "#rest/users/sync");
-    expect(sync.answer).toMatchObject({ user_id: user.user_id, user_name: "Bea", authorization: user.authorization });
+    expect(sync.answer).toMatchObject({
+      user_id: user.user_id,
+      user_name: "Bea",
+      authorization: user.authorization,
+    });
     await page.waitForTimeout(200);
     const keys = await cacheKeys(page);
     expect(keys).toContain(sync.hash);
@@ -121,8 +137,16 @@ describe("the REST client against the service", () => {
   it("hands the service's error codes to the error path", async () => {
     const { page, context } = await phonePage(browser);
     await ready(page, service.url);
-    const outcome = await request(page, "POST", "#rest/users/auth", { user_email: "nobody@example.it", user_pass: "x", device: "browser" });
-    expect(outcome).toMatchObject({ path: "error", status: 401, answer: { status: "error", error: ["user_not_found"] } });
+    const outcome = await request(page, "POST", "#rest/users/auth", {
+      user_email: "nobody@example.it",
+      user_pass: "x",
+      device: "browser",
+    });
+    expect(outcome).toMatchObject({
+      path: "error",
+      status: 401,
+      answer: { status: "error", error: ["user_not_found"] },
+    });
     await context.close();
   });
 
@@ -148,7 +172,9 @@ describe("the REST client against the service", () => {
     });
     await page.click("#probe button");
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { calls: unknown }).calls)).toEqual([[["user_email", "a@b.it"]]]);
+    expect(await page.evaluate(() => (window as unknown as { calls: unknown }).calls)).toEqual([
+      [["user_email", "a@b.it"]],
+    ]);
     expect(sent).toBe(0);
     await context.close();
   });
@@ -194,7 +220,12 @@ describe("views, transitions, components and the session", () => {
       setTimeout(() => window.change_page('<p id="second">secondo</p>', { html: true }), 50);
     });
     await page.waitForTimeout(600);
-    expect(await page.evaluate(() => [!!document.querySelector(".current_page #first"), !!document.querySelector("#second")])).toEqual([true, false]);
+    expect(
+      await page.evaluate(() => [
+        !!document.querySelector(".current_page #first"),
+        !!document.querySelector("#second"),
+      ]),
+    ).toEqual([true, false]);
 
     await page.evaluate(() => window.change_page("no/such/view"));
     await page.waitForFunction(() => document.querySelector(".current_page")?.textContent?.includes("404"));
@@ -238,7 +269,14 @@ describe("views, transitions, components and the session", () => {
         log,
       };
     });
-    expect(result).toMatchObject({ mode: "native", defined: true, connectedAtOnce: true, keptOnMove: true, dataGone: true, display: "block" });
+    expect(result).toMatchObject({
+      mode: "native",
+      defined: true,
+      connectedAtOnce: true,
+      keptOnMove: true,
+      dataGone: true,
+      display: "block",
+    });
     expect(result.log).toEqual([
       ["connected", "p1", { id: "p1", class: "probe big", size: "3", bare: true }],
       ["disconnected", "p1"],
@@ -261,7 +299,10 @@ describe("views, transitions, components and the session", () => {
     );
     await ready(page, service.url);
     await page.waitForFunction(() => document.documentElement.classList.contains("is-logged"));
-    expect(await page.evaluate(() => [window.User.is_logged(), window.User.data("user_id")])).toEqual([true, user.user_id]);
+    expect(await page.evaluate(() => [window.User.is_logged(), window.User.data("user_id")])).toEqual([
+      true,
+      user.user_id,
+    ]);
 
     await request(page, "GET", "#rest/users/sync");
     await page.waitForTimeout(200);
@@ -269,7 +310,10 @@ describe("views, transitions, components and the session", () => {
     await page.evaluate(() => new Promise<void>((resolve) => window.User.logout(() => resolve())));
     await page.waitForFunction(() => document.documentElement.classList.contains("not-logged"));
     await expect.poll(() => cacheKeys(page), { timeout: 3000 }).toEqual([]);
-    expect(await page.evaluate(() => [window.User.is_logged(), JSON.stringify(window.DATA.User)])).toEqual([false, "{}"]);
+    expect(await page.evaluate(() => [window.User.is_logged(), JSON.stringify(window.DATA.User)])).toEqual([
+      false,
+      "{}",
+    ]);
     // The service forgot the token too.
     await page.evaluate((token) => (window.DATA.User = { authorization: token }), user.authorization);
     const stale = await request(page, "GET", "#rest/users/sync");

@@ -11,5 +11,9 @@ const chromium = findChromium();
 for (const bench of ["bench/service.mjs", "bench/app.mjs", "bench/start.mjs"]) {
   if (!existsSync(join(ROOT, bench))) continue;
   console.log(`\n== ${bench}`);
-  execSync(`node ${bench}`, { cwd: ROOT, stdio: "inherit", env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) } });
+  execSync(`node ${bench}`, {
+    cwd: ROOT,
+    stdio: "inherit",
+    env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
+  });
 }

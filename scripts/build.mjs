@@ -2,7 +2,16 @@
 // Builds the web root `www/` (one output module per source module, so every stateful module
 // exists once and the browser's module map keeps singletons single) and the service bundle.
 import * as esbuild from "esbuild";
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, cpSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  cpSync,
+  readFileSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join, relative, resolve, sep, posix } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -21,7 +30,13 @@ const toPosix = (p) => p.split(sep).join("/");
 
 /** Loads a small TypeScript module of ours (the start-up list, the page policy) into the build. */
 async function importTs(file) {
-  const out = await esbuild.build({ entryPoints: [file], bundle: true, format: "esm", platform: "neutral", write: false });
+  const out = await esbuild.build({
+    entryPoints: [file],
+    bundle: true,
+    format: "esm",
+    platform: "neutral",
+    write: false,
+  });
   const code = out.outputFiles[0].text;
   return import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
 }
@@ -35,7 +50,10 @@ function walk(dir, keep) {
 }
 
 const isModuleSource = (file) =>
-  file.endsWith(".ts") && !file.endsWith(".test.ts") && !file.endsWith(".d.ts") && !file.endsWith("test-setup.ts");
+  file.endsWith(".ts") &&
+  !file.endsWith(".test.ts") &&
+  !file.endsWith(".d.ts") &&
+  !file.endsWith("test-setup.ts");
 
 /** Where each source module lands in the web root. */
 function outputOf(file, startList) {
@@ -52,7 +70,11 @@ function outputOf(file, startList) {
   return `app/js/${rel}`;
 }
 
-const libOutput = (spec) => `app/lib/${spec.replace(/^@/, "").replace(/[^A-Za-z0-9._-]+/g, "_").replace(/\.js$/, "")}`;
+const libOutput = (spec) =>
+  `app/lib/${spec
+    .replace(/^@/, "")
+    .replace(/[^A-Za-z0-9._-]+/g, "_")
+    .replace(/\.js$/, "")}`;
 
 function relativeUrl(fromOut, toOut) {
   let rel = posix.relative(posix.dirname(fromOut), toOut);
@@ -91,13 +113,16 @@ async function buildApp(startList) {
       const target = resolve(dirname(args.importer), args.path).replace(/\.js$/, ".ts");
       if (!outputs.has(target)) fail(`${relative(ROOT, args.importer)}: cannot resolve ${args.path}`);
       if (target.startsWith(ENTRIES + sep))
-        fail(`${relative(ROOT, args.importer)} imports the entry ${relative(ROOT, target)}; entries are only loaded, never imported`);
+        fail(
+          `${relative(ROOT, args.importer)} imports the entry ${relative(ROOT, target)}; entries are only loaded, never imported`,
+        );
       return { path: relativeUrl(fromOut, outputs.get(target)), external: true };
     }
     if (args.path.startsWith("/") || /^[a-z]+:/.test(args.path)) return { path: args.path, external: true };
     const out = libOutput(args.path);
     const taken = seen.get(out) ?? libFiles.get(out);
-    if (taken && taken !== args.path) fail(`${args.path} would be bundled to ${out}.js, which ${relative(ROOT, taken)} already writes`);
+    if (taken && taken !== args.path)
+      fail(`${args.path} would be bundled to ${out}.js, which ${relative(ROOT, taken)} already writes`);
     libFiles.set(out, args.path);
     libs.add(args.path);
     return { path: relativeUrl(fromOut, libOutput(args.path)), external: true };
@@ -143,7 +168,9 @@ async function buildApp(startList) {
         {
           name: "libs-stay-apart",
           setup(build) {
-            build.onResolve({ filter: /src\/app\// }, (args) => fail(`library ${spec} reaches into app code: ${args.path}`));
+            build.onResolve({ filter: /src\/app\// }, (args) =>
+              fail(`library ${spec} reaches into app code: ${args.path}`),
+            );
           },
         },
       ],
@@ -163,7 +190,9 @@ function startClosure(metafile, startList) {
       .filter(([out]) => out.endsWith(".js"))
       .map(([out, meta]) => [
         rel(out),
-        meta.imports.filter((i) => i.external && i.path.startsWith(".")).map((i) => posix.join(posix.dirname(rel(out)), i.path)),
+        meta.imports
+          .filter((i) => i.external && i.path.startsWith("."))
+          .map((i) => posix.join(posix.dirname(rel(out)), i.path)),
       ]),
   );
   const order = [];
@@ -185,8 +214,13 @@ function copyStatic(startList, csp, preload = []) {
   cpSync(join(fa, "css/all.min.css"), join(WWW, "app/lib/fontawesome/css/all.min.css"));
   cpSync(join(fa, "webfonts"), join(WWW, "app/lib/fontawesome/webfonts"), { recursive: true });
   const index = join(WWW, "index.html");
-  const preloads = preload.map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low" />`).join("\n    ");
-  writeFileSync(index, readFileSync(index, "utf8").replace("{{CSP}}", csp).replace("<!-- {{PRELOAD}} -->", preloads));
+  const preloads = preload
+    .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low" />`)
+    .join("\n    ");
+  writeFileSync(
+    index,
+    readFileSync(index, "utf8").replace("{{CSP}}", csp).replace("<!-- {{PRELOAD}} -->", preloads),
+  );
   for (const [id, entry] of Object.entries(startList)) {
     const file = join(WWW, "app", entry.src);
     if (!existsSync(file)) fail(`start-up entry ${id}: app/${entry.src} was not built`);

@@ -13,7 +13,7 @@ function fixture(files: Record<string, string>): string {
   symlinkSync(join(REPO, "node_modules"), join(tree, "node_modules"));
   cpSync(join(REPO, "src/shared"), join(tree, "src/shared"), { recursive: true });
   mkdirSync(join(tree, "web/app/assets"), { recursive: true });
-  writeFileSync(join(tree, "web/index.html"), "<meta content=\"{{CSP}}\">");
+  writeFileSync(join(tree, "web/index.html"), '<meta content="{{CSP}}">');
   writeFileSync(join(tree, "web/app/assets/style.css"), "");
   const all: Record<string, string> = {
     "src/app/core/loader/start-list.ts":
@@ -54,17 +54,35 @@ describe("the build", () => {
   });
 
   it.each([
-    ["an entry imported by a module", { "src/app/core/uses-entry.ts": 'import "../entries/start/bus.js";' }, "entries are only loaded"],
-    ["an entry file missing from the list", { "src/app/entries/start/extra.ts": "export {};" }, "is not an entry of the start-up list"],
+    [
+      "an entry imported by a module",
+      { "src/app/core/uses-entry.ts": 'import "../entries/start/bus.js";' },
+      "entries are only loaded",
+    ],
+    [
+      "an entry file missing from the list",
+      { "src/app/entries/start/extra.ts": "export {};" },
+      "is not an entry of the start-up list",
+    ],
     [
       "a library that would overwrite an on-demand module",
-      { "src/app/entries/on-demand/lib/qrcode.ts": "export const x = 1;", "src/app/core/q.ts": 'import QR from "qrcode"; export default QR;' },
+      {
+        "src/app/entries/on-demand/lib/qrcode.ts": "export const x = 1;",
+        "src/app/core/q.ts": 'import QR from "qrcode"; export default QR;',
+      },
       "would be bundled to app/lib/qrcode.js",
     ],
-    ["an import that resolves to nothing", { "src/app/core/broken.ts": 'import "./nowhere.js";' }, "cannot resolve ./nowhere.js"],
+    [
+      "an import that resolves to nothing",
+      { "src/app/core/broken.ts": 'import "./nowhere.js";' },
+      "cannot resolve ./nowhere.js",
+    ],
     [
       "a list entry whose file was not built",
-      { "src/app/core/loader/start-list.ts": 'export const LOCAL_LOADER = { bus: { src: "assets/bus.js" }, app: { src: "init.js" }, gone: { src: "assets/gone.css" } };' },
+      {
+        "src/app/core/loader/start-list.ts":
+          'export const LOCAL_LOADER = { bus: { src: "assets/bus.js" }, app: { src: "init.js" }, gone: { src: "assets/gone.css" } };',
+      },
       "app/assets/gone.css was not built",
     ],
   ])("fails for %s", (_name, files, message) => {

@@ -5,6 +5,10 @@ import { ROOT, ensureDependencies } from "./deps.mjs";
 
 ensureDependencies();
 execSync("node scripts/build.mjs", { cwd: ROOT, stdio: "inherit" });
-const child = spawn(process.execPath, ["dist/service/main.js"], { cwd: ROOT, stdio: "inherit", env: process.env });
+const child = spawn(process.execPath, ["dist/service/main.js"], {
+  cwd: ROOT,
+  stdio: "inherit",
+  env: process.env,
+});
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
 child.on("exit", (code) => process.exit(code ?? 0));

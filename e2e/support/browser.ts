@@ -44,7 +44,10 @@ export interface PhonePage {
 }
 
 /** A phone-sized page that records console errors and uncaught exceptions. */
-export async function phonePage(browser: Browser, options: { permissions?: string[] } = {}): Promise<PhonePage> {
+export async function phonePage(
+  browser: Browser,
+  options: { permissions?: string[] } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,

@@ -39,7 +39,10 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 }
 
 /** Runs the built service (dist/service/main.js) on a free port with its own data folder. */
-export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  dataDir?: string,
+): Promise<RunningService> {
   const main = join(process.cwd(), "dist/service/main.js");
   if (!existsSync(main)) throw new Error("e2e: dist/service/main.js is missing; run `npm run build` first");
   const port = await freePort();

@@ -30,7 +30,9 @@ export interface StaticServer {
  * Serves the built web root with a config.js of our own and a hook for extra answers (a
  * manifest under test), so loader tests control exactly what the page receives.
  */
-export async function startStaticServer(options: { app4client?: string; extra?: Extra } = {}): Promise<StaticServer> {
+export async function startStaticServer(
+  options: { app4client?: string; extra?: Extra } = {},
+): Promise<StaticServer> {
   const { publicKey, privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
   const spki = publicKey.export({ type: "spki", format: "der" }).toString("base64");
   const root = join(process.cwd(), "www");
@@ -40,7 +42,14 @@ export async function startStaticServer(options: { app4client?: string; extra?: 
       if (options.extra && (await options.extra(req, res, url))) return;
       if (url.pathname === "/config.js") {
         res.writeHead(200, { "content-type": TYPES[".js"] });
-        res.end(pageConfigScript({ app4client: options.app4client ?? "", appDomain: "", codeKey: spki, appVersion: "0.0.0" }));
+        res.end(
+          pageConfigScript({
+            app4client: options.app4client ?? "",
+            appDomain: "",
+            codeKey: spki,
+            appVersion: "0.0.0",
+          }),
+        );
         return;
       }
       const path = normalize(decodeURIComponent(url.pathname === "/" ? "/index.html" : url.pathname));
@@ -65,5 +74,7 @@ export async function startStaticServer(options: { app4client?: string; extra?: 
 }
 
 function signWith(key: KeyObject, version: number, body: string): string {
-  return sign("sha256", Buffer.from(`${version}\n${body}`), { key, dsaEncoding: "ieee-p1363" }).toString("base64");
+  return sign("sha256", Buffer.from(`${version}\n${body}`), { key, dsaEncoding: "ieee-p1363" }).toString(
+    "base64",
+  );
 }

@@ -2,8 +2,28 @@ import { crypto, registerDigests } from "./helpers/hash.js";
 import { isJSON, tryJSON } from "./helpers/json.js";
 import { getvar, isset, issetAll } from "./helpers/lookup.js";
 import { paramsToObject } from "./helpers/params.js";
-import { assign, clone, each, extend, find, findRow, isPlainObject, map, object, size } from "./helpers/records.js";
-import { compare, getStyle, maybe_run, throttled, toDomAttr, treeify, uid, versionCompare } from "./helpers/utils.js";
+import {
+  assign,
+  clone,
+  each,
+  extend,
+  find,
+  findRow,
+  isPlainObject,
+  map,
+  object,
+  size,
+} from "./helpers/records.js";
+import {
+  compare,
+  getStyle,
+  maybe_run,
+  throttled,
+  toDomAttr,
+  treeify,
+  uid,
+  versionCompare,
+} from "./helpers/utils.js";
 import { enable_collapses } from "./behaviours/collapse.js";
 import { click_jsa } from "./behaviours/named-call.js";
 import { enable_tabs, switchTab } from "./behaviours/tabs.js";

@@ -210,8 +210,12 @@ export async function seedDemo(services: Services, print: (line: string) => void
   if (!owner) throw new Error(`Demo seed: ${settings.demoOwnerEmail} is already registered`);
 
   for (const business of BUSINESSES) {
-    const logo = await media.pictureBytes(demoPicture(settings.webRoot, `logo-${business.id}`) ?? logoPng(business.color));
-    const cover = await media.pictureBytes(demoPicture(settings.webRoot, `cover-${business.id}`) ?? coverPng(business.color));
+    const logo = await media.pictureBytes(
+      demoPicture(settings.webRoot, `logo-${business.id}`) ?? logoPng(business.color),
+    );
+    const cover = await media.pictureBytes(
+      demoPicture(settings.webRoot, `cover-${business.id}`) ?? coverPng(business.color),
+    );
     await store.businesses.create(
       owner.userId,
       { ...business.fields, logo, cover },

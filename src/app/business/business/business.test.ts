@@ -61,10 +61,15 @@ describe("the business page", () => {
       shown,
       bar,
       changePage: (root) => void shown.push(root),
-      loadModule: (name, ready, failed) => (name === "missing" ? failed() : ready({ init: (_r: unknown, nav: Element, tab: Element) => {
-        nav.textContent = name;
-        tab.textContent = `content of ${name}`;
-      } })),
+      loadModule: (name, ready, failed) =>
+        name === "missing"
+          ? failed()
+          : ready({
+              init: (_r: unknown, nav: Element, tab: Element) => {
+                nav.textContent = name;
+                tab.textContent = `content of ${name}`;
+              },
+            }),
       statusBar: (light) => void bar.push(light),
       singleBusiness: () => false,
       ...overrides,
@@ -73,14 +78,23 @@ describe("the business page", () => {
 
   it("builds tabs in order, fills them, drops missing modules and starts on the first", () => {
     const d = deps();
-    const root = renderBusinessPage({ theme: "#222222", logo: "x.png", meta: { active_modules: ["info", "missing", "menu"] } }, d);
+    const root = renderBusinessPage(
+      { theme: "#222222", logo: "x.png", meta: { active_modules: ["info", "missing", "menu"] } },
+      d,
+    );
     expect(d.shown).toEqual([root]);
     expect(root.id).toBe("clientapp");
     expect([...root.classList].slice(0, 3)).toEqual(["tabnav", "fullh", "dark"]);
     expect(root.style.getPropertyValue("--primary-text")).toBe("#FFF");
-    expect([...root.querySelectorAll(".navs > .nav")].map((n) => n.getAttribute("data-module"))).toEqual(["info", "menu"]);
+    expect([...root.querySelectorAll(".navs > .nav")].map((n) => n.getAttribute("data-module"))).toEqual([
+      "info",
+      "menu",
+    ]);
     expect(root.querySelector(".tabs > .tab.active")?.textContent).toBe("content of info");
-    expect([...root.querySelectorAll(".topn > a")].map((a) => a.getAttribute("href"))).toEqual(["#back", "#scanner"]);
+    expect([...root.querySelectorAll(".topn > a")].map((a) => a.getAttribute("href"))).toEqual([
+      "#back",
+      "#scanner",
+    ]);
     expect(d.bar).toEqual([true]);
   });
 
@@ -105,7 +119,11 @@ describe("Business", () => {
     expect(Business.normalize({ business_id: 7 })).toEqual({ business_id: 7, id: 7, normalized: true });
     const once = Business.normalize({ business_id: 7 }) as Record<string, unknown>;
     expect(Business.normalize(once)).toBe(once);
-    expect([Business.url(5), Business.url(), Business.url(0)]).toEqual(["#business/5", "#business/", "#business/"]);
+    expect([Business.url(5), Business.url(), Business.url(0)]).toEqual([
+      "#business/5",
+      "#business/",
+      "#business/",
+    ]);
   });
 
   it("keeps the managed list and answers isManaged for numbers and texts alike", () => {
@@ -117,7 +135,11 @@ describe("Business", () => {
     Business.getManaged(callback);
     expect(callback).toHaveBeenCalledOnce();
     expect(Business.data.managed_ids).toEqual(["12"]);
-    expect([Business.isManaged(12), Business.isManaged("12"), Business.isManaged(13)]).toEqual([true, true, false]);
+    expect([Business.isManaged(12), Business.isManaged("12"), Business.isManaged(13)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it("select hands a non-empty list to success and anything else to error", () => {
@@ -158,7 +180,9 @@ it("the default renderer shows a record as text, never as markup", async () => {
   const { RestModel } = await import("../../session/model/rest-model.js");
   const shown: unknown[][] = [];
   publish("change_page", (...args: unknown[]) => void shown.push(args));
-  vi.spyOn(Rest, "get").mockImplementation((_a, _d, options) => (options as { success: (a: unknown) => void }).success({ id: 1, name: "<img src=x onerror=alert(1)>" }));
+  vi.spyOn(Rest, "get").mockImplementation((_a, _d, options) =>
+    (options as { success: (a: unknown) => void }).success({ id: 1, name: "<img src=x onerror=alert(1)>" }),
+  );
   new RestModel({ rest_base: "#rest/thing" }).display(1);
   const [content, options] = shown[0] as [HTMLElement, unknown];
   expect(options).toEqual({ html: true });

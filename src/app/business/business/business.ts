@@ -52,14 +52,20 @@ Object.assign(Business, {
   isLightColor,
 
   getManaged(callback?: (list: BusinessRecord[]) => void) {
-    Rest.get("#rest/users/business", {}, {
-      success: (answer: unknown) => {
-        const list = Array.isArray(answer) ? (answer as BusinessRecord[]) : [];
-        Business.data.managed = list;
-        Business.data.managed_ids = list.filter((b) => b && b.business_id !== undefined).map((b) => String(b.business_id));
-        callback?.(list);
+    Rest.get(
+      "#rest/users/business",
+      {},
+      {
+        success: (answer: unknown) => {
+          const list = Array.isArray(answer) ? (answer as BusinessRecord[]) : [];
+          Business.data.managed = list;
+          Business.data.managed_ids = list
+            .filter((b) => b && b.business_id !== undefined)
+            .map((b) => String(b.business_id));
+          callback?.(list);
+        },
       },
-    });
+    );
   },
 
   isManaged(id: unknown) {

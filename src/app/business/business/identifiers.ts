@@ -15,7 +15,10 @@ export function qrid_to_id(qrid: unknown): string {
 
 /** The service root that business web addresses live under (the build's `APP_DOMAIN`). */
 function webHost(): string {
-  const host = typeof globalThis.APP_DOMAIN === "string" && globalThis.APP_DOMAIN ? globalThis.APP_DOMAIN : `${location.origin}/`;
+  const host =
+    typeof globalThis.APP_DOMAIN === "string" && globalThis.APP_DOMAIN
+      ? globalThis.APP_DOMAIN
+      : `${location.origin}/`;
   return host.endsWith("/") ? host : `${host}/`;
 }
 

@@ -91,7 +91,12 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
   logo.setAttribute("role", "img");
   logo.setAttribute("aria-label", String(record.name ?? "Logo"));
   if (deps.singleBusiness()) top.append(logo);
-  else top.append(link("#back", "icon-back", "Indietro", "topn__back"), logo, link("#scanner", "icon-qrcode", "Scansiona", "topn__scan"));
+  else
+    top.append(
+      link("#back", "icon-back", "Indietro", "topn__back"),
+      logo,
+      link("#scanner", "icon-qrcode", "Scansiona", "topn__scan"),
+    );
 
   const tabs = document.createElement("div");
   tabs.className = "tabs";

@@ -23,7 +23,11 @@ let tab: HTMLElement;
 function open(menuData: MenuRecord = MENU): void {
   document.body.innerHTML = `<div class="nav"></div><div class="tab"></div>`;
   tab = document.querySelector<HTMLElement>(".tab")!;
-  menu.init({ business_id: 12, meta: { menu_module_data: structuredClone(menuData) } }, document.querySelector(".nav")!, tab);
+  menu.init(
+    { business_id: 12, meta: { menu_module_data: structuredClone(menuData) } },
+    document.querySelector(".nav")!,
+    tab,
+  );
 }
 
 const click = (selector: string, index = 0): void => {
@@ -77,7 +81,9 @@ describe("the cart", () => {
   it("holds one item per dish; removing it as often as it was added empties the cart", () => {
     addInMenu(1);
     addInMenu(1);
-    expect(Object.values(menu.cart.data.items)).toEqual([{ qty: 2, id: 1, cid: 1, price: "2.50", title: "Margherita" }]);
+    expect(Object.values(menu.cart.data.items)).toEqual([
+      { qty: 2, id: 1, cid: 1, price: "2.50", title: "Margherita" },
+    ]);
     expect(bars()[0]).toEqual({ products: "2 prodotti", total: "Totale: 5.00€" });
     expect(orderBlockShown()).toBe(true);
     click(".menu-module__list .pid-1 .menu-module__product_remove");
@@ -104,7 +110,10 @@ describe("the cart", () => {
     addInMenu(1);
     addInMenu(2);
     const rows = [...tab.querySelectorAll(".cart-contents .menu-module__product")];
-    expect(rows.map((r) => r.querySelector(".menu-module__product_title")?.textContent)).toEqual(["2 × Diavola", "1 × Margherita"]);
+    expect(rows.map((r) => r.querySelector(".menu-module__product_title")?.textContent)).toEqual([
+      "2 × Diavola",
+      "1 × Margherita",
+    ]);
     expect(rows[0].querySelector(".menu-module__sale_price")).toBeNull();
     expect(rows[0].querySelector(".menu-module__full_price")?.textContent).toBe("8.00€");
   });

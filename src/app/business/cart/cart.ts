@@ -28,7 +28,10 @@ export function createCart(host: CartHost): Cart {
     },
 
     set(data) {
-      cart.data = data && typeof data === "object" ? { items: { ...(data.items ?? {}) }, total: Number(data.total) || 0 } : emptyCart();
+      cart.data =
+        data && typeof data === "object"
+          ? { items: { ...(data.items ?? {}) }, total: Number(data.total) || 0 }
+          : emptyCart();
       sequence = Object.keys(cart.data.items);
       cart.update();
     },
@@ -39,7 +42,13 @@ export function createCart(host: CartHost): Cart {
       if (!item) {
         const product = productsOf(host.menu_data).find((candidate) => sameId(candidate.id, id));
         if (!product) return;
-        item = { qty: 0, id: product.id, cid: product.id, price: String(unitPrice(product)), title: String(product.title ?? "") };
+        item = {
+          qty: 0,
+          id: product.id,
+          cid: product.id,
+          price: String(unitPrice(product)),
+          title: String(product.title ?? ""),
+        };
         cart.data.items[key] = item;
         sequence.push(key);
       }
@@ -86,7 +95,9 @@ export function createCart(host: CartHost): Cart {
       }
       const contents = tab.querySelector(".menu-module__cart .cart-contents");
       if (contents) contents.innerHTML = rows;
-      tab.querySelector(".menu-module__cart .place-order")?.classList.toggle("hidden", !(cart.data.total > 0));
+      tab
+        .querySelector(".menu-module__cart .place-order")
+        ?.classList.toggle("hidden", !(cart.data.total > 0));
     },
 
     show(state?: boolean) {

@@ -27,7 +27,8 @@ export function buildOrder(host: CheckoutHost): OrderRequest {
 }
 
 export function createCheckout(host: CheckoutHost): Checkout {
-  const button = (): HTMLButtonElement | null | undefined => host.tab?.querySelector<HTMLButtonElement>(".place-order button");
+  const button = (): HTMLButtonElement | null | undefined =>
+    host.tab?.querySelector<HTMLButtonElement>(".place-order button");
   const sending = (state: boolean): void => {
     checkout._submitting = state;
     const element = button();
@@ -40,18 +41,22 @@ export function createCheckout(host: CheckoutHost): Checkout {
       if (checkout._submitting) return;
       sending(true);
       const order = buildOrder(host);
-      Rest.post(ORDER_ADDRESS, { ...order }, {
-        success(answer) {
-          sending(false);
-          host.cart.hide();
-          host.cart.clear();
-          host.order.show(answer);
+      Rest.post(
+        ORDER_ADDRESS,
+        { ...order },
+        {
+          success(answer) {
+            sending(false);
+            host.cart.hide();
+            host.cart.clear();
+            host.order.show(answer);
+          },
+          error() {
+            sending(false);
+            notify(ORDER_FAILED, "error");
+          },
         },
-        error() {
-          sending(false);
-          notify(ORDER_FAILED, "error");
-        },
-      });
+      );
     },
   };
   return checkout;

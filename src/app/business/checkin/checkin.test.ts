@@ -20,11 +20,13 @@ function show(id = 12): void {
 
 function fill(values: Record<string, string>): HTMLFormElement {
   const form = tab.querySelector<HTMLFormElement>("form")!;
-  for (const [name, value] of Object.entries(values)) form.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value = value;
+  for (const [name, value] of Object.entries(values))
+    form.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value = value;
   return form;
 }
 
-const submit = (form: HTMLFormElement): void => void form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+const submit = (form: HTMLFormElement): void =>
+  void form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
 
 beforeEach(() => {
   globalThis.DATA = {};
@@ -34,7 +36,9 @@ beforeEach(() => {
     sent.push(structuredClone(data) as Record<string, unknown>);
     const callbacks = options as RestOptions;
     answer = (ok, body) =>
-      ok ? callbacks.success?.(body, undefined, _action, callbacks) : callbacks.error?.(body, undefined, _action, callbacks, "POST", undefined);
+      ok
+        ? callbacks.success?.(body, undefined, _action, callbacks)
+        : callbacks.error?.(body, undefined, _action, callbacks, "POST", undefined);
   });
 });
 
@@ -47,7 +51,10 @@ describe("the check-in tab", () => {
     expect(nav.textContent).toBe("C19 Checkin");
     expect(tab.querySelector("h2")?.textContent).toBe("Covid Checkin");
     for (const line of CHECKIN_NOTICE) expect(tab.textContent).toContain(line);
-    const names = [...tab.querySelectorAll("form [name]")].map((c) => [c.getAttribute("name"), c.hasAttribute("required")]);
+    const names = [...tab.querySelectorAll("form [name]")].map((c) => [
+      c.getAttribute("name"),
+      c.hasAttribute("required"),
+    ]);
     expect(names).toEqual([
       ["table", true],
       ["seats", true],
@@ -64,7 +71,9 @@ describe("the check-in tab", () => {
     if (user) globalThis.DATA = { User: user };
     show(12);
     submit(fill({ table: "7", seats: "3", data: "Anna Rossi\nLuca Bianchi" }));
-    expect(sent).toEqual([{ table: "7", seats: "3", data: "Anna Rossi\r\nLuca Bianchi", user_id: userId, business_id: 12 }]);
+    expect(sent).toEqual([
+      { table: "7", seats: "3", data: "Anna Rossi\r\nLuca Bianchi", user_id: userId, business_id: 12 },
+    ]);
   });
 
   it("sends with the companions' field left empty, and not at all without table or seats", () => {
@@ -81,8 +90,14 @@ describe("the check-in tab", () => {
     submit(fill({ table: "5", seats: "2" }));
     answer(true, { checkin_id: 9, business_id: 12 });
     expect(tab.querySelectorAll("input, textarea, button")).toHaveLength(0);
-    expect([...tab.querySelectorAll(".checkin-module > *")].map((e) => e.textContent)).toEqual(["Grazie!", "Grazie!", "Grazie!"]);
-    expect(history()).toMatchObject([{ checkin_id: 9, business_id: 12, business_name: "Da Mario", table: "5", seats: "2" }]);
+    expect([...tab.querySelectorAll(".checkin-module > *")].map((e) => e.textContent)).toEqual([
+      "Grazie!",
+      "Grazie!",
+      "Grazie!",
+    ]);
+    expect(history()).toMatchObject([
+      { checkin_id: 9, business_id: 12, business_name: "Da Mario", table: "5", seats: "2" },
+    ]);
     show();
     expect(tab.querySelectorAll("form input")).toHaveLength(2);
   });

@@ -35,7 +35,10 @@ function signedInUserId(): string {
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
-export function checkinOf(values: Record<string, unknown>, business: BusinessRecord | undefined): CheckinRequest {
+export function checkinOf(
+  values: Record<string, unknown>,
+  business: BusinessRecord | undefined,
+): CheckinRequest {
   return {
     table: text(values.table),
     seats: text(values.seats),
@@ -46,7 +49,9 @@ export function checkinOf(values: Record<string, unknown>, business: BusinessRec
 }
 
 function thank(root: Element): void {
-  for (const part of root.querySelectorAll(".checkin-module__title, .checkin-module__notice, .checkin-module__form")) {
+  for (const part of root.querySelectorAll(
+    ".checkin-module__title, .checkin-module__notice, .checkin-module__form",
+  )) {
     part.textContent = CHECKIN_THANKS;
   }
 }
@@ -76,26 +81,30 @@ export const businessCheckin: BusinessCheckin = {
       const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
       sending = true;
       if (button) button.disabled = true;
-      Rest.post(CHECKIN_ADDRESS, { ...checkin }, {
-        success(answer) {
-          sending = false;
-          const id = (answer as { checkin_id?: number | string } | null)?.checkin_id;
-          remember({
-            checkin_id: id,
-            business_id: checkin.business_id,
-            business_name: text(business?.name),
-            table: checkin.table,
-            seats: checkin.seats,
-            time: Date.now(),
-          });
-          thank(root);
+      Rest.post(
+        CHECKIN_ADDRESS,
+        { ...checkin },
+        {
+          success(answer) {
+            sending = false;
+            const id = (answer as { checkin_id?: number | string } | null)?.checkin_id;
+            remember({
+              checkin_id: id,
+              business_id: checkin.business_id,
+              business_name: text(business?.name),
+              table: checkin.table,
+              seats: checkin.seats,
+              time: Date.now(),
+            });
+            thank(root);
+          },
+          error() {
+            // The form stays as filled, ready to be sent again.
+            sending = false;
+            if (button) button.disabled = false;
+          },
         },
-        error() {
-          // The form stays as filled, ready to be sent again.
-          sending = false;
-          if (button) button.disabled = false;
-        },
-      });
+      );
     });
     return root;
   },

@@ -2,7 +2,13 @@ import { esc } from "../menu/html.js";
 import { history, type CheckinEntry } from "./history.js";
 
 const when = (time: number): string =>
-  new Date(time).toLocaleString("it-IT", { day: "2-digit", month: "2-digit", year: "numeric", hour: "2-digit", minute: "2-digit" });
+  new Date(time).toLocaleString("it-IT", {
+    day: "2-digit",
+    month: "2-digit",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+  });
 
 const row = (entry: CheckinEntry): string =>
   `<li class="checkin-history__entry">` +

@@ -18,7 +18,8 @@ function rowsById(tab: Element): Map<string, Element[]> {
 
 function blocksById(tab: Element): Map<string, Element> {
   const blocks = new Map<string, Element>();
-  for (const block of tab.querySelectorAll(".menu-module__list .category")) blocks.set(block.getAttribute("data-id") ?? "", block);
+  for (const block of tab.querySelectorAll(".menu-module__list .category"))
+    blocks.set(block.getAttribute("data-id") ?? "", block);
   return blocks;
 }
 
@@ -34,7 +35,11 @@ export function criteriaOf(values: Record<string, unknown>): FilterCriteria {
  * Hides the rows of dishes that do not match and the categories left without any; opens the
  * others. When nothing matches the whole menu stays visible. Answers the number of matches.
  */
-export function filterProducts(tab: Element, menu: MenuRecord, criteria: FilterCriteria | null | undefined): number {
+export function filterProducts(
+  tab: Element,
+  menu: MenuRecord,
+  criteria: FilterCriteria | null | undefined,
+): number {
   let found = 0;
   if (criteria && Object.keys(criteria).length > 0) {
     const title = typeof criteria.title === "string" ? criteria.title.toLowerCase() : "";
@@ -44,7 +49,11 @@ export function filterProducts(tab: Element, menu: MenuRecord, criteria: FilterC
     for (const { category, products } of shownCategories(menu)) {
       let any = false;
       for (const product of products) {
-        const named = title === "" || String(product.title ?? "").toLowerCase().includes(title);
+        const named =
+          title === "" ||
+          String(product.title ?? "")
+            .toLowerCase()
+            .includes(title);
         const allergens = Array.isArray(product.allergeni) ? product.allergeni : [];
         const match = named && !(banned && allergens.some((id) => banned.has(String(id))));
         for (const row of rows.get(String(product.id)) ?? []) row.classList.toggle("hide", !match);
@@ -64,7 +73,8 @@ export function filterProducts(tab: Element, menu: MenuRecord, criteria: FilterC
     }
   }
   if (found === 0) {
-    for (const element of tab.querySelectorAll(`.category.hide, .${ROW}.hide`)) element.classList.remove("hide");
+    for (const element of tab.querySelectorAll(`.category.hide, .${ROW}.hide`))
+      element.classList.remove("hide");
   }
   return found;
 }

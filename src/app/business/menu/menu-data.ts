@@ -15,7 +15,8 @@ export function isShown(product: Pick<Product, "enabled">): boolean {
   return enabled !== undefined && enabled !== null && enabled !== false && enabled !== 0 && enabled !== "";
 }
 
-export const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
+export const sameId = (a: unknown, b: unknown): boolean =>
+  a !== undefined && a !== null && String(a) === String(b);
 
 /** A menu record from the business record, or an empty menu; it always has `settings`. */
 export function menuOf(data: unknown): MenuRecord {

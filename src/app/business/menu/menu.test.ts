@@ -8,15 +8,30 @@ import { businessMenu as menu } from "./module.js";
 import { NO_MENU_CUSTOMER, NO_MENU_MANAGER } from "./render-menu.js";
 import type { BusinessRecord, MenuRecord, Product } from "./types.js";
 
-const sample = (): MenuRecord => JSON.parse(readFileSync(join(process.cwd(), "web/app/modules/menu.json"), "utf8")) as MenuRecord;
+const sample = (): MenuRecord =>
+  JSON.parse(readFileSync(join(process.cwd(), "web/app/modules/menu.json"), "utf8")) as MenuRecord;
 
-const small = (products: Partial<Product>[], categories: MenuRecord["categories"] = [{ id: 1, title: "Pizze" }]): MenuRecord => ({
+const small = (
+  products: Partial<Product>[],
+  categories: MenuRecord["categories"] = [{ id: 1, title: "Pizze" }],
+): MenuRecord => ({
   categories,
-  products: products.map((p, i) => ({ id: i + 1, enabled: 1, category: 1, title: `Piatto ${i + 1}`, price: "1", ...p })),
+  products: products.map((p, i) => ({
+    id: i + 1,
+    enabled: 1,
+    category: 1,
+    title: `Piatto ${i + 1}`,
+    price: "1",
+    ...p,
+  })),
   settings: {},
 });
 
-const business = (data: unknown, id = 12): BusinessRecord => ({ business_id: id, id, meta: { menu_module_data: data } });
+const business = (data: unknown, id = 12): BusinessRecord => ({
+  business_id: id,
+  id,
+  meta: { menu_module_data: data },
+});
 
 function open(data: unknown): { nav: HTMLElement; tab: HTMLElement } {
   document.body.innerHTML = `<div class="nav"></div><div class="tab"></div>`;
@@ -26,9 +41,13 @@ function open(data: unknown): { nav: HTMLElement; tab: HTMLElement } {
   return { nav, tab };
 }
 
-const rows = (tab: Element): HTMLElement[] => [...tab.querySelectorAll<HTMLElement>(".menu-module__list .menu-module__product")];
+const rows = (tab: Element): HTMLElement[] => [
+  ...tab.querySelectorAll<HTMLElement>(".menu-module__list .menu-module__product"),
+];
 const visibleRows = (tab: Element): HTMLElement[] =>
-  rows(tab).filter((row) => !row.classList.contains("hide") && !row.closest(".category")!.classList.contains("hide"));
+  rows(tab).filter(
+    (row) => !row.classList.contains("hide") && !row.closest(".category")!.classList.contains("hide"),
+  );
 const click = (element: Element | null): void => {
   if (!element) throw new Error("click: no element");
   element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
@@ -51,10 +70,14 @@ describe("the sample menu", () => {
     expect(nav.textContent).toContain("Menù");
     const blocks = [...tab.querySelectorAll(".menu-module__list .category")];
     expect(blocks).toHaveLength(15);
-    expect(blocks.every((block) => !block.classList.contains("show") && block.classList.contains("collapse"))).toBe(true);
+    expect(
+      blocks.every((block) => !block.classList.contains("show") && block.classList.contains("collapse")),
+    ).toBe(true);
     expect(rows(tab)).toHaveLength(224);
     const links = [...tab.querySelectorAll(".list-categories .link-category")];
-    expect(links.map((link) => link.getAttribute("do"))).toEqual(blocks.map((block) => `scrollcategory|${block.getAttribute("data-id")}`));
+    expect(links.map((link) => link.getAttribute("do"))).toEqual(
+      blocks.map((block) => `scrollcategory|${block.getAttribute("data-id")}`),
+    );
     expect(links[0].textContent).toBe("Antipasti");
     expect(tab.querySelector(".list-categories .spinner")).toBeNull();
   });
@@ -89,7 +112,9 @@ describe("which dishes are shown", () => {
   ])("enabled %s → shown %s", (_label, enabled, shown) => {
     const { tab } = open(small([{ title: "Visibile" }, { title: "Prova", enabled }]));
     expect(rows(tab).some((row) => row.textContent?.includes("Prova"))).toBe(shown);
-    expect(menu.getProductsByCategory(1).map((p) => p.title)).toEqual(shown ? ["Visibile", "Prova"] : ["Visibile"]);
+    expect(menu.getProductsByCategory(1).map((p) => p.title)).toEqual(
+      shown ? ["Visibile", "Prova"] : ["Visibile"],
+    );
   });
 
   it("lists a dish whose category is the text form of the category's id, in keyed collections too", () => {
@@ -133,9 +158,12 @@ describe("a dish's row", () => {
     const block = document.createElement("div");
     block.innerHTML = menu.price(full, sale);
     const prices = block.querySelector(".menu-module__product_prices")!;
-    expect([...prices.querySelectorAll(".menu-module__sale_price")].map((e) => e.textContent)).toEqual(struck);
+    expect([...prices.querySelectorAll(".menu-module__sale_price")].map((e) => e.textContent)).toEqual(
+      struck,
+    );
     expect(prices.querySelector(".menu-module__full_price")?.textContent).toBe(shown);
-    if (struck.length) expect(prices.firstElementChild?.classList.contains("menu-module__sale_price")).toBe(true);
+    if (struck.length)
+      expect(prices.firstElementChild?.classList.contains("menu-module__sale_price")).toBe(true);
   });
 
   it("puts the quantity of a cart item before its title, and the buttons carry the id", () => {
@@ -151,7 +179,12 @@ describe("a dish's row", () => {
 
   it("keeps the service's texts as text", () => {
     const hostile = `<img src=x onerror="alert(1)">`;
-    const { tab } = open(small([{ title: hostile, content: hostile, images: [`x" onload="alert(1)`] }], [{ id: 1, title: hostile }]));
+    const { tab } = open(
+      small(
+        [{ title: hostile, content: hostile, images: [`x" onload="alert(1)`] }],
+        [{ id: 1, title: hostile }],
+      ),
+    );
     expect(tab.querySelector(".menu-module__list img")).toBeNull();
     expect(tab.querySelector("[onerror], [onload]")).toBeNull();
     expect(tab.querySelector(".menu-module__product_title")?.textContent).toBe(hostile);
@@ -167,7 +200,9 @@ describe("pictures", () => {
     expect(one.classList.contains("has-many")).toBe(false);
     const images = [...tab.querySelectorAll("my-c.myc-img")];
     expect(images.map((i) => i.getAttribute("src"))).toEqual(["a.jpg", "b.jpg", "c.jpg"]);
-    expect(images.every((i) => i.getAttribute("width") === "1200" && i.getAttribute("height") === "600")).toBe(true);
+    expect(
+      images.every((i) => i.getAttribute("width") === "1200" && i.getAttribute("height") === "600"),
+    ).toBe(true);
   });
 
   it("load only once they come near the screen", () => {
@@ -215,7 +250,8 @@ describe("filtering", () => {
   function submitFilter(tab: Element, title: string, allergens: string[]): void {
     const form = tab.querySelector<HTMLFormElement>(".menu-module__filters form")!;
     form.querySelector<HTMLInputElement>('[name="title"]')!.value = title;
-    for (const box of form.querySelectorAll<HTMLInputElement>('[name="allergeni[]"]')) box.checked = allergens.includes(box.value);
+    for (const box of form.querySelectorAll<HTMLInputElement>('[name="allergeni[]"]'))
+      box.checked = allergens.includes(box.value);
     tab.querySelector(".menu-module__filters")!.classList.add("show");
     click(form.querySelector('button[type="submit"]'));
   }
@@ -232,7 +268,9 @@ describe("filtering", () => {
     const { tab } = open(sample());
     submitFilter(tab, "", []);
     expect(tab.querySelector(".menu-module__filters")?.classList.contains("show")).toBe(false);
-    expect([...tab.querySelectorAll(".menu-module__list .category")].every((b) => b.classList.contains("show"))).toBe(true);
+    expect(
+      [...tab.querySelectorAll(".menu-module__list .category")].every((b) => b.classList.contains("show")),
+    ).toBe(true);
     expect(visibleRows(tab)).toHaveLength(224);
   });
 
@@ -250,7 +288,9 @@ describe("filtering", () => {
     );
     const { tab } = open(data);
     submitFilter(tab, "", ["4"]);
-    expect(visibleRows(tab).map((r) => r.querySelector(".menu-module__product_title")?.textContent)).toEqual(["Insalata"]);
+    expect(visibleRows(tab).map((r) => r.querySelector(".menu-module__product_title")?.textContent)).toEqual([
+      "Insalata",
+    ]);
     expect(tab.querySelector(".cid-1")?.classList.contains("hide")).toBe(true);
     expect(tab.querySelector(".cid-2")?.classList.contains("show")).toBe(true);
   });
@@ -259,7 +299,9 @@ describe("filtering", () => {
     const data = sample();
     const { tab } = open(data);
     const found = menu.filterProducts({ title: "", allergeni: ["4"] });
-    const gluten = new Set((data.products as Product[]).filter((p) => p.allergeni?.includes("4")).map((p) => String(p.id)));
+    const gluten = new Set(
+      (data.products as Product[]).filter((p) => p.allergeni?.includes("4")).map((p) => String(p.id)),
+    );
     expect(found).toBe(224 - gluten.size);
     expect(visibleRows(tab).some((row) => gluten.has(row.getAttribute("data-pid")!))).toBe(false);
   });
@@ -292,7 +334,9 @@ describe("jumping to a category", () => {
     click(tab.querySelectorAll(".link-category")[4].firstChild!.parentElement);
     vi.advanceTimersByTime(300);
     expect(tab.querySelector(".menu-module__categories")?.classList.contains("show")).toBe(false);
-    expect(blocks.filter((b) => b.classList.contains("show")).map((b) => b.getAttribute("data-id"))).toEqual(["5"]);
+    expect(blocks.filter((b) => b.classList.contains("show")).map((b) => b.getAttribute("data-id"))).toEqual([
+      "5",
+    ]);
     vi.useRealTimers();
   });
 });

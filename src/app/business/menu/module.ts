@@ -52,8 +52,12 @@ function menuDataOf(business: BusinessRecord | undefined): MenuRecord {
 
 function connect(module: BusinessMenu, tab: Element): void {
   off(tab, ".menu");
-  on(tab, "click.menu", ".menu-module__product_add", (button) => module.cart.add(button.getAttribute("data-pid") ?? ""));
-  on(tab, "click.menu", ".menu-module__product_remove", (button) => module.cart.remove(button.getAttribute("data-pid") ?? ""));
+  on(tab, "click.menu", ".menu-module__product_add", (button) =>
+    module.cart.add(button.getAttribute("data-pid") ?? ""),
+  );
+  on(tab, "click.menu", ".menu-module__product_remove", (button) =>
+    module.cart.remove(button.getAttribute("data-pid") ?? ""),
+  );
   on(tab, "click.menu", ".menu-module__toggle", () => module.toggleEditor?.());
   on(tab, "click.menu", "[do]", (element) => runAction(module, element.getAttribute("do") ?? ""));
   on(tab, "submit.menu", ".menu-module__filters form", (form, event) => {
@@ -90,7 +94,8 @@ export const businessMenu: BusinessMenu = {
     tab.innerHTML = module.template(module);
     connect(module, tab);
 
-    if (module.menu_data.settings.allow_checkout) tab.querySelector(".menu-module__cart .place-order")?.classList.remove("hidden");
+    if (module.menu_data.settings.allow_checkout)
+      tab.querySelector(".menu-module__cart .place-order")?.classList.remove("hidden");
     module.cart.set();
     module.renderMenu();
   },

@@ -4,7 +4,9 @@
  * no decimal past the second ("1.999" is 199).
  */
 export function priceCents(value: unknown): number {
-  const match = /^\s*(\d+)(?:[.,](\d+))?/.exec(typeof value === "number" ? String(value) : String(value ?? ""));
+  const match = /^\s*(\d+)(?:[.,](\d+))?/.exec(
+    typeof value === "number" ? String(value) : String(value ?? ""),
+  );
   if (!match) return 0;
   return Number(match[1]) * 100 + Number((match[2] ?? "").slice(0, 2).padEnd(2, "0"));
 }

@@ -29,7 +29,10 @@ export function renderProduct(product: Product): string {
   const id = esc(product.id);
   const qty = product.qty ? `<b>${esc(product.qty)}</b> × ` : "";
   const content = typeof product.content === "string" ? product.content : "";
-  const description = content !== "" ? `<div class="menu-module__product_description">${esc(shortDescription(content))}</div>` : "";
+  const description =
+    content !== ""
+      ? `<div class="menu-module__product_description">${esc(shortDescription(content))}</div>`
+      : "";
   return (
     `<div class="menu-module__product pid-${esc(idToken(product.id))}" data-pid="${id}">` +
     `<button type="button" class="menu-module__product_add active ct-bg" data-pid="${id}" aria-label="Aggiungi"><i class="icon-plus"></i></button>` +

@@ -20,7 +20,10 @@ export interface RenderHost {
 /** The list's and the categories dialog's markup, built in one pass over the dishes. */
 export function menuMarkup(menu: MenuRecord, managed: boolean): { list: string; links: string } {
   if (categoriesOf(menu).length === 0) {
-    return { list: `<div class="menu-module__empty text-center">${esc(managed ? NO_MENU_MANAGER : NO_MENU_CUSTOMER)}</div>`, links: "" };
+    return {
+      list: `<div class="menu-module__empty text-center">${esc(managed ? NO_MENU_MANAGER : NO_MENU_CUSTOMER)}</div>`,
+      links: "",
+    };
   }
   let list = "";
   let links = "";

@@ -34,7 +34,11 @@ export function clientMenu(cartBar: string): string {
 }
 
 export const categoriesDialog = (): string =>
-  dialog("menu-module__categories", "Categorie", `<div class="list-categories"><div class="spinner"></div></div>`);
+  dialog(
+    "menu-module__categories",
+    "Categorie",
+    `<div class="list-categories"><div class="spinner"></div></div>`,
+  );
 
 export const filtersDialog = (allergens: readonly Allergen[]): string =>
   dialog(

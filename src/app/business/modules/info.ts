@@ -25,7 +25,10 @@ export const styles = `
 
 function line(className: string, label: string, value: Node | string): HTMLElement {
   const p = el("p", className);
-  p.append(el("strong", undefined, label), typeof value === "string" ? document.createTextNode(value) : value);
+  p.append(
+    el("strong", undefined, label),
+    typeof value === "string" ? document.createTextNode(value) : value,
+  );
   return p;
 }
 
@@ -62,7 +65,10 @@ export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement)
     const rows = el("div", "timetable");
     timetable.day.forEach((day, i) => {
       const row = el("div", "hours");
-      row.append(el("span", "day", weekdayName(day)), el("span", "time", `${timetable.from?.[i] ?? ""} - ${timetable.to?.[i] ?? ""}`));
+      row.append(
+        el("span", "day", weekdayName(day)),
+        el("span", "time", `${timetable.from?.[i] ?? ""} - ${timetable.to?.[i] ?? ""}`),
+      );
       rows.append(row);
     });
     body.append(rows);

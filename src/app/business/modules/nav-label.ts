@@ -9,7 +9,11 @@ export function labelNav(nav: HTMLElement, icon: string, label: string): void {
   nav.replaceChildren(i, span);
 }
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K];
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K];
 export function el(tag: string, className?: string, text?: string): HTMLElement;
 export function el(tag: string, className?: string, text?: string): HTMLElement {
   const node = document.createElement(tag);

@@ -4,7 +4,10 @@ import { el, labelNav } from "./nav-label.js";
 
 /** The share address: the service's own root (same scheme), "qr/" and the QR id. */
 export function shareUrl(id: unknown): string {
-  const root = typeof globalThis.APP_DOMAIN === "string" && globalThis.APP_DOMAIN ? globalThis.APP_DOMAIN : `${location.origin}/`;
+  const root =
+    typeof globalThis.APP_DOMAIN === "string" && globalThis.APP_DOMAIN
+      ? globalThis.APP_DOMAIN
+      : `${location.origin}/`;
   return `${root.endsWith("/") ? root : `${root}/`}qr/${id_to_qrid(id)}`;
 }
 

@@ -3,7 +3,11 @@ import { businessIdOfInput } from "./scanned-code.js";
 
 export const UNKNOWN_BUSINESS = "Attività non riconosciuta";
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   if (className) element.className = className;
   if (text !== undefined) element.textContent = text;
@@ -24,7 +28,14 @@ export function renderFallback(container: Element, open: (id: string) => void): 
   const label = el("label", "scanner-fallback__label", "Puoi anche inserire il codice attività manualmente");
   label.htmlFor = fieldId;
   const field = el("input", "scanner-fallback__field");
-  Object.assign(field, { id: fieldId, type: "text", name: "business_code", autocomplete: "off", autocapitalize: "off", spellcheck: false });
+  Object.assign(field, {
+    id: fieldId,
+    type: "text",
+    name: "business_code",
+    autocomplete: "off",
+    autocapitalize: "off",
+    spellcheck: false,
+  });
   field.setAttribute("inputmode", "text");
   const load = el("button", "btn btn-block", "Carica dati attività");
   load.type = "submit";

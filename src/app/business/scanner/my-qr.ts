@@ -18,19 +18,38 @@ export interface ScanOptions {
 }
 
 /** Before the plug-in has answered once: nothing allowed, nothing running. */
-const initialStatus = (): MyQRStatus => ({ ...idleStatus(), denied: true, restricted: true, css_loaded: false });
+const initialStatus = (): MyQRStatus => ({
+  ...idleStatus(),
+  denied: true,
+  restricted: true,
+  css_loaded: false,
+});
 
-const BUTTONS: { action: MyQRAction; icon: string; label: string; shown: (s: MyQRStatus, o: ScanOptions) => boolean }[] = [
+const BUTTONS: {
+  action: MyQRAction;
+  icon: string;
+  label: string;
+  shown: (s: MyQRStatus, o: ScanOptions) => boolean;
+}[] = [
   { action: "toggleLight", icon: "icon-light", label: "Torcia", shown: (s) => s.canEnableLight },
   { action: "hide", icon: "icon-close", label: "Chiudi lo scanner", shown: (_s, o) => o.closable !== false },
-  { action: "toggleCamera", icon: "icon-camera", label: "Cambia fotocamera", shown: (s) => s.canChangeCamera },
+  {
+    action: "toggleCamera",
+    icon: "icon-camera",
+    label: "Cambia fotocamera",
+    shown: (s) => s.canChangeCamera,
+  },
 ];
 
 /** Inline backgrounds we replaced, to give each element its own back. */
 const savedBackgrounds = new Map<HTMLElement, string>();
 
 function transparentBackgrounds(): void {
-  const targets = [document.documentElement, document.body, ...document.querySelectorAll<HTMLElement>(".current_page, .next_page, .page")];
+  const targets = [
+    document.documentElement,
+    document.body,
+    ...document.querySelectorAll<HTMLElement>(".current_page, .next_page, .page"),
+  ];
   for (const element of targets) {
     if (!savedBackgrounds.has(element)) savedBackgrounds.set(element, element.style.background);
     element.style.background = "transparent";
@@ -137,7 +156,10 @@ export const MyQR = {
     const { showing, previewing, scanning, prepared } = MyQR.status;
     if (showing || previewing || scanning || prepared) {
       clearTimeout(destroyTimer);
-      destroyTimer = setTimeout(() => void qrScanner().destroy().catch(warn("scanner not destroyed")), DESTROY_AFTER_MS);
+      destroyTimer = setTimeout(
+        () => void qrScanner().destroy().catch(warn("scanner not destroyed")),
+        DESTROY_AFTER_MS,
+      );
     }
     return MyQR.refresh();
   },

@@ -16,7 +16,8 @@ export interface ScannerViewDeps {
 type Router = { go(path: string): void };
 
 export const scannerDeps: ScannerViewDeps = {
-  loadMyQR: (ready, failed) => globalThis.RJS("app/modules/qr-scanner.js", (myqr) => ready(myqr as MyQRApi), failed),
+  loadMyQR: (ready, failed) =>
+    globalThis.RJS("app/modules/qr-scanner.js", (myqr) => ready(myqr as MyQRApi), failed),
   go: (path) => (published("MyRouter") as Router | undefined)?.go(path),
 };
 

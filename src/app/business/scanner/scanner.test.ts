@@ -1,6 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformError } from "../../platform/errors.js";
-import { idleStatus, useQRScanner, type QRScanner, type ScannerStatus } from "../../platform/qr-scanner/index.js";
+import {
+  idleStatus,
+  useQRScanner,
+  type QRScanner,
+  type ScannerStatus,
+} from "../../platform/qr-scanner/index.js";
 import { MyQR, installMyQR, SCANNING_CLASS, STYLE_ID } from "./my-qr.js";
 import { businessIdOfCode, businessIdOfInput } from "./scanned-code.js";
 import { onScanned, scannerDeps, scannerView } from "./scanner-view.js";
@@ -27,7 +32,9 @@ class FakeScanner implements QRScanner {
   scan(): Promise<string | null> {
     this.calls.push("scan");
     this.status.scanning = true;
-    return new Promise((resolve) => (this.finishScan = (text) => ((this.status.scanning = false), resolve(text))));
+    return new Promise(
+      (resolve) => (this.finishScan = (text) => ((this.status.scanning = false), resolve(text))),
+    );
   }
   async cancelScan(): Promise<void> {
     this.finishScan(null);
@@ -67,14 +74,16 @@ class FakeScanner implements QRScanner {
 
 let scanner: FakeScanner;
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const actions = () => [...document.querySelectorAll<HTMLElement>("#qrframe .qr-action")].map((b) => b.dataset.action);
+const actions = () =>
+  [...document.querySelectorAll<HTMLElement>("#qrframe .qr-action")].map((b) => b.dataset.action);
 
 beforeAll(() => installMyQR());
 beforeEach(() => {
   vi.useFakeTimers();
   scanner = new FakeScanner();
   useQRScanner(scanner);
-  document.body.innerHTML = '<main class="current_page page" style="background: red"></main><div class="next_page"></div>';
+  document.body.innerHTML =
+    '<main class="current_page page" style="background: red"></main><div class="next_page"></div>';
   MyQR.status = { ...MyQR.status, css_loaded: false };
 });
 afterEach(async () => {
@@ -225,7 +234,8 @@ describe("the scanner view", () => {
     go = vi.fn();
     scannerDeps.go = go as (path: string) => void;
     scannerDeps.loadMyQR = (ready) => ready(MyQR);
-    document.querySelector("main")!.innerHTML = '<section class="scanner-view"><my-c class="qr-scanner-view"></my-c></section>';
+    document.querySelector("main")!.innerHTML =
+      '<section class="scanner-view"><my-c class="qr-scanner-view"></my-c></section>';
   });
   const connect = () => scannerView.connected!(document.querySelector("my-c")!, {});
 
@@ -292,6 +302,8 @@ describe("the scanner view", () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     scannerDeps.loadMyQR = (_ready, failed) => failed(new Error("offline"));
     connect();
-    expect(document.querySelector(".scanner-fallback h1")?.textContent).toBe("Accesso alla fotocamera non consentito");
+    expect(document.querySelector(".scanner-fallback h1")?.textContent).toBe(
+      "Accesso alla fotocamera non consentito",
+    );
   });
 });

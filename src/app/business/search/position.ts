@@ -18,7 +18,10 @@ function plain(value: number): string {
  * "lat,lng" of the device, or undefined when refused, failed or not known within the wait.
  * Our own timer counts too: a browser's time-out only starts once the user has answered its prompt.
  */
-export function positionWithin(getCoordinates: GetCoordinates, wait = POSITION_WAIT_MS): Promise<string | undefined> {
+export function positionWithin(
+  getCoordinates: GetCoordinates,
+  wait = POSITION_WAIT_MS,
+): Promise<string | undefined> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(undefined), wait);
     const settle = (value: string | undefined): void => {
@@ -27,7 +30,12 @@ export function positionWithin(getCoordinates: GetCoordinates, wait = POSITION_W
     };
     try {
       getCoordinates(
-        (c) => settle(Number.isFinite(c.latitude) && Number.isFinite(c.longitude) ? `${plain(c.latitude)},${plain(c.longitude)}` : undefined),
+        (c) =>
+          settle(
+            Number.isFinite(c.latitude) && Number.isFinite(c.longitude)
+              ? `${plain(c.latitude)},${plain(c.longitude)}`
+              : undefined,
+          ),
         () => settle(undefined),
         { timeout: wait, enableHighAccuracy: false, maximumAge: 60_000 },
       );

@@ -6,11 +6,16 @@ export const RESULTS_CLASS = "place-search-results";
 export function showNoResults(area: Element): void {
   const text = document.createElement("p");
   text.className = "place-search-results__empty";
-  text.append("Nessun risultato trovato...", document.createElement("br"), "Prova con un termine di ricerca diverso");
+  text.append(
+    "Nessun risultato trovato...",
+    document.createElement("br"),
+    "Prova con un termine di ricerca diverso",
+  );
   area.replaceChildren(text);
 }
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== "" && value !== false;
+const present = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== "" && value !== false;
 
 /** One card per business, in the order received; service texts go in as text. */
 export function placeCard(record: ModelRecord, url: (id: unknown) => string): HTMLAnchorElement {

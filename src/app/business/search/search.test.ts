@@ -36,11 +36,14 @@ const submit = async (text: string) => {
   await vi.advanceTimersByTimeAsync(0);
 };
 const start = () => startSearch(document.querySelector(".place-search-view")!, deps);
-const records = (...rows: Partial<ModelRecord>[]) => rows.map((row, i) => ({ id: 10 + i, name: `B${i}`, address: `Via ${i}`, ...row }));
+const records = (...rows: Partial<ModelRecord>[]) =>
+  rows.map((row, i) => ({ id: 10 + i, name: `B${i}`, address: `Via ${i}`, ...row }));
 
 describe("the search view", () => {
   it("has the information card, a labelled field named name{like}, the button and the placeholder text", () => {
-    expect(document.querySelector(".place-search__info")?.textContent).toContain("Condividi la tua posizione");
+    expect(document.querySelector(".place-search__info")?.textContent).toContain(
+      "Condividi la tua posizione",
+    );
     expect(document.querySelector(".place-search__info")?.textContent).toContain(
       "Per ricevere suggerimenti più pertinenti e scoprire le novità nei dintorni.",
     );
@@ -62,9 +65,12 @@ describe("the search view", () => {
       ["card place-card", "#business/11"],
     ]);
     const cover = cards[0].querySelector("my-c")!;
-    expect([cover.className, cover.getAttribute("src"), cover.getAttribute("width"), cover.getAttribute("height")]).toEqual([
-      "myc-img placehold", "https://x/c.jpg", "1200", "600",
-    ]);
+    expect([
+      cover.className,
+      cover.getAttribute("src"),
+      cover.getAttribute("width"),
+      cover.getAttribute("height"),
+    ]).toEqual(["myc-img placehold", "https://x/c.jpg", "1200", "600"]);
     expect(cards[1].querySelector("my-c")).toBeNull();
     // Service texts are text, never markup.
     expect(cards[1].querySelector(".title")?.textContent).toBe("<b>Bar</b>");
@@ -79,9 +85,17 @@ describe("the search view", () => {
   });
 
   it.each([
-    ["a position", (ok: (c: Coordinates) => void) => ok(fix(45.4642035, 9.189982)), { "name{like}": "pizza", location: "45.4642035,9.189982" }],
+    [
+      "a position",
+      (ok: (c: Coordinates) => void) => ok(fix(45.4642035, 9.189982)),
+      { "name{like}": "pizza", location: "45.4642035,9.189982" },
+    ],
     ["the position refused", (_ok: unknown, fail: () => void) => fail(), { "name{like}": "pizza" }],
-    ["a position near 0 (no exponent)", (ok: (c: Coordinates) => void) => ok(fix(0.0000001, -0.5)), { "name{like}": "pizza", location: "0.0000001,-0.5" }],
+    [
+      "a position near 0 (no exponent)",
+      (ok: (c: Coordinates) => void) => ok(fix(0.0000001, -0.5)),
+      { "name{like}": "pizza", location: "0.0000001,-0.5" },
+    ],
   ])("submit with %s sends the right WHERE", async (_what, answer, where) => {
     position = answer as typeof position;
     start();

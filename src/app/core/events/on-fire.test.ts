@@ -3,7 +3,10 @@ import { OnFire, type Dispatch } from "./on-fire.js";
 
 let bus: OnFire;
 let calls: string[];
-const record = (label: string) => (d: Dispatch, ...args: unknown[]) => void calls.push(`${label}@${d.index}${args.length ? `:${args.join(",")}` : ""}`);
+const record =
+  (label: string) =>
+  (d: Dispatch, ...args: unknown[]) =>
+    void calls.push(`${label}@${d.index}${args.length ? `:${args.join(",")}` : ""}`);
 
 beforeEach(() => {
   bus = new OnFire();
@@ -63,9 +66,11 @@ describe("dispatch", () => {
   });
 
   it("keeps going after a handler throws, and never throws to the caller", () => {
-    bus.on("e", () => {
-      throw new Error("boom");
-    }).on("e", record("b"));
+    bus
+      .on("e", () => {
+        throw new Error("boom");
+      })
+      .on("e", record("b"));
     expect(() => bus.trigger("e")).not.toThrow();
     expect(calls).toEqual(["b@51"]);
   });
@@ -90,7 +95,10 @@ describe("dispatch", () => {
   });
 
   it("stop ends the running dispatch but not the once-only one of the same trigger", () => {
-    bus.on("e", () => void (bus.stop = true)).on("e", record("skipped")).one("e", record("once"));
+    bus
+      .on("e", () => void (bus.stop = true))
+      .on("e", record("skipped"))
+      .one("e", record("once"));
     bus.trigger("e");
     expect(calls).toEqual(["once@50"]);
   });
@@ -112,7 +120,10 @@ describe("dispatch", () => {
 
 describe("filters", () => {
   it("chains values and keeps the value when a filter answers nothing", () => {
-    bus.add_filter("n", (v) => (v as number) + 1).add_filter("n", () => undefined).add_filter("n", (v) => (v as number) + 2);
+    bus
+      .add_filter("n", (v) => (v as number) + 1)
+      .add_filter("n", () => undefined)
+      .add_filter("n", (v) => (v as number) + 2);
     const list = [5];
     expect(bus.filter("n", list)).toBe(8);
     expect(list[0]).toBe(8);
@@ -120,9 +131,11 @@ describe("filters", () => {
 
   it("answers the first argument without filters and skips a failing one", () => {
     expect(bus.filter("none", ["x", 1])).toBe("x");
-    bus.add_filter("s", () => {
-      throw new Error("bad");
-    }).add_filter("s", (v, extra) => `${v}${extra}`);
+    bus
+      .add_filter("s", () => {
+        throw new Error("bad");
+      })
+      .add_filter("s", (v, extra) => `${v}${extra}`);
     expect(bus.filter("s", ["a", "b"])).toBe("ab");
   });
 

@@ -141,7 +141,11 @@ export class OnFire {
     return key;
   }
 
-  private remove<H>(registry: Record<string, HandlerTable<H>>, name: string, priority?: number | string): void {
+  private remove<H>(
+    registry: Record<string, HandlerTable<H>>,
+    name: string,
+    priority?: number | string,
+  ): void {
     if (!Object.prototype.hasOwnProperty.call(registry, name)) return;
     if (priority) registry[name].delete(String(priority));
     else delete registry[name];

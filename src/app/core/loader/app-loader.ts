@@ -14,7 +14,11 @@ const isEntry = (entry: unknown): entry is StartEntry =>
   Boolean(entry) && typeof entry === "object" && typeof (entry as StartEntry).src === "string";
 
 /** A built-in entry wins unless the remote one carries a greater (or no) version. */
-function choose(id: string, local: StartList, remote: Record<string, StartEntry>): { path: string; options: LoadOptions } | undefined {
+function choose(
+  id: string,
+  local: StartList,
+  remote: Record<string, StartEntry>,
+): { path: string; options: LoadOptions } | undefined {
   const theirs = remote[id];
   const ours = Object.prototype.hasOwnProperty.call(local, id) ? local[id] : undefined;
   const newer = theirs?.v === undefined || Number(theirs.v) > Number(ours?.v);
@@ -34,13 +38,16 @@ export const APPLOADER: AppLoader = {
 
   init() {
     const address = typeof globalThis.APP_MANIFEST === "string" ? globalThis.APP_MANIFEST : "";
-    void (address ? fetchManifest(address) : Promise.resolve(false)).then((reply) => APPLOADER.autoload(reply));
+    void (address ? fetchManifest(address) : Promise.resolve(false)).then((reply) =>
+      APPLOADER.autoload(reply),
+    );
   },
 
   autoload(remote_list: unknown) {
     const local = LOCAL_LOADER;
     APPLOADER.local_list = local;
-    APPLOADER.remote_list = Array.isArray(remote_list) && remote_list.length > 0 ? (remote_list as StartEntry[]) : local;
+    APPLOADER.remote_list =
+      Array.isArray(remote_list) && remote_list.length > 0 ? (remote_list as StartEntry[]) : local;
     const remote = APPLOADER.remote_list as Record<string, StartEntry>;
     const ids = Object.keys(remote);
     const next = (): void => {
@@ -51,10 +58,15 @@ export const APPLOADER: AppLoader = {
         next();
         return;
       }
-      APPLOADER.load(chosen.path, next, (reason) => {
-        console.warn(reason);
-        next();
-      }, chosen.options);
+      APPLOADER.load(
+        chosen.path,
+        next,
+        (reason) => {
+          console.warn(reason);
+          next();
+        },
+        chosen.options,
+      );
     };
     next();
   },

@@ -41,7 +41,12 @@ it.each([
 describe("platform_ready", () => {
   it("queues until the bridge is ready, then runs at once", () => {
     let open: () => void = () => undefined;
-    const bridge: PhoneBridge = { platform: "android", onReady: (cb) => (open = cb), deviceId: () => "d", isOnline: () => true };
+    const bridge: PhoneBridge = {
+      platform: "android",
+      onReady: (cb) => (open = cb),
+      deviceId: () => "d",
+      isOnline: () => true,
+    };
     useBridge(bridge);
     const order: number[] = [];
     platform_ready(() => order.push(1));
@@ -65,10 +70,13 @@ describe("choosing what to load", () => {
     });
   });
 
-  it.each([false, [], { eventer: { src: "x.js", v: 99 } }, "text"])("uses the built-in list for %j", (reply) => {
-    APPLOADER.autoload(reply);
-    expect(loaded).toEqual(Object.values(LOCAL_LOADER).map((e) => `app/${e.src}`));
-  });
+  it.each([false, [], { eventer: { src: "x.js", v: 99 } }, "text"])(
+    "uses the built-in list for %j",
+    (reply) => {
+      APPLOADER.autoload(reply);
+      expect(loaded).toEqual(Object.values(LOCAL_LOADER).map((e) => `app/${e.src}`));
+    },
+  );
 
   it("loads a manifest list from its own addresses and skips entries without a hash", () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);

@@ -61,7 +61,8 @@ const storedCopy = (): Promise<SignedText | undefined> =>
 
 async function runStored(): Promise<void> {
   const copy = await storedCopy();
-  if (copy && (await verifySigned("patch", copy))) await runCode(copy.body).catch((e: unknown) => console.warn("patchscript error", e));
+  if (copy && (await verifySigned("patch", copy)))
+    await runCode(copy.body).catch((e: unknown) => console.warn("patchscript error", e));
 }
 
 /**

@@ -36,9 +36,10 @@ function failureScreen(retry: () => void): HTMLElement {
   title.textContent = "Servizio non raggiungibile";
   const text = document.createElement("p");
   text.className = "muted";
-  text.textContent = navigator.onLine === false
-    ? "Sembra che il dispositivo non sia connesso. Controlla la connessione e riprova."
-    : "Non è stato possibile contattare il servizio. Riprova tra qualche istante.";
+  text.textContent =
+    navigator.onLine === false
+      ? "Sembra che il dispositivo non sia connesso. Controlla la connessione e riprova."
+      : "Non è stato possibile contattare il servizio. Riprova tra qualche istante.";
   const button = document.createElement("button");
   button.type = "button";
   button.className = "btn btn-block";

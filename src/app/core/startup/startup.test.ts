@@ -10,14 +10,26 @@ import { sync_app_start } from "./sync-app-start.js";
 import * as loadPath from "../loader/load-path.js";
 
 const shown: unknown[] = [];
-const user = { logged: false, init: vi.fn(), is_logged: () => user.logged, is_guest: () => false, login: vi.fn(), sync_server: vi.fn((ok: () => void) => ok()) };
+const user = {
+  logged: false,
+  init: vi.fn(),
+  is_logged: () => user.logged,
+  is_guest: () => false,
+  login: vi.fn(),
+  sync_server: vi.fn((ok: () => void) => ok()),
+};
 
 beforeEach(() => {
   shown.length = 0;
   publish("change_page", (next: unknown) => void shown.push(next));
   publish("MyRouter", MyRouter);
   publish("User", user);
-  publish("DATA", { pages: [{ lid: "1", content: "<h2>Contatti</h2><img src=x onerror=alert(1)>" }, { lid: 1, content: "numeric" }] });
+  publish("DATA", {
+    pages: [
+      { lid: "1", content: "<h2>Contatti</h2><img src=x onerror=alert(1)>" },
+      { lid: 1, content: "numeric" },
+    ],
+  });
   vi.spyOn(loadPath, "loadPath").mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -88,24 +100,27 @@ describe("sync_app_start", () => {
   it.each([
     ["", 500, true],
     ["50003", 1000, false],
-  ])("with APP4CLIENT %j hides the splash after %i ms; continuation called: %s", (single, delay, continued) => {
-    vi.useFakeTimers();
-    globalThis.APP4CLIENT = single;
-    const go = vi.spyOn(MyRouter, "go").mockImplementation(() => undefined);
-    const appstart = vi.fn();
-    eventer.on("appstart", appstart, "test", true);
-    const continuation = vi.fn();
-    sync_app_start(continuation);
-    expect(appstart).toHaveBeenCalledOnce();
-    expect(continuation).toHaveBeenCalledTimes(continued ? 1 : 0);
-    if (single) expect(go).toHaveBeenCalledWith("#business/50003");
-    vi.advanceTimersByTime(delay - 1);
-    expect(hide).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(hide).toHaveBeenCalledOnce();
-    expect(loadPath.loadPath).toHaveBeenCalledOnce();
-    eventer.off("appstart", "test");
-  });
+  ])(
+    "with APP4CLIENT %j hides the splash after %i ms; continuation called: %s",
+    (single, delay, continued) => {
+      vi.useFakeTimers();
+      globalThis.APP4CLIENT = single;
+      const go = vi.spyOn(MyRouter, "go").mockImplementation(() => undefined);
+      const appstart = vi.fn();
+      eventer.on("appstart", appstart, "test", true);
+      const continuation = vi.fn();
+      sync_app_start(continuation);
+      expect(appstart).toHaveBeenCalledOnce();
+      expect(continuation).toHaveBeenCalledTimes(continued ? 1 : 0);
+      if (single) expect(go).toHaveBeenCalledWith("#business/50003");
+      vi.advanceTimersByTime(delay - 1);
+      expect(hide).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(hide).toHaveBeenCalledOnce();
+      expect(loadPath.loadPath).toHaveBeenCalledOnce();
+      eventer.off("appstart", "test");
+    },
+  );
 
   it("ends silently when a step fails", () => {
     vi.mocked(Project.sync).mockImplementation(() => undefined);
@@ -117,7 +132,12 @@ describe("sync_app_start", () => {
 });
 
 it("finds the fiscal profile of a year", () => {
-  publish("DATA", { profilo_fiscale: [{ anno_fiscale: "2025", a: 1 }, { anno_fiscale: "2026", a: 2 }] });
+  publish("DATA", {
+    profilo_fiscale: [
+      { anno_fiscale: "2025", a: 1 },
+      { anno_fiscale: "2026", a: 2 },
+    ],
+  });
   expect(Project.getUserProfiloFiscale(2025)).toEqual({ anno_fiscale: "2025", a: 1 });
   expect(Project.getUserProfiloFiscale("*")).toHaveLength(2);
   expect(Project.getUserProfiloFiscale("1999")).toBe(false);

@@ -20,7 +20,9 @@ export function sync_app_start(continuation?: () => void): void {
         if (single) router().go(`#business/${single}`);
         else continuation?.();
         // A plain script of its own, fetched again at every run.
-        loadPath(`${PATCH_SCRIPT}?run=${Date.now()}`, undefined, (error) => console.warn("patchscript error", error));
+        loadPath(`${PATCH_SCRIPT}?run=${Date.now()}`, undefined, (error) =>
+          console.warn("patchscript error", error),
+        );
         setTimeout(hideSplash, single ? 1000 : 500);
       }),
     ),

@@ -44,8 +44,18 @@ function writeNow(callback?: () => void): void {
 }
 
 function attach(record: AppData): AppData {
-  Object.defineProperty(record, "save", { value: Datastore.save, enumerable: false, configurable: true, writable: true });
-  Object.defineProperty(record, "get", { value: Datastore.get, enumerable: false, configurable: true, writable: true });
+  Object.defineProperty(record, "save", {
+    value: Datastore.save,
+    enumerable: false,
+    configurable: true,
+    writable: true,
+  });
+  Object.defineProperty(record, "get", {
+    value: Datastore.get,
+    enumerable: false,
+    configurable: true,
+    writable: true,
+  });
   return record;
 }
 

@@ -12,7 +12,10 @@ interface SealedValue {
 }
 
 const isSealedValue = (value: unknown): value is SealedValue =>
-  Boolean(value) && typeof value === "object" && typeof (value as SealedValue).sealed === "string" && isSealed((value as SealedValue).sealed);
+  Boolean(value) &&
+  typeof value === "object" &&
+  typeof (value as SealedValue).sealed === "string" &&
+  isSealed((value as SealedValue).sealed);
 
 /** A sealed value opened; a value stored before sealing comes back as it is; a damaged one as absent. */
 async function open(value: unknown): Promise<unknown> {

@@ -29,6 +29,10 @@ export async function unseal(text: string, keyName = STATE_KEY_NAME): Promise<st
   if (!isSealed(text)) return text;
   const key = await credentials().key(keyName);
   const bytes = Uint8Array.from(atob(text.slice(PREFIX.length)), (c) => c.charCodeAt(0));
-  const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+  const plain = await crypto.subtle.decrypt(
+    { name: "AES-GCM", iv: bytes.subarray(0, 12) },
+    key,
+    bytes.subarray(12),
+  );
   return new TextDecoder().decode(plain);
 }

@@ -6,7 +6,15 @@ import { LOCAL_LOADER } from "../../core/loader/start-list.js";
 import { publish } from "../../core/registry/published.js";
 
 // The settings-driven values come from config.js; the rest of the configuration starts here.
-for (const name of ["APP4CLIENT", "APP_DOMAIN", "APP_REST", "APP_MANIFEST", "APP_VERSION", "APPVERSION", "APP_CODE_KEY"]) {
+for (const name of [
+  "APP4CLIENT",
+  "APP_DOMAIN",
+  "APP_REST",
+  "APP_MANIFEST",
+  "APP_VERSION",
+  "APPVERSION",
+  "APP_CODE_KEY",
+]) {
   publish(name, (globalThis as Record<string, unknown>)[name] ?? "");
 }
 publish("APP", {});

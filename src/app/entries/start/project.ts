@@ -8,7 +8,11 @@ import { installAppShell, onNavigation } from "../../screens/navigation/app-shel
 import { registerScanSearchViews } from "../../business/scanner/register-views.js";
 import { MYC } from "../../screens/components/registry.js";
 
-globalThis.RJS("app/lib/firebase/firebase.js", () => undefined, () => undefined);
+globalThis.RJS(
+  "app/lib/firebase/firebase.js",
+  () => undefined,
+  () => undefined,
+);
 (published("APP") as Record<string, unknown>).Navigation = {};
 publish("Project", Project);
 publish("sync_app_start", sync_app_start);

@@ -111,7 +111,8 @@ describe("tab sets", () => {
         <div class="tab tabid-c"><span class="next" tabnav-change="next"></span></div>
       </div>
     </div>`;
-  const active = (id: string) => [...document.querySelectorAll(`#${id} > .tabs > .tab`)].map((t) => t.classList.contains("active"));
+  const active = (id: string) =>
+    [...document.querySelectorAll(`#${id} > .tabs > .tab`)].map((t) => t.classList.contains("active"));
 
   beforeEach(() => {
     document.body.innerHTML = set("outer", set("inner"));

@@ -27,7 +27,11 @@ export function switchTab(set: Element, to: unknown): void {
   trigger(set, "tabnav-changed", panel, button, set);
   const strip = set.querySelector(":scope > .navs");
   if (strip && button) {
-    const left = offsetLeftInPage(button) + strip.scrollLeft - strip.clientWidth / 2 + (button as HTMLElement).offsetWidth / 2;
+    const left =
+      offsetLeftInPage(button) +
+      strip.scrollLeft -
+      strip.clientWidth / 2 +
+      (button as HTMLElement).offsetWidth / 2;
     animateScroll(strip, { left }, STRIP_SCROLL_MS);
   }
 }

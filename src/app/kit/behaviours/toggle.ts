@@ -33,7 +33,11 @@ export function tog(string: string, trigger: Element): false {
       else if (status) element.classList.remove(cls);
       else element.classList.toggle(cls);
     }
-    if (fields.length >= 4) trigger.classList.toggle(cls, targets.some((element) => element.classList.contains(cls)));
+    if (fields.length >= 4)
+      trigger.classList.toggle(
+        cls,
+        targets.some((element) => element.classList.contains(cls)),
+      );
   }
   return false;
 }
@@ -47,4 +51,3 @@ export function click_class(container: EventTarget = document): void {
     tog(text, element);
   });
 }
-

@@ -75,7 +75,9 @@ describe("camera", () => {
     expect(document.documentElement.classList.contains("camera-mode")).toBe(true);
     const buttons = [...document.querySelectorAll(".camera-controls > button")].map((b) => b.className);
     expect(buttons).toEqual(["torch", "take", "switch", "close"]);
-    expect(document.querySelectorAll(".camera-grid > .line.first, .camera-grid > .line.last")).toHaveLength(2);
+    expect(document.querySelectorAll(".camera-grid > .line.first, .camera-grid > .line.last")).toHaveLength(
+      2,
+    );
 
     document.querySelector<HTMLButtonElement>(".torch")?.click();
     await vi.waitFor(() => expect(calls.slice(-2)).toEqual(["flash on", "flash torch"]));
@@ -137,7 +139,12 @@ describe("zoomable viewer", () => {
     tap("reset");
     expect(image?.style.width).toBe("100%");
     expect([...(modal?.querySelectorAll(".btn-group button") ?? [])].map((b) => b.textContent)).toEqual([
-      "×", "+", "100%", "-", "RESET", "CHIUDI",
+      "×",
+      "+",
+      "100%",
+      "-",
+      "RESET",
+      "CHIUDI",
     ]);
   });
 
@@ -171,9 +178,9 @@ describe("miniplayer", () => {
     expect(container.className).toBe("miniplayer video");
     expect(element.parentElement).toBe(container);
     expect(container.querySelector(".miniplayer_timeline > .miniplayer_time")).not.toBeNull();
-    expect(["allowfullscreen", "preload", "playsinline", "webkit-playsinline"].map((a) => element.getAttribute(a))).toEqual([
-      "true", "metadata", "", "",
-    ]);
+    expect(
+      ["allowfullscreen", "preload", "playsinline", "webkit-playsinline"].map((a) => element.getAttribute(a)),
+    ).toEqual(["true", "metadata", "", ""]);
   });
 
   it("plays and pauses by tap, shows progress rounded up, rewinds at the end", async () => {
@@ -231,13 +238,16 @@ describe("share", () => {
     share({ url: "u", message: "m" }, undefined, undefined, event);
     expect(sheet.mock.calls[0][0]).toEqual({ url: "u", message: "m", iPadCoordinates: "10,30,40,20" });
     share("u");
-    expect(sheet.mock.calls[1][0].iPadCoordinates).toBe(`${window.innerWidth / 2},${window.innerHeight / 2},0,0`);
+    expect(sheet.mock.calls[1][0].iPadCoordinates).toBe(
+      `${window.innerWidth / 2},${window.innerHeight / 2},0,0`,
+    );
   });
 });
 
 describe("sounds", () => {
   function fakeAudio() {
-    const made: { src: string; plays: number; released: boolean; ready?: () => void; ended?: () => void }[] = [];
+    const made: { src: string; plays: number; released: boolean; ready?: () => void; ended?: () => void }[] =
+      [];
     useAudio({
       player(src): AudioPlayer {
         const record: (typeof made)[number] = { src, plays: 0, released: false };
@@ -283,7 +293,11 @@ describe("getCoordinates", () => {
       currentPosition(success, error, options) {
         asked.push(options);
         if (answer === "refuse") error({ code: 1, message: "denied" } as GeolocationPositionError);
-        else success({ timestamp: 7, coords: { latitude: 45.1, longitude: 9.2, accuracy: 5 } } as GeolocationPosition);
+        else
+          success({
+            timestamp: 7,
+            coords: { latitude: 45.1, longitude: 9.2, accuracy: 5 },
+          } as GeolocationPosition);
       },
     };
     useGeolocation(source);
@@ -295,7 +309,13 @@ describe("getCoordinates", () => {
     const success = vi.fn();
     sensors.getCoordinates(success);
     expect(asked).toEqual([{ timeout: 10000, enableHighAccuracy: true }]);
-    expect(success.mock.calls[0][0]).toMatchObject({ latlng: "45.1,9.2", lat: 45.1, lng: 9.2, timestamp: 7, accuracy: 5 });
+    expect(success.mock.calls[0][0]).toMatchObject({
+      latlng: "45.1,9.2",
+      lat: 45.1,
+      lng: 9.2,
+      timestamp: 7,
+      accuracy: 5,
+    });
   });
 
   it("uses given options as they are and hands on the platform's error", () => {

@@ -34,7 +34,8 @@ export function markPlatform(): void {
 }
 
 export function enable_platform_marks(): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", markPlatform, { once: true });
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", markPlatform, { once: true });
   else markPlatform();
   bridge().onReady(markPlatform);
 }

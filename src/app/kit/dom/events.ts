@@ -53,7 +53,8 @@ function makeListener(target: EventTarget, slot: Slot): (event: Event) => void {
     const entries = slot.entries.filter((entry) => !wanted || entry.namespaces.includes(wanted));
     const delegated = entries.filter((entry) => entry.selector);
     if (delegated.length > 0) {
-      let node = event.target instanceof Element ? event.target : (event.target as Node | null)?.parentElement;
+      let node =
+        event.target instanceof Element ? event.target : (event.target as Node | null)?.parentElement;
       while (node && node !== target) {
         for (const entry of delegated) {
           if (stoppedNow.has(event)) return;
@@ -70,7 +71,12 @@ function makeListener(target: EventTarget, slot: Slot): (event: Event) => void {
   };
 }
 
-export function on(target: EventTarget, events: string, selectorOrHandler: string | DomHandler, maybeHandler?: DomHandler): void {
+export function on(
+  target: EventTarget,
+  events: string,
+  selectorOrHandler: string | DomHandler,
+  maybeHandler?: DomHandler,
+): void {
   const selector = typeof selectorOrHandler === "string" ? selectorOrHandler : undefined;
   const handler = (typeof selectorOrHandler === "function" ? selectorOrHandler : maybeHandler) as DomHandler;
   let slots = registry.get(target);
@@ -96,7 +102,10 @@ export function off(target: EventTarget, events: string, selector?: string): voi
       if (type && slotType !== type) continue;
       slot.entries = slot.entries.filter(
         (entry) =>
-          !(namespaces.every((ns) => entry.namespaces.includes(ns)) && (selector === undefined || entry.selector === selector)),
+          !(
+            namespaces.every((ns) => entry.namespaces.includes(ns)) &&
+            (selector === undefined || entry.selector === selector)
+          ),
       );
     }
   }

@@ -1,4 +1,10 @@
-import { files, type FileDescription, type FileFailure, type FsEntry, type TransferProgress } from "../../platform/files/index.js";
+import {
+  files,
+  type FileDescription,
+  type FileFailure,
+  type FsEntry,
+  type TransferProgress,
+} from "../../platform/files/index.js";
 import { namesFile, resolvePath, type PathInfo } from "./pathinfo.js";
 
 export type { PathInfo } from "./pathinfo.js";
@@ -19,9 +25,22 @@ export interface TransferHandle {
 export type FileKind = "image" | "video" | "audio" | "unknown";
 
 const TYPES: Record<string, FileKind> = {
-  jpg: "image", jpeg: "image", gif: "image", png: "image", svg: "image", webp: "image",
-  mp4: "video", mpeg: "video", avi: "video", webm: "video", wmv: "video",
-  mp3: "audio", wav: "audio", acc: "audio", ogg: "audio", wma: "audio",
+  jpg: "image",
+  jpeg: "image",
+  gif: "image",
+  png: "image",
+  svg: "image",
+  webp: "image",
+  mp4: "video",
+  mpeg: "video",
+  avi: "video",
+  webm: "video",
+  wmv: "video",
+  mp3: "audio",
+  wav: "audio",
+  acc: "audio",
+  ogg: "audio",
+  wma: "audio",
 };
 
 interface FileRecord {
@@ -30,7 +49,11 @@ interface FileRecord {
 }
 
 /** Reports a platform promise through the callbacks; a throwing callback is not taken for a failure. */
-function report<T>(work: () => Promise<T>, success: ((value: T) => void) | undefined, error: Fail | undefined): void {
+function report<T>(
+  work: () => Promise<T>,
+  success: ((value: T) => void) | undefined,
+  error: Fail | undefined,
+): void {
   let running: Promise<T>;
   try {
     running = work();
@@ -67,7 +90,12 @@ export const MyFileManager = {
 
   pathinfo,
 
-  download(url: string, local_path: string, success?: (entry: FsEntry) => void, options: DownloadOptions = {}): TransferHandle {
+  download(
+    url: string,
+    local_path: string,
+    success?: (entry: FsEntry) => void,
+    options: DownloadOptions = {},
+  ): TransferHandle {
     const info = pathinfo(local_path);
     const name = options.filename || info.file || lastSegment(url);
     let abort: (() => void) | undefined;
@@ -96,7 +124,11 @@ export const MyFileManager = {
   },
 
   write(save_path: string, data: string | Blob, success?: () => void, error?: Fail): void {
-    report(() => files().write(pathinfo(save_path).filepath, data), () => success?.(), error);
+    report(
+      () => files().write(pathinfo(save_path).filepath, data),
+      () => success?.(),
+      error,
+    );
   },
 
   exists,
@@ -111,7 +143,11 @@ export const MyFileManager = {
   },
 
   delete(file_path: string, success?: () => void, error?: Fail): void {
-    report(() => files().remove(pathinfo(file_path).filepath), () => success?.(), error);
+    report(
+      () => files().remove(pathinfo(file_path).filepath),
+      () => success?.(),
+      error,
+    );
   },
 
   move(file_path: string, new_path: string, success?: (entry: FsEntry) => void, error?: Fail): void {

@@ -18,9 +18,15 @@ const PHONE: FilePlaces = {
 describe("pathinfo", () => {
   it.each([
     ["img_cache/a.jpg", { dir: `${PHONE.data}img_cache/`, file: "a.jpg", name: "a", ext: "jpg" }],
-    ["{{data}}/img_cache/a.b.png", { dir: `${PHONE.data}img_cache/`, file: "a.b.png", name: "a", ext: "png" }],
+    [
+      "{{data}}/img_cache/a.b.png",
+      { dir: `${PHONE.data}img_cache/`, file: "a.b.png", name: "a", ext: "png" },
+    ],
     ["/x//y///z.txt", { dir: `${PHONE.data}x/y/`, file: "z.txt", filepath: `${PHONE.data}x/y/z.txt` }],
-    ["{{www}}/app/views", { dir: `${PHONE.www}app/views/`, file: false, name: "", ext: "", filepath: `${PHONE.www}app/views/` }],
+    [
+      "{{www}}/app/views",
+      { dir: `${PHONE.www}app/views/`, file: false, name: "", ext: "", filepath: `${PHONE.www}app/views/` },
+    ],
     ["{{cache}}/", { dir: PHONE.cache, file: false }],
     ["", { dir: PHONE.data, file: false }],
     ["file:///data/user/0/app/files/p/patchscript.js", { dir: `${PHONE.data}p/`, file: "patchscript.js" }],
@@ -85,8 +91,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const call = <T extends unknown[]>(run: (done: (...args: T) => void, fail: (...args: unknown[]) => void) => void) =>
-  new Promise<T>((resolve, reject) => run((...args: T) => resolve(args), (...args) => reject(args[0] ?? "failed")));
+const call = <T extends unknown[]>(
+  run: (done: (...args: T) => void, fail: (...args: unknown[]) => void) => void,
+) =>
+  new Promise<T>((resolve, reject) =>
+    run(
+      (...args: T) => resolve(args),
+      (...args) => reject(args[0] ?? "failed"),
+    ),
+  );
 
 describe("MyFileManager over the platform's files", () => {
   it("writes and reads back the stored patch, and reports a missing file to its error callback", async () => {
@@ -96,7 +109,9 @@ describe("MyFileManager over the platform's files", () => {
     );
     expect(text).toBe("Eventer.on('x')");
     expect(file.name).toBe("patchscript.js");
-    await expect(call((ok, fail) => MyFileManager.read("{{data}}/none.js", ok, fail))).rejects.toMatchObject({ code: 1 });
+    await expect(call((ok, fail) => MyFileManager.read("{{data}}/none.js", ok, fail))).rejects.toMatchObject({
+      code: 1,
+    });
   });
 
   it("downloads into missing folders under the url's file name, then lists, renames and deletes", async () => {
@@ -106,10 +121,14 @@ describe("MyFileManager over the platform's files", () => {
     );
     expect(entry.nativeURL).toBe("file:///data/a/b/dish.jpg");
     await call((ok, fail) => MyFileManager.rename("{{data}}/a/b/dish.jpg", "piatto.jpg", ok, fail));
-    const [listed] = await call<[{ name: string }[]]>((ok, fail) => MyFileManager.list("{{data}}/a/b/", ok, fail));
+    const [listed] = await call<[{ name: string }[]]>((ok, fail) =>
+      MyFileManager.list("{{data}}/a/b/", ok, fail),
+    );
     expect(listed.map((e) => e.name)).toEqual(["piatto.jpg"]);
     await call((ok, fail) => MyFileManager.delete("{{data}}/a", ok, fail));
-    await expect(call((ok, fail) => MyFileManager.exists("{{data}}/a/b/piatto.jpg", ok, fail))).rejects.toMatchObject({
+    await expect(
+      call((ok, fail) => MyFileManager.exists("{{data}}/a/b/piatto.jpg", ok, fail)),
+    ).rejects.toMatchObject({
       code: 1,
     });
   });
@@ -135,7 +154,9 @@ describe("imagecache", () => {
   });
 
   const get = (url: string, update?: boolean) =>
-    new Promise<[string, unknown]>((resolve) => imagecache.get(url, (address, entry) => resolve([address, entry]), update));
+    new Promise<[string, unknown]>((resolve) =>
+      imagecache.get(url, (address, entry) => resolve([address, entry]), update),
+    );
 
   it.each(["", "app/media/logo.png", "data:image/png;base64,AAAA"])("passes %j through at once", (url) => {
     const success = vi.fn();
@@ -151,7 +172,9 @@ describe("imagecache", () => {
   });
 
   it("keys the cache by the address's path, without host, query or dot segments", () => {
-    expect(imagecache.cacheFileOf("https://a.test/img/logo.png?v=1&x")).toBe("{{data}}/img_cache/img/logo.png");
+    expect(imagecache.cacheFileOf("https://a.test/img/logo.png?v=1&x")).toBe(
+      "{{data}}/img_cache/img/logo.png",
+    );
     expect(imagecache.cacheFileOf("http://b.test/img/logo.png")).toBe("{{data}}/img_cache/img/logo.png");
     expect(imagecache.cacheFileOf("https://a.test/img/../../../x.png")).toBe("{{data}}/img_cache/img/x.png");
   });
@@ -167,7 +190,9 @@ describe("imagecache", () => {
     expect(host.downloads).toBe(1);
     await get("https://pics.test/u/logo.png?v=2", true);
     expect(host.downloads).toBe(2);
-    expect(store.nodes.get("/data/img_cache/u/logo.png")?.data).toEqual(new TextEncoder().encode("second").buffer);
+    expect(store.nodes.get("/data/img_cache/u/logo.png")?.data).toEqual(
+      new TextEncoder().encode("second").buffer,
+    );
     // No temporary copy is left behind.
     expect([...store.nodes.keys()].filter((path) => path.includes("temp_"))).toEqual([]);
   });

@@ -41,22 +41,27 @@ function update(url: string, success: ImageCallback, cache_to: string = cacheFil
     success(url, null);
     return;
   }
-  MyFileManager.download(url, tempNameFor(cache_to), (downloaded) => {
-    MyFileManager.move(
-      downloaded.nativeURL,
-      cache_to,
-      (moved) => success(addressOf(moved), moved),
-      () => {
-        console.log(`imagecache: could not keep ${url}; showing it from the network`);
-        success(url, null);
-      },
-    );
-  }, {
-    error: (failure) => {
-      console.log(`imagecache: download of ${url} failed`, failure);
-      showCached(cache_to, success, () => undefined);
+  MyFileManager.download(
+    url,
+    tempNameFor(cache_to),
+    (downloaded) => {
+      MyFileManager.move(
+        downloaded.nativeURL,
+        cache_to,
+        (moved) => success(addressOf(moved), moved),
+        () => {
+          console.log(`imagecache: could not keep ${url}; showing it from the network`);
+          success(url, null);
+        },
+      );
     },
-  });
+    {
+      error: (failure) => {
+        console.log(`imagecache: download of ${url} failed`, failure);
+        showCached(cache_to, success, () => undefined);
+      },
+    },
+  );
 }
 
 function display(url: string, success: ImageCallback, cache_to: string = cacheFileOf(url)): void {

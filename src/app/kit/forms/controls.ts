@@ -4,7 +4,11 @@ export type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement
 export const CONTROL_SELECTOR = "input, select, textarea";
 
 export function isControl(node: unknown): node is Control {
-  return node instanceof HTMLInputElement || node instanceof HTMLSelectElement || node instanceof HTMLTextAreaElement;
+  return (
+    node instanceof HTMLInputElement ||
+    node instanceof HTMLSelectElement ||
+    node instanceof HTMLTextAreaElement
+  );
 }
 
 export const isCheckable = (control: Element): control is HTMLInputElement =>

@@ -6,7 +6,8 @@ const form = (html: string): HTMLFormElement => {
   document.body.innerHTML = `<form>${html}</form>`;
   return document.querySelector("form") as HTMLFormElement;
 };
-const field = <T extends Element = HTMLInputElement>(selector: string): T => document.querySelector(selector) as T;
+const field = <T extends Element = HTMLInputElement>(selector: string): T =>
+  document.querySelector(selector) as T;
 
 beforeAll(() => forms.init());
 beforeEach(() => document.body.replaceChildren());
@@ -65,7 +66,11 @@ describe("populate", () => {
     expect(field('[name="skip"]').value).toBe("");
     expect(f.classList.contains("filling")).toBe(false);
     // What was filled reads back the same way.
-    expect(serializeObject(f)).toMatchObject({ user_meta: { phone: "3" }, meta: { services: ["wifi", "parking"] }, gender: "f" });
+    expect(serializeObject(f)).toMatchObject({
+      user_meta: { phone: "3" },
+      meta: { services: ["wifi", "parking"] },
+      gender: "f",
+    });
   });
 
   it.each([
@@ -103,11 +108,23 @@ describe("validation", () => {
   it.each([
     ["a required empty input", '<label><input name="a" required></label>', false],
     ["a pattern on an empty optional input", '<label><input name="a" pattern="[0-9]{5}"></label>', true],
-    ["five digits and a letter against five digits", '<label><input name="a" pattern="[0-9]{5}" value="12345x"></label>', false],
-    ["five digits against five digits", '<label><input name="a" pattern="[0-9]{5}" value="12345"></label>', true],
+    [
+      "five digits and a letter against five digits",
+      '<label><input name="a" pattern="[0-9]{5}" value="12345x"></label>',
+      false,
+    ],
+    [
+      "five digits against five digits",
+      '<label><input name="a" pattern="[0-9]{5}" value="12345"></label>',
+      true,
+    ],
     ["data-validate required", '<label><input name="a" data-validate="required"></label>', false],
     ["a single unchecked required box", '<label><input type="checkbox" name="ok" required></label>', false],
-    ["an unreadable pattern, as the browser does", '<label><input name="a" pattern="(" value="x"></label>', true],
+    [
+      "an unreadable pattern, as the browser does",
+      '<label><input name="a" pattern="(" value="x"></label>',
+      true,
+    ],
   ])("%s → %s", (_name, html, valid) => {
     const f = form(html);
     expect(validate(f, { preventErrorScroll: true })).toBe(valid);
@@ -115,7 +132,9 @@ describe("validation", () => {
   });
 
   it("marks the parents of every radio of a required group until one is checked", () => {
-    form('<label><input type="radio" name="user_meta[gender]" value="m" required></label><label><input type="radio" name="user_meta[gender]" value="f"></label>');
+    form(
+      '<label><input type="radio" name="user_meta[gender]" value="m" required></label><label><input type="radio" name="user_meta[gender]" value="f"></label>',
+    );
     const [m, f] = document.querySelectorAll<HTMLInputElement>("input");
     expect(validate_input(f)).toBe(true);
     expect(validate_input(m)).toBe(false);
@@ -126,7 +145,9 @@ describe("validation", () => {
   });
 
   it("choosing a radio without the rule clears the group's marks", () => {
-    const f = form('<label><input type="radio" name="g" value="m" required></label><label><input type="radio" name="g" value="f"></label>');
+    const f = form(
+      '<label><input type="radio" name="g" value="m" required></label><label><input type="radio" name="g" value="f"></label>',
+    );
     expect(validate(f, { preventErrorScroll: true })).toBe(false);
     expect(document.querySelectorAll("label.error")).toHaveLength(2);
     const other = document.querySelectorAll<HTMLInputElement>("input")[1];
@@ -142,7 +163,9 @@ describe("validation", () => {
   });
 
   it("skipHiddenRequired ignores a required field inside a hidden section; the error raises an event", () => {
-    const f = form('<div hidden><label><input name="a" required></label></div><label><input name="b" required value="1"></label>');
+    const f = form(
+      '<div hidden><label><input name="a" required></label></div><label><input name="b" required value="1"></label>',
+    );
     expect(validate(f, { skipHiddenRequired: true, preventErrorScroll: true })).toBe(true);
     const failed = vi.fn();
     on(document, "validation-error", "input", (_el, _event, control) => void failed(control));
@@ -178,13 +201,17 @@ describe("document behaviours", () => {
   });
 
   it("check marks follow the group, range read-outs follow the value", () => {
-    form('<label><input type="radio" name="r" value="a"></label><label><input type="radio" name="r" value="b"></label><div><input type="range" name="q" value="3"><p><b class="range-value"></b></p></div>');
+    form(
+      '<label><input type="radio" name="r" value="a"></label><label><input type="radio" name="r" value="b"></label><div><input type="range" name="q" value="3"><p><b class="range-value"></b></p></div>',
+    );
     const [a, b] = document.querySelectorAll<HTMLInputElement>('input[type="radio"]');
     a.checked = true;
     a.dispatchEvent(new Event("change", { bubbles: true }));
     b.checked = true;
     b.dispatchEvent(new Event("change", { bubbles: true }));
-    expect([...document.querySelectorAll("label.checked")].map((l) => l.querySelector("input")?.value)).toEqual(["b"]);
+    expect(
+      [...document.querySelectorAll("label.checked")].map((l) => l.querySelector("input")?.value),
+    ).toEqual(["b"]);
     const range = field('[type="range"]');
     range.value = "7";
     range.dispatchEvent(new Event("change", { bubbles: true }));
@@ -202,7 +229,9 @@ describe("document behaviours", () => {
   });
 
   it("reset clears every control and raises change on each", () => {
-    const f = form('<input name="a" value="1"><input type="hidden" name="h" value="2"><input type="checkbox" name="c" checked><input type="submit" value="Invia">');
+    const f = form(
+      '<input name="a" value="1"><input type="hidden" name="h" value="2"><input type="checkbox" name="c" checked><input type="submit" value="Invia">',
+    );
     const changed = vi.fn();
     f.addEventListener("change", changed);
     forms.reset(f);

@@ -20,7 +20,9 @@ export function conditionsOf(text: string | null): Condition[] | undefined {
   }
   if (!Array.isArray(parsed) || parsed.length === 0) return undefined;
   const list = Array.isArray(parsed[0]) ? parsed : [parsed];
-  return list.filter((c): c is Condition => Array.isArray(c) && c.length >= 2).map((c) => [String(c[0]), String(c[1]), c[2]]);
+  return list
+    .filter((c): c is Condition => Array.isArray(c) && c.length >= 2)
+    .map((c) => [String(c[0]), String(c[1]), c[2]]);
 }
 
 export function applyShowIf(container: Element): void {
@@ -31,7 +33,9 @@ export function applyShowIf(container: Element): void {
   for (const element of dependents) {
     const conditions = conditionsOf(element.getAttribute("show-if"));
     if (!conditions || !(element instanceof HTMLElement)) continue;
-    const show = !conditions.some(([name, operator, expected]) => compare(values[name], operator, expected) === false);
+    const show = !conditions.some(
+      ([name, operator, expected]) => compare(values[name], operator, expected) === false,
+    );
     if (dims) element.style.opacity = show ? "1" : "0.5";
     else element.hidden = !show;
   }
@@ -44,7 +48,9 @@ function markChecked(input: Element): void {
 function showRange(range: HTMLInputElement): void {
   const parent = range.parentElement;
   if (!parent) return;
-  const outputs = parent.querySelectorAll(":scope > .range-value, :scope > * > .range-value, :scope > * > * > .range-value");
+  const outputs = parent.querySelectorAll(
+    ":scope > .range-value, :scope > * > .range-value, :scope > * > * > .range-value",
+  );
   for (const output of outputs) output.textContent = range.value;
 }
 
@@ -57,7 +63,9 @@ export function init(): void {
   on(document, "input.validation", (_doc, event) => {
     const target = event.target;
     // The mark sits on the parent (the control itself only in a prompt): either counts.
-    const marked = isControl(target) && (target.classList.contains("error") || target.parentElement?.classList.contains("error"));
+    const marked =
+      isControl(target) &&
+      (target.classList.contains("error") || target.parentElement?.classList.contains("error"));
     if (marked && target.value.length < LIVE_LIMIT) validate_input(target);
   });
 
@@ -67,13 +75,16 @@ export function init(): void {
   off(document, ".checkmark");
   on(document, "change.checkmark", 'input[type="checkbox"], input[type="radio"]', (input) => {
     markChecked(input);
-    for (const other of sameName(input)) if (other !== input && other instanceof HTMLInputElement) trigger(other, "unchecked");
+    for (const other of sameName(input))
+      if (other !== input && other instanceof HTMLInputElement) trigger(other, "unchecked");
   });
   on(document, "unchecked.checkmark", "input", (input) => markChecked(input));
 
   off(document, ".range");
   // The read-out also follows the thumb while it is dragged.
-  on(document, "change.range input.range", 'input[type="range"]', (range) => showRange(range as HTMLInputElement));
+  on(document, "change.range input.range", 'input[type="range"]', (range) =>
+    showRange(range as HTMLInputElement),
+  );
 
   for (const element of document.querySelectorAll('form, input[type="checkbox"], input[type="radio"]')) {
     if (element instanceof HTMLFormElement || isCheckable(element)) trigger(element, "change");

@@ -10,13 +10,24 @@ import { isPlainObject, type Rec } from "../helpers/records.js";
 
 export { serializeObject, serialize, serializePairs } from "./serialize.js";
 export { populate, reset, valueForKey, type FillCallback } from "./populate.js";
-export { validate, validate_input, resetValidation, ruleText, parseRules, type ValidateOptions } from "./validate.js";
+export {
+  validate,
+  validate_input,
+  resetValidation,
+  ruleText,
+  parseRules,
+  type ValidateOptions,
+} from "./validate.js";
 export { enable_autogrow } from "./autogrow.js";
 export { unfocus } from "./unfocus.js";
 export { init, applyShowIf } from "./handlers.js";
 
 /** Reads a form, or with `set` fills it. */
-export function data(form: string | Element, set?: unknown, skip_reset?: boolean | FillCallback): Rec | boolean {
+export function data(
+  form: string | Element,
+  set?: unknown,
+  skip_reset?: boolean | FillCallback,
+): Rec | boolean {
   if (set !== undefined && set !== null && set !== false) return populate(form, set, skip_reset);
   return serialize(form);
 }

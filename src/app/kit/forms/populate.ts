@@ -12,7 +12,8 @@ const empty = (value: unknown): boolean =>
 
 /** Walks "meta[category][]" from the record; "[]" on a check box picks the element equal to its value. */
 export function valueForKey(data: unknown, key: string, element?: Element): unknown {
-  if (!key.includes("[")) return isPlainObject(data) || Array.isArray(data) ? (data as Record<string, unknown>)[key] : undefined;
+  if (!key.includes("["))
+    return isPlainObject(data) || Array.isArray(data) ? (data as Record<string, unknown>)[key] : undefined;
   const parts = key.split("[").map((part) => part.replace("]", ""));
   let current: unknown = data;
   for (const part of parts) {
@@ -20,7 +21,9 @@ export function valueForKey(data: unknown, key: string, element?: Element): unkn
     if (part === "") {
       if (element && isCheckable(element) && current && typeof current === "object") {
         const own = (element as HTMLInputElement).value;
-        const found = Object.values(current as Record<string, unknown>).find((item) => looseEquals(item, own));
+        const found = Object.values(current as Record<string, unknown>).find((item) =>
+          looseEquals(item, own),
+        );
         if (found !== undefined) current = found;
       }
       continue;
@@ -30,7 +33,8 @@ export function valueForKey(data: unknown, key: string, element?: Element): unkn
   return current;
 }
 
-const textOf = (value: unknown): string => (Array.isArray(value) ? value.map((v) => String(v ?? "")).join(",") : String(value));
+const textOf = (value: unknown): string =>
+  Array.isArray(value) ? value.map((v) => String(v ?? "")).join(",") : String(value);
 
 function kindOf(element: Element): string {
   if (isControl(element)) return element.type.toLowerCase();

@@ -1,6 +1,14 @@
 import { trigger } from "../dom/index.js";
 import { isPlainObject } from "../helpers/records.js";
-import { controlsOf, isCheckable, isControl, isShown, resolveContainer, sameName, type Control } from "./controls.js";
+import {
+  controlsOf,
+  isCheckable,
+  isControl,
+  isShown,
+  resolveContainer,
+  sameName,
+  type Control,
+} from "./controls.js";
 
 export type Rules = Record<string, string | true>;
 
@@ -54,7 +62,9 @@ export function validate_input(control: Element | null | undefined): boolean {
   if (!text) {
     // A radio or box whose group carries its rule on another member: that member's verdict
     // marks the whole group, so choosing this one clears the group's marks.
-    const ruled = isCheckable(control) ? sameName(control).find((other) => other !== control && ruleText(other)) : undefined;
+    const ruled = isCheckable(control)
+      ? sameName(control).find((other) => other !== control && ruleText(other))
+      : undefined;
     if (ruled) validate_input(ruled);
     // Otherwise no verdict to show: leave marks that a neighbour may have set.
     return true;
@@ -63,7 +73,8 @@ export function validate_input(control: Element | null | undefined): boolean {
   const value = control.value;
   let valid = true;
   if (rules.required) valid = requiredHolds(control, rules);
-  if (valid && typeof rules.pattern === "string" && (value !== "" || rules.required)) valid = patternHolds(rules.pattern, value);
+  if (valid && typeof rules.pattern === "string" && (value !== "" || rules.required))
+    valid = patternHolds(rules.pattern, value);
 
   const marked = isCheckable(control) ? sameName(control) : [control];
   for (const element of marked) element.parentElement?.classList.toggle("error", !valid);
@@ -83,7 +94,10 @@ function counts(control: Control, skipHidden: boolean): boolean {
   return probe ? isShown(probe) : false;
 }
 
-export function validate(target: string | Element | null | undefined, opts?: ValidateOptions | unknown): boolean {
+export function validate(
+  target: string | Element | null | undefined,
+  opts?: ValidateOptions | unknown,
+): boolean {
   const form = resolveContainer(target);
   if (!form) return false;
   const options: ValidateOptions = isPlainObject(opts) ? (opts as ValidateOptions) : {};

@@ -6,9 +6,11 @@ type Digest = (text: string) => string;
 export function hashText(data: unknown): string {
   if (typeof data === "string") return data;
   if (typeof FormData !== "undefined" && data instanceof FormData) return "{}";
-  return JSON.stringify(data, (_key, value: unknown) =>
-    typeof FormData !== "undefined" && value instanceof FormData ? {} : value,
-  ) ?? "";
+  return (
+    JSON.stringify(data, (_key, value: unknown) =>
+      typeof FormData !== "undefined" && value instanceof FormData ? {} : value,
+    ) ?? ""
+  );
 }
 
 const digests: Record<string, Digest | undefined> = {};

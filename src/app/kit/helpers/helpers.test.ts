@@ -59,7 +59,11 @@ describe("records and lists", () => {
   });
 
   it("extend replaces a record with a list, lets null overwrite and skips absent", () => {
-    expect(extend(true, { a: { x: 1 }, b: 1, c: 1 }, { a: [1], b: null, c: undefined })).toEqual({ a: [1], b: null, c: 1 });
+    expect(extend(true, { a: { x: 1 }, b: 1, c: 1 }, { a: [1], b: null, c: undefined })).toEqual({
+      a: [1],
+      b: null,
+      c: 1,
+    });
     expect(extend(undefined, { a: 1 })).toEqual({ a: 1 });
   });
 
@@ -137,7 +141,12 @@ describe("paramsToObject", () => {
   });
 
   it("lets a later pair replace an earlier text", () => {
-    expect(paramsToObject([{ name: "a", value: "1" }, { name: "a[b]", value: "2" }])).toEqual({ a: { b: "2" } });
+    expect(
+      paramsToObject([
+        { name: "a", value: "1" },
+        { name: "a[b]", value: "2" },
+      ]),
+    ).toEqual({ a: { b: "2" } });
   });
 });
 
@@ -190,7 +199,9 @@ describe("small utilities", () => {
   });
 
   it("toDomAttr writes data attributes and cannot be broken out of", () => {
-    expect(toDomAttr({ id: 3, name: 'x" onclick="evil' }, ["name"])).toBe(' data-name="x&quot; onclick=&quot;evil" ');
+    expect(toDomAttr({ id: 3, name: 'x" onclick="evil' }, ["name"])).toBe(
+      ' data-name="x&quot; onclick=&quot;evil" ',
+    );
   });
 });
 

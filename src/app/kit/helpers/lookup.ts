@@ -20,7 +20,8 @@ const BLOCKED_STEPS = new Set(["constructor", "__proto__", "prototype"]);
 
 function stepInto(value: unknown, step: string): unknown {
   if (value === null || value === undefined || BLOCKED_STEPS.has(step)) return undefined;
-  if (typeof value !== "object" && typeof value !== "function") return (Object(value) as Record<string, unknown>)[step];
+  if (typeof value !== "object" && typeof value !== "function")
+    return (Object(value) as Record<string, unknown>)[step];
   return (value as Record<string, unknown>)[step];
 }
 

@@ -11,7 +11,8 @@ export function looseEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a == null || b == null) return a == null && b == null;
   const kinds = new Set([typeof a, typeof b]);
-  if (typeof a === "object" || typeof b === "object" || typeof a === "function" || typeof b === "function") return false;
+  if (typeof a === "object" || typeof b === "object" || typeof a === "function" || typeof b === "function")
+    return false;
   if (kinds.size === 1 && kinds.has("string")) return false;
   return asNumber(a) === asNumber(b);
 }

@@ -65,10 +65,15 @@ export function clone<T>(data: T): T {
   return JSON.parse(JSON.stringify(data)) as T;
 }
 
-export function map(data: unknown, callback: (value: unknown, key: string | number) => unknown, skip_clone?: unknown): unknown {
+export function map(
+  data: unknown,
+  callback: (value: unknown, key: string | number) => unknown,
+  skip_clone?: unknown,
+): unknown {
   const work = skip_clone ? data : clone(data);
   if (Array.isArray(work)) work.forEach((value, i) => (work[i] = callback(value, i)));
-  else if (work && typeof work === "object") for (const key of Object.keys(work)) (work as Rec)[key] = callback((work as Rec)[key], key);
+  else if (work && typeof work === "object")
+    for (const key of Object.keys(work)) (work as Rec)[key] = callback((work as Rec)[key], key);
   return work;
 }
 

@@ -66,7 +66,10 @@ export function uid(): string {
   return `uid-${counter}`;
 }
 
-export function throttled<A extends unknown[], R>(delay: number, fn: (...args: A) => R): (...args: A) => R | undefined {
+export function throttled<A extends unknown[], R>(
+  delay: number,
+  fn: (...args: A) => R,
+): (...args: A) => R | undefined {
   let last: number | undefined;
   return (...args: A) => {
     const now = Date.now();

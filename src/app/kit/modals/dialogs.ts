@@ -13,7 +13,8 @@ function optionsOf(content: unknown, options: unknown): ModalOptions {
   if (isRecord(content) && options === undefined) return { ...content };
   const opts: ModalOptions = isRecord(options) ? { ...options } : {};
   const usable = typeof content === "string" || typeof content === "function" || content instanceof Node;
-  if (usable && opts.content === undefined && !opts.selector) opts.content = content as ModalOptions["content"];
+  if (usable && opts.content === undefined && !opts.selector)
+    opts.content = content as ModalOptions["content"];
   return opts;
 }
 
@@ -71,7 +72,8 @@ export function confirm(
   wrapper.appendChild(content);
   const modal = buildModal({ class: "modal_confirm", content: wrapper });
   on(modal, "click.confirm", ".confirm_option", (element) => {
-    if (typeof callback === "function") callback(Number.parseInt(element.getAttribute("data-index") ?? "0", 10));
+    if (typeof callback === "function")
+      callback(Number.parseInt(element.getAttribute("data-index") ?? "0", 10));
     trigger(modal, "close.modal");
   });
   return modal;
@@ -86,7 +88,11 @@ export interface PromptConfig {
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
-export function prompt(text?: string | null, callback?: ((value: string) => void) | null, config?: PromptConfig | null): ModalHandle {
+export function prompt(
+  text?: string | null,
+  callback?: ((value: string) => void) | null,
+  config?: PromptConfig | null,
+): ModalHandle {
   const cfg: PromptConfig = config && typeof config === "object" ? config : {};
   const required = cfg.required !== false;
 

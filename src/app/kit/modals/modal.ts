@@ -57,7 +57,10 @@ function setMarkup(container: Element, value: unknown): void {
 }
 
 const isSelectorRecord = (data: unknown): data is { selector: string } =>
-  !!data && typeof data === "object" && !(data instanceof Node) && typeof (data as { selector?: unknown }).selector === "string";
+  !!data &&
+  typeof data === "object" &&
+  !(data instanceof Node) &&
+  typeof (data as { selector?: unknown }).selector === "string";
 
 /**
  * Fills the content container. A `{selector}` record moves a copy of that page element into
@@ -161,12 +164,15 @@ export function buildModal(options?: ModalOptions | null): ModalHandle {
     }
   });
   on(root, "click.modal", (_el, event) => {
-    if (event.target instanceof Element && event.target.classList.contains("click-bg-close")) trigger(root, "close.modal");
+    if (event.target instanceof Element && event.target.classList.contains("click-bg-close"))
+      trigger(root, "close.modal");
   });
   return root;
 }
 
 /** The modals shown now, in page order (the last is the topmost). */
 export function visibleModals(): ModalHandle[] {
-  return [...document.querySelectorAll<HTMLElement>(MODAL_SELECTOR)].filter((m) => !m.hidden) as ModalHandle[];
+  return [...document.querySelectorAll<HTMLElement>(MODAL_SELECTOR)].filter(
+    (m) => !m.hidden,
+  ) as ModalHandle[];
 }

@@ -27,10 +27,17 @@ const open = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(".m
 
 describe("open", () => {
   it("builds root, wrapper, header and content, shows it, and removes it on close", () => {
-    const modal = modals.open({ class: "big", title: "<b>Menù</b>", content: "<p>ciao</p>", fullscreen: true });
+    const modal = modals.open({
+      class: "big",
+      title: "<b>Menù</b>",
+      content: "<p>ciao</p>",
+      fullscreen: true,
+    });
     expect(modal.className).toBe("modal tocen big fullscreen");
     expect(modal.hidden).toBe(false);
-    expect(modal.querySelector(".cen.modal-cen > .modal-header > .icon.close.js-modal-close")?.textContent).toBe("×");
+    expect(
+      modal.querySelector(".cen.modal-cen > .modal-header > .icon.close.js-modal-close")?.textContent,
+    ).toBe("×");
     expect(modal.querySelector(".modal-header .name b")?.textContent).toBe("Menù");
     expect(modal.querySelector(".modal-content")?.innerHTML).toBe("<p>ciao</p>");
     (modal.querySelector(".js-modal-close") as HTMLElement).click();
@@ -73,11 +80,11 @@ describe("open", () => {
     copy.value = "pizza";
     trigger(modal, "close.modal");
     const back = document.querySelector("section #filters") as HTMLElement;
-    expect([back.querySelector("input")?.value, back.hidden, document.querySelectorAll("#filters").length]).toEqual([
-      "pizza",
-      true,
-      1,
-    ]);
+    expect([
+      back.querySelector("input")?.value,
+      back.hidden,
+      document.querySelectorAll("#filters").length,
+    ]).toEqual(["pizza", true, 1]);
   });
 
   it("opens the popup or sheet mode; a sheet fills its container and has a drag handle", () => {
@@ -115,9 +122,16 @@ describe("the back button and page changes", () => {
   });
 
   it("a data-modal opener opens a copy of its target, as a popup by default", () => {
-    document.body.innerHTML = '<div id="info">Orari</div><button data-modal="#info|sheet">i</button><button data-modal="#info">j</button>';
+    document.body.innerHTML =
+      '<div id="info">Orari</div><button data-modal="#info|sheet">i</button><button data-modal="#info">j</button>';
     document.querySelectorAll("button").forEach((b) => b.click());
-    expect(open().map((m) => [m.classList.contains("modal_sheet"), m.classList.contains("click-bg-close"), m.textContent])).toEqual([
+    expect(
+      open().map((m) => [
+        m.classList.contains("modal_sheet"),
+        m.classList.contains("click-bg-close"),
+        m.textContent,
+      ]),
+    ).toEqual([
       [true, true, "Orari"],
       [false, true, "Orari"],
     ]);
@@ -130,7 +144,9 @@ describe("confirm and prompt", () => {
     const modal = modals.confirm("Eliminare <b>Bar</b>?", ["No", ["Sì", "danger"]], chosen);
     expect(modal.classList.contains("modal_confirm")).toBe(true);
     expect(modal.querySelector(".confirm_text")?.textContent).toBe("Eliminare <b>Bar</b>?");
-    const buttons = [...modal.querySelectorAll<HTMLButtonElement>(".confirm_options.btn-group .confirm_option.btn")];
+    const buttons = [
+      ...modal.querySelectorAll<HTMLButtonElement>(".confirm_options.btn-group .confirm_option.btn"),
+    ];
     expect(buttons.map((b) => [b.textContent, b.dataset.index, b.classList.contains("danger")])).toEqual([
       ["No", "0", false],
       ["Sì", "1", true],
@@ -154,7 +170,11 @@ describe("confirm and prompt", () => {
     expect(document.activeElement).toBe(input);
     expect(modal.querySelector(".js-modal-close")).toBeNull();
     (modal.querySelector(".confirm") as HTMLElement).click();
-    expect([input.classList.contains("error"), modal.isConnected, answer.mock.calls.length]).toEqual([true, true, 0]);
+    expect([input.classList.contains("error"), modal.isConnected, answer.mock.calls.length]).toEqual([
+      true,
+      true,
+      0,
+    ]);
     input.value = "Tavolo 4";
     const submit = new Event("submit", { bubbles: true, cancelable: true });
     modal.querySelector("form")?.dispatchEvent(submit);
@@ -165,8 +185,15 @@ describe("confirm and prompt", () => {
 
   it("an optional prompt has Annulla, which calls nothing, and takes its initial value", () => {
     const answer = vi.fn();
-    const modal = modals.prompt("Nota", answer, { required: false, value: "senza cipolla", input: "<textarea></textarea>" });
-    expect([...modal.querySelectorAll(".confirm_option")].map((b) => b.textContent)).toEqual(["Annulla", "Conferma"]);
+    const modal = modals.prompt("Nota", answer, {
+      required: false,
+      value: "senza cipolla",
+      input: "<textarea></textarea>",
+    });
+    expect([...modal.querySelectorAll(".confirm_option")].map((b) => b.textContent)).toEqual([
+      "Annulla",
+      "Conferma",
+    ]);
     expect(modal.querySelector("textarea")?.value).toBe("senza cipolla");
     (modal.querySelector(".js-modal-close") as HTMLElement).click();
     expect([modal.isConnected, answer.mock.calls.length]).toEqual([false, 0]);

@@ -40,7 +40,9 @@ describe("notify", () => {
   it("two notices with the same key leave one, showing the second text", () => {
     notify("Codice errato", { class: "error", id: "bad_code" });
     notify("Codice ancora errato", { class: "error", id: "other", replace: "bad_code" });
-    expect(notices().map((n) => [n.textContent, n.classList.contains("ridbad_code")])).toEqual([["Codice ancora errato", true]]);
+    expect(notices().map((n) => [n.textContent, n.classList.contains("ridbad_code")])).toEqual([
+      ["Codice ancora errato", true],
+    ]);
     const [shown] = notices();
     expect(shown.style.opacity).toBe("1");
     // The replaced notice's timers are gone: only the new one's duration counts.

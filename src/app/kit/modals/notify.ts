@@ -62,10 +62,17 @@ function fadeOutAfter(notice: HTMLElement, ms: number): void {
 }
 
 function settings(message: string, opts: string | NotifyOptions | undefined) {
-  const given: NotifyOptions = typeof opts === "string" ? { class: opts } : opts && typeof opts === "object" ? opts : {};
+  const given: NotifyOptions =
+    typeof opts === "string" ? { class: opts } : opts && typeof opts === "object" ? opts : {};
   const key = given.replace ?? given.id;
-  const duration = typeof given.duration === "number" && given.duration >= 0 ? given.duration : noticeDuration(message);
-  return { key: key ? String(key) : undefined, kind: given.class ? String(given.class) : "info", duration, onclick: given.onclick };
+  const duration =
+    typeof given.duration === "number" && given.duration >= 0 ? given.duration : noticeDuration(message);
+  return {
+    key: key ? String(key) : undefined,
+    kind: given.class ? String(given.class) : "info",
+    duration,
+    onclick: given.onclick,
+  };
 }
 
 function findKeyed(container: Element, key: string): Element | undefined {

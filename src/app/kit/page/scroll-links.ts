@@ -16,6 +16,10 @@ export function enableScrollLinks(root: Document = document): void {
     stop(event);
     const scroller = document.scrollingElement ?? document.documentElement;
     const offset = Number(element.getAttribute("data-scroll-offset") ?? 0) || 0;
-    animateScroll(scroller, { top: target.getBoundingClientRect().top + scroller.scrollTop - offset }, SCROLL_MS);
+    animateScroll(
+      scroller,
+      { top: target.getBoundingClientRect().top + scroller.scrollTop - offset },
+      SCROLL_MS,
+    );
   });
 }

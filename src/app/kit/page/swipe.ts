@@ -20,7 +20,8 @@ export function enableSwipes(root: Document = document): () => void {
     const target = start.target;
     start = undefined;
     if (!quick || Math.max(Math.abs(dx), Math.abs(dy)) < MIN_DISTANCE) return;
-    const name = Math.abs(dx) >= Math.abs(dy) ? (dx < 0 ? "swipeleft" : "swiperight") : dy < 0 ? "swipeup" : "swipedown";
+    const name =
+      Math.abs(dx) >= Math.abs(dy) ? (dx < 0 ? "swipeleft" : "swiperight") : dy < 0 ? "swipeup" : "swipedown";
     trigger(target, name, { dx, dy });
   };
   root.addEventListener("pointerdown", down, { passive: true });

@@ -10,7 +10,11 @@ export interface CameraPreviewPlugin {
   setFlashMode(mode: string, success: () => void, error: Fail): void;
   switchCamera(success: () => void, error: Fail): void;
   getSupportedPictureSizes(success: (sizes: PictureSize[]) => void, error: Fail): void;
-  takePicture(options: { width: number; height: number; quality: number }, success: (data: string | string[]) => void, error: Fail): void;
+  takePicture(
+    options: { width: number; height: number; quality: number },
+    success: (data: string | string[]) => void,
+    error: Fail,
+  ): void;
   hide(success: () => void, error: Fail): void;
   stopCamera(success: () => void, error: Fail): void;
 }

@@ -53,7 +53,11 @@ export class WebCameraPreview implements CameraPreview {
     this.release();
     this.stream = await navigator.mediaDevices.getUserMedia({
       audio: false,
-      video: { facingMode: this.side === "back" ? "environment" : "user", width: { ideal: 4096 }, height: { ideal: 4096 } },
+      video: {
+        facingMode: this.side === "back" ? "environment" : "user",
+        width: { ideal: 4096 },
+        height: { ideal: 4096 },
+      },
     });
     this.torch = false;
     if (this.video) this.video.srcObject = this.stream;
@@ -99,7 +103,8 @@ export class WebCameraPreview implements CameraPreview {
 
   async takePicture(size: PictureSize, quality: number): Promise<string> {
     const video = this.video;
-    if (!video?.videoWidth) throw new PlatformError("camera", "unavailable", "the preview shows no picture yet");
+    if (!video?.videoWidth)
+      throw new PlatformError("camera", "unavailable", "the preview shows no picture yet");
     const canvas = document.createElement("canvas");
     canvas.width = size.width;
     canvas.height = size.height;

@@ -19,6 +19,9 @@ export class CordovaCredentialStore implements CredentialStore {
       raw = toBase64(crypto.getRandomValues(new Uint8Array(32)));
       await new Promise<void>((resolve, reject) => this.plugin.set(resolve, reject, name, raw));
     }
-    return crypto.subtle.importKey("raw", fromBase64(raw) as BufferSource, "AES-GCM", false, ["encrypt", "decrypt"]);
+    return crypto.subtle.importKey("raw", fromBase64(raw) as BufferSource, "AES-GCM", false, [
+      "encrypt",
+      "decrypt",
+    ]);
   }
 }

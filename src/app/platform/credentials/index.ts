@@ -8,8 +8,8 @@ let current: CredentialStore | undefined;
 
 export function credentials(): CredentialStore {
   if (!current) {
-    const plugin = (globalThis as { cordova?: { plugins?: { SecureKeyStore?: SecureKeyStorePlugin } } }).cordova
-      ?.plugins?.SecureKeyStore;
+    const plugin = (globalThis as { cordova?: { plugins?: { SecureKeyStore?: SecureKeyStorePlugin } } })
+      .cordova?.plugins?.SecureKeyStore;
     current = plugin ? new CordovaCredentialStore(plugin) : new WebCredentialStore();
   }
   return current;

@@ -1,4 +1,11 @@
-import type { FileDescription, FilePlaces, FileSystem, FsEntry, Transfer, TransferProgress } from "./definitions.js";
+import type {
+  FileDescription,
+  FilePlaces,
+  FileSystem,
+  FsEntry,
+  Transfer,
+  TransferProgress,
+} from "./definitions.js";
 
 type Fail = (error: unknown) => void;
 
@@ -8,8 +15,18 @@ interface PluginEntry extends FsEntry {
   moveTo(parent: PluginFolder, name: string, success: (entry: PluginEntry) => void, error: Fail): void;
 }
 interface PluginFolder extends PluginEntry {
-  getDirectory(path: string, options: { create: boolean }, success: (entry: PluginFolder) => void, error: Fail): void;
-  getFile(path: string, options: { create: boolean }, success: (entry: PluginFile) => void, error: Fail): void;
+  getDirectory(
+    path: string,
+    options: { create: boolean },
+    success: (entry: PluginFolder) => void,
+    error: Fail,
+  ): void;
+  getFile(
+    path: string,
+    options: { create: boolean },
+    success: (entry: PluginFile) => void,
+    error: Fail,
+  ): void;
   createReader(): { readEntries(success: (entries: PluginEntry[]) => void, error: Fail): void };
   removeRecursively(success: () => void, error: Fail): void;
 }
@@ -25,7 +42,13 @@ interface PluginWriter {
 }
 interface PluginTransfer {
   onprogress: ((event: ProgressEvent) => void) | null;
-  download(url: string, target: string, success: (entry: PluginFile) => void, error: Fail, trustAllHosts: boolean): void;
+  download(
+    url: string,
+    target: string,
+    success: (entry: PluginFile) => void,
+    error: Fail,
+    trustAllHosts: boolean,
+  ): void;
   abort(): void;
 }
 
@@ -95,10 +118,13 @@ export class CordovaFileSystem implements FileSystem {
 
   async makeFolder(folderUrl: string): Promise<FsEntry> {
     const places = Object.values(this.places()).sort((a, b) => b.length - a.length);
-    const root = places.find((place) => folderUrl.startsWith(place)) ?? splitFile(folderUrl.replace(/\/+$/, "")).folder;
+    const root =
+      places.find((place) => folderUrl.startsWith(place)) ?? splitFile(folderUrl.replace(/\/+$/, "")).folder;
     let folder = await this.folder(root);
     for (const segment of folderUrl.slice(root.length).split("/").filter(Boolean)) {
-      folder = await call<PluginFolder>((ok, fail) => folder.getDirectory(segment, { create: true }, ok, fail));
+      folder = await call<PluginFolder>((ok, fail) =>
+        folder.getDirectory(segment, { create: true }, ok, fail),
+      );
     }
     return folder;
   }
@@ -126,12 +152,16 @@ export class CordovaFileSystem implements FileSystem {
     const entry = (await this.entry(fileUrl)) as PluginFile;
     const file = await call<File>((ok, fail) => entry.file(ok, fail));
     const text = await file.text();
-    return { text, file: { name: file.name, size: file.size, type: file.type, lastModified: file.lastModified } };
+    return {
+      text,
+      file: { name: file.name, size: file.size, type: file.type, lastModified: file.lastModified },
+    };
   }
 
   async remove(url: string): Promise<void> {
     const entry = await this.entry(url);
-    if (entry.isDirectory) await call<void>((ok, fail) => (entry as PluginFolder).removeRecursively(() => ok(), fail));
+    if (entry.isDirectory)
+      await call<void>((ok, fail) => (entry as PluginFolder).removeRecursively(() => ok(), fail));
     else await call<void>((ok, fail) => entry.remove(() => ok(), fail));
   }
 
@@ -148,7 +178,10 @@ export class CordovaFileSystem implements FileSystem {
   download(url: string, fileUrl: string, onprogress?: (event: TransferProgress) => void): Transfer {
     const Ctor = this.shell.FileTransfer;
     if (!Ctor) {
-      return { done: Promise.reject(new Error("files: the file-transfer plug-in is missing")), abort: () => undefined };
+      return {
+        done: Promise.reject(new Error("files: the file-transfer plug-in is missing")),
+        abort: () => undefined,
+      };
     }
     const transfer = new Ctor();
     if (onprogress) {

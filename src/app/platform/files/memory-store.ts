@@ -10,7 +10,9 @@ export class MemoryNodeStore implements NodeStore {
   }
 
   async under(path: string): Promise<FileNode[]> {
-    return [...this.nodes.values()].filter((node) => node.path.startsWith(`${path}/`)).map((node) => ({ ...node }));
+    return [...this.nodes.values()]
+      .filter((node) => node.path.startsWith(`${path}/`))
+      .map((node) => ({ ...node }));
   }
 
   async commit(change: { remove?: string[]; put?: FileNode[] }): Promise<void> {

@@ -11,7 +11,10 @@ const served: Record<string, string> = {
 const fakeFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
   const body = served[String(input)];
   if (body === undefined) return new Response("missing", { status: 404 });
-  return new Response(init?.method === "HEAD" ? null : body, { status: 200, headers: { "content-type": "image/png" } });
+  return new Response(init?.method === "HEAD" ? null : body, {
+    status: 200,
+    headers: { "content-type": "image/png" },
+  });
 }) as typeof fetch;
 
 let fs: WebFileSystem;
@@ -64,12 +67,36 @@ describe("the browser's file tree", () => {
   });
 
   it.each([
-    ["a read of a missing file", (f: WebFileSystem) => f.read("file:///data/none.txt"), FILE_ERROR.NOT_FOUND_ERR],
-    ["a write into a missing folder", (f: WebFileSystem) => f.write("file:///data/no/a.txt", "x"), FILE_ERROR.NOT_FOUND_ERR],
-    ["a write into www", (f: WebFileSystem) => f.write("file:///www/a.txt", "x"), FILE_ERROR.NO_MODIFICATION_ALLOWED_ERR],
-    ["a path out of its folder", (f: WebFileSystem) => f.read("file:///data/../www/a.txt"), FILE_ERROR.ENCODING_ERR],
-    ["an address outside the app's folders", (f: WebFileSystem) => f.read("file:///etc/passwd"), FILE_ERROR.NOT_FOUND_ERR],
-    ["removing a root folder", (f: WebFileSystem) => f.remove("file:///data/"), FILE_ERROR.NO_MODIFICATION_ALLOWED_ERR],
+    [
+      "a read of a missing file",
+      (f: WebFileSystem) => f.read("file:///data/none.txt"),
+      FILE_ERROR.NOT_FOUND_ERR,
+    ],
+    [
+      "a write into a missing folder",
+      (f: WebFileSystem) => f.write("file:///data/no/a.txt", "x"),
+      FILE_ERROR.NOT_FOUND_ERR,
+    ],
+    [
+      "a write into www",
+      (f: WebFileSystem) => f.write("file:///www/a.txt", "x"),
+      FILE_ERROR.NO_MODIFICATION_ALLOWED_ERR,
+    ],
+    [
+      "a path out of its folder",
+      (f: WebFileSystem) => f.read("file:///data/../www/a.txt"),
+      FILE_ERROR.ENCODING_ERR,
+    ],
+    [
+      "an address outside the app's folders",
+      (f: WebFileSystem) => f.read("file:///etc/passwd"),
+      FILE_ERROR.NOT_FOUND_ERR,
+    ],
+    [
+      "removing a root folder",
+      (f: WebFileSystem) => f.remove("file:///data/"),
+      FILE_ERROR.NO_MODIFICATION_ALLOWED_ERR,
+    ],
   ])("refuses %s", async (_name, run, code) => {
     expect(await codeOf(run(fs))).toBe(code);
   });
@@ -88,7 +115,9 @@ describe("the browser's file tree", () => {
     expect(entry.nativeURL).toBe("file:///data/img_cache/logo.png");
     expect(progress.at(-1)).toBe(7);
     expect((await fs.read(entry.nativeURL)).text).toBe("PNGDATA");
-    await expect(fs.download("https://pics.test/none.png", "file:///data/img_cache/n.png").done).rejects.toMatchObject({
+    await expect(
+      fs.download("https://pics.test/none.png", "file:///data/img_cache/n.png").done,
+    ).rejects.toMatchObject({
       code: FILE_ERROR.CONNECTION_ERR,
       http_status: 404,
     });

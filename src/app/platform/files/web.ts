@@ -67,7 +67,10 @@ const readOnly = (url: string): FileSystemError =>
 async function bytesOf(data: string | Blob): Promise<{ bytes: ArrayBuffer; type: string }> {
   if (typeof data === "string") {
     const encoded = new TextEncoder().encode(data);
-    return { bytes: encoded.buffer.slice(encoded.byteOffset, encoded.byteOffset + encoded.byteLength), type: "text/plain" };
+    return {
+      bytes: encoded.buffer.slice(encoded.byteOffset, encoded.byteOffset + encoded.byteLength),
+      type: "text/plain",
+    };
   }
   return { bytes: await data.arrayBuffer(), type: data.type };
 }
@@ -122,7 +125,10 @@ export class WebFileSystem implements FileSystem {
   async list(folderUrl: string): Promise<FsEntry[]> {
     const at = locate(folderUrl);
     if (at.root === WWW_ROOT) {
-      throw new FileSystemError(FILE_ERROR.NOT_READABLE_ERR, `files: ${folderUrl} cannot be listed in a browser`);
+      throw new FileSystemError(
+        FILE_ERROR.NOT_READABLE_ERR,
+        `files: ${folderUrl} cannot be listed in a browser`,
+      );
     }
     const folder = await this.node(at);
     if (folder?.kind !== "dir") throw notFound(folderUrl);
@@ -141,7 +147,10 @@ export class WebFileSystem implements FileSystem {
       path += `/${segment}`;
       const existing = await this.store.get(path);
       if (existing?.kind === "file") {
-        throw new FileSystemError(FILE_ERROR.TYPE_MISMATCH_ERR, `files: ${SCHEME}${path} is a file, not a folder`);
+        throw new FileSystemError(
+          FILE_ERROR.TYPE_MISMATCH_ERR,
+          `files: ${SCHEME}${path} is a file, not a folder`,
+        );
       }
       if (!existing) made.push({ path, kind: "dir", mtime: Date.now() });
     }
@@ -151,10 +160,12 @@ export class WebFileSystem implements FileSystem {
 
   async write(fileUrl: string, data: string | Blob): Promise<void> {
     const at = this.writable(fileUrl);
-    if (at.rest === "") throw new FileSystemError(FILE_ERROR.TYPE_MISMATCH_ERR, `files: ${fileUrl} is a folder`);
+    if (at.rest === "")
+      throw new FileSystemError(FILE_ERROR.TYPE_MISMATCH_ERR, `files: ${fileUrl} is a folder`);
     await this.requireFolder(parentOf(at.path), fileUrl);
     const existing = await this.store.get(at.path);
-    if (existing?.kind === "dir") throw new FileSystemError(FILE_ERROR.TYPE_MISMATCH_ERR, `files: ${fileUrl} is a folder`);
+    if (existing?.kind === "dir")
+      throw new FileSystemError(FILE_ERROR.TYPE_MISMATCH_ERR, `files: ${fileUrl} is a folder`);
     const { bytes, type } = await bytesOf(data);
     await this.store.commit({ put: [{ path: at.path, kind: "file", data: bytes, type, mtime: Date.now() }] });
   }
@@ -166,21 +177,36 @@ export class WebFileSystem implements FileSystem {
       if (!answer?.ok) throw notFound(fileUrl);
       const text = await answer.text();
       const type = answer.headers.get("content-type") ?? "";
-      return { text, file: { name: baseName(at.path), size: new TextEncoder().encode(text).byteLength, type, lastModified: 0 } };
+      return {
+        text,
+        file: {
+          name: baseName(at.path),
+          size: new TextEncoder().encode(text).byteLength,
+          type,
+          lastModified: 0,
+        },
+      };
     }
     const node = await this.node(at);
     if (!node) throw notFound(fileUrl);
-    if (node.kind !== "file") throw new FileSystemError(FILE_ERROR.TYPE_MISMATCH_ERR, `files: ${fileUrl} is a folder`);
+    if (node.kind !== "file")
+      throw new FileSystemError(FILE_ERROR.TYPE_MISMATCH_ERR, `files: ${fileUrl} is a folder`);
     const bytes = node.data ?? new ArrayBuffer(0);
     return {
       text: new TextDecoder().decode(bytes),
-      file: { name: baseName(node.path), size: bytes.byteLength, type: node.type ?? "", lastModified: node.mtime },
+      file: {
+        name: baseName(node.path),
+        size: bytes.byteLength,
+        type: node.type ?? "",
+        lastModified: node.mtime,
+      },
     };
   }
 
   async remove(url: string): Promise<void> {
     const at = this.writable(url);
-    if (at.rest === "") throw new FileSystemError(FILE_ERROR.NO_MODIFICATION_ALLOWED_ERR, `files: ${url} is a root folder`);
+    if (at.rest === "")
+      throw new FileSystemError(FILE_ERROR.NO_MODIFICATION_ALLOWED_ERR, `files: ${url} is a root folder`);
     const node = await this.store.get(at.path);
     if (!node) throw notFound(url);
     const below = node.kind === "dir" ? await this.store.under(at.path) : [];
@@ -203,7 +229,10 @@ export class WebFileSystem implements FileSystem {
     }
     const existing = await this.store.get(target);
     if (existing && (existing.kind === "dir" || node.kind === "dir")) {
-      throw new FileSystemError(FILE_ERROR.INVALID_MODIFICATION_ERR, `files: ${SCHEME}${target} already exists`);
+      throw new FileSystemError(
+        FILE_ERROR.INVALID_MODIFICATION_ERR,
+        `files: ${SCHEME}${target} already exists`,
+      );
     }
     const moving = [node, ...(node.kind === "dir" ? await this.store.under(from.path) : [])];
     await this.store.commit({
@@ -234,7 +263,11 @@ export class WebFileSystem implements FileSystem {
         );
       }
       if (!answer.ok) {
-        throw new FileSystemError(FILE_ERROR.CONNECTION_ERR, `files: download of ${url} answered ${answer.status}`, answer.status);
+        throw new FileSystemError(
+          FILE_ERROR.CONNECTION_ERR,
+          `files: download of ${url} answered ${answer.status}`,
+          answer.status,
+        );
       }
       const blob = await readWithProgress(answer, onprogress);
       await this.write(fileUrl, blob);
@@ -244,7 +277,10 @@ export class WebFileSystem implements FileSystem {
   }
 }
 
-async function readWithProgress(answer: Response, onprogress?: (event: TransferProgress) => void): Promise<Blob> {
+async function readWithProgress(
+  answer: Response,
+  onprogress?: (event: TransferProgress) => void,
+): Promise<Blob> {
   const type = answer.headers.get("content-type") ?? "";
   const total = Number(answer.headers.get("content-length")) || 0;
   if (!onprogress || !answer.body) return new Blob([await answer.arrayBuffer()], { type });

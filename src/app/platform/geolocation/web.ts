@@ -3,7 +3,10 @@ import type { Geolocation } from "./definitions.js";
 
 /** The Geolocation API of the page (on a phone the geolocation plug-in fills in the same object). */
 export class WebGeolocation implements Geolocation {
-  constructor(private readonly source: () => globalThis.Geolocation | undefined = () => globalThis.navigator?.geolocation) {}
+  constructor(
+    private readonly source: () => globalThis.Geolocation | undefined = () =>
+      globalThis.navigator?.geolocation,
+  ) {}
 
   available(): boolean {
     return !!this.source();

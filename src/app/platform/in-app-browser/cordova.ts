@@ -9,7 +9,8 @@ export class CordovaInAppBrowser implements InAppBrowser {
     const ref = this.plugin.open(url, target, options);
     return {
       close: () => ref.close(),
-      onLoadStart: (listener) => ref.addEventListener("loadstart", (event) => listener(String(event?.url ?? ""))),
+      onLoadStart: (listener) =>
+        ref.addEventListener("loadstart", (event) => listener(String(event?.url ?? ""))),
     };
   }
 }

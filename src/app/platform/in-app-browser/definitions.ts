@@ -13,7 +13,11 @@ export interface InAppBrowser {
 
 /** The slice of the phone plug-in the bridge uses. */
 export interface InAppBrowserPlugin {
-  open(url: string, target: string, options: string): {
+  open(
+    url: string,
+    target: string,
+    options: string,
+  ): {
     close(): void;
     addEventListener(type: "loadstart", listener: (event: { url: string }) => void): void;
   };

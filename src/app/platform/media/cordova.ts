@@ -18,7 +18,11 @@ class CordovaAudioPlayer implements AudioPlayer {
 
   constructor(Media: MediaPlugin, src: string) {
     // The plug-in's success callback means the sound played to its end.
-    this.media = new Media(src, () => this.ended.forEach((callback) => callback()), () => undefined);
+    this.media = new Media(
+      src,
+      () => this.ended.forEach((callback) => callback()),
+      () => undefined,
+    );
   }
 
   play(): void {

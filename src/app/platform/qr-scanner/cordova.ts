@@ -27,7 +27,11 @@ export interface QRScannerPlugin {
 const SCAN_CANCELED = 6;
 
 const failure = (error: PluginError): PlatformError =>
-  new PlatformError("qr-scanner", "unavailable", error._message ?? error.name ?? `plug-in error ${String(error.code)}`);
+  new PlatformError(
+    "qr-scanner",
+    "unavailable",
+    error._message ?? error.name ?? `plug-in error ${String(error.code)}`,
+  );
 
 export class CordovaQRScanner implements QRScanner {
   constructor(private readonly plugin: () => QRScannerPlugin | undefined) {}
@@ -48,7 +52,9 @@ export class CordovaQRScanner implements QRScanner {
 
   prepare(): Promise<ScannerStatus> {
     return new Promise((resolve, reject) =>
-      this.p.prepare((error, status) => (error ? reject(failure(error)) : resolve({ ...idleStatus(), ...status }))),
+      this.p.prepare((error, status) =>
+        error ? reject(failure(error)) : resolve({ ...idleStatus(), ...status }),
+      ),
     );
   }
 

@@ -3,7 +3,12 @@ import type { QRCode } from "jsqr";
 /** Reads one QR text off the video's current frame, or null when it holds none. */
 export type FrameDecoder = (video: HTMLVideoElement) => Promise<string | null>;
 
-export type JsQR = (data: Uint8ClampedArray, width: number, height: number, options?: { inversionAttempts?: "dontInvert" | "onlyInvert" | "attemptBoth" | "invertFirst" }) => QRCode | null;
+export type JsQR = (
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  options?: { inversionAttempts?: "dontInvert" | "onlyInvert" | "attemptBoth" | "invertFirst" },
+) => QRCode | null;
 
 interface DetectedBarcode {
   rawValue: string;
@@ -20,7 +25,9 @@ interface BarcodeDetectorClass {
 const MAX_SIDE = 720;
 
 /** The browser's own detector, when it has one that reads QR codes. */
-export async function nativeDecoder(scope: { BarcodeDetector?: BarcodeDetectorClass } = globalThis as never): Promise<FrameDecoder | undefined> {
+export async function nativeDecoder(
+  scope: { BarcodeDetector?: BarcodeDetectorClass } = globalThis as never,
+): Promise<FrameDecoder | undefined> {
   const Detector = scope.BarcodeDetector;
   if (typeof Detector !== "function") return undefined;
   try {
@@ -37,7 +44,10 @@ export async function nativeDecoder(scope: { BarcodeDetector?: BarcodeDetectorCl
 }
 
 /** The decoding library over frames drawn onto a canvas. */
-export function canvasDecoder(jsQR: JsQR, canvas: HTMLCanvasElement = document.createElement("canvas")): FrameDecoder {
+export function canvasDecoder(
+  jsQR: JsQR,
+  canvas: HTMLCanvasElement = document.createElement("canvas"),
+): FrameDecoder {
   const context = canvas.getContext("2d", { willReadFrequently: true });
   return async (video) => {
     if (!context || !video.videoWidth || !video.videoHeight) return null;

@@ -47,10 +47,22 @@ describe("the browser's QR scanner", () => {
     const t = track({ torch: true });
     const getUserMedia = vi.fn(async () => streamOf(t));
     const decode = vi.fn(async () => "https://quimbo.example/b/MTIz");
-    const scanner = new WebQRScanner({ media: () => mediaWith(getUserMedia, 2), nativeDecoder: async () => decode });
+    const scanner = new WebQRScanner({
+      media: () => mediaWith(getUserMedia, 2),
+      nativeDecoder: async () => decode,
+    });
     const status = await scanner.prepare();
-    expect(status).toMatchObject({ authorized: true, denied: false, prepared: true, canEnableLight: true, canChangeCamera: true, currentCamera: 0 });
-    expect(getUserMedia).toHaveBeenCalledWith(expect.objectContaining({ video: expect.objectContaining({ facingMode: "environment" }) }));
+    expect(status).toMatchObject({
+      authorized: true,
+      denied: false,
+      prepared: true,
+      canEnableLight: true,
+      canChangeCamera: true,
+      currentCamera: 0,
+    });
+    expect(getUserMedia).toHaveBeenCalledWith(
+      expect.objectContaining({ video: expect.objectContaining({ facingMode: "environment" }) }),
+    );
     const video = document.querySelector<HTMLVideoElement>(`.${VIDEO_CLASS}`)!;
     expect(video.hidden).toBe(true);
     expect(video.style.zIndex).toBe("-1");
@@ -64,7 +76,9 @@ describe("the browser's QR scanner", () => {
     expect(t.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
     expect((await scanner.getStatus()).lightEnabled).toBe(true);
     await scanner.useFrontCamera();
-    expect(getUserMedia).toHaveBeenLastCalledWith(expect.objectContaining({ video: expect.objectContaining({ facingMode: "user" }) }));
+    expect(getUserMedia).toHaveBeenLastCalledWith(
+      expect.objectContaining({ video: expect.objectContaining({ facingMode: "user" }) }),
+    );
     expect(t.stop).toHaveBeenCalled();
   });
 
@@ -72,7 +86,10 @@ describe("the browser's QR scanner", () => {
     vi.useFakeTimers();
     const t = track();
     const decode = vi.fn(async () => null);
-    const scanner = new WebQRScanner({ media: () => mediaWith(async () => streamOf(t)), nativeDecoder: async () => decode });
+    const scanner = new WebQRScanner({
+      media: () => mediaWith(async () => streamOf(t)),
+      nativeDecoder: async () => decode,
+    });
     await scanner.prepare();
     const video = document.querySelector<HTMLVideoElement>(`.${VIDEO_CLASS}`)!;
     Object.defineProperty(video, "readyState", { value: 4 });

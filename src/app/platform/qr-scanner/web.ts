@@ -19,19 +19,29 @@ export interface WebScannerSettings {
 /** The decoding library is fetched only when the browser has no detector of its own. */
 const loadJsQR = (): Promise<JsQR> =>
   new Promise((resolve, reject) =>
-    globalThis.RJS("app/lib/qr-decoder.js", (lib) => resolve(lib as JsQR), (error) => reject(error)),
+    globalThis.RJS(
+      "app/lib/qr-decoder.js",
+      (lib) => resolve(lib as JsQR),
+      (error) => reject(error),
+    ),
   );
 
 const errorName = (error: unknown): string =>
   typeof error === "object" && error !== null ? String((error as { name?: unknown }).name ?? "") : "";
 
-const isRefusal = (error: unknown): boolean => ["NotAllowedError", "SecurityError"].includes(errorName(error));
+const isRefusal = (error: unknown): boolean =>
+  ["NotAllowedError", "SecurityError"].includes(errorName(error));
 
 function refusal(error: unknown): PlatformError {
   const name = errorName(error);
   if (isRefusal(error)) return new PlatformError("qr-scanner", "unavailable", "camera access refused");
-  if (name === "NotFoundError" || name === "OverconstrainedError") return new PlatformError("qr-scanner", "unavailable", "no camera found");
-  return new PlatformError("qr-scanner", "unavailable", `the camera could not start (${String(name || error)})`);
+  if (name === "NotFoundError" || name === "OverconstrainedError")
+    return new PlatformError("qr-scanner", "unavailable", "no camera found");
+  return new PlatformError(
+    "qr-scanner",
+    "unavailable",
+    `the camera could not start (${String(name || error)})`,
+  );
 }
 
 /**
@@ -68,7 +78,7 @@ export class WebQRScanner implements QRScanner {
     this.status.denied = false;
     this.status.restricted = false;
     this.status.prepared = true;
-    const devices = await media.enumerateDevices?.().catch(() => []) ?? [];
+    const devices = (await media.enumerateDevices?.().catch(() => [])) ?? [];
     this.status.canChangeCamera = devices.filter((device) => device.kind === "videoinput").length > 1;
     return this.snapshot();
   }
@@ -128,7 +138,8 @@ export class WebQRScanner implements QRScanner {
   }
 
   async scan(): Promise<string | null> {
-    if (!this.status.prepared || !this.video) throw new PlatformError("qr-scanner", "unavailable", "the camera is not prepared");
+    if (!this.status.prepared || !this.video)
+      throw new PlatformError("qr-scanner", "unavailable", "the camera is not prepared");
     this.finish(null);
     this.decoder ??= this.pickDecoder();
     const decode = await this.decoder;

@@ -10,5 +10,9 @@ export interface ShareOptions {
 
 /** The system's share sheet. */
 export interface ShareSheet {
-  share(options: ShareOptions, success?: (result?: unknown) => void, error?: (failure?: unknown) => void): void;
+  share(
+    options: ShareOptions,
+    success?: (result?: unknown) => void,
+    error?: (failure?: unknown) => void,
+  ): void;
 }

@@ -5,7 +5,11 @@ import type { ShareOptions, ShareSheet } from "./definitions.js";
  * dialog shows the address ready to copy.
  */
 export class WebShareSheet implements ShareSheet {
-  share(options: ShareOptions, success?: (result?: unknown) => void, error?: (failure?: unknown) => void): void {
+  share(
+    options: ShareOptions,
+    success?: (result?: unknown) => void,
+    error?: (failure?: unknown) => void,
+  ): void {
     const url = options.url ?? "";
     const data: ShareData = { url: url || undefined, title: options.subject, text: options.message };
     if (typeof navigator.share === "function" && (!navigator.canShare || navigator.canShare(data))) {

@@ -24,8 +24,17 @@ export interface SignInWithApplePlugin {
 }
 
 export interface FacebookConnectPlugin {
-  login(permissions: string[], success: (result: FacebookLoginResult) => void, error: (failure: unknown) => void): void;
-  api(path: string, permissions: string[], success: (result: GraphRecord) => void, error: (failure: unknown) => void): void;
+  login(
+    permissions: string[],
+    success: (result: FacebookLoginResult) => void,
+    error: (failure: unknown) => void,
+  ): void;
+  api(
+    path: string,
+    permissions: string[],
+    success: (result: GraphRecord) => void,
+    error: (failure: unknown) => void,
+  ): void;
 }
 
 export interface SocialPlugins {

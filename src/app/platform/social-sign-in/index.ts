@@ -3,7 +3,13 @@ import { CordovaSocialSignIn, type FacebookConnectPlugin, type SignInWithApplePl
 import type { SocialSignIn } from "./definitions.js";
 import { WebSocialSignIn } from "./web.js";
 
-export type { AppleScope, AppleSignInResult, FacebookLoginResult, GraphRecord, SocialSignIn } from "./definitions.js";
+export type {
+  AppleScope,
+  AppleSignInResult,
+  FacebookLoginResult,
+  GraphRecord,
+  SocialSignIn,
+} from "./definitions.js";
 export { SocialSignInError } from "./definitions.js";
 
 interface SocialGlobals {

@@ -39,7 +39,13 @@ function connect(attributes: Attributes): ComponentElement {
 
 describe("myc-img", () => {
   it("is a box of the picture's ratio before the picture arrives, capped by maxheight", () => {
-    const element = connect({ src: "app/media/cover.jpg", width: "1200", height: "800", maxheight: "240", placehold: true });
+    const element = connect({
+      src: "app/media/cover.jpg",
+      width: "1200",
+      height: "800",
+      maxheight: "240",
+      placehold: true,
+    });
     expect([...element.children].map((c) => c.getAttribute("class"))).toEqual([
       "img",
       "myc-img-spinner",
@@ -53,14 +59,14 @@ describe("myc-img", () => {
     expect(element.classList.contains("myc-placehold")).toBe(true);
   });
 
-  it.each([
-    [{ src: "a.jpg", width: "1200" }],
-    [{ src: "a.jpg", width: "1200", height: "tall" }],
-  ])("shows a plain image without both numeric sizes: %j", (attributes) => {
-    const element = connect(attributes);
-    expect(element.children).toHaveLength(1);
-    expect(element.querySelector("img")?.getAttribute("src")).toBe("a.jpg");
-  });
+  it.each([[{ src: "a.jpg", width: "1200" }], [{ src: "a.jpg", width: "1200", height: "tall" }]])(
+    "shows a plain image without both numeric sizes: %j",
+    (attributes) => {
+      const element = connect(attributes);
+      expect(element.children).toHaveLength(1);
+      expect(element.querySelector("img")?.getAttribute("src")).toBe("a.jpg");
+    },
+  );
 
   it("shows the picture and drops the spinner 10 ms after it loads", async () => {
     vi.useFakeTimers();
@@ -100,7 +106,10 @@ describe("qr", () => {
     expect(svg.querySelectorAll("path").length).toBeGreaterThan(0);
     expect(element.getAttribute("title")).toBe("https://quimbo.test/b/AB12?x=1&y=2");
     // Level H of the same text draws the same modules.
-    const expected = await QRCode.toString("https://quimbo.test/b/AB12?x=1&y=2", { type: "svg", errorCorrectionLevel: "H" });
+    const expected = await QRCode.toString("https://quimbo.test/b/AB12?x=1&y=2", {
+      type: "svg",
+      errorCorrectionLevel: "H",
+    });
     const modules = (markup: string) => /<path[^>]*stroke[^>]* d="([^"]+)"/.exec(markup)?.[1];
     expect(modules(svg.outerHTML)).toBe(modules(expected));
   });

@@ -10,7 +10,8 @@ const numeric = (value: string | true | undefined): value is string =>
 const text = (value: string | true | undefined): string => (typeof value === "string" ? value : "");
 
 /** A quoted CSS url() of an address: quotes, backslashes and line breaks cannot end it early. */
-const cssUrl = (address: string): string => `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+const cssUrl = (address: string): string =>
+  `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 
 /** An empty drawing of the picture's proportions, so the box keeps its shape before the picture. */
 function dummyimg(width: number, height: number, maxwidth?: number, maxheight?: number): SVGSVGElement {
@@ -63,7 +64,12 @@ function connected(element: ComponentElement, attributes: Attributes): void {
   error.hidden = true;
   error.title = "Immagine non disponibile";
   const maxheight = numeric(attributes.maxheight) ? Number(attributes.maxheight) : undefined;
-  element.replaceChildren(layer, spinner, error, dummyimg(Number(attributes.width), Number(attributes.height), undefined, maxheight));
+  element.replaceChildren(
+    layer,
+    spinner,
+    error,
+    dummyimg(Number(attributes.width), Number(attributes.height), undefined, maxheight),
+  );
   if (alt) {
     element.setAttribute("role", "img");
     element.setAttribute("aria-label", alt);

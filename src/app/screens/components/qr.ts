@@ -35,7 +35,9 @@ export const qr: ComponentRecord = {
     RJS(
       LIBRARY,
       (drawer) => {
-        drawQR(element, text, drawer as Drawer).catch((error: unknown) => console.warn("qr: drawing failed", error));
+        drawQR(element, text, drawer as Drawer).catch((error: unknown) =>
+          console.warn("qr: drawing failed", error),
+        );
       },
       (error) => console.warn("qr: the drawer could not be loaded", error),
     );

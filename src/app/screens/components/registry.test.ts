@@ -32,7 +32,13 @@ describe("connecting", () => {
     MYC.register("uploader", connected);
     const el = put('<my-c class="uploader input" width="1200" cropper="true" placehold data-x=""></my-c>');
     MYC.real_activate();
-    expect(connected).toHaveBeenCalledWith(el, { class: "uploader input", width: "1200", cropper: "true", placehold: true, "data-x": true });
+    expect(connected).toHaveBeenCalledWith(el, {
+      class: "uploader input",
+      width: "1200",
+      cropper: "true",
+      placehold: true,
+      "data-x": true,
+    });
     expect(el.classList.contains("myc-connected")).toBe(true);
     expect([el.MYC_STATUS, el.MYC_CID]).toEqual(["connected", "uploader"]);
     expect(MYC._instances[el.MYC_IDX as number]).toBe(el);
@@ -63,7 +69,7 @@ describe("connecting", () => {
     MYC.register("bad", { connected });
     MYC.register("good", ok);
     const bad = put('<my-c class="bad"></my-c>');
-    put('<my-c></my-c>');
+    put("<my-c></my-c>");
     put('<my-c class="good"></my-c>');
     MYC.real_activate();
     MYC.real_activate();
@@ -81,7 +87,9 @@ describe("connecting", () => {
       styles: () => ".styled { color: red }",
     });
     expect(document.head.querySelectorAll('style[data-myc="styled"]')).toHaveLength(1);
-    expect(document.head.querySelector('style[data-myc="styled"]')?.textContent).toBe(".styled { color: red }");
+    expect(document.head.querySelector('style[data-myc="styled"]')?.textContent).toBe(
+      ".styled { color: red }",
+    );
     vi.advanceTimersByTime(5);
     expect(pass).toHaveBeenCalledTimes(1);
   });

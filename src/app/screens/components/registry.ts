@@ -220,5 +220,6 @@ function watchContent(): void {
 export function adoptStub(stub: unknown): void {
   const gathered = (stub as { components?: Record<string, ComponentRecord> } | undefined)?.components;
   if (!gathered || typeof gathered !== "object" || stub === MYC) return;
-  for (const [id, component] of Object.entries(gathered)) if (!MYC.components[id]) MYC.components[id] = component;
+  for (const [id, component] of Object.entries(gathered))
+    if (!MYC.components[id]) MYC.components[id] = component;
 }

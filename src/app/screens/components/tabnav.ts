@@ -26,7 +26,11 @@ export const tabnav: ComponentRecord = {
   connected(element: ComponentElement) {
     const strip = element.querySelector<HTMLElement>(".navs");
     if (!strip) return;
-    strip.addEventListener("scroll", throttled(THROTTLE_MS, () => checkStrip(strip)), { passive: true });
+    strip.addEventListener(
+      "scroll",
+      throttled(THROTTLE_MS, () => checkStrip(strip)),
+      { passive: true },
+    );
     checkStrip(strip);
     strip.querySelector<HTMLElement>(".nav")?.click();
   },

@@ -12,7 +12,9 @@ const strings = JSON.parse(shipped) as StringsFile;
 /** Serves the shipped strings file; any other address answers 404. */
 function serve(): ReturnType<typeof vi.fn> {
   const fetcher = vi.fn(async (address: string) =>
-    address.endsWith("app/localization/strings-it-IT.json") ? new Response(shipped, { status: 200 }) : new Response("", { status: 404 }),
+    address.endsWith("app/localization/strings-it-IT.json")
+      ? new Response(shipped, { status: 200 })
+      : new Response("", { status: 404 }),
   );
   vi.stubGlobal("fetch", fetcher);
   return fetcher;
@@ -33,11 +35,18 @@ afterEach(() => {
 
 describe("the shipped strings file", () => {
   it("has every domain with the counts and sample texts of the app", () => {
-    const counts = Object.fromEntries(Object.entries(strings).map(([d, s]) => [d, Object.keys(s.code["it-IT"]).length]));
-    expect(counts).toEqual({ global: 24, timeago: 28, dateformat: 37, user: 36, tuk: 0, project: 1 });
-    expect([_t("404_back"), _t("label_email|user"), _t("register_biz|project"), _t("%d hours ago|timeago"), _t("May|dateformat"), _t("Sep|dateformat")]).toEqual(
-      ["Torna indietro", "E-mail", "Registra attività", "%d ore fa", "Maggio", "Sett"],
+    const counts = Object.fromEntries(
+      Object.entries(strings).map(([d, s]) => [d, Object.keys(s.code["it-IT"]).length]),
     );
+    expect(counts).toEqual({ global: 24, timeago: 28, dateformat: 37, user: 36, tuk: 0, project: 1 });
+    expect([
+      _t("404_back"),
+      _t("label_email|user"),
+      _t("register_biz|project"),
+      _t("%d hours ago|timeago"),
+      _t("May|dateformat"),
+      _t("Sep|dateformat"),
+    ]).toEqual(["Torna indietro", "E-mail", "Registra attività", "%d ore fa", "Maggio", "Sett"]);
   });
 });
 
@@ -45,7 +54,10 @@ describe("lookup", () => {
   it("shows a missing key and records its id once; an empty text counts as missing", () => {
     Localization.import_strings({ blank: "" }, "code", "it-IT", "global");
     expect([_t("search"), _t("search"), _t("blank")]).toEqual(["search", "search", "blank"]);
-    expect(Localization.untranslated).toEqual({ "global|code|it-IT|search": "", "global|code|it-IT|blank": "" });
+    expect(Localization.untranslated).toEqual({
+      "global|code|it-IT|search": "",
+      "global|code|it-IT|blank": "",
+    });
   });
 
   it("fills placeholders from the data and keeps those it lacks", () => {
@@ -73,9 +85,12 @@ describe("lookup", () => {
   });
 
   it("translates leaf elements marked for it", () => {
-    document.body.innerHTML = '<div id="box"><span dataLocalization>404_back</span><p dataLocalization><b>x</b></p></div>';
+    document.body.innerHTML =
+      '<div id="box"><span dataLocalization>404_back</span><p dataLocalization><b>x</b></p></div>';
     expect(Localization.fromDom("#box")).toHaveLength(2);
-    expect(document.body.innerHTML).toBe('<div id="box"><span datalocalization="">Torna indietro</span><p datalocalization=""><b>x</b></p></div>');
+    expect(document.body.innerHTML).toBe(
+      '<div id="box"><span datalocalization="">Torna indietro</span><p datalocalization=""><b>x</b></p></div>',
+    );
   });
 });
 
@@ -86,7 +101,9 @@ describe("import, set and load", () => {
     eventer.on("Localization.import", (_d, flag) => void flags.push(flag));
     Localization.import('{"x":{"code":{"it-IT":{"k":"v"}}}}', (f) => flags.push(`always ${f}`));
     Localization.import("{not json}", (f) => flags.push(`always ${f}`));
-    await new Promise<void>((resolve) => Localization.import("app/localization/strings-xx.json", (f) => (flags.push(`always ${f}`), resolve())));
+    await new Promise<void>((resolve) =>
+      Localization.import("app/localization/strings-xx.json", (f) => (flags.push(`always ${f}`), resolve())),
+    );
     eventer.off("Localization.import");
     expect(flags).toEqual(["always true", true, "always false", false, "always false", false]);
     expect(_t("k|x")).toBe("v");
@@ -99,11 +116,18 @@ describe("import, set and load", () => {
       "app/localization/strings-fr-FR.json",
       "app/localization/strings-it-IT.json",
     ]);
-    expect([Localization.locale, globalThis.DATA.locale, _t("404_back")]).toEqual(["it-IT", "it-IT", "Torna indietro"]);
+    expect([Localization.locale, globalThis.DATA.locale, _t("404_back")]).toEqual([
+      "it-IT",
+      "it-IT",
+      "Torna indietro",
+    ]);
   });
 
   it("when even the fallback fails, carries on with an empty table showing keys", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => new Response("", { status: 500 })));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("", { status: 500 })),
+    );
     await new Promise<void>((resolve) => Localization.set("it-IT", resolve));
     expect(_t("404_back")).toBe("404_back");
   });
@@ -130,13 +154,24 @@ describe("locale records and the chooser", () => {
     Localization.setLocaleById(2);
     await vi.waitFor(() => expect(reload).toHaveBeenCalled());
     expect(setHash).toHaveBeenCalledWith("#");
-    expect([globalThis.DATA.locale, globalThis.DATA.locale_id]).toEqual([{ code: "en-GB", image: "https://flags.example/gb.png" }, 2]);
+    expect([globalThis.DATA.locale, globalThis.DATA.locale_id]).toEqual([
+      { code: "en-GB", image: "https://flags.example/gb.png" },
+      2,
+    ]);
   });
 
   it("builds one flag link per locale, and registers only when the registry exists", () => {
     globalThis.APP_DOMAIN = "https://quimbo.example/";
-    const block = buildChooser({ 1: { code: "it-IT", image: "media/it.png" }, 2: { code: "en-GB", image: "https://f.example/gb.png" } });
-    expect([...(block?.querySelectorAll("a.set-locale img") ?? [])].map((i) => [i.closest("a")?.dataset.locale, i.getAttribute("src")])).toEqual([
+    const block = buildChooser({
+      1: { code: "it-IT", image: "media/it.png" },
+      2: { code: "en-GB", image: "https://f.example/gb.png" },
+    });
+    expect(
+      [...(block?.querySelectorAll("a.set-locale img") ?? [])].map((i) => [
+        i.closest("a")?.dataset.locale,
+        i.getAttribute("src"),
+      ]),
+    ).toEqual([
       ["1", "https://quimbo.example/media/it.png"],
       ["2", "https://f.example/gb.png"],
     ]);
@@ -146,7 +181,10 @@ describe("locale records and the chooser", () => {
     const register = vi.fn();
     publish("MYC", { register });
     expect(registerLocaleChooser()).toBe(true);
-    expect(register).toHaveBeenCalledWith("localization", expect.objectContaining({ connected: expect.any(Function) }));
+    expect(register).toHaveBeenCalledWith(
+      "localization",
+      expect.objectContaining({ connected: expect.any(Function) }),
+    );
   });
 });
 
@@ -154,8 +192,12 @@ describe("view filters", () => {
   it("put the locale into template paths and translate view placeholders", () => {
     installViewFilters();
     expect(eventer.filter("loadview:template", ["views/{T}/home.html", {}])).toBe("views/it-IT/home.html");
-    expect(eventer.filter("loadview:html", ["app/views/user/login.html", "<button>{{btn_login|user}}</button>", {}])).toBe(
-      "<button>Accedi</button>",
-    );
+    expect(
+      eventer.filter("loadview:html", [
+        "app/views/user/login.html",
+        "<button>{{btn_login|user}}</button>",
+        {},
+      ]),
+    ).toBe("<button>Accedi</button>");
   });
 });

@@ -161,7 +161,11 @@ export const Localization: LocalizationFn = Object.assign(lookup, {
   },
 
   import_strings(strings: Record<string, unknown>, source?: string, target?: string, domain?: string): void {
-    const prefix = [domain || Localization.textdomain, source || Localization.from, target || Localization.locale].join("|");
+    const prefix = [
+      domain || Localization.textdomain,
+      source || Localization.from,
+      target || Localization.locale,
+    ].join("|");
     for (const [key, text] of Object.entries(strings ?? {})) {
       if (typeof text === "string") Localization.db[`${prefix}|${key}`] = text;
     }
@@ -197,7 +201,9 @@ export const Localization: LocalizationFn = Object.assign(lookup, {
 
   setLocaleById(id: string | number): void {
     const locales = Localization.getLocales();
-    const record = Object.prototype.hasOwnProperty.call(locales, String(id)) ? locales[String(id)] : undefined;
+    const record = Object.prototype.hasOwnProperty.call(locales, String(id))
+      ? locales[String(id)]
+      : undefined;
     if (!record) {
       console.warn("Locale not available", id);
       return;
@@ -235,8 +241,14 @@ export const Localization: LocalizationFn = Object.assign(lookup, {
   },
 
   save_untranslated(key: string, source?: string, target?: string, domain?: string): void {
-    const id = [domain || Localization.textdomain, source || Localization.from, target || Localization.locale, key].join("|");
-    if (!Object.prototype.hasOwnProperty.call(Localization.untranslated, id)) Localization.untranslated[id] = "";
+    const id = [
+      domain || Localization.textdomain,
+      source || Localization.from,
+      target || Localization.locale,
+      key,
+    ].join("|");
+    if (!Object.prototype.hasOwnProperty.call(Localization.untranslated, id))
+      Localization.untranslated[id] = "";
   },
 
   fromDom(elements: string | ArrayLike<Element> | Element): Element[] {

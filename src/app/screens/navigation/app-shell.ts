@@ -24,7 +24,10 @@ export function appSchema(): Schema {
     ],
     header_center: [{ href: "#", class: "logo", image: "app/media/brand/logo.png" }],
     header_right: [
-      { href: "#scanner", html: '<i class="fa fa-qrcode" aria-hidden="true"></i><span class="visually-hidden">Scansiona</span>' },
+      {
+        href: "#scanner",
+        html: '<i class="fa fa-qrcode" aria-hidden="true"></i><span class="visually-hidden">Scansiona</span>',
+      },
     ],
     footer,
     menu: [
@@ -41,7 +44,8 @@ const current = (): MyNavigation | undefined => {
   const nav = app()?.Navigation as MyNavigation | undefined;
   return nav && typeof nav.toggle === "function" ? nav : undefined;
 };
-const isLogged = (): boolean => Boolean((published("User") as { is_logged?: () => boolean } | undefined)?.is_logged?.());
+const isLogged = (): boolean =>
+  Boolean((published("User") as { is_logged?: () => boolean } | undefined)?.is_logged?.());
 
 /** At every "appstart": one fresh shell, bars following sign-in and sign-out. */
 export function installAppShell(): void {

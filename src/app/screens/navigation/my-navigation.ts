@@ -26,7 +26,13 @@ export interface NavigationOptions {
 }
 
 const DESTROYED = "destroyed";
-const emptySchema = (): Schema => ({ header_left: [], header_center: [], header_right: [], footer: [], menu: [] });
+const emptySchema = (): Schema => ({
+  header_left: [],
+  header_center: [],
+  header_right: [],
+  footer: [],
+  menu: [],
+});
 const translate = (label: string): string => {
   const t = published("_t") as ((key: string) => string) | undefined;
   return typeof t === "function" ? t(`${label}|nav`) : label;
@@ -57,7 +63,11 @@ export class MyNavigation {
     this.init?.call(this);
     const root = element("div", "app-navigation");
     const header = element("header", "nav-header");
-    header.append(element("div", "nav-header__left"), element("div", "nav-header__center"), element("div", "nav-header__right"));
+    header.append(
+      element("div", "nav-header__left"),
+      element("div", "nav-header__center"),
+      element("div", "nav-header__right"),
+    );
     const footer = element("nav", "nav-footer");
     footer.setAttribute("aria-label", "Navigazione principale");
     const menu = element("div", "nav-menu");
@@ -125,7 +135,8 @@ export class MyNavigation {
       icon.setAttribute("aria-hidden", "true");
       a.append(icon);
     }
-    if (!a.textContent?.trim() && !item.image && item.label === undefined) a.setAttribute("aria-label", item.action ? "Menu" : "Link");
+    if (!a.textContent?.trim() && !item.image && item.label === undefined)
+      a.setAttribute("aria-label", item.action ? "Menu" : "Link");
     block.append(a);
     return block.outerHTML;
   }
@@ -191,7 +202,8 @@ export class MyNavigation {
       this.$nav.remove();
     }
     this.$nav = undefined;
-    for (const bar of ["header", "footer", "menu"]) document.documentElement.classList.remove(`show-nav-${bar}`);
+    for (const bar of ["header", "footer", "menu"])
+      document.documentElement.classList.remove(`show-nav-${bar}`);
     this.initialized = DESTROYED;
   }
 }

@@ -146,10 +146,17 @@ describe("the callable form and mapObject", () => {
     };
     (tree as Record<string, unknown>).self = tree;
     MyRouter(tree, "business/");
-    expect(MyRouter.routes.map((r) => r.path)).toEqual(["list", "business/edit/:a/:a", "business/nested/show/:a"]);
+    expect(MyRouter.routes.map((r) => r.path)).toEqual([
+      "list",
+      "business/edit/:a/:a",
+      "business/nested/show/:a",
+    ]);
     MyRouter.do("business/edit/7/x");
     MyRouter.do("business/nested/show/9");
-    expect(calls).toEqual([["edit", "7", "x"], ["show", "9"]]);
+    expect(calls).toEqual([
+      ["edit", "7", "x"],
+      ["show", "9"],
+    ]);
     MyRouter("#list");
     vi.advanceTimersByTime(1);
     expect(window.location.hash).toBe("#list");
@@ -182,7 +189,9 @@ describe("toURL and lookup", () => {
 
   it("fails naming the partly built address when a mandatory parameter is missing", () => {
     MyRouter.add("edit user/:id/edit/:field", () => undefined);
-    expect(() => MyRouter.lookup("edit", { id: 3 })).toThrow("missing parameters for url: user/3/edit/:field");
+    expect(() => MyRouter.lookup("edit", { id: 3 })).toThrow(
+      "missing parameters for url: user/3/edit/:field",
+    );
     expect(MyRouter.lookup("nobody", {})).toBeUndefined();
   });
 });
@@ -205,7 +214,9 @@ describe("query data", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(window.location.hash).toBe("#chat?page=2%20b&to=5");
     const address = MyRouter.setUrlData({ to: "", filter: { city: "Bari", tags: ["a", "b"] } });
-    expect(address).toMatch(/#chat\?to=5&filter\[city\]=Bari&filter\[tags\]\[0\]=a&filter\[tags\]\[1\]=b&page=2%20b$/);
+    expect(address).toMatch(
+      /#chat\?to=5&filter\[city\]=Bari&filter\[tags\]\[0\]=a&filter\[tags\]\[1\]=b&page=2%20b$/,
+    );
     history.replaceState(null, "", address);
     expect(MyRouter.data()).toEqual({ to: "5", page: "2 b", filter: { city: "Bari", tags: ["a", "b"] } });
     expect(handler).toHaveBeenCalledTimes(1);

@@ -43,7 +43,8 @@ const blank = (value: unknown): boolean =>
 let subscribed = false;
 
 function callable(path: unknown, handler?: unknown, replace?: unknown): unknown {
-  if (typeof handler === "function") return MyRouter.add(String(path), handler as RouteHandler, Boolean(replace));
+  if (typeof handler === "function")
+    return MyRouter.add(String(path), handler as RouteHandler, Boolean(replace));
   if (path && typeof path === "object") return MyRouter.mapObject(path as Rec, handler);
   if (handler === undefined && typeof path === "string") return MyRouter.go(path);
   return undefined;
@@ -70,9 +71,13 @@ export const MyRouter: MyRouterFn = Object.assign(callable, {
   map: {} as Record<string, MyRouterRoute>,
 
   add(text: string, handler: RouteHandler, replace?: boolean): MyRouterRoute {
-    const words = String(text ?? "").trim().split(/\s+/);
+    const words = String(text ?? "")
+      .trim()
+      .split(/\s+/);
     const [name, pattern] = words.length === 2 ? words : [undefined, words[0]];
-    let route = Object.prototype.hasOwnProperty.call(MyRouter.map, pattern) ? MyRouter.map[pattern] : undefined;
+    let route = Object.prototype.hasOwnProperty.call(MyRouter.map, pattern)
+      ? MyRouter.map[pattern]
+      : undefined;
     if (!route) {
       route = new MyRouterRoute(pattern, name);
       MyRouter.map[pattern] = route;
@@ -109,7 +114,8 @@ export const MyRouter: MyRouterFn = Object.assign(callable, {
   },
 
   remove(pattern: string, handler: RouteHandler): void {
-    if (Object.prototype.hasOwnProperty.call(MyRouter.map, pattern)) MyRouter.map[pattern].removeHandler(handler);
+    if (Object.prototype.hasOwnProperty.call(MyRouter.map, pattern))
+      MyRouter.map[pattern].removeHandler(handler);
   },
 
   removeAll(): void {

@@ -84,8 +84,11 @@ export function pathToRegexp(
   try {
     return new RegExp(`^${text}$`, sensitive ? "" : "i");
   } catch (error) {
-    throw new SyntaxError(`MyRouter: the pattern "${String(path)}" does not compile (${(error as Error).message})`, {
-      cause: error,
-    });
+    throw new SyntaxError(
+      `MyRouter: the pattern "${String(path)}" does not compile (${(error as Error).message})`,
+      {
+        cause: error,
+      },
+    );
   }
 }

@@ -66,7 +66,10 @@ export class MyRouterRoute {
     let url = this.path.replace(/\$/g, "");
     for (const [name, value] of Object.entries(params ?? {})) {
       if (!/^[A-Za-z0-9_]+$/.test(name)) continue;
-      url = url.replace(paramAt(name), (_whole, lead: string) => `${lead}${encodeURIComponent(String(value))}`);
+      url = url.replace(
+        paramAt(name),
+        (_whole, lead: string) => `${lead}${encodeURIComponent(String(value))}`,
+      );
     }
     url = url.replace(/\/:.*\?/, "/").replace(/\?/g, "");
     if (url.includes(":")) throw new Error(`missing parameters for url: ${url}`);

@@ -59,10 +59,14 @@ export function setUrlData(record: Rec): string {
   const current = flatUrlData();
   const wanted = flatten(isPlainObject(record) ? record : {});
   const merged = new Map<string, unknown>();
-  for (const [key, value] of wanted) merged.set(key, blank(value) && current.has(key) ? current.get(key) : value);
+  for (const [key, value] of wanted)
+    merged.set(key, blank(value) && current.has(key) ? current.get(key) : value);
   for (const [key, value] of current) if (!merged.has(key)) merged.set(key, value);
   const query = [...merged]
-    .map(([key, value]) => `${key}=${encodeURIComponent(value === undefined || value === null ? "" : String(value))}`)
+    .map(
+      ([key, value]) =>
+        `${key}=${encodeURIComponent(value === undefined || value === null ? "" : String(value))}`,
+    )
     .join("&");
   const href = window.location.href;
   const hashAt = href.indexOf("#");

@@ -11,8 +11,16 @@ const nativeOpen = vi.fn((..._args: unknown[]) => null);
 function onPhone() {
   let loadStart: ((url: string) => void) | undefined;
   const close = vi.fn();
-  const open = vi.fn((..._args: unknown[]) => ({ close, onLoadStart: (cb: (url: string) => void) => (loadStart = cb) }));
-  useBridge({ platform: "android", onReady: () => undefined, deviceId: () => "d", isOnline: () => true } satisfies PhoneBridge);
+  const open = vi.fn((..._args: unknown[]) => ({
+    close,
+    onLoadStart: (cb: (url: string) => void) => (loadStart = cb),
+  }));
+  useBridge({
+    platform: "android",
+    onReady: () => undefined,
+    deviceId: () => "d",
+    isOnline: () => true,
+  } satisfies PhoneBridge);
   useInAppBrowser({ available: true, open } as InAppBrowser);
   return { open, close, loadStart: (url: string) => loadStart?.(url) };
 }

@@ -29,7 +29,9 @@ const onPhone = (): boolean => bridge().platform !== "browser" && inAppBrowser()
 export function optionText(options: OpenOptions): string {
   if (typeof options === "string") return options || DEFAULT_OPTIONS;
   const pairs = Object.entries(options ?? {})
-    .filter(([key, value]) => key !== "event" && value !== undefined && value !== null && typeof value !== "object")
+    .filter(
+      ([key, value]) => key !== "event" && value !== undefined && value !== null && typeof value !== "object",
+    )
     .map(([key, value]) => `${key}=${typeof value === "boolean" ? (value ? "yes" : "no") : String(value)}`);
   return pairs.length > 0 ? pairs.join(",") : DEFAULT_OPTIONS;
 }

@@ -13,7 +13,11 @@ type Done = () => unknown;
  * Shows a view by name (or ready content). A view that arrives after the fragment changed (a
  * handler redirected meanwhile) is dropped, and the callback does not run.
  */
-export function change_page(next: string | PageContent, options?: ChangePageOptions | Done, callback?: Done): void {
+export function change_page(
+  next: string | PageContent,
+  options?: ChangePageOptions | Done,
+  callback?: Done,
+): void {
   const done = typeof options === "function" ? options : callback;
   const opts = typeof options === "object" && options ? options : {};
   if (opts.html) {

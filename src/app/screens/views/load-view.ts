@@ -77,7 +77,8 @@ export function loadview(
 ): void {
   const options = optionsOf(given);
   if (typeof events === "function") options.after = events;
-  const eventsOn = typeof events === "boolean" ? events : typeof events === "function" ? true : options.doEvents ?? true;
+  const eventsOn =
+    typeof events === "boolean" ? events : typeof events === "function" ? true : (options.doEvents ?? true);
   deliver(template, options, eventsOn, false);
 }
 

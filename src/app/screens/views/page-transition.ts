@@ -51,7 +51,10 @@ export function markCurrentLinks(): void {
  * Cross-fades from the page on screen to `content`. Refused (false) while another change runs:
  * 200 ms after an accepted one, 130 ms after the first.
  */
-export function change_page_content(content: PageContent, callback?: (page: HTMLElement) => unknown): boolean {
+export function change_page_content(
+  content: PageContent,
+  callback?: (page: HTMLElement) => unknown,
+): boolean {
   const first = changing === undefined;
   if (!first && changing) return false;
   // The guard lapses 30 ms before the previous change's end step: run that step now, or the

@@ -3,8 +3,7 @@ const NAME = /\{\{(.+?)\}\}/g;
 
 type Renderer = (record: Record<string, unknown>) => string;
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function valueAt(record: Record<string, unknown>, path: string): unknown {
   let value: unknown = record;

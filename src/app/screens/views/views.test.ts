@@ -29,7 +29,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
   for (const name of ["loadview:html", "loadview:template"]) eventer.remove_filter(name);
-  for (const name of ["pageleave", "pageenter", "pagechanged", "loadview:before", "loadview:after"]) eventer.off(name);
+  for (const name of ["pageleave", "pageenter", "pagechanged", "loadview:before", "loadview:after"])
+    eventer.off(name);
 });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -41,10 +42,16 @@ describe("loadview", () => {
     document.body.innerHTML += '<main id="a"></main><main id="b"></main>';
     eventer.add_filter("loadview:html", (_path, html) => String(html).toUpperCase());
     const seen: unknown[][] = [];
-    eventer.on("loadview:before loadview:after", (d, ...args) => void seen.push([d.name, ...args.slice(0, 2)]));
+    eventer.on(
+      "loadview:before loadview:after",
+      (d, ...args) => void seen.push([d.name, ...args.slice(0, 2)]),
+    );
     loadview("home", "main");
     await flush();
-    expect([...document.querySelectorAll("main")].map((m) => m.innerHTML)).toEqual(["<h1>CASA</h1>", "<h1>CASA</h1>"]);
+    expect([...document.querySelectorAll("main")].map((m) => m.innerHTML)).toEqual([
+      "<h1>CASA</h1>",
+      "<h1>CASA</h1>",
+    ]);
     expect(seen).toEqual([
       ["loadview:before", "app/views/home.html", { target: "main" }],
       ["loadview:after", "app/views/home.html", "<H1>CASA</H1>"],
@@ -62,16 +69,25 @@ describe("loadview", () => {
   });
 
   it.each([
-    ["a handler as options is do", (done: (html: string) => void) => loadview("home", (_p, html) => done(html))],
-    ["a filter that answers nothing places the unfiltered html", (done: (html: string) => void) => {
-      document.body.innerHTML += "<main></main>";
-      loadview("home", { target: "main", filter: () => undefined });
-      setTimeout(() => done(document.querySelector("main")?.innerHTML ?? ""), 0);
-    }],
-    ["a third-argument handler is after, once placed", (done: (html: string) => void) => {
-      document.body.innerHTML += "<main></main>";
-      loadview("home", "main", () => done(document.querySelector("main")?.innerHTML ?? ""));
-    }],
+    [
+      "a handler as options is do",
+      (done: (html: string) => void) => loadview("home", (_p, html) => done(html)),
+    ],
+    [
+      "a filter that answers nothing places the unfiltered html",
+      (done: (html: string) => void) => {
+        document.body.innerHTML += "<main></main>";
+        loadview("home", { target: "main", filter: () => undefined });
+        setTimeout(() => done(document.querySelector("main")?.innerHTML ?? ""), 0);
+      },
+    ],
+    [
+      "a third-argument handler is after, once placed",
+      (done: (html: string) => void) => {
+        document.body.innerHTML += "<main></main>";
+        loadview("home", "main", () => done(document.querySelector("main")?.innerHTML ?? ""));
+      },
+    ],
   ])("%s", async (_name, run) => {
     let html = "";
     run((h) => (html = h));
@@ -97,7 +113,12 @@ describe("loadview", () => {
     await flush();
     await flush();
     expect(got).toEqual(["<p>{{404_not_found_text}}</p>", BUILT_IN_NOT_FOUND]);
-    expect(fetched).toEqual(["app/views/nowhere.html", "app/views/404.html", "app/views/nowhere.html", "app/views/404.html"]);
+    expect(fetched).toEqual([
+      "app/views/nowhere.html",
+      "app/views/404.html",
+      "app/views/nowhere.html",
+      "app/views/404.html",
+    ]);
   });
 
   it("a missing view into a target raises loadview:error, and the module then shows the 404 page", async () => {
@@ -118,7 +139,10 @@ describe("page transitions", () => {
   it("the first change swaps after 130 ms, later ones after 230 ms, with the events in order", async () => {
     const log: string[] = [];
     for (const name of ["pageleave", "pageenter", "pagechanged"]) {
-      eventer.on(name, (_d, ...pages) => void log.push(`${name}:${pages.map((p) => (p as Element).textContent).join("|")}`));
+      eventer.on(
+        name,
+        (_d, ...pages) => void log.push(`${name}:${pages.map((p) => (p as Element).textContent).join("|")}`),
+      );
     }
     const firstOld = current();
     expect(change_page_content("<p>one</p>", (page) => log.push(`callback:${page.textContent}`))).toBe(true);
@@ -236,7 +260,9 @@ describe("placeholders", () => {
 
   it("parseview renders fields and paths, escaped, keeping line breaks; without a record it answers a renderer", () => {
     const render = parseview("<b>{{ name }}</b>\n{{user.city}}{{missing}}");
-    expect(render({ name: "<i>x</i>", user: { city: "Bari" } })).toBe("<b>&#60;i&#62;x&#60;/i&#62;</b>\nBari");
+    expect(render({ name: "<i>x</i>", user: { city: "Bari" } })).toBe(
+      "<b>&#60;i&#62;x&#60;/i&#62;</b>\nBari",
+    );
     expect(parseview("{{n}}", { n: 0 })).toBe("0");
   });
 });

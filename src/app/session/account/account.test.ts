@@ -29,8 +29,15 @@ interface Reply {
   silent?: boolean;
 }
 
-const shipped = JSON.parse(readFileSync(resolve(process.cwd(), "web/app/localization/strings-it-IT.json"), "utf8")) as unknown;
-const bridge: PhoneBridge = { platform: "browser", onReady: (cb) => cb(), deviceId: () => "dev-1", isOnline: () => true };
+const shipped = JSON.parse(
+  readFileSync(resolve(process.cwd(), "web/app/localization/strings-it-IT.json"), "utf8"),
+) as unknown;
+const bridge: PhoneBridge = {
+  platform: "browser",
+  onReady: (cb) => cb(),
+  deviceId: () => "dev-1",
+  isOnline: () => true,
+};
 
 let answers: Record<string, Reply> = {};
 const sent: Sent[] = [];
@@ -56,23 +63,30 @@ beforeEach(() => {
   vi.spyOn(MyRouter, "go").mockImplementation((path) => void story.push(`go ${path}`));
   // The start-up sync stands in as a step that runs the continuation (or, like a failed step, does not).
   publish("sync_app_start", (continuation?: () => void) => {
-    story.push(`sync ${String(globalThis.DATA.User && (globalThis.DATA.User as { authorization?: string }).authorization)}`);
+    story.push(
+      `sync ${String(globalThis.DATA.User && (globalThis.DATA.User as { authorization?: string }).authorization)}`,
+    );
     if (syncRuns) continuation?.();
   });
-  for (const name of ["User:logged", "User:register"]) eventer.on(name, () => void story.push(name), 99, true);
+  for (const name of ["User:logged", "User:register"])
+    eventer.on(name, () => void story.push(name), 99, true);
   vi.spyOn(Rest, "real_request").mockImplementation((method, action, data, options) => {
     const opts = (options ?? {}) as RestOptions;
     const sentData = data as RestData;
     sent.push({ method, action, data: sentData });
     const reply = answers[`${method} ${action}`];
-    const transport: RestTransport = { ...NO_ANSWER, status: !reply || reply.silent ? 0 : reply.ok ? 200 : 400 };
+    const transport: RestTransport = {
+      ...NO_ANSWER,
+      status: !reply || reply.silent ? 0 : reply.ok ? 200 : 400,
+    };
     if (reply?.ok) Rest.success(reply.answer, sentData, action, opts, method, transport);
     else Rest.error(reply?.answer, sentData, action, opts, method, transport);
   });
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const name of ["User:logged", "User:register", "REST:ERROR:GET->#rest/users/login_social"]) eventer.off(name, 99);
+  for (const name of ["User:logged", "User:register", "REST:ERROR:GET->#rest/users/login_social"])
+    eventer.off(name, 99);
 });
 
 const notices = () => [...document.querySelectorAll("#notifator .notify")].map((n) => n.textContent);
@@ -98,13 +112,20 @@ describe("sign-in with e-mail and password", () => {
     ["a form", loginForm],
     ["a form-data set", formData],
     ["a record", () => ({ user_email: "ada@esempio.it", user_pass: "segreta-1" })],
-  ])("%s is sent with the platform, the token stored, then the sync runs, goes to # and announces the user", (_kind, make) => {
-    answers["POST #rest/users/auth"] = { ok: true, answer: { user_id: 5, authorization: "tok-5" } };
-    expect(User.login(make())).toBe(false);
-    expect(sent[0].action).toBe("#rest/users/auth");
-    expect(fields(sent[0].data)).toEqual({ user_email: "ada@esempio.it", user_pass: "segreta-1", device: "browser" });
-    expect(story).toEqual(["sync tok-5", "go #", "User:logged"]);
-  });
+  ])(
+    "%s is sent with the platform, the token stored, then the sync runs, goes to # and announces the user",
+    (_kind, make) => {
+      answers["POST #rest/users/auth"] = { ok: true, answer: { user_id: 5, authorization: "tok-5" } };
+      expect(User.login(make())).toBe(false);
+      expect(sent[0].action).toBe("#rest/users/auth");
+      expect(fields(sent[0].data)).toEqual({
+        user_email: "ada@esempio.it",
+        user_pass: "segreta-1",
+        device: "browser",
+      });
+      expect(story).toEqual(["sync tok-5", "go #", "User:logged"]);
+    },
+  );
 
   it("a refusal's notice goes once the next attempt succeeds", () => {
     answers["POST #rest/users/auth"] = { ok: false, answer: { status: "error", error: ["wrong_password"] } };
@@ -128,10 +149,22 @@ describe("sign-in with e-mail and password", () => {
   });
 
   it.each([
-    ["a known code", { error: ["wrong_password"] }, ["La password o l'indirizzo email utilizzato non è valido."]],
+    [
+      "a known code",
+      { error: ["wrong_password"] },
+      ["La password o l'indirizzo email utilizzato non è valido."],
+    ],
     ["a code without a text", { error: ["account_frozen"] }, ["error_account_frozen"]],
-    ["a translated code with the service's own text: once", { error: ["too_many_attempts"], message: "Troppi tentativi" }, ["Troppi tentativi, riprova tra qualche minuto."]],
-    ["an unknown code keeps the service's text", { error: ["odd"], message: "Riprova più tardi" }, ["Riprova più tardi", "error_odd"]],
+    [
+      "a translated code with the service's own text: once",
+      { error: ["too_many_attempts"], message: "Troppi tentativi" },
+      ["Troppi tentativi, riprova tra qualche minuto."],
+    ],
+    [
+      "an unknown code keeps the service's text",
+      { error: ["odd"], message: "Riprova più tardi" },
+      ["Riprova più tardi", "error_odd"],
+    ],
   ])("a refusal with %s shows translated notices", (_case, answer, expected) => {
     answers["POST #rest/users/auth"] = { ok: false, answer: { status: "error", ...answer } };
     User.login({ user_email: "a@b.it", user_pass: "x" });
@@ -150,13 +183,16 @@ describe("registration", () => {
   it.each([
     ["with next", "#user/register?next=#business/create", "go #business/create"],
     ["without next", "#user/register", "go #"],
-  ])("%s: token stored, sync, User:register before User:logged, then the next screen", (_case, address, last) => {
-    location.hash = address;
-    answers["POST #rest/users"] = { ok: true, answer: { user_id: 9, authorization: "tok-9" } };
-    expect(User.register(formData())).toBe(false);
-    expect(fields(sent[0].data)).toMatchObject({ user_email: "ada@esempio.it", device: "browser" });
-    expect(story).toEqual(["sync tok-9", "User:register", "User:logged", last]);
-  });
+  ])(
+    "%s: token stored, sync, User:register before User:logged, then the next screen",
+    (_case, address, last) => {
+      location.hash = address;
+      answers["POST #rest/users"] = { ok: true, answer: { user_id: 9, authorization: "tok-9" } };
+      expect(User.register(formData())).toBe(false);
+      expect(fields(sent[0].data)).toMatchObject({ user_email: "ada@esempio.it", device: "browser" });
+      expect(story).toEqual(["sync tok-9", "User:register", "User:logged", last]);
+    },
+  );
 
   it("an answer without a token: 'Qualcosa è andato storto', nobody signed in", () => {
     answers["POST #rest/users"] = { ok: true, answer: { user_id: 9 } };
@@ -165,9 +201,18 @@ describe("registration", () => {
   });
 
   it.each([
-    [{ error: ["error_user_already_registered"] }, "Utente già registrato, se non ti ricordi la password richiedine una nuova."],
-    [{ error: ["error_password_not_valid"], message: "La password deve avere almeno 8 caratteri" }, "La password utilizzata non è valida."],
-    [{ error: ["error_password_not_the_same"] }, "La password di conferma non corrisponde a quella indicata."],
+    [
+      { error: ["error_user_already_registered"] },
+      "Utente già registrato, se non ti ricordi la password richiedine una nuova.",
+    ],
+    [
+      { error: ["error_password_not_valid"], message: "La password deve avere almeno 8 caratteri" },
+      "La password utilizzata non è valida.",
+    ],
+    [
+      { error: ["error_password_not_the_same"] },
+      "La password di conferma non corrisponde a quella indicata.",
+    ],
   ])("its codes are whole keys: %j", (answer, text) => {
     answers["POST #rest/users"] = { ok: false, answer: { status: "error", ...answer } };
     User.register({ user_email: "a@b.it" });
@@ -178,7 +223,11 @@ describe("registration", () => {
 describe("social sign-in", () => {
   it.each([
     ["a known user goes home", { user_id: 3, authorization: "s-1", user_name: "Ada" }, "go #home"],
-    ["a new user completes the profile", { user_id: 3, authorization: "s-1", user_name: "" }, "go #user/edit"],
+    [
+      "a new user completes the profile",
+      { user_id: 3, authorization: "s-1", user_name: "" },
+      "go #user/edit",
+    ],
   ])("%s", (_case, synced, last) => {
     answers["GET #rest/users/login_social"] = { ok: true, answer: { authorization: "s-1" } };
     // The sync replaces the record with the service's; the continuation reads that one.
@@ -187,7 +236,10 @@ describe("social sign-in", () => {
       continuation?.();
     });
     User.loginBySocial({ social: "apple", identityToken: "jwt" });
-    expect(sent[0]).toMatchObject({ method: "GET", data: { social: "apple", identityToken: "jwt", uuid: "dev-1" } });
+    expect(sent[0]).toMatchObject({
+      method: "GET",
+      data: { social: "apple", identityToken: "jwt", uuid: "dev-1" },
+    });
     expect(story).toEqual(["User:logged", last]);
   });
 
@@ -196,7 +248,11 @@ describe("social sign-in", () => {
     eventer.on("REST:ERROR:GET->#rest/users/login_social", failed, 99, true);
     answers["GET #rest/users/login_social"] = {
       ok: false,
-      answer: { status: "error", error: ["social_login_not_available"], message: "Accesso social non disponibile" },
+      answer: {
+        status: "error",
+        error: ["social_login_not_available"],
+        message: "Accesso social non disponibile",
+      },
     };
     User.loginBySocial({ social: "facebook" });
     expect(failed).toHaveBeenCalledTimes(1);
@@ -225,14 +281,22 @@ describe("social sign-in", () => {
   it("Facebook: login, then the graph for id and e-mail; the access token travels for the service to check", async () => {
     const provider: SocialSignIn = {
       apple: vi.fn(),
-      facebookLogin: vi.fn(async () => ({ status: "connected", authResponse: { userID: "77", accessToken: "fb-tok" } })),
+      facebookLogin: vi.fn(async () => ({
+        status: "connected",
+        authResponse: { userID: "77", accessToken: "fb-tok" },
+      })),
       facebookGraph: vi.fn(async () => ({ id: "77", email: "a@b.it" })),
     };
     useSocialSignIn(provider);
     await User.signInFacebook();
     expect(provider.facebookLogin).toHaveBeenCalledWith(["public_profile", "email"]);
     expect(provider.facebookGraph).toHaveBeenCalledWith("77/?fields=id,email", ["email"]);
-    expect(sent[0].data).toMatchObject({ id: "77", email: "a@b.it", access_token: "fb-tok", social: "facebook" });
+    expect(sent[0].data).toMatchObject({
+      id: "77",
+      email: "a@b.it",
+      access_token: "fb-tok",
+      social: "facebook",
+    });
   });
 
   it("a Facebook failure is only logged", async () => {

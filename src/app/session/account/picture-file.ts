@@ -6,7 +6,11 @@ export const AVATAR_QUALITY = 0.65;
  * A picked picture as a square data address: the centre of the picture, scaled to `size`.
  * Rejects what the browser cannot decode as a picture.
  */
-export async function squarePicture(file: Blob, size = AVATAR_SIZE, quality = AVATAR_QUALITY): Promise<string> {
+export async function squarePicture(
+  file: Blob,
+  size = AVATAR_SIZE,
+  quality = AVATAR_QUALITY,
+): Promise<string> {
   const bitmap = await createImageBitmap(file);
   try {
     const side = Math.min(bitmap.width, bitmap.height);
@@ -18,7 +22,17 @@ export async function squarePicture(file: Blob, size = AVATAR_SIZE, quality = AV
     // JPEG has no transparency: a transparent picture goes on white, not black.
     context.fillStyle = "#ffffff";
     context.fillRect(0, 0, size, size);
-    context.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, size, size);
+    context.drawImage(
+      bitmap,
+      (bitmap.width - side) / 2,
+      (bitmap.height - side) / 2,
+      side,
+      side,
+      0,
+      0,
+      size,
+      size,
+    );
     return canvas.toDataURL("image/jpeg", quality);
   } finally {
     bitmap.close();

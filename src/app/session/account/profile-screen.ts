@@ -23,7 +23,8 @@ export function openProfile(root: ParentNode, convert: Convert = squarePicture):
   picture.addEventListener("error", () => {
     if (!picture.src.endsWith(PLACEHOLDER_AVATAR)) picture.src = PLACEHOLDER_AVATAR;
   });
-  if (present(record.user_avatar)) imagecache.get(String(record.user_avatar), (address) => (picture.src = address));
+  if (present(record.user_avatar))
+    imagecache.get(String(record.user_avatar), (address) => (picture.src = address));
   picker?.addEventListener("change", () => {
     const file = picker.files?.[0];
     if (!file) return;

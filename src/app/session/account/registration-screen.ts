@@ -14,7 +14,9 @@ export function keepTicked(root: ParentNode): void {
 function metaFields(meta: unknown, prefix = "user_meta"): [string, string][] {
   if (!isPlainObject(meta)) return [];
   return Object.entries(meta).flatMap(([key, value]) =>
-    isPlainObject(value) ? metaFields(value, `${prefix}[${key}]`) : [[`${prefix}[${key}]`, String(value ?? "")] as [string, string]],
+    isPlainObject(value)
+      ? metaFields(value, `${prefix}[${key}]`)
+      : [[`${prefix}[${key}]`, String(value ?? "")] as [string, string]],
   );
 }
 

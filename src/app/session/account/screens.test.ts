@@ -14,14 +14,17 @@ function show(name: string): HTMLElement {
   document.body.innerHTML = `<div class="current_page page">${view(name)}</div>`;
   return document.querySelector(".current_page") as HTMLElement;
 }
-const field = (name: string) => document.querySelector<HTMLInputElement>(`[name="${name}"]`) as HTMLInputElement;
+const field = (name: string) =>
+  document.querySelector<HTMLInputElement>(`[name="${name}"]`) as HTMLInputElement;
 const notices = () => [...document.querySelectorAll("#notifator .notify")].map((n) => n.textContent);
 
 let sent: { method: string; data: unknown }[] = [];
 beforeEach(() => {
   sent = [];
   useBridge({ platform: "browser", onReady: (cb) => cb(), deviceId: () => "d", isOnline: () => true });
-  vi.spyOn(Rest, "real_request").mockImplementation((method, _action, data) => void sent.push({ method, data }));
+  vi.spyOn(Rest, "real_request").mockImplementation(
+    (method, _action, data) => void sent.push({ method, data }),
+  );
   location.hash = "";
 });
 afterEach(() => {
@@ -30,11 +33,16 @@ afterEach(() => {
 });
 
 describe("the account views", () => {
-  const names = [...readdirSync(resolve(VIEWS, "user")).map((f) => `user/${f.replace(".html", "")}`), "settings"];
+  const names = [
+    ...readdirSync(resolve(VIEWS, "user")).map((f) => `user/${f.replace(".html", "")}`),
+    "settings",
+  ];
 
   it.each(names)("%s: every visible field has a label, every picture a text", (name) => {
     const page = show(name);
-    for (const control of page.querySelectorAll<HTMLInputElement>("input:not([type=hidden]), select, textarea")) {
+    for (const control of page.querySelectorAll<HTMLInputElement>(
+      "input:not([type=hidden]), select, textarea",
+    )) {
       expect(control.labels?.length ?? 0, `${name}: ${control.outerHTML}`).toBeGreaterThan(0);
     }
     for (const image of page.querySelectorAll("img")) expect(image.getAttribute("alt")).toBeTruthy();
@@ -42,9 +50,17 @@ describe("the account views", () => {
 
   it.each([
     ["user/login", "User.login()", ["user_email", "user_pass"]],
-    ["user/register", "User.register()", ["user_name", "user_sname", "user_email", "user_meta[phone]", "user_pass", "user_pass2"]],
+    [
+      "user/register",
+      "User.register()",
+      ["user_name", "user_sname", "user_email", "user_meta[phone]", "user_pass", "user_pass2"],
+    ],
     ["user/recovery", "User.recovery()", ["user_email"]],
-    ["user/edit", "User.update()", ["user_avatar", "user_name", "user_sname", "user_meta[phone]", "user_email"]],
+    [
+      "user/edit",
+      "User.update()",
+      ["user_avatar", "user_name", "user_sname", "user_meta[phone]", "user_email"],
+    ],
   ])("%s calls %s with the service's fields", (name, action, names) => {
     const form = show(name).querySelector("form") as HTMLFormElement;
     expect(form.getAttribute("action")).toBe(action);
@@ -57,7 +73,8 @@ describe("registration screen", () => {
   beforeEach(() => installFormHandlers());
 
   it("fills from the address; user_meta entries without a field travel hidden, those with one are not repeated", () => {
-    location.hash = "#user/register?user_name=Ada&user_meta[phone]=333&user_meta[source]=qr&user_meta[ref][code]=7";
+    location.hash =
+      "#user/register?user_name=Ada&user_meta[phone]=333&user_meta[source]=qr&user_meta[ref][code]=7";
     openScreens(show("user/register"));
     const form = document.querySelector("form") as HTMLFormElement;
     expect(field("user_name").value).toBe("Ada");
@@ -80,31 +97,47 @@ describe("registration screen", () => {
 describe("profile screen", () => {
   beforeEach(() => {
     globalThis.DATA = {
-      User: { authorization: "t", user_id: 4, user_name: "Ada", user_email: "ada@esempio.it", user_avatar: "http://x/media/img/a.png", user_meta: { phone: "333" } },
+      User: {
+        authorization: "t",
+        user_id: 4,
+        user_name: "Ada",
+        user_email: "ada@esempio.it",
+        user_avatar: "http://x/media/img/a.png",
+        user_meta: { phone: "333" },
+      },
     };
   });
 
   it("shows the record and its picture", () => {
     openScreens(show("user/edit"));
-    expect([field("user_name").value, field("user_meta[phone]").value, field("user_email").value]).toEqual(["Ada", "333", "ada@esempio.it"]);
+    expect([field("user_name").value, field("user_meta[phone]").value, field("user_email").value]).toEqual([
+      "Ada",
+      "333",
+      "ada@esempio.it",
+    ]);
     expect(document.querySelector<HTMLImageElement>(".js-avatar")?.src).toBe("http://x/media/img/a.png");
   });
 
   it("a picked picture becomes the field's data address and the picture; an unreadable one is refused", async () => {
     const page = show("user/edit");
-    const convert = vi.fn().mockResolvedValueOnce("data:image/jpeg;base64,AAA").mockRejectedValueOnce(new Error("no"));
+    const convert = vi
+      .fn()
+      .mockResolvedValueOnce("data:image/jpeg;base64,AAA")
+      .mockRejectedValueOnce(new Error("no"));
     openProfile(page, convert);
     const picker = page.querySelector<HTMLInputElement>('input[type="file"]') as HTMLInputElement;
     const pick = async () => {
-      Object.defineProperty(picker, "files", { value: [new File(["x"], "a.png", { type: "image/png" })], configurable: true });
+      Object.defineProperty(picker, "files", {
+        value: [new File(["x"], "a.png", { type: "image/png" })],
+        configurable: true,
+      });
       picker.dispatchEvent(new Event("change"));
       await new Promise((r) => setTimeout(r, 0));
     };
     await pick();
-    expect([field("user_avatar").value, document.querySelector<HTMLImageElement>(".js-avatar")?.src]).toEqual([
-      "data:image/jpeg;base64,AAA",
-      "data:image/jpeg;base64,AAA",
-    ]);
+    expect([field("user_avatar").value, document.querySelector<HTMLImageElement>(".js-avatar")?.src]).toEqual(
+      ["data:image/jpeg;base64,AAA", "data:image/jpeg;base64,AAA"],
+    );
     await pick();
     expect(notices()).toEqual([PICTURE_REFUSED_NOTICE]);
     expect(field("user_avatar").value).toBe("data:image/jpeg;base64,AAA");
@@ -129,12 +162,19 @@ describe("settings screens", () => {
   });
 
   it("a changed time is sent as the user's setting", () => {
-    globalThis.DATA = { User: { authorization: "t", user_id: 4, user_meta: { settings: { show_reminders: "yes" } } } };
+    globalThis.DATA = {
+      User: { authorization: "t", user_id: 4, user_meta: { settings: { show_reminders: "yes" } } },
+    };
     openScreens(show("user/settings"));
     const time = field("user_meta[reminder_time]");
     time.value = "21:00";
     time.dispatchEvent(new Event("change"));
-    expect(sent).toEqual([{ method: "PATCH", data: { user_meta: { settings: { show_reminders: "yes", reminder_time: "21:00" } } } }]);
+    expect(sent).toEqual([
+      {
+        method: "PATCH",
+        data: { user_meta: { settings: { show_reminders: "yes", reminder_time: "21:00" } } },
+      },
+    ]);
   });
 
   it("the report button opens the service's site in the system browser", () => {

@@ -25,7 +25,8 @@ export function signIn(data: UserData): false {
         eventer.trigger("User:logged");
       });
     },
-    error: (answer, _sent, _action, _options, _method, transport) => showAccountError(answer, signInKey, transport),
+    error: (answer, _sent, _action, _options, _method, transport) =>
+      showAccountError(answer, signInKey, transport),
   });
   return false;
 }

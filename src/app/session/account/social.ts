@@ -17,22 +17,26 @@ const SOCIAL_ACTION = "#rest/users/login_social";
  * provider's token. A new social user first completes the profile.
  */
 export function loginBySocial(result: SocialResult): void {
-  Rest.get(SOCIAL_ACTION, { ...result, uuid: Rest.uuid() }, {
-    success: (answer) => {
-      const token = tokenOf(answer);
-      if (!token) return;
-      userRecord().authorization = token;
-      syncAppStart(() => {
-        eventer.trigger("User:logged");
-        MyRouter.go(userRecord().user_name ? "#home" : "#user/edit");
-      });
+  Rest.get(
+    SOCIAL_ACTION,
+    { ...result, uuid: Rest.uuid() },
+    {
+      success: (answer) => {
+        const token = tokenOf(answer);
+        if (!token) return;
+        userRecord().authorization = token;
+        syncAppStart(() => {
+          eventer.trigger("User:logged");
+          MyRouter.go(userRecord().user_name ? "#home" : "#user/edit");
+        });
+      },
+      error: (answer, sent, action, _options, method, transport) => {
+        // Listeners of the client's error event still hear of it; the person gets told why.
+        eventer.trigger(`REST:ERROR:${method}->${action}`, [action, answer, sent, method]);
+        showAccountError(answer, signInKey, transport);
+      },
     },
-    error: (answer, sent, action, _options, method, transport) => {
-      // Listeners of the client's error event still hear of it; the person gets told why.
-      eventer.trigger(`REST:ERROR:${method}->${action}`, [action, answer, sent, method]);
-      showAccountError(answer, signInKey, transport);
-    },
-  });
+  );
 }
 
 export function signInApple(): Promise<void> {

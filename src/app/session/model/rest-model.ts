@@ -74,15 +74,20 @@ export class RestModel {
 
     this.crud = {
       get(id, readOptions) {
-        Rest.get(`${model.rest_base}/${String(id)}`, {}, {
-          success: (answer: unknown) => {
-            if (present(answer)) {
-              if (readOptions.success) readOptions.success(model.normalize(answer) as ModelRecord, id, readOptions);
-            } else {
-              readOptions.error?.(answer, id, readOptions);
-            }
+        Rest.get(
+          `${model.rest_base}/${String(id)}`,
+          {},
+          {
+            success: (answer: unknown) => {
+              if (present(answer)) {
+                if (readOptions.success)
+                  readOptions.success(model.normalize(answer) as ModelRecord, id, readOptions);
+              } else {
+                readOptions.error?.(answer, id, readOptions);
+              }
+            },
           },
-        });
+        );
       },
       select(selectOptions) {
         Rest.get(`${model.rest_base}/`, selectOptions as Record<string, unknown>, {
@@ -99,7 +104,13 @@ export class RestModel {
     };
 
     const normalize: Normalizer = (record: unknown) => {
-      if (!record || typeof record !== "object" || Array.isArray(record) || (record as ModelRecord).normalized) return record;
+      if (
+        !record ||
+        typeof record !== "object" ||
+        Array.isArray(record) ||
+        (record as ModelRecord).normalized
+      )
+        return record;
       let result = record as ModelRecord;
       result.id = result[model.primary_key];
       if (normalize.callback) result = normalize.callback(result);
@@ -110,7 +121,9 @@ export class RestModel {
 
     const shower = (): Shower => {
       const show = ((id: unknown) => {
-        model.crud.get(id, { success: (record, readId, readOptions) => show.renderer(record, readId, readOptions) });
+        model.crud.get(id, {
+          success: (record, readId, readOptions) => show.renderer(record, readId, readOptions),
+        });
       }) as Shower;
       show.renderer = jsonRenderer;
       return show;

@@ -29,8 +29,15 @@ describe("displayMessage", () => {
   });
 
   it("an errors record: one notice per key, through filter_msg", () => {
-    displayMessage({ errors: { user_not_found: 1, wrong_password: 1 } }, { filter_msg: (c: string) => `error_${c}` });
-    expect(notices().map((n) => n.text).sort()).toEqual(["error_user_not_found", "error_wrong_password"]);
+    displayMessage(
+      { errors: { user_not_found: 1, wrong_password: 1 } },
+      { filter_msg: (c: string) => `error_${c}` },
+    );
+    expect(
+      notices()
+        .map((n) => n.text)
+        .sort(),
+    ).toEqual(["error_user_not_found", "error_wrong_password"]);
   });
 
   it("a message text with the display class: translated, of that kind, keyed message", () => {
@@ -51,6 +58,14 @@ describe("displayMessage", () => {
     form.append("user_email", "a@b.it");
     displayMessage({ error: ["x"], message: "m|user" }, form);
     displayMessage({ error: ["y"] }, { user_email: "a@b.it", _method: "POST" });
-    expect(notices().map((n) => [n.text, n.kind]).sort()).toEqual([["Messaggio", "info"], ["x", "error"], ["y", "error"]]);
+    expect(
+      notices()
+        .map((n) => [n.text, n.kind])
+        .sort(),
+    ).toEqual([
+      ["Messaggio", "info"],
+      ["x", "error"],
+      ["y", "error"],
+    ]);
   });
 });

@@ -15,8 +15,9 @@ const present = (value: unknown): boolean =>
 function optionsOf(given: unknown): DisplayOptions {
   // Passed as an `error` callback it receives the sent data here: no options apply then.
   const record = asRecord(given);
-  if (!record || typeof FormData !== "undefined" && given instanceof FormData) return {};
-  const filter = typeof record.filter_msg === "function" ? (record.filter_msg as (code: string) => string) : undefined;
+  if (!record || (typeof FormData !== "undefined" && given instanceof FormData)) return {};
+  const filter =
+    typeof record.filter_msg === "function" ? (record.filter_msg as (code: string) => string) : undefined;
   return { class: typeof record.class === "string" ? record.class : undefined, filter_msg: filter };
 }
 
@@ -37,7 +38,8 @@ export function displayMessage(answer: unknown, given?: unknown): void {
   for (const code of errorCodes(errors)) notify(filter(code), { class: "error", replace: code });
 
   if (!present(record.message)) return;
-  const messages = typeof record.message === "string" ? { message: record.message } : asRecord(record.message);
+  const messages =
+    typeof record.message === "string" ? { message: record.message } : asRecord(record.message);
   if (!messages) return;
   const kind = present(record.status) ? String(record.status) : options.class;
   for (const [key, code] of Object.entries(messages)) {

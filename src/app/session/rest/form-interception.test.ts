@@ -15,7 +15,8 @@ function formOf(html: string): HTMLFormElement {
   return document.querySelector("form") as HTMLFormElement;
 }
 
-const submit = (form: HTMLFormElement) => form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+const submit = (form: HTMLFormElement) =>
+  form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
 
 describe("form interception", () => {
   it("an action naming a published function calls it with the form's data, bound to its owner; nothing is sent", () => {
@@ -65,7 +66,9 @@ describe("form interception", () => {
   });
 
   it("a REST action: marks the form submitting, sends its data with the _method field's method, raises events", () => {
-    const form = formOf('<form action="#rest/business/3" method="post"><input name="_method" value="PATCH"><input name="n" value="x"></form>');
+    const form = formOf(
+      '<form action="#rest/business/3" method="post"><input name="_method" value="PATCH"><input name="n" value="x"></form>',
+    );
     const raised: [string, unknown[]][] = [];
     for (const name of ["success", "always", "progress"]) {
       form.addEventListener(name, (e) => raised.push([name, (e as CustomEvent).detail as unknown[]]));

@@ -2,11 +2,17 @@ import { crypto } from "../../kit/helpers/hash.js";
 import { encodeForm } from "./form-encoding.js";
 import type { DataArg, OptionsArg, RestData, RestOptions } from "./types.js";
 
-const isFormData = (value: unknown): value is FormData => typeof FormData !== "undefined" && value instanceof FormData;
+const isFormData = (value: unknown): value is FormData =>
+  typeof FormData !== "undefined" && value instanceof FormData;
 
 /** Options and data in their one shape: a callback as options is `error`, as data `success`. */
 export function normaliseArgs(data: DataArg, options: OptionsArg): { data: RestData; options: RestOptions } {
-  const opts: RestOptions = typeof options === "function" ? { error: options } : options && typeof options === "object" ? options : {};
+  const opts: RestOptions =
+    typeof options === "function"
+      ? { error: options }
+      : options && typeof options === "object"
+        ? options
+        : {};
   if (typeof data === "function") {
     opts.success = data;
     return { data: undefined, options: opts };

@@ -146,7 +146,10 @@ describe("what a request sends", () => {
   });
 
   it("a list as the whole data sends only its fields; an empty list sends an empty body", async () => {
-    await send("POST", "#rest/x", [{ name: "a", value: 1 }, { name: "b", value: "two" }]);
+    await send("POST", "#rest/x", [
+      { name: "a", value: 1 },
+      { name: "b", value: "two" },
+    ]);
     await send("GET", "#rest/app/sync", []);
     expect(form(seen[0].body)).toEqual({ a: "1", b: "two" });
     expect(seen[1].body).toBe("");
@@ -166,24 +169,36 @@ describe("what a request sends", () => {
   });
 
   it("a callback as data is success, a callback as options is error; no data sends no fields", async () => {
-    const success = await new Promise<unknown[]>((resolve) => Rest.get("#rest/a", (...args) => void resolve(args)));
+    const success = await new Promise<unknown[]>((resolve) =>
+      Rest.get("#rest/a", (...args) => void resolve(args)),
+    );
     expect(seen[0].body).toBe("");
     expect(success[0]).toEqual({ ok: 1 });
     answer = (_s, res) => json(res, 500, "boom");
-    const failure = await new Promise<unknown[]>((resolve) => Rest.post("#rest/b", {}, (...args) => void resolve(args)));
+    const failure = await new Promise<unknown[]>((resolve) =>
+      Rest.post("#rest/b", {}, (...args) => void resolve(args)),
+    );
     expect(failure[0]).toBe("boom");
     expect(failure[4]).toBe("POST");
   });
 
-  it.each(["get", "post", "put", "update", "patch", "delete"] as const)("Rest.%s sends its method", async (name) => {
-    await new Promise((resolve) => Rest[name]("#rest/m", {}, { success: resolve, error: resolve }));
-    expect(seen[0].headers.method).toBe(name.toUpperCase());
-    expect(form(seen[0].body)).toEqual({ _method: name.toUpperCase() });
-  });
+  it.each(["get", "post", "put", "update", "patch", "delete"] as const)(
+    "Rest.%s sends its method",
+    async (name) => {
+      await new Promise((resolve) => Rest[name]("#rest/m", {}, { success: resolve, error: resolve }));
+      expect(seen[0].headers.method).toBe(name.toUpperCase());
+      expect(form(seen[0].body)).toEqual({ _method: name.toUpperCase() });
+    },
+  );
 
   it("reports upload progress as whole percentages", async () => {
     const percents: number[] = [];
-    await send("POST", "#rest/upload", { picture: "x".repeat(200_000) }, { onprogress: (_e, p) => percents.push(p) });
+    await send(
+      "POST",
+      "#rest/upload",
+      { picture: "x".repeat(200_000) },
+      { onprogress: (_e, p) => percents.push(p) },
+    );
     expect(percents.length).toBeGreaterThan(0);
     expect(percents.every((p) => Number.isInteger(p) && p >= 0 && p <= 100)).toBe(true);
     expect(percents.at(-1)).toBe(100);
@@ -192,13 +207,37 @@ describe("what a request sends", () => {
 
 describe("where an answer goes", () => {
   it.each([
-    ["a success envelope: its data to success", 200, { status: "success", data: { id: 3 } }, "success", { id: 3 }],
-    ["an error envelope: its data to error", 200, { status: "error", data: { error: ["x"] } }, "error", { error: ["x"] }],
-    ["an envelope with false data: the whole envelope to success", 200, { status: "error", data: false }, "success", { status: "error", data: false }],
+    [
+      "a success envelope: its data to success",
+      200,
+      { status: "success", data: { id: 3 } },
+      "success",
+      { id: 3 },
+    ],
+    [
+      "an error envelope: its data to error",
+      200,
+      { status: "error", data: { error: ["x"] } },
+      "error",
+      { error: ["x"] },
+    ],
+    [
+      "an envelope with false data: the whole envelope to success",
+      200,
+      { status: "error", data: false },
+      "success",
+      { status: "error", data: false },
+    ],
     ["an empty list in the envelope is data", 200, { status: "success", data: [] }, "success", []],
     ["a bare list: unchanged to success", 200, [1, 2], "success", [1, 2]],
     ["plain text: to success as text", 200, "ciao", "success", "ciao"],
-    ["an error status: the whole decoded body to error", 401, { status: "error", error: ["wrong_password"] }, "error", { status: "error", error: ["wrong_password"] }],
+    [
+      "an error status: the whole decoded body to error",
+      401,
+      { status: "error", error: ["wrong_password"] },
+      "error",
+      { status: "error", error: ["wrong_password"] },
+    ],
   ])("%s", async (_name, status, body, path, expected) => {
     answer = (_s, res) => json(res, status, body);
     const outcome = await send("POST", "#rest/users/auth", {});
@@ -208,15 +247,23 @@ describe("where an answer goes", () => {
 
   it("the success event comes before success; always comes last", async () => {
     const order: string[] = [];
-    eventer.on("REST:GET->#rest/ev", (_d, action, answer, sent) => void order.push(`event:${String(action)}:${JSON.stringify([answer, sent])}`));
+    eventer.on(
+      "REST:GET->#rest/ev",
+      (_d, action, answer, sent) =>
+        void order.push(`event:${String(action)}:${JSON.stringify([answer, sent])}`),
+    );
     await new Promise<void>((resolve) =>
-      Rest.get("#rest/ev", {}, {
-        success: () => void order.push("success"),
-        always: () => {
-          order.push("always");
-          resolve();
+      Rest.get(
+        "#rest/ev",
+        {},
+        {
+          success: () => void order.push("success"),
+          always: () => {
+            order.push("always");
+            resolve();
+          },
         },
-      }),
+      ),
     );
     eventer.off("REST:GET->#rest/ev");
     expect(order).toEqual(['event:#rest/ev:[{"ok":1},{"_method":"GET"}]', "success", "always"]);
@@ -229,7 +276,11 @@ describe("where an answer goes", () => {
     for (const status of [200, 500]) {
       answer = (_s, res) => json(res, status, { status: "success", data: { s: status } });
       await new Promise<void>((resolve) =>
-        Rest.get("#rest/do", {}, { do: (...args) => void got.push(args), success: events, error: events, always: () => resolve() }),
+        Rest.get(
+          "#rest/do",
+          {},
+          { do: (...args) => void got.push(args), success: events, error: events, always: () => resolve() },
+        ),
       );
     }
     eventer.off("REST:GET->#rest/do");
@@ -248,7 +299,12 @@ describe("where an answer goes", () => {
     await send("POST", "#rest/fail", {});
     eventer.off("REST:ERROR:POST->#rest/fail");
     expect(events).toHaveBeenCalledTimes(1);
-    expect(events.mock.calls[0].slice(1)).toEqual(["#rest/fail", { status: "error", error: ["bad"] }, { _method: "POST" }, "POST"]);
+    expect(events.mock.calls[0].slice(1)).toEqual([
+      "#rest/fail",
+      { status: "error", error: ["bad"] },
+      { _method: "POST" },
+      "POST",
+    ]);
   });
 });
 
@@ -264,7 +320,10 @@ describe("the answer cache", () => {
     await send("GET", "#rest/business/1", {});
     await send("POST", "#rest/checkin/", { n: 1 });
     const getHash = crypto.hash(["#rest/business/1", "GET", { _method: "GET" }]);
-    expect([...cache.keys()]).toEqual([getHash, crypto.hash(["#rest/checkin/", "POST", { n: 1, _method: "POST" }])]);
+    expect([...cache.keys()]).toEqual([
+      getHash,
+      crypto.hash(["#rest/checkin/", "POST", { n: 1, _method: "POST" }]),
+    ]);
     expect(cache.get(getHash)).toEqual({ ok: 2 });
   });
 
@@ -277,7 +336,9 @@ describe("the answer cache", () => {
     expect(outcome.path).toBe("error");
     expect(outcome.args[0]).toEqual({ ok: 1 });
     expect((outcome.args[5] as { status: number }).status).toBe(0);
-    const always = await new Promise<unknown[]>((resolve) => Rest.get("#rest/business/1", {}, { always: (...a) => resolve(a) }));
+    const always = await new Promise<unknown[]>((resolve) =>
+      Rest.get("#rest/business/1", {}, { always: (...a) => resolve(a) }),
+    );
     expect(always[0]).toEqual({ ok: 1 });
     eventer.off("REST:ERROR:GET->#rest/business/1");
     expect(events).toHaveBeenCalledTimes(1);
@@ -292,15 +353,20 @@ describe("the answer cache", () => {
   it.each([
     ["refuses", (_k: unknown, _r: unknown, reject?: (e: unknown) => void) => reject?.(new Error("blocked"))],
     ["never answers", () => undefined],
-  ])("when the cache %s, the error path still runs, with nothing", async (name, read) => {
-    vi.spyOn(MyIDB, "get").mockImplementation(read as typeof MyIDB.get);
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    offline();
-    const start = Date.now();
-    const outcome = await send("GET", "#rest/business/1", {});
-    expect([outcome.path, outcome.args[0]]).toEqual(["error", undefined]);
-    if (name === "never answers") expect(Date.now() - start).toBeGreaterThanOrEqual(CACHE_READ_LIMIT_MS - 50);
-  }, CACHE_READ_LIMIT_MS + 5000);
+  ])(
+    "when the cache %s, the error path still runs, with nothing",
+    async (name, read) => {
+      vi.spyOn(MyIDB, "get").mockImplementation(read as typeof MyIDB.get);
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      offline();
+      const start = Date.now();
+      const outcome = await send("GET", "#rest/business/1", {});
+      expect([outcome.path, outcome.args[0]]).toEqual(["error", undefined]);
+      if (name === "never answers")
+        expect(Date.now() - start).toBeGreaterThanOrEqual(CACHE_READ_LIMIT_MS - 50);
+    },
+    CACHE_READ_LIMIT_MS + 5000,
+  );
 });
 
 describe("maybeJSON and uuid", () => {

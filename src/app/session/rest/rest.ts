@@ -14,7 +14,12 @@ import type { DataArg, OptionsArg, RestData, RestMethod, RestOptions, RestTransp
 export const CACHE_READ_LIMIT_MS = 3000;
 
 /** The transport record of a request that got no answer at all. */
-export const NO_ANSWER: Readonly<RestTransport> = Object.freeze({ status: 0, statusText: "", headers: {}, responseText: "" });
+export const NO_ANSWER: Readonly<RestTransport> = Object.freeze({
+  status: 0,
+  statusText: "",
+  headers: {},
+  responseText: "",
+});
 
 const present = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
@@ -37,13 +42,28 @@ export interface RestApi {
   get_url(address: string): string;
   maybeJSON: typeof maybeJSON;
   uuid: typeof uuid;
-  success(answer: unknown, sent: RestData, action: string, options: RestOptions, method: string, transport?: RestTransport): void;
-  error(answer: unknown, sent: RestData, action: string, options: RestOptions, method: string, transport?: RestTransport): void;
+  success(
+    answer: unknown,
+    sent: RestData,
+    action: string,
+    options: RestOptions,
+    method: string,
+    transport?: RestTransport,
+  ): void;
+  error(
+    answer: unknown,
+    sent: RestData,
+    action: string,
+    options: RestOptions,
+    method: string,
+    transport?: RestTransport,
+  ): void;
   displayMessage: typeof displayMessage;
 }
 
 function authorization(): string {
-  const user = (globalThis.DATA as Record<string, unknown> | undefined)?.User as { authorization?: unknown } | undefined;
+  const user = (globalThis.DATA as Record<string, unknown> | undefined)?.User as
+    { authorization?: unknown } | undefined;
   return String(user?.authorization ?? "undefined");
 }
 
@@ -100,7 +120,9 @@ export const Rest: RestApi = {
     Object.assign(Rest, settings);
     if (intercepting) return;
     intercepting = true;
-    installFormInterception(document, (method, action, data, options) => Rest.request(method, action, data, options));
+    installFormInterception(document, (method, action, data, options) =>
+      Rest.request(method, action, data, options),
+    );
   },
 
   request(method, action, data, options) {
@@ -125,7 +147,9 @@ export const Rest: RestApi = {
 
     sendPost({ url, headers, body, onprogress: options.onprogress }, (transport) => {
       if (!transport) {
-        fromCache(hash, (cached) => Rest.error(cached, data, action, options, method, { ...NO_ANSWER, headers: {} }));
+        fromCache(hash, (cached) =>
+          Rest.error(cached, data, action, options, method, { ...NO_ANSWER, headers: {} }),
+        );
         return;
       }
       const ok = (transport.status >= 200 && transport.status < 300) || transport.status === 304;
@@ -168,14 +192,17 @@ export const Rest: RestApi = {
       eventer.trigger(`REST:${method}->${action}`, [action, answer, sent]);
       if (typeof options.success === "function") options.success(answer, sent, action, options);
     }
-    if (typeof options.always === "function") (options.always as AlwaysOnSuccess)(answer, sent, action, options);
+    if (typeof options.always === "function")
+      (options.always as AlwaysOnSuccess)(answer, sent, action, options);
   },
 
   error(answer, sent, action, options, method, transport) {
     if (typeof options.do === "function") options.do(answer, sent, action, options, method, transport);
-    else if (typeof options.error === "function") options.error(answer, sent, action, options, method, transport);
+    else if (typeof options.error === "function")
+      options.error(answer, sent, action, options, method, transport);
     else eventer.trigger(`REST:ERROR:${method}->${action}`, [action, answer, sent, method]);
-    if (typeof options.always === "function") options.always(answer, sent, action, options, method, transport);
+    if (typeof options.always === "function")
+      options.always(answer, sent, action, options, method, transport);
   },
 
   displayMessage,

@@ -12,7 +12,10 @@ export type Arrival = (transport: RestTransport | undefined) => void;
 
 function headersOf(xhr: XMLHttpRequest): Record<string, string> {
   const headers: Record<string, string> = {};
-  for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+  for (const line of xhr
+    .getAllResponseHeaders()
+    .trim()
+    .split(/[\r\n]+/)) {
     const at = line.indexOf(":");
     if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
   }
@@ -38,7 +41,8 @@ export function sendPost(request: Outgoing, arrive: Arrival): void {
     const progress = request.onprogress;
     if (typeof progress === "function") {
       xhr.upload.addEventListener("progress", (event) => {
-        if (event.lengthComputable && event.total > 0) progress(event, Math.floor((event.loaded * 100) / event.total));
+        if (event.lengthComputable && event.total > 0)
+          progress(event, Math.floor((event.loaded * 100) / event.total));
       });
     }
     xhr.onload = () =>

@@ -28,7 +28,12 @@ export type DoCallback = (
   method: string,
   transport: RestTransport | undefined,
 ) => unknown;
-export type SuccessCallback = (answer: unknown, sent: RestData, action: string, options: RestOptions) => unknown;
+export type SuccessCallback = (
+  answer: unknown,
+  sent: RestData,
+  action: string,
+  options: RestOptions,
+) => unknown;
 export type ErrorCallback = DoCallback;
 export type AlwaysCallback = DoCallback;
 export type ProgressCallback = (event: ProgressEvent, percent: number) => unknown;

@@ -31,4 +31,5 @@ export function replaceUserRecord(record: UserRecord): void {
   if (state) state.User = record;
 }
 
-export const isUserAnswer = (answer: unknown): answer is UserRecord => isRecord(answer) && present(answer.user_id);
+export const isUserAnswer = (answer: unknown): answer is UserRecord =>
+  isRecord(answer) && present(answer.user_id);

@@ -21,7 +21,12 @@ interface Sent {
 let answers: Record<string, { ok: boolean; answer: unknown }> = {};
 const sent: Sent[] = [];
 let online = true;
-const bridge: PhoneBridge = { platform: "browser", onReady: (cb) => cb(), deviceId: () => "dev-1", isOnline: () => online };
+const bridge: PhoneBridge = {
+  platform: "browser",
+  onReady: (cb) => cb(),
+  deviceId: () => "dev-1",
+  isOnline: () => online,
+};
 
 beforeEach(() => {
   answers = {};
@@ -40,14 +45,17 @@ beforeEach(() => {
     const sentData = data as RestData;
     sent.push({ method, action, data: sentData });
     const reply = answers[`${method} ${action}`];
-    const transport: RestTransport = reply ? { ...NO_ANSWER, status: reply.ok ? 200 : 400 } : { ...NO_ANSWER };
+    const transport: RestTransport = reply
+      ? { ...NO_ANSWER, status: reply.ok ? 200 : 400 }
+      : { ...NO_ANSWER };
     if (reply?.ok) Rest.success(reply.answer, sentData, action, opts, method, transport);
     else Rest.error(reply?.answer, sentData, action, opts, method, transport);
   });
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const name of ["User:logged", "User:logout", "User:sync", "REST:ERROR:GET->#rest/users/sync"]) eventer.off(name, 99);
+  for (const name of ["User:logged", "User:logout", "User:sync", "REST:ERROR:GET->#rest/users/sync"])
+    eventer.off(name, 99);
 });
 
 function listen(name: string) {
@@ -57,7 +65,9 @@ function listen(name: string) {
 }
 
 const signedIn = (extra: Record<string, unknown> = {}) => {
-  globalThis.DATA = { User: { authorization: "tok", user_id: 5, user_meta: { settings: { reminder_time: "18:30" } }, ...extra } };
+  globalThis.DATA = {
+    User: { authorization: "tok", user_id: 5, user_meta: { settings: { reminder_time: "18:30" } }, ...extra },
+  };
 };
 const notices = () => [...document.querySelectorAll("#notifator .notify")].map((n) => n.textContent);
 
@@ -100,7 +110,9 @@ describe("the session record", () => {
     signedIn({ user_meta: { can_admin: 1, settings: { reminder_time: "18:30" } } });
     expect([User.can("admin"), User.can("edit")]).toEqual([1, undefined]);
     User.settings("show_reminders", "no");
-    expect(sent[0].data).toMatchObject({ user_meta: { settings: { reminder_time: "18:30", show_reminders: "no" } } });
+    expect(sent[0].data).toMatchObject({
+      user_meta: { settings: { reminder_time: "18:30", show_reminders: "no" } },
+    });
     expect(User.settings("show_reminders")).toBeUndefined();
     expect(User.settings("reminder_time")).toBe("18:30");
   });
@@ -165,8 +177,12 @@ describe("profile and recovery", () => {
   it("update sends PATCH, refreshes, then shows the notice; a form is sent as its fields", () => {
     signedIn();
     answers["PATCH #rest/users/5"] = { ok: true, answer: { user_id: 5 } };
-    answers["GET #rest/users/sync"] = { ok: true, answer: { user_id: 5, authorization: "tok", user_name: "Bea" } };
-    document.body.innerHTML = '<form><input name="user_name" value="Bea"><input name="user_meta[phone]" value="1"></form>';
+    answers["GET #rest/users/sync"] = {
+      ok: true,
+      answer: { user_id: 5, authorization: "tok", user_name: "Bea" },
+    };
+    document.body.innerHTML =
+      '<form><input name="user_name" value="Bea"><input name="user_meta[phone]" value="1"></form>';
     User.update(document.querySelector("form") as HTMLFormElement);
     expect(sent.map((s) => s.method)).toEqual(["PATCH", "GET"]);
     expect(sent[0].data).toEqual({ user_name: "Bea", user_meta: { phone: "1" } });
@@ -181,7 +197,10 @@ describe("profile and recovery", () => {
     const done = vi.fn();
     User.update({ user_name: "x" }, done);
     expect(done).toHaveBeenCalled();
-    answers["PATCH #rest/users/5"] = { ok: false, answer: { status: "error", error: ["error_user_email_not_valid"] } };
+    answers["PATCH #rest/users/5"] = {
+      ok: false,
+      answer: { status: "error", error: ["error_user_email_not_valid"] },
+    };
     User.update({ user_email: "bad" });
     expect(notices()).toContain("error_user_email_not_valid");
     globalThis.DATA = { User: { authorization: "guest" } };
@@ -260,6 +279,8 @@ describe("signing out and in", () => {
     addEditRoute();
     globalThis.DATA = { User: record };
     MyRouter.routes.find((r) => r.path === "user/edit")?.run([]);
-    expect(expected === "view" ? show.mock.calls[0]?.[0] : location.hash).toBe(expected === "view" ? "user/edit" : "#user/login");
+    expect(expected === "view" ? show.mock.calls[0]?.[0] : location.hash).toBe(
+      expected === "view" ? "user/edit" : "#user/login",
+    );
   });
 });

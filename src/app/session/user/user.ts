@@ -10,7 +10,14 @@ import { MyRouter } from "../../screens/router/my-router.js";
 import { displayMessage } from "../rest/display-message.js";
 import { Rest } from "../rest/rest.js";
 import type { RestData, RestTransport } from "../rest/types.js";
-import { GUEST, isUserAnswer, present, replaceUserRecord, userRecord, type UserRecord } from "./user-record.js";
+import {
+  GUEST,
+  isUserAnswer,
+  present,
+  replaceUserRecord,
+  userRecord,
+  type UserRecord,
+} from "./user-record.js";
 
 export const OFFLINE_LOGOUT_NOTICE = "Impossibile effetuare logout quando si è offline";
 export const SIGN_IN_ADDRESS = "#user/login";
@@ -101,7 +108,10 @@ export const User: UserApi = {
     if (!present(id) || User.is_guest()) return;
     Rest.patch(`#rest/users/${String(id)}`, payload(data), {
       success: () =>
-        User.sync_server(() => (success ? success() : notify(Localization("user_updated|user"), "success")), error),
+        User.sync_server(
+          () => (success ? success() : notify(Localization("user_updated|user"), "success")),
+          error,
+        ),
       error: displayMessage,
     });
   },
@@ -163,11 +173,14 @@ export const User: UserApi = {
     }
     const { authorization } = userRecord();
     // The service forgets the token too; the answer changes nothing here.
-    if (present(authorization) && authorization !== GUEST) Rest.delete("#rest/users/logout", {}, { do: () => undefined });
+    if (present(authorization) && authorization !== GUEST)
+      Rest.delete("#rest/users/logout", {}, { do: () => undefined });
     replaceUserRecord({});
     Datastore.save(true);
     // Cached answers belong to the previous user.
-    MyIDB.reset(undefined, (reason) => console.warn("User.logout: the answer cache could not be wiped", reason));
+    MyIDB.reset(undefined, (reason) =>
+      console.warn("User.logout: the answer cache could not be wiped", reason),
+    );
     eventer.trigger("User:logout");
     if (success) success();
     else User.login();
