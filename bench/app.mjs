@@ -2,11 +2,11 @@
 // shipped sample menu and for a generated 5,000-dish menu, beside the floor of writing the same
 // rows' markup into the page directly, in the same run.
 // Usage: node bench/app.mjs   (after the build; BENCH_RUNS sets the runs per figure)
-import { execSync } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { chromium } from "playwright-core";
+import { findChromium } from "../scripts/deps.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 const WWW = path.resolve("www");
@@ -17,14 +17,12 @@ if (!fs.existsSync(path.join(WWW, "app/modules/business-menu.js"))) {
   process.exit(1);
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
-  } catch {
-    console.error("bench: no Chromium found; set CHROMIUM_PATH or install Debian's chromium");
-    process.exit(1);
-  }
+
+function chromiumOrExit() {
+  const found = findChromium();
+  if (found) return found;
+  console.error("bench: no Chromium found; set CHROMIUM_PATH or install Debian's chromium");
+  process.exit(1);
 }
 
 const TYPES = {
@@ -148,7 +146,7 @@ async function measure({ runs, dishes }) {
 
 const server = await serve();
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: chromiumOrExit(),
   headless: true,
   args: ["--disable-gpu", "--no-first-run"],
 });

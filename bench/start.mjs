@@ -1,17 +1,18 @@
 // How long a newcomer waits: from opening http://localhost on a phone-sized page to the demo
 // restaurant's page with its content, against the built service on a fresh data folder.
 // Usage: node bench/start.mjs   (after the build; BENCH_RUNS sets the number of page loads)
-import { spawn, execSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
+import { findChromium } from "../scripts/deps.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const TARGET_MS = 1000;
-const executablePath =
-  process.env.CHROMIUM_PATH || execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
+const executablePath = findChromium();
+if (!executablePath) throw new Error("bench: no Chromium found; set CHROMIUM_PATH or install Debian's chromium");
 
 const port = await new Promise((resolve) => {
   const s = http.createServer().listen(0, "127.0.0.1", () => {
