@@ -17,7 +17,6 @@ if (!fs.existsSync(path.join(WWW, "app/modules/business-menu.js"))) {
   process.exit(1);
 }
 
-
 function chromiumOrExit() {
   const found = findChromium();
   if (found) return found;

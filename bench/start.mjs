@@ -12,7 +12,8 @@ import { findChromium } from "../scripts/deps.mjs";
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const TARGET_MS = 1000;
 const executablePath = findChromium();
-if (!executablePath) throw new Error("bench: no Chromium found; set CHROMIUM_PATH or install Debian's chromium");
+if (!executablePath)
+  throw new Error("bench: no Chromium found; set CHROMIUM_PATH or install Debian's chromium");
 
 const port = await new Promise((resolve) => {
   const s = http.createServer().listen(0, "127.0.0.1", () => {
