@@ -28,6 +28,13 @@ import type { change_page_content as ChangePageContent } from "./screens/views/p
 import type { parseview as ParseView, View as ViewApi } from "./screens/views/parse-view.js";
 import type { MyQRApi } from "./business/scanner/my-qr.js";
 
+import type { Project as ProjectApi } from "./core/startup/project.js";
+import type { sync_app_start as SyncAppStart } from "./core/startup/sync-app-start.js";
+import type { RestModel as RestModelClass } from "./session/model/rest-model.js";
+import type { BusinessType } from "./business/business/business.js";
+import type { MyNavigation as MyNavigationClass } from "./screens/navigation/my-navigation.js";
+import type * as DomHelper from "./kit/dom/index.js";
+
 declare global {
   // Configuration (config.js and the loader).
   var APP4CLIENT: string;
@@ -83,6 +90,14 @@ declare global {
 
   // Businesses: the QR scanner (loaded on demand).
   var MyQR: MyQRApi;
+
+  // The app: start-up, record model, businesses, navigation shell, page library.
+  var Project: typeof ProjectApi;
+  var sync_app_start: typeof SyncAppStart;
+  var RestModel: typeof RestModelClass;
+  var Business: BusinessType;
+  var MyNavigation: typeof MyNavigationClass;
+  var Dom: typeof DomHelper & { getCSS: typeof GetCSS };
 }
 
 export {};
