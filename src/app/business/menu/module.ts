@@ -5,6 +5,7 @@ import { createCart } from "../cart/cart.js";
 import { cartBar, cartDialog } from "../cart/cart-template.js";
 import { createCheckout } from "../cart/checkout.js";
 import { createOrder } from "../cart/order.js";
+import { setupMenuEditor } from "../menu-editor/editor.js";
 import type { Cart, Checkout, Order } from "../cart/types.js";
 import { runAction } from "./actions.js";
 import { allergeni, ALLERGENS } from "./allergens.js";
@@ -74,6 +75,7 @@ export const businessMenu: BusinessMenu = {
   cart: createCart({ menu_data: { settings: {} }, renderProduct, price }),
   checkout: { _submitting: false, place: () => undefined },
   order: createOrder(),
+  setupEditor: setupMenuEditor,
 
   init(business, nav, tab) {
     const module = businessMenu;
