@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
@@ -7,6 +8,7 @@ import { startService, type RunningService } from "./support/service.js";
 const RESTAURANT = 50003;
 const EMAIL = "demo@quimbo.local";
 const PASSWORD = "demo-owner-pass";
+const PICTURE = join(process.cwd(), "web/app/media/placeholder.png");
 
 interface Dish {
   id: string | number;
@@ -119,6 +121,8 @@ describe("the demo restaurant's owner edits its menu", () => {
     await added.locator('input[name="title"]').fill("Pizza del giorno");
     await added.locator('input[name="price"]').fill("9.50");
     await added.locator('input[name="content"], textarea[name="content"]').fill("Chiedi al cameriere");
+    await added.locator("input.js-pick-pictures").setInputFiles(PICTURE);
+    await added.locator(".menu-editor__picture img").waitFor();
     await added.locator("button.menu-editor__section").click();
     await added.locator('label:has-text("Glutine") input').check();
     await screenshot(page, "menu-editor-new-dish");
@@ -177,6 +181,10 @@ describe("the demo restaurant's owner edits its menu", () => {
       enabled: "on",
       allergeni: ["4"],
     });
+    // The new picture was shrunk in the page and stored by the service as one of its own.
+    expect((fresh as Dish & { images?: string[] }).images).toEqual([
+      expect.stringMatching(/\/media\/img\/[0-9a-f]{40}\.jpg$/),
+    ]);
     expect(String(fresh.id)).toMatch(/^I\d{13}R\d{4,5}$/);
     expect(list(menu.products)).toHaveLength(dishes.length + 1);
     expect(after.meta.menu_module_time).toBeGreaterThanOrEqual(savedFrom);
