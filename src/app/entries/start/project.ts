@@ -7,6 +7,7 @@ import { RestModel } from "../../session/model/rest-model.js";
 import { installAppShell, onNavigation } from "../../screens/navigation/app-shell.js";
 import { registerScanSearchViews } from "../../business/scanner/register-views.js";
 import { MYC } from "../../screens/components/registry.js";
+import { registerManageViews } from "../../business/manage/register-views.js";
 
 globalThis.RJS(
   "app/lib/firebase/firebase.js",
@@ -21,4 +22,5 @@ eventer.on("Navigation", onNavigation).trigger("Navigation");
 publish("RestModel", RestModel);
 publish("Business", Business);
 registerScanSearchViews(MYC);
+registerManageViews(MYC);
 MYC.activate();

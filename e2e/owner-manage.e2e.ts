@@ -1,0 +1,188 @@
+import type { Browser, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "./support/axe.js";
+import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { startService, type RunningService } from "./support/service.js";
+
+const OWNER = "demo@quimbo.local";
+const PASSWORD = "demo-owner-pass";
+const qrid = (id: string | number): string => Buffer.from(String(id)).toString("base64").replace(/=+$/, "");
+
+let browser: Browser;
+let service: RunningService;
+beforeAll(async () => {
+  browser = await openBrowser();
+  service = await startService({ APP4CLIENT: "", DEMO_OWNER_PASSWORD: PASSWORD });
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A small orange square as a PNG file. */
+function logoFile(): Buffer {
+  const png = new PNG({ width: 120, height: 80 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([228, 87, 46, 255], i);
+  return PNG.sync.write(png);
+}
+
+async function onScreen(page: Page, name: string): Promise<void> {
+  await page.waitForSelector(`.current_page:not(.changing) [data-screen="${name}"]`);
+  await page.waitForTimeout(350);
+}
+
+async function check(page: Page, shot: string): Promise<void> {
+  await screenshot(page, shot);
+  expect(await seriousViolations(page), shot).toEqual([]);
+}
+
+/** Waits until every notice has gone, so that screenshots show the screen itself. */
+const quiet = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll("#notifator .notify").length === 0, undefined, {
+    timeout: 20_000,
+  });
+const notice = (page: Page, text: string) => page.waitForSelector(`#notifator .notify >> text="${text}"`);
+
+/** The business as the service stores it now. */
+const stored = (page: Page, id: string) =>
+  page.evaluate(
+    (businessId) =>
+      new Promise<Record<string, unknown> | null>((resolve) =>
+        window.Rest.get(
+          `#rest/business/${businessId}`,
+          {},
+          {
+            success: (answer: unknown) => resolve(answer as Record<string, unknown>),
+            error: () => resolve(null),
+          },
+        ),
+      ),
+    id,
+  );
+
+describe("a business owner's businesses", () => {
+  it("lists them, registers a new one, finds it stored and edits it", async () => {
+    const { page, context, errors } = await phonePage(browser, { permissions: ["geolocation"] });
+    await context.setGeolocation({ latitude: 45.4642, longitude: 9.19 });
+    // No map tiles or geocoder here: both fail at once, as with no network.
+    await page.route(/tile\.openstreetmap\.org|nominatim\.openstreetmap\.org/, (route) => route.abort());
+    await page.goto(service.url);
+
+    await onScreen(page, "user/login");
+    await page.fill("#login_email", OWNER);
+    await page.fill("#login_pass", PASSWORD);
+    await page.click(".current_page button[type=submit]");
+    await page.waitForFunction(() => window.User.is_logged() && !window.User.is_guest());
+
+    await page.click(".nav-header .toggle-menu a");
+    await page.click('.nav-menu a[href="#business/manager"]');
+    await onScreen(page, "business/manager");
+    await page.waitForSelector(".current_page .bm-list .bm-card");
+    const demo = page.locator(`.current_page .bm-card:has(a[href="#business/50003"])`);
+    expect(await demo.locator(".id").textContent()).toBe(`# ID: ${qrid(50003)}`);
+    expect(await demo.locator(`a[href="#business/${qrid(50003)}/qr"]`).count()).toBe(1);
+    await check(page, "owner-manager");
+
+    await page.click('.current_page a[href="#business/create"]');
+    await onScreen(page, "business/create");
+    // The position comes from the device; the map cannot show tiles but the fields work.
+    await page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>(".current_page input.lat")?.value,
+    );
+    expect(await page.inputValue(".current_page input.lat")).toBe("45.464200000");
+    await page.waitForSelector(".current_page .mapview .map-fullscreen__button");
+    await check(page, "owner-create");
+
+    // Nothing filled in: not sent, the fields are marked.
+    await page.click(".current_page .bc-submit");
+    await notice(page, "Ci sono degli errori da corregere...");
+    expect(await page.locator(".current_page .bc-field.error").count()).toBeGreaterThan(0);
+
+    await page.fill(".current_page .field-coordinates .search", "Via Nessuna 1, Altrove");
+    await page.press(".current_page .field-coordinates .search", "Tab");
+    await notice(page, "Luogo non trovato!");
+
+    await page.fill("#bc_name", "Trattoria Da Prova");
+    await page.fill("#bc_address", "Via Torino 12");
+    await page.fill("#bc_city", "Milano");
+    await page.fill("#bc_phone", "02 1234567");
+    await page.fill("#bc_email", "prova@esempio.it");
+    await page.check('.current_page input[name="meta[category][]"][value="trattoria"]');
+    await page.click(".current_page .timetable__add");
+    await page.selectOption('.current_page select[name="meta[timetable][day][]"]', "2");
+    await page.fill('.current_page input[name="meta[timetable][from][]"]', "08:00");
+    await page.fill('.current_page input[name="meta[timetable][to][]"]', "12:30");
+    await page.click('.current_page .label-color:has(input[value="red"])');
+    await page.setInputFiles('.current_page .picture-field:has(input[name="logo"]) input[type="file"]', {
+      name: "logo.png",
+      mimeType: "image/png",
+      buffer: logoFile(),
+    });
+    await page.waitForSelector('.current_page .picture-field.has-items:has(input[name="logo"]) .pf-preview');
+    const logo = await page.inputValue('.current_page input[name="logo"]');
+    expect(logo.startsWith("data:image/png;base64,")).toBe(true);
+    expect(
+      await page.evaluate(async (address) => {
+        const img = new Image();
+        img.src = address;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      }, logo),
+    ).toEqual([500, 200]);
+    await page.locator(".current_page .timetable").scrollIntoViewIfNeeded();
+    await screenshot(page, "owner-create-hours");
+    await check(page, "owner-create-filled");
+
+    await page.click(".current_page .bc-submit");
+    await page.waitForSelector("#clientapp");
+    await page.waitForFunction(() => /^#business\/\d+$/.test(location.hash));
+    const id = (await page.evaluate(() => location.hash)).replace("#business/", "");
+    await quiet(page);
+    await screenshot(page, "owner-created-page");
+
+    const created = await stored(page, id);
+    expect(created).toMatchObject({
+      name: "Trattoria Da Prova",
+      address: "Via Torino 12",
+      city: "Milano",
+      theme: "red",
+      lat: "45.464200000",
+      lng: "9.190000000",
+      meta: { category: ["trattoria"], timetable: { day: ["2"], from: ["08:00"], to: ["12:30"] } },
+    });
+    expect(String(created?.logo)).toMatch(/media\/img\/[0-9a-f]{40}\.png$/);
+
+    await page.evaluate(() => window.MyRouter.go("#business/manager"));
+    await onScreen(page, "business/manager");
+    await page.waitForSelector(`.current_page .bm-card a[href="#business/${qrid(id)}/qr"]`);
+    await page.click(`.current_page a[href="#business/${id}/edit"]`);
+    await onScreen(page, "business/edit");
+    expect(await page.inputValue("#bc_name")).toBe("Trattoria Da Prova");
+    expect(await page.isChecked('.current_page input[value="trattoria"]')).toBe(true);
+    expect(await page.isChecked('.current_page input[name="theme"][value="red"]')).toBe(true);
+    expect(await page.inputValue('.current_page input[name="meta[timetable][to][]"]')).toBe("12:30");
+    expect(await page.inputValue(".current_page input.lat")).toBe("45.464200000");
+    await page.waitForSelector('.current_page .picture-field.has-items:has(input[name="logo"])');
+    expect(await page.locator(".current_page .bc-form .error").count()).toBe(0);
+    await quiet(page);
+    await check(page, "owner-edit");
+
+    await page.fill("#bc_name", "Trattoria Da Prova Due");
+    await page.click('.current_page .label-color:has(input[value="blue"])');
+    await page.click(".current_page .bc-submit");
+    await notice(page, "Modifiche salvate");
+    await page.waitForSelector("#clientapp");
+    const edited = await stored(page, id);
+    expect(edited).toMatchObject({
+      name: "Trattoria Da Prova Due",
+      theme: "blue",
+      meta: { category: ["trattoria"], timetable: { day: ["2"], from: ["08:00"], to: ["12:30"] } },
+    });
+    expect(edited?.logo).toBe(created?.logo);
+
+    const ownFaults = errors.filter((e) => !/ERR_FAILED|Failed to load resource/.test(e));
+    expect(ownFaults).toEqual([]);
+    await context.close();
+  }, 90_000);
+});

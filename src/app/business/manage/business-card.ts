@@ -1,0 +1,44 @@
+import type { BusinessRecord } from "../business/types.js";
+
+type Ids = { id_to_qrid(id: unknown): string };
+
+const link = (href: string, className: string): HTMLAnchorElement => {
+  const a = document.createElement("a");
+  a.href = href;
+  a.className = className;
+  return a;
+};
+const icon = (name: string): HTMLElement => {
+  const i = document.createElement("i");
+  i.className = name;
+  i.setAttribute("aria-hidden", "true");
+  return i;
+};
+const line = (className: string, text: string): HTMLElement => {
+  const span = document.createElement("span");
+  span.className = className;
+  span.textContent = text;
+  return span;
+};
+
+/** A managed business: edit link, page link with name, address and QR id, QR page link. */
+export function businessCard(business: BusinessRecord, ids: Ids): HTMLElement {
+  const id = String(business.business_id ?? business.id ?? "");
+  const qrid = ids.id_to_qrid(id);
+  const name = String(business.name ?? "");
+  const card = document.createElement("li");
+  card.className = "bm-card";
+  const edit = link(`#business/${id}/edit`, "bm-card__edit");
+  edit.setAttribute("aria-label", `Modifica ${name}`);
+  const pin = icon("icon-location");
+  if (business.theme) pin.style.color = String(business.theme);
+  edit.append(pin);
+  const page = link(`#business/${id}`, "bm-card__page");
+  const where = [business.address, business.city].filter((p) => p !== undefined && p !== "").join(", ");
+  page.append(line("name", name), line("address", where), line("id", `# ID: ${qrid}`));
+  const qr = link(`#business/${qrid}/qr`, "bm-card__qr");
+  qr.setAttribute("aria-label", `Codice QR di ${name}`);
+  qr.append(icon("icon-qrcode"));
+  card.append(edit, page, qr);
+  return card;
+}

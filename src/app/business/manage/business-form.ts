@@ -1,0 +1,125 @@
+import { published } from "../../core/registry/published.js";
+import { populate, serializeObject, validate } from "../../kit/forms/index.js";
+import type { Rec } from "../../kit/helpers/records.js";
+import { notify } from "../../kit/modals/notify.js";
+import { Rest } from "../../session/rest/rest.js";
+import type { ComponentRecord } from "../../screens/components/types.js";
+import type { BusinessRecord } from "../business/types.js";
+import { choicesOf, fillChoices } from "./choices.js";
+import { addRow, rowsOf } from "./timetable.js";
+
+export const SAVED = "Modifiche salvate";
+export const FORM = ".bc-form";
+
+type Shower = (id: unknown) => void;
+type ChangePage = (next: unknown, options?: unknown, callback?: () => void) => void;
+
+export const formDeps = {
+  post: (data: Rec, success: (answer: unknown) => void, always: () => void): void =>
+    Rest.post("#rest/business", data, { success, always }),
+  update: (id: string, data: Rec, success: (answer: unknown) => void, always: () => void): void =>
+    Rest.update(`#rest/business/${id}`, data, { success, always }),
+  /** The business's page, through its route so that the address and "back" follow. */
+  display: (id: unknown): void => {
+    const router = published("MyRouter") as { go(path: string): void } | undefined;
+    if (router) router.go(`#business/${String(id)}`);
+    else (published("Business") as { display: Shower } | undefined)?.display(id);
+  },
+  changePage: (view: string, done: () => void): void =>
+    (published("change_page") as ChangePage | undefined)?.(view, {}, done),
+};
+
+/** The form's values as the service takes them; an emptied list is sent empty, not left out. */
+export function businessData(form: HTMLFormElement): Rec {
+  const data = serializeObject(form);
+  const meta = (data.meta && typeof data.meta === "object" ? data.meta : {}) as Rec;
+  for (const key of ["category", "services"]) {
+    const list = Array.isArray(meta[key]) ? (meta[key] as unknown[]).filter((v) => v !== "") : [];
+    meta[key] = list.length > 0 ? list : "";
+  }
+  meta.timetable ??= "";
+  data.meta = meta;
+  return data;
+}
+
+function send(form: HTMLFormElement): void {
+  if (form.classList.contains("bc-sending")) return;
+  const id = form.dataset.businessId;
+  const done = (): void => {
+    form.classList.remove("bc-sending");
+  };
+  form.classList.add("bc-sending");
+  if (id) {
+    formDeps.update(
+      id,
+      businessData(form),
+      () => {
+        notify(SAVED, "success");
+        formDeps.display(id);
+      },
+      done,
+    );
+    return;
+  }
+  formDeps.post(
+    businessData(form),
+    (answer) => {
+      const created = (answer as BusinessRecord | undefined)?.business_id;
+      if (created !== undefined && created !== null && created !== "") formDeps.display(created);
+    },
+    done,
+  );
+}
+
+/** Fills the choice chips from the settings and takes over the form's submission. */
+export function prepareForm(form: HTMLFormElement): void {
+  for (const box of form.querySelectorAll<HTMLElement>("[data-choices]"))
+    fillChoices(box, box.dataset.name ?? "", choicesOf(box.dataset.choices ?? ""));
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    // The document's form handler marks the fields and tells what is wrong.
+    if (validate(form, { preventErrorScroll: true })) send(form);
+  });
+}
+
+/** The registration form filled from a stored business; saving it changes that business. */
+export function fillForm(form: HTMLFormElement, record: BusinessRecord): void {
+  const id = String(record.business_id ?? record.id ?? "");
+  form.dataset.businessId = id;
+  const view = form.closest("[data-screen]");
+  view?.setAttribute("data-screen", "business/edit");
+  const title = view?.querySelector(".bc-view__title");
+  if (title) title.textContent = "Modifica attività";
+  const submit = form.querySelector('button[type="submit"]');
+  if (submit) submit.textContent = "Salva modifiche";
+  populate(form, record);
+  // Clearing before the fill checked the required fields while empty: their marks go.
+  for (const marked of form.querySelectorAll(".error")) marked.classList.remove("error");
+  const hours = form.querySelector<HTMLElement>(".timetable");
+  if (hours) for (const row of rowsOf(record.meta?.timetable)) addRow(hours, row);
+  for (const name of ["logo", "cover"] as const) {
+    const picture = form.querySelector(`.picture-field:has(input[name="${name}"])`);
+    const address = record[name];
+    if (picture && typeof address === "string" && address)
+      picture.dispatchEvent(new CustomEvent("add_files", { detail: [address] }));
+  }
+}
+
+/** `renderer` of `edit`: the registration view, filled in. */
+export function renderEdit(record: unknown): void {
+  formDeps.changePage("business/create", () => {
+    const form = document.querySelector<HTMLFormElement>(`.page ${FORM}`);
+    if (form) fillForm(form, record as BusinessRecord);
+  });
+}
+
+/** Marks the registration form inside a view; placed in the form. */
+export const businessForm: ComponentRecord = {
+  connected(element) {
+    const form = element.closest("form");
+    if (form instanceof HTMLFormElement && !form.dataset.prepared) {
+      form.dataset.prepared = "1";
+      prepareForm(form);
+    }
+  },
+};

@@ -1,0 +1,123 @@
+import type { ComponentRecord } from "../../screens/components/types.js";
+import { getCurrentLocation } from "./current-location.js";
+import { getGeocodeCoords } from "./geocode.js";
+import { loadLeaflet, type LeafletLib } from "./leaflet-loader.js";
+import { buildMap, type MapParts } from "./map-view.js";
+
+export const MAP_UNAVAILABLE = "Mappa non disponibile: inserisci latitudine e longitudine a mano.";
+
+/** The element keeps its map and marker for other code. */
+export type CoordinatesElement = HTMLElement & Partial<MapParts>;
+
+export const coordinatesDeps = {
+  loadLeaflet: (): Promise<LeafletLib> => loadLeaflet(),
+  getCurrentLocation,
+  getGeocodeCoords,
+};
+
+const fixed = (value: number): string => value.toFixed(9);
+
+function field(className: string, name: string, label: string): [HTMLElement, HTMLInputElement] {
+  const box = document.createElement("div");
+  box.className = `coords__field coords__${className}`;
+  const input = document.createElement("input");
+  input.type = "text";
+  input.className = className;
+  input.inputMode = "decimal";
+  input.autocomplete = "off";
+  input.id = `coords_${name}_${Math.random().toString(36).slice(2, 8)}`;
+  if (name) input.name = name;
+  const text = document.createElement("label");
+  text.htmlFor = input.id;
+  text.textContent = label;
+  box.append(text, input);
+  return [box, input];
+}
+
+/** A "latitude,longitude" text as two numbers, or nothing. */
+export function parsePair(value: unknown): [number, number] | undefined {
+  if (typeof value !== "string") return undefined;
+  const parts = value.split(",").map((part) => part.trim());
+  if (parts.length !== 2 || parts.some((part) => part === "")) return undefined;
+  const [lat, lng] = parts.map(Number);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : undefined;
+}
+
+/** Latitude, longitude, an address search and a map with a draggable marker, kept in step. */
+export const fieldCoordinates: ComponentRecord = {
+  getGeocodeCoords,
+  getCurrentLocation,
+  connected(component, attributes) {
+    const element = component as CoordinatesElement;
+    const [latBox, lat] = field("lat", "lat", "Latitudine");
+    const [lngBox, lng] = field("lng", "lng", "Longitudine");
+    const line = document.createElement("div");
+    line.className = "coords__line";
+    line.append(latBox, lngBox);
+    const search = document.createElement("input");
+    search.type = "search";
+    search.className = "search";
+    search.placeholder = "Cerca indirizzo...";
+    search.setAttribute("aria-label", "Cerca indirizzo");
+    const area = document.createElement("div");
+    area.className = "mapview";
+    area.setAttribute("role", "region");
+    area.setAttribute("aria-label", "Mappa: trascina il segnaposto o toccalo due volte per spostarlo");
+    element.replaceChildren(line, search, area);
+
+    const fields = (): [number, number] | undefined => parsePair(`${lat.value},${lng.value}`);
+    const follow = (): void => {
+      const place = fields();
+      if (!place || !element.map || !element.marker) return;
+      element.marker.setLatLng(place);
+      element.map.setView(place, element.map.getZoom(), { animate: false });
+    };
+    const write = (place: [number, number]): void => {
+      lat.value = fixed(place[0]);
+      lng.value = fixed(place[1]);
+      follow();
+    };
+    lat.addEventListener("change", follow);
+    lng.addEventListener("change", follow);
+    search.addEventListener("change", () => {
+      const text = search.value.trim();
+      if (!text) return;
+      coordinatesDeps.getGeocodeCoords(text, (foundLat, foundLng) => {
+        lat.value = foundLat;
+        lng.value = foundLng;
+        follow();
+      });
+    });
+
+    const value = attributes.value;
+    const given = parsePair(value);
+    if (given) write(given);
+    else if (value === "gps") {
+      // A position typed or filled in meanwhile wins over the late GPS fix.
+      coordinatesDeps.getCurrentLocation((position) => {
+        if (!lat.value && !lng.value) write([position.lat, position.lng]);
+      });
+    }
+
+    coordinatesDeps
+      .loadLeaflet()
+      .then((L) => {
+        if (!element.isConnected) return;
+        const parts = buildMap(L, area, fields() ?? [0, 0], (place) => write([place.lat, place.lng]));
+        element.map = parts.map;
+        element.marker = parts.marker;
+        follow();
+      })
+      .catch((error: unknown) => {
+        console.warn("field-coordinates: the map library did not load", error);
+        area.classList.add("mapview--unavailable");
+        area.textContent = MAP_UNAVAILABLE;
+      });
+  },
+  disconnected(component) {
+    const element = component as CoordinatesElement;
+    element.map?.remove();
+    delete element.map;
+    delete element.marker;
+  },
+};

@@ -1,0 +1,33 @@
+import type { Registry } from "../../screens/components/registry.js";
+import { Business } from "../business/business.js";
+import { stylesheet } from "../menu/stylesheet.js";
+import { businessForm, renderEdit } from "./business-form.js";
+import { colorpicker } from "./colorpicker.js";
+import { fieldCoordinates } from "./field-coordinates.js";
+import { myBusinesses } from "./my-businesses.js";
+import { pictureField } from "./picture-field.js";
+import { timetable } from "./timetable.js";
+
+export const MANAGE_CSS = "app/assets/business-manage.css";
+
+/** The owner's screens: the business list, the registration and edit form and their fields. */
+export function registerManageViews(registry: Pick<Registry, "register">): void {
+  const withStyles = (id: string, component: Parameters<Registry["register"]>[1]): void => {
+    if (typeof component === "function") return registry.register(id, component);
+    const own = component.connected;
+    registry.register(id, {
+      ...component,
+      connected(element, attributes) {
+        stylesheet(MANAGE_CSS);
+        return own?.(element, attributes);
+      },
+    });
+  };
+  withStyles("my-businesses", myBusinesses);
+  withStyles("field-coordinates", fieldCoordinates);
+  withStyles("timetable", timetable);
+  withStyles("colorpicker", colorpicker);
+  withStyles("picture-field", pictureField);
+  withStyles("business-form", businessForm);
+  Business.edit.renderer = renderEdit;
+}
