@@ -263,9 +263,23 @@ describe("saving", () => {
     expect(Math.abs(meta.menu_module_time - Date.now())).toBeLessThan(5000);
     expect($<HTMLButtonElement>(".js-save").disabled).toBe(true);
 
-    options.success({ business_id: 12, meta: { menu_module_data: meta.menu_module_data } });
+    // The service stores a picture sent as data under its own address, which the form then keeps.
+    $(".menu-editor__picture-list", form).insertAdjacentHTML(
+      "beforeend",
+      `<div><input type="hidden" name="images[]" value="data:image/jpeg;base64,AAAA"></div>`,
+    );
+    const stored = (meta.menu_module_data.products as ExportedMenu["products"]).map((p) =>
+      String(p.id) === "11" ? { ...p, images: ["media/img/a.png", "media/img/b.jpg"] } : p,
+    );
+    options.success({
+      business_id: 12,
+      meta: { menu_module_data: { ...meta.menu_module_data, products: stored } },
+    });
+    expect(
+      [...form.querySelectorAll<HTMLInputElement>('input[name="images[]"]')].map((i) => i.value),
+    ).toEqual(["media/img/a.png", "media/img/b.jpg"]);
     expect(document.getElementById("notifator")?.textContent).toContain(SAVED);
-    expect(menu.menu_data.products).toEqual(meta.menu_module_data.products);
+    expect(menu.menu_data.products).toEqual(stored);
     expect($(".menu-module__list .pid-11 .menu-module__product_title").textContent).toBe("Marinara <b>");
     expect(editor.editing).toBe(true);
     expect($<HTMLButtonElement>(".js-save").disabled).toBe(false);

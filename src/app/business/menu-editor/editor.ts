@@ -13,6 +13,7 @@ import {
   NEW_PRODUCT,
   overlayMarkup,
   pictureMarkup,
+  picturesOf,
   productFormMarkup,
   productMarkup,
 } from "./markup.js";
@@ -154,6 +155,7 @@ export function setupMenuEditor(
           done();
           notify(SAVED, "success");
           module.menu_data = menuOf(saved);
+          adoptStoredPictures();
           if (callback) callback(menu);
           else module.renderMenu();
         },
@@ -164,6 +166,18 @@ export function setupMenuEditor(
       });
     },
   };
+
+  /** New pictures travel once: afterwards the forms hold the service's own addresses. */
+  function adoptStoredPictures(): void {
+    const stored = new Map(productsOf(module.menu_data).map((p) => [String(p.id), picturesOf(p.images)]));
+    for (const form of list()?.querySelectorAll<HTMLFormElement>(".prod-data") ?? []) {
+      const id = form.querySelector<HTMLInputElement>('input[name="id"]')?.value ?? "";
+      const pictures = stored.get(id);
+      const area = form.querySelector(".menu-editor__picture-list");
+      if (!pictures || !area || pictures.length !== area.children.length) continue;
+      area.replaceChildren(...pictures.flatMap((src) => fromHTML(pictureMarkup(src))));
+    }
+  }
 
   function show(open: boolean): void {
     if (!overlay) return;
