@@ -92,6 +92,10 @@ describe("a business owner's businesses", () => {
     );
     expect(await page.inputValue(".current_page input.lat")).toBe("45.464200000");
     await page.waitForSelector(".current_page .mapview .map-fullscreen__button");
+    await page.click(".current_page .map-fullscreen__button");
+    await page.waitForSelector('.current_page .mapview.mapview--full [aria-pressed="true"]');
+    await page.click(".current_page .map-fullscreen__button");
+    await page.waitForSelector(".current_page .mapview:not(.mapview--full)");
     await check(page, "owner-create");
 
     // Nothing filled in: not sent, the fields are marked.
@@ -130,6 +134,8 @@ describe("a business owner's businesses", () => {
         return [img.naturalWidth, img.naturalHeight];
       }, logo),
     ).toEqual([500, 200]);
+    await page.locator(".current_page .field-coordinates").scrollIntoViewIfNeeded();
+    await screenshot(page, "owner-create-map");
     await page.locator(".current_page .timetable").scrollIntoViewIfNeeded();
     await screenshot(page, "owner-create-hours");
     await check(page, "owner-create-filled");

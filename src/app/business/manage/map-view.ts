@@ -21,6 +21,13 @@ function fullScreenControl(L: LeafletLib, area: HTMLElement): InstanceType<Leafl
       button.setAttribute("aria-pressed", "false");
       button.innerHTML = '<i class="bc-icon-expand" aria-hidden="true"></i>';
       L.DomEvent.disableClickPropagation(bar);
+      // Leaving the page's full screen with the phone's own gesture or Esc ends ours too.
+      area.addEventListener("fullscreenchange", () => {
+        if (document.fullscreenElement) return;
+        area.classList.remove("mapview--full");
+        button.setAttribute("aria-pressed", "false");
+        map.invalidateSize();
+      });
       button.addEventListener("click", () => {
         const full = !area.classList.contains("mapview--full");
         const native = document.fullscreenEnabled && typeof area.requestFullscreen === "function";
