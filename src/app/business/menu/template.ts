@@ -26,7 +26,7 @@ export function clientMenu(cartBar: string): string {
     `<button type="button" class="menu-module__topbtn tog" data-tog=".menu-module__filters|show"><i class="icon-filter"></i> Filtri</button>` +
     `<button type="button" class="menu-module__topbtn tog" data-tog=".menu-module__categories|show"><i class="icon-cutlery"></i> Categorie</button>` +
     `</div>` +
-    `<div class="menu-module__toggle hidden" role="button" tabindex="0"><i class="icon-edit"></i> Modifica menù</div>` +
+    `<button type="button" class="menu-module__toggle hidden"><i class="icon-edit" aria-hidden="true"></i> Modifica menù</button>` +
     `<div class="menu-module__list"></div>` +
     cartBar +
     `</div>`
