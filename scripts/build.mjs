@@ -213,6 +213,12 @@ function copyStatic(startList, csp, preload = []) {
   const fa = join(ROOT, "node_modules/@fortawesome/fontawesome-free");
   cpSync(join(fa, "css/all.min.css"), join(WWW, "app/lib/fontawesome/css/all.min.css"));
   cpSync(join(fa, "webfonts"), join(WWW, "app/lib/fontawesome/webfonts"), { recursive: true });
+  // The map's own stylesheet and marker pictures, as the package ships them.
+  const leaflet = join(ROOT, "node_modules/leaflet/dist");
+  if (existsSync(leaflet)) {
+    cpSync(join(leaflet, "leaflet.css"), join(WWW, "app/lib/leaflet/leaflet.css"));
+    cpSync(join(leaflet, "images"), join(WWW, "app/lib/leaflet/images"), { recursive: true });
+  }
   const index = join(WWW, "index.html");
   const preloads = preload
     .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low" />`)

@@ -3,7 +3,7 @@ import { stylesheet } from "../menu/stylesheet.js";
 
 export type LeafletLib = typeof Leaflet;
 
-export const LEAFLET_CSS = "app/assets/leaflet.css";
+export const LEAFLET_CSS = "app/lib/leaflet/leaflet.css";
 let library: Promise<LeafletLib> | undefined;
 
 /** The map library and its style sheet, fetched the first time a map needs them. */
