@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serializeObject } from "../../kit/forms/index.js";
 import { businessData, fillForm, formDeps, prepareForm } from "./business-form.js";
 import { colorpicker } from "./colorpicker.js";
-import { coverCrop } from "./picture-resize.js";
+import { coverCrop } from "../../kit/image/resize.js";
 import { firstAddress, pictureField } from "./picture-field.js";
 import { addRow, timetable } from "./timetable.js";
 

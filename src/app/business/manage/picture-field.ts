@@ -1,6 +1,6 @@
 import { notify } from "../../kit/modals/notify.js";
 import type { Attributes, ComponentRecord } from "../../screens/components/types.js";
-import { resizePicture, type PictureSize } from "./picture-resize.js";
+import { resizePicture, type PictureSize } from "../../kit/image/resize.js";
 
 export const NOT_A_PICTURE = "Il file scelto non è un'immagine.";
 
