@@ -8,6 +8,7 @@ import { installAppShell, onNavigation } from "../../screens/navigation/app-shel
 import { registerScanSearchViews } from "../../business/scanner/register-views.js";
 import { MYC } from "../../screens/components/registry.js";
 import { registerManageViews } from "../../business/manage/register-views.js";
+import { registerChatViews } from "../../chat/register-views.js";
 
 globalThis.RJS(
   "app/lib/firebase/firebase.js",
@@ -23,4 +24,5 @@ publish("RestModel", RestModel);
 publish("Business", Business);
 registerScanSearchViews(MYC);
 registerManageViews(MYC);
+registerChatViews(MYC);
 MYC.activate();

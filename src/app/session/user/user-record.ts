@@ -31,5 +31,6 @@ export function replaceUserRecord(record: UserRecord): void {
   if (state) state.User = record;
 }
 
+/** A user answer names its user; 0 is a real id (the support operator's). */
 export const isUserAnswer = (answer: unknown): answer is UserRecord =>
-  isRecord(answer) && present(answer.user_id);
+  isRecord(answer) && (answer.user_id === 0 || present(answer.user_id));
