@@ -22,9 +22,27 @@ export const chatDeps = {
   },
 };
 
+/** Support answers an account: a guest or a visitor is asked to sign in first. */
+function signInFirst(element: Element): void {
+  const box = document.createElement("div");
+  box.className = "chat-sign-in flex-center";
+  const text = document.createElement("p");
+  text.textContent = "Accedi con il tuo account per scrivere all'assistenza.";
+  const link = document.createElement("a");
+  link.className = "btn";
+  link.href = "#user/login";
+  link.textContent = "Accedi";
+  box.append(text, link);
+  element.replaceChildren(box);
+}
+
 /** The chat page: loads the chat module and its stylesheet, then starts the chat. */
 export const chatView: ComponentRecord = {
   connected(element) {
+    if (!User.is_logged() || User.is_guest()) {
+      signInFirst(element);
+      return;
+    }
     stylesheet(CHAT_CSS);
     chatDeps.load(
       (chat) => {

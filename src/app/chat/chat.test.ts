@@ -177,3 +177,20 @@ describe("the chat page's start options", () => {
     expect(chatOptions()).toEqual({ selector: "#chat", api: "#rest/chat", allow_files: false, ...expected });
   });
 });
+
+describe("the chat page for someone without an account", () => {
+  it.each([
+    ["a visitor", false, false],
+    ["a guest", true, true],
+  ])("%s is asked to sign in and nothing is requested", async (_name, logged, guest) => {
+    const { User } = await import("../session/user/user.js");
+    const { chatView, chatDeps } = await import("./chat-view.js");
+    vi.spyOn(User, "is_logged").mockReturnValue(logged);
+    vi.spyOn(User, "is_guest").mockReturnValue(guest);
+    const load = vi.spyOn(chatDeps, "load");
+    const element = document.createElement("div");
+    chatView.connected?.(element, {});
+    expect(load).not.toHaveBeenCalled();
+    expect(element.querySelector("a[href='#user/login']")?.textContent).toBe("Accedi");
+  });
+});
