@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { onScreen } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
 
 const EMAIL = "ada.lovelace@esempio.it";
@@ -18,12 +19,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-/** The screen on display once its page change has finished. */
-async function onScreen(page: Page, name: string): Promise<void> {
-  await page.waitForSelector(`.current_page:not(.changing) [data-screen="${name}"]`);
-  await page.waitForTimeout(350);
-}
 
 /** Shown, settled, looked at and checked for serious accessibility faults. */
 async function check(page: Page, name: string, shot: string): Promise<void> {

@@ -3,6 +3,7 @@ import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { onScreen } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
 
 const OWNER = "demo@quimbo.local";
@@ -25,11 +26,6 @@ function logoFile(): Buffer {
   const png = new PNG({ width: 120, height: 80 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([228, 87, 46, 255], i);
   return PNG.sync.write(png);
-}
-
-async function onScreen(page: Page, name: string): Promise<void> {
-  await page.waitForSelector(`.current_page:not(.changing) [data-screen="${name}"]`);
-  await page.waitForTimeout(350);
 }
 
 async function check(page: Page, shot: string): Promise<void> {

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { onScreen } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
 
 const OPERATOR_EMAIL = "operatore@quimbo.local";
@@ -17,11 +18,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function onScreen(page: Page, name: string): Promise<void> {
-  await page.waitForSelector(`.current_page:not(.changing) [data-screen="${name}"]`);
-  await page.waitForTimeout(350);
-}
 
 async function check(page: Page, shot: string): Promise<void> {
   await page.waitForTimeout(300);
