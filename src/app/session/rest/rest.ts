@@ -8,7 +8,15 @@ import { currentLocale } from "./peers.js";
 import { addMethod, bodyOf, normaliseArgs, requestHash } from "./request-parts.js";
 import { expandShortUrl } from "./short-urls.js";
 import { sendPost } from "./transport.js";
-import type { DataArg, OptionsArg, RestData, RestMethod, RestOptions, RestTransport } from "./types.js";
+import type {
+  DataArg,
+  DoCallback,
+  OptionsArg,
+  RestData,
+  RestMethod,
+  RestOptions,
+  RestTransport,
+} from "./types.js";
 
 /** How long an offline request waits for the cache before it reports "nothing cached". */
 export const CACHE_READ_LIMIT_MS = 3000;
@@ -42,22 +50,9 @@ export interface RestApi {
   get_url(address: string): string;
   maybeJSON: typeof maybeJSON;
   uuid: typeof uuid;
-  success(
-    answer: unknown,
-    sent: RestData,
-    action: string,
-    options: RestOptions,
-    method: string,
-    transport?: RestTransport,
-  ): void;
-  error(
-    answer: unknown,
-    sent: RestData,
-    action: string,
-    options: RestOptions,
-    method: string,
-    transport?: RestTransport,
-  ): void;
+  /** The two ends of every request; both take what a `do` callback takes. */
+  success: DoCallback;
+  error: DoCallback;
   displayMessage: typeof displayMessage;
 }
 
