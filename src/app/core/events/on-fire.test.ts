@@ -30,14 +30,25 @@ describe("priorities", () => {
   it("carries the reached priority over to the next name of one call", () => {
     bus.on("A", record("x"));
     bus.on("A B", record("y"));
-    expect(bus.events.A.keys()).toEqual(["50", "51"]);
-    expect(Number(bus.events.B.keys()[0])).toBeGreaterThanOrEqual(51);
+    expect(Object.keys(bus.events.A)).toEqual(["50", "51"]);
+    expect(Number(Object.keys(bus.events.B)[0])).toBeGreaterThanOrEqual(51);
   });
 
   it("runs fractional and negative keys after whole numbers, in the order first stored", () => {
     bus.on("e", record("f"), 1.5).on("e", record("n"), -3).on("e", record("w"), 99);
     bus.trigger("e");
     expect(calls).toEqual(["w@99", "f@1.5", "n@-3"]);
+  });
+
+  it("sorts whole numbers of any length numerically and text keys in the order stored", () => {
+    bus
+      .on("e", record("big"), "123456789012345678901")
+      .on("e", record("t"), "late")
+      .on("e", record("max"), "4294967295")
+      .on("e", record("small"), 7)
+      .on("e", record("lead"), "007");
+    bus.trigger("e");
+    expect(calls).toEqual(["small@7", "max@4294967295", "big@123456789012345678901", "t@late", "lead@007"]);
   });
 
   it("overwrite replaces the handler at exactly that key", () => {
@@ -116,6 +127,40 @@ describe("dispatch", () => {
     bus.on("e", record("a")).off("e", 50);
     expect(bus.do("e")).toBe(true);
   });
+});
+
+describe("tables", () => {
+  it("are plain records from name to priority key to handler, which a patch can read and edit", () => {
+    const a = record("a");
+    bus.on("e", a).add_filter("f", (v) => `${v}!`);
+    expect(bus.events.e["50"]).toBe(a);
+    bus.events.e["5"] = record("patched");
+    delete bus.events.e["50"];
+    bus.filters.f["60"] = (v) => `${v}?`;
+    bus.trigger("e");
+    expect(calls).toEqual(["patched@5"]);
+    expect(bus.filter("f", "x")).toBe("x!?");
+  });
+
+  it.each(["constructor", "toString", "hasOwnProperty", "__proto__", "valueOf"])(
+    "treat %s as an ordinary name, for events, filters and priority keys",
+    (name) => {
+      expect(bus.do(name)).toBe(false);
+      expect(bus.filter(name, ["v"])).toBe("v");
+      expect(() => bus.off(name).remove_filter(name, 50)).not.toThrow();
+      bus
+        .on(name, record("h"))
+        .on("e", record("k"), name)
+        .add_filter(name, (v) => `${v}+`);
+      bus.trigger(name).trigger("e");
+      expect(calls).toEqual(["h@50", `k@${name}`]);
+      expect(bus.filter(name, ["v"])).toBe("v+");
+      bus.off(name).remove_filter(name);
+      expect(bus.do(name)).toBe(false);
+      expect(Object.getPrototypeOf(bus.events)).toBe(null);
+      expect(({} as Record<string, unknown>).h).toBeUndefined();
+    },
+  );
 });
 
 describe("filters", () => {

@@ -1,4 +1,4 @@
-import { HandlerTable } from "./priority-keys.js";
+import { emptyTable, hasKey, orderedKeys, type HandlerTable } from "./priority-keys.js";
 
 /** What an event handler receives first: the dispatched name and its own priority key. */
 export interface Dispatch {
@@ -17,8 +17,10 @@ const ONCE = "one-";
 
 export class OnFire {
   readonly v = 1;
-  events: Record<string, HandlerTable<EventHandler>> = {};
-  filters: Record<string, HandlerTable<FilterHandler>> = {};
+  /** Event name → (priority key → handler). */
+  events: Record<string, HandlerTable<EventHandler>> = emptyTable();
+  /** Filter name → (priority key → handler). */
+  filters: Record<string, HandlerTable<FilterHandler>> = emptyTable();
   stop = false;
   debug_what = "";
 
@@ -59,18 +61,18 @@ export class OnFire {
   do(name: string, args?: BusArgs, context?: unknown): boolean {
     this.stop = false;
     this.trace("do", name, args);
+    if (!hasKey(this.events, name)) return false;
     const table = this.events[name];
-    if (!table) return false;
     const list = normalise(args);
     const once = name.includes(ONCE);
-    for (const key of table.keys()) {
+    for (const key of orderedKeys(table)) {
       if (this.stop) break;
-      const handler = table.get(key);
-      if (!handler) continue;
+      if (!hasKey(table, key)) continue;
+      const handler = table[key];
       try {
         if (!list) throw new TypeError(`arguments of "${name}" must be a list or a text`);
         handler.apply(context, [{ name, index: key }, ...list]);
-        if (once) table.delete(key);
+        if (once) delete table[key];
       } catch (error) {
         console.warn(`Eventer: handler ${key} of "${name}" failed`, error);
       }
@@ -102,12 +104,12 @@ export class OnFire {
     this.trace("do", name, args);
     const list = normalise(args, true);
     if (!list) return undefined;
-    const table = this.filters[name];
-    if (table) {
-      for (const key of table.keys()) {
+    if (hasKey(this.filters, name)) {
+      const table = this.filters[name];
+      for (const key of orderedKeys(table)) {
         if (this.stop) return list[0];
-        const handler = table.get(key);
-        if (!handler) continue;
+        if (!hasKey(table, key)) continue;
+        const handler = table[key];
         try {
           const value = handler.apply(context, list);
           if (value !== undefined) list[0] = value;
@@ -120,7 +122,7 @@ export class OnFire {
   }
 
   private table<H>(registry: Record<string, HandlerTable<H>>, name: string): HandlerTable<H> {
-    if (!Object.prototype.hasOwnProperty.call(registry, name)) registry[name] = new HandlerTable<H>();
+    if (!hasKey(registry, name)) registry[name] = emptyTable<H>();
     return registry[name];
   }
 
@@ -132,12 +134,12 @@ export class OnFire {
     overwrite: boolean | undefined,
   ): number | string | undefined {
     if (overwrite) {
-      table.set(String(priority), handler);
+      table[String(priority)] = handler;
       return priority;
     }
     let key: number | string = priority && priority !== "0" ? priority : DEFAULT_PRIORITY;
-    while (table.has(String(key))) key = Number(key) + 1;
-    table.set(String(key), handler);
+    while (hasKey(table, String(key))) key = Number(key) + 1;
+    table[String(key)] = handler;
     return key;
   }
 
@@ -146,8 +148,8 @@ export class OnFire {
     name: string,
     priority?: number | string,
   ): void {
-    if (!Object.prototype.hasOwnProperty.call(registry, name)) return;
-    if (priority) registry[name].delete(String(priority));
+    if (!hasKey(registry, name)) return;
+    if (priority) delete registry[name][String(priority)];
     else delete registry[name];
   }
 

@@ -1,32 +1,25 @@
+/** A priority key maps to one handler; the table is a plain record that patches may read and edit. */
+export type HandlerTable<H> = Record<string, H>;
+
+/** Tables and registries have no prototype, so names such as "constructor" or "__proto__" are plain keys. */
+export const emptyTable = <H>(): Record<string, H> => Object.create(null) as Record<string, H>;
+
+export const hasKey = (table: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(table, key);
+
 /** A plain non-negative whole number without leading zeros sorts numerically, first. */
 export const isIndexKey = (key: string): boolean => /^(0|[1-9][0-9]*)$/.test(key);
 
-/**
- * Handler tables keep their keys in the order the bus runs them: whole-number keys
- * ascending, then every other key in the order it was first stored.
- */
-export class HandlerTable<H> {
-  private readonly numeric = new Map<string, H>();
-  private readonly other = new Map<string, H>();
+/** Exact for any length: a shorter plain decimal is smaller, equal lengths compare as text. */
+const byNumber = (a: string, b: string): number => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 
-  has(key: string): boolean {
-    return this.numeric.has(key) || this.other.has(key);
-  }
-  get(key: string): H | undefined {
-    return this.numeric.get(key) ?? this.other.get(key);
-  }
-  set(key: string, handler: H): void {
-    (isIndexKey(key) ? this.numeric : this.other).set(key, handler);
-  }
-  delete(key: string): void {
-    this.numeric.delete(key);
-    this.other.delete(key);
-  }
-  keys(): string[] {
-    const whole = [...this.numeric.keys()].sort((a, b) => Number(a) - Number(b));
-    return [...whole, ...this.other.keys()];
-  }
-  get size(): number {
-    return this.numeric.size + this.other.size;
-  }
+/**
+ * The order the bus runs a table in: whole-number keys ascending, then every other key in the
+ * order it was stored (a record keeps its text keys in that order; very large whole numbers,
+ * which a record does not sort, are sorted here).
+ */
+export function orderedKeys(table: object): string[] {
+  const keys = Object.keys(table);
+  const whole = keys.filter(isIndexKey).sort(byNumber);
+  return [...whole, ...keys.filter((key) => !isIndexKey(key))];
 }

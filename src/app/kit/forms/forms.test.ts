@@ -34,8 +34,14 @@ describe("serializeObject", () => {
       '<input name="off" value="1" disabled><fieldset disabled><input name="inside" value="2"></fieldset><input value="x"><input type="submit" name="go" value="1"><button name="b" value="1">b</button><input type="file" name="f"><select name="m" multiple><option value="1">1</option></select><input type="radio" name="r" value="a"><input type="radio" name="r" value="b" checked>',
       { r: "b" },
     ],
+    [
+      "fields named to reach the prototype",
+      '<input name="__proto__[polluted]" value="yes"><input name="constructor[prototype][polluted]" value="yes"><input name="ok" value="1">',
+      { ok: "1" },
+    ],
   ])("%s", (_name, html, expected) => {
     expect(serializeObject(form(html))).toEqual(expected);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
 

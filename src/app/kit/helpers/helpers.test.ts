@@ -67,6 +67,19 @@ describe("records and lists", () => {
     expect(extend(undefined, { a: 1 })).toEqual({ a: 1 });
   });
 
+  it.each([
+    ["__proto__", '{"__proto__": {"polluted": "yes"}}'],
+    ["a nested __proto__", '{"a": {"__proto__": {"polluted": "yes"}}}'],
+    ["constructor.prototype", '{"constructor": {"prototype": {"polluted": "yes"}}}'],
+  ])("extend never writes %s, deep or not", (_name, json) => {
+    for (const deep of [true, false]) {
+      const merged = extend(deep, { a: {} }, JSON.parse(json));
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+      expect(Object.keys(merged)).toEqual(["a"]);
+    }
+  });
+
   it("findRow matches loosely and find honours the limit", () => {
     const rows = [{ id: "3" }, { id: "4" }, { id: 3 }];
     expect(findRow({ id: 3 }, rows)).toBe(rows[0]);
@@ -138,6 +151,25 @@ describe("paramsToObject", () => {
       list: [undefined, "b"],
       rows: [{ x: "1" }, { x: "2" }],
     });
+  });
+
+  it("drops whole every pair whose keys could reach the language's machinery", () => {
+    const names = [
+      "__proto__[polluted]",
+      "__proto__",
+      "a[__proto__][polluted]",
+      "constructor[prototype][polluted]",
+      "a[constructor][prototype][polluted]",
+      "rows[][__proto__]",
+      "prototype",
+    ];
+    const record = paramsToObject([
+      ...names.map((name) => ({ name, value: "yes" })),
+      { name: "ok", value: "1" },
+    ]);
+    expect(record).toEqual({ ok: "1" });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
   });
 
   it("lets a later pair replace an earlier text", () => {

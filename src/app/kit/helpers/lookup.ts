@@ -1,4 +1,5 @@
 import { published } from "../../core/registry/published.js";
+import { isUnsafeKey } from "./unsafe-keys.js";
 
 /**
  * The value at the end of a dotted path, from `context` or from the published names only;
@@ -15,11 +16,8 @@ export function isset(testme: unknown, context?: unknown): unknown {
   return value;
 }
 
-/** Steps that would lead from a published object to the language's own machinery. */
-const BLOCKED_STEPS = new Set(["constructor", "__proto__", "prototype"]);
-
 function stepInto(value: unknown, step: string): unknown {
-  if (value === null || value === undefined || BLOCKED_STEPS.has(step)) return undefined;
+  if (value === null || value === undefined || isUnsafeKey(step)) return undefined;
   if (typeof value !== "object" && typeof value !== "function")
     return (Object(value) as Record<string, unknown>)[step];
   return (value as Record<string, unknown>)[step];

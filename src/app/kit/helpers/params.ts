@@ -1,4 +1,5 @@
 import { extend, type Rec } from "./records.js";
+import { isUnsafeKey } from "./unsafe-keys.js";
 
 export interface Pair {
   name: string;
@@ -28,14 +29,17 @@ export function splitName(name: string): string[] {
   return keys;
 }
 
-/** Turns name/value pairs into one nested record; repeated "x[]" names fill 0, 1, 2… */
+/**
+ * Turns name/value pairs into one nested record; repeated "x[]" names fill 0, 1, 2… A pair with
+ * a key such as "__proto__" is dropped whole: its value has no safe place to go.
+ */
 export function paramsToObject(params: readonly Pair[] | null | undefined): Rec {
   const result: Rec = {};
   const next = new Map<string, number>();
   for (const pair of params ?? []) {
     const name = String(pair?.name ?? "");
     const keys = splitName(name);
-    if (keys.length === 0) continue;
+    if (keys.length === 0 || keys.some(isUnsafeKey)) continue;
     let slot = 0;
     if (keys.includes("")) {
       const prefix = name.slice(0, name.lastIndexOf("[]"));

@@ -1,4 +1,5 @@
 import { looseEquals } from "./loose.js";
+import { isUnsafeKey } from "./unsafe-keys.js";
 
 export type Rec = Record<string, unknown>;
 
@@ -30,7 +31,7 @@ export function each(data: unknown, callback: EachCallback, bind?: unknown): voi
   for (const key in record) callback.call(bind, record[key], key, data);
 }
 
-/** jQuery-style merge: `extend([deep,] target, ...sources)`. */
+/** Deep or shallow merge: `extend([deep,] target, ...sources)`; never writes an unsafe key. */
 export function extend(...args: unknown[]): Rec {
   let deep = false;
   if (typeof args[0] === "boolean") deep = args.shift() as boolean;
@@ -41,6 +42,7 @@ export function extend(...args: unknown[]): Rec {
     if (source === null || source === undefined) continue;
     const from = Object(source) as Rec;
     for (const key in from) {
+      if (isUnsafeKey(key)) continue;
       const copy = from[key];
       if (copy === target) continue;
       const isList = Array.isArray(copy);

@@ -206,6 +206,16 @@ describe("query data", () => {
     expect(MyRouter.data("missing")).toBeUndefined();
   });
 
+  it("keeps a crafted address from changing every object", () => {
+    history.replaceState(
+      null,
+      "",
+      "#business/50003/qr?__proto__[polluted]=yes&constructor[prototype][polluted]=yes&x%5B__proto__%5D%5Bpolluted%5D=yes&ok=1",
+    );
+    expect(MyRouter.getUrlData()).toEqual({ ok: "1" });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it("writes keys into the fragment's query without running a route", async () => {
     const handler = vi.fn();
     MyRouter.add(":object$", handler);
