@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
+import { calledBack } from "./support/callback.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { onScreen } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
@@ -42,17 +43,16 @@ const notice = (page: Page, text: string) => page.waitForSelector(`#notifator .n
 
 /** The business as the service stores it now. */
 const stored = (page: Page, id: string) =>
-  page.evaluate(
-    (businessId) =>
-      new Promise<Record<string, unknown> | null>((resolve) =>
-        window.Rest.get(
-          `#rest/business/${businessId}`,
-          {},
-          {
-            success: (answer: unknown) => resolve(answer as Record<string, unknown>),
-            error: () => resolve(null),
-          },
-        ),
+  calledBack<Record<string, unknown> | null, string>(
+    page,
+    (done, businessId) =>
+      window.Rest.get(
+        `#rest/business/${businessId}`,
+        {},
+        {
+          success: (answer: unknown) => done(answer as Record<string, unknown>),
+          error: () => done(null),
+        },
       ),
     id,
   );

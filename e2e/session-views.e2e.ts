@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage } from "./support/browser.js";
+import { calledBack } from "./support/callback.js";
 import { startService, type RunningService } from "./support/service.js";
 
 interface Outcome {
@@ -12,32 +13,41 @@ interface Outcome {
 
 /** The page once the start-up list has run and the start has settled on its first screen. */
 async function ready(page: Page, url: string): Promise<void> {
-  await page.goto(url);
+  await page.goto(url, { waitUntil: "networkidle" });
   await page.waitForFunction(
-    () => !!window.Rest && !!window.User && !!window.MYC && !!document.querySelector(".current_page"),
+    () =>
+      !!window.Rest &&
+      !!window.User &&
+      !!window.MYC &&
+      !!document.querySelector(".current_page") &&
+      !document.querySelector(".page.changing"),
   );
-  await page.waitForTimeout(800);
 }
 
 /** One request through the app's client, answered with the path it took. */
 function request(page: Page, method: string, action: string, data?: unknown): Promise<Outcome> {
-  return page.evaluate(
-    ({ method, action, data }) =>
-      new Promise<Outcome>((resolve) => {
-        const options = {
-          success: (answer: unknown) => resolve({ path: "success", answer, hash: options.request_hash }),
-          error: (answer: unknown, ...rest: unknown[]) =>
-            resolve({
-              path: "error",
-              answer,
-              status: (rest[4] as { status?: number } | undefined)?.status,
-              hash: options.request_hash,
-            }),
-          request_hash: undefined as string | false | undefined,
-        };
-        window.Rest.request(method, action, data as Record<string, unknown> | undefined, options);
-      }),
-    { method, action, data },
+  return calledBack<Outcome, { method: string; action: string; data: unknown }>(
+    page,
+    (done, { method, action, data }) => {
+      const options = {
+        success: (answer: unknown) => done({ path: "success", answer, hash: options.request_hash }),
+        error: (answer: unknown, ...rest: unknown[]) =>
+          done({
+            path: "error",
+            answer,
+            status: (rest[4] as { status?: number } | undefined)?.status,
+            hash: options.request_hash,
+          }),
+        request_hash: undefined as string | false | undefined,
+      };
+      window.Rest.request(
+        method,
+        action,
+        (data ?? undefined) as Record<string, unknown> | undefined,
+        options,
+      );
+    },
+    { method, action, data: data ?? null },
   );
 }
 
@@ -127,10 +137,8 @@ describe("the REST client against the service", () => {
       user_name: "Bea",
       authorization: user.authorization,
     });
-    await page.waitForTimeout(200);
-    const keys = await cacheKeys(page);
-    expect(keys).toContain(sync.hash);
-    expect(keys).not.toContain(patch.hash);
+    await expect.poll(() => cacheKeys(page)).toContain(sync.hash);
+    expect(await cacheKeys(page)).not.toContain(patch.hash);
     await context.close();
   });
 
@@ -171,10 +179,9 @@ describe("the REST client against the service", () => {
       );
     });
     await page.click("#probe button");
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { calls: unknown }).calls)).toEqual([
-      [["user_email", "a@b.it"]],
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { calls: unknown }).calls))
+      .toEqual([[["user_email", "a@b.it"]]]);
     expect(sent).toBe(0);
     await context.close();
   });
@@ -188,7 +195,7 @@ describe("offline", () => {
       await ready(page, service.url);
       const first = await request(page, "GET", "#rest/business/50003");
       expect(first.path).toBe("success");
-      await page.waitForTimeout(200);
+      await expect.poll(() => cacheKeys(page)).toContain(first.hash);
       await service.stop();
       const again = await request(page, "GET", "#rest/business/50003");
       expect(again).toMatchObject({ path: "error", status: 0 });
@@ -219,7 +226,7 @@ describe("views, transitions, components and the session", () => {
       window.change_page('<p id="first">primo</p>', { html: true });
       setTimeout(() => window.change_page('<p id="second">secondo</p>', { html: true }), 50);
     });
-    await page.waitForTimeout(600);
+    await page.waitForFunction(() => !!document.querySelector(".current_page:not(.changing) #first"));
     expect(
       await page.evaluate(() => [
         !!document.querySelector(".current_page #first"),
@@ -289,12 +296,12 @@ describe("views, transitions, components and the session", () => {
     const { page, context } = await phonePage(browser);
     await ready(page, service.url);
     const user = await register(page, "reload@example.it");
-    await page.evaluate(
-      (record) =>
-        new Promise<void>((resolve) => {
-          window.DATA.User = record;
-          window.Datastore.save(() => resolve());
-        }),
+    await calledBack(
+      page,
+      (done, record) => {
+        window.DATA.User = record;
+        window.Datastore.save(() => done(true));
+      },
       user,
     );
     await ready(page, service.url);
@@ -304,10 +311,9 @@ describe("views, transitions, components and the session", () => {
       user.user_id,
     ]);
 
-    await request(page, "GET", "#rest/users/sync");
-    await page.waitForTimeout(200);
-    expect((await cacheKeys(page)).length).toBeGreaterThan(0);
-    await page.evaluate(() => new Promise<void>((resolve) => window.User.logout(() => resolve())));
+    const synced = await request(page, "GET", "#rest/users/sync");
+    await expect.poll(() => cacheKeys(page)).toContain(synced.hash);
+    await calledBack(page, (done) => window.User.logout(() => done(true)));
     await page.waitForFunction(() => document.documentElement.classList.contains("not-logged"));
     await expect.poll(() => cacheKeys(page), { timeout: 3000 }).toEqual([]);
     expect(await page.evaluate(() => [window.User.is_logged(), JSON.stringify(window.DATA.User)])).toEqual([
