@@ -10,6 +10,7 @@ import type { Store } from "./db/store.js";
 import { MediaStore, MAX_CHAT_FILE_BYTES } from "./media/media-store.js";
 import { createMailer } from "./mail/mailer.js";
 import { AttemptLimiter } from "./auth/attempts.js";
+import { SignInGates } from "./auth/concurrent-sign-ins.js";
 import { BusinessCache } from "./api/business-cache.js";
 import { ApiRouter } from "./api/router.js";
 import { userRoutes } from "./api/users.js";
@@ -71,6 +72,7 @@ export async function createService(settings: Settings, logStream?: Writable): P
       app.log.error({ err: error }, "mail not sent"),
     ),
     signIns: new AttemptLimiter(10, 15 * 60 * 1000),
+    signInGates: new SignInGates(),
     businessCache: new BusinessCache(),
   };
   const signer = loadCodeSigner(settings.codeKeyPath, settings.dataDir);

@@ -3,6 +3,7 @@ import type { Store, UserRow } from "../db/store.js";
 import type { MediaStore } from "../media/media-store.js";
 import type { Mailer } from "../mail/mailer.js";
 import type { AttemptLimiter } from "../auth/attempts.js";
+import type { SignInGates } from "../auth/concurrent-sign-ins.js";
 import type { Body } from "../http/fields.js";
 import { unauthorized } from "../http/api-error.js";
 import type { BusinessCache } from "./business-cache.js";
@@ -22,6 +23,8 @@ export interface Services {
   media: MediaStore;
   mailer: Mailer;
   signIns: AttemptLimiter;
+  /** Password checks running at once, per account and per client address. */
+  signInGates: SignInGates;
   businessCache: BusinessCache;
 }
 

@@ -12,6 +12,9 @@ import { businessListRecord } from "./business-record.js";
 const MIN_PASSWORD = 8;
 const MAX_META_BYTES = 64 * 1024;
 
+const tooManyAttempts = () =>
+  new ApiError(429, ["too_many_attempts"], "Troppi tentativi, riprova tra qualche minuto");
+
 async function signIn(ctx: ApiContext) {
   const email = text(ctx.body, "user_email", 254).toLowerCase();
   const password = typeof ctx.body.user_pass === "string" ? ctx.body.user_pass : "";
@@ -20,18 +23,23 @@ async function signIn(ctx: ApiContext) {
   if (!EMAIL.test(email)) throw new ApiError(400, ["user_email_not_valid"]);
   if (password === "" || password.length > 1024) throw new ApiError(400, ["password_not_valid"]);
   const key = `${ctx.ip}|${email}`;
-  if (ctx.services.signIns.blocked(key)) {
-    throw new ApiError(429, ["too_many_attempts"], "Troppi tentativi, riprova tra qualche minuto");
-  }
-  const user = await ctx.services.store.users.byEmail(email);
-  if (!user) {
-    await burnPasswordCheck(password);
-    ctx.services.signIns.fail(key);
-    throw new ApiError(401, ["user_not_found"]);
-  }
-  if (!(await verifyPassword(password, user.passHash))) {
-    ctx.services.signIns.fail(key);
-    throw new ApiError(401, ["wrong_password"]);
+  if (ctx.services.signIns.blocked(key)) throw tooManyAttempts();
+  const leave = ctx.services.signInGates.enter(ctx.ip, email);
+  if (!leave) throw tooManyAttempts();
+  let user;
+  try {
+    user = await ctx.services.store.users.byEmail(email);
+    if (!user) {
+      await burnPasswordCheck(password);
+      ctx.services.signIns.fail(key);
+      throw new ApiError(401, ["user_not_found"]);
+    }
+    if (!(await verifyPassword(password, user.passHash))) {
+      ctx.services.signIns.fail(key);
+      throw new ApiError(401, ["wrong_password"]);
+    }
+  } finally {
+    leave();
   }
   ctx.services.signIns.clear(key);
   const token = newToken();
@@ -58,13 +66,16 @@ async function register(ctx: ApiContext) {
   const meta = mergeUserMeta({ allow_push: 1 }, jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES));
   if (await ctx.services.store.users.byEmail(email))
     throw new ApiError(409, ["error_user_already_registered"]);
-  const user = await ctx.services.store.users.create({
-    email,
-    passHash: await hashPassword(password),
-    name,
-    sname,
-    meta,
-  });
+  // A registration costs a hash like a sign-in, so it counts against the client's share.
+  const leave = ctx.services.signInGates.enter(ctx.ip);
+  if (!leave) throw tooManyAttempts();
+  let passHash;
+  try {
+    passHash = await hashPassword(password);
+  } finally {
+    leave();
+  }
+  const user = await ctx.services.store.users.create({ email, passHash, name, sname, meta });
   if (!user) throw new ApiError(409, ["error_user_already_registered"]);
   const token = newToken();
   await ctx.services.store.sessions.create(tokenHash(token), user.userId, text(ctx.body, "device", 40));

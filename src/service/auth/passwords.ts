@@ -1,12 +1,5 @@
 import crypto from "node:crypto";
-import { promisify } from "node:util";
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  length: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import { hashPool } from "./hash-pool.js";
 
 // OWASP's scrypt floor (N=2^17, r=8, p=1); needs 128 MiB, hence maxmem.
 const N = 2 ** 17;
@@ -17,7 +10,7 @@ const MAXMEM = 256 * 1024 * 1024;
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, LENGTH, { N, r: R, p: P, maxmem: MAXMEM });
+  const key = await hashPool().scrypt({ password, salt, length: LENGTH, N, r: R, p: P, maxmem: MAXMEM });
   return `scrypt$${N}$${R}$${P}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
@@ -25,7 +18,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, n, r, p, salt, key] = stored.split("$");
   if (kind !== "scrypt" || !salt || !key) return false;
   const expected = Buffer.from(key, "base64");
-  const actual = await scrypt(password, Buffer.from(salt, "base64"), expected.length, {
+  const actual = await hashPool().scrypt({
+    password,
+    salt: Buffer.from(salt, "base64"),
+    length: expected.length,
     N: Number(n),
     r: Number(r),
     p: Number(p),
