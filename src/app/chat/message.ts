@@ -1,3 +1,4 @@
+import { format, readDate } from "../kit/dates/index.js";
 import { media } from "../kit/device/miniplayer.js";
 import { imagecache } from "../kit/files/imagecache.js";
 import { linkify, renderPieces } from "./linkify.js";
@@ -39,9 +40,10 @@ function fileTile(file: ChatFileRecord): HTMLElement {
   return link;
 }
 
-/** The local date and time of a message date in seconds. */
+/** The local date and time of a message date in seconds ("" when it cannot be read). */
 export function shownDate(date: string | number): string {
-  return new Date(Number(date) * 1000).toLocaleString();
+  const shown = readDate(date);
+  return shown ? format(shown, "datetime") : "";
 }
 
 /** The display block of one message, or null when it cannot be shown. */

@@ -32,6 +32,7 @@ import { forms } from "./forms/index.js";
 import { modals } from "./modals/modals.js";
 import { device, installDevice } from "./device/index.js";
 import { imagecache } from "./files/imagecache.js";
+import { date, time } from "./dates/index.js";
 
 const togWithBind = Object.assign(tog, { bind: click_class });
 
@@ -72,6 +73,8 @@ export const _tuk = {
   modals,
   ...device,
   imagecache,
+  date,
+  time,
 };
 
 export type Tuk = typeof _tuk & Record<string, unknown>;

@@ -1,14 +1,8 @@
+import { format } from "../../kit/dates/index.js";
 import { esc } from "../menu/html.js";
 import { history, type CheckinEntry } from "./history.js";
 
-const when = (time: number): string =>
-  new Date(time).toLocaleString("it-IT", {
-    day: "2-digit",
-    month: "2-digit",
-    year: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-  });
+const when = (time: number): string => format(time, "datetime");
 
 const row = (entry: CheckinEntry): string =>
   `<li class="checkin-history__entry">` +

@@ -1,16 +1,14 @@
+import { format } from "../../kit/dates/index.js";
 import { sanitizeHTML } from "../../kit/html/sanitize.js";
 import type { BusinessRecord } from "../business/types.js";
 import { el, labelNav } from "./nav-label.js";
 
-const WEEKDAY_FORMAT = new Intl.DateTimeFormat("it-IT", { weekday: "long" });
-
-/** "0" is Monday … "6" is Sunday, named in Italian with a capital. */
+/** "0" is Monday … "6" is Sunday, by its full name in the app's language. */
 export function weekdayName(day: unknown): string {
   const n = Number(day);
-  if (!Number.isInteger(n) || n < 0 || n > 6) return String(day ?? "");
+  if (day === "" || !Number.isInteger(n) || n < 0 || n > 6) return String(day ?? "");
   // 5 January 2026 was a Monday.
-  const name = WEEKDAY_FORMAT.format(new Date(2026, 0, 5 + n));
-  return name.charAt(0).toUpperCase() + name.slice(1);
+  return format(new Date(2026, 0, 5 + n, 12), "dddd");
 }
 
 export const styles = `
