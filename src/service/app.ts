@@ -30,6 +30,14 @@ import { registerApiEndpoint } from "./http/api-endpoint.js";
 import { registerWebRoot } from "./http/web-root.js";
 import { registerPasswordReset } from "./http/password-reset.js";
 import { seedDemo } from "./seed/demo.js";
+import { businessOrderRoutes } from "./api/business-orders.js";
+import { localEventHub, type EventHub } from "./live/event-hub.js";
+import { registerLiveStreams } from "./live/streams.js";
+import { loadVapidKeys } from "./push/vapid-keys.js";
+import { webPushChannel } from "./push/web-push-channel.js";
+import { fcmChannel, readServiceAccount } from "./push/fcm-channel.js";
+import { orderPush } from "./push/order-push.js";
+import type { PushChannel } from "./push/message.js";
 
 // Whole menus with pictures travel as form fields.
 const BODY_LIMIT = 24 * 1024 * 1024;
@@ -37,13 +45,14 @@ const BODY_LIMIT = 24 * 1024 * 1024;
 /** A request as logged: a query's token (the password-reset link) never reaches the log. */
 const requestLogRecord = (request: FastifyRequest) => ({
   method: request.method,
-  url: request.url.replace(/([?&]token=)[^&#]*/gi, "$1…"),
+  url: request.url.replace(/([?&](?:token|ticket|follow)=)[^&#]*/gi, "$1…"),
   host: request.host,
   remoteAddress: request.ip,
 });
 
 export interface Service {
   app: FastifyInstance;
+  services: Services;
   store: Store;
   settings: Settings;
   codeKey: string;
@@ -53,8 +62,19 @@ export interface Service {
   address(): string;
 }
 
+/** Parts a test or a larger deployment puts in place of the single-process defaults. */
+export interface ServiceParts {
+  hub?: EventHub;
+  /** Delivery to browsers, e.g. one that trusts a test's push receiver. */
+  browserPush?: PushChannel;
+}
+
 /** `logStream` takes the log in place of standard output. */
-export async function createService(settings: Settings, logStream?: Writable): Promise<Service> {
+export async function createService(
+  settings: Settings,
+  logStream?: Writable,
+  parts: ServiceParts = {},
+): Promise<Service> {
   const store = sqliteStore(path.join(settings.dataDir, "quimbo.sqlite"));
   const app = Fastify({
     logger:
@@ -64,6 +84,12 @@ export async function createService(settings: Settings, logStream?: Writable): P
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
   });
+  const vapid = loadVapidKeys(settings.dataDir);
+  const phonePush = settings.fcmCredentials
+    ? fcmChannel(readServiceAccount(settings.fcmCredentials))
+    : undefined;
+  if (!phonePush) app.log.info("phone push is off: FCM_CREDENTIALS is not set");
+  const pushLog = (message: string, error?: unknown) => app.log.warn({ err: error }, message);
   const services: Services = {
     settings,
     store,
@@ -74,6 +100,13 @@ export async function createService(settings: Settings, logStream?: Writable): P
     signIns: new AttemptLimiter(10, 15 * 60 * 1000),
     signInGates: new SignInGates(),
     businessCache: new BusinessCache(),
+    hub: parts.hub ?? localEventHub(),
+    orderPush: orderPush(
+      store.push,
+      { browser: parts.browserPush ?? webPushChannel(vapid, settings.pushSubject), phone: phonePush },
+      pushLog,
+    ),
+    vapidPublicKey: vapid.publicKey,
   };
   const signer = loadCodeSigner(settings.codeKeyPath, settings.dataDir);
   const code = new PublishedCode(settings.dataDir);
@@ -107,6 +140,7 @@ export async function createService(settings: Settings, logStream?: Writable): P
     ...userRoutes,
     ...businessRoutes,
     ...orderRoutes,
+    ...businessOrderRoutes,
     ...checkinRoutes,
     ...calendarRoutes,
     ...chatRoutes,
@@ -115,11 +149,13 @@ export async function createService(settings: Settings, logStream?: Writable): P
   );
   const page = registerWebRoot(app, settings, signer, code, services.media.root);
   registerPasswordReset(app, services);
+  registerLiveStreams(app, services);
   registerApiEndpoint(app, { services, router, signer, code, page });
 
   let address = "";
   return {
     app,
+    services,
     store,
     settings,
     codeKey: signer.publicKey,
@@ -133,6 +169,8 @@ export async function createService(settings: Settings, logStream?: Writable): P
     async close() {
       clearInterval(purgeTimer);
       await app.close();
+      await services.orderPush.settled();
+      await services.hub.close();
       await store.close();
     },
   };

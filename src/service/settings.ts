@@ -26,6 +26,9 @@ import path from "node:path";
  *   DEMO_OWNER_EMAIL     owner of the demo business 50003 ("demo@quimbo.local")
  *   DEMO_OWNER_PASSWORD  its password; generated and printed once at first start when unset
  *   LOG_LEVEL            fastify log level ("info"; "silent" turns logging off)
+ *   FCM_CREDENTIALS      service-account key file (JSON) of the phones' push provider; without
+ *                        it phones get no push (browsers still do, through Web Push)
+ *   PUSH_SUBJECT         contact sent to browsers' push services ("mailto:" + MAIL_FROM's address)
  */
 export interface Settings {
   port: number;
@@ -44,6 +47,8 @@ export interface Settings {
   demoOwnerEmail: string;
   demoOwnerPassword: string;
   logLevel: string;
+  fcmCredentials: string;
+  pushSubject: string;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -70,6 +75,18 @@ function domainFrom(text: string | undefined): string {
     throw new Error(`Settings: APP_DOMAIN must use http or https, got "${value}"`);
   }
   return url.href.endsWith("/") ? url.href : `${url.href}/`;
+}
+
+/** VAPID wants an https: address or a mailto: one. */
+function pushSubjectFrom(subject: string | undefined, mailFrom: string | undefined): string {
+  const value = (subject ?? "").trim();
+  if (value !== "") {
+    if (!/^(mailto:|https:\/\/)/.test(value))
+      throw new Error(`Settings: PUSH_SUBJECT must begin with mailto: or https://, got "${value}"`);
+    return value;
+  }
+  const address = /<([^>]+)>/.exec(mailFrom ?? "")?.[1] ?? (mailFrom || "no-reply@localhost");
+  return `mailto:${address.trim()}`;
 }
 
 export function readSettings(env: Environment = process.env): Settings {
@@ -99,5 +116,7 @@ export function readSettings(env: Environment = process.env): Settings {
     demoOwnerEmail: env.DEMO_OWNER_EMAIL || "demo@quimbo.local",
     demoOwnerPassword: env.DEMO_OWNER_PASSWORD || "",
     logLevel: env.LOG_LEVEL || "info",
+    fcmCredentials: env.FCM_CREDENTIALS ? path.resolve(env.FCM_CREDENTIALS) : "",
+    pushSubject: pushSubjectFrom(env.PUSH_SUBJECT, env.MAIL_FROM),
   };
 }

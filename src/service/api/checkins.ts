@@ -2,13 +2,18 @@ import { badRequest, notFound } from "../http/api-error.js";
 import { requiredText, text, wholeNumber } from "../http/fields.js";
 import type { ApiContext } from "./context.js";
 import type { RouteDef } from "./router.js";
+import type { CheckinRow } from "../db/store.js";
+import { requireManager } from "./managers.js";
+import { rangeOf } from "./business-orders.js";
+import { TABLE_MAX, tableOf } from "../../shared/order-life.js";
 
 export const CHECKIN_KEEP_MS = 14 * 24 * 60 * 60 * 1000;
 
 async function checkIn(ctx: ApiContext) {
   const businessId = wholeNumber(ctx.body, "business_id", 1, Number.MAX_SAFE_INTEGER);
   if (businessId === undefined) throw badRequest("business_id_required");
-  const table = requiredText(ctx.body, "table", 20);
+  const table = tableOf(requiredText(ctx.body, "table", TABLE_MAX * 4));
+  if (table === "") throw badRequest("table_not_valid", "Numero del tavolo non valido");
   const seats = wholeNumber(ctx.body, "seats", 1, 100);
   if (seats === undefined) throw badRequest("seats_required");
   const names = text(ctx.body, "data", 2000);
@@ -24,4 +29,43 @@ async function checkIn(ctx: ApiContext) {
   return { checkin_id: checkin.checkinId, business_id: businessId };
 }
 
-export const checkinRoutes: RouteDef[] = [{ methods: ["POST"], path: "checkin", handler: checkIn }];
+const checkinRecord = (row: CheckinRow) => ({
+  checkin_id: row.checkinId,
+  table: row.table,
+  seats: row.seats,
+  names: row.names,
+  created_at: row.createdAt,
+});
+
+/** The register: the check-ins of the kept days (or of a range), newest first. */
+async function register(ctx: ApiContext) {
+  const businessId = Number(ctx.params.id);
+  await requireManager(ctx, businessId);
+  const range = rangeOf(ctx) ?? { from: Date.now() - CHECKIN_KEEP_MS, to: Number.MAX_SAFE_INTEGER };
+  const rows = await ctx.services.store.checkins.forBusiness(businessId, range);
+  return rows.reverse().map(checkinRecord);
+}
+
+async function eraseOne(ctx: ApiContext) {
+  const row = await ctx.services.store.checkins.byId(Number(ctx.params.id));
+  if (!row) throw notFound("checkin_not_found");
+  await requireManager(ctx, row.businessId);
+  await ctx.services.store.checkins.remove(row.checkinId);
+  return true;
+}
+
+/** Erases a day (the range the app computes in its own time zone). */
+async function eraseRange(ctx: ApiContext) {
+  const businessId = Number(ctx.params.id);
+  await requireManager(ctx, businessId);
+  const range = rangeOf(ctx);
+  if (!range) throw badRequest("range_required", "Indica il giorno da cancellare");
+  return { removed: await ctx.services.store.checkins.removeRange(businessId, range) };
+}
+
+export const checkinRoutes: RouteDef[] = [
+  { methods: ["POST"], path: "checkin", handler: checkIn },
+  { methods: ["DELETE"], path: "checkin/:id", handler: eraseOne },
+  { methods: ["GET"], path: "business/:id/checkins", handler: register },
+  { methods: ["DELETE"], path: "business/:id/checkins", handler: eraseRange },
+];

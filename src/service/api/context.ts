@@ -7,6 +7,8 @@ import type { SignInGates } from "../auth/concurrent-sign-ins.js";
 import type { Body } from "../http/fields.js";
 import { unauthorized } from "../http/api-error.js";
 import type { BusinessCache } from "./business-cache.js";
+import type { EventHub } from "../live/event-hub.js";
+import type { OrderPush } from "../push/order-push.js";
 
 export type ApiMethod = "GET" | "POST" | "PUT" | "PATCH" | "UPDATE" | "DELETE";
 
@@ -26,6 +28,11 @@ export interface Services {
   /** Password checks running at once, per account and per client address. */
   signInGates: SignInGates;
   businessCache: BusinessCache;
+  /** Wakes the live streams when an order changes. */
+  hub: EventHub;
+  orderPush: OrderPush;
+  /** The public VAPID key browsers subscribe with. */
+  vapidPublicKey: string;
 }
 
 export interface ApiContext {

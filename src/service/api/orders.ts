@@ -1,15 +1,32 @@
 import { ApiError, badRequest, notFound } from "../http/api-error.js";
-import { isRecord, text } from "../http/fields.js";
+import { isRecord, text, type Body } from "../http/fields.js";
 import type { OrderItem } from "../db/store.js";
+import { newToken, tokenHash } from "../auth/tokens.js";
+import { LINE_NOTE_MAX, ORDER_NOTE_MAX, TABLE_MAX, tableOf } from "../../shared/order-life.js";
 import type { ApiContext } from "./context.js";
 import type { RouteDef } from "./router.js";
 import { findProduct, isShown, unitCents } from "./menu.js";
+import { orderRecord } from "./order-record.js";
 
 const MAX_LINES = 200;
 const MAX_QTY = 99;
 
-export const centsText = (cents: number): string =>
-  `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, "0")}`;
+/** A note for the kitchen: too long is refused rather than cut, so nothing the customer asked is lost. */
+function noteOf(body: Body, name: string, max: number): string {
+  const value = body[name];
+  if (typeof value === "string" && value.trim().length > max) {
+    throw badRequest(`${name}_too_long`, `Nota troppo lunga (massimo ${max} caratteri)`);
+  }
+  return text(body, name, max * 4).replace(/\s+/g, " ");
+}
+
+function tableOfBody(body: Body): string {
+  const raw = text(body, "table", TABLE_MAX * 4);
+  if (raw === "") return "";
+  const table = tableOf(raw);
+  if (table === "") throw badRequest("table_not_valid", "Numero del tavolo non valido");
+  return table;
+}
 
 async function place(ctx: ApiContext) {
   const businessId = Number(text(ctx.body, "business_id", 15));
@@ -21,6 +38,8 @@ async function place(ctx: ApiContext) {
   const lines = ctx.body.order_data;
   if (!isRecord(lines) && !Array.isArray(lines)) throw badRequest("order_data_not_valid", "Ordine vuoto");
   const entries = Object.values(lines);
+  const table = tableOfBody(ctx.body);
+  const note = noteOf(ctx.body, "note", ORDER_NOTE_MAX);
   if (entries.length === 0 || entries.length > MAX_LINES)
     throw badRequest("order_data_not_valid", "Ordine vuoto");
 
@@ -46,28 +65,45 @@ async function place(ctx: ApiContext) {
     if (!product || unit === undefined) {
       throw new ApiError(422, ["product_not_available"], `Prodotto non disponibile: ${id}`);
     }
-    items.push({ id, title: String(product.title ?? ""), qty, unitCents: unit });
+    items.push({
+      id,
+      title: String(product.title ?? ""),
+      qty,
+      unitCents: unit,
+      note: noteOf(entry, "note", LINE_NOTE_MAX),
+    });
   }
   const totalCents = items.reduce((sum, item) => sum + item.qty * item.unitCents, 0);
-  const order = await ctx.services.store.orders.create({
+  // Only the device that placed the order holds its token; the service keeps a hash.
+  const followToken = newToken();
+  const { order, event } = await ctx.services.store.orders.create({
     businessId,
     userId: ctx.user?.userId ?? null,
     paymentMethod,
     shippingMethod,
     items,
     totalCents,
+    table,
+    note,
+    followHash: tokenHash(followToken),
   });
-  return {
-    order_id: order.orderId,
-    business_id: businessId,
-    total: centsText(totalCents),
-    order_data: items.map((item) => ({
-      id: item.id,
-      title: item.title,
-      qty: item.qty,
-      price: centsText(item.unitCents),
-    })),
-  };
+  ctx.services.hub.publish({ businessId, orderId: order.orderId, eventId: event.eventId });
+  ctx.services.orderPush.orderArrived(order, business.name);
+  return { ...orderRecord(order), follow_token: followToken };
 }
 
-export const orderRoutes: RouteDef[] = [{ methods: ["POST"], path: "BusinessMenuOrder", handler: place }];
+/** The order for the device that placed it (its follow token) or for the business's managers. */
+async function follow(ctx: ApiContext) {
+  const order = await ctx.services.store.orders.byId(Number(ctx.params.id));
+  const token = text(ctx.body, "follow_token", 100);
+  if (order && token !== "" && tokenHash(token) === order.followHash) return orderRecord(order);
+  if (order && ctx.user && (await ctx.services.store.businesses.isManager(order.businessId, ctx.user.userId)))
+    return orderRecord(order);
+  // The same answer for an unknown order and a wrong token: ids are not probed.
+  throw notFound("order_not_found");
+}
+
+export const orderRoutes: RouteDef[] = [
+  { methods: ["POST"], path: "BusinessMenuOrder", handler: place },
+  { methods: ["GET"], path: "BusinessMenuOrder/:id", handler: follow },
+];

@@ -19,7 +19,13 @@ async function unregister(ctx: ApiContext) {
   return true;
 }
 
+/** The key a browser subscribes with; its subscription then comes back as a "browser" push token. */
+async function vapidKey(ctx: ApiContext) {
+  return { public_key: ctx.services.vapidPublicKey };
+}
+
 export const pushRoutes: RouteDef[] = [
+  { methods: ["GET"], path: "push/vapid", handler: vapidKey },
   { methods: ["POST"], path: "push", handler: register },
   { methods: ["POST"], path: "push/logout", handler: unregister },
 ];

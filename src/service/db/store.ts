@@ -1,9 +1,12 @@
+import type { OrderState } from "../../shared/order-life.js";
+
 /**
  * What the request handlers need from storage. Every call is asynchronous so another
  * database can stand in for SQLite without touching the handlers.
  */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: Json };
+export type { OrderState };
 
 export interface UserRow {
   userId: number;
@@ -111,6 +114,8 @@ export interface OrderItem {
   title: string;
   qty: number;
   unitCents: number;
+  /** The customer's note for the kitchen on this line ("senza cipolla"). */
+  note: string;
 }
 
 export interface NewOrder {
@@ -120,16 +125,77 @@ export interface NewOrder {
   shippingMethod: string;
   items: OrderItem[];
   totalCents: number;
+  /** The table as the code or the customer gave it; "" for none. */
+  table: string;
+  note: string;
+  /** SHA-256 of the token that lets the ordering device follow the order. */
+  followHash: string;
 }
 
 export interface OrderRow extends NewOrder {
   orderId: number;
   createdAt: number;
+  updatedAt: number;
+  state: OrderState;
+  /** Why the business cancelled it; "" otherwise. */
+  reason: string;
+  /** No other order of the same table was open when it arrived. */
+  firstAtTable: boolean;
+  /** When a manager first opened it; null until then. */
+  openedAt: number | null;
+}
+
+/** One change of an order, in the order the changes happened. */
+export interface OrderEventRow {
+  eventId: number;
+  businessId: number;
+  orderId: number;
+  state: OrderState;
+  createdAt: number;
+}
+
+export interface OrderRange {
+  /** Milliseconds since the epoch; from included, to excluded. */
+  from: number;
+  to: number;
+}
+
+export interface DayTotal {
+  /** The day as yyyy-mm-dd in the caller's time zone. */
+  day: string;
+  orders: number;
+  /** Sum over the orders that were not cancelled. */
+  totalCents: number;
+  cancelled: number;
 }
 
 export interface OrderStore {
-  create(order: NewOrder): Promise<OrderRow>;
-  forBusiness(businessId: number): Promise<OrderRow[]>;
+  /** Stores the order with its "nuovo" event, in one transaction. */
+  create(order: NewOrder): Promise<{ order: OrderRow; event: OrderEventRow }>;
+  byId(orderId: number): Promise<OrderRow | undefined>;
+  forBusiness(businessId: number, range?: OrderRange): Promise<OrderRow[]>;
+  /** The orders of a business still "nuovo" or "accettato", oldest first. */
+  openFor(businessId: number): Promise<OrderRow[]>;
+  /**
+   * Moves the order to `to` when it is in one of `from`, with its event, atomically.
+   * Undefined when the order is not (or no longer) in one of `from`.
+   */
+  transition(
+    orderId: number,
+    from: readonly OrderState[],
+    to: OrderState,
+    reason: string,
+  ): Promise<{ order: OrderRow; event: OrderEventRow } | undefined>;
+  /** Records the first time a manager opened it; later calls keep the first time. */
+  markOpened(orderId: number): Promise<void>;
+  /** A business's events after the id, oldest first. */
+  eventsAfter(businessId: number, afterId: number, limit: number): Promise<OrderEventRow[]>;
+  /** One order's events after the id, oldest first. */
+  orderEventsAfter(orderId: number, afterId: number): Promise<OrderEventRow[]>;
+  /** The newest event id of a business; 0 when it has none. */
+  lastEventId(businessId: number): Promise<number>;
+  /** Per day, newest first, of the orders since `from`; `offsetMinutes` east of UTC. */
+  dayTotals(businessId: number, from: number, offsetMinutes: number): Promise<DayTotal[]>;
 }
 
 export interface NewCheckin {
@@ -147,7 +213,11 @@ export interface CheckinRow extends NewCheckin {
 
 export interface CheckinStore {
   create(checkin: NewCheckin): Promise<CheckinRow>;
-  forBusiness(businessId: number): Promise<CheckinRow[]>;
+  forBusiness(businessId: number, range?: OrderRange): Promise<CheckinRow[]>;
+  byId(checkinId: number): Promise<CheckinRow | undefined>;
+  remove(checkinId: number): Promise<boolean>;
+  /** Removes a business's check-ins inside the range; answers how many went. */
+  removeRange(businessId: number, range: OrderRange): Promise<number>;
   /** Removes check-ins stored before the time; answers how many went. */
   purgeBefore(time: number): Promise<number>;
 }
@@ -202,10 +272,17 @@ export interface ChatStore {
   newFor(userId: number, fromPartner: number | null, afterMs: number): Promise<ChatMessageRow[]>;
 }
 
+export interface PushTarget {
+  token: string;
+  platform: string;
+}
+
 export interface PushStore {
   save(token: string, platform: string, userId: number | null): Promise<void>;
   remove(token: string): Promise<void>;
   forUser(userId: number): Promise<string[]>;
+  /** The devices of the managers of a business. */
+  forManagersOf(businessId: number): Promise<PushTarget[]>;
 }
 
 export interface StateStore {

@@ -1,4 +1,5 @@
 import { sql as initial } from "./001-initial.js";
+import { sql as orderLife } from "./002-order-life.js";
 
 export interface Migration {
   version: number;
@@ -7,4 +8,7 @@ export interface Migration {
 }
 
 // Append only: a shipped migration never changes, a new one gets the next number.
-export const migrations: readonly Migration[] = [{ version: 1, name: "initial", sql: initial }];
+export const migrations: readonly Migration[] = [
+  { version: 1, name: "initial", sql: initial },
+  { version: 2, name: "order-life", sql: orderLife },
+];

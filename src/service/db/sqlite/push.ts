@@ -1,4 +1,4 @@
-import type { PushStore, StateStore } from "../store.js";
+import type { PushStore, PushTarget, StateStore } from "../store.js";
 import type { Db } from "./open.js";
 
 export function sqlitePush(db: Db): PushStore {
@@ -9,7 +9,15 @@ export function sqlitePush(db: Db): PushStore {
   );
   const remove = db.prepare("DELETE FROM push_tokens WHERE token = ?");
   const forUser = db.prepare<[number], { token: string }>("SELECT token FROM push_tokens WHERE user_id = ?");
+  const forManagers = db.prepare<[number], PushTarget>(
+    `SELECT push_tokens.token, push_tokens.platform FROM push_tokens
+     JOIN business_managers ON business_managers.user_id = push_tokens.user_id
+     WHERE business_managers.business_id = ?`,
+  );
   return {
+    async forManagersOf(businessId) {
+      return forManagers.all(businessId);
+    },
     async save(token, platform, userId) {
       save.run(token, platform, userId, Date.now());
     },

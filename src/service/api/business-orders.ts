@@ -1,0 +1,119 @@
+import { badRequest, notFound } from "../http/api-error.js";
+import { text, wholeNumber } from "../http/fields.js";
+import type { OrderRange } from "../db/store.js";
+import { isOrderState, REASON_MAX, statesBefore } from "../../shared/order-life.js";
+import { ApiError } from "../http/api-error.js";
+import type { ApiContext } from "./context.js";
+import type { RouteDef } from "./router.js";
+import { requireManager } from "./managers.js";
+import { eventRecord, orderRecord, centsText } from "./order-record.js";
+import { liveTicket } from "../live/tickets.js";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const EVENT_PAGE = 200;
+
+/** An optional time range in ms ("from" included, "to" excluded), at most 31 days long. */
+export function rangeOf(ctx: ApiContext): OrderRange | undefined {
+  const from = wholeNumber(ctx.body, "from", 0, Number.MAX_SAFE_INTEGER);
+  const to = wholeNumber(ctx.body, "to", 0, Number.MAX_SAFE_INTEGER);
+  if (from === undefined && to === undefined) return undefined;
+  if (from === undefined || to === undefined || to <= from || to - from > 31 * DAY_MS)
+    throw badRequest("range_not_valid", "Intervallo di date non valido");
+  return { from, to };
+}
+
+/** Open orders (default) or those of a range, with the newest event id to resume the stream from. */
+async function list(ctx: ApiContext) {
+  const businessId = Number(ctx.params.id);
+  await requireManager(ctx, businessId);
+  const range = rangeOf(ctx);
+  const store = ctx.services.store.orders;
+  const lastEventId = await store.lastEventId(businessId);
+  const rows = range ? await store.forBusiness(businessId, range) : await store.openFor(businessId);
+  return { last_event_id: lastEventId, orders: rows.map(orderRecord) };
+}
+
+/** Per day: how many orders, how many cancelled, and the total of the rest. */
+async function days(ctx: ApiContext) {
+  const businessId = Number(ctx.params.id);
+  await requireManager(ctx, businessId);
+  const offset = wholeNumber(ctx.body, "tz_offset", -14 * 60, 14 * 60) ?? 0;
+  const count = wholeNumber(ctx.body, "days", 1, 366) ?? 60;
+  const rows = await ctx.services.store.orders.dayTotals(businessId, Date.now() - count * DAY_MS, offset);
+  return rows.map((row) => ({
+    day: row.day,
+    orders: row.orders,
+    cancelled: row.cancelled,
+    total: centsText(row.totalCents),
+  }));
+}
+
+/** The events after "after", each with its order: the reading for screens without EventSource. */
+async function events(ctx: ApiContext) {
+  const businessId = Number(ctx.params.id);
+  await requireManager(ctx, businessId);
+  const after = wholeNumber(ctx.body, "after", 0, Number.MAX_SAFE_INTEGER) ?? 0;
+  const store = ctx.services.store.orders;
+  const rows = await store.eventsAfter(businessId, after, EVENT_PAGE);
+  const records = [];
+  for (const event of rows) {
+    const order = await store.byId(event.orderId);
+    if (order) records.push(eventRecord(event, order));
+  }
+  return records;
+}
+
+/** A ticket for the live stream: EventSource cannot send the session token. */
+async function ticket(ctx: ApiContext) {
+  const businessId = Number(ctx.params.id);
+  const user = await requireManager(ctx, businessId);
+  return { ticket: await liveTicket(ctx.services.store.state).issue(user.userId, businessId) };
+}
+
+async function managedOrder(ctx: ApiContext) {
+  const order = await ctx.services.store.orders.byId(Number(ctx.params.id));
+  if (!order) throw notFound("order_not_found");
+  await requireManager(ctx, order.businessId);
+  return order;
+}
+
+/** The next state, checked here: nothing goes back, nothing leaves "servito" or "annullato". */
+async function changeState(ctx: ApiContext) {
+  const order = await managedOrder(ctx);
+  const to = text(ctx.body, "state", 20);
+  if (!isOrderState(to)) throw badRequest("state_not_valid", "Stato non valido");
+  const reason = text(ctx.body, "reason", REASON_MAX);
+  if (to === "annullato" && reason === "")
+    throw badRequest("reason_required", "Indica il motivo dell'annullamento");
+  const moved = await ctx.services.store.orders.transition(
+    order.orderId,
+    statesBefore(to),
+    to,
+    to === "annullato" ? reason : "",
+  );
+  if (!moved) {
+    const now = await ctx.services.store.orders.byId(order.orderId);
+    throw new ApiError(409, ["state_not_allowed"], `L'ordine è già "${now?.state ?? order.state}"`);
+  }
+  ctx.services.hub.publish({
+    businessId: order.businessId,
+    orderId: order.orderId,
+    eventId: moved.event.eventId,
+  });
+  return orderRecord(moved.order);
+}
+
+async function opened(ctx: ApiContext) {
+  const order = await managedOrder(ctx);
+  await ctx.services.store.orders.markOpened(order.orderId);
+  return true;
+}
+
+export const businessOrderRoutes: RouteDef[] = [
+  { methods: ["GET"], path: "business/:id/orders", handler: list },
+  { methods: ["GET"], path: "business/:id/orders/days", handler: days },
+  { methods: ["GET"], path: "business/:id/orders/events", handler: events },
+  { methods: ["GET", "POST"], path: "business/:id/orders/live", handler: ticket },
+  { methods: ["POST", "PATCH", "UPDATE"], path: "BusinessMenuOrder/:id/state", handler: changeState },
+  { methods: ["POST"], path: "BusinessMenuOrder/:id/opened", handler: opened },
+];

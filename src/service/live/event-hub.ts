@@ -1,0 +1,42 @@
+/**
+ * Tells open live streams that an order changed. The stored events are the truth: a note
+ * only wakes the streams of that business or order, which then read what they missed from
+ * the store. One process uses `localEventHub`; several processes can put a broadcast (such as
+ * PostgreSQL NOTIFY) behind the same interface.
+ */
+export interface EventNote {
+  businessId: number;
+  orderId: number;
+  eventId: number;
+}
+
+export type EventListener = (note: EventNote) => void;
+
+export interface EventHub {
+  publish(note: EventNote): void;
+  /** Answers the function that ends the subscription. */
+  subscribe(listener: EventListener): () => void;
+  close(): Promise<void>;
+}
+
+export function localEventHub(): EventHub {
+  const listeners = new Set<EventListener>();
+  return {
+    publish(note) {
+      for (const listener of [...listeners]) {
+        try {
+          listener(note);
+        } catch {
+          // One broken stream must not keep the note from the others.
+        }
+      }
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async close() {
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { OrderEventRow } from "../db/store.js";
+import type { Services } from "../api/context.js";
+import { eventRecord } from "../api/order-record.js";
+import { tokenHash } from "../auth/tokens.js";
+import { ApiError } from "../http/api-error.js";
+import { sendError } from "../http/errors.js";
+import { lastEventId, SseStream } from "./sse.js";
+import { liveTicket } from "./tickets.js";
+
+const PAGE = 200;
+
+type Read = (afterId: number) => Promise<OrderEventRow[]>;
+
+/**
+ * Sends the stored events after `after`, then again whenever it is woken. Reads never overlap,
+ * so every event goes out once and in order.
+ */
+function pump(services: Services, stream: SseStream, read: Read, after: number): () => void {
+  let last = after;
+  let running = false;
+  let again = false;
+  const run = async (): Promise<void> => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        const events = await read(last);
+        for (const event of events) {
+          const order = await services.store.orders.byId(event.orderId);
+          if (order) stream.send(event.eventId, "order", eventRecord(event, order));
+          last = event.eventId;
+        }
+        if (events.length === PAGE) again = true;
+      } while (again && !stream.closed);
+    } catch {
+      // The browser reconnects and resumes from the last id it received.
+      stream.close();
+    } finally {
+      running = false;
+    }
+  };
+  return () => void run();
+}
+
+const param = (request: FastifyRequest, name: string): string => {
+  const value = (request.query as Record<string, unknown>)[name];
+  return typeof value === "string" ? value : "";
+};
+
+const idOf = (request: FastifyRequest): number => {
+  const raw = (request.params as { id?: string }).id ?? "";
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+};
+
+/**
+ * The live streams: "live/business/<id>" for the business's managers (with a ticket from
+ * "business/<id>/orders/live") and "live/order/<id>" for the device that placed the order
+ * (with its follow token).
+ */
+export function registerLiveStreams(app: FastifyInstance, services: Services): void {
+  const open = new Set<SseStream>();
+  app.addHook("preClose", async () => {
+    for (const stream of [...open]) stream.close();
+  });
+
+  const start = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    wanted: (note: { businessId: number; orderId: number }) => boolean,
+    read: Read,
+    after: number,
+  ): void => {
+    const stream = new SseStream(request, reply);
+    open.add(stream);
+    const wake = pump(services, stream, read, after);
+    const unsubscribe = services.hub.subscribe((note) => {
+      if (wanted(note)) wake();
+    });
+    stream.onClose(() => {
+      unsubscribe();
+      open.delete(stream);
+    });
+    wake();
+  };
+
+  app.get("/live/business/:id", async (request, reply) => {
+    const businessId = idOf(request);
+    const holder = await liveTicket(services.store.state).check(param(request, "ticket"));
+    const allowed =
+      holder !== undefined &&
+      holder.businessId === businessId &&
+      (await services.store.businesses.isManager(businessId, holder.userId));
+    if (!allowed) return sendError(new ApiError(401, ["ticket_not_valid"]), request, reply);
+    const after = lastEventId(request) ?? (await services.store.orders.lastEventId(businessId));
+    start(
+      request,
+      reply,
+      (note) => note.businessId === businessId,
+      (id) => services.store.orders.eventsAfter(businessId, id, PAGE),
+      after,
+    );
+    return reply;
+  });
+
+  app.get("/live/order/:id", async (request, reply) => {
+    const orderId = idOf(request);
+    const order = orderId ? await services.store.orders.byId(orderId) : undefined;
+    const token = param(request, "follow");
+    if (!order || token === "" || tokenHash(token) !== order.followHash)
+      return sendError(new ApiError(404, ["order_not_found"]), request, reply);
+    start(
+      request,
+      reply,
+      (note) => note.orderId === orderId,
+      (id) => services.store.orders.orderEventsAfter(orderId, id),
+      lastEventId(request) ?? 0,
+    );
+    return reply;
+  });
+}
