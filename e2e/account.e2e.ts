@@ -159,7 +159,7 @@ describe("a signed-out visitor's account, on the general app", () => {
     await page.context().close();
   }, 90_000);
 
-  it("'Ho un attività' registers and then opens business registration", async () => {
+  it("Ho un'attività registers and then opens business registration", async () => {
     const { page } = await phonePage(browser);
     await page.goto(`${service.url}#user/register?next=%23business/create&user_meta[source]=qr`);
     await onScreen(page, "user/register");

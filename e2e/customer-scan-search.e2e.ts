@@ -98,7 +98,10 @@ describe("a customer reaches the demo restaurant", () => {
     const fallback = page.locator(".scanner-fallback");
     await fallback.waitFor({ timeout: 10000 });
     await settled(page);
-    expect(await fallback.locator("h1").textContent()).toBe("Accesso alla fotocamera non consentito");
+    expect(await fallback.locator("h1").textContent()).toBe("Trova un'attività");
+    expect(await fallback.locator(".scanner-fallback__camera strong").textContent()).toBe(
+      "Accesso alla fotocamera non consentito",
+    );
     await expect.poll(() => page.locator("#qrframe").count()).toBe(0);
     await screenshot(page, "scan-fallback");
     await checkAccessibility(page, "fallback screen");

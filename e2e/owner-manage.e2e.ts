@@ -96,7 +96,7 @@ describe("a business owner's businesses", () => {
 
     // Nothing filled in: not sent, the fields are marked.
     await page.click(".current_page .bc-submit");
-    await notice(page, "Ci sono degli errori da corregere...");
+    await notice(page, "Ci sono degli errori da correggere...");
     expect(await page.locator(".current_page .bc-field.error").count()).toBeGreaterThan(0);
 
     await page.fill(".current_page .field-coordinates .search", "Via Nessuna 1, Altrove");

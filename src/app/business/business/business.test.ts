@@ -48,6 +48,8 @@ describe("module list", () => {
     [{ meta: { active_modules: ["info", "checkin"] } }, ["info", "checkin"]],
     [{ meta: { active_modules: [] } }, []],
     [{ meta: { active_modules: "not json" } }, ["info", "menu", "share"]],
+    [{ phone: "02 1234567", email: "a@b.it" }, ["info", "menu", "share", "contact"]],
+    [{ email: "a@b.it", meta: { active_modules: ["info"] } }, ["info"]],
   ])("%j", (record, names) => {
     expect(moduleNames(record)).toEqual(names);
   });

@@ -4,6 +4,7 @@ import { Rest } from "../../session/rest/rest.js";
 import { RestModel, type ModelRecord } from "../../session/model/rest-model.js";
 import { id_to_qrid, qrid_to_id, weburl } from "./identifiers.js";
 import { isLightColor } from "./light-color.js";
+import { qrCard } from "../share-code/qr-card.js";
 import { renderBusinessPage, type PageDeps } from "./page.js";
 import type { BusinessRecord } from "./types.js";
 
@@ -73,13 +74,22 @@ Object.assign(Business, {
   },
 
   qr(qrid: unknown) {
-    const block = document.createElement("div");
-    block.className = "qr-generator";
-    const code = document.createElement("my-c");
-    code.className = "qr";
-    code.textContent = weburl(qrid_to_id(qrid));
-    block.append(code);
-    changePage(block, { html: true });
+    const id = qrid_to_id(qrid);
+    const card = qrCard({ address: weburl(id), name: "", owner: true });
+    card.setAttribute("data-screen", "business/qr");
+    changePage(card, { html: true });
+    // The name follows as soon as the record is read; the code does not wait for it.
+    Rest.get(
+      `#rest/business/${id}`,
+      {},
+      {
+        success: (answer: unknown) => {
+          const name = (answer as BusinessRecord | null)?.name;
+          const heading = card.querySelector(".qr-card__name");
+          if (heading && typeof name === "string") heading.textContent = name;
+        },
+      },
+    );
   },
 
   manager() {

@@ -26,11 +26,17 @@ export interface PageDeps {
   singleBusiness(): boolean;
 }
 
+/** Without a chosen list: the three usual tabs, and "contact" when there is a way to reach the place. */
+function defaultModules(record: BusinessRecord): string[] {
+  const reachable = [record.phone, record.email].some((v) => typeof v === "string" && v.trim() !== "");
+  return reachable ? [...DEFAULT_MODULES, "contact"] : DEFAULT_MODULES;
+}
+
 export function moduleNames(record: BusinessRecord): string[] {
   const value = record.meta?.active_modules;
-  if (value === undefined || value === null || value === "") return DEFAULT_MODULES;
+  if (value === undefined || value === null || value === "") return defaultModules(record);
   const list = typeof value === "string" ? tryJSON(value, null) : value;
-  if (!Array.isArray(list)) return DEFAULT_MODULES;
+  if (!Array.isArray(list)) return defaultModules(record);
   return list.map(String);
 }
 

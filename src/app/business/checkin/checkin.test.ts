@@ -4,7 +4,7 @@ import type { RestOptions } from "../../session/rest/types.js";
 import { CHECKIN_ADDRESS, businessCheckin } from "./checkin.js";
 import { history, KEEP_MS } from "./history.js";
 import { historyPage } from "./history-page.js";
-import { CHECKIN_NOTICE } from "./template.js";
+import { CHECKIN_FAILED, CHECKIN_MISSING, CHECKIN_NOTICE } from "./template.js";
 
 let tab: HTMLElement;
 let nav: HTMLElement;
@@ -80,21 +80,20 @@ describe("the check-in tab", () => {
     show();
     submit(fill({ table: "", seats: "2" }));
     expect(sent).toHaveLength(0);
+    expect(document.querySelector("#notifator .notify.error")?.textContent).toBe(CHECKIN_MISSING);
+    expect(tab.querySelector('label.error [name="table"]')).not.toBeNull();
     submit(fill({ table: "5", seats: "2" }));
     expect(sent).toHaveLength(1);
     expect(sent[0].data).toBe("");
   });
 
-  it('replaces heading, notice and form with "Grazie!" once the service accepts, and lists it on the device', () => {
+  it("gives heading, notice and form way to one thanks once the service accepts, and lists it on the device", () => {
     show();
     submit(fill({ table: "5", seats: "2" }));
     answer(true, { checkin_id: 9, business_id: 12 });
     expect(tab.querySelectorAll("input, textarea, button")).toHaveLength(0);
-    expect([...tab.querySelectorAll(".checkin-module > *")].map((e) => e.textContent)).toEqual([
-      "Grazie!",
-      "Grazie!",
-      "Grazie!",
-    ]);
+    expect(tab.textContent?.match(/Grazie!/g)).toHaveLength(1);
+    expect(tab.querySelector(".checkin-module__thanks")?.textContent).toContain("tavolo 5, 2 persone");
     expect(history()).toMatchObject([
       { checkin_id: 9, business_id: 12, business_name: "Da Mario", table: "5", seats: "2" },
     ]);
@@ -109,6 +108,7 @@ describe("the check-in tab", () => {
     submit(form);
     expect(sent).toHaveLength(1);
     answer(false, undefined);
+    expect(document.querySelector("#notifator .notify.error")?.textContent).toBe(CHECKIN_FAILED);
     expect(tab.querySelector<HTMLInputElement>('[name="table"]')?.value).toBe("5");
     expect(tab.querySelector<HTMLTextAreaElement>('[name="data"]')?.value).toBe("Anna");
     expect(tab.querySelector("h2")?.textContent).toBe("Covid Checkin");

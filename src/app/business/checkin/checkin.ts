@@ -6,7 +6,8 @@ import { GUEST, userRecord } from "../../session/user/user-record.js";
 import { stylesheet } from "../menu/stylesheet.js";
 import type { BusinessRecord, Id } from "../menu/types.js";
 import { remember } from "./history.js";
-import { CHECKIN_THANKS, checkinMarkup } from "./template.js";
+import { notify } from "../../kit/modals/notify.js";
+import { CHECKIN_FAILED, CHECKIN_MISSING, checkinMarkup, thanksBlock } from "./template.js";
 
 export const CHECKIN_ADDRESS = "#rest/checkin/";
 export const CHECKIN_STYLESHEET = "app/assets/business-checkin.css";
@@ -48,12 +49,9 @@ export function checkinOf(
   };
 }
 
-function thank(root: Element): void {
-  for (const part of root.querySelectorAll(
-    ".checkin-module__title, .checkin-module__notice, .checkin-module__form",
-  )) {
-    part.textContent = CHECKIN_THANKS;
-  }
+/** Heading, notice and form give way to a single thanks. */
+function thank(root: Element, checkin: CheckinRequest): void {
+  root.replaceChildren(thanksBlock(checkin.table, checkin.seats));
 }
 
 export const businessCheckin: BusinessCheckin = {
@@ -76,7 +74,12 @@ export const businessCheckin: BusinessCheckin = {
     on(root, "submit.checkin", "form", (form, event) => {
       // Ours alone: the form has no action, so nothing else sends it.
       event.preventDefault();
-      if (sending || !validate(form)) return;
+      if (sending) return;
+      if (!validate(form)) {
+        notify(CHECKIN_MISSING, { class: "error", replace: "checkin" });
+        form.querySelector<HTMLElement>(".error input, .error textarea")?.focus();
+        return;
+      }
       const checkin = checkinOf(serializeObject(form), business);
       const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
       sending = true;
@@ -96,12 +99,13 @@ export const businessCheckin: BusinessCheckin = {
               seats: checkin.seats,
               time: Date.now(),
             });
-            thank(root);
+            thank(root, checkin);
           },
           error() {
             // The form stays as filled, ready to be sent again.
             sending = false;
             if (button) button.disabled = false;
+            notify(CHECKIN_FAILED, { class: "error", replace: "checkin" });
           },
         },
       );

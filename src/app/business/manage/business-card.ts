@@ -30,9 +30,9 @@ export function businessCard(business: BusinessRecord, ids: Ids): HTMLElement {
   card.className = "bm-card";
   const edit = link(`#business/${id}/edit`, "bm-card__edit");
   edit.setAttribute("aria-label", `Modifica ${name}`);
-  const pin = icon("icon-location");
-  if (business.theme) pin.style.color = String(business.theme);
-  edit.append(pin);
+  // A pencil says "edit"; the business's colour marks the card's edge.
+  edit.append(icon("icon-edit"), line("bm-card__edit-label", "Modifica"));
+  if (business.theme) card.style.setProperty("--bm-theme", String(business.theme));
   const page = link(`#business/${id}`, "bm-card__page");
   const where = [business.address, business.city].filter((p) => p !== undefined && p !== "").join(", ");
   page.append(line("name", name), line("address", where), line("id", `# ID: ${qrid}`));

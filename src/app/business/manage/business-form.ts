@@ -7,6 +7,7 @@ import type { ComponentRecord } from "../../screens/components/types.js";
 import type { BusinessRecord } from "../business/types.js";
 import { choicesOf, fillChoices } from "./choices.js";
 import { addRow, rowsOf } from "./timetable.js";
+import { presetNextPosition } from "./field-coordinates.js";
 
 export const SAVED = "Modifiche salvate";
 export const FORM = ".bc-form";
@@ -24,6 +25,21 @@ export const formDeps = {
     const router = published("MyRouter") as { go(path: string): void } | undefined;
     if (router) router.go(`#business/${String(id)}`);
     else (published("Business") as { display: Shower } | undefined)?.display(id);
+  },
+  /** The account's businesses read afresh; `done` runs whether or not the list came. */
+  refreshManaged: (done: () => void): void => {
+    const business = published("Business") as { getManaged(callback?: () => void): void } | undefined;
+    if (!business) return done();
+    let finished = false;
+    const finish = (): void => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      done();
+    };
+    // A list that does not come soon must not keep the owner on the form.
+    const timer = setTimeout(finish, 4000);
+    business.getManaged(finish);
   },
   changePage: (view: string, done: () => void): void =>
     (published("change_page") as ChangePage | undefined)?.(view, {}, done),
@@ -65,7 +81,9 @@ function send(form: HTMLFormElement): void {
     businessData(form),
     (answer) => {
       const created = (answer as BusinessRecord | undefined)?.business_id;
-      if (created !== undefined && created !== null && created !== "") formDeps.display(created);
+      if (created === undefined || created === null || created === "") return;
+      // The new business is the owner's: its page must already offer "Modifica menù".
+      formDeps.refreshManaged(() => formDeps.display(created));
     },
     done,
   );
@@ -107,6 +125,8 @@ export function fillForm(form: HTMLFormElement, record: BusinessRecord): void {
 
 /** `renderer` of `edit`: the registration view, filled in. */
 export function renderEdit(record: unknown): void {
+  const known = record as BusinessRecord;
+  presetNextPosition(known?.lat, known?.lng);
   formDeps.changePage("business/create", () => {
     const form = document.querySelector<HTMLFormElement>(`.page ${FORM}`);
     if (form) fillForm(form, record as BusinessRecord);

@@ -44,6 +44,22 @@ export function parsePair(value: unknown): [number, number] | undefined {
 }
 
 /** Latitude, longitude, an address search and a map with a draggable marker, kept in step. */
+let presetPosition: [number, number] | undefined;
+
+/**
+ * The position the next map field starts from instead of asking the device: an edit screen
+ * already knows where its business is, and a GPS request there would only bring a notice.
+ */
+export function presetNextPosition(lat: unknown, lng: unknown): void {
+  presetPosition = parsePair(`${String(lat ?? "")},${String(lng ?? "")}`);
+}
+
+function takePresetPosition(): [number, number] | undefined {
+  const place = presetPosition;
+  presetPosition = undefined;
+  return place;
+}
+
 export const fieldCoordinates: ComponentRecord = {
   getGeocodeCoords,
   getCurrentLocation,
@@ -90,7 +106,8 @@ export const fieldCoordinates: ComponentRecord = {
     });
 
     const value = attributes.value;
-    const given = parsePair(value);
+    const preset = takePresetPosition();
+    const given = parsePair(value) ?? (value === "gps" ? preset : undefined);
     if (given) write(given);
     else if (value === "gps") {
       // A position typed or filled in meanwhile wins over the late GPS fix.

@@ -57,14 +57,16 @@ describe("my-businesses", () => {
       "#business/123",
       "#business/MTIz/qr",
     ]);
-    expect(first.querySelector<HTMLElement>(".bm-card__edit i")?.style.color).toBe("red");
+    expect(first.querySelector(".bm-card__edit .icon-edit")).not.toBeNull();
+    expect(first.querySelector(".bm-card__edit")?.textContent).toBe("Modifica");
+    expect((first as HTMLElement).style.getPropertyValue("--bm-theme")).toBe("red");
   });
 
   it("without businesses invites to register and opens the website", () => {
     const open = vi.spyOn(businessesDeps, "openSite").mockImplementation(() => undefined);
     const element = connect();
     answer!([]);
-    expect(element.querySelector("h2")?.textContent).toBe("Hai un attività?");
+    expect(element.querySelector("h2")?.textContent).toBe("Hai un'attività?");
     expect(element.querySelector(".buyinfo")?.textContent).toContain("I primi 30 giorni sono gratuiti!");
     element.querySelector<HTMLButtonElement>(".buyinfo button")!.click();
     expect(open).toHaveBeenCalledOnce();

@@ -116,6 +116,16 @@ describe("the registration form", () => {
     expect(f.querySelector(".error")).not.toBeNull();
   });
 
+  it("reads the account's businesses afresh before opening the new one, so its page knows the owner", () => {
+    const f = form();
+    let refreshed: (() => void) | undefined;
+    vi.spyOn(formDeps, "refreshManaged").mockImplementation((done) => void (refreshed = done));
+    submit(f);
+    expect(shown).toEqual([]);
+    refreshed?.();
+    expect(shown).toEqual([77]);
+  });
+
   it("stays on screen when the answer carries no business id", () => {
     const f = form();
     answer = { status: "ok" };

@@ -31,7 +31,7 @@ function spinner(): HTMLElement {
 function emptyState(): HTMLElement[] {
   const heading = document.createElement("h2");
   heading.className = "bm-empty__title";
-  heading.textContent = "Hai un attività?";
+  heading.textContent = "Hai un'attività?";
   const text = document.createElement("p");
   text.className = "bm-empty__text";
   text.append(

@@ -3,7 +3,7 @@ import type { Allergen } from "./types.js";
 /** The fourteen allergens, in the order the filter dialog and the editor list them. */
 export const ALLERGENS: readonly Allergen[] = Object.freeze([
   { id: "1", title: "Arachidi e derivati" },
-  { id: "2", title: "Crostecei" },
+  { id: "2", title: "Crostacei" },
   { id: "3", title: "Frutta a guscio" },
   { id: "4", title: "Glutine" },
   { id: "5", title: "Latte e derivati" },

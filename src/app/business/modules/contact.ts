@@ -1,21 +1,51 @@
+import { tr } from "../../screens/localization/texts.js";
 import type { BusinessRecord } from "../business/types.js";
 import { el, labelNav } from "./nav-label.js";
 
+function action(
+  className: string,
+  icon: string,
+  label: string,
+  value: string,
+  href: string,
+): HTMLAnchorElement {
+  const link = el("a", `btn btn-block business-contact__action ${className}`);
+  link.href = href;
+  const i = el("i", icon);
+  i.setAttribute("aria-hidden", "true");
+  const text = el("span", "business-contact__text");
+  text.append(el("span", "business-contact__label", label), el("span", "business-contact__value", value));
+  link.append(i, text);
+  return link;
+}
+
 /** The contact tab: call and write links for the business's own phone and e-mail. */
 export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement): void {
-  labelNav(nav, "icon-envelope", "Contatti");
+  labelNav(nav, "icon-envelope", tr("Contatti", "business"));
   const box = el("div", "business-contact");
-  box.append(el("h2", undefined, "Contatti"));
-  if (record.phone) {
-    const call = el("a", "btn btn-block", `Chiama ${String(record.phone)}`);
-    call.href = `tel:${String(record.phone).replace(/[^0-9+]/g, "")}`;
-    box.append(call);
-  }
-  if (record.email) {
-    const mail = el("a", "btn btn-outline btn-block", `Scrivi a ${String(record.email)}`);
-    mail.href = `mailto:${encodeURIComponent(String(record.email))}`;
-    box.append(mail);
-  }
-  if (!record.phone && !record.email) box.append(el("p", "muted", "Nessun contatto disponibile."));
+  box.append(el("h2", undefined, tr("Contatti", "business")));
+  const phone = typeof record.phone === "string" ? record.phone.trim() : "";
+  const email = typeof record.email === "string" ? record.email.trim() : "";
+  if (phone)
+    box.append(
+      action(
+        "business-contact__call",
+        "icon-phone",
+        tr("Chiama", "business"),
+        phone,
+        `tel:${phone.replace(/[^0-9+]/g, "")}`,
+      ),
+    );
+  if (email)
+    box.append(
+      action(
+        "btn-outline business-contact__mail",
+        "icon-envelope",
+        tr("Scrivi", "business"),
+        email,
+        `mailto:${encodeURIComponent(email)}`,
+      ),
+    );
+  if (!phone && !email) box.append(el("p", "muted", tr("Nessun contatto disponibile.", "business")));
   tab.replaceChildren(box);
 }

@@ -1,28 +1,33 @@
-import { format } from "../../kit/dates/index.js";
 import { sanitizeHTML } from "../../kit/html/sanitize.js";
+import { formatClock, weekdayName } from "../../screens/localization/formats.js";
+import { tr } from "../../screens/localization/texts.js";
 import type { BusinessRecord } from "../business/types.js";
+import { choicesOf } from "../manage/choices.js";
+import { groupHours, openState, weekdayOf, type DayHours } from "./hours.js";
 import { el, labelNav } from "./nav-label.js";
 
-/** "0" is Monday … "6" is Sunday, by its full name in the app's language. */
-export function weekdayName(day: unknown): string {
-  const n = Number(day);
-  if (day === "" || !Number.isInteger(n) || n < 0 || n > 6) return String(day ?? "");
-  // 5 January 2026 was a Monday.
-  return format(new Date(2026, 0, 5 + n, 12), "dddd");
-}
+export { weekdayName };
 
 export const styles = `
 .btab-info .business-info__body { padding: 16px 18px 24px; }
 .btab-info .header { margin: 16px 18px 0; font-size: 1.5rem; }
 .btab-info h3 { font-weight: 700; margin: 1.4em 0 0.5em; }
-.btab-info .timetable .hours { display: flex; gap: 12px; padding: 6px 0; border-bottom: 1px solid var(--line); }
+.btab-info .business-info__status { display: inline-flex; align-items: center; gap: 6px; margin: 8px 18px 0; padding: 4px 12px; border-radius: 999px; font-weight: 600; font-size: 0.95rem; }
+.btab-info .business-info__status.is-open { background: #e3f4e8; color: #135c31; }
+.btab-info .business-info__status.is-closed { background: #fbe7e6; color: #8e1b1b; }
+.btab-info .timetable .hours { display: flex; gap: 12px; padding: 8px 0; border-bottom: 1px solid var(--line); }
+.btab-info .timetable .hours.today { font-weight: 700; }
 .btab-info .timetable .day { flex: 1; }
+.btab-info .timetable .slots { display: flex; flex-direction: column; align-items: flex-end; text-align: right; }
 .btab-info .introtext { color: var(--ink-soft); }
-.btab-info .phone a { font-weight: 600; }
+.btab-info .info-line { display: flex; flex-wrap: wrap; align-items: center; gap: 0 6px; margin: 0; min-height: var(--touch); }
+.btab-info .info-line a { display: inline-flex; align-items: center; min-height: var(--touch); font-weight: 600; overflow-wrap: anywhere; }
+.btab-info .services { display: flex; flex-wrap: wrap; gap: 8px; list-style: none; margin: 0; padding: 0; }
+.btab-info .services li { padding: 6px 12px; border-radius: 999px; background: var(--surface); border: 1px solid var(--line); }
 `;
 
 function line(className: string, label: string, value: Node | string): HTMLElement {
-  const p = el("p", className);
+  const p = el("p", `info-line ${className}`);
   p.append(
     el("strong", undefined, label),
     typeof value === "string" ? document.createTextNode(value) : value,
@@ -30,8 +35,74 @@ function line(className: string, label: string, value: Node | string): HTMLEleme
   return p;
 }
 
-export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement): void {
-  labelNav(nav, "icon-info", "Info");
+function link(text: string, href: string): HTMLAnchorElement {
+  const a = el("a", undefined, text);
+  a.href = href;
+  return a;
+}
+
+const given = (value: unknown): value is string | number =>
+  (typeof value === "string" && value.trim() !== "") || typeof value === "number";
+
+/** A map of the saved position, opened outside the app. */
+export function mapAddress(lat: unknown, lng: unknown): string | undefined {
+  const la = Number(lat);
+  const lo = Number(lng);
+  if (!given(lat) || !given(lng) || !Number.isFinite(la) || !Number.isFinite(lo)) return undefined;
+  if (la === 0 && lo === 0) return undefined;
+  return `https://www.openstreetmap.org/?mlat=${la}&mlon=${lo}#map=17/${la}/${lo}`;
+}
+
+function statusBadge(hours: DayHours[], now: Date): HTMLElement {
+  const state = openState(hours, now);
+  const badge = el("p", `business-info__status ${state.open ? "is-open" : "is-closed"}`);
+  badge.setAttribute("role", "status");
+  if (state.open) {
+    badge.textContent = tr("Aperto ora · chiude alle {{time}}", "business", {
+      time: formatClock(state.until),
+    });
+  } else if (state.next?.today) {
+    badge.textContent = tr("Chiuso ora · apre alle {{time}}", "business", {
+      time: formatClock(state.next.from),
+    });
+  } else if (state.next) {
+    badge.textContent = tr("Chiuso ora · apre {{day}} alle {{time}}", "business", {
+      day: weekdayName(state.next.day).toLocaleLowerCase(),
+      time: formatClock(state.next.from),
+    });
+  } else {
+    badge.textContent = tr("Chiuso ora", "business");
+  }
+  return badge;
+}
+
+function hoursBlock(hours: DayHours[], now: Date): HTMLElement {
+  const rows = el("div", "timetable");
+  const today = weekdayOf(now);
+  for (const { day, slots } of hours) {
+    const row = el("div", `hours${day === today ? " today" : ""}`);
+    const times = el("span", "slots");
+    for (const slot of slots)
+      times.append(el("span", "time", `${formatClock(slot.from)} - ${formatClock(slot.to)}`));
+    row.append(el("span", "day", weekdayName(day)), times);
+    rows.append(row);
+  }
+  return rows;
+}
+
+function servicesBlock(values: unknown): HTMLElement | undefined {
+  if (!Array.isArray(values) || values.length === 0) return undefined;
+  const labels = new Map(choicesOf("services"));
+  const list = el("ul", "services");
+  for (const value of values) {
+    if (!given(value)) continue;
+    list.append(el("li", undefined, labels.get(String(value)) ?? String(value)));
+  }
+  return list.childElementCount > 0 ? list : undefined;
+}
+
+export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement, now = new Date()): void {
+  labelNav(nav, "icon-info", tr("Info", "business"));
   const parts: Node[] = [];
   if (record.cover) {
     const cover = el("my-c", "myc-img");
@@ -40,37 +111,43 @@ export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement)
     cover.setAttribute("height", "800");
     cover.setAttribute("placehold", "");
     cover.setAttribute("role", "img");
-    cover.setAttribute("aria-label", `Foto di ${String(record.name ?? "")}`);
+    cover.setAttribute("aria-label", tr("Foto di {{name}}", "business", { name: String(record.name ?? "") }));
     parts.push(cover);
   }
   parts.push(el("h2", "header", String(record.name ?? "")));
-  const body = el("div", "business-info__body");
   const meta = record.meta ?? {};
+  const hours = groupHours(meta.timetable);
+  if (hours.length > 0) parts.push(statusBadge(hours, now));
+  const body = el("div", "business-info__body");
   if (meta.introtext) {
     const intro = el("div", "introtext");
     intro.innerHTML = sanitizeHTML(meta.introtext);
     body.append(intro);
   }
-  body.append(el("h3", undefined, "Informazioni generali"));
-  body.append(line("address", "Indirizzo: ", String(record.address ?? "")));
-  body.append(line("city", "Città: ", String(record.city ?? "")));
-  const phone = el("a", undefined, String(record.phone ?? ""));
-  phone.href = `tel:${String(record.phone ?? "").replace(/[^0-9+]/g, "")}`;
-  body.append(line("phone", "Telefono: ", phone));
-  const timetable = meta.timetable;
-  if (timetable && Array.isArray(timetable.day)) {
-    body.append(el("h3", undefined, "Orari attività"));
-    const rows = el("div", "timetable");
-    timetable.day.forEach((day, i) => {
-      const row = el("div", "hours");
-      row.append(
-        el("span", "day", weekdayName(day)),
-        el("span", "time", `${timetable.from?.[i] ?? ""} - ${timetable.to?.[i] ?? ""}`),
-      );
-      rows.append(row);
-    });
-    body.append(rows);
+  body.append(el("h3", undefined, tr("Informazioni generali", "business")));
+  body.append(line("address", tr("Indirizzo: ", "business"), String(record.address ?? "")));
+  body.append(line("city", tr("Città: ", "business"), String(record.city ?? "")));
+  if (given(record.phone)) {
+    const phone = String(record.phone);
+    body.append(
+      line("phone", tr("Telefono: ", "business"), link(phone, `tel:${phone.replace(/[^0-9+]/g, "")}`)),
+    );
   }
+  if (given(record.email)) {
+    const email = String(record.email);
+    body.append(line("email", tr("Email: ", "business"), link(email, `mailto:${encodeURIComponent(email)}`)));
+  }
+  const map = mapAddress(record.lat, record.lng);
+  if (map) {
+    const open = link(tr("Apri nella mappa", "business"), map);
+    open.target = "_system";
+    open.rel = "noopener";
+    body.append(line("position", tr("Posizione: ", "business"), open));
+  }
+  const services = servicesBlock(meta.services);
+  if (services) body.append(el("h3", undefined, tr("Servizi", "business")), services);
+  if (hours.length > 0)
+    body.append(el("h3", undefined, tr("Orari attività", "business")), hoursBlock(hours, now));
   parts.push(body);
   const style = el("style");
   style.textContent = styles;

@@ -1,6 +1,8 @@
 import { id_to_qrid } from "../business/identifiers.js";
 import type { BusinessRecord } from "../business/types.js";
-import { el, labelNav } from "./nav-label.js";
+import { tr } from "../../screens/localization/texts.js";
+import { qrCard } from "../share-code/qr-card.js";
+import { labelNav } from "./nav-label.js";
 
 /** The share address: the service's own root (same scheme), "qr/" and the QR id. */
 export function shareUrl(id: unknown): string {
@@ -12,12 +14,13 @@ export function shareUrl(id: unknown): string {
 }
 
 export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement): void {
-  labelNav(nav, "icon-share", "Condividi");
-  const block = el("div", "qr-generator");
-  const code = el("my-c", "qr", shareUrl(record.id ?? record.business_id));
-  code.setAttribute("role", "img");
-  code.setAttribute("aria-label", `Codice QR di ${String(record.name ?? "")}`);
-  const hint = el("p", "qr-generator__hint muted", "Inquadra il codice per aprire la pagina");
-  block.append(code, hint);
-  tab.replaceChildren(block);
+  labelNav(nav, "icon-share", tr("Condividi", "business"));
+  const card = qrCard({ address: shareUrl(record.id ?? record.business_id) });
+  const code = card.querySelector(".qr");
+  code?.setAttribute("role", "img");
+  code?.setAttribute(
+    "aria-label",
+    tr("Codice QR di {{name}}", "business", { name: String(record.name ?? "") }),
+  );
+  tab.replaceChildren(card);
 }

@@ -50,10 +50,26 @@ export function renderFallback(container: Element, open: (id: string) => void): 
   const search = el("a", "btn btn-block btn-outline", "Nuova ricerca");
   search.href = "#search";
 
+  // A home screen first, the camera's state as a note: a first visit is no error.
+  const camera = el("div", "scanner-fallback__camera");
+  camera.setAttribute("role", "note");
+  const icon = el("i", "icon-camera");
+  icon.setAttribute("aria-hidden", "true");
+  const note = el("div", "scanner-fallback__note");
+  note.append(
+    el("strong", "", "Accesso alla fotocamera non consentito"),
+    el("span", "", "Permetti accesso alla fotocamera dalle impostazioni del tuo telefono."),
+  );
+  camera.append(icon, note);
+
   block.append(
-    el("h1", "scanner-fallback__title", "Accesso alla fotocamera non consentito"),
-    el("p", "muted", "Permetti accesso alla fotocamera dalle impostazioni del tuo telefono."),
-    el("p", "scanner-fallback__or", "-- oppure --"),
+    el("h1", "scanner-fallback__title", "Trova un'attività"),
+    el(
+      "p",
+      "scanner-fallback__lead",
+      "Inquadra il QR sul tavolo, scrivi il codice che vedi sotto o cerca per nome.",
+    ),
+    camera,
     form,
     el("p", "scanner-fallback__or", "-- oppure --"),
     el("p", "scanner-fallback__hint", "Puoi effettuare una nuova ricerca da qui."),

@@ -15,6 +15,8 @@ export interface ScanOptions {
   closable?: boolean;
   /** Camera refused or missing. */
   error?: (failure: unknown) => void;
+  /** Given: under the frame a field takes a typed code instead, and hands it here. */
+  typed?: (text: string) => void;
 }
 
 /** Before the plug-in has answered once: nothing allowed, nothing running. */
@@ -85,7 +87,32 @@ function overlay(label: string, status: MyQRStatus, options: ScanOptions): HTMLE
     bar.append(el);
   }
   frame.append(top, bar);
+  if (options.typed) frame.append(typedCodeForm(options.typed));
   return frame;
+}
+
+/** A code typed under the frame: the camera stops and the code goes on as if scanned. */
+function typedCodeForm(typed: (text: string) => void): HTMLFormElement {
+  const form = document.createElement("form");
+  form.className = "qr-typed";
+  form.noValidate = true;
+  const field = document.createElement("input");
+  Object.assign(field, { type: "text", name: "business_code", autocomplete: "off", spellcheck: false });
+  field.setAttribute("autocapitalize", "off");
+  field.setAttribute("aria-label", "Codice attività");
+  field.placeholder = "Oppure scrivi il codice";
+  const go = document.createElement("button");
+  go.type = "submit";
+  go.className = "qr-typed__go";
+  go.textContent = "Apri";
+  form.append(field, go);
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    const text = field.value.trim();
+    if (text) void MyQR.hide();
+    typed(text);
+  });
+  return form;
 }
 
 let destroyTimer: ReturnType<typeof setTimeout> | undefined;

@@ -4,7 +4,7 @@ import { stylesheet } from "../menu/stylesheet.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 import { renderFallback, UNKNOWN_BUSINESS } from "./fallback.js";
 import type { MyQRApi } from "./my-qr.js";
-import { businessIdOfCode } from "./scanned-code.js";
+import { businessIdOfCode, businessIdOfInput } from "./scanned-code.js";
 
 export const VIEW_CSS = "app/assets/scan-search.css";
 
@@ -30,6 +30,13 @@ export function onScanned(text: string): void {
   else openBusiness(id);
 }
 
+/** A typed code: a business id, a QR id or a business address. */
+export function onTyped(text: string): void {
+  const id = businessIdOfInput(text);
+  if (id === undefined) notify(UNKNOWN_BUSINESS, "error");
+  else openBusiness(id);
+}
+
 /** The scanner view: nothing but the scanner; camera refused or missing gives the fallback screen. */
 export const scannerView: ComponentRecord = {
   connected(element) {
@@ -47,7 +54,7 @@ export const scannerView: ComponentRecord = {
     scannerDeps.loadMyQR(
       (myqr) => {
         window.removeEventListener("hashchange", leave);
-        if (!left) myqr.scan(onScanned, { closable: false, error: fallback });
+        if (!left) myqr.scan(onScanned, { closable: false, error: fallback, typed: onTyped });
       },
       (error) => {
         window.removeEventListener("hashchange", leave);

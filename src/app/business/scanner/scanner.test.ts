@@ -249,6 +249,20 @@ describe("the scanner view", () => {
     expect(go).toHaveBeenCalledWith("#business/123");
   });
 
+  it("while the camera runs, a typed QR id closes the scanner and opens its business", async () => {
+    connect();
+    await settle();
+    const form = document.querySelector<HTMLFormElement>("#qrframe form.qr-typed")!;
+    form.requestSubmit();
+    expect(document.querySelector(".notify")?.textContent).toBe("Attività non riconosciuta");
+    form.querySelector("input")!.value = "MTIz";
+    form.requestSubmit();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(go).toHaveBeenCalledWith("#business/123");
+    expect(document.getElementById("qrframe")).toBeNull();
+    expect(scanner.calls).toContain("destroy");
+  });
+
   it("a code of no business: overlay closed, a notice, no navigation", async () => {
     onScanned("https://example.com/menu");
     expect(go).not.toHaveBeenCalled();
@@ -263,9 +277,9 @@ describe("the scanner view", () => {
     expect(document.querySelector(".scanner-view my-c")).toBeNull();
     const texts = [...block.children].map((child) => child.textContent?.trim());
     expect(texts).toEqual([
-      "Accesso alla fotocamera non consentito",
-      "Permetti accesso alla fotocamera dalle impostazioni del tuo telefono.",
-      "-- oppure --",
+      "Trova un'attività",
+      "Inquadra il QR sul tavolo, scrivi il codice che vedi sotto o cerca per nome.",
+      "Accesso alla fotocamera non consentitoPermetti accesso alla fotocamera dalle impostazioni del tuo telefono.",
       "Puoi anche inserire il codice attività manualmenteCarica dati attività",
       "-- oppure --",
       "Puoi effettuare una nuova ricerca da qui.",
@@ -302,7 +316,7 @@ describe("the scanner view", () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     scannerDeps.loadMyQR = (_ready, failed) => failed(new Error("offline"));
     connect();
-    expect(document.querySelector(".scanner-fallback h1")?.textContent).toBe(
+    expect(document.querySelector(".scanner-fallback__camera strong")?.textContent).toBe(
       "Accesso alla fotocamera non consentito",
     );
   });

@@ -4,6 +4,9 @@ import type { LinkItem, MyNavigation, Schema } from "./my-navigation.js";
 
 const NAVIGATION_MODULE = "app/modules/navigation.js";
 const ACCOUNT_PAGES = ["user/login", "user/register", "user/recovery"];
+/** Entries that belong to an account: a guest or a visitor has no profile to edit or leave. */
+const ACCOUNT_ONLY = "for-account";
+const SIGNED_OUT_ONLY = "for-visitor";
 
 export function appSchema(): Schema {
   const footer: LinkItem[] = [
@@ -31,10 +34,11 @@ export function appSchema(): Schema {
     ],
     footer,
     menu: [
-      { label: "Profilo", href: "#user/edit", icon: "icon-my-profile" },
+      { label: "Profilo", href: "#user/edit", icon: "icon-my-profile", class: ACCOUNT_ONLY },
+      { label: "Accedi", href: "#user/login", icon: "icon-user", class: SIGNED_OUT_ONLY },
       { label: "Business Manager", href: "#business/manager", icon: "icon-briefcase" },
       { label: "Contatti", href: "#pages/1", icon: "icon-envelope" },
-      { label: "Logout", href: "#user/logout", icon: "icon-sign-out", class: "bottom" },
+      { label: "Logout", href: "#user/logout", icon: "icon-sign-out", class: `bottom ${ACCOUNT_ONLY}` },
     ],
   };
 }
@@ -44,8 +48,29 @@ const current = (): MyNavigation | undefined => {
   const nav = app()?.Navigation as MyNavigation | undefined;
   return nav && typeof nav.toggle === "function" ? nav : undefined;
 };
-const isLogged = (): boolean =>
-  Boolean((published("User") as { is_logged?: () => boolean } | undefined)?.is_logged?.());
+type UserApi = { is_logged?: () => boolean; is_guest?: () => boolean };
+const user = (): UserApi | undefined => published("User") as UserApi | undefined;
+const isLogged = (): boolean => Boolean(user()?.is_logged?.());
+const hasAccount = (): boolean => isLogged() && !user()?.is_guest?.();
+
+/** Shows the account's own entries to an account, the sign-in entry to everyone else. */
+export function applyAccount(shell: MyNavigation | undefined = current()): void {
+  if (!shell) return;
+  const account = hasAccount();
+  if (account) {
+    shell.link_show(`.${ACCOUNT_ONLY} a`, true);
+    shell.link_hide(`.${SIGNED_OUT_ONLY} a`, true);
+  } else {
+    shell.link_hide(`.${ACCOUNT_ONLY} a`, true);
+    shell.link_show(`.${SIGNED_OUT_ONLY} a`, true);
+  }
+}
+
+function closeMenuOnEscape(event: KeyboardEvent): void {
+  if (event.key !== "Escape") return;
+  const shell = current();
+  if (shell && document.documentElement.classList.contains("show-nav-menu")) shell.hide("menu");
+}
 
 /** At every "appstart": one fresh shell, bars following sign-in and sign-out. */
 export function installAppShell(): void {
@@ -54,6 +79,7 @@ export function installAppShell(): void {
       current()?.destroy();
       const shell = new (Ctor as typeof MyNavigation)({ schema: appSchema() });
       app().Navigation = shell;
+      applyAccount(shell);
       // A business page already on screen keeps the bars hidden until it is left.
       if (document.querySelector(".current_page #clientapp")) return;
       if (isLogged()) shell.show("header", "footer");
@@ -61,14 +87,25 @@ export function installAppShell(): void {
       if (location.hash.length > 1) onNavigation();
     });
   });
-  eventer.on("User:logged", () => current()?.show("header", "footer"));
-  eventer.on("User:logout", () => current()?.hide("header", "footer"));
+  eventer.on("User:logged", () => {
+    current()?.show("header", "footer");
+    applyAccount();
+  });
+  eventer.on("User:logout", () => {
+    current()?.hide("header", "footer", "menu");
+    applyAccount();
+  });
+  document.removeEventListener("keydown", closeMenuOnEscape);
+  document.addEventListener("keydown", closeMenuOnEscape);
+  // Any change of screen, a not-found one included, closes the side menu.
+  window.addEventListener("hashchange", () => current()?.hide("menu"));
 }
 
 /** After every taken route: bars shown, except on the account screens. */
 export function onNavigation(): void {
   const shell = current();
   if (!shell) return;
+  shell.hide("menu");
   const where = location.hash.slice(1);
   if (ACCOUNT_PAGES.some((page) => where.includes(page))) shell.hide("header", "footer");
   else shell.show("header", "footer");

@@ -6,7 +6,7 @@ import type { OptionsArg, RestData } from "./types.js";
 
 type Send = (method: string, action: string, data: RestData, options: OptionsArg) => void;
 
-export const INVALID_FORM_NOTICE = "Ci sono degli errori da corregere...";
+export const INVALID_FORM_NOTICE = "Ci sono degli errori da correggere...";
 const CALL_MARK = "()";
 
 /** The function a "User.login()" action names, with its owner so `this` stays right. */
