@@ -171,7 +171,7 @@ describe("a customer at the demo restaurant's table", () => {
     await page.context().close();
   });
 
-  it('checks in at the table and sees "Grazie!"; a refused check-in keeps the form as filled', async () => {
+  it('checks in at the table and sees one "Grazie!"; a check-in without network says so and keeps the form', async () => {
     const { page } = await phonePage(browser);
     await page.goto(service.url);
     await page.waitForSelector("#clientapp .bnav-checkin .icon-user-check-1");
@@ -185,15 +185,16 @@ describe("a customer at the demo restaurant's table", () => {
     const checkinRoute = (url: URL) => url.search.includes("checkin");
     await page.route(checkinRoute, (route) => route.abort("internetdisconnected"));
     await tab.locator("button:has-text('Registra checkin')").click();
-    await page.waitForTimeout(300);
+    await page.waitForSelector('#notifator .notify.error >> text="Check-in non inviato: controlla la connessione e riprova."');
     await page.unroute(checkinRoute);
     expect(await tab.locator('[name="data"]').inputValue()).toBe("Anna Rossi\nLuca Bianchi");
     expect(stored("SELECT checkin_id FROM checkins")).toEqual([]);
 
     await tab.locator("button:has-text('Registra checkin')").click();
-    await expect
-      .poll(() => tab.locator(".checkin-module > *").allTextContents())
-      .toEqual(["Grazie!", "Grazie!", "Grazie!"]);
+    await tab.locator(".checkin-module__thanks").waitFor();
+    expect(await tab.locator(".checkin-module").textContent()).toBe(
+      "Grazie!Check-in registrato: tavolo 12, 3 persone.",
+    );
     await screenshot(page, "checkin-done");
     const rows = stored<{ business_id: number; table_no: string; seats: number; names: string }>(
       "SELECT business_id, table_no, seats, names FROM checkins",
