@@ -1,7 +1,19 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { publish } from "../../core/registry/published.js";
+import { Localization } from "../../screens/localization/localization.js";
 import { groupHours, openState } from "./hours.js";
 import { init as initInfo } from "./info.js";
 import { init as initContact } from "./contact.js";
+
+beforeAll(() => {
+  const shipped = JSON.parse(
+    readFileSync(resolve(process.cwd(), "web/app/localization/strings-it-IT.json"), "utf8"),
+  );
+  Localization.import_strings(shipped.dateformat.code["it-IT"], "code", "it-IT", "dateformat");
+  publish("_t", Localization);
+});
 
 const PORT = {
   day: ["0", "1", "1", "6"],
