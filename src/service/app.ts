@@ -2,12 +2,11 @@ import path from "node:path";
 import type { Writable } from "node:stream";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import cors from "@fastify/cors";
-import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import type { Settings } from "./settings.js";
 import { sqliteStore } from "./db/sqlite/index.js";
 import type { Store } from "./db/store.js";
-import { MediaStore, MAX_CHAT_FILE_BYTES } from "./media/media-store.js";
+import { MediaStore } from "./media/media-store.js";
 import { createMailer } from "./mail/mailer.js";
 import { AttemptLimiter } from "./auth/attempts.js";
 import { SignInGates } from "./auth/concurrent-sign-ins.js";
@@ -24,7 +23,8 @@ import { appDataRoutes } from "./api/app-data.js";
 import type { Services } from "./api/context.js";
 import { loadCodeSigner } from "./code/signing-key.js";
 import { PublishedCode } from "./code/published-code.js";
-import { parseForm } from "./http/body.js";
+import { registerBodyParsers } from "./http/body-parsers.js";
+import { MAX_BODY_BYTES } from "./http/body-limits.js";
 import { sendError } from "./http/errors.js";
 import { registerApiEndpoint } from "./http/api-endpoint.js";
 import { registerWebRoot } from "./http/web-root.js";
@@ -38,9 +38,6 @@ import { webPushChannel } from "./push/web-push-channel.js";
 import { fcmChannel, readServiceAccount } from "./push/fcm-channel.js";
 import { orderPush } from "./push/order-push.js";
 import type { PushChannel } from "./push/message.js";
-
-// Whole menus with pictures travel as form fields.
-const BODY_LIMIT = 24 * 1024 * 1024;
 
 /** A request as logged: a query's token (the password-reset link) never reaches the log. */
 const requestLogRecord = (request: FastifyRequest) => ({
@@ -81,7 +78,8 @@ export async function createService(
       settings.logLevel === "silent"
         ? false
         : { level: settings.logLevel, stream: logStream, serializers: { req: requestLogRecord } },
-    bodyLimit: BODY_LIMIT,
+    // The largest any route allows; each route's own limit is applied before parsing.
+    bodyLimit: MAX_BODY_BYTES,
     trustProxy: false,
   });
   const vapid = loadVapidKeys(settings.dataDir);
@@ -127,9 +125,10 @@ export async function createService(
       maxAge: 600,
     });
   }
-  await app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+  registerBodyParsers(app);
+  // Outer bounds only: the route's limits apply while the parts are read (http/body.ts).
   await app.register(multipart, {
-    limits: { fileSize: MAX_CHAT_FILE_BYTES, files: 10, fields: 200, fieldSize: 1024 * 1024, parts: 210 },
+    limits: { fileSize: 16 * 1024 * 1024, files: 10, fields: 1000, fieldSize: 1024 * 1024, parts: 1010 },
   });
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
   app.setNotFoundHandler((request, reply) =>

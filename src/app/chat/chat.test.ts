@@ -114,6 +114,13 @@ describe("a user's conversation with the operator", () => {
     expect((body.get("files[]") as File).name).toBe("a.png");
     expect(calls.at(-1)?.options).toMatchObject({ processData: false, contentType: false });
   });
+
+  it("sends no files from a chat that does not take them", () => {
+    Chat.init({ from: "7", to: "0" });
+    const before = calls.length;
+    Chat.send({ files: [new File(["x"], "a.png", { type: "image/png" })] });
+    expect(calls).toHaveLength(before);
+  });
 });
 
 describe("the operator's conversation list", () => {

@@ -238,6 +238,8 @@ export const Chat = {
       success?.();
     };
     if (data.files && data.files.length > 0) {
+      // A chat opened without attachments never sends any, whoever calls.
+      if (!current.allow_files) return;
       const body = new FormData();
       for (const file of data.files) body.append("files[]", file, file.name);
       body.append("from", current.from);

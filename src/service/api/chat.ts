@@ -1,14 +1,13 @@
 import { badRequest, forbidden } from "../http/api-error.js";
 import { text } from "../http/fields.js";
 import type { ChatFile, ChatMessageRow, UserRow } from "../db/store.js";
-import { publicUrl, MAX_CHAT_FILE_BYTES } from "../media/media-store.js";
+import { publicUrl } from "../media/media-store.js";
 import { isAdmin, requireUser, type ApiContext } from "./context.js";
 import type { RouteDef } from "./router.js";
 
 /** The support operator's user id. */
 export const OPERATOR = 0;
 const PAGE = 50;
-const MAX_FILES = 10;
 
 function userId(ctx: ApiContext, name: string): number {
   const raw = text(ctx.body, name, 15);
@@ -74,14 +73,12 @@ async function send(ctx: ApiContext) {
   checkParties(user, from, to);
   const body = text(ctx.body, "text", 5000);
   const uploads = ctx.files.filter((file) => file.field === "files[]" || file.field === "files");
-  if (uploads.length > MAX_FILES) throw badRequest("files_not_valid", "Troppi file");
+  // How many and how large was settled while the body streamed to disk.
   if (body === "" && uploads.length === 0) throw badRequest("text_required", "Messaggio vuoto");
   const files: ChatFile[] = [];
   for (const upload of uploads) {
-    if (upload.bytes.length === 0 || upload.bytes.length > MAX_CHAT_FILE_BYTES) {
-      throw badRequest("files_too_large", "File troppo grande");
-    }
-    const stored = await ctx.services.media.chatFile(upload.bytes);
+    if (upload.size === 0) throw badRequest("files_not_valid", "File vuoto");
+    const stored = await ctx.services.media.chatFile(upload);
     files.push({ url: stored.path, type: stored.mime, name: upload.filename.slice(0, 200) });
   }
   const message = await ctx.services.store.chat.add({

@@ -5,6 +5,7 @@ import type { Mailer } from "../mail/mailer.js";
 import type { AttemptLimiter } from "../auth/attempts.js";
 import type { SignInGates } from "../auth/concurrent-sign-ins.js";
 import type { Body } from "../http/fields.js";
+import type { UploadedFile } from "../media/upload-stream.js";
 import { unauthorized } from "../http/api-error.js";
 import type { BusinessCache } from "./business-cache.js";
 import type { EventHub } from "../live/event-hub.js";
@@ -12,11 +13,7 @@ import type { OrderPush } from "../push/order-push.js";
 
 export type ApiMethod = "GET" | "POST" | "PUT" | "PATCH" | "UPDATE" | "DELETE";
 
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  bytes: Buffer;
-}
+export type { UploadedFile } from "../media/upload-stream.js";
 
 /** Long-lived parts shared by every request. */
 export interface Services {

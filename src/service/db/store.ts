@@ -285,6 +285,14 @@ export interface PushStore {
   forManagersOf(businessId: number): Promise<PushTarget[]>;
 }
 
+export interface UploadStore {
+  /**
+   * Counts `bytes` against the user's uploads of the day ("yyyy-mm-dd") when the total stays
+   * within `limit`, in one step; false (and nothing counted) when it would not.
+   */
+  reserve(userId: number, day: string, bytes: number, limit: number): Promise<boolean>;
+}
+
 export interface StateStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
@@ -300,6 +308,7 @@ export interface Store {
   events: EventStore;
   chat: ChatStore;
   push: PushStore;
+  uploads: UploadStore;
   state: StateStore;
   close(): Promise<void>;
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { tokenFromHeader, tokenHash } from "../auth/tokens.js";
 import { ApiError } from "./api-error.js";
 import { success } from "./envelope.js";
-import { bodyOf, readMultipart } from "./body.js";
+import { bodyOf, parseForm, readMultipart } from "./body.js";
+import { scopeOf, scopeRequest } from "./request-scope.js";
+import { discardUploads } from "../media/upload-stream.js";
 import { sendError } from "./errors.js";
 import type { ApiContext, ApiMethod, Services, UploadedFile } from "../api/context.js";
 import type { ApiRouter } from "../api/router.js";
@@ -79,35 +80,37 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
         return signed(reply, patch.version, patch.body, "text/javascript; charset=utf-8");
       }
 
+      const scope = scopeOf(request);
       let body: Body;
       let files: UploadedFile[] = [];
       if (request.method === "GET") {
-        const { route: _route, ...rest } = query;
+        // A plain GET's query is read like a form body, brackets and limits alike.
+        const { route: _route, ...rest } = parseForm(request.url.split("?").slice(1).join("?"), scope.limits);
         body = rest;
       } else if (request.isMultipart()) {
-        ({ body, files } = await readMultipart(request));
+        ({ body, files } = await readMultipart(request, scope, services));
       } else {
         body = bodyOf(request);
       }
-      const method = methodOf(request, body);
-      const match = router.match(path, method);
-
-      const token = tokenFromHeader(request.headers.authorization);
-      const user = token ? await services.store.sessions.userFor(tokenHash(token)) : undefined;
-      // A stale token reads public data as nobody; calls that need a user answer authtoken_not_valid.
-
-      const ctx: ApiContext = {
-        services,
-        method,
-        params: match.params,
-        body,
-        files,
-        user,
-        token: user ? token : undefined,
-        base: publicBase(services, request),
-        ip: request.ip,
-      };
-      const data = await match.handler(ctx);
+      let data: unknown;
+      try {
+        const method = methodOf(request, body);
+        const match = router.match(path, method);
+        const ctx: ApiContext = {
+          services,
+          method,
+          params: match.params,
+          body,
+          files,
+          user: scope.user,
+          token: scope.token,
+          base: publicBase(services, request),
+          ip: request.ip,
+        };
+        data = await match.handler(ctx);
+      } finally {
+        await discardUploads(files);
+      }
       const text = data instanceof SerializedAnswer ? data.bytes : JSON.stringify(success(data));
       return reply
         .header("cache-control", "no-store")
@@ -119,6 +122,6 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
   };
 
   for (const url of ["/", "/index.php"]) {
-    app.route({ method: ["GET", "POST"], url, handler: handle });
+    app.route({ method: ["GET", "POST"], url, preParsing: scopeRequest(services.store), handler: handle });
   }
 }

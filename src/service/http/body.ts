@@ -1,47 +1,114 @@
 import qs from "qs";
 import type { FastifyRequest } from "fastify";
-import type { UploadedFile } from "../api/context.js";
+import type { Services } from "../api/context.js";
+import { discardUploads, saveUpload, UploadTooLarge, type UploadedFile } from "../media/upload-stream.js";
 import { isRecord, type Body } from "./fields.js";
-import { ApiError } from "./api-error.js";
+import { ApiError, unauthorized } from "./api-error.js";
+import {
+  checkShape,
+  DAILY_UPLOAD_BYTES,
+  limitsFor,
+  notReadable,
+  tooLarge,
+  type BodyLimits,
+} from "./body-limits.js";
+import type { RequestScope } from "./request-scope.js";
 
-// Bracket names as the app's forms send them; limits generous enough for a whole menu.
-const QS_OPTIONS: qs.IParseOptions = {
-  depth: 10,
-  arrayLimit: 2000,
-  parameterLimit: 50_000,
-  allowPrototypes: false,
-};
-
-export function parseForm(text: string): Body {
+/**
+ * Bracket names as the app's forms send them ("user_meta[phone]", "meta[menu][0][id]"),
+ * within the route's limits; `__proto__` and friends never become keys.
+ */
+export function parseForm(text: string, limits: BodyLimits): Body {
   // Most calls carry flat fields only; qs is only needed for bracket names.
-  if (text.includes("%5B") || text.includes("%5b") || text.includes("["))
-    return qs.parse(text, QS_OPTIONS) as Body;
+  if (text.includes("%5B") || text.includes("%5b") || text.includes("[")) {
+    let body: Body;
+    try {
+      body = qs.parse(text, {
+        depth: limits.depth,
+        strictDepth: true,
+        arrayLimit: limits.keys,
+        parameterLimit: limits.keys,
+        throwOnLimitExceeded: true,
+        allowPrototypes: false,
+      }) as Body;
+    } catch (error) {
+      if (error instanceof RangeError && /depth/i.test(error.message)) throw notReadable();
+      if (error instanceof RangeError) throw tooLarge();
+      throw error;
+    }
+    checkShape(body, limits);
+    return body;
+  }
   const body: Record<string, string | string[]> = {};
   let count = 0;
   for (const [key, value] of new URLSearchParams(text)) {
-    if (++count > 50_000 || key === "__proto__") continue;
-    const existing = body[key];
+    if (++count > limits.keys) throw tooLarge();
+    if (key === "__proto__" || key === "constructor" || key === "prototype") continue;
+    const existing = Object.hasOwn(body, key) ? body[key] : undefined;
     body[key] =
       existing === undefined ? value : Array.isArray(existing) ? [...existing, value] : [existing, value];
   }
   return body;
 }
 
-/** Form fields and files of a multipart body; fields keep their bracket nesting. */
-export async function readMultipart(request: FastifyRequest): Promise<{ body: Body; files: UploadedFile[] }> {
-  if (!/;\s*boundary=/i.test(request.headers["content-type"] ?? "")) {
-    throw new ApiError(400, ["body_not_valid"], "Dati inviati non leggibili");
-  }
+/**
+ * Form fields and files of a multipart body. Files go straight to disk, only where the route
+ * takes files and only from a signed-in caller, within the route's and the caller's limits.
+ */
+export async function readMultipart(
+  request: FastifyRequest,
+  scope: RequestScope,
+  services: Services,
+): Promise<{ body: Body; files: UploadedFile[] }> {
+  if (!/;\s*boundary=/i.test(request.headers["content-type"] ?? "")) throw notReadable();
+  const { limits } = scope;
   const pairs = new URLSearchParams();
   const files: UploadedFile[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === "file") {
-      files.push({ field: part.fieldname, filename: part.filename, bytes: await part.toBuffer() });
-    } else {
-      pairs.append(part.fieldname, typeof part.value === "string" ? part.value : String(part.value));
+  let fieldBytes = 0;
+  let fileBytes = 0;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "field") {
+        const value = typeof part.value === "string" ? part.value : String(part.value);
+        fieldBytes += part.fieldname.length + value.length;
+        if (fieldBytes > limits.bytes) throw tooLarge();
+        pairs.append(part.fieldname, value);
+        continue;
+      }
+      if (limits.files === 0) {
+        // Where a signed-in caller could send files, nobody hears that signing in is missing.
+        if (!scope.user && limitsFor(scope.routePath ?? "", true).files > 0) throw unauthorized();
+        throw new ApiError(400, ["files_not_allowed"], "File non ammessi qui");
+      }
+      // Only a signed-in caller gets a route's file limits; this holds by construction.
+      const user = scope.user;
+      if (!user) throw unauthorized();
+      if (files.length >= limits.files) throw new ApiError(413, ["files_too_many"], "Troppi file");
+      const room = Math.min(limits.fileBytes, limits.requestFileBytes - fileBytes);
+      let upload: UploadedFile;
+      try {
+        upload = await saveUpload(part.file, services.media.uploads, room, {
+          field: part.fieldname,
+          filename: part.filename,
+        });
+      } catch (error) {
+        if (error instanceof UploadTooLarge)
+          throw new ApiError(413, ["files_too_large"], "File troppo grande");
+        throw error;
+      }
+      files.push(upload);
+      fileBytes += upload.size;
+      const day = new Date().toISOString().slice(0, 10);
+      const granted = await services.store.uploads.reserve(user.userId, day, upload.size, DAILY_UPLOAD_BYTES);
+      if (!granted) {
+        throw new ApiError(429, ["files_quota_exceeded"], "Hai inviato troppi file oggi, riprova domani");
+      }
     }
+  } catch (error) {
+    await discardUploads(files);
+    throw error;
   }
-  return { body: parseForm(pairs.toString()), files };
+  return { body: parseForm(pairs.toString(), limits), files };
 }
 
 export function bodyOf(request: FastifyRequest): Body {

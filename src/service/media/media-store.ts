@@ -3,9 +3,9 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { badRequest } from "../http/api-error.js";
 import { sniffMedia, sniffPicture } from "./sniff.js";
+import type { UploadedFile } from "./upload-stream.js";
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-export const MAX_CHAT_FILE_BYTES = 10 * 1024 * 1024;
 
 const DATA_ADDRESS = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/;
 
@@ -15,9 +15,12 @@ const DATA_ADDRESS = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/;
  */
 export class MediaStore {
   readonly root: string;
+  /** Uploads in progress: beside the media, on the same disk, but never served. */
+  readonly uploads: string;
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, "media");
+    this.uploads = path.join(dataDir, "uploads");
   }
 
   /**
@@ -48,10 +51,14 @@ export class MediaStore {
     return this.write("img", bytes, type);
   }
 
-  /** A chat attachment: known media keep their kind, the rest is stored as a download. */
-  async chatFile(bytes: Buffer): Promise<{ path: string; mime: string }> {
-    const kind = sniffMedia(bytes) ?? { ext: "bin", mime: "application/octet-stream" };
-    return { path: await this.write("chat", bytes, kind.ext), mime: kind.mime };
+  /** A chat attachment already on disk: known media keep their kind, the rest is stored as a download. */
+  async chatFile(upload: UploadedFile): Promise<{ path: string; mime: string }> {
+    const kind = sniffMedia(upload.head) ?? { ext: "bin", mime: "application/octet-stream" };
+    const name = `${upload.sha256.slice(0, 40)}.${kind.ext}`;
+    const dir = path.join(this.root, "chat");
+    await fs.mkdir(dir, { recursive: true });
+    await fs.rename(upload.path, path.join(dir, name));
+    return { path: `media/chat/${name}`, mime: kind.mime };
   }
 
   private async write(folder: string, bytes: Buffer, ext: string): Promise<string> {

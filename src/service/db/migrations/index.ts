@@ -1,5 +1,6 @@
 import { sql as initial } from "./001-initial.js";
 import { sql as orderLife } from "./002-order-life.js";
+import { sql as uploadUsage } from "./003-upload-usage.js";
 
 export interface Migration {
   version: number;
@@ -11,4 +12,5 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: "initial", sql: initial },
   { version: 2, name: "order-life", sql: orderLife },
+  { version: 3, name: "upload-usage", sql: uploadUsage },
 ];

@@ -8,6 +8,7 @@ import { sqliteCheckins } from "./checkins.js";
 import { sqliteEvents } from "./events.js";
 import { sqliteChat } from "./chat.js";
 import { sqlitePush, sqliteState } from "./push.js";
+import { sqliteUploads } from "./uploads.js";
 
 export function sqliteStore(file: string): Store {
   const db = openDatabase(file);
@@ -21,6 +22,7 @@ export function sqliteStore(file: string): Store {
     events: sqliteEvents(db),
     chat: sqliteChat(db),
     push: sqlitePush(db),
+    uploads: sqliteUploads(db),
     state: sqliteState(db),
     async close() {
       // Let a pending order batch commit before the handle goes.
