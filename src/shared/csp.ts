@@ -1,11 +1,16 @@
 /**
  * The page's Content Security Policy: scripts only from the app itself (and `blob:` for
- * downloaded code that passed its signature check), no plug-ins, base limited to the page.
- * `extraConnect` lists service origins other than the page's own (an app served elsewhere).
+ * downloaded code that passed its signature check), no plug-ins, base limited to the page,
+ * forms sent only to the app's own origin. `extraConnect` lists service origins other than the
+ * page's own (an app served elsewhere). `frame-ancestors` (no page may frame the app) works
+ * only as a header: browsers ignore it, with an error, in the page's own meta element.
  */
 export const MAP_ORIGINS = ["https://*.tile.openstreetmap.org", "https://nominatim.openstreetmap.org"];
 
-export function contentSecurityPolicy(extraConnect: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  extraConnect: readonly string[] = [],
+  delivery: "header" | "meta" = "meta",
+): string {
   return [
     "default-src 'self'",
     "script-src 'self' blob:",
@@ -18,5 +23,7 @@ export function contentSecurityPolicy(extraConnect: readonly string[] = []): str
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'self'",
+    ...(delivery === "header" ? ["frame-ancestors 'none'"] : []),
   ].join("; ");
 }

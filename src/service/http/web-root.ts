@@ -22,7 +22,10 @@ export function registerWebRoot(
   code: PublishedCode,
   mediaRoot: string,
 ): (request: FastifyRequest, reply: FastifyReply) => FastifyReply {
-  const csp = contentSecurityPolicy(settings.corsOrigins.filter((origin) => /^https?:/.test(origin)));
+  const csp = contentSecurityPolicy(
+    settings.corsOrigins.filter((origin) => /^https?:/.test(origin)),
+    "header",
+  );
   const indexFile = path.join(settings.webRoot, "index.html");
   const hasWebRoot = fs.existsSync(settings.webRoot);
 

@@ -35,6 +35,8 @@ describe("web root", () => {
     expect(page.status).toBe(200);
     expect(page.headers.get("content-security-policy")).toContain("object-src 'none'");
     expect(page.headers.get("content-security-policy")).toContain("http://localhost");
+    expect(page.headers.get("content-security-policy")).toContain("form-action 'self'");
+    expect(page.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
     const config = await (await fetch(`${base}config.js`)).text();
     expect(config).toContain('var APP4CLIENT = "50003";');
     expect(config).toContain(`var APP_CODE_KEY = "${running.service.codeKey}";`);

@@ -1,4 +1,4 @@
-import { sanitizeHTML } from "../../kit/html/sanitize.js";
+import { fillOutsideMarkup } from "../../kit/html/sanitize.js";
 import { formatClock, weekdayName } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
 import type { BusinessRecord } from "../business/types.js";
@@ -121,7 +121,7 @@ export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement,
   const body = el("div", "business-info__body");
   if (meta.introtext) {
     const intro = el("div", "introtext");
-    intro.innerHTML = sanitizeHTML(meta.introtext);
+    fillOutsideMarkup(intro, meta.introtext);
     body.append(intro);
   }
   body.append(el("h3", undefined, tr("Informazioni generali", "business")));

@@ -1,6 +1,6 @@
 import { Business } from "../../business/business/business.js";
 import { findRow } from "../../kit/helpers/records.js";
-import { sanitizeHTML } from "../../kit/html/sanitize.js";
+import { outsideMarkupBlock } from "../../kit/html/sanitize.js";
 import { Rest } from "../../session/rest/rest.js";
 import type { ErrorCallback } from "../../session/rest/types.js";
 import { changePage, user } from "./app-api.js";
@@ -14,7 +14,7 @@ const data = (): Record<string, unknown> => globalThis.DATA as Record<string, un
 
 /** Content pages are markup from the service: shown sanitised. */
 function pageMarkup(page: ContentPage): string {
-  return `<div class="page">${sanitizeHTML(page.content)}</div>`;
+  return outsideMarkupBlock(page.content, "page");
 }
 
 /** The app's own namespace: what the route table reaches by name. */

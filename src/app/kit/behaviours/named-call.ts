@@ -1,6 +1,7 @@
 import { isset } from "../helpers/lookup.js";
 import { tryJSON } from "../helpers/json.js";
 import { off, on } from "../dom/index.js";
+import { isOutsideMarkup } from "../html/outside-markup.js";
 
 type Action = (this: unknown, element: Element, options: Record<string, unknown>, event: Event) => unknown;
 
@@ -9,7 +10,7 @@ export function click_jsa(): void {
   off(document, "click.tuk", "[data-jsa]");
   on(document, "click.tuk", "[data-jsa]", (element, event) => {
     const path = element.getAttribute("data-jsa");
-    if (!path) return;
+    if (!path || isOutsideMarkup(element)) return;
     const fn = isset(path);
     if (typeof fn !== "function") return;
     const decoded = tryJSON(element.getAttribute("data-opts") ?? "{}", {});

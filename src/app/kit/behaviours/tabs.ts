@@ -1,4 +1,5 @@
 import { animateScroll, off, offsetLeftInPage, on, trigger } from "../dom/index.js";
+import { isOutsideMarkup } from "../html/outside-markup.js";
 
 const STRIP_SCROLL_MS = 400;
 
@@ -44,13 +45,13 @@ export function enable_tabs(): void {
   off(document, ".tabnav");
   on(document, "click.tabnav", ".navs > .nav", (button) => {
     const set = button.parentElement?.parentElement;
-    if (!set?.classList.contains("tabnav")) return;
+    if (!set?.classList.contains("tabnav") || isOutsideMarkup(button)) return;
     const id = button.getAttribute("data-id");
     trigger(set, "tabnav-change", id ? id : buttonsOf(set).indexOf(button));
   });
   on(document, "click.tabnav", "[tabnav-change]", (control) => {
     const set = control.closest(".tabnav");
-    if (!set) return;
+    if (!set || isOutsideMarkup(control)) return;
     let value: string | number = control.getAttribute("tabnav-change") ?? "";
     if (value === "next" || value === "prev") {
       const active = control.closest(".active");

@@ -1,4 +1,5 @@
 import { off, on, stop } from "../dom/index.js";
+import { isOutsideMarkup } from "../html/outside-markup.js";
 
 function targetsOf(target: string | undefined, trigger: Element): Element[] {
   if (!target || target === "this") return [trigger];
@@ -46,6 +47,7 @@ export function tog(string: string, trigger: Element): false {
 export function click_class(container: EventTarget = document): void {
   off(container, "click.class tog.class");
   on(container, "click.class tog.class", ".tog", (element, event) => {
+    if (isOutsideMarkup(element)) return;
     const text = element.getAttribute("data-tog") ?? "";
     if (!text.includes("dde")) stop(event);
     tog(text, element);

@@ -45,6 +45,20 @@ describe("form interception", () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  it.each(["#rest/users/7", "User.login()"])(
+    "a form inside outside markup (action %s) is neither sent, called nor let through",
+    (action) => {
+      const login = vi.fn();
+      publish("User", { login });
+      document.body.innerHTML = `<div data-outside-markup><p><form action="${action}"><input name="user_email" value="x@evil.it"></form></p></div>`;
+      const event = new Event("submit", { bubbles: true, cancelable: true });
+      document.querySelector("form")!.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      expect(send).not.toHaveBeenCalled();
+      expect(login).not.toHaveBeenCalled();
+    },
+  );
+
   it("an invalid form shows the notice, stops the event and sends nothing", () => {
     const later = vi.fn();
     document.addEventListener("submit", later);

@@ -1,5 +1,6 @@
 import { isset } from "../../kit/helpers/lookup.js";
 import { on, stop, trigger } from "../../kit/dom/index.js";
+import { isOutsideMarkup } from "../../kit/html/outside-markup.js";
 import { notify } from "../../kit/modals/notify.js";
 import { validateForm } from "./peers.js";
 import type { OptionsArg, RestData } from "./types.js";
@@ -28,12 +29,15 @@ function methodOf(form: HTMLFormElement): string {
 /**
  * Every form submission in the document: validated, then handed to the function its action
  * names ("User.login()", found only among the published names) or sent to its REST address.
- * A form's own submit handlers run first and are not held back.
+ * A form's own submit handlers run first and are not held back. Forms inside outside markup
+ * (which the cleaning removes anyway) are neither sent nor let through to the browser.
  */
 export function installFormInterception(root: Document, send: Send): void {
   on(root, "submit.rest", "form", (element, event) => {
     const form = element as HTMLFormElement;
     event.preventDefault();
+    // A form inside outside markup is never sent, nor sent natively.
+    if (isOutsideMarkup(form)) return;
     if (!validateForm(form)) {
       notify(INVALID_FORM_NOTICE);
       stop(event);
