@@ -28,6 +28,7 @@ import { MAX_BODY_BYTES } from "./http/body-limits.js";
 import { sendError } from "./http/errors.js";
 import { registerApiEndpoint } from "./http/api-endpoint.js";
 import { registerWebRoot } from "./http/web-root.js";
+import { registerSecurityHeaders } from "./http/security-headers.js";
 import { registerPasswordReset } from "./http/password-reset.js";
 import { seedDemo } from "./seed/demo.js";
 import { businessOrderRoutes } from "./api/business-orders.js";
@@ -130,6 +131,7 @@ export async function createService(
   await app.register(multipart, {
     limits: { fileSize: 16 * 1024 * 1024, files: 10, fields: 1000, fieldSize: 1024 * 1024, parts: 1010 },
   });
+  registerSecurityHeaders(app, settings.behindTls);
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).header("cache-control", "no-store").type("text/plain; charset=utf-8").send("Non trovato"),

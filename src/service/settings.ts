@@ -29,6 +29,8 @@ import path from "node:path";
  *   FCM_CREDENTIALS      service-account key file (JSON) of the phones' push provider; without
  *                        it phones get no push (browsers still do, through Web Push)
  *   PUSH_SUBJECT         contact sent to browsers' push services ("mailto:" + MAIL_FROM's address)
+ *   BEHIND_TLS           "1" when clients reach the service only over https (a TLS proxy in
+ *                        front): every answer then carries HSTS
  */
 export interface Settings {
   port: number;
@@ -49,6 +51,7 @@ export interface Settings {
   logLevel: string;
   fcmCredentials: string;
   pushSubject: string;
+  behindTls: boolean;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -116,6 +119,7 @@ export function readSettings(env: Environment = process.env): Settings {
     demoOwnerEmail: env.DEMO_OWNER_EMAIL || "demo@quimbo.local",
     demoOwnerPassword: env.DEMO_OWNER_PASSWORD || "",
     logLevel: env.LOG_LEVEL || "info",
+    behindTls: /^(1|true|yes)$/i.test(env.BEHIND_TLS ?? ""),
     fcmCredentials: env.FCM_CREDENTIALS ? path.resolve(env.FCM_CREDENTIALS) : "",
     pushSubject: pushSubjectFrom(env.PUSH_SUBJECT, env.MAIL_FROM),
   };

@@ -153,8 +153,10 @@ describe("body limits", () => {
   });
 
   it("reads a plain GET query with the body's rules: brackets nest, limits hold", async () => {
-    const nested = await fetch(`${api("business/")}&WHERE[name]=pizzeria`);
-    expect(nested.status).toBe(200);
+    const nested = await fetch(`${api("business/")}&WHERE[name]=porto`);
+    expect((await nested.json()).data.map((row: { name: string }) => row.name)).toEqual([
+      "Trattoria del Porto",
+    ]);
     const polluting = await fetch(`${api("business/")}&__proto__[polluted]=1&WHERE[__proto__][x]=1`);
     expect(polluting.status).toBeLessThan(500);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();

@@ -1,0 +1,35 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+
+/** The one-year HSTS promise a service behind TLS makes. */
+export const HSTS = "max-age=31536000";
+
+const FRAME = "frame-ancestors 'none'";
+
+/** A policy header as set so far, on the reply or already on the raw answer (static files). */
+function currentPolicy(reply: FastifyReply): { value: string | undefined; raw: boolean } {
+  const own = reply.getHeader("content-security-policy");
+  if (typeof own === "string") return { value: own, raw: false };
+  const raw = reply.raw.getHeader("content-security-policy");
+  return { value: typeof raw === "string" ? raw : undefined, raw: typeof raw === "string" };
+}
+
+/**
+ * Headers on every answer: no type sniffing, a referrer that never carries a path to another
+ * site, no framing by any page (clickjacking), and HSTS when the service sits behind TLS.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, behindTls: boolean): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("x-content-type-options", "nosniff");
+    if (!reply.hasHeader("referrer-policy"))
+      reply.header("referrer-policy", "strict-origin-when-cross-origin");
+    if (behindTls) reply.header("strict-transport-security", HSTS);
+    const policy = currentPolicy(reply);
+    if (policy.value === undefined) reply.header("content-security-policy", FRAME);
+    else if (!/(^|;)\s*frame-ancestors\s/.test(policy.value)) {
+      const value = `${policy.value}; ${FRAME}`;
+      if (policy.raw) reply.raw.setHeader("content-security-policy", value);
+      else reply.header("content-security-policy", value);
+    }
+    return payload;
+  });
+}
