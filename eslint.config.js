@@ -2,7 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["www/", "dist/", "node_modules/", "data/", "coverage/", "e2e/screenshots/"] },
+  { ignores: ["www/", "dist/", "node_modules/", "data/", "coverage/", "e2e/screenshots/", "phone/build/", "phone/node_modules/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
