@@ -26,20 +26,34 @@ const data = (): AppData | undefined => globalThis.DATA as AppData | undefined;
 /** Writes run one after another, so an older sealed text never lands after a newer one. */
 let writes: Promise<void> = Promise.resolve();
 
+/** A state that is not written: the notice, a warning, and the previous state text stays. */
+function refuse(reason: unknown): void {
+  console.warn("Datastore: the state was not written", reason);
+  const notify = published("notify") as Notify | undefined;
+  if (typeof notify === "function") notify("Storage error...");
+}
+
+/**
+ * The size rule holds for the text that is written, the sealed one (about a third longer than
+ * the plain text); a plain text at the limit is refused without sealing it. A write the storage
+ * refuses (its quota) takes the same path. The callback runs in every case.
+ */
 function writeNow(callback?: () => void): void {
   const text = JSON.stringify(data() ?? {});
+  Datastore.is_saving = false;
   if (text.length >= STATE_LIMIT) {
-    const notify = published("notify") as Notify | undefined;
-    if (typeof notify === "function") notify("Storage error...");
-    Datastore.is_saving = false;
+    refuse(new RangeError(`the state has ${text.length} characters`));
     callback?.();
     return;
   }
-  Datastore.is_saving = false;
   writes = writes
     .then(() => seal(text))
-    .then((sealed) => localStorage.setItem(STATE_KEY, sealed))
-    .catch((error: unknown) => console.warn("Datastore: the state could not be written", error))
+    .then((sealed) => {
+      if (sealed.length >= STATE_LIMIT)
+        throw new RangeError(`the sealed state has ${sealed.length} characters`);
+      localStorage.setItem(STATE_KEY, sealed);
+    })
+    .catch(refuse)
     .then(() => callback?.());
 }
 

@@ -97,22 +97,48 @@ describe("Datastore", () => {
     expect(written).toHaveBeenCalledTimes(2);
   });
 
+  // The sealed text is "qs1:" and the base64 of IV (12 bytes), ciphertext and tag (16 bytes).
+  const sealedLength = (plainBytes: number): number => 4 + 4 * Math.ceil((12 + plainBytes + 16) / 3);
+
   it.each([
-    [5_199_999, true],
+    [3_899_966, true],
+    [3_899_967, false],
+    [5_199_999, false],
     [5_200_000, false],
-  ])("a state text of %i characters is written: %s", async (length, ok) => {
+  ])("a state of %i characters, judged by its sealed text, is written: %s", async (length, ok) => {
     written.mockClear();
+    written.mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const filler = length - JSON.stringify({ x: "" }).length;
     globalThis.DATA.x = "y".repeat(filler);
     const done = vi.fn();
     Datastore.save(done);
     vi.useRealTimers();
     await settled();
-    expect(done).toHaveBeenCalled();
-    expect(written).toHaveBeenCalledTimes(ok ? 1 : 0);
-    expect(notify).toHaveBeenCalledTimes(ok ? 0 : 1);
-    if (!ok) expect(notify).toHaveBeenCalledWith("Storage error...");
+    const lengths = written.mock.calls.map(([, text]) => text.length);
+    written.mockRestore();
     delete globalThis.DATA.x;
+    expect(done).toHaveBeenCalled();
+    expect(lengths).toEqual(ok ? [sealedLength(length)] : []);
+    expect(notify.mock.calls).toEqual(ok ? [] : [["Storage error..."]]);
+    if (ok) expect(sealedLength(length)).toBe(5_199_996);
+  });
+
+  it("a write the storage refuses shows the notice and keeps the previous state", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    localStorage.setItem(STATE_KEY, "previous");
+    const full = vi.spyOn(Storage.prototype, "setItem").mockImplementationOnce(() => {
+      throw new DOMException("quota", "QuotaExceededError");
+    });
+    const done = vi.fn();
+    Datastore("a", 1);
+    Datastore.save(done);
+    vi.useRealTimers();
+    await settled();
+    full.mockRestore();
+    expect(done).toHaveBeenCalled();
+    expect(notify.mock.calls).toEqual([["Storage error..."]]);
+    expect(localStorage.getItem(STATE_KEY)).toBe("previous");
   });
 
   it("seals the state and reads it back", async () => {
