@@ -31,6 +31,8 @@ import path from "node:path";
  *   PUSH_SUBJECT         contact sent to browsers' push services ("mailto:" + MAIL_FROM's address)
  *   BEHIND_TLS           "1" when clients reach the service only over https (a TLS proxy in
  *                        front): every answer then carries HSTS
+ *   PAGE_SIZE            businesses per page of a search answer when the request names
+ *                        none (50; a request may ask for up to 200 with "limit")
  */
 export interface Settings {
   port: number;
@@ -52,6 +54,7 @@ export interface Settings {
   fcmCredentials: string;
   pushSubject: string;
   behindTls: boolean;
+  pageSize: number;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -63,6 +66,15 @@ function portFrom(text: string | undefined): number {
     throw new Error(`Settings: PORT must be a whole number from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+function pageSizeFrom(text: string | undefined): number {
+  if (text === undefined || text === "") return 50;
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < 1 || size > 200) {
+    throw new Error(`Settings: PAGE_SIZE must be a whole number from 1 to 200, got "${text}"`);
+  }
+  return size;
 }
 
 function domainFrom(text: string | undefined): string {
@@ -122,5 +134,6 @@ export function readSettings(env: Environment = process.env): Settings {
     behindTls: /^(1|true|yes)$/i.test(env.BEHIND_TLS ?? ""),
     fcmCredentials: env.FCM_CREDENTIALS ? path.resolve(env.FCM_CREDENTIALS) : "",
     pushSubject: pushSubjectFrom(env.PUSH_SUBJECT, env.MAIL_FROM),
+    pageSize: pageSizeFrom(env.PAGE_SIZE),
   };
 }

@@ -1,12 +1,20 @@
 import type { BusinessRow } from "../db/store.js";
+import { Lru } from "./lru.js";
 
 /**
  * Finished answer texts of single business records. A business page is read far more
- * often than it changes, and its menu makes the record large to serialise.
+ * often than it changes, and its menu makes the record large to serialise. The least
+ * recently read records go first when the cache is full, so a busy page stays cached.
  */
 export class BusinessCache {
-  private readonly entries = new Map<string, Buffer>();
-  private readonly rows = new Map<number, BusinessRow>();
+  private readonly entries: Lru<string, Buffer>;
+  private readonly rows: Lru<number, BusinessRow>;
+  private readonly listeners: ((businessId: number) => void)[] = [];
+
+  constructor(maxEntries = 500, maxBytes = 64 * 1024 * 1024) {
+    this.entries = new Lru(maxEntries, maxBytes, (bytes) => bytes.length);
+    this.rows = new Lru(maxEntries);
+  }
 
   /** The stored record, parsed once until it changes (orders read the menu on every call). */
   async row(
@@ -16,28 +24,33 @@ export class BusinessCache {
     const cached = this.rows.get(businessId);
     if (cached) return cached;
     const row = await load(businessId);
-    if (row) {
-      if (this.rows.size >= this.maxEntries) this.rows.clear();
-      this.rows.set(businessId, row);
-    }
+    if (row) this.rows.set(businessId, row);
     return row;
   }
-
-  constructor(private readonly maxEntries = 500) {}
 
   get(base: string, businessId: number): Buffer | undefined {
     return this.entries.get(`${businessId}|${base}`);
   }
 
   set(base: string, businessId: number, bytes: Buffer): void {
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
     this.entries.set(`${businessId}|${base}`, bytes);
   }
 
+  /** Drops the business here and tells the listeners (other instances) to do the same. */
   forget(businessId: number): void {
+    this.drop(businessId);
+    for (const listener of this.listeners) listener(businessId);
+  }
+
+  /** Drops the business here only: another instance changed it. */
+  drop(businessId: number): void {
     this.rows.delete(businessId);
     const prefix = `${businessId}|`;
-    for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key);
+    this.entries.deleteWhere((key) => key.startsWith(prefix));
+  }
+
+  onForget(listener: (businessId: number) => void): void {
+    this.listeners.push(listener);
   }
 }
 

@@ -71,6 +71,26 @@ describe("businesses", () => {
     expect((await call(base, "GET", "business/50003")).status).toBe(200);
   });
 
+  it("answers lists in pages", async () => {
+    const page = async (extra: Record<string, unknown>) => {
+      const answer = await call(base, "GET", "business/", { WHERE: { "name{like}": "" }, ...extra });
+      expect(answer.status).toBe(200);
+      return answer.body.data.map((b: { business_id: number }) => b.business_id);
+    };
+    const four = await page({ limit: 4 });
+    expect(four).toHaveLength(4);
+    expect([...(await page({ limit: 2 })), ...(await page({ limit: 2, page: 2 }))]).toEqual(four);
+    expect(await page({ limit: 2, page: 1000 })).toEqual([]);
+    for (const [field, value] of [
+      ["limit", 0],
+      ["limit", 201],
+      ["page", "due"],
+    ] as const) {
+      const refused = await call(base, "GET", "business/", { [field]: value });
+      expect([refused.status, refused.body.error]).toEqual([400, [`${field}_not_valid`]]);
+    }
+  });
+
   it("registers a business for the caller and lists it as managed", async () => {
     const owner = await registerUser(base);
     const answer = await call(base, "POST", "business", registration(), owner.token);

@@ -1,5 +1,5 @@
 import { badRequest, forbidden, notFound } from "../http/api-error.js";
-import { isRecord, text } from "../http/fields.js";
+import { isRecord, text, wholeNumber } from "../http/fields.js";
 import { searchText } from "../db/search-text.js";
 import type { BusinessQuery } from "../db/store.js";
 import { success } from "../http/envelope.js";
@@ -9,7 +9,8 @@ import { businessListRecord, businessRecord } from "./business-record.js";
 import { changedFields, metaEntries, registrationFields } from "./business-input.js";
 import { SerializedAnswer } from "./business-cache.js";
 
-const SEARCH_LIMIT = 50;
+/** The most businesses one page of a list may ask for. */
+export const MAX_PAGE_SIZE = 200;
 
 async function readOne(ctx: ApiContext) {
   const businessId = Number(ctx.params.id);
@@ -25,7 +26,10 @@ async function readOne(ctx: ApiContext) {
 async function search(ctx: ApiContext) {
   const where = ctx.body.WHERE ?? {};
   if (!isRecord(where)) throw badRequest("WHERE_not_valid");
-  const query: BusinessQuery = { limit: SEARCH_LIMIT };
+  // Pages: "limit" businesses (the page size setting when absent) from page "page" (1 first).
+  const limit = wholeNumber(ctx.body, "limit", 1, MAX_PAGE_SIZE) ?? ctx.services.settings.pageSize;
+  const page = wholeNumber(ctx.body, "page", 1, 1_000_000) ?? 1;
+  const query: BusinessQuery = { limit, offset: (page - 1) * limit };
   for (const key of Object.keys(where)) {
     if (key === "name{like}" || key === "name") {
       const name = searchText(text(where, key, 100));

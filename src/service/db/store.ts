@@ -86,10 +86,17 @@ export interface BusinessQuery {
   /** Lower-cased, accent-free text the name must contain. */
   nameContains?: string;
   city?: string;
+  /** Nearest first; businesses without a position come after those with one. */
   near?: { lat: number; lng: number };
   limit: number;
+  /** How many matches to pass over (paging). */
+  offset: number;
 }
 
+/**
+ * The menu (`meta.menu_module_data`) is kept apart from the rest of the record: `byId`
+ * answers it inside `meta`, lists (`search`, `managedBy`) never read it.
+ */
 export interface BusinessStore {
   byId(businessId: number): Promise<BusinessRow | undefined>;
   search(query: BusinessQuery): Promise<BusinessRow[]>;
