@@ -18,18 +18,23 @@ function control(cls: string, label: string): HTMLButtonElement {
 
 /** Turns the element's children into slides of a looping carousel with dots and arrows. */
 export function buildCarousel(element: HTMLElement, SwiperCtor: SwiperClass): Swiper {
+  const slides = [...element.children];
   const track = document.createElement("div");
   track.className = "swiper-wrapper";
-  for (const child of [...element.children]) {
+  // The track goes into the page first: a slide taken out of the page, even for a moment,
+  // would release the components inside it ("my-c" elements), which never come back.
+  element.prepend(track);
+  for (const child of slides) {
     child.classList.add("swiper-slide");
     track.appendChild(child);
   }
+  for (const node of [...element.childNodes]) if (node !== track) node.remove();
   const dots = document.createElement("div");
   dots.className = "swiper-pagination";
   const prev = control("swiper-button-prev", "Precedente");
   const next = control("swiper-button-next", "Successiva");
   element.classList.add("swiper");
-  element.replaceChildren(track, dots, prev, next);
+  element.append(dots, prev, next);
   return new SwiperCtor(element, {
     loop: true,
     direction: "horizontal",

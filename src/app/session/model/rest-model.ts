@@ -25,7 +25,7 @@ export interface Shower {
 
 export interface Normalizer {
   (record: unknown): unknown;
-  callback?: (record: ModelRecord) => ModelRecord;
+  callback?: (record: ModelRecord) => ModelRecord | void;
 }
 
 export interface ModelOptions {
@@ -113,7 +113,11 @@ export class RestModel {
         return record;
       let result = record as ModelRecord;
       result.id = result[model.primary_key];
-      if (normalize.callback) result = normalize.callback(result);
+      if (normalize.callback) {
+        // A hook that edits the record in place and answers nothing keeps it.
+        const answer: unknown = normalize.callback(result);
+        if (answer && typeof answer === "object" && !Array.isArray(answer)) result = answer as ModelRecord;
+      }
       result.normalized = true;
       return result;
     };
