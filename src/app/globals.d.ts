@@ -5,7 +5,7 @@
 import type { OnFire } from "./core/events/on-fire.js";
 import type { AppData, DatastoreFn } from "./core/state/datastore.js";
 import type { StorageFn } from "./core/state/storage.js";
-import type { MyIDBApi } from "./core/state/my-idb.js";
+import type { MyIDBApi } from "./core/state/response-cache.js";
 import type { AppLoader } from "./core/loader/app-loader.js";
 import type { PlatformReady } from "./core/loader/platform-ready.js";
 import type { RJSFn } from "./core/loader/rjs.js";
@@ -17,7 +17,7 @@ import type { each } from "./kit/helpers/records.js";
 import type { MyFileManagerApi } from "./kit/files/file-manager.js";
 import type { notify as Notify } from "./kit/modals/notify.js";
 import type { LocalizationFn } from "./screens/localization/localization.js";
-import type { MyRouterFn, MyRouterRoute as RouteClass } from "./screens/router/my-router.js";
+import type { MyRouterFn, MyRouterRoute as RouteClass } from "./screens/router/router.js";
 import type { openOriginal as OpenOriginal } from "./screens/router/window-open.js";
 import type { RestApi } from "./session/rest/rest.js";
 import type { UserApi } from "./session/user/user.js";
@@ -28,11 +28,11 @@ import type { change_page_content as ChangePageContent } from "./screens/views/p
 import type { parseview as ParseView, View as ViewApi } from "./screens/views/parse-view.js";
 import type { MyQRApi } from "./business/scanner/my-qr.js";
 
-import type { Project as ProjectApi } from "./core/startup/project.js";
-import type { sync_app_start as SyncAppStart } from "./core/startup/sync-app-start.js";
+import type { Project as ProjectApi } from "./startup/project.js";
+import type { sync_app_start as SyncAppStart } from "./startup/sync-app-start.js";
 import type { RestModel as RestModelClass } from "./session/model/rest-model.js";
-import type { BusinessType } from "./business/business/business.js";
-import type { MyNavigation as MyNavigationClass } from "./screens/navigation/my-navigation.js";
+import type { BusinessType } from "./business/business-page/business.js";
+import type { MyNavigation as MyNavigationClass } from "./screens/navigation/navigation.js";
 import type * as DomHelper from "./kit/dom/index.js";
 
 declare global {

@@ -1,5 +1,5 @@
 import { published } from "../core/registry/published.js";
-import { stylesheet } from "../business/menu/stylesheet.js";
+import { stylesheet } from "../kit/page/stylesheet.js";
 import { User } from "../session/user/user.js";
 import type { ComponentRecord } from "../screens/components/types.js";
 import type { ChatApi, ChatOptions } from "./chat.js";

@@ -1,5 +1,5 @@
 import { Rest } from "../session/rest/rest.js";
-import { MyRouter } from "../screens/router/my-router.js";
+import { MyRouter } from "../screens/router/router.js";
 import { Sounds } from "../kit/device/sounds.js";
 import { closeAllModals, openAttachDialog } from "./attach.js";
 import { listContent, type GetUserData } from "./chatlist.js";

@@ -2,7 +2,7 @@ import type { Settings } from "../settings.js";
 import type { Store, UserRow } from "../db/store.js";
 import type { MediaStore } from "../media/media-store.js";
 import type { Mailer } from "../mail/mailer.js";
-import type { AttemptLimiter } from "../auth/attempts.js";
+import type { AttemptLimiter } from "../auth/sign-in-throttle.js";
 import type { SignInGates } from "../auth/concurrent-sign-ins.js";
 import type { Body } from "../http/fields.js";
 import type { UploadedFile } from "../media/upload-stream.js";

@@ -3,7 +3,7 @@ import { serializeObject } from "../../kit/forms/serialize.js";
 import { validate } from "../../kit/forms/validate.js";
 import { Rest } from "../../session/rest/rest.js";
 import { GUEST, userRecord } from "../../session/user/user-record.js";
-import { stylesheet } from "../menu/stylesheet.js";
+import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { BusinessRecord, Id } from "../menu/types.js";
 import { remember } from "./history.js";
 import { notify } from "../../kit/modals/notify.js";

@@ -1,4 +1,4 @@
-import type { BusinessRecord } from "../business/types.js";
+import type { BusinessRecord } from "../business-page/types.js";
 
 type Ids = { id_to_qrid(id: unknown): string };
 

@@ -4,7 +4,7 @@ import type { Rec } from "../../kit/helpers/records.js";
 import { notify } from "../../kit/modals/notify.js";
 import { Rest } from "../../session/rest/rest.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
-import type { BusinessRecord } from "../business/types.js";
+import type { BusinessRecord } from "../business-page/types.js";
 import { choicesOf, fillChoices } from "./choices.js";
 import { addRow, rowsOf } from "./timetable.js";
 import { presetNextPosition } from "./field-coordinates.js";

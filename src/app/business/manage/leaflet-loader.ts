@@ -1,5 +1,5 @@
 import type * as Leaflet from "leaflet";
-import { stylesheet } from "../menu/stylesheet.js";
+import { stylesheet } from "../../kit/page/stylesheet.js";
 
 export type LeafletLib = typeof Leaflet;
 

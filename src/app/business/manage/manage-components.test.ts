@@ -2,8 +2,8 @@ import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notify } from "../../kit/modals/notify.js";
 import { useGeolocation, type Geolocation } from "../../platform/geolocation/index.js";
-import { id_to_qrid } from "../business/identifiers.js";
-import type { BusinessRecord } from "../business/types.js";
+import { id_to_qrid } from "../business-page/identifiers.js";
+import type { BusinessRecord } from "../business-page/types.js";
 import { getCurrentLocation, NO_POSITION } from "./current-location.js";
 import {
   coordinatesDeps,

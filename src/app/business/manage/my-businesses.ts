@@ -1,7 +1,7 @@
 import { published } from "../../core/registry/published.js";
 import { appOpen } from "../../screens/router/window-open.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
-import type { BusinessRecord } from "../business/types.js";
+import type { BusinessRecord } from "../business-page/types.js";
 import { businessCard } from "./business-card.js";
 
 /** The service's own website: the web host the build names, else this page's origin. */

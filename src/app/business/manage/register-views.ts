@@ -1,6 +1,6 @@
 import type { Registry } from "../../screens/components/registry.js";
-import { Business } from "../business/business.js";
-import { stylesheet } from "../menu/stylesheet.js";
+import { Business } from "../business-page/business.js";
+import { stylesheet } from "../../kit/page/stylesheet.js";
 import { businessForm, renderEdit } from "./business-form.js";
 import { colorpicker } from "./colorpicker.js";
 import { fieldCoordinates } from "./field-coordinates.js";

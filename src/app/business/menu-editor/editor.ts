@@ -17,7 +17,7 @@ import {
   productFormMarkup,
   productMarkup,
 } from "./markup.js";
-import { stylesheet } from "../menu/stylesheet.js";
+import { stylesheet } from "../../kit/page/stylesheet.js";
 import { moveBlock } from "./moving.js";
 import { dishPicture } from "./pictures.js";
 import { SAVED, saveMenu } from "./save.js";

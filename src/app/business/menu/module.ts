@@ -4,7 +4,7 @@ import { tryJSON } from "../../kit/helpers/json.js";
 import { createCart } from "../cart/cart.js";
 import { cartBar, cartDialog } from "../cart/cart-template.js";
 import { createCheckout } from "../cart/checkout.js";
-import { createOrder } from "../cart/order.js";
+import { createOrder } from "../cart/thank-you.js";
 import { setupMenuEditor } from "../menu-editor/editor.js";
 import type { Cart, Checkout, Order } from "../cart/types.js";
 import { runAction } from "./actions.js";
@@ -14,7 +14,7 @@ import { menuOf, productsByCategory } from "./menu-data.js";
 import { price } from "./price.js";
 import { renderProduct, renderProducts } from "./product-row.js";
 import { renderMenu } from "./render-menu.js";
-import { stylesheet } from "./stylesheet.js";
+import { stylesheet } from "../../kit/page/stylesheet.js";
 import { categoriesDialog, clientMenu, filtersDialog } from "./template.js";
 import type { Allergen, BusinessRecord, FilterCriteria, Id, MenuRecord, Product } from "./types.js";
 

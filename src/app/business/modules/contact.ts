@@ -1,5 +1,5 @@
 import { tr } from "../../screens/localization/texts.js";
-import type { BusinessRecord } from "../business/types.js";
+import type { BusinessRecord } from "../business-page/types.js";
 import { el, labelNav } from "./nav-label.js";
 
 function action(

@@ -1,7 +1,7 @@
 import { fillOutsideMarkup } from "../../kit/html/sanitize.js";
 import { formatClock, weekdayName } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
-import type { BusinessRecord } from "../business/types.js";
+import type { BusinessRecord } from "../business-page/types.js";
 import { choicesOf } from "../manage/choices.js";
 import { groupHours, openState, weekdayOf, type DayHours } from "./hours.js";
 import { el, labelNav } from "./nav-label.js";

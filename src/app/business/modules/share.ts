@@ -1,5 +1,5 @@
-import { id_to_qrid } from "../business/identifiers.js";
-import type { BusinessRecord } from "../business/types.js";
+import { id_to_qrid } from "../business-page/identifiers.js";
+import type { BusinessRecord } from "../business-page/types.js";
 import { tr } from "../../screens/localization/texts.js";
 import { qrCard } from "../share-code/qr-card.js";
 import { labelNav } from "./nav-label.js";

@@ -1,4 +1,4 @@
-import { qrid_to_id } from "../business/identifiers.js";
+import { qrid_to_id } from "../business-page/identifiers.js";
 
 const BUSINESS_ID = /^\d{1,15}$/;
 

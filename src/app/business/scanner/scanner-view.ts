@@ -1,6 +1,6 @@
 import { published } from "../../core/registry/published.js";
 import { notify } from "../../kit/modals/notify.js";
-import { stylesheet } from "../menu/stylesheet.js";
+import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 import { renderFallback, UNKNOWN_BUSINESS } from "./fallback.js";
 import type { MyQRApi } from "./my-qr.js";

@@ -1,6 +1,6 @@
-import { Business } from "../business/business.js";
+import { Business } from "../business-page/business.js";
 import { sensors } from "../../kit/device/sensors.js";
-import { stylesheet } from "../menu/stylesheet.js";
+import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 import { startSearch, type SearchDeps } from "./search-view.js";
 

@@ -1,4 +1,4 @@
-import { fetchManifest } from "./manifest.js";
+import { fetchManifest } from "../signed-code/manifest.js";
 import { loadPath, type LoadOptions } from "./load-path.js";
 import { LOCAL_LOADER, type StartEntry, type StartList } from "./start-list.js";
 

@@ -1,7 +1,7 @@
 import { platform_ready } from "../loader/platform-ready.js";
 import { published } from "../registry/published.js";
 import { bridge } from "../../platform/bridge/index.js";
-import { verifySigned, type SignedText } from "../code/signed-code.js";
+import { verifySigned, type SignedText } from "../signed-code/verify.js";
 
 const STORED = "{{data}}/patchscript.js";
 

@@ -1,3 +1,3 @@
-import { runInit } from "../../core/startup/init.js";
+import { runInit } from "../../startup/init.js";
 
 runInit();

@@ -1,6 +1,6 @@
 import { publish } from "../../core/registry/published.js";
 import { installLinkHandler } from "../../screens/router/link-handler.js";
-import { MyRouter, MyRouterRoute } from "../../screens/router/my-router.js";
+import { MyRouter, MyRouterRoute } from "../../screens/router/router.js";
 import { installWindowOpen, openOriginal } from "../../screens/router/window-open.js";
 
 installWindowOpen();

@@ -1,5 +1,5 @@
 import { publish } from "../../core/registry/published.js";
-import { MyNavigation } from "../../screens/navigation/my-navigation.js";
+import { MyNavigation } from "../../screens/navigation/navigation.js";
 
 publish("MyNavigation", MyNavigation);
 

@@ -1,8 +1,8 @@
 import { eventer } from "../../core/events/eventer.js";
 import { publish, published } from "../../core/registry/published.js";
-import { Project } from "../../core/startup/project.js";
-import { sync_app_start } from "../../core/startup/sync-app-start.js";
-import { Business } from "../../business/business/business.js";
+import { Project } from "../../startup/project.js";
+import { sync_app_start } from "../../startup/sync-app-start.js";
+import { Business } from "../../business/business-page/business.js";
 import { RestModel } from "../../session/model/rest-model.js";
 import { installAppShell, onNavigation } from "../../screens/navigation/app-shell.js";
 import { registerScanSearchViews } from "../../business/scanner/register-views.js";

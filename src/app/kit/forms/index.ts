@@ -5,7 +5,7 @@ import { populate, reset, type FillCallback } from "./populate.js";
 import { serialize, serializeObject } from "./serialize.js";
 import { unfocus } from "./unfocus.js";
 import { validate, validate_input } from "./validate.js";
-import { getUrlData } from "../../screens/router/url-data.js";
+import { getUrlData } from "../helpers/url-data.js";
 import { isPlainObject, type Rec } from "../helpers/records.js";
 
 export { serializeObject, serialize, serializePairs } from "./serialize.js";

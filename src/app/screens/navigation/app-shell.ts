@@ -1,6 +1,6 @@
 import { eventer } from "../../core/events/eventer.js";
 import { published } from "../../core/registry/published.js";
-import type { LinkItem, MyNavigation, Schema } from "./my-navigation.js";
+import type { LinkItem, MyNavigation, Schema } from "./navigation.js";
 
 const NAVIGATION_MODULE = "app/modules/navigation.js";
 const ACCOUNT_PAGES = ["user/login", "user/register", "user/recovery"];

@@ -8,7 +8,7 @@ import { useBridge, type PhoneBridge } from "../../platform/bridge/index.js";
 import { useSocialSignIn, type SocialSignIn } from "../../platform/social-sign-in/index.js";
 import { APPLE_UNAVAILABLE, WebSocialSignIn } from "../../platform/social-sign-in/web.js";
 import { Localization } from "../../screens/localization/localization.js";
-import { MyRouter } from "../../screens/router/my-router.js";
+import { MyRouter } from "../../screens/router/router.js";
 import { NO_ANSWER, Rest } from "../rest/rest.js";
 import type { RestData, RestOptions, RestTransport } from "../rest/types.js";
 import { User as SessionUser } from "../user/user.js";

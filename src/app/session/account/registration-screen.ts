@@ -1,6 +1,6 @@
 import { populate } from "../../kit/forms/index.js";
 import { isPlainObject, type Rec } from "../../kit/helpers/records.js";
-import { MyRouter } from "../../screens/router/my-router.js";
+import { MyRouter } from "../../screens/router/router.js";
 
 /** The terms box can't be unticked: whoever registers accepts them. */
 export function keepTicked(root: ParentNode): void {

@@ -1,7 +1,7 @@
 import { eventer } from "../../core/events/eventer.js";
 import { notify } from "../../kit/modals/notify.js";
 import { bridge } from "../../platform/bridge/index.js";
-import { MyRouter } from "../../screens/router/my-router.js";
+import { MyRouter } from "../../screens/router/router.js";
 import { Rest } from "../rest/rest.js";
 import type { UserData } from "../user/user.js";
 import { userRecord } from "../user/user-record.js";

@@ -1,7 +1,7 @@
 import { eventer } from "../../core/events/eventer.js";
 import { notify } from "../../kit/modals/notify.js";
 import { SocialSignInError, socialSignIn } from "../../platform/social-sign-in/index.js";
-import { MyRouter } from "../../screens/router/my-router.js";
+import { MyRouter } from "../../screens/router/router.js";
 import { Rest } from "../rest/rest.js";
 import { userRecord } from "../user/user-record.js";
 import { tokenOf } from "./account-data.js";

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { eventer } from "../../core/events/eventer.js";
 import { publish } from "../../core/registry/published.js";
-import { MyIDB } from "../../core/state/my-idb.js";
+import { MyIDB } from "../../core/state/response-cache.js";
 import { crypto, registerDigests } from "../../kit/helpers/hash.js";
 import { SHA256 } from "../../kit/polyfill/sha256.js";
 import { CACHE_READ_LIMIT_MS, Rest } from "./rest.js";

@@ -1,5 +1,5 @@
 import { eventer } from "../../core/events/eventer.js";
-import { MyIDB } from "../../core/state/my-idb.js";
+import { MyIDB } from "../../core/state/response-cache.js";
 import { displayMessage } from "./display-message.js";
 import { uuid } from "./device-id.js";
 import { installFormInterception } from "./form-interception.js";

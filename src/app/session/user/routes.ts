@@ -1,4 +1,4 @@
-import { MyRouter } from "../../screens/router/my-router.js";
+import { MyRouter } from "../../screens/router/router.js";
 import { change_page } from "../../screens/views/change-page.js";
 import { User } from "./user.js";
 

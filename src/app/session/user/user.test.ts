@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { eventer } from "../../core/events/eventer.js";
 import { Datastore } from "../../core/state/datastore.js";
-import { MyIDB } from "../../core/state/my-idb.js";
+import { MyIDB } from "../../core/state/response-cache.js";
 import { useBridge, type PhoneBridge } from "../../platform/bridge/index.js";
-import { MyRouter } from "../../screens/router/my-router.js";
+import { MyRouter } from "../../screens/router/router.js";
 import * as changePage from "../../screens/views/change-page.js";
 import { NO_ANSWER, Rest } from "../rest/rest.js";
 import type { RestData, RestOptions, RestTransport } from "../rest/types.js";

@@ -1,12 +1,12 @@
 import { eventer } from "../../core/events/eventer.js";
 import { Datastore } from "../../core/state/datastore.js";
-import { MyIDB } from "../../core/state/my-idb.js";
+import { MyIDB } from "../../core/state/response-cache.js";
 import { serializeObject } from "../../kit/forms/index.js";
 import { clone } from "../../kit/helpers/records.js";
 import { notify } from "../../kit/modals/notify.js";
 import { bridge } from "../../platform/bridge/index.js";
 import { Localization } from "../../screens/localization/localization.js";
-import { MyRouter } from "../../screens/router/my-router.js";
+import { MyRouter } from "../../screens/router/router.js";
 import { displayMessage } from "../rest/display-message.js";
 import { Rest } from "../rest/rest.js";
 import type { RestData, RestTransport } from "../rest/types.js";

@@ -1,6 +1,6 @@
-import { eventer } from "../events/eventer.js";
-import { published } from "../registry/published.js";
-import { Datastore } from "../state/datastore.js";
+import { eventer } from "../core/events/eventer.js";
+import { published } from "../core/registry/published.js";
+import { Datastore } from "../core/state/datastore.js";
 import { router, user } from "./app-api.js";
 import { registerRoutes } from "./routes.js";
 import { watchStartFailure } from "./start-failure.js";

@@ -1,4 +1,4 @@
-import { signedTextOf, verifySigned } from "../code/signed-code.js";
+import { signedTextOf, verifySigned } from "./verify.js";
 import { tryJSON } from "../../kit/helpers/json.js";
 
 const MANIFEST_TIMEOUT_MS = 1000;

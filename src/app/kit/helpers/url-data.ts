@@ -1,5 +1,5 @@
-import { paramsToObject, type Pair } from "../../kit/helpers/params.js";
-import { isPlainObject, type Rec } from "../../kit/helpers/records.js";
+import { paramsToObject, type Pair } from "./params.js";
+import { isPlainObject, type Rec } from "./records.js";
 
 /** The location fragment without its "#". */
 export const fragment = (): string => window.location.hash.replace(/^#/, "");

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { hashPassword } from "../auth/passwords.js";
-import { tokenHash } from "../auth/tokens.js";
+import { hashPassword } from "./passwords.js";
+import { tokenHash } from "./tokens.js";
 import type { Services } from "../api/context.js";
 
 const escape = (text: string): string =>

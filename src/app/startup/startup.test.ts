@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { eventer } from "../events/eventer.js";
-import { publish } from "../registry/published.js";
-import { MyRouter } from "../../screens/router/my-router.js";
-import { Business } from "../../business/business/business.js";
-import { useSplash } from "../../platform/splash/index.js";
+import { eventer } from "../core/events/eventer.js";
+import { publish } from "../core/registry/published.js";
+import { MyRouter } from "../screens/router/router.js";
+import { Business } from "../business/business-page/business.js";
+import { useSplash } from "../platform/splash/index.js";
 import { Project } from "./project.js";
 import { registerRoutes } from "./routes.js";
 import { sync_app_start } from "./sync-app-start.js";
-import * as loadPath from "../loader/load-path.js";
+import * as loadPath from "../core/loader/load-path.js";
 
 const shown: unknown[] = [];
 const user = {

@@ -1,4 +1,4 @@
-import { published } from "../registry/published.js";
+import { published } from "../core/registry/published.js";
 
 /**
  * The start-up sequence drives subsystems that each publish one singleton; it reaches them by

@@ -1,6 +1,6 @@
-import { Business } from "../../business/business/business.js";
-import { loadPath } from "../loader/load-path.js";
-import { eventer } from "../events/eventer.js";
+import { Business } from "../business/business-page/business.js";
+import { loadPath } from "../core/loader/load-path.js";
+import { eventer } from "../core/events/eventer.js";
 import { router, user } from "./app-api.js";
 import { Project } from "./project.js";
 import { hideSplash } from "./splash.js";

@@ -1,7 +1,7 @@
 import { eventer } from "../../core/events/eventer.js";
 import { isPlainObject, type Rec } from "../../kit/helpers/records.js";
 import { MyRouterRoute, type RouteHandler } from "./route.js";
-import { getHash, getUrlData, setUrlData } from "./url-data.js";
+import { getHash, getUrlData, setUrlData } from "../../kit/helpers/url-data.js";
 
 export { MyRouterRoute, type RouteHandler } from "./route.js";
 

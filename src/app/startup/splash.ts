@@ -1,4 +1,4 @@
-import { splash } from "../../platform/splash/index.js";
+import { splash } from "../platform/splash/index.js";
 
 /** Hides the phone's splash screen once the first screen is up. */
 export function hideSplash(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { eventer } from "../../core/events/eventer.js";
-import { MyRouter } from "./my-router.js";
+import { MyRouter } from "./router.js";
 
 const hashChange = (hash: string): Promise<void> =>
   new Promise((resolve) => {

@@ -1,8 +1,8 @@
-import { Business } from "../../business/business/business.js";
-import { findRow } from "../../kit/helpers/records.js";
-import { outsideMarkupBlock } from "../../kit/html/sanitize.js";
-import { Rest } from "../../session/rest/rest.js";
-import type { ErrorCallback } from "../../session/rest/types.js";
+import { Business } from "../business/business-page/business.js";
+import { findRow } from "../kit/helpers/records.js";
+import { outsideMarkupBlock } from "../kit/html/sanitize.js";
+import { Rest } from "../session/rest/rest.js";
+import type { ErrorCallback } from "../session/rest/types.js";
 import { changePage, user } from "./app-api.js";
 
 interface ContentPage {

@@ -1,4 +1,4 @@
-import { eventer } from "../events/eventer.js";
+import { eventer } from "../core/events/eventer.js";
 import { changePage } from "./app-api.js";
 import { hideSplash } from "./splash.js";
 
