@@ -10,6 +10,7 @@ import { MediaStore } from "./media/media-store.js";
 import { createMailer } from "./mail/mailer.js";
 import { AttemptLimiter } from "./auth/sign-in-throttle.js";
 import { SignInGates } from "./auth/concurrent-sign-ins.js";
+import { socialChecks } from "./auth/social/checks.js";
 import { BusinessCache } from "./api/business-cache.js";
 import { ApiRouter } from "./api/router.js";
 import { userRoutes } from "./api/users.js";
@@ -98,6 +99,7 @@ export async function createService(
     ),
     signIns: new AttemptLimiter(10, 15 * 60 * 1000),
     signInGates: new SignInGates(),
+    social: socialChecks(settings),
     businessCache: new BusinessCache(),
     hub: parts.hub ?? localEventHub(),
     orderPush: orderPush(

@@ -29,6 +29,13 @@ import path from "node:path";
  *   FCM_CREDENTIALS      service-account key file (JSON) of the phones' push provider; without
  *                        it phones get no push (browsers still do, through Web Push)
  *   PUSH_SUBJECT         contact sent to browsers' push services ("mailto:" + MAIL_FROM's address)
+ *   APPLE_CLIENT_ID      comma list of the app's identifiers at Apple (the identity token's
+ *                        audience); unset turns Sign in with Apple off
+ *   APPLE_KEYS_URL       Apple's published keys ("https://appleid.apple.com/auth/keys")
+ *   APPLE_ISSUER         the identity token's issuer ("https://appleid.apple.com")
+ *   FACEBOOK_APP_ID      the app at Facebook; with FACEBOOK_APP_SECRET turns Facebook login on
+ *   FACEBOOK_APP_SECRET  its secret, for the provider's token check
+ *   FACEBOOK_GRAPH_URL   the provider's graph ("https://graph.facebook.com/")
  *   BEHIND_TLS           "1" when clients reach the service only over https (a TLS proxy in
  *                        front): every answer then carries HSTS
  *   PAGE_SIZE            businesses per page of a search answer when the request names
@@ -55,6 +62,12 @@ export interface Settings {
   pushSubject: string;
   behindTls: boolean;
   pageSize: number;
+  appleClientIds: string[];
+  appleKeysUrl: string;
+  appleIssuer: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  facebookGraphUrl: string;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -104,6 +117,14 @@ function pushSubjectFrom(subject: string | undefined, mailFrom: string | undefin
   return `mailto:${address.trim()}`;
 }
 
+const listFrom = (text: string | undefined): string[] =>
+  (text ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+
+const withSlash = (url: string): string => (url.endsWith("/") ? url : `${url}/`);
+
 export function readSettings(env: Environment = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || "./data");
   // Without a public root the recovery link would take its host from the request's Host header.
@@ -132,6 +153,12 @@ export function readSettings(env: Environment = process.env): Settings {
     demoOwnerPassword: env.DEMO_OWNER_PASSWORD || "",
     logLevel: env.LOG_LEVEL || "info",
     behindTls: /^(1|true|yes)$/i.test(env.BEHIND_TLS ?? ""),
+    appleClientIds: listFrom(env.APPLE_CLIENT_ID),
+    appleKeysUrl: env.APPLE_KEYS_URL || "https://appleid.apple.com/auth/keys",
+    appleIssuer: env.APPLE_ISSUER || "https://appleid.apple.com",
+    facebookAppId: (env.FACEBOOK_APP_ID ?? "").trim(),
+    facebookAppSecret: (env.FACEBOOK_APP_SECRET ?? "").trim(),
+    facebookGraphUrl: withSlash(env.FACEBOOK_GRAPH_URL || "https://graph.facebook.com/"),
     fcmCredentials: env.FCM_CREDENTIALS ? path.resolve(env.FCM_CREDENTIALS) : "",
     pushSubject: pushSubjectFrom(env.PUSH_SUBJECT, env.MAIL_FROM),
     pageSize: pageSizeFrom(env.PAGE_SIZE),

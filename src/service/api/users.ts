@@ -8,6 +8,7 @@ import { isAdmin, requireUser, type ApiContext } from "./context.js";
 import type { RouteDef } from "./router.js";
 import { mergeUserMeta, userRecord } from "./user-record.js";
 import { businessListRecord } from "./business-record.js";
+import { socialSignIn } from "./social-sign-in.js";
 
 const MIN_PASSWORD = 8;
 const MAX_META_BYTES = 64 * 1024;
@@ -147,10 +148,6 @@ async function recovery(ctx: ApiContext) {
   }
   // The same answer either way, so nobody learns which addresses are registered.
   return { message: "password_recover_message" };
-}
-
-async function socialSignIn(): Promise<never> {
-  throw new ApiError(501, ["social_login_not_available"], "Accesso social non disponibile");
 }
 
 async function managedBusinesses(ctx: ApiContext) {

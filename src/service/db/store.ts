@@ -300,6 +300,13 @@ export interface UploadStore {
   reserve(userId: number, day: string, bytes: number, limit: number): Promise<boolean>;
 }
 
+export interface SocialStore {
+  /** The account a provider's identity is linked to. */
+  userFor(provider: string, subject: string): Promise<UserRow | undefined>;
+  /** Links the identity to the account; an identity already linked keeps its account. */
+  link(provider: string, subject: string, userId: number): Promise<void>;
+}
+
 export interface StateStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
@@ -316,6 +323,7 @@ export interface Store {
   chat: ChatStore;
   push: PushStore;
   uploads: UploadStore;
+  social: SocialStore;
   state: StateStore;
   close(): Promise<void>;
 }

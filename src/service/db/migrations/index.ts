@@ -2,6 +2,7 @@ import { sql as initial } from "./001-initial.js";
 import { sql as orderLife } from "./002-order-life.js";
 import { sql as uploadUsage } from "./003-upload-usage.js";
 import { sql as searchIndexes } from "./004-search-indexes.js";
+import { sql as socialIdentities } from "./005-social-identities.js";
 
 export interface Migration {
   version: number;
@@ -15,4 +16,5 @@ export const migrations: readonly Migration[] = [
   { version: 2, name: "order-life", sql: orderLife },
   { version: 3, name: "upload-usage", sql: uploadUsage },
   { version: 4, name: "search-indexes", sql: searchIndexes },
+  { version: 5, name: "social-identities", sql: socialIdentities },
 ];

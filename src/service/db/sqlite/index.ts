@@ -9,6 +9,7 @@ import { sqliteEvents } from "./events.js";
 import { sqliteChat } from "./chat.js";
 import { sqlitePush, sqliteState } from "./push.js";
 import { sqliteUploads } from "./uploads.js";
+import { sqliteSocial } from "./social.js";
 
 export function sqliteStore(file: string): Store {
   const db = openDatabase(file);
@@ -23,6 +24,7 @@ export function sqliteStore(file: string): Store {
     chat: sqliteChat(db),
     push: sqlitePush(db),
     uploads: sqliteUploads(db),
+    social: sqliteSocial(db),
     state: sqliteState(db),
     async close() {
       // Let a pending order batch commit before the handle goes.

@@ -1,0 +1,71 @@
+import crypto from "node:crypto";
+import { newToken, tokenHash } from "../auth/tokens.js";
+import { verifyAppleToken } from "../auth/social/apple.js";
+import { verifyFacebookToken } from "../auth/social/facebook.js";
+import type { SocialIdentity } from "../auth/social/provider-error.js";
+import { ApiError, badRequest } from "../http/api-error.js";
+import { isRecord, text } from "../http/fields.js";
+import type { UserRow } from "../db/store.js";
+import type { ApiContext } from "./context.js";
+import { userRecord } from "./user-record.js";
+
+const notAvailable = () =>
+  new ApiError(501, ["social_login_not_available"], "Accesso social non disponibile");
+
+async function verifiedIdentity(ctx: ApiContext): Promise<SocialIdentity> {
+  const provider = text(ctx.body, "social", 20);
+  const checks = ctx.services.social;
+  if (provider === "apple") {
+    if (!checks.apple) throw notAvailable();
+    const identity = await verifyAppleToken(text(ctx.body, "identityToken", 8192), checks.apple);
+    // Apple tells the name only to the app, once, at the first sign-in; it is a display name, nothing more.
+    const fullName = isRecord(ctx.body.fullName) ? ctx.body.fullName : {};
+    return { ...identity, name: text(fullName, "givenName", 100), sname: text(fullName, "familyName", 100) };
+  }
+  if (provider === "facebook") {
+    if (!checks.facebook) throw notAvailable();
+    return verifyFacebookToken(text(ctx.body, "access_token", 4096), checks.facebook);
+  }
+  if (!checks.apple && !checks.facebook) throw notAvailable();
+  throw badRequest("social_not_valid", "Accesso social sconosciuto");
+}
+
+/** The account of a verified identity: linked before, or the account of its vouched-for address, or a new one. */
+async function accountFor(ctx: ApiContext, identity: SocialIdentity): Promise<UserRow> {
+  const { store } = ctx.services;
+  const linked = await store.social.userFor(identity.provider, identity.subject);
+  if (linked) return linked;
+  if (identity.email === "")
+    throw badRequest("social_email_required", "L'account social non indica un'email");
+  let user = identity.emailVerified ? await store.users.byEmail(identity.email) : undefined;
+  if (!user && !(await store.users.byEmail(identity.email))) {
+    user = await store.users.create({
+      email: identity.email,
+      // Not a scrypt hash, so no password ever matches: the account signs in through its provider or a reset.
+      passHash: `social$${crypto.randomBytes(16).toString("base64")}`,
+      name: identity.name,
+      sname: identity.sname,
+      meta: { allow_push: 1 },
+    });
+  }
+  // An unverified address that belongs to someone else never reaches their account.
+  if (!user) throw new ApiError(409, ["error_user_already_registered"]);
+  await store.social.link(identity.provider, identity.subject, user.userId);
+  return (await store.social.userFor(identity.provider, identity.subject)) ?? user;
+}
+
+/**
+ * Sign-in with a provider's token, accepted only once the provider's own keys or token check
+ * vouch for it; without provider settings the service answers that it offers none.
+ */
+export async function socialSignIn(ctx: ApiContext) {
+  const identity = await verifiedIdentity(ctx);
+  const user = await accountFor(ctx, identity);
+  const token = newToken();
+  await ctx.services.store.sessions.create(
+    tokenHash(token),
+    user.userId,
+    text(ctx.body, "device", 40) || identity.provider,
+  );
+  return userRecord(user, ctx.base, token);
+}
