@@ -22,7 +22,7 @@ let dishes: Dish[];
 
 const cents = (price: string): number => Math.round(parseFloat(price) * 100);
 const unit = (dish: Dish): number => cents(dish.sale_price ? dish.sale_price : dish.price);
-const euros = (value: number): string => `${(value / 100).toFixed(2)}€`;
+const euros = (value: number): string => `${(value / 100).toFixed(2).replace(".", ",")}\u00a0€`;
 
 function stored<T>(sql: string): T[] {
   const db = new Database(join(service.dataDir, "quimbo.sqlite"), { readonly: true, fileMustExist: true });
@@ -148,7 +148,7 @@ describe("a customer at the demo restaurant's table", () => {
     await page.waitForTimeout(400);
     await screenshot(page, "menu-order-sent");
     expect(await cart.isVisible()).toBe(false);
-    expect(await cartBar(page).textContent()).toBe("0 prodottiTotale: 0.00€");
+    expect(await cartBar(page).textContent()).toBe(`0 prodottiTotale: ${euros(0)}`);
 
     const orders = stored<{
       business_id: number;
@@ -185,7 +185,9 @@ describe("a customer at the demo restaurant's table", () => {
     const checkinRoute = (url: URL) => url.search.includes("checkin");
     await page.route(checkinRoute, (route) => route.abort("internetdisconnected"));
     await tab.locator("button:has-text('Registra checkin')").click();
-    await page.waitForSelector('#notifator .notify.error >> text="Check-in non inviato: controlla la connessione e riprova."');
+    await page.waitForSelector(
+      '#notifator .notify.error >> text="Check-in non inviato: controlla la connessione e riprova."',
+    );
     await page.unroute(checkinRoute);
     expect(await tab.locator('[name="data"]').inputValue()).toBe("Anna Rossi\nLuca Bianchi");
     expect(stored("SELECT checkin_id FROM checkins")).toEqual([]);

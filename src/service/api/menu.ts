@@ -45,6 +45,35 @@ export function findProduct(menu: Json | undefined, id: string): JsonRecord | un
   );
 }
 
+/**
+ * The extras a line asks for, priced from the groups its dish's category offers (`addons`);
+ * undefined when one of them is not offered there.
+ */
+export function productExtras(
+  menu: Json | undefined,
+  product: JsonRecord,
+  ids: readonly string[],
+): { id: string; title: string; cents: number }[] | undefined {
+  if (ids.length === 0) return [];
+  if (!isRecord(menu)) return undefined;
+  const category = collection((menu as JsonRecord).categories).find(
+    (c): c is JsonRecord => isRecord(c) && String(c.id) === String(product.category),
+  );
+  const offered = new Map<string, JsonRecord>();
+  for (const group of Array.isArray(category?.addons) ? category.addons : [])
+    if (isRecord(group))
+      for (const option of collection((group as JsonRecord).options))
+        if (isRecord(option)) offered.set(String(option.id), option as JsonRecord);
+  const extras: { id: string; title: string; cents: number }[] = [];
+  for (const id of ids) {
+    const option = offered.get(id);
+    const cents = option ? priceCents(option.price) : undefined;
+    if (!option || cents === undefined) return undefined;
+    extras.push({ id, title: String(option.title ?? ""), cents });
+  }
+  return extras;
+}
+
 /** Checks a menu record sent by an editor and stores its dish pictures. */
 export async function checkedMenu(value: Json, media: MediaStore): Promise<JsonRecord> {
   if (!isRecord(value)) throw badRequest("menu_module_data_not_valid", "Menù non valido");

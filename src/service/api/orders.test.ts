@@ -23,7 +23,13 @@ beforeAll(async () => {
     {
       meta: {
         menu_module_data: {
-          categories: [{ id: 1, title: "Bar" }],
+          categories: [
+            {
+              id: 1,
+              title: "Bar",
+              addons: [{ title: "Aggiunte", options: [{ id: 91, title: "Panna", price: "0.50" }] }],
+            },
+          ],
           products: [
             { id: 1, title: "Caffè", category: 1, price: "1.20", enabled: 1 },
             { id: 2, title: "Cornetto", category: 1, price: "10", sale_price: "8", enabled: 1 },
@@ -70,7 +76,31 @@ describe("orders", () => {
     expect(stored.at(-1)?.totalCents).toBe(2260);
   });
 
+  it("prices a dish's extras from its category and keeps the same dish with and without them apart", async () => {
+    const answer = await call(
+      base,
+      "POST",
+      "BusinessMenuOrder/",
+      order({
+        1: { qty: 1, id: 1 },
+        "1+91": { qty: 2, id: 1, extras: [{ id: 91, title: "x", price: "0.01" }] },
+      }),
+    );
+    expect(answer.body.data.order_data).toMatchObject([
+      { id: "1", title: "Caffè", qty: 1, price: "1.20" },
+      { id: "1", title: "Caffè (+ Panna)", qty: 2, price: "1.70" },
+    ]);
+    expect(answer.body.data.total).toBe("4.60");
+  });
+
   it.each([
+    [
+      "an extra the category does not offer",
+      { 1: { qty: 1, id: 1, extras: ["99"] } },
+      422,
+      "product_not_available",
+    ],
+    ["the same line twice", { a: { qty: 1, id: 1 }, b: { qty: 1, id: "1" } }, 400, "order_data_not_valid"],
     ["an unknown dish", { 9: { qty: 1, id: 9 } }, 422, "product_not_available"],
     ["a hidden dish", { 3: { qty: 1, id: 3 } }, 422, "product_not_available"],
     ["a zero quantity", { 1: { qty: 0, id: 1 } }, 400, "order_data_not_valid"],

@@ -5,7 +5,7 @@ import { newToken, tokenHash } from "../auth/tokens.js";
 import { LINE_NOTE_MAX, ORDER_NOTE_MAX, TABLE_MAX, tableOf } from "../../shared/order-life.js";
 import type { ApiContext } from "./context.js";
 import type { RouteDef } from "./router.js";
-import { findProduct, isShown, unitCents } from "./menu.js";
+import { findProduct, isShown, productExtras, unitCents } from "./menu.js";
 import { orderRecord } from "./order-record.js";
 
 const MAX_LINES = 200;
@@ -26,6 +26,22 @@ function tableOfBody(body: Body): string {
   const table = tableOf(raw);
   if (table === "") throw badRequest("table_not_valid", "Numero del tavolo non valido");
   return table;
+}
+
+const MAX_EXTRAS = 20;
+
+/** The ids of a line's extras, sorted; records and plain ids alike. Undefined when unreadable. */
+function extraIdsOf(value: unknown): string[] | undefined {
+  if (value === undefined || value === null || value === "") return [];
+  const list = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : undefined;
+  if (!list || list.length > MAX_EXTRAS) return undefined;
+  const ids: string[] = [];
+  for (const extra of list) {
+    const id = isRecord(extra) ? extra.id : extra;
+    if ((typeof id !== "string" && typeof id !== "number") || String(id).length > 64) return undefined;
+    ids.push(String(id));
+  }
+  return [...new Set(ids)].sort();
 }
 
 async function place(ctx: ApiContext) {
@@ -56,20 +72,26 @@ async function place(ctx: ApiContext) {
     if (!isRecord(entry)) throw badRequest("order_data_not_valid");
     const id = text(entry, "id", 64);
     const qty = Number(text(entry, "qty", 6));
-    if (id === "" || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY || seen.has(id)) {
+    const extraIds = extraIdsOf(entry.extras);
+    // The same dish may come twice with different extras: a line is the dish and its extras.
+    const line = [id, ...(extraIds ?? [])].join("+");
+    if (id === "" || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY || !extraIds || seen.has(line)) {
       throw badRequest("order_data_not_valid", "Riga dell'ordine non valida");
     }
-    seen.add(id);
+    seen.add(line);
     const product = findProduct(menu, id);
     const unit = product && isShown(product) ? unitCents(product) : undefined;
     if (!product || unit === undefined) {
       throw new ApiError(422, ["product_not_available"], `Prodotto non disponibile: ${id}`);
     }
+    const extras = productExtras(menu, product, extraIds);
+    if (!extras) throw new ApiError(422, ["product_not_available"], `Aggiunta non disponibile: ${id}`);
+    const title = String(product.title ?? "");
     items.push({
       id,
-      title: String(product.title ?? ""),
+      title: extras.length > 0 ? `${title} (${extras.map((e) => `+ ${e.title}`).join(", ")})` : title,
       qty,
-      unitCents: unit,
+      unitCents: unit + extras.reduce((sum, extra) => sum + extra.cents, 0),
       note: noteOf(entry, "note", LINE_NOTE_MAX),
     });
   }

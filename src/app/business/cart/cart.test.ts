@@ -70,10 +70,10 @@ afterEach(() => {
 });
 
 describe("the cart", () => {
-  it("starts empty: 0 prodotti, 0.00€ and no order button", () => {
+  it("starts empty: 0 prodotti, 0,00\u00a0€ and no order button", () => {
     expect(bars()).toEqual([
-      { products: "0 prodotti", total: "Totale: 0.00€" },
-      { products: "0 prodotti", total: "Totale: 0.00€" },
+      { products: "0 prodotti", total: "Totale: 0,00\u00a0€" },
+      { products: "0 prodotti", total: "Totale: 0,00\u00a0€" },
     ]);
     expect(orderBlockShown()).toBe(false);
   });
@@ -84,28 +84,28 @@ describe("the cart", () => {
     expect(Object.values(menu.cart.data.items)).toEqual([
       { qty: 2, id: 1, cid: 1, price: "2.50", title: "Margherita" },
     ]);
-    expect(bars()[0]).toEqual({ products: "2 prodotti", total: "Totale: 5.00€" });
+    expect(bars()[0]).toEqual({ products: "2 prodotti", total: "Totale: 5,00\u00a0€" });
     expect(orderBlockShown()).toBe(true);
     click(".menu-module__list .pid-1 .menu-module__product_remove");
     click(".menu-module__list .pid-1 .menu-module__product_remove");
     expect(menu.cart.data.items).toEqual({});
-    expect(bars()[1]).toEqual({ products: "0 prodotti", total: "Totale: 0.00€" });
+    expect(bars()[1]).toEqual({ products: "0 prodotti", total: "Totale: 0,00\u00a0€" });
     expect(orderBlockShown()).toBe(false);
   });
 
   it.each([
-    ["three dishes at 2.50", [1, 1, 1], "Totale: 7.50€", "3 prodotti"],
-    ["a promotional price", [2], "Totale: 8.00€", "1 prodotti"],
-    ["an empty promotional price", [3], "Totale: 6.00€", "1 prodotti"],
-    ["a mix", [1, 2, 3, 2], "Totale: 24.50€", "4 prodotti"],
+    ["three dishes at 2.50", [1, 1, 1], "Totale: 7,50\u00a0€", "3 prodotti"],
+    ["a promotional price", [2], "Totale: 8,00\u00a0€", "1 prodotti"],
+    ["an empty promotional price", [3], "Totale: 6,00\u00a0€", "1 prodotti"],
+    ["a mix", [1, 2, 3, 2], "Totale: 24,50\u00a0€", "4 prodotti"],
     // The service charges whole cents and reads no further than the second decimal.
-    ["a price with three decimals as the service does", [4, 4], "Totale: 3.98€", "2 prodotti"],
+    ["a price with three decimals as the service does", [4, 4], "Totale: 3,98\u00a0€", "2 prodotti"],
   ])("charges %s", (_label, ids, total, count) => {
     ids.forEach(addInMenu);
     expect(bars()[0]).toEqual({ products: count, total });
   });
 
-  it("lists its items in the dialog, in the order first added, with quantity and unit price", () => {
+  it("lists its lines in the dialog, in the order first added, with quantity, line total and unit price", () => {
     addInMenu(2);
     addInMenu(1);
     addInMenu(2);
@@ -115,7 +115,9 @@ describe("the cart", () => {
       "1 × Margherita",
     ]);
     expect(rows[0].querySelector(".menu-module__sale_price")).toBeNull();
-    expect(rows[0].querySelector(".menu-module__full_price")?.textContent).toBe("8.00€");
+    expect(rows[0].querySelector(".menu-module__full_price")?.textContent).toBe("16,00\u00a0€");
+    expect(rows[0].querySelector(".menu-module__unit_price")?.textContent).toBe("2 × 8,00\u00a0€");
+    expect(rows[1].querySelector(".menu-module__unit_price")).toBeNull();
   });
 
   it('the "+" of a cart row adds to the same item as the menu\'s', () => {
@@ -133,7 +135,7 @@ describe("the cart", () => {
   it(`keeps a copy under "${CART_STORAGE_KEY}" after every addition`, () => {
     addInMenu(2);
     expect(JSON.parse(localStorage.getItem(CART_STORAGE_KEY)!)).toEqual({
-      items: { "2": { qty: 1, id: 2, cid: 2, price: "8", title: "Diavola" } },
+      items: { "2": { qty: 1, id: 2, cid: 2, price: "8.00", title: "Diavola" } },
       total: 8,
     });
   });
@@ -184,7 +186,7 @@ describe("sending the order", () => {
       shipping_method: "table",
       order_data: {
         "1": { qty: 2, id: 1, cid: 1, price: "2.50", title: "Margherita" },
-        "2": { qty: 1, id: 2, cid: 2, price: "8", title: "Diavola" },
+        "2": { qty: 1, id: 2, cid: 2, price: "8.00", title: "Diavola" },
       },
       total: 13,
     });

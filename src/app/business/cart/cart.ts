@@ -1,7 +1,10 @@
 import { _storage } from "../../core/state/storage.js";
 import { productsOf, sameId } from "../menu/menu-data.js";
+import { chosenExtras, extrasCents, lineKey } from "../menu/extras.js";
 import { priceCents, unitPrice } from "../menu/price.js";
 import type { Id } from "../menu/types.js";
+import { formatMoney } from "../../screens/localization/formats.js";
+import { tr } from "../../screens/localization/texts.js";
 import type { Cart, CartData, CartHost, CartItem } from "./types.js";
 
 export const CART_STORAGE_KEY = "menu_module_cart";
@@ -36,23 +39,34 @@ export function createCart(host: CartHost): Cart {
       cart.update();
     },
 
-    add(id: Id) {
-      const key = String(id);
-      let item = cart.data.items[key];
+    add(id: Id, extraIds?: readonly unknown[], qty = 1) {
+      // A line already in the cart is found by its key; a dish is looked up in the menu.
+      let item = extraIds === undefined ? cart.data.items[String(id)] : undefined;
       if (!item) {
         const product = productsOf(host.menu_data).find((candidate) => sameId(candidate.id, id));
         if (!product) return;
-        item = {
-          qty: 0,
-          id: product.id,
-          cid: product.id,
-          price: String(unitPrice(product)),
-          title: String(product.title ?? ""),
-        };
-        cart.data.items[key] = item;
-        sequence.push(key);
+        const extras = chosenExtras(host.menu_data, product, extraIds ?? []);
+        const key = lineKey(product.id, extras);
+        item = cart.data.items[key];
+        if (!item) {
+          const unit = priceCents(unitPrice(product)) + extrasCents(extras);
+          item = {
+            qty: 0,
+            id: product.id,
+            cid: product.id,
+            price: (unit / 100).toFixed(2),
+            title: String(product.title ?? ""),
+          };
+          if (extras.length > 0) {
+            item.key = key;
+            item.extras = extras;
+          }
+          cart.data.items[key] = item;
+          sequence.push(key);
+        }
       }
-      item.qty += 1;
+      const adding = Math.max(1, Math.floor(Number(qty)) || 1);
+      item.qty += adding;
       cart.update();
       storeCopy(cart.data);
     },
@@ -90,8 +104,8 @@ export function createCart(host: CartHost): Cart {
       for (const bar of tab.querySelectorAll(".menu-module__cart-info")) {
         const products = bar.querySelector(".products");
         const total = bar.querySelector(".total");
-        if (products) products.textContent = `${count} prodotti`;
-        if (total) total.innerHTML = `Totale: ${host.price(cart.data.total)}`;
+        if (products) products.textContent = tr("{{count}} prodotti", "menu", { count: String(count) });
+        if (total) total.textContent = tr("Totale: {{total}}", "menu", { total: formatMoney(cents) });
       }
       const contents = tab.querySelector(".menu-module__cart .cart-contents");
       if (contents) contents.innerHTML = rows;

@@ -1,4 +1,4 @@
-import type { BusinessRecord, Id, MenuRecord, Product } from "../menu/types.js";
+import type { BusinessRecord, Extra, Id, MenuRecord, Product } from "../menu/types.js";
 
 export interface CartItem {
   qty: number;
@@ -7,6 +7,9 @@ export interface CartItem {
   /** Unit price as text: the promotional price when set, else the full price. */
   price: string;
   title: string;
+  /** With extras: the line's own key, and the extras, whose prices `price` includes. */
+  key?: string;
+  extras?: Extra[];
 }
 
 export interface CartData {
@@ -28,7 +31,8 @@ export interface Cart {
   /** The items in the order they were first added. */
   list(): CartItem[];
   set(data?: CartData | null): void;
-  add(id: Id): void;
+  /** One more of a line (its key), or `qty` of a dish with the extras of those ids. */
+  add(id: Id, extraIds?: readonly unknown[], qty?: number): void;
   remove(id: Id): void;
   clear(): void;
   update(): void;

@@ -21,3 +21,12 @@ export const ALLERGENS: readonly Allergen[] = Object.freeze([
 export function allergeni(): Allergen[] {
   return ALLERGENS.map((entry) => ({ ...entry }));
 }
+
+const BY_ID = new Map(ALLERGENS.map((entry) => [entry.id, entry]));
+
+/** The known allergens among a dish's ids, in table order. */
+export function allergensOf(ids: unknown): Allergen[] {
+  if (!Array.isArray(ids)) return [];
+  const wanted = new Set(ids.map(String));
+  return ALLERGENS.filter((entry) => wanted.has(entry.id) && BY_ID.has(entry.id));
+}

@@ -49,11 +49,14 @@ export function filterProducts(
     for (const { category, products } of shownCategories(menu)) {
       let any = false;
       for (const product of products) {
+        // The words a guest types may be in the name or in the description ("pizza" finds
+        // a Margherita described as one).
         const named =
           title === "" ||
           String(product.title ?? "")
             .toLowerCase()
-            .includes(title);
+            .includes(title) ||
+          (typeof product.content === "string" && product.content.toLowerCase().includes(title));
         const allergens = Array.isArray(product.allergeni) ? product.allergeni : [];
         const match = named && !(banned && allergens.some((id) => banned.has(String(id))));
         for (const row of rows.get(String(product.id)) ?? []) row.classList.toggle("hide", !match);

@@ -86,7 +86,9 @@ describe("the sample menu", () => {
     const data = sample();
     const { tab } = open(data);
     const perWeight = (data.products as Product[]).find((p) => String(p.price).includes("/"))!;
-    expect(tab.querySelector(`.pid-${perWeight.id} .menu-module__full_price`)?.textContent).toBe("5.50€");
+    expect(tab.querySelector(`.pid-${perWeight.id} .menu-module__full_price`)?.textContent).toBe(
+      "5,50\u00a0€",
+    );
   });
 
   it("opens and closes a category from its title", () => {
@@ -150,21 +152,26 @@ describe("a dish's row", () => {
   });
 
   it.each([
-    ["10", undefined, [], "10.00€"],
-    ["10", "8", ["8.00€"], "10.00€"],
-    ["12.5", "", [], "12.50€"],
-    ["5.50/hg", undefined, [], "5.50€"],
-  ])("price %j with promotion %j", (full, sale, struck, shown) => {
-    const block = document.createElement("div");
-    block.innerHTML = menu.price(full, sale);
-    const prices = block.querySelector(".menu-module__product_prices")!;
-    expect([...prices.querySelectorAll(".menu-module__sale_price")].map((e) => e.textContent)).toEqual(
-      struck,
-    );
-    expect(prices.querySelector(".menu-module__full_price")?.textContent).toBe(shown);
-    if (struck.length)
-      expect(prices.firstElementChild?.classList.contains("menu-module__sale_price")).toBe(true);
-  });
+    ["10", undefined, undefined, "10,00\u00a0€"],
+    ["10", "8", "8,00\u00a0€", "10,00\u00a0€"],
+    ["12.5", "", undefined, "12,50\u00a0€"],
+    ["5.50/hg", undefined, undefined, "5,50\u00a0€"],
+  ])(
+    "price %j with promotion %j: the price charged first, a replaced one struck",
+    (full, sale, charged, listed) => {
+      const block = document.createElement("div");
+      block.innerHTML = menu.price(full, sale);
+      const prices = block.querySelector(".menu-module__product_prices")!;
+      expect(prices.querySelector(".menu-module__sale_price")?.textContent).toBe(charged);
+      if (charged) {
+        expect(prices.firstElementChild?.classList.contains("menu-module__sale_price")).toBe(true);
+        expect(prices.querySelector(".menu-module__full_price del")?.textContent).toBe(listed);
+      } else {
+        expect(prices.querySelector(".menu-module__full_price")?.textContent).toBe(listed);
+        expect(prices.querySelector("del")).toBeNull();
+      }
+    },
+  );
 
   it("puts the quantity of a cart item before its title, and the buttons carry the id", () => {
     const holder = document.createElement("div");
@@ -293,6 +300,42 @@ describe("filtering", () => {
     ]);
     expect(tab.querySelector(".cid-1")?.classList.contains("hide")).toBe(true);
     expect(tab.querySelector(".cid-2")?.classList.contains("show")).toBe(true);
+  });
+
+  it("finds a typed word in descriptions too, says which filters hold and drops them all at once", () => {
+    const data = small([
+      { title: "Margherita", content: "La pizza di sempre" },
+      { title: "Carbonara", content: "Guanciale e uovo", allergeni: ["14"] },
+      { title: "Pizza bianca", allergeni: ["4"] },
+    ]);
+    const { tab } = open(data);
+    const state = tab.querySelector(".menu-module__filter-state")!;
+    expect(state.classList.contains("hidden")).toBe(true);
+    submitFilter(tab, "PIZZA", ["4"]);
+    expect(visibleRows(tab).map((r) => r.querySelector(".menu-module__product_title")?.textContent)).toEqual([
+      "Margherita",
+    ]);
+    expect(state.classList.contains("hidden")).toBe(false);
+    expect(state.textContent).toContain("«PIZZA» · senza Glutine: 1 piatti");
+    const filters = tab.querySelector(".menu-module__topbtn--filters")!;
+    expect(filters.classList.contains("is-active")).toBe(true);
+    expect(filters.querySelector(".menu-module__badge")?.textContent).toBe("2");
+
+    click(tab.querySelector(".menu-module__filter-reset"));
+    expect(visibleRows(tab)).toHaveLength(3);
+    expect(state.classList.contains("hidden")).toBe(true);
+    expect(filters.classList.contains("is-active")).toBe(false);
+    expect(tab.querySelector<HTMLInputElement>('.menu-module__filters [name="title"]')?.value).toBe("");
+    expect(tab.querySelectorAll('.menu-module__filters [name="allergeni[]"]:checked')).toHaveLength(0);
+  });
+
+  it("a filter that matches nothing says so and shows the whole menu", () => {
+    const { tab } = open(small([{ title: "Pane" }]));
+    submitFilter(tab, "sushi", []);
+    expect(visibleRows(tab)).toHaveLength(1);
+    expect(tab.querySelector(".menu-module__filter-state")?.textContent).toContain(
+      "Nessun piatto per «sushi»",
+    );
   });
 
   it("on the sample menu leaves no visible dish with allergen 4", () => {

@@ -10,6 +10,8 @@ import type { Cart, Checkout, Order } from "../cart/types.js";
 import { runAction } from "./actions.js";
 import { allergeni, ALLERGENS } from "./allergens.js";
 import { criteriaOf, filterProducts } from "./filter.js";
+import { resetFilters, showFilterState } from "./filter-state.js";
+import { openDishSheet } from "./dish-sheet.js";
 import { menuOf, productsByCategory } from "./menu-data.js";
 import { price } from "./price.js";
 import { renderProduct, renderProducts } from "./product-row.js";
@@ -60,11 +62,19 @@ function connect(module: BusinessMenu, tab: Element): void {
     module.cart.remove(button.getAttribute("data-pid") ?? ""),
   );
   on(tab, "click.menu", ".menu-module__toggle", () => module.toggleEditor?.());
+  // A dish's title, or its row outside the buttons, opens its sheet.
+  on(tab, "click.menu", ".menu-module__list .menu-module__product", (row, event) => {
+    if ((event.target as Element | null)?.closest("button:not(.menu-module__product_open), a")) return;
+    openDishSheet(module, row.getAttribute("data-pid"));
+  });
+  on(tab, "click.menu", ".menu-module__filter-reset", () => resetFilters(tab, module.menu_data));
   on(tab, "click.menu", "[do]", (element) => runAction(module, element.getAttribute("do") ?? ""));
   on(tab, "submit.menu", ".menu-module__filters form", (form, event) => {
     event.preventDefault();
     tab.querySelector(".menu-module__filters")?.classList.remove("show");
-    module.filterProducts(criteriaOf(serializeObject(form)));
+    const criteria = criteriaOf(serializeObject(form));
+    const found = module.filterProducts(criteria);
+    showFilterState(tab, criteria, found);
   });
 }
 

@@ -9,6 +9,8 @@ export interface Category {
   title?: string;
   content?: string;
   enabled?: unknown;
+  /** Groups of extras offered with every dish of the category. */
+  addons?: AddonGroup[];
 }
 
 export interface Product {
@@ -23,6 +25,22 @@ export interface Product {
   allergeni?: string[];
   /** Only on cart items: the quantity shown before the title. */
   qty?: number;
+  /** Only on cart items: the line's key (the dish id, with its extras' ids when it has some). */
+  key?: string;
+  /** Only on cart items: the extras chosen with the dish. */
+  extras?: Extra[];
+}
+
+/** An option a category offers with its dishes (an extra topping), at its own price. */
+export interface Extra {
+  id: Id;
+  title?: string;
+  price?: string | number;
+}
+
+export interface AddonGroup {
+  title?: string;
+  options?: Extra[];
 }
 
 export interface MenuSettings {
