@@ -180,12 +180,10 @@ export function dishSheetContent(host: SheetHost, product: Product, done: () => 
 export function openDishSheet(host: SheetHost, id: unknown): HTMLElement | undefined {
   const product = productsOf(host.menu_data).find((candidate) => sameId(candidate.id, id));
   if (!product) return undefined;
-  let sheet: HTMLElement | undefined;
-  const close = (): void => {
-    if (sheet) trigger(sheet, "close.modal");
-  };
-  const content = dishSheetContent(host, product, () => close());
-  sheet = modals.sheet(content, { class: "click-bg-close menu-dish-sheet" });
+  // The sheet is closed from its own "Aggiungi", which exists before the sheet does.
+  const close = (): void => void trigger(sheet, "close.modal");
+  const content = dishSheetContent(host, product, close);
+  const sheet: HTMLElement = modals.sheet(content, { class: "click-bg-close menu-dish-sheet" });
   sheet.setAttribute("role", "dialog");
   sheet.setAttribute("aria-modal", "true");
   sheet.setAttribute("aria-labelledby", content.querySelector(".dish-sheet__title")?.id ?? "");
