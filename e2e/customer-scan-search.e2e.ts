@@ -123,7 +123,7 @@ describe("a customer reaches the demo restaurant", () => {
     const { page, context, errors } = await phonePage(cameraBrowser, { permissions: ["camera"] });
     const libraries: string[] = [];
     page.on("request", (request) => {
-      if (request.url().includes("app/lib/qr-decoder.js")) libraries.push(request.url());
+      if (/app\/js\/qr-decoder-[A-Z2-7]{8}\.js$/.test(request.url())) libraries.push(request.url());
     });
     await open(page, service.url, "scanner");
     await page.locator("#qrframe").waitFor({ timeout: 10000 });

@@ -28,14 +28,15 @@ const GLOBALS = [
 ];
 
 /**
- * The start-up entries the loader put into the page, in order. It appends an entry only after
- * the previous one ran, so document order is load order (the files themselves are preloaded).
+ * The start-up entries the loader went through, in order: it marks each one when its load has
+ * ended (built-in entries run from the preloaded start bundle and add no script tag).
  */
 const startFiles = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
-    [...document.head.querySelectorAll("script[src], link[rel=stylesheet][href]")]
-      .map((el) => el.getAttribute("src") ?? el.getAttribute("href") ?? "")
-      .filter((path) => path.startsWith("app/") || path.startsWith("m/")),
+    performance
+      .getEntriesByType("mark")
+      .filter((mark) => mark.name.startsWith("loader:"))
+      .map((mark) => mark.name.slice("loader:".length)),
   );
 const builtInIn = (files: string[]) => files.filter((f) => BUILT_IN.includes(f));
 
@@ -43,7 +44,7 @@ const waitForInit = (page: Page) =>
   page.waitForFunction(() => typeof window._tuk === "object" && !!window.MyIDB);
 /** The last built-in entry is in the page: the loader has gone through the whole list. */
 const waitForWholeList = (page: Page) =>
-  page.waitForSelector('script[src="app/init.js"]', { state: "attached" });
+  page.waitForFunction(() => performance.getEntriesByName("loader:app/init.js").length > 0);
 
 let browser: Browser;
 beforeAll(async () => {

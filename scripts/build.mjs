@@ -1,32 +1,34 @@
 #!/usr/bin/env node
-// Builds the web root `www/` (one output module per source module, so every stateful module
-// exists once and the browser's module map keeps singletons single) and the service bundle.
+// Builds the web root `www/` and the service bundle. The app is bundled with code splitting:
+// every source module lands in exactly one output file (so a stateful module exists once,
+// whichever entries import it), every output carries its content's hash in its name, and the
+// page preloads what the start needs in a few files while the loader still runs the start-up
+// list one entry at a time.
 import * as esbuild from "esbuild";
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  cpSync,
-  readFileSync,
-  writeFileSync,
-} from "node:fs";
-import { dirname, join, relative, resolve, sep, posix } from "node:path";
+import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { bundleApp } from "./build/app-bundle.mjs";
+import { contentHash, hashStylesheets, precompress, scriptJson, walk } from "./build/web-files.mjs";
 
 // QUIMBO_BUILD_ROOT builds another tree with the same rules (the build's own tests use it).
 const ROOT = resolve(process.env.QUIMBO_BUILD_ROOT ?? join(dirname(fileURLToPath(import.meta.url)), ".."));
 const APP = join(ROOT, "src/app");
 const ENTRIES = join(APP, "entries");
+const START = join(ENTRIES, "start");
 const WWW = join(ROOT, "www");
 const DIST = join(ROOT, "dist");
+/** The plain path the loader asks for; `src/app/core/loader/start-bundle.ts` names the same. */
+const START_BUNDLE = "app/start.js";
+/** The file table, also written as a file for the service and an offline cache. */
+const FILES_JSON = "app-files.json";
 
 class BuildError extends Error {}
 const fail = (message) => {
   throw new BuildError(message);
 };
 const toPosix = (p) => p.split(sep).join("/");
+const fromRoot = (file) => toPosix(relative(ROOT, file));
 
 /** Loads a small TypeScript module of ours (the start-up list, the page policy) into the build. */
 async function importTs(file) {
@@ -41,174 +43,71 @@ async function importTs(file) {
   return import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
 }
 
-function walk(dir, keep) {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const full = join(dir, name);
-    return statSync(full).isDirectory() ? walk(full, keep) : keep(full) ? [full] : [];
-  });
-}
-
 const isModuleSource = (file) =>
   file.endsWith(".ts") &&
   !file.endsWith(".test.ts") &&
   !file.endsWith(".d.ts") &&
   !file.endsWith("test-setup.ts");
 
-/** Where each source module lands in the web root. */
-function outputOf(file, startList) {
-  const rel = toPosix(relative(APP, file)).replace(/\.ts$/, "");
-  if (rel.startsWith("entries/start/")) {
-    const id = rel.slice("entries/start/".length);
-    const entry = startList[id];
-    if (!entry) fail(`src/app/${rel}.ts is not an entry of the start-up list`);
-    return `app/${entry.src.replace(/\.js$/, "")}`;
+/** The start-up list's script entries and the on-demand modules, checked against the list. */
+function entryPoints(startList) {
+  const scripts = Object.entries(startList).filter(([, entry]) => entry.src.endsWith(".js"));
+  for (const file of walk(START, isModuleSource)) {
+    const id = toPosix(relative(START, file)).replace(/\.ts$/, "");
+    if (!startList[id]) fail(`${fromRoot(file)} is not an entry of the start-up list`);
   }
-  if (rel.startsWith("entries/on-demand/")) return `app/${rel.slice("entries/on-demand/".length)}`;
-  if (rel.startsWith("entries/root/")) return rel.slice("entries/root/".length);
-  if (rel.startsWith("entries/")) fail(`src/app/${rel}.ts: entries live in start/, on-demand/ or root/`);
-  return `app/js/${rel}`;
-}
-
-const libOutput = (spec) =>
-  `app/lib/${spec
-    .replace(/^@/, "")
-    .replace(/[^A-Za-z0-9._-]+/g, "_")
-    .replace(/\.js$/, "")}`;
-
-function relativeUrl(fromOut, toOut) {
-  let rel = posix.relative(posix.dirname(fromOut), toOut);
-  if (!rel.startsWith(".")) rel = `./${rel}`;
-  return `${rel}.js`;
+  for (const [id] of scripts)
+    if (!existsSync(join(START, `${id}.ts`)))
+      fail(`start-up entry ${id} has no module: src/app/entries/start/${id}.ts is missing`);
+  for (const file of walk(ENTRIES, isModuleSource)) {
+    const rel = toPosix(relative(ENTRIES, file));
+    if (!/^(start|on-demand)\//.test(rel) && rel !== "root/loader.ts" && rel !== "root/base.ts")
+      fail(`${fromRoot(file)}: entries live in start/, on-demand/, or are root/base.ts and root/loader.ts`);
+  }
+  const onDemand = walk(join(ENTRIES, "on-demand"), isModuleSource).map((file) => ({
+    in: file,
+    plain: `app/${toPosix(relative(join(ENTRIES, "on-demand"), file)).replace(/\.ts$/, ".js")}`,
+  }));
+  return { scripts, onDemand };
 }
 
 async function buildApp(startList) {
-  const sources = walk(APP, isModuleSource).filter((f) => f !== join(ENTRIES, "root/base.ts"));
-  const outputs = new Map(sources.map((file) => [file, outputOf(file, startList)]));
-  const seen = new Map();
-  for (const [file, out] of outputs) {
-    if (seen.has(out)) fail(`${out}.js would be written by both ${seen.get(out)} and ${file}`);
-    seen.set(out, file);
-  }
-  const libs = new Set();
-  const libFiles = new Map();
-  const plugin = {
-    name: "one-module-per-file",
-    setup(build) {
-      build.onResolve({ filter: /.*/ }, (args) => {
-        if (args.kind === "entry-point") return undefined;
-        try {
-          return resolveImport(args);
-        } catch (error) {
-          if (error instanceof BuildError) return { errors: [{ text: error.message }] };
-          throw error;
-        }
-      });
-    },
-  };
-  function resolveImport(args) {
-    const fromOut = outputs.get(args.importer);
-    if (!fromOut) fail(`${args.importer} imports ${args.path} but is not an app module`);
-    if (args.path.startsWith(".")) {
-      const target = resolve(dirname(args.importer), args.path).replace(/\.js$/, ".ts");
-      if (!outputs.has(target)) fail(`${relative(ROOT, args.importer)}: cannot resolve ${args.path}`);
-      if (target.startsWith(ENTRIES + sep))
-        fail(
-          `${relative(ROOT, args.importer)} imports the entry ${relative(ROOT, target)}; entries are only loaded, never imported`,
-        );
-      return { path: relativeUrl(fromOut, outputs.get(target)), external: true };
-    }
-    if (args.path.startsWith("/") || /^[a-z]+:/.test(args.path)) return { path: args.path, external: true };
-    const out = libOutput(args.path);
-    const taken = seen.get(out) ?? libFiles.get(out);
-    if (taken && taken !== args.path)
-      fail(`${args.path} would be bundled to ${out}.js, which ${relative(ROOT, taken)} already writes`);
-    libFiles.set(out, args.path);
-    libs.add(args.path);
-    return { path: relativeUrl(fromOut, libOutput(args.path)), external: true };
-  }
-  const result = await esbuild.build({
-    entryPoints: [...outputs].map(([file, out]) => ({ in: file, out })),
-    outdir: WWW,
-    bundle: true,
-    format: "esm",
-    target: "es2022",
-    sourcemap: "linked",
-    metafile: true,
-    logLevel: "error",
-    plugins: [plugin],
+  const { scripts, onDemand } = entryPoints(startList);
+  const { files, graph, modules } = await bundleApp({
+    root: ROOT,
+    www: WWW,
+    app: APP,
+    startScripts: scripts,
+    onDemand,
+    loader: join(ENTRIES, "root/loader.ts"),
+    fail,
+    BuildError,
   });
-  // Each source module is in exactly one output, and each output holds exactly one module.
-  const owner = new Map();
-  for (const [out, meta] of Object.entries(result.metafile.outputs)) {
-    if (out.endsWith(".map")) continue;
-    const inputs = Object.keys(meta.inputs);
-    if (inputs.length !== 1) fail(`${out} bundles ${inputs.length} modules: ${inputs.join(", ")}`);
-    if (owner.has(inputs[0])) fail(`${inputs[0]} is emitted twice: ${owner.get(inputs[0])} and ${out}`);
-    owner.set(inputs[0], out);
-  }
-  await esbuild.build({
+  const base = await esbuild.build({
     entryPoints: [join(ENTRIES, "root/base.ts")],
-    outfile: join(WWW, "base.js"),
     bundle: true,
     format: "iife",
     target: "es2020",
-    logLevel: "error",
+    minify: true,
+    write: false,
+    logLevel: "silent",
   });
-  for (const spec of libs) {
-    await esbuild.build({
-      entryPoints: [{ in: spec, out: libOutput(spec) }],
-      outdir: WWW,
-      bundle: true,
-      format: "esm",
-      target: "es2022",
-      minify: true,
-      logLevel: "error",
-      plugins: [
-        {
-          name: "libs-stay-apart",
-          setup(build) {
-            build.onResolve({ filter: /src\/app\// }, (args) =>
-              fail(`library ${spec} reaches into app code: ${args.path}`),
-            );
-          },
-        },
-      ],
-    });
-  }
-  return { modules: outputs.size, libs: libs.size, preload: startClosure(result.metafile, startList) };
-}
-
-/**
- * Every module the start-up scripts import, in load order: the page asks for them all at once
- * (modulepreload), while the loader still runs the entries strictly one after another.
- */
-function startClosure(metafile, startList) {
-  const rel = (file) => toPosix(relative(WWW, resolve(ROOT, file)));
-  const importsOf = new Map(
-    Object.entries(metafile.outputs)
-      .filter(([out]) => out.endsWith(".js"))
-      .map(([out, meta]) => [
-        rel(out),
-        meta.imports
-          .filter((i) => i.external && i.path.startsWith("."))
-          .map((i) => posix.join(posix.dirname(rel(out)), i.path)),
-      ]),
-  );
-  const order = [];
-  const seen = new Set();
-  const visit = (file) => {
-    if (seen.has(file) || !importsOf.has(file)) return;
+  const baseText = base.outputFiles[0].contents;
+  files["base.js"] = `base-${contentHash(baseText)}.js`;
+  writeFileSync(join(WWW, files["base.js"]), baseText);
+  // What the page preloads: the loader's and the start bundle's files, all at once.
+  const closure = (file, seen) => {
+    if (seen.has(file)) return seen;
     seen.add(file);
-    for (const dep of importsOf.get(file)) visit(dep);
-    order.push(file);
+    for (const dep of graph.get(file)?.imports ?? []) closure(dep, seen);
+    return seen;
   };
-  visit("loader.js");
-  for (const entry of Object.values(startList)) if (entry.src.endsWith(".js")) visit(`app/${entry.src}`);
-  return order;
+  const start = [...closure(files[START_BUNDLE], closure(files["loader.js"], new Set()))];
+  const startBytes = start.reduce((n, file) => n + (graph.get(file)?.bytes ?? 0), 0);
+  return { files, preload: start.filter((file) => file !== files["loader.js"]), modules, outputs: graph.size, startBytes };
 }
 
-function copyStatic(startList, csp, preload = []) {
+function copyStatic() {
   cpSync(join(ROOT, "web"), WWW, { recursive: true });
   const fa = join(ROOT, "node_modules/@fortawesome/fontawesome-free");
   cpSync(join(fa, "css/all.min.css"), join(WWW, "app/lib/fontawesome/css/all.min.css"));
@@ -219,23 +118,32 @@ function copyStatic(startList, csp, preload = []) {
     cpSync(join(leaflet, "leaflet.css"), join(WWW, "app/lib/leaflet/leaflet.css"));
     cpSync(join(leaflet, "images"), join(WWW, "app/lib/leaflet/images"), { recursive: true });
   }
-  const index = join(WWW, "index.html");
-  const preloads = preload
-    .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low" />`)
-    .join("\n    ");
-  writeFileSync(
-    index,
-    readFileSync(index, "utf8").replace("{{CSP}}", csp).replace("<!-- {{PRELOAD}} -->", preloads),
-  );
+}
+
+function checkStartStyles(startList) {
   for (const [id, entry] of Object.entries(startList)) {
-    const file = join(WWW, "app", entry.src);
-    if (!existsSync(file)) fail(`start-up entry ${id}: app/${entry.src} was not built`);
+    if (entry.src.endsWith(".js")) continue;
+    if (!existsSync(join(WWW, "app", entry.src))) fail(`start-up entry ${id}: app/${entry.src} was not built`);
   }
-  const startDir = join(ENTRIES, "start");
-  for (const file of readdirSync(startDir)) {
-    if (isModuleSource(join(startDir, file)) && !startList[file.replace(/\.ts$/, "")])
-      fail(`src/app/entries/start/${file} has no entry in the start-up list`);
-  }
+}
+
+/** The page: hashed names for its own files, preloads for the start, the file table. */
+function writePage(csp, files, preload, startList) {
+  const index = join(WWW, "index.html");
+  const styles = Object.values(startList)
+    .filter((entry) => !entry.src.endsWith(".js"))
+    .map((entry) => files[`app/${entry.src}`] ?? `app/${entry.src}`);
+  const hints = [
+    ...preload.map((file) => `<link rel="modulepreload" href="${file}" />`),
+    ...styles.map((file) => `<link rel="preload" as="style" href="${file}" />`),
+    `<script type="application/json" id="app-files">${scriptJson(files)}</script>`,
+  ].join("\n    ");
+  const page = readFileSync(index, "utf8")
+    .replace("{{CSP}}", csp)
+    .replace("<!-- {{PRELOAD}} -->", hints)
+    .replace(/(src|href)="([^"]+)"/g, (whole, attr, path) => (files[path] ? `${attr}="${files[path]}"` : whole));
+  writeFileSync(index, page);
+  writeFileSync(join(WWW, FILES_JSON), `${JSON.stringify(files, null, 1)}\n`);
 }
 
 async function buildService() {
@@ -262,11 +170,16 @@ async function main() {
   const extra = process.env.APP_DOMAIN ? [new URL(process.env.APP_DOMAIN).origin] : [];
   rmSync(WWW, { recursive: true, force: true });
   mkdirSync(WWW, { recursive: true });
+  copyStatic();
+  checkStartStyles(LOCAL_LOADER);
+  const styles = hashStylesheets(WWW);
   const app = await buildApp(LOCAL_LOADER);
-  copyStatic(LOCAL_LOADER, contentSecurityPolicy(extra), app.preload);
+  const files = { ...styles, ...app.files };
+  writePage(contentSecurityPolicy(extra), files, app.preload, LOCAL_LOADER);
+  const compressed = precompress(WWW);
   const service = await buildService();
   console.log(
-    `build: www/ with ${app.modules} modules and ${app.libs} libraries${service ? ", dist/service/main.js" : ""} in ${Date.now() - started} ms`,
+    `build: www/ with ${app.modules} modules in ${app.outputs} files (start: ${app.preload.length + 1} files, ${Math.round(app.startBytes / 1024)} KB), ${compressed} pre-compressed${service ? ", dist/service/main.js" : ""} in ${Date.now() - started} ms`,
   );
 }
 

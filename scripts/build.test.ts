@@ -1,27 +1,35 @@
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { brotliDecompressSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 
 const REPO = process.cwd();
 let tree: string;
 
-/** A tiny app with a two-entry start-up list, built by the real build script. */
+/**
+ * A tiny app with a three-entry start-up list and one on-demand module, all sharing one
+ * stateful module, built by the real build script.
+ */
 function fixture(files: Record<string, string>): string {
   tree = mkdtempSync(join(tmpdir(), "quimbo-build-"));
   symlinkSync(join(REPO, "node_modules"), join(tree, "node_modules"));
   cpSync(join(REPO, "src/shared"), join(tree, "src/shared"), { recursive: true });
   mkdirSync(join(tree, "web/app/assets"), { recursive: true });
-  writeFileSync(join(tree, "web/index.html"), '<meta content="{{CSP}}">');
-  writeFileSync(join(tree, "web/app/assets/style.css"), "");
+  writeFileSync(join(tree, "web/index.html"), '<meta content="{{CSP}}"><script src="base.js"></script><!-- {{PRELOAD}} -->');
+  writeFileSync(join(tree, "web/app/assets/style.css"), `body { color: red; }\n/* ${"padding ".repeat(100)} */`);
   const all: Record<string, string> = {
     "src/app/core/loader/start-list.ts":
       'export const LOCAL_LOADER = { style: { src: "assets/style.css", v: 1 }, bus: { src: "assets/bus.js", v: 1 }, app: { src: "init.js", v: 1 } };',
-    "src/app/core/bus.ts": "export const bus = { n: 0 };",
+    "src/app/core/bus.ts": 'export const bus = { runs: [] as string[], marker: "one-bus-module" };',
     "src/app/entries/root/base.ts": "document.title = 'x';",
-    "src/app/entries/start/bus.ts": 'import { bus } from "../../core/bus.js"; bus.n++;',
-    "src/app/entries/start/app.ts": 'import { bus } from "../../core/bus.js"; bus.n++;',
+    "src/app/entries/root/loader.ts": 'import { bus } from "../../core/bus.js"; bus.runs.push("loader");',
+    "src/app/entries/start/bus.ts": 'import { bus } from "../../core/bus.js"; bus.runs.push("bus");',
+    "src/app/entries/start/app.ts": 'import { bus } from "../../core/bus.js"; bus.runs.push("app"); export default bus;',
+    "src/app/entries/on-demand/modules/later.ts":
+      'import { bus } from "../../../core/bus.js"; export default () => bus.runs.join(",");',
     ...files,
   };
   for (const [path, text] of Object.entries(all)) {
@@ -42,43 +50,74 @@ function build(root: string): { ok: boolean; output: string } {
 afterEach(() => rmSync(tree, { recursive: true, force: true }));
 
 describe("the build", () => {
-  it("emits each entry where the list says and shares modules instead of copying them", () => {
+  it("bundles into hashed files that share one instance of each module, start entries running only when asked", async () => {
     const root = fixture({});
     const result = build(root);
     expect(result.output).toContain("build: www/");
     expect(result.ok).toBe(true);
-    const entry = readFileSync(join(root, "www/app/assets/bus.js"), "utf8");
-    expect(entry).toContain('from "../js/core/bus.js"');
-    expect(entry).not.toContain("n: 0");
-    expect(readFileSync(join(root, "www/app/init.js"), "utf8")).toContain('from "./js/core/bus.js"');
+    const www = join(root, "www");
+    const files = JSON.parse(readFileSync(join(www, "app-files.json"), "utf8")) as Record<string, string>;
+    for (const [plain, hashed] of Object.entries(files)) {
+      expect(hashed).toMatch(/-[A-Z2-7]{8}\.(js|css)$/);
+      expect(existsSync(join(www, hashed)), `${plain} → ${hashed}`).toBe(true);
+    }
+    const js = readdirSync(join(www, "app/js")).filter((f) => f.endsWith(".js"));
+    const holders = js.filter((f) => readFileSync(join(www, "app/js", f), "utf8").includes("one-bus-module"));
+    expect(holders).toHaveLength(1);
+
+    const page = readFileSync(join(www, "index.html"), "utf8");
+    expect(page).toContain(`<script src="${files["base.js"]}">`);
+    expect(page).toContain(`<link rel="modulepreload" href="${files["app/start.js"]}" />`);
+    expect(page).toContain(`<link rel="preload" as="style" href="${files["app/assets/style.css"]}" />`);
+    expect(page).toContain('<script type="application/json" id="app-files">');
+
+    // The loader evaluates, then runs entries in list order; on-demand code sees the same module.
+    const url = (plain: string) => pathToFileURL(join(www, files[plain])).href;
+    await import(url("loader.js"));
+    const start = (await import(url("app/start.js"))) as { default: Record<string, () => unknown> };
+    expect(Object.keys(start.default)).toEqual(["app/assets/bus.js", "app/init.js"]);
+    const bus = start.default["app/assets/bus.js"]();
+    expect(bus).toBeUndefined();
+    const value = start.default["app/init.js"]() as { runs: string[] };
+    expect(value.runs).toEqual(["loader", "bus", "app"]);
+    const later = (await import(url("app/modules/later.js"))) as { default: () => string };
+    expect(later.default()).toBe("loader,bus,app");
+
+    const css = join(www, files["app/assets/style.css"]);
+    expect(brotliDecompressSync(readFileSync(`${css}.br`)).equals(readFileSync(css))).toBe(true);
   });
 
   it.each([
     [
       "an entry imported by a module",
-      { "src/app/core/uses-entry.ts": 'import "../entries/start/bus.js";' },
-      "entries are only loaded",
+      { "src/app/core/uses-entry.ts": 'import "../entries/start/bus.js";', "src/app/entries/start/bus.ts": 'import "../../core/uses-entry.js";' },
+      "imports the entry src/app/entries/start/bus.ts; entries are only loaded",
     ],
     [
       "an entry file missing from the list",
       { "src/app/entries/start/extra.ts": "export {};" },
-      "is not an entry of the start-up list",
+      "src/app/entries/start/extra.ts is not an entry of the start-up list",
     ],
     [
-      "a library that would overwrite an on-demand module",
+      "a start-up entry that exports a name",
+      { "src/app/entries/start/bus.ts": "export const x = 1;" },
+      "src/app/entries/start/bus.ts: a start-up entry exports only a default value",
+    ],
+    [
+      "a list entry without its module",
       {
-        "src/app/entries/on-demand/lib/qrcode.ts": "export const x = 1;",
-        "src/app/core/q.ts": 'import QR from "qrcode"; export default QR;',
+        "src/app/core/loader/start-list.ts":
+          'export const LOCAL_LOADER = { bus: { src: "assets/bus.js" }, app: { src: "init.js" }, gone: { src: "assets/gone.js" } };',
       },
-      "would be bundled to app/lib/qrcode.js",
+      "start-up entry gone has no module: src/app/entries/start/gone.ts is missing",
     ],
     [
       "an import that resolves to nothing",
-      { "src/app/core/broken.ts": 'import "./nowhere.js";' },
-      "cannot resolve ./nowhere.js",
+      { "src/app/entries/on-demand/modules/broken.ts": 'import "../../../core/nowhere.js";' },
+      "src/app/entries/on-demand/modules/broken.ts: cannot resolve ../../../core/nowhere.js",
     ],
     [
-      "a list entry whose file was not built",
+      "a list stylesheet that was not built",
       {
         "src/app/core/loader/start-list.ts":
           'export const LOCAL_LOADER = { bus: { src: "assets/bus.js" }, app: { src: "init.js" }, gone: { src: "assets/gone.css" } };',

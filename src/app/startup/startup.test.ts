@@ -7,7 +7,6 @@ import { useSplash } from "../platform/splash/index.js";
 import { Project } from "./project.js";
 import { registerRoutes } from "./routes.js";
 import { sync_app_start } from "./sync-app-start.js";
-import * as loadPath from "../core/loader/load-path.js";
 
 const shown: unknown[] = [];
 const user = {
@@ -30,7 +29,7 @@ beforeEach(() => {
       { lid: 1, content: "numeric" },
     ],
   });
-  vi.spyOn(loadPath, "loadPath").mockImplementation(() => undefined);
+  publish("RJS", vi.fn());
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -117,7 +116,7 @@ describe("sync_app_start", () => {
       expect(hide).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(hide).toHaveBeenCalledOnce();
-      expect(loadPath.loadPath).toHaveBeenCalledOnce();
+      expect(globalThis.RJS).toHaveBeenCalledOnce();
       eventer.off("appstart", "test");
     },
   );

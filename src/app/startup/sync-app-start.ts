@@ -1,5 +1,4 @@
 import { Business } from "../business/business-page/business.js";
-import { loadPath } from "../core/loader/load-path.js";
 import { eventer } from "../core/events/eventer.js";
 import { router, user } from "./app-api.js";
 import { Project } from "./project.js";
@@ -19,9 +18,11 @@ export function sync_app_start(continuation?: () => void): void {
         const single = typeof globalThis.APP4CLIENT === "string" ? globalThis.APP4CLIENT : "";
         if (single) router().go(`#business/${single}`);
         else continuation?.();
-        // A plain script of its own, fetched again at every run.
-        loadPath(`${PATCH_SCRIPT}?run=${Date.now()}`, undefined, (error) =>
-          console.warn("patchscript error", error),
+        // A module of its own, loaded once; the patch it fetches is asked for again at every run.
+        globalThis.RJS(
+          PATCH_SCRIPT,
+          (run) => void (run as () => Promise<void>)(),
+          (error) => console.warn("patchscript error", error),
         );
         setTimeout(hideSplash, single ? 1000 : 500);
       }),

@@ -58,12 +58,17 @@ export const APPLOADER: AppLoader = {
         next();
         return;
       }
+      const done = (): void => {
+        // Load order stays observable (and timed) now that built-in entries add no script tag.
+        performance.mark(`loader:${chosen.path}`);
+        next();
+      };
       APPLOADER.load(
         chosen.path,
-        next,
+        done,
         (reason) => {
           console.warn(reason);
-          next();
+          done();
         },
         chosen.options,
       );

@@ -1,4 +1,6 @@
+import { builtFile } from "./built-files.js";
 import { getCSS } from "./get-css.js";
+import { runStartEntry, startEntries } from "./start-bundle.js";
 import { SCRIPT_EXT, STYLE_EXT } from "./start-list.js";
 
 export type Ready = (...values: unknown[]) => void;
@@ -38,10 +40,17 @@ function loadModule(name: string): Promise<unknown> {
       getCSS(addressOf(name));
       value = Promise.resolve(true);
     } else {
-      const url = new URL(addressOf(name), document.baseURI).href;
-      value = import(/* @vite-ignore */ url).then((namespace: Record<string, unknown>) =>
-        "default" in namespace ? namespace.default : namespace,
-      );
+      const path = addressOf(name);
+      // A built-in start-up entry asked for by its path hands out the value it gave the loader.
+      value = startEntries()
+        .then((entries) => runStartEntry(entries, path))
+        .then((ran) =>
+          ran
+            ? ran.value
+            : import(/* @vite-ignore */ new URL(builtFile(path), document.baseURI).href).then(
+                (namespace: Record<string, unknown>) => ("default" in namespace ? namespace.default : namespace),
+              ),
+        );
       // A failed fetch may be retried by a later call.
       value.catch(() => modules.delete(name));
     }

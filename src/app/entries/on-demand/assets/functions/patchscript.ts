@@ -1,3 +1,4 @@
 import { startPatch } from "../../../../core/patch/patch-script.js";
 
-startPatch();
+// Run at every synchronisation: the module is fetched once, the patch itself every time.
+export default startPatch;
