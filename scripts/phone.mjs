@@ -115,7 +115,8 @@ function prepareVariant(variant, { pageConfigScript }, key) {
     cpSync(join(SHELL, "package-lock.json"), join(dir, "package-lock.json"));
 
   rmSync(join(dir, "www"), { recursive: true, force: true });
-  cpSync(join(ROOT, "www"), join(dir, "www"), { recursive: true });
+  // The compressed copies are for the service; the shell reads its files from disk.
+  cpSync(join(ROOT, "www"), join(dir, "www"), { recursive: true, filter: (file) => !/\.(br|gz)$/.test(file) });
   writeFileSync(
     join(dir, "www/config.js"),
     pageConfigScript({
