@@ -1,5 +1,5 @@
-import type { ApiContext } from "./context.js";
-import type { RouteDef } from "./router.js";
+import type { ApiContext } from "../context.js";
+import type { RouteDef } from "../http/router.js";
 
 type Choice = [value: string, group: string, label: string];
 

@@ -53,8 +53,3 @@ export class BusinessCache {
     this.listeners.push(listener);
   }
 }
-
-/** A handler's answer that is already the whole envelope, encoded. */
-export class SerializedAnswer {
-  constructor(readonly bytes: Buffer) {}
-}

@@ -1,17 +1,7 @@
 import type { BusinessRow, Json, JsonRecord } from "../db/store.js";
 import { publicUrl } from "../media/media-store.js";
 import { isRecord } from "../http/fields.js";
-
-/** QR id: Base64 of the id's decimal text without "=". */
-export const idToQrid = (businessId: number | string): string =>
-  Buffer.from(String(businessId), "utf8").toString("base64").replace(/=+$/, "");
-
-/** The business id a QR id stands for, or undefined when it names none. */
-export function qridToId(qrid: string): number | undefined {
-  if (!/^[A-Za-z0-9+/]{1,20}$/.test(qrid)) return undefined;
-  const decoded = Buffer.from(qrid, "base64").toString("utf8");
-  return /^\d{1,15}$/.test(decoded) && idToQrid(decoded) === qrid ? Number(decoded) : undefined;
-}
+import { idToQrid } from "../../shared/qrid.js";
 
 /** The full record of the business page. */
 export function businessRecord(row: BusinessRow, base: string): JsonRecord {

@@ -10,7 +10,7 @@ import {
   startService,
   type Running,
 } from "../test/harness.js";
-import { idToQrid, qridToId } from "./business-record.js";
+import { idToQrid, qridToId } from "../../shared/qrid.js";
 
 let running: Running;
 let base: string;

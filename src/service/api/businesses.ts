@@ -3,11 +3,11 @@ import { isRecord, text, wholeNumber } from "../http/fields.js";
 import { searchText } from "../db/search-text.js";
 import type { BusinessQuery } from "../db/store.js";
 import { success } from "../http/envelope.js";
-import { isAdmin, requireUser, type ApiContext } from "./context.js";
-import type { RouteDef } from "./router.js";
+import { isAdmin, requireUser, type ApiContext } from "../context.js";
+import type { RouteDef } from "../http/router.js";
 import { businessListRecord, businessRecord } from "./business-record.js";
 import { changedFields, metaEntries, registrationFields } from "./business-input.js";
-import { SerializedAnswer } from "./business-cache.js";
+import { SerializedAnswer } from "../http/envelope.js";
 
 /** The most businesses one page of a list may ask for. */
 export const MAX_PAGE_SIZE = 200;

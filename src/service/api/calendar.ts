@@ -1,7 +1,7 @@
 import { badRequest } from "../http/api-error.js";
 import { requiredText, textList } from "../http/fields.js";
-import type { ApiContext } from "./context.js";
-import type { RouteDef } from "./router.js";
+import type { ApiContext } from "../context.js";
+import type { RouteDef } from "../http/router.js";
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_SPAN_DAYS = 400;

@@ -2,8 +2,8 @@ import { badRequest, forbidden } from "../http/api-error.js";
 import { text } from "../http/fields.js";
 import type { ChatFile, ChatMessageRow, UserRow } from "../db/store.js";
 import { publicUrl } from "../media/media-store.js";
-import { isAdmin, requireUser, type ApiContext } from "./context.js";
-import type { RouteDef } from "./router.js";
+import { isAdmin, requireUser, type ApiContext } from "../context.js";
+import type { RouteDef } from "../http/router.js";
 
 /** The support operator's user id. */
 export const OPERATOR = 0;

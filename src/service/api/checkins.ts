@@ -1,7 +1,7 @@
 import { badRequest, notFound } from "../http/api-error.js";
 import { requiredText, text, wholeNumber } from "../http/fields.js";
-import type { ApiContext } from "./context.js";
-import type { RouteDef } from "./router.js";
+import type { ApiContext } from "../context.js";
+import type { RouteDef } from "../http/router.js";
 import type { CheckinRow } from "../db/store.js";
 import { requireManager } from "./managers.js";
 import { rangeOf } from "./business-orders.js";

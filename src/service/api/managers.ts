@@ -1,6 +1,6 @@
 import { forbidden } from "../http/api-error.js";
 import type { UserRow } from "../db/store.js";
-import { requireUser, type ApiContext } from "./context.js";
+import { requireUser, type ApiContext } from "../context.js";
 
 /**
  * The caller, when it manages the business. Orders, check-ins and table cards are the

@@ -3,8 +3,8 @@ import { isRecord, text, type Body } from "../http/fields.js";
 import type { OrderItem } from "../db/store.js";
 import { newToken, tokenHash } from "../auth/tokens.js";
 import { LINE_NOTE_MAX, ORDER_NOTE_MAX, TABLE_MAX, tableOf } from "../../shared/order-life.js";
-import type { ApiContext } from "./context.js";
-import type { RouteDef } from "./router.js";
+import type { ApiContext } from "../context.js";
+import type { RouteDef } from "../http/router.js";
 import { findProduct, isShown, productExtras, unitCents } from "./menu.js";
 import { orderRecord } from "./order-record.js";
 

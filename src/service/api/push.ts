@@ -1,7 +1,7 @@
 import { badRequest } from "../http/api-error.js";
 import { requiredText, text } from "../http/fields.js";
-import type { ApiContext } from "./context.js";
-import type { RouteDef } from "./router.js";
+import type { ApiContext } from "../context.js";
+import type { RouteDef } from "../http/router.js";
 
 const PLATFORMS = new Set(["android", "ios", "browser"]);
 

@@ -6,7 +6,7 @@ import type { SocialIdentity } from "../auth/social/provider-error.js";
 import { ApiError, badRequest } from "../http/api-error.js";
 import { isRecord, text } from "../http/fields.js";
 import type { UserRow } from "../db/store.js";
-import type { ApiContext } from "./context.js";
+import type { ApiContext } from "../context.js";
 import { userRecord } from "./user-record.js";
 
 const notAvailable = () =>

@@ -4,8 +4,8 @@ import { ApiError, badRequest, forbidden, notFound } from "../http/api-error.js"
 import { EMAIL, text } from "../http/fields.js";
 import { jsonRecord } from "../http/json-value.js";
 import type { UserChanges } from "../db/store.js";
-import { isAdmin, requireUser, type ApiContext } from "./context.js";
-import type { RouteDef } from "./router.js";
+import { isAdmin, requireUser, type ApiContext } from "../context.js";
+import type { RouteDef } from "../http/router.js";
 import { mergeUserMeta, userRecord } from "./user-record.js";
 import { businessListRecord } from "./business-record.js";
 import { socialSignIn } from "./social-sign-in.js";

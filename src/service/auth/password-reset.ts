@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { hashPassword } from "./passwords.js";
 import { tokenHash } from "./tokens.js";
-import type { Services } from "../api/context.js";
+import type { Services } from "../context.js";
 
 const escape = (text: string): string =>
   text.replace(

@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError } from "./api-error.js";
-import { success } from "./envelope.js";
+import { SerializedAnswer, success } from "./envelope.js";
 import { bodyOf, parseForm, readMultipart } from "./body.js";
 import { scopeOf, scopeRequest } from "./request-scope.js";
 import { discardUploads } from "../media/upload-stream.js";
 import { sendError } from "./errors.js";
-import type { ApiContext, ApiMethod, Services, UploadedFile } from "../api/context.js";
-import type { ApiRouter } from "../api/router.js";
-import { SerializedAnswer } from "../api/business-cache.js";
+import type { ApiContext, ApiMethod, Services, UploadedFile } from "../context.js";
+import type { ApiRouter } from "./router.js";
 import type { CodeSigner } from "../code/signing-key.js";
 import type { PublishedCode } from "../code/published-code.js";
+import { publicBase } from "./public-base.js";
+import { signedCodeRoutes } from "./signed-code.js";
 import type { Body } from "./fields.js";
 
 const METHODS = new Set<ApiMethod>(["GET", "POST", "PUT", "PATCH", "UPDATE", "DELETE"]);
@@ -21,10 +22,6 @@ export interface EndpointParts {
   code: PublishedCode;
   /** Answers "/" when no route is asked for (the web app's page). */
   page: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | FastifyReply;
-}
-
-export function publicBase(services: Services, request: FastifyRequest): string {
-  return services.settings.appDomain || `${request.protocol}://${request.host}/`;
 }
 
 function methodOf(request: FastifyRequest, body: Body): ApiMethod {
@@ -43,14 +40,7 @@ function methodOf(request: FastifyRequest, body: Body): ApiMethod {
  */
 export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts): void {
   const { services, router, signer, code } = parts;
-
-  const signed = (reply: FastifyReply, version: number, body: string, type: string) =>
-    reply
-      .header("cache-control", "no-store")
-      .header("content-type", type)
-      .header("x-code-version", String(version))
-      .header("x-code-signature", signer.sign(version, body))
-      .send(body);
+  const signedCode = signedCodeRoutes({ settings: services.settings, signer, code });
 
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as Record<string, unknown>;
@@ -63,22 +53,8 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
       if (!route.startsWith("api/")) throw new ApiError(404, ["route_not_found"], "Risorsa sconosciuta");
       const [path] = route.slice(4).split("?");
       const normalized = path.replace(/\/+$/, "").toLowerCase();
-      if (normalized === "app/manifest") {
-        let manifest;
-        try {
-          manifest = code.manifest(publicBase(services, request));
-        } catch (error) {
-          // A broken placement must not stop apps from starting with their own code.
-          request.log.error({ err: error }, "published manifest refused");
-        }
-        if (!manifest) return reply.header("cache-control", "no-store").type("application/json").send("[]");
-        return signed(reply, manifest.version, manifest.body, "application/json; charset=utf-8");
-      }
-      if (normalized === "app/patch") {
-        const platform = typeof query.platform === "string" ? query.platform : "";
-        const patch = code.patch(platform);
-        return signed(reply, patch.version, patch.body, "text/javascript; charset=utf-8");
-      }
+      const signedRoute = signedCode.get(normalized);
+      if (signedRoute) return signedRoute(request, reply, query);
 
       const scope = scopeOf(request);
       let body: Body;
@@ -104,7 +80,7 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
           files,
           user: scope.user,
           token: scope.token,
-          base: publicBase(services, request),
+          base: publicBase(services.settings, request),
           ip: request.ip,
         };
         data = await match.handler(ctx);

@@ -1,6 +1,6 @@
 import qs from "qs";
 import type { FastifyRequest } from "fastify";
-import type { Services } from "../api/context.js";
+import type { Services } from "../context.js";
 import { discardUploads, saveUpload, UploadTooLarge, type UploadedFile } from "../media/upload-stream.js";
 import { isRecord, type Body } from "./fields.js";
 import { ApiError, unauthorized } from "./api-error.js";

@@ -16,3 +16,8 @@ export function failure(codes: readonly string[], message?: string): ErrorEnvelo
     ? { status: "error", error: codes }
     : { status: "error", error: codes, message };
 }
+
+/** A handler's answer that is already the whole envelope, encoded. */
+export class SerializedAnswer {
+  constructor(readonly bytes: Buffer) {}
+}

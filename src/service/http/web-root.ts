@@ -7,7 +7,7 @@ import { pageConfigScript } from "../../shared/page-config.js";
 import type { Settings } from "../settings.js";
 import type { CodeSigner } from "../code/signing-key.js";
 import type { PublishedCode } from "../code/published-code.js";
-import { qridToId } from "../api/business-record.js";
+import { qridToId } from "../../shared/qrid.js";
 
 const MISSING_PAGE = `<!doctype html><html lang="it"><meta charset="utf-8"><title>Quimbo</title>
 <p>L'app non è ancora stata compilata: esegui <code>npm run build</code>.</p></html>`;

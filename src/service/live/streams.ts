@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { OrderEventRow } from "../db/store.js";
-import type { Services } from "../api/context.js";
+import type { Services } from "../context.js";
 import { eventRecord } from "../api/order-record.js";
 import { tokenHash } from "../auth/tokens.js";
 import { ApiError } from "../http/api-error.js";

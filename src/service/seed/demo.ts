@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
-import type { Services } from "../api/context.js";
+import type { Services } from "../context.js";
 import type { BusinessFields, JsonRecord } from "../db/store.js";
 import { hashPassword } from "../auth/passwords.js";
 import menu from "../../../web/app/modules/menu.json";

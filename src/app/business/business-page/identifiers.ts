@@ -1,7 +1,6 @@
-/** QR ids: standard Base64 of the id's decimal text, without "=" padding. */
-export function id_to_qrid(id: unknown): string {
-  return btoa(String(id)).replace(/=+$/, "");
-}
+import { idToQrid } from "../../../shared/qrid.js";
+
+export const id_to_qrid = (id: unknown): string => idToQrid(String(id));
 
 export function qrid_to_id(qrid: unknown): string {
   const text = String(qrid ?? "").replace(/=+$/, "");

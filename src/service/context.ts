@@ -1,20 +1,20 @@
-import type { Settings } from "../settings.js";
-import type { Store, UserRow } from "../db/store.js";
-import type { MediaStore } from "../media/media-store.js";
-import type { Mailer } from "../mail/mailer.js";
-import type { AttemptLimiter } from "../auth/sign-in-throttle.js";
-import type { SignInGates } from "../auth/concurrent-sign-ins.js";
-import type { SocialChecks } from "../auth/social/checks.js";
-import type { Body } from "../http/fields.js";
-import type { UploadedFile } from "../media/upload-stream.js";
-import { unauthorized } from "../http/api-error.js";
-import type { BusinessCache } from "./business-cache.js";
-import type { EventHub } from "../live/event-hub.js";
-import type { OrderPush } from "../push/order-push.js";
+import type { Settings } from "./settings.js";
+import type { Store, UserRow } from "./db/store.js";
+import type { MediaStore } from "./media/media-store.js";
+import type { Mailer } from "./mail/mailer.js";
+import type { AttemptLimiter } from "./auth/sign-in-throttle.js";
+import type { SignInGates } from "./auth/concurrent-sign-ins.js";
+import type { SocialChecks } from "./auth/social/checks.js";
+import type { Body } from "./http/fields.js";
+import type { UploadedFile } from "./media/upload-stream.js";
+import { unauthorized } from "./http/api-error.js";
+import type { BusinessCache } from "./api/business-cache.js";
+import type { EventHub } from "./live/event-hub.js";
+import type { OrderPush } from "./push/order-push.js";
 
 export type ApiMethod = "GET" | "POST" | "PUT" | "PATCH" | "UPDATE" | "DELETE";
 
-export type { UploadedFile } from "../media/upload-stream.js";
+export type { UploadedFile } from "./media/upload-stream.js";
 
 /** Long-lived parts shared by every request. */
 export interface Services {

@@ -1,5 +1,5 @@
-import { ApiError } from "../http/api-error.js";
-import type { ApiContext, ApiMethod } from "./context.js";
+import { ApiError } from "./api-error.js";
+import type { ApiContext, ApiMethod } from "../context.js";
 
 export type Handler = (ctx: ApiContext) => Promise<unknown>;
 
