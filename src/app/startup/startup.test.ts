@@ -100,7 +100,7 @@ describe("sync_app_start", () => {
     ["", 500, true],
     ["50003", 1000, false],
   ])(
-    "with APP4CLIENT %j hides the splash after %i ms; continuation called: %s",
+    "with APP4CLIENT %j hides the splash after %i ms; continuation (else announcement) called: %s",
     (single, delay, continued) => {
       vi.useFakeTimers();
       globalThis.APP4CLIENT = single;
@@ -108,10 +108,11 @@ describe("sync_app_start", () => {
       const appstart = vi.fn();
       eventer.on("appstart", appstart, "test", true);
       const continuation = vi.fn();
-      sync_app_start(continuation);
+      const announce = vi.fn(() => expect(go).toHaveBeenCalledWith("#business/50003"));
+      sync_app_start(continuation, announce);
       expect(appstart).toHaveBeenCalledOnce();
       expect(continuation).toHaveBeenCalledTimes(continued ? 1 : 0);
-      if (single) expect(go).toHaveBeenCalledWith("#business/50003");
+      expect(announce).toHaveBeenCalledTimes(continued ? 0 : 1);
       vi.advanceTimersByTime(delay - 1);
       expect(hide).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);

@@ -43,13 +43,14 @@ let answers: Record<string, Reply> = {};
 const sent: Sent[] = [];
 /** What happened, in order: the sync runs, bus events, address changes. */
 const story: string[] = [];
-let syncRuns = true;
+/** How the stand-in sync ends: the general app's continuation, a single business's announcement, or a failed step. */
+let syncEnds: "general" | "single" | "failed" = "general";
 
 beforeEach(() => {
   answers = {};
   sent.length = 0;
   story.length = 0;
-  syncRuns = true;
+  syncEnds = "general";
   useBridge(bridge);
   useSocialSignIn(undefined);
   globalThis.DATA = { User: {} };
@@ -61,12 +62,13 @@ beforeEach(() => {
   installAccount();
   vi.spyOn(Datastore, "save").mockImplementation(() => undefined);
   vi.spyOn(MyRouter, "go").mockImplementation((path) => void story.push(`go ${path}`));
-  // The start-up sync stands in as a step that runs the continuation (or, like a failed step, does not).
-  publish("sync_app_start", (continuation?: () => void) => {
+  // The start-up sync stands in as a step that ends the way `syncEnds` says.
+  publish("sync_app_start", (continuation?: () => void, announce?: () => void) => {
     story.push(
       `sync ${String(globalThis.DATA.User && (globalThis.DATA.User as { authorization?: string }).authorization)}`,
     );
-    if (syncRuns) continuation?.();
+    if (syncEnds === "general") continuation?.();
+    if (syncEnds === "single") announce?.();
   });
   for (const name of ["User:logged", "User:register"])
     eventer.on(name, () => void story.push(name), 99, true);
@@ -141,11 +143,18 @@ describe("sign-in with e-mail and password", () => {
     expect([token(), story]).toEqual([undefined, []]);
   });
 
-  it("a sync that stops short (a build tied to one business) raises no User:logged", () => {
-    syncRuns = false;
+  it.each([
+    [
+      "ends on the business page of a single-business build: the user is announced",
+      "single",
+      ["User:logged"],
+    ],
+    ["fails at a step: nothing more happens", "failed", []],
+  ] as const)("a sync that %s", (_case, ends, after) => {
+    syncEnds = ends;
     answers["POST #rest/users/auth"] = { ok: true, answer: { authorization: "tok-5" } };
     User.login({ user_email: "a@b.it", user_pass: "x" });
-    expect(story).toEqual(["sync tok-5"]);
+    expect(story).toEqual(["sync tok-5", ...after]);
   });
 
   it.each([
@@ -193,6 +202,13 @@ describe("registration", () => {
       expect(story).toEqual(["sync tok-9", "User:register", "User:logged", last]);
     },
   );
+
+  it("in a single-business build announces the new user without leaving the business page", () => {
+    syncEnds = "single";
+    answers["POST #rest/users"] = { ok: true, answer: { user_id: 9, authorization: "tok-9" } };
+    User.register(formData());
+    expect(story).toEqual(["sync tok-9", "User:register", "User:logged"]);
+  });
 
   it("an answer without a token: 'Qualcosa è andato storto', nobody signed in", () => {
     answers["POST #rest/users"] = { ok: true, answer: { user_id: 9 } };

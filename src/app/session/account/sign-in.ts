@@ -20,10 +20,11 @@ export function signIn(data: UserData): false {
       // Earlier refusals no longer apply.
       notify("clear");
       userRecord().authorization = token;
+      const announce = (): void => void eventer.trigger("User:logged");
       syncAppStart(() => {
         MyRouter.go(AFTER_SIGN_IN);
-        eventer.trigger("User:logged");
-      });
+        announce();
+      }, announce);
     },
     error: (answer, _sent, _action, _options, _method, transport) =>
       showAccountError(answer, signInKey, transport),
@@ -43,11 +44,11 @@ export function register(data: UserData): false {
       }
       notify("clear");
       userRecord().authorization = token;
+      const announce = (): void => void eventer.trigger("User:register").trigger("User:logged");
       syncAppStart(() => {
-        eventer.trigger("User:register");
-        eventer.trigger("User:logged");
+        announce();
         MyRouter.go(typeof next === "string" && next !== "" ? next : AFTER_SIGN_IN);
-      });
+      }, announce);
     },
     error: (answer, _sent, _action, _options, _method, transport) =>
       showAccountError(answer, registrationKey, transport),

@@ -25,10 +25,11 @@ export function loginBySocial(result: SocialResult): void {
         const token = tokenOf(answer);
         if (!token) return;
         userRecord().authorization = token;
+        const announce = (): void => void eventer.trigger("User:logged");
         syncAppStart(() => {
-          eventer.trigger("User:logged");
+          announce();
           MyRouter.go(userRecord().user_name ? "#home" : "#user/edit");
-        });
+        }, announce);
       },
       error: (answer, sent, action, _options, method, transport) => {
         // Listeners of the client's error event still hear of it; the person gets told why.
