@@ -1,10 +1,9 @@
-import path from "node:path";
 import type { Writable } from "node:stream";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import type { Settings } from "./settings.js";
-import { sqliteStore } from "./db/sqlite/index.js";
+import { openStore } from "./db/open-store.js";
 import type { Store } from "./db/store.js";
 import { MediaStore } from "./media/media-store.js";
 import { createMailer } from "./mail/mailer.js";
@@ -74,7 +73,7 @@ export async function createService(
   logStream?: Writable,
   parts: ServiceParts = {},
 ): Promise<Service> {
-  const store = sqliteStore(path.join(settings.dataDir, "quimbo.sqlite"));
+  const store = await openStore(settings.databaseUrl, settings.dataDir);
   const app = Fastify({
     logger:
       settings.logLevel === "silent"
@@ -112,7 +111,8 @@ export async function createService(
   const signer = loadCodeSigner(settings.codeKeyPath, settings.dataDir);
   const code = new PublishedCode(settings.dataDir);
 
-  await seedDemo(services, (line) => console.log(line));
+  // Instances that start together on one database seed it once.
+  await store.exclusive("seed", () => seedDemo(services, (line) => console.log(line)));
   const purge = () => store.checkins.purgeBefore(Date.now() - CHECKIN_KEEP_MS);
   await purge();
   const purgeTimer = setInterval(() => void purge().catch((error) => app.log.error(error)), 60 * 60 * 1000);

@@ -38,6 +38,8 @@ import path from "node:path";
  *   FACEBOOK_GRAPH_URL   the provider's graph ("https://graph.facebook.com/")
  *   BEHIND_TLS           "1" when clients reach the service only over https (a TLS proxy in
  *                        front): every answer then carries HSTS
+ *   DATABASE_URL         PostgreSQL address ("postgres://user:pass@host:5432/quimbo"); when
+ *                        unset the store is the SQLite file DATA_DIR/quimbo.sqlite
  *   PAGE_SIZE            businesses per page of a search answer when the request names
  *                        none (50; a request may ask for up to 200 with "limit")
  */
@@ -68,6 +70,7 @@ export interface Settings {
   facebookAppId: string;
   facebookAppSecret: string;
   facebookGraphUrl: string;
+  databaseUrl: string;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -162,5 +165,6 @@ export function readSettings(env: Environment = process.env): Settings {
     fcmCredentials: env.FCM_CREDENTIALS ? path.resolve(env.FCM_CREDENTIALS) : "",
     pushSubject: pushSubjectFrom(env.PUSH_SUBJECT, env.MAIL_FROM),
     pageSize: pageSizeFrom(env.PAGE_SIZE),
+    databaseUrl: (env.DATABASE_URL ?? "").trim(),
   };
 }

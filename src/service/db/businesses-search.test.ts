@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tempDir } from "../test/harness.js";
+import { tempDir, testStore } from "../test/harness.js";
 import { migrations } from "./migrations/index.js";
 import { sqliteStore } from "./sqlite/index.js";
 import { distance } from "./nearest.js";
@@ -33,7 +33,7 @@ let owner: number;
 const ids = (rows: BusinessRow[]) => rows.map((row) => row.businessId);
 
 beforeAll(async () => {
-  store = sqliteStore(path.join(tempDir(), "search.sqlite"));
+  store = await testStore();
   const user = await store.users.create({
     email: "o@example.com",
     passHash: "x",
@@ -114,35 +114,38 @@ describe("business search", () => {
     expect((await page(0, 400)).slice(-3)).toEqual([far.id, ...unplaced].sort((a, b) => a - b));
   });
 
-  it("moves a stored menu out of the business row when the database is upgraded", async () => {
-    const file = path.join(tempDir(), "old.sqlite");
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const old = new Database(file);
-    old.exec(migrations[0].sql);
-    old.pragma("user_version = 1");
-    const menu = { categories: [], products: [{ id: "1", title: "Caffè", price: "1.00" }] };
-    old
-      .prepare(
-        `INSERT INTO businesses (business_id, name, name_search, lat, lng, meta, created_at, updated_at)
+  it.skipIf(process.env.DATABASE_URL)(
+    "moves a stored menu out of the business row when SQLite is upgraded",
+    async () => {
+      const file = path.join(tempDir(), "old.sqlite");
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      const old = new Database(file);
+      old.exec(migrations[0].sql);
+      old.pragma("user_version = 1");
+      const menu = { categories: [], products: [{ id: "1", title: "Caffè", price: "1.00" }] };
+      old
+        .prepare(
+          `INSERT INTO businesses (business_id, name, name_search, lat, lng, meta, created_at, updated_at)
          VALUES (7, 'Bar Centrale', 'bar centrale', '41.1', '16.8', ?, 0, 0)`,
-      )
-      .run(JSON.stringify({ introtext: "Ciao", menu_module_data: menu }));
-    old.close();
-    const upgraded = sqliteStore(file);
-    try {
-      expect((await upgraded.businesses.byId(7))?.meta).toEqual({
-        introtext: "Ciao",
-        menu_module_data: menu,
-      });
-      const found = await upgraded.businesses.search({
-        nameContains: "centrale",
-        near: { lat: 41, lng: 16 },
-        limit: 50,
-        offset: 0,
-      });
-      expect(found.map((row) => [row.businessId, row.meta])).toEqual([[7, { introtext: "Ciao" }]]);
-    } finally {
-      await upgraded.close();
-    }
-  });
+        )
+        .run(JSON.stringify({ introtext: "Ciao", menu_module_data: menu }));
+      old.close();
+      const upgraded = sqliteStore(file);
+      try {
+        expect((await upgraded.businesses.byId(7))?.meta).toEqual({
+          introtext: "Ciao",
+          menu_module_data: menu,
+        });
+        const found = await upgraded.businesses.search({
+          nameContains: "centrale",
+          near: { lat: 41, lng: 16 },
+          limit: 50,
+          offset: 0,
+        });
+        expect(found.map((row) => [row.businessId, row.meta])).toEqual([[7, { introtext: "Ciao" }]]);
+      } finally {
+        await upgraded.close();
+      }
+    },
+  );
 });

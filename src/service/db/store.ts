@@ -312,6 +312,13 @@ export interface StateStore {
   set(key: string, value: string): Promise<void>;
 }
 
+export interface Broadcast {
+  /** Sends the text to every instance listening on the channel, this one included. */
+  publish(channel: string, payload: string): Promise<void>;
+  /** Resolves once listening; notes sent from then on reach the listener. */
+  subscribe(channel: string, listener: (payload: string) => void): Promise<void>;
+}
+
 export interface Store {
   users: UserStore;
   sessions: SessionStore;
@@ -325,5 +332,9 @@ export interface Store {
   uploads: UploadStore;
   social: SocialStore;
   state: StateStore;
+  /** Runs the work while no other instance on the same database runs work of that name. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Notes to every instance on the same database (PostgreSQL); absent when there is one process. */
+  broadcast?: Broadcast;
   close(): Promise<void>;
 }

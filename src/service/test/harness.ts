@@ -2,6 +2,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Writable } from "node:stream";
+import { createHash } from "node:crypto";
+import pg from "pg";
+import type { Store } from "../db/store.js";
+import { openStore } from "../db/open-store.js";
 import { createService, type Service } from "../app.js";
 import { readSettings, type Environment } from "../settings.js";
 
@@ -19,6 +23,31 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-svc-"));
 }
 
+/**
+ * With DATABASE_URL set, tests run on PostgreSQL: each data folder gets a schema of its own
+ * (named after the folder, so a restarted service finds its data again).
+ */
+export async function databaseFor(dataDir: string): Promise<string> {
+  const url = process.env.DATABASE_URL;
+  if (!url) return "";
+  const schema = `t_${createHash("sha256").update(dataDir).digest("hex").slice(0, 20)}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const address = new URL(url);
+  address.searchParams.set("options", `-c search_path=${schema},public`);
+  return address.href;
+}
+
+/** The store a test opens itself: the one the service would use for that data folder. */
+export async function testStore(dataDir = tempDir()): Promise<Store> {
+  return openStore(await databaseFor(dataDir), dataDir);
+}
+
 /** The real service on a loopback port over a data folder of its own. */
 export async function startService(
   dataDir = tempDir(),
@@ -34,6 +63,7 @@ export async function startService(
       LOG_LEVEL: "silent",
       OPERATOR_PASSWORD,
       DEMO_OWNER_PASSWORD: OWNER_PASSWORD,
+      DATABASE_URL: await databaseFor(dataDir),
       ...env,
     }),
     logStream,

@@ -7,3 +7,12 @@ CREATE TABLE upload_usage (
   PRIMARY KEY (user_id, day)
 );
 `;
+
+export const postgres = `
+CREATE TABLE upload_usage (
+  user_id  BIGINT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  day      TEXT NOT NULL,
+  bytes    BIGINT NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
+`;

@@ -53,3 +53,25 @@ CREATE TRIGGER business_positions_delete AFTER DELETE ON businesses BEGIN
   DELETE FROM business_positions WHERE business_id = old.business_id;
 END;
 `;
+
+// PostgreSQL: a trigram index (pg_trgm) serves LIKE '%part%' on names; positions are a point
+// computed from lat and lng with a GiST index that serves bounding-box searches.
+export const postgres = `
+CREATE TABLE business_menus (
+  business_id BIGINT PRIMARY KEY REFERENCES businesses(business_id) ON DELETE CASCADE,
+  menu        TEXT NOT NULL
+);
+INSERT INTO business_menus (business_id, menu)
+  SELECT business_id, (meta::jsonb -> 'menu_module_data')::text FROM businesses
+  WHERE meta::jsonb ? 'menu_module_data';
+UPDATE businesses SET meta = (meta::jsonb - 'menu_module_data')::text
+  WHERE meta::jsonb ? 'menu_module_data';
+
+CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+CREATE INDEX business_names ON businesses USING gin (name_search public.gin_trgm_ops);
+
+ALTER TABLE businesses ADD COLUMN geo point GENERATED ALWAYS AS (
+  CASE WHEN lat <> '' AND lng <> '' THEN point(lng::float8, lat::float8) END
+) STORED;
+CREATE INDEX business_positions ON businesses USING gist (geo);
+`;

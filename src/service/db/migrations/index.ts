@@ -1,20 +1,29 @@
-import { sql as initial } from "./001-initial.js";
-import { sql as orderLife } from "./002-order-life.js";
-import { sql as uploadUsage } from "./003-upload-usage.js";
-import { sql as searchIndexes } from "./004-search-indexes.js";
-import { sql as socialIdentities } from "./005-social-identities.js";
+import * as initial from "./001-initial.js";
+import * as orderLife from "./002-order-life.js";
+import * as uploadUsage from "./003-upload-usage.js";
+import * as searchIndexes from "./004-search-indexes.js";
+import * as socialIdentities from "./005-social-identities.js";
 
+/** One step of the schema, written for both stores: `sql` for SQLite, `postgres` for PostgreSQL. */
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  postgres: string;
 }
+
+interface Texts {
+  sql: string;
+  postgres: string;
+}
+
+const step = (version: number, name: string, texts: Texts): Migration => ({ version, name, ...texts });
 
 // Append only: a shipped migration never changes, a new one gets the next number.
 export const migrations: readonly Migration[] = [
-  { version: 1, name: "initial", sql: initial },
-  { version: 2, name: "order-life", sql: orderLife },
-  { version: 3, name: "upload-usage", sql: uploadUsage },
-  { version: 4, name: "search-indexes", sql: searchIndexes },
-  { version: 5, name: "social-identities", sql: socialIdentities },
+  step(1, "initial", initial),
+  step(2, "order-life", orderLife),
+  step(3, "upload-usage", uploadUsage),
+  step(4, "search-indexes", searchIndexes),
+  step(5, "social-identities", socialIdentities),
 ];

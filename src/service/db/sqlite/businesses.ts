@@ -27,7 +27,7 @@ type Param = string | number;
 
 const FIELDS = ["name", "address", "city", "phone", "email", "logo", "cover", "lat", "lng", "theme"] as const;
 
-function toBusiness(raw: Raw, menu?: string | null): BusinessRow {
+export function toBusiness(raw: Raw, menu?: string | null): BusinessRow {
   const meta = recordFrom(raw.meta);
   if (menu) meta.menu_module_data = JSON.parse(menu);
   return {

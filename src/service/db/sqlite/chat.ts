@@ -11,7 +11,7 @@ interface Raw {
   created_ms: number;
 }
 
-const toMessage = (raw: Raw): ChatMessageRow => ({
+export const toMessage = (raw: Raw): ChatMessageRow => ({
   id: raw.message_id,
   from: raw.from_uid,
   to: raw.to_uid,

@@ -11,7 +11,7 @@ interface Raw {
   created_at: number;
 }
 
-const toCheckin = (raw: Raw): CheckinRow => ({
+export const toCheckin = (raw: Raw): CheckinRow => ({
   checkinId: raw.checkin_id,
   businessId: raw.business_id,
   userId: raw.user_id,

@@ -26,6 +26,8 @@ export function sqliteStore(file: string): Store {
     uploads: sqliteUploads(db),
     social: sqliteSocial(db),
     state: sqliteState(db),
+    // One process owns the file: nothing else can run the work at the same time.
+    exclusive: (_name, work) => work(),
     async close() {
       // Let a pending order batch commit before the handle goes.
       await new Promise((resolve) => setImmediate(resolve));

@@ -39,7 +39,7 @@ interface Pending {
 
 const stateOf = (text: string): OrderState => (isOrderState(text) ? text : "nuovo");
 
-function toOrder(raw: Raw): OrderRow {
+export function toOrder(raw: Raw): OrderRow {
   return {
     orderId: raw.order_id,
     businessId: raw.business_id,
@@ -60,7 +60,7 @@ function toOrder(raw: Raw): OrderRow {
   };
 }
 
-const toEvent = (raw: RawEvent): OrderEventRow => ({
+export const toEvent = (raw: RawEvent): OrderEventRow => ({
   eventId: raw.event_id,
   businessId: raw.business_id,
   orderId: raw.order_id,

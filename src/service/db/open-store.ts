@@ -1,0 +1,11 @@
+import path from "node:path";
+import type { Store } from "./store.js";
+import { sqliteStore } from "./sqlite/index.js";
+import { postgresStore } from "./postgres/index.js";
+
+/** PostgreSQL when a database address is set, else the embedded SQLite file in the data folder. */
+export function openStore(databaseUrl: string, dataDir: string): Promise<Store> {
+  return databaseUrl
+    ? postgresStore(databaseUrl)
+    : Promise.resolve(sqliteStore(path.join(dataDir, "quimbo.sqlite")));
+}

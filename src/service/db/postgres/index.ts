@@ -1,0 +1,60 @@
+import type { Store } from "../store.js";
+import { migrate } from "./migrate.js";
+import { openPool } from "./pool.js";
+import { postgresBroadcast } from "./broadcast.js";
+import { postgresUsers } from "./users.js";
+import { postgresResets, postgresSessions } from "./sessions.js";
+import { postgresBusinesses } from "./businesses.js";
+import { postgresOrders } from "./orders.js";
+import {
+  postgresChat,
+  postgresCheckins,
+  postgresEvents,
+  postgresPush,
+  postgresState,
+  postgresUploads,
+} from "./small-tables.js";
+
+/** The store on PostgreSQL (`DATABASE_URL`), brought up to the newest migration. */
+export async function postgresStore(url: string): Promise<Store> {
+  const pool = openPool(url);
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const broadcast = postgresBroadcast(pool);
+  return {
+    users: postgresUsers(pool),
+    sessions: postgresSessions(pool),
+    resets: postgresResets(pool),
+    businesses: postgresBusinesses(pool),
+    orders: postgresOrders(pool),
+    checkins: postgresCheckins(pool),
+    events: postgresEvents(pool),
+    chat: postgresChat(pool),
+    push: postgresPush(pool),
+    uploads: postgresUploads(pool),
+    state: postgresState(pool),
+    async exclusive(name, work) {
+      // A session lock on a connection of its own, held while the work uses the pool.
+      const client = await pool.connect();
+      try {
+        await client.query("SELECT pg_advisory_lock(2, hashtext($1))", [name]);
+        try {
+          return await work();
+        } finally {
+          await client.query("SELECT pg_advisory_unlock(2, hashtext($1))", [name]);
+        }
+      } finally {
+        client.release();
+      }
+    },
+    broadcast,
+    async close() {
+      await broadcast.close();
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import type { NewOrder, OrderEventRow, OrderRow, OrderStore } from "../store.js";
+import { toEvent, toOrder } from "../sqlite/orders.js";
+import { one, rows, run, transaction, type Client, type Pool } from "./pool.js";
+
+type Raw = Parameters<typeof toOrder>[0];
+type RawEvent = Parameters<typeof toEvent>[0];
+type Created = { order: OrderRow; event: OrderEventRow };
+
+async function addEvent(client: Client, businessId: number, orderId: number, state: string, at: number) {
+  const raw = await one<RawEvent>(
+    client,
+    "INSERT INTO order_events (business_id, order_id, state, created_at) VALUES ($1, $2, $3, $4) RETURNING *",
+    [businessId, orderId, state, at],
+  );
+  return toEvent(raw!);
+}
+
+/**
+ * Each order is its own transaction; its promise settles only after COMMIT returned, so an
+ * acknowledged order is committed. Orders of one business take turns (a transaction lock on
+ * the business), so "first at the table" is decided on what the others committed.
+ */
+export function postgresOrders(pool: Pool): OrderStore {
+  const byId = (orderId: number) => one<Raw>(pool, "SELECT * FROM orders WHERE order_id = $1", [orderId]);
+  return {
+    create(order: NewOrder) {
+      return transaction(pool, async (client): Promise<Created> => {
+        await client.query("SELECT pg_advisory_xact_lock(1, $1::int)", [order.businessId % 2 ** 31]);
+        const createdAt = Date.now();
+        const first =
+          order.table !== "" &&
+          (await one(
+            client,
+            `SELECT 1 FROM orders WHERE business_id = $1 AND table_no = $2 AND state IN ('nuovo', 'accettato') LIMIT 1`,
+            [order.businessId, order.table],
+          )) === undefined;
+        const raw = await one<Raw>(
+          client,
+          `INSERT INTO orders (business_id, user_id, payment_method, shipping_method, items, total_cents,
+             created_at, updated_at, table_no, note, state, follow_hash, first_at_table)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $7, $8, $9, 'nuovo', $10, $11) RETURNING *`,
+          [
+            order.businessId,
+            order.userId,
+            order.paymentMethod,
+            order.shippingMethod,
+            JSON.stringify(order.items),
+            order.totalCents,
+            createdAt,
+            order.table,
+            order.note,
+            order.followHash,
+            first ? 1 : 0,
+          ],
+        );
+        const event = await addEvent(client, order.businessId, raw!.order_id, "nuovo", createdAt);
+        return { order: toOrder(raw!), event };
+      });
+    },
+    async byId(orderId) {
+      const raw = await byId(orderId);
+      return raw ? toOrder(raw) : undefined;
+    },
+    async forBusiness(businessId, range) {
+      const found = await rows<Raw>(
+        pool,
+        "SELECT * FROM orders WHERE business_id = $1 AND created_at >= $2 AND created_at < $3 ORDER BY order_id",
+        [businessId, range?.from ?? 0, range?.to ?? Number.MAX_SAFE_INTEGER],
+      );
+      return found.map(toOrder);
+    },
+    async openFor(businessId) {
+      const found = await rows<Raw>(
+        pool,
+        "SELECT * FROM orders WHERE business_id = $1 AND state IN ('nuovo', 'accettato') ORDER BY order_id",
+        [businessId],
+      );
+      return found.map(toOrder);
+    },
+    async transition(orderId, from, to, reason) {
+      return transaction(pool, async (client) => {
+        const now = Date.now();
+        const raw = await one<Raw>(
+          client,
+          `UPDATE orders SET state = $1, reason = $2, updated_at = $3
+           WHERE order_id = $4 AND state = ANY($5::text[]) RETURNING *`,
+          [to, reason, now, orderId, [...from]],
+        );
+        if (!raw) return undefined;
+        return { order: toOrder(raw), event: await addEvent(client, raw.business_id, orderId, to, now) };
+      });
+    },
+    async markOpened(orderId) {
+      await run(pool, "UPDATE orders SET opened_at = $1 WHERE order_id = $2 AND opened_at IS NULL", [
+        Date.now(),
+        orderId,
+      ]);
+    },
+    async eventsAfter(businessId, afterId, limit) {
+      const found = await rows<RawEvent>(
+        pool,
+        "SELECT * FROM order_events WHERE business_id = $1 AND event_id > $2 ORDER BY event_id LIMIT $3",
+        [businessId, afterId, limit],
+      );
+      return found.map(toEvent);
+    },
+    async orderEventsAfter(orderId, afterId) {
+      const found = await rows<RawEvent>(
+        pool,
+        "SELECT * FROM order_events WHERE order_id = $1 AND event_id > $2 ORDER BY event_id",
+        [orderId, afterId],
+      );
+      return found.map(toEvent);
+    },
+    async lastEventId(businessId) {
+      const row = await one<{ id: number | null }>(
+        pool,
+        "SELECT MAX(event_id) AS id FROM order_events WHERE business_id = $1",
+        [businessId],
+      );
+      return row?.id ?? 0;
+    },
+    async dayTotals(businessId, from, offsetMinutes) {
+      const found = await rows<{ day: string; orders: number; total: number; cancelled: number }>(
+        pool,
+        `SELECT to_char(to_timestamp((created_at + $1) / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day,
+           COUNT(*) AS orders,
+           SUM(CASE WHEN state = 'annullato' THEN 0 ELSE total_cents END) AS total,
+           SUM(CASE WHEN state = 'annullato' THEN 1 ELSE 0 END) AS cancelled
+         FROM orders WHERE business_id = $2 AND created_at >= $3
+         GROUP BY day ORDER BY day DESC LIMIT $4`,
+        [offsetMinutes * 60_000, businessId, from, 400],
+      );
+      return found.map((row) => ({
+        day: row.day,
+        orders: Number(row.orders),
+        totalCents: Number(row.total),
+        cancelled: Number(row.cancelled),
+      }));
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import pg from "pg";
+
+// BIGINT columns hold ids and millisecond times, all well inside a double's exact range.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+export type Pool = pg.Pool;
+export type Client = pg.PoolClient;
+/** A pool or a client inside a transaction: both answer queries. */
+export type Queryable = Pick<pg.Pool, "query">;
+export type Param = string | number | boolean | null | readonly string[];
+
+export function openPool(url: string): Pool {
+  const pool = new pg.Pool({ connectionString: url, max: 20, idleTimeoutMillis: 30_000 });
+  // A connection that drops while idle is replaced on the next query; the error is not fatal.
+  pool.on("error", () => {});
+  return pool;
+}
+
+export async function rows<T>(db: Queryable, sql: string, params: readonly Param[] = []): Promise<T[]> {
+  const result = await db.query(sql, params as Param[]);
+  return result.rows as T[];
+}
+
+export async function one<T>(
+  db: Queryable,
+  sql: string,
+  params: readonly Param[] = [],
+): Promise<T | undefined> {
+  return (await rows<T>(db, sql, params))[0];
+}
+
+export async function run(db: Queryable, sql: string, params: readonly Param[] = []): Promise<number> {
+  const result = await db.query(sql, params as Param[]);
+  return result.rowCount ?? 0;
+}
+
+/** Runs the work in one transaction on a client of its own; any failure rolls it back. */
+export async function transaction<T>(pool: Pool, work: (client: Client) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    const result = await work(client);
+    await client.query("COMMIT");
+    return result;
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+export const isUniqueViolation = (error: unknown): boolean =>
+  error instanceof Error && "code" in error && error.code === "23505";
+
+/** After a row was stored with an id of its own, the next generated id follows the highest. */
+export async function followIds(db: Queryable, table: string, column: string): Promise<void> {
+  await db.query(
+    `SELECT setval(pg_get_serial_sequence($1, $2), (SELECT COALESCE(MAX(${column}), 0) + 1 FROM ${table}), false)`,
+    [table, column],
+  );
+}
