@@ -10,7 +10,11 @@ export interface SignedCodeParts {
   code: PublishedCode;
 }
 
-type SignedRoute = (request: FastifyRequest, reply: FastifyReply, query: Record<string, unknown>) => FastifyReply;
+type SignedRoute = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  query: Record<string, unknown>,
+) => FastifyReply;
 
 /**
  * The two plain GETs the loader and the patch script make ("api/app/manifest", "api/app/patch"):

@@ -6,6 +6,7 @@ import { postgresUsers } from "./users.js";
 import { postgresResets, postgresSessions } from "./sessions.js";
 import { postgresBusinesses } from "./businesses.js";
 import { postgresOrders } from "./orders.js";
+import { postgresSocial } from "./social.js";
 import {
   postgresChat,
   postgresCheckins,
@@ -36,6 +37,7 @@ export async function postgresStore(url: string): Promise<Store> {
     chat: postgresChat(pool),
     push: postgresPush(pool),
     uploads: postgresUploads(pool),
+    social: postgresSocial(pool),
     state: postgresState(pool),
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool.
