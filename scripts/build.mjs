@@ -118,6 +118,9 @@ function copyStatic() {
     cpSync(join(leaflet, "leaflet.css"), join(WWW, "app/lib/leaflet/leaflet.css"));
     cpSync(join(leaflet, "images"), join(WWW, "app/lib/leaflet/images"), { recursive: true });
   }
+  // The crop dialog's stylesheet, as the package ships it.
+  const cropper = join(ROOT, "node_modules/cropperjs/dist/cropper.min.css");
+  if (existsSync(cropper)) cpSync(cropper, join(WWW, "app/lib/cropper/cropper.css"));
 }
 
 function checkStartStyles(startList) {

@@ -18,7 +18,8 @@ export function contentSecurityPolicy(
     `img-src 'self' data: blob: ${MAP_ORIGINS[0]}`,
     "font-src 'self' data:",
     "media-src 'self' data: blob:",
-    `connect-src 'self' ${[MAP_ORIGINS[1], ...extraConnect].join(" ")}`,
+    // blob: lets the picture tools read the page's own object addresses of picked files.
+    `connect-src 'self' blob: ${[MAP_ORIGINS[1], ...extraConnect].join(" ")}`,
     "frame-src 'self' https:",
     "worker-src 'self' blob:",
     "object-src 'none'",

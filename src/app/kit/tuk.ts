@@ -33,6 +33,7 @@ import { modals } from "./modals/modals.js";
 import { device, installDevice } from "./device/index.js";
 import { imagecache } from "./files/imagecache.js";
 import { date, time } from "./dates/index.js";
+import { image } from "./image/index.js";
 
 const togWithBind = Object.assign(tog, { bind: click_class });
 
@@ -75,6 +76,7 @@ export const _tuk = {
   imagecache,
   date,
   time,
+  image,
 };
 
 export type Tuk = typeof _tuk & Record<string, unknown>;

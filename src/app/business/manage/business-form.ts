@@ -5,7 +5,8 @@ import { notify } from "../../kit/modals/notify.js";
 import { Rest } from "../../session/rest/rest.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 import type { BusinessRecord } from "../business-page/types.js";
-import { choicesOf, fillChoices } from "./choices.js";
+import { trigger } from "../../kit/dom/index.js";
+import { choicesOf, chooseValues, fillChoices } from "./choices.js";
 import { addRow, rowsOf } from "./timetable.js";
 import { presetNextPosition } from "./field-coordinates.js";
 
@@ -91,8 +92,8 @@ function send(form: HTMLFormElement): void {
 
 /** Fills the choice chips from the settings and takes over the form's submission. */
 export function prepareForm(form: HTMLFormElement): void {
-  for (const box of form.querySelectorAll<HTMLElement>("[data-choices]"))
-    fillChoices(box, box.dataset.name ?? "", choicesOf(box.dataset.choices ?? ""));
+  for (const list of form.querySelectorAll<HTMLSelectElement>("select[data-choices]"))
+    fillChoices(list, choicesOf(list.dataset.choices ?? ""));
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     // The document's form handler marks the fields and tells what is wrong.
@@ -115,11 +116,14 @@ export function fillForm(form: HTMLFormElement, record: BusinessRecord): void {
   for (const marked of form.querySelectorAll(".error")) marked.classList.remove("error");
   const hours = form.querySelector<HTMLElement>(".timetable");
   if (hours) for (const row of rowsOf(record.meta?.timetable)) addRow(hours, row);
+  for (const list of form.querySelectorAll<HTMLSelectElement>("select[data-choices]")) {
+    const key = list.name.replace(/^meta\[(\w+)\]\[\]$/, "$1");
+    chooseValues(list, (record.meta as Record<string, unknown> | undefined)?.[key]);
+  }
   for (const name of ["logo", "cover"] as const) {
-    const picture = form.querySelector(`.picture-field:has(input[name="${name}"])`);
+    const uploader = form.querySelector(`my-c.uploader[name="${name}"]`);
     const address = record[name];
-    if (picture && typeof address === "string" && address)
-      picture.dispatchEvent(new CustomEvent("add_files", { detail: [address] }));
+    if (uploader && typeof address === "string" && address) trigger(uploader, "add_files", address);
   }
 }
 

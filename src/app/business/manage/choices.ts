@@ -13,19 +13,18 @@ export function choicesOf(key: string, data: unknown = globalThis.DATA): Choice[
     .map((entry) => [String(entry[0]), String(entry[2])]);
 }
 
-/** One check chip per choice, in list order; values reach the form as the list `name`. */
-export function fillChoices(box: HTMLElement, name: string, choices: Choice[]): void {
-  const chips = choices.map(([value, label]) => {
-    const chip = document.createElement("label");
-    chip.className = "bc-chip";
-    const input = document.createElement("input");
-    input.type = "checkbox";
-    input.name = name;
-    input.value = value;
-    const text = document.createElement("span");
-    text.textContent = label;
-    chip.append(input, text);
-    return chip;
-  });
-  box.replaceChildren(...chips);
+export const PLACEHOLDER = "Seleziona categoria";
+
+/** The options of a multiple-choice list: the placeholder with an empty value, then each choice. */
+export function fillChoices(select: HTMLSelectElement, choices: Choice[]): void {
+  select.replaceChildren(
+    new Option(PLACEHOLDER, ""),
+    ...choices.map(([value, label]) => new Option(label, value)),
+  );
+}
+
+/** Ticks the options of a multiple-choice list whose values the stored list holds. */
+export function chooseValues(select: HTMLSelectElement, stored: unknown): void {
+  const wanted = new Set((Array.isArray(stored) ? stored : []).map((value) => String(value)));
+  for (const option of select.options) option.selected = option.value !== "" && wanted.has(option.value);
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serializeObject } from "../../kit/forms/index.js";
 import { businessData, fillForm, formDeps, prepareForm } from "./business-form.js";
-import { colorpicker } from "./colorpicker.js";
-import { coverCrop } from "../../kit/image/resize.js";
-import { firstAddress, pictureField } from "./picture-field.js";
+import { colorpicker } from "../../screens/components/colorpicker.js";
+import { uploader } from "../../screens/components/uploader.js";
 import { addRow, timetable } from "./timetable.js";
 
 vi.mock("../../kit/modals/notify.js", () => ({ notify: vi.fn() }));
@@ -18,11 +17,11 @@ function form(): HTMLFormElement {
     <form class="bc-form">
       <div><input name="name" required value="Da Mario" /></div>
       <div><input name="email" required pattern="[^@\\s]+@[^@\\s]+\\.[^@\\s]+" value="mario@esempio.it" /></div>
-      <div data-choices="categories" data-name="meta[category][]"></div>
-      <div data-choices="services" data-name="meta[services][]"></div>
+      <select data-choices="categories" name="meta[category][]" multiple></select>
+      <select data-choices="services" name="meta[services][]" multiple></select>
       <div class="timetable"></div>
       <div class="colors"></div>
-      <div class="logo"></div>
+      <my-c class="uploader" name="logo" multiple="1"></my-c>
     </form>`;
   const f = document.querySelector("form")!;
   timetable.connected!(f.querySelector(".timetable")!, { name: "meta[timetable]" });
@@ -31,7 +30,12 @@ function form(): HTMLFormElement {
     name: "theme",
     options: '[["#000000","black"],["#d61a1a","red"],"#123456"]',
   });
-  pictureField.connected!(f.querySelector(".logo")!, { name: "logo", width: "500", height: "200" });
+  uploader.connected!(f.querySelector("my-c.uploader")!, {
+    name: "logo",
+    multiple: "1",
+    width: "500",
+    height: "200",
+  });
   prepareForm(f);
   return f;
 }
@@ -72,8 +76,15 @@ describe("the registration form", () => {
   it("sends two opening-hours rows as parallel lists, the chosen swatch's name and the checked choices", () => {
     const f = form();
     expect(
-      [...f.querySelectorAll<HTMLInputElement>('[name="meta[category][]"]')].map((i) => i.value),
-    ).toEqual(["pizzeria", "bar"]);
+      [...f.querySelector<HTMLSelectElement>('[name="meta[category][]"]')!.options].map((o) => [
+        o.value,
+        o.text,
+      ]),
+    ).toEqual([
+      ["", "Seleziona categoria"],
+      ["pizzeria", "Pizzeria"],
+      ["bar", "Bar"],
+    ]);
     f.querySelector<HTMLButtonElement>(".timetable__add")!.click();
     f.querySelector<HTMLButtonElement>(".timetable__add")!.click();
     const [first, second] = hours(f).querySelectorAll<HTMLElement>(".hours");
@@ -82,7 +93,7 @@ describe("the registration form", () => {
     // Rows stay in the order they were added, above the button.
     expect(hours(f).lastElementChild?.classList.contains("timetable__add")).toBe(true);
     f.querySelector<HTMLInputElement>('input[name="theme"][value="red"]')!.checked = true;
-    f.querySelector<HTMLInputElement>('input[value="bar"]')!.checked = true;
+    f.querySelector<HTMLOptionElement>('option[value="bar"]')!.selected = true;
 
     submit(f);
     expect(sent).toHaveLength(1);
@@ -177,23 +188,5 @@ describe("the form's fields", () => {
     const f = form();
     f.querySelector<HTMLInputElement>('input[name="theme"][value="#123456"]')!.checked = true;
     expect(serializeObject(f).theme).toBe("#123456");
-  });
-
-  it.each([
-    [["a.png", "b.png"], "a.png"],
-    ['["x.png","y.png"]', "x.png"],
-    ["media/img/one.png", "media/img/one.png"],
-    [[], undefined],
-  ])("add_files with %j shows %s", (given, expected) => {
-    expect(firstAddress(given)).toBe(expected);
-  });
-
-  it.each([
-    // width, height of the picture → the cropped part for 500 × 200
-    [1000, 400, [0, 0, 1000, 400]],
-    [1000, 1000, [0, 300, 1000, 400]],
-    [200, 400, [0, 160, 200, 80]],
-  ])("cover fitting a %i × %i picture keeps the centre", (w, h, crop) => {
-    expect(coverCrop(w, h, 500, 200)).toEqual(crop);
   });
 });

@@ -2,10 +2,8 @@ import type { Registry } from "../../screens/components/registry.js";
 import { Business } from "../business-page/business.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { businessForm, renderEdit } from "./business-form.js";
-import { colorpicker } from "./colorpicker.js";
 import { fieldCoordinates } from "./field-coordinates.js";
 import { myBusinesses } from "./my-businesses.js";
-import { pictureField } from "./picture-field.js";
 import { timetable } from "./timetable.js";
 
 export const MANAGE_CSS = "app/assets/business-manage.css";
@@ -26,8 +24,6 @@ export function registerManageViews(registry: Pick<Registry, "register">): void 
   withStyles("my-businesses", myBusinesses);
   withStyles("field-coordinates", fieldCoordinates);
   withStyles("timetable", timetable);
-  withStyles("colorpicker", colorpicker);
-  withStyles("picture-field", pictureField);
   withStyles("business-form", businessForm);
   Business.edit.renderer = renderEdit;
 }

@@ -44,7 +44,11 @@ export function addRow(element: HTMLElement, row: TimetableRow = {}): HTMLElemen
     box.append(control);
     return box;
   };
-  line.append(wrap(day), wrap(from), wrap(to), remove);
+  // The day is chosen in the searchable pop-up list of the select component.
+  const chooser = document.createElement("my-c");
+  chooser.className = "select hours__day";
+  chooser.append(day);
+  line.append(wrap(chooser), wrap(from), wrap(to), remove);
   const button = element.querySelector(":scope > .timetable__add");
   element.insertBefore(line, button);
   return line;

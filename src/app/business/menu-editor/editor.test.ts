@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { publish } from "../../core/registry/published.js";
+import { trigger } from "../../kit/dom/index.js";
+import { MYC } from "../../screens/components/registry.js";
+import { uploader } from "../../screens/components/uploader.js";
 import { Rest } from "../../session/rest/rest.js";
 import { businessMenu as menu } from "../menu/module.js";
 import type { MenuRecord } from "../menu/types.js";
@@ -10,6 +13,12 @@ import type { EditableMenu, ExportedMenu, MenuEditorOps } from "./types.js";
 vi.mock("../../kit/page/sortable.js", () => ({ sortable: vi.fn(() => Promise.resolve({})) }));
 
 const NEW_ID = /^I\d{13}R\d{4,5}$/;
+
+// Dish pictures live in the uploader component, as in the app.
+beforeAll(() => {
+  MYC.init("native");
+  MYC.register("uploader", uploader);
+});
 
 const fixture = (): MenuRecord => ({
   categories: [
@@ -264,10 +273,7 @@ describe("saving", () => {
     expect($<HTMLButtonElement>(".js-save").disabled).toBe(true);
 
     // The service stores a picture sent as data under its own address, which the form then keeps.
-    $(".menu-editor__picture-list", form).insertAdjacentHTML(
-      "beforeend",
-      `<div><input type="hidden" name="images[]" value="data:image/jpeg;base64,AAAA"></div>`,
-    );
+    trigger($("my-c.uploader", form), "add_files", "data:image/jpeg;base64,AAAA");
     const stored = (meta.menu_module_data.products as ExportedMenu["products"]).map((p) =>
       String(p.id) === "11" ? { ...p, images: ["media/img/a.png", "media/img/b.jpg"] } : p,
     );

@@ -1,6 +1,7 @@
-import { fromHTML, off, on } from "../../kit/dom/index.js";
+import { fromHTML, off, on, trigger } from "../../kit/dom/index.js";
 import { notify } from "../../kit/modals/notify.js";
 import { sortable } from "../../kit/page/sortable.js";
+import { fillItem } from "../../screens/components/uploader-items.js";
 import { categoriesOf, menuOf, productsOf, sameId } from "../menu/menu-data.js";
 import type { BusinessMenu } from "../menu/module.js";
 import type { Product } from "../menu/types.js";
@@ -8,23 +9,20 @@ import { exportMenu, type Unopened } from "./export-menu.js";
 import { newid } from "./ids.js";
 import {
   categoryMarkup,
-  MAX_PICTURES,
   NEW_CATEGORY,
   NEW_PRODUCT,
   overlayMarkup,
-  pictureMarkup,
   picturesOf,
   productFormMarkup,
   productMarkup,
 } from "./markup.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { moveBlock } from "./moving.js";
-import { dishPicture } from "./pictures.js";
+import { whenConnected } from "../../screens/components/when-connected.js";
 import { SAVED, saveMenu } from "./save.js";
 import type { EditableMenu, MenuEditorOps } from "./types.js";
 
 export const MENU_EDITOR_STYLESHEET = "app/assets/business-menu-editor.css";
-export const PICTURE_FAILED = "Immagine non caricata: scegli un file immagine.";
 
 const BLOCK = ".menu-module__editor";
 const CATEGORY = ".menu-module__editor-category";
@@ -54,10 +52,15 @@ export function setupMenuEditor(
 
   const openProduct = (block: Element): void => {
     if (!block.querySelector(":scope > .prod-data")) {
-      const record = unopened.get(block) ?? {};
+      const record: Partial<Product> = unopened.get(block) ?? {};
       const id = block.getAttribute("data-pid") ?? newid("product");
       block.querySelector(":scope > .header")?.after(...fromHTML(productFormMarkup(record, id)));
       unopened.delete(block);
+      const uploader = block.querySelector(":scope > .prod-data my-c.uploader");
+      const stored = picturesOf(record.images);
+      // The stored pictures go in as soon as the uploader is live, so an early save keeps them.
+      if (uploader && stored.length > 0)
+        whenConnected(uploader, () => trigger(uploader, "add_files", stored));
     }
     setOpen(block, true);
   };
@@ -173,9 +176,9 @@ export function setupMenuEditor(
     for (const form of list()?.querySelectorAll<HTMLFormElement>(".prod-data") ?? []) {
       const id = form.querySelector<HTMLInputElement>('input[name="id"]')?.value ?? "";
       const pictures = stored.get(id);
-      const area = form.querySelector(".menu-editor__picture-list");
-      if (!pictures || !area || pictures.length !== area.children.length) continue;
-      area.replaceChildren(...pictures.flatMap((src) => fromHTML(pictureMarkup(src))));
+      const items = [...form.querySelectorAll<HTMLElement>(".mu-files > .mu-file:not(.mu-pending)")];
+      if (!pictures || pictures.length !== items.length) continue;
+      items.forEach((item, index) => fillItem(item, pictures[index]));
     }
   }
 
@@ -198,27 +201,6 @@ export function setupMenuEditor(
       const on = cls === mode && !overlay.classList.contains(cls);
       overlay.classList.toggle(cls, on);
       overlay.querySelector(selector)?.setAttribute("aria-pressed", String(on));
-    }
-  }
-
-  function addPictures(input: HTMLInputElement): void {
-    const form = input.closest("form");
-    const area = form?.querySelector(".menu-editor__picture-list");
-    const files = [...(input.files ?? [])];
-    input.value = "";
-    if (!area) return;
-    const free = MAX_PICTURES - area.children.length;
-    const refresh = (): void => {
-      area.parentElement?.classList.toggle("is-full", area.children.length >= MAX_PICTURES);
-    };
-    for (const file of files.slice(0, Math.max(0, free))) {
-      dishPicture(file).then(
-        (src) => {
-          if (area.children.length < MAX_PICTURES) area.append(...fromHTML(pictureMarkup(src)));
-          refresh();
-        },
-        () => notify(PICTURE_FAILED, "error"),
-      );
     }
   }
 
@@ -259,11 +241,6 @@ export function setupMenuEditor(
       button.setAttribute("aria-expanded", String(hidden === false));
     });
     on(root, "click.editor", ".js-remove-block", (button) => button.closest(BLOCK)?.remove());
-    on(root, "click.editor", ".js-remove-picture", (button) => {
-      const pictures = button.closest(".menu-editor__pictures");
-      button.closest(".menu-editor__picture")?.remove();
-      pictures?.classList.remove("is-full");
-    });
     on(root, "click.editor", ".js-up, .js-down", (button) => {
       const block = button.closest(BLOCK);
       if (block && moveBlock(block, button.classList.contains("js-up") ? -1 : 1)) {
@@ -280,7 +257,6 @@ export function setupMenuEditor(
       document.addEventListener("pointercancel", release, { once: true });
     });
     on(root, "input.editor change.editor", "[name]", (field) => followField(field));
-    on(root, "change.editor", ".js-pick-pictures", (input) => addPictures(input as HTMLInputElement));
     on(root, "submit.editor", "form", (_form, event) => event.preventDefault());
   }
 

@@ -27,7 +27,8 @@ const fromForm = (form: HTMLFormElement, category: Id): ExportedProduct =>
   ordered({
     id: field(form, "id"),
     title: field(form, "title"),
-    images: values(form, 'input[name="images[]"]'),
+    // A picture still being shrunk has no value yet.
+    images: values(form, 'input[name="images[]"]:not(:disabled)'),
     content: field(form, "content"),
     price: field(form, "price"),
     sale_price: field(form, "sale_price"),

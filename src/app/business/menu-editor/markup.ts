@@ -64,11 +64,6 @@ export function productMarkup(product: Partial<Product>, id: string): string {
   );
 }
 
-export const pictureMarkup = (src: string): string =>
-  `<div class="menu-editor__picture"><img src="${esc(src)}" alt="">` +
-  `<input type="hidden" name="images[]" value="${esc(src)}">` +
-  `<button type="button" class="menu-editor__icon js-remove-picture" aria-label="Rimuovi immagine"><span aria-hidden="true">×</span></button></div>`;
-
 export function picturesOf(images: Product["images"]): string[] {
   const list = Array.isArray(images) ? images : typeof images === "string" && images !== "" ? [images] : [];
   return list.filter((src): src is string => typeof src === "string" && src !== "");
@@ -79,7 +74,6 @@ const ticked = (product: Partial<Product>): boolean => product.id === undefined 
 
 export function productFormMarkup(product: Partial<Product>, id: string): string {
   const allergens = new Set((Array.isArray(product.allergeni) ? product.allergeni : []).map(String));
-  const pictures = picturesOf(product.images);
   const boxes = ALLERGENS.map(
     (a) =>
       `<label class="menu-editor__check"><input type="checkbox" name="allergeni[]" value="${esc(a.id)}"${allergens.has(a.id) ? " checked" : ""}> ${esc(a.title)}</label>`,
@@ -88,10 +82,8 @@ export function productFormMarkup(product: Partial<Product>, id: string): string
     `<form class="prod-data show-uncollapsed" novalidate>` +
     `<input type="hidden" name="id" value="${esc(id)}">` +
     `<label class="menu-editor__field"><span>Titolo</span><input type="text" name="title" value="${esc(product.title ?? "")}" autocomplete="off"></label>` +
-    `<div class="menu-editor__pictures${pictures.length >= MAX_PICTURES ? " is-full" : ""}" role="group" aria-label="Immagini">` +
-    `<div class="menu-editor__picture-list">${pictures.map(pictureMarkup).join("")}</div>` +
-    `<label class="btn small menu-editor__add-picture"><i class="icon-camera" aria-hidden="true"></i> Aggiungi immagini` +
-    `<input type="file" class="visually-hidden js-pick-pictures" accept="image/*" multiple></label></div>` +
+    `<div class="menu-editor__pictures" role="group" aria-label="Immagini">` +
+    `<my-c class="uploader menu-editor__uploader" name="images[]" multiple="${MAX_PICTURES}" max_width="1200" max_height="600" fill="#FFFFFF"></my-c></div>` +
     `<label class="menu-editor__field"><span>Descrizione</span><textarea name="content" rows="4">${esc(product.content ?? "")}</textarea></label>` +
     `<div class="menu-editor__prices">` +
     `<label class="menu-editor__field"><span>Prezzo</span><input type="text" inputmode="decimal" name="price" value="${esc(product.price ?? "0")}" autocomplete="off"></label>` +

@@ -1,4 +1,4 @@
-import { published } from "../../core/registry/published.js";
+export { translate } from "../helpers/translate.js";
 
 /** Day names, Sunday first: the short ones, then the full ones; they are "dateformat" keys. */
 export const dayNames = [
@@ -45,14 +45,3 @@ export const monthNames = [
   "November",
   "December",
 ];
-
-type Lookup = (text: string) => string;
-
-/**
- * A key's text in a domain, through the translations when they are loaded (the kit sits below
- * them, so they are reached by their published name at call time); the key itself otherwise.
- */
-export function translate(key: string, domain: string): string {
-  const lookup = published("_t") as Lookup | undefined;
-  return typeof lookup === "function" ? lookup(`${key}|${domain}`) : key;
-}

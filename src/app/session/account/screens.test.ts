@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { init as installFormHandlers } from "../../kit/forms/index.js";
 import { Rest } from "../rest/rest.js";
 import { useBridge } from "../../platform/bridge/index.js";
-import { PICTURE_REFUSED_NOTICE, PLACEHOLDER_AVATAR, openProfile } from "./profile-screen.js";
+import { PLACEHOLDER_AVATAR, openProfile } from "./profile-screen.js";
 import { openScreens } from "./screens.js";
 
 const VIEWS = resolve(process.cwd(), "web/app/views");
@@ -16,7 +16,6 @@ function show(name: string): HTMLElement {
 }
 const field = (name: string) =>
   document.querySelector<HTMLInputElement>(`[name="${name}"]`) as HTMLInputElement;
-const notices = () => [...document.querySelectorAll("#notifator .notify")].map((n) => n.textContent);
 
 let sent: { method: string; data: unknown }[] = [];
 beforeEach(() => {
@@ -118,29 +117,18 @@ describe("profile screen", () => {
     expect(document.querySelector<HTMLImageElement>(".js-avatar")?.src).toBe("http://x/media/img/a.png");
   });
 
-  it("a picked picture becomes the field's data address and the picture; an unreadable one is refused", async () => {
+  it("a tap on the avatar crops a 300 × 300 round picture of quality 0.65 into the field and the picture", () => {
     const page = show("user/edit");
-    const convert = vi
-      .fn()
-      .mockResolvedValueOnce("data:image/jpeg;base64,AAA")
-      .mockRejectedValueOnce(new Error("no"));
-    openProfile(page, convert);
-    const picker = page.querySelector<HTMLInputElement>('input[type="file"]') as HTMLInputElement;
-    const pick = async () => {
-      Object.defineProperty(picker, "files", {
-        value: [new File(["x"], "a.png", { type: "image/png" })],
-        configurable: true,
-      });
-      picker.dispatchEvent(new Event("change"));
-      await new Promise((r) => setTimeout(r, 0));
-    };
-    await pick();
+    const crop = vi.fn();
+    openProfile(page, crop);
+    page.querySelector<HTMLElement>(".js-avatar-pick")?.click();
+    expect(crop).toHaveBeenCalledTimes(1);
+    expect(crop.mock.calls[0][0]).toEqual({ width: 300, height: 300, round: true, quality: 0.65 });
+    expect(field("user_avatar").value).toBe("http://x/media/img/a.png");
+    crop.mock.calls[0][1]("data:image/jpeg;base64,AAA");
     expect([field("user_avatar").value, document.querySelector<HTMLImageElement>(".js-avatar")?.src]).toEqual(
       ["data:image/jpeg;base64,AAA", "data:image/jpeg;base64,AAA"],
     );
-    await pick();
-    expect(notices()).toEqual([PICTURE_REFUSED_NOTICE]);
-    expect(field("user_avatar").value).toBe("data:image/jpeg;base64,AAA");
   });
 
   it("a picture that fails to load falls back to the placeholder", () => {

@@ -1,0 +1,69 @@
+import { tryJSON } from "../../kit/helpers/json.js";
+
+/** The image addresses of an "add_files" argument: a list, one address, or the JSON text of a list. */
+export function addressesOf(value: unknown): string[] {
+  let list: unknown = value;
+  if (typeof value === "string") {
+    const decoded = value.trim().startsWith("[") ? tryJSON(value) : undefined;
+    list = Array.isArray(decoded) ? decoded : [value];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter((item): item is string => typeof item === "string" && item.trim() !== "");
+}
+
+function actionButton(classes: string, label: string): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = classes;
+  button.setAttribute("aria-label", label);
+  return button;
+}
+
+/**
+ * One picture of an uploader: the image, the hidden field that carries it to the form (a
+ * data address of the processed picture, or the address of one already stored) and its
+ * remove button and sort handle. `address` empty makes a place held for a picture on its way.
+ */
+export function uploaderItem(name: string, address: string): HTMLElement {
+  const item = document.createElement("div");
+  item.className = "mu-file";
+  const image = document.createElement("img");
+  image.alt = "";
+  image.decoding = "async";
+  const field = document.createElement("input");
+  field.type = "hidden";
+  field.name = name;
+  const actions = document.createElement("div");
+  actions.className = "actions";
+  actions.append(
+    actionButton("action mu-remove icon-trash-alt", "Rimuovi immagine"),
+    actionButton("action mu-sort icon-arrows-h", "Trascina per spostare"),
+  );
+  item.append(image, field, actions);
+  fillItem(item, address);
+  return item;
+}
+
+/** Puts a picture into an item (an empty address leaves it waiting, with a spinner). */
+export function fillItem(item: HTMLElement, address: string): void {
+  const image = item.querySelector("img");
+  const field = item.querySelector<HTMLInputElement>("input[type=hidden]");
+  if (!image || !field) return;
+  item.classList.toggle("mu-pending", address === "");
+  field.value = address;
+  field.disabled = address === "";
+  if (address) image.src = address;
+  else image.removeAttribute("src");
+}
+
+/** The address of a picture the server wrote into the view ("server-render"). */
+export function serverAddress(element: Element): string {
+  const image = element instanceof HTMLImageElement ? element : element.querySelector("img");
+  return (
+    image?.getAttribute("src") ||
+    element.getAttribute("data-src") ||
+    element.getAttribute("src") ||
+    element.textContent?.trim() ||
+    ""
+  );
+}
