@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { choosePictures, cropAndSave, cropReady, decodedSize, pngFile } from "./support/pictures.js";
 import { onScreen } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
 
@@ -106,12 +106,16 @@ describe("a signed-out visitor's account, on the general app", () => {
     await check(page, "user/edit", "account-profile");
     expect(await page.inputValue("#profile_email")).toBe(EMAIL);
     expect(await page.inputValue("#profile_phone")).toBe("333 123 4567");
-    await page.setInputFiles("#profile_picture", join(process.cwd(), "web/app/media/placeholder-avatar.png"));
-    await page.waitForFunction(() =>
-      (
-        document.querySelector<HTMLInputElement>('.current_page input[name="user_avatar"]')?.value ?? ""
-      ).startsWith("data:image/jpeg;base64,"),
-    );
+    // The avatar goes through the crop dialog: a round 300 × 300 frame.
+    await choosePictures(page, ".current_page .js-avatar-pick", pngFile("me.png", 640, 480, [0, 0, 255]));
+    await cropReady(page);
+    expect(await page.locator(".modal.crop-modal .cropper-container.cropper-circle").count()).toBe(1);
+    await page.waitForFunction(() => document.querySelectorAll("#notifator .notify").length === 0);
+    await screenshot(page, "account-avatar-crop");
+    expect(await seriousViolations(page), "account-avatar-crop").toEqual([]);
+    await cropAndSave(page, ["zoom-in", "flip-y"]);
+    const avatar = await page.inputValue('.current_page input[name="user_avatar"]');
+    expect(await decodedSize(page, avatar)).toEqual({ width: 300, height: 300, type: "image/jpeg" });
     await page.fill("#profile_phone", "333 765 4321");
     await page.click(".current_page button[type=submit]");
     await notice(page, "Dati aggiornati");
@@ -121,6 +125,11 @@ describe("a signed-out visitor's account, on the general app", () => {
     }));
     expect(saved.phone).toBe("333 765 4321");
     expect(String(saved.avatar)).toMatch(/media\/img\/[0-9a-f]{40}\.jpe?g$/);
+    expect(await decodedSize(page, String(saved.avatar))).toEqual({
+      width: 300,
+      height: 300,
+      type: "image/jpeg",
+    });
     await page.waitForFunction(
       () => document.querySelector<HTMLImageElement>(".current_page .js-avatar")?.complete,
     );

@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
 import { calledBack } from "./support/callback.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { choosePictures, cropAndSave, cropReady, decodedSize, pngFile } from "./support/pictures.js";
 import { onScreen } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
 
@@ -22,12 +22,8 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** A small orange square as a PNG file. */
-function logoFile(): Buffer {
-  const png = new PNG({ width: 120, height: 80 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([228, 87, 46, 255], i);
-  return PNG.sync.write(png);
-}
+/** A small orange picture as a PNG file. */
+const logoFile = () => pngFile("logo.png", 120, 80, [228, 87, 46]);
 
 async function check(page: Page, shot: string): Promise<void> {
   await screenshot(page, shot);
@@ -108,28 +104,45 @@ describe("a business owner's businesses", () => {
     await page.fill("#bc_city", "Milano");
     await page.fill("#bc_phone", "02 1234567");
     await page.fill("#bc_email", "prova@esempio.it");
-    await page.check('.current_page input[name="meta[category][]"][value="trattoria"]');
+    await page.selectOption('.current_page select[name="meta[category][]"]', ["trattoria"]);
     await page.click(".current_page .timetable__add");
-    await page.selectOption('.current_page select[name="meta[timetable][day][]"]', "2");
+    // The day comes from the searchable pop-up list; two letters filter it.
+    await page.click(".current_page .hours my-c.select");
+    await page.fill(".modal.select-popup .search", "me");
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLElement>(".modal.select-popup .select-popup--option")]
+          .filter((row) => !row.hidden)
+          .map((row) => row.textContent)
+          .join() === "Mercoledì,Domenica",
+    );
+    await screenshot(page, "owner-create-day-select");
+    await page.click('.modal.select-popup .select-popup--option:has-text("Mercoledì")');
+    await page.waitForSelector(".modal.select-popup", { state: "detached" });
+    expect(await page.inputValue('.current_page select[name="meta[timetable][day][]"]')).toBe("2");
     await page.fill('.current_page input[name="meta[timetable][from][]"]', "08:00");
     await page.fill('.current_page input[name="meta[timetable][to][]"]', "12:30");
     await page.click('.current_page .label-color:has(input[value="red"])');
-    await page.setInputFiles('.current_page .picture-field:has(input[name="logo"]) input[type="file"]', {
-      name: "logo.png",
-      mimeType: "image/png",
-      buffer: logoFile(),
-    });
-    await page.waitForSelector('.current_page .picture-field.has-items:has(input[name="logo"]) .pf-preview');
-    const logo = await page.inputValue('.current_page input[name="logo"]');
+    // Logo and cover go through the crop dialog: zoom, turn, save.
+    await choosePictures(page, '.current_page my-c.uploader[name="logo"] .mu-upload', logoFile());
+    await cropReady(page);
+    await quiet(page);
+    await screenshot(page, "owner-crop-logo");
+    expect(await seriousViolations(page), "owner-crop-logo").toEqual([]);
+    await cropAndSave(page, ["zoom-in", "zoom-in", "rotate"]);
+    await page.waitForSelector('.current_page my-c.uploader.has-items[name="logo"] .mu-file img');
+    const logo = await page.inputValue('.current_page my-c.uploader[name="logo"] input[name="logo"]');
     expect(logo.startsWith("data:image/png;base64,")).toBe(true);
-    expect(
-      await page.evaluate(async (address) => {
-        const img = new Image();
-        img.src = address;
-        await img.decode();
-        return [img.naturalWidth, img.naturalHeight];
-      }, logo),
-    ).toEqual([500, 200]);
+    expect(await decodedSize(page, logo)).toEqual({ width: 500, height: 200, type: "image/png" });
+    await choosePictures(
+      page,
+      '.current_page my-c.uploader[name="cover"] .mu-upload',
+      pngFile("cover.png", 900, 900, [30, 120, 200]),
+    );
+    await cropAndSave(page, ["zoom-out", "flip-x"]);
+    await page.waitForSelector('.current_page my-c.uploader.has-items[name="cover"] .mu-file img');
+    const cover = await page.inputValue('.current_page my-c.uploader[name="cover"] input[name="cover"]');
+    expect(await decodedSize(page, cover)).toEqual({ width: 1200, height: 800, type: "image/jpeg" });
     await page.locator(".current_page .field-coordinates").scrollIntoViewIfNeeded();
     await screenshot(page, "owner-create-map");
     await page.locator(".current_page .timetable").scrollIntoViewIfNeeded();
@@ -154,6 +167,17 @@ describe("a business owner's businesses", () => {
       meta: { category: ["trattoria"], timetable: { day: ["2"], from: ["08:00"], to: ["12:30"] } },
     });
     expect(String(created?.logo)).toMatch(/media\/img\/[0-9a-f]{40}\.png$/);
+    // The service keeps the pictures exactly as cropped.
+    expect(await decodedSize(page, String(created?.logo))).toEqual({
+      width: 500,
+      height: 200,
+      type: "image/png",
+    });
+    expect(await decodedSize(page, String(created?.cover))).toEqual({
+      width: 1200,
+      height: 800,
+      type: "image/jpeg",
+    });
 
     await page.evaluate(() => window.MyRouter.go("#business/manager"));
     await onScreen(page, "business/manager");
@@ -161,11 +185,16 @@ describe("a business owner's businesses", () => {
     await page.click(`.current_page a[href="#business/${id}/edit"]`);
     await onScreen(page, "business/edit");
     expect(await page.inputValue("#bc_name")).toBe("Trattoria Da Prova");
-    expect(await page.isChecked('.current_page input[value="trattoria"]')).toBe(true);
+    expect(
+      await page.$eval('.current_page select[name="meta[category][]"]', (list) =>
+        [...(list as HTMLSelectElement).selectedOptions].map((o) => o.value),
+      ),
+    ).toEqual(["trattoria"]);
     expect(await page.isChecked('.current_page input[name="theme"][value="red"]')).toBe(true);
     expect(await page.inputValue('.current_page input[name="meta[timetable][to][]"]')).toBe("12:30");
     expect(await page.inputValue(".current_page input.lat")).toBe("45.464200000");
-    await page.waitForSelector('.current_page .picture-field.has-items:has(input[name="logo"])');
+    await page.waitForSelector('.current_page my-c.uploader.has-items[name="logo"]');
+    await page.waitForSelector('.current_page my-c.uploader.has-items[name="cover"]');
     expect(await page.locator(".current_page .bc-form .error").count()).toBe(0);
     await quiet(page);
     await check(page, "owner-edit");

@@ -1,14 +1,13 @@
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { centreColour, choosePictures, decodedSize, dragOnto, pngFile } from "./support/pictures.js";
 import { startService, type RunningService } from "./support/service.js";
 
 const RESTAURANT = 50003;
 const EMAIL = "demo@quimbo.local";
 const PASSWORD = "demo-owner-pass";
-const PICTURE = join(process.cwd(), "web/app/media/placeholder.png");
 
 interface Dish {
   id: string | number;
@@ -121,8 +120,42 @@ describe("the demo restaurant's owner edits its menu", () => {
     await added.locator('input[name="title"]').fill("Pizza del giorno");
     await added.locator('input[name="price"]').fill("9.50");
     await added.locator('input[name="content"], textarea[name="content"]').fill("Chiedi al cameriere");
-    await added.locator("input.js-pick-pictures").setInputFiles(PICTURE);
-    await added.locator(".menu-editor__picture img").waitFor();
+    // Three pictures at once; the last is dragged first, the middle one removed.
+    const uploaderOf = `${categoryBlock(first.id)} .menu-module__editor-product:last-child my-c.uploader`;
+    await choosePictures(page, `${uploaderOf} .mu-upload`, [
+      pngFile("rosso.png", 1600, 900, [255, 0, 0]),
+      pngFile("verde.png", 800, 800, [0, 160, 0]),
+      pngFile("blu.png", 640, 480, [0, 0, 255]),
+    ]);
+    await page.waitForFunction(
+      (selector) =>
+        document.querySelectorAll(`${selector} .mu-file:not(.mu-pending) img[src^="data:image/jpeg"]`)
+          .length === 3,
+      uploaderOf,
+    );
+    const onScreenPictures = () =>
+      page
+        .locator(`${uploaderOf} .mu-file input[name="images[]"]`)
+        .evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value));
+    const colours = async (addresses: string[]) => {
+      const names: string[] = [];
+      for (const address of addresses) names.push(await centreColour(page, address));
+      return names;
+    };
+    expect(await colours(await onScreenPictures())).toEqual(["red", "green", "blue"]);
+    for (const address of await onScreenPictures()) {
+      const size = await decodedSize(page, address);
+      expect(size.width <= 1200 && size.height <= 600, JSON.stringify(size)).toBe(true);
+    }
+    await dragOnto(
+      page,
+      `${uploaderOf} .mu-file:nth-child(3) .mu-sort`,
+      `${uploaderOf} .mu-file:nth-child(1)`,
+    );
+    await expect.poll(async () => colours(await onScreenPictures())).toEqual(["blue", "red", "green"]);
+    await page.click(`${uploaderOf} .mu-file:nth-child(2) .mu-remove`);
+    await expect.poll(async () => colours(await onScreenPictures())).toEqual(["blue", "green"]);
+    await screenshot(page, "menu-editor-dish-pictures");
     await added.locator("button.menu-editor__section").click();
     await added.locator('label:has-text("Glutine") input').check();
     await screenshot(page, "menu-editor-new-dish");
@@ -181,9 +214,15 @@ describe("the demo restaurant's owner edits its menu", () => {
       enabled: "on",
       allergeni: ["4"],
     });
-    // The new picture was shrunk in the page and stored by the service as one of its own.
-    expect((fresh as Dish & { images?: string[] }).images).toEqual([
+    // The new pictures were shrunk in the page and stored by the service in the screen's order.
+    const freshImages = (fresh as Dish & { images?: string[] }).images ?? [];
+    expect(freshImages).toEqual([
       expect.stringMatching(/\/media\/img\/[0-9a-f]{40}\.jpg$/),
+      expect.stringMatching(/\/media\/img\/[0-9a-f]{40}\.jpg$/),
+    ]);
+    expect([await centreColour(page, freshImages[0]), await centreColour(page, freshImages[1])]).toEqual([
+      "blue",
+      "green",
     ]);
     expect(String(fresh.id)).toMatch(/^I\d{13}R\d{4,5}$/);
     expect(list(menu.products)).toHaveLength(dishes.length + 1);

@@ -81,13 +81,13 @@ interface ToolButton {
 }
 
 const TOOLS: ToolButton[] = [
-  { label: "Sfoglia", name: "Scegli un'altra immagine", action: "browse" },
+  { label: "Sfoglia", name: "scegli un'altra immagine", action: "browse" },
   { label: "+", name: "Ingrandisci", action: "zoom-in" },
   { label: "-", name: "Rimpicciolisci", action: "zoom-out" },
-  { label: "R", name: "Ruota di 45 gradi", action: "rotate" },
-  { label: "FX", name: "Specchia in orizzontale", action: "flip-x" },
-  { label: "FY", name: "Specchia in verticale", action: "flip-y" },
-  { label: "Reset", name: "Annulla le modifiche", action: "reset" },
+  { label: "R", name: "ruota di 45 gradi", action: "rotate" },
+  { label: "FX", name: "specchia in orizzontale", action: "flip-x" },
+  { label: "FY", name: "specchia in verticale", action: "flip-y" },
+  { label: "Reset", name: "annulla le modifiche", action: "reset" },
   { label: "Salva", name: "Salva", action: "save", classes: "primary" },
 ];
 
@@ -97,7 +97,8 @@ function button(label: string, classes: string, action?: string, name?: string):
   element.className = classes;
   element.textContent = label;
   if (action) element.dataset.cropAction = action;
-  if (name && name !== label) element.setAttribute("aria-label", name);
+  // The spoken name keeps the visible text first (a symbol alone is replaced by its name).
+  if (name && name !== label) element.setAttribute("aria-label", /\w/.test(label) ? `${label}: ${name}` : name);
   return element;
 }
 
@@ -147,6 +148,7 @@ export function cropModal(opt: CropOptions = {}, success?: (dataUrl: string) => 
   const settled = settleCrop(opt);
   const { root, input, image, spinner } = dialogContent(opt.placeholder);
   const modal = modals.open({ class: "crop-modal fullscreen", title: "Ritaglia immagine", content: root });
+  modal.setAttribute("aria-label", "Ritaglia immagine");
   let cropper: Cropper | undefined;
   let address: string | undefined;
   let Ctor: CropperCtor | undefined;

@@ -78,6 +78,7 @@ function openDialog(element: HTMLElement): void {
   const root = document.createElement("div");
   root.append(box);
   const modal = modals.open({ class: "my-select-modal click-bg-close", content: root });
+  modal.setAttribute("aria-label", element.getAttribute("aria-label") || "Scegli");
   const commit = (): void => {
     writeChoice(
       element,

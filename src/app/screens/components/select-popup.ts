@@ -73,6 +73,7 @@ export function openSelectPopup(select: HTMLSelectElement): void {
   for (const row of rowsOf(select)) list.append(rowElement(row, row.value === select.value));
   root.append(search, list);
   const modal = modals.open({ class: "click-bg-close select-popup", content: root });
+  modal.setAttribute("aria-label", select.getAttribute("aria-label") || "Scegli un'opzione");
   field.addEventListener("input", () =>
     filterRows(list.querySelectorAll<HTMLElement>(".select-popup--option"), field.value),
   );

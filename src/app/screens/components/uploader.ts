@@ -187,7 +187,15 @@ function connect(element: HTMLElement, attributes: Attributes): void {
 
   if (!settings.single)
     void uploaderDeps
-      .sortable(area, { handle: ".mu-sort", draggable: ".mu-file", direction: "horizontal", animation: 150 })
+      .sortable(area, {
+        handle: ".mu-sort",
+        draggable: ".mu-file",
+        direction: "horizontal",
+        animation: 150,
+        // The same dragging by touch and by mouse in every web view.
+        forceFallback: true,
+        fallbackTolerance: 3,
+      })
       .catch((error: unknown) => console.warn("uploader: reordering is not available", error));
 
   if (attributes.images !== undefined && attributes.images !== true)
