@@ -10,6 +10,7 @@ import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { bundleApp } from "./build/app-bundle.mjs";
 import { contentHash, hashStylesheets, precompress, scriptJson, walk } from "./build/web-files.mjs";
+import { checkLayers } from "./build/layers.mjs";
 
 // QUIMBO_BUILD_ROOT builds another tree with the same rules (the build's own tests use it).
 const ROOT = resolve(process.env.QUIMBO_BUILD_ROOT ?? join(dirname(fileURLToPath(import.meta.url)), ".."));
@@ -168,6 +169,8 @@ async function buildService() {
 
 async function main() {
   const started = Date.now();
+  const layerProblems = checkLayers(ROOT);
+  if (layerProblems.length) fail(`imports out of order:\n  ${layerProblems.join("\n  ")}`);
   const { LOCAL_LOADER } = await importTs(join(APP, "core/loader/start-list.ts"));
   const { contentSecurityPolicy } = await importTs(join(ROOT, "src/shared/csp.ts"));
   const extra = process.env.APP_DOMAIN ? [new URL(process.env.APP_DOMAIN).origin] : [];

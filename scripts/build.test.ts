@@ -89,8 +89,8 @@ describe("the build", () => {
 
   it.each([
     [
-      "an entry imported by a module",
-      { "src/app/core/uses-entry.ts": 'import "../entries/start/bus.js";', "src/app/entries/start/bus.ts": 'import "../../core/uses-entry.js";' },
+      "an entry imported by another entry",
+      { "src/app/entries/on-demand/modules/uses-entry.ts": 'import "../../start/bus.js";' },
       "imports the entry src/app/entries/start/bus.ts; entries are only loaded",
     ],
     [
@@ -123,6 +123,38 @@ describe("the build", () => {
           'export const LOCAL_LOADER = { bus: { src: "assets/bus.js" }, app: { src: "init.js" }, gone: { src: "assets/gone.css" } };',
       },
       "app/assets/gone.css was not built",
+    ],
+    [
+      "an upward import, even of a type only",
+      {
+        "src/app/business/page.ts": "export interface Page { id: number }",
+        "src/app/core/bus.ts": 'import type { Page } from "../business/page.js"; export const bus = { runs: [] as Page[] };',
+      },
+      "src/app/core/bus.ts imports src/app/business/page.ts: business is above core in platform < core < kit",
+    ],
+    [
+      "an import between peer layers",
+      {
+        "src/app/chat/talk.ts": "export const talk = 1;",
+        "src/app/business/page.ts": 'export { talk } from "../chat/talk.js";',
+      },
+      "src/app/business/page.ts imports src/app/chat/talk.ts: business and chat are peers",
+    ],
+    [
+      "the service reaching into the app",
+      {
+        "src/app/kit/price.ts": "export const cents = 1;",
+        "src/service/main.ts": 'import { cents } from "../app/kit/price.js"; console.log(cents);',
+      },
+      "src/service/main.ts imports src/app/kit/price.ts: the service never imports the app",
+    ],
+    [
+      "a cycle of type-only imports",
+      {
+        "src/app/kit/a.ts": 'import type { B } from "./b.js"; export interface A { b?: B }',
+        "src/app/kit/b.ts": 'import type { A } from "./a.js"; export interface B { a?: A }',
+      },
+      "import cycle: src/app/kit/a.ts → src/app/kit/b.ts → src/app/kit/a.ts",
     ],
   ])("fails for %s", (_name, files, message) => {
     const result = build(fixture(files));

@@ -3,7 +3,7 @@ import { notify } from "../../kit/modals/notify.js";
 import { sortable } from "../../kit/page/sortable.js";
 import { fillItem } from "../../screens/components/uploader-items.js";
 import { categoriesOf, menuOf, productsOf, sameId } from "../menu/menu-data.js";
-import type { BusinessMenu } from "../menu/module.js";
+import type { BusinessMenu } from "../menu/business-menu.js";
 import type { Product } from "../menu/types.js";
 import { exportMenu, type Unopened } from "./export-menu.js";
 import { newid } from "./ids.js";

@@ -1,4 +1,4 @@
-import type { BusinessMenu } from "../menu/module.js";
+import type { BusinessMenu } from "../menu/business-menu.js";
 import type { Category, Id, Product } from "../menu/types.js";
 
 export interface ExportedCategory {

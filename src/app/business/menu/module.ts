@@ -6,7 +6,6 @@ import { cartBar, cartDialog } from "../cart/cart-template.js";
 import { createCheckout } from "../cart/checkout.js";
 import { createOrder } from "../cart/thank-you.js";
 import { setupMenuEditor } from "../menu-editor/editor.js";
-import type { Cart, Checkout, Order } from "../cart/types.js";
 import { runAction } from "./actions.js";
 import { allergeni, ALLERGENS } from "./allergens.js";
 import { criteriaOf, filterProducts } from "./filter.js";
@@ -18,35 +17,11 @@ import { renderProduct, renderProducts } from "./product-row.js";
 import { renderMenu } from "./render-menu.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { categoriesDialog, clientMenu, filtersDialog } from "./template.js";
-import type { Allergen, BusinessRecord, FilterCriteria, Id, MenuRecord, Product } from "./types.js";
+import type { BusinessMenu } from "./business-menu.js";
+import type { BusinessRecord, MenuRecord } from "./types.js";
 
 export const MENU_STYLESHEET = "app/assets/business-menu.css";
 
-export interface BusinessMenu {
-  nav?: Element;
-  tab?: Element;
-  business?: BusinessRecord;
-  menu_data: MenuRecord;
-  /** The editor: never opened on this page (undefined), open (true) or closed (false). */
-  editing: boolean | undefined;
-  cart: Cart;
-  checkout: Checkout;
-  order: Order;
-  stopImages?: () => void;
-  /** The menu editor's operations join the module here when it is built. */
-  setupEditor?: (module: BusinessMenu) => void;
-  toggleEditor?: () => void;
-  init(business: BusinessRecord, nav: Element, tab: Element): void;
-  allergeni(): Allergen[];
-  template(module: BusinessMenu): string;
-  style(): HTMLLinkElement;
-  getProductsByCategory(id: Id): Product[];
-  renderProducts(products: readonly Product[]): string;
-  renderProduct(product: Product): string;
-  renderMenu(): void;
-  price(full: unknown, sale?: unknown): string;
-  filterProducts(criteria: FilterCriteria | null | undefined): number;
-}
 
 function menuDataOf(business: BusinessRecord | undefined): MenuRecord {
   const data = business?.meta?.menu_module_data;

@@ -1,7 +1,15 @@
 import { signedTextOf, verifySigned } from "./verify.js";
-import { tryJSON } from "../../kit/helpers/json.js";
 
 const MANIFEST_TIMEOUT_MS = 1000;
+
+/** A body that is no JSON reads as false, like an answer that never came. */
+function parsed(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Asks the service for its start-up manifest within 1000 ms, bypassing caches. Answers the
@@ -14,7 +22,7 @@ export async function fetchManifest(address: string, fetcher: typeof fetch = fet
     const response = await fetcher(address, { method: "GET", cache: "no-store", signal: controller.signal });
     if (!response.ok) return false;
     const signed = await signedTextOf(response);
-    const reply = tryJSON(signed.body);
+    const reply = parsed(signed.body);
     if (Array.isArray(reply) && reply.length > 0 && !(await verifySigned("manifest", signed))) return false;
     return reply;
   } catch {

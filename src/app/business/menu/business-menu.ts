@@ -1,0 +1,29 @@
+import type { Cart, Checkout, Order } from "../cart/types.js";
+import type { Allergen, BusinessRecord, FilterCriteria, Id, MenuRecord, Product } from "./types.js";
+
+/** The menu tab's object as the page, the cart and the editor see it. */
+export interface BusinessMenu {
+  nav?: Element;
+  tab?: Element;
+  business?: BusinessRecord;
+  menu_data: MenuRecord;
+  /** The editor: never opened on this page (undefined), open (true) or closed (false). */
+  editing: boolean | undefined;
+  cart: Cart;
+  checkout: Checkout;
+  order: Order;
+  stopImages?: () => void;
+  /** The menu editor's operations join the module here when it is built. */
+  setupEditor?: (module: BusinessMenu) => void;
+  toggleEditor?: () => void;
+  init(business: BusinessRecord, nav: Element, tab: Element): void;
+  allergeni(): Allergen[];
+  template(module: BusinessMenu): string;
+  style(): HTMLLinkElement;
+  getProductsByCategory(id: Id): Product[];
+  renderProducts(products: readonly Product[]): string;
+  renderProduct(product: Product): string;
+  renderMenu(): void;
+  price(full: unknown, sale?: unknown): string;
+  filterProducts(criteria: FilterCriteria | null | undefined): number;
+}
