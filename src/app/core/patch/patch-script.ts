@@ -68,6 +68,7 @@ async function runStored(): Promise<void> {
 /**
  * Fetches the service's patch for this version and platform, runs it when its signature
  * verifies, and keeps it (with its signature) for starts when the service cannot be reached.
+ * A signed empty patch empties the stored copy; anything unsigned changes nothing.
  */
 export async function runPatch(fetcher: typeof fetch = fetch): Promise<void> {
   const version = String(globalThis.APPVERSION ?? globalThis.APP_VERSION ?? "");
@@ -85,11 +86,15 @@ export async function runPatch(fetcher: typeof fetch = fetch): Promise<void> {
     version: response.headers.get("X-Code-Version"),
     signature: response.headers.get("X-Code-Signature"),
   };
+  // An empty patch is checked too: unsigned, it would erase the stored one without any key.
+  if (!(await verifySigned("patch", signed))) {
+    console.warn("patchscript: the patch is not signed by the service; it is ignored");
+    return;
+  }
   if (!signed.body.trim()) {
     files()?.write(STORED, "");
     return;
   }
-  if (!(await verifySigned("patch", signed))) return;
   try {
     await runCode(signed.body);
   } catch (error) {
