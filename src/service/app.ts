@@ -13,6 +13,7 @@ import { socialChecks } from "./auth/social/checks.js";
 import { BusinessCache } from "./api/business-cache.js";
 import { ApiRouter } from "./http/router.js";
 import { userRoutes } from "./api/users.js";
+import { deviceRoutes } from "./api/devices.js";
 import { businessRoutes } from "./api/businesses.js";
 import { orderRoutes } from "./api/orders.js";
 import { checkinRoutes, CHECKIN_KEEP_MS } from "./api/checkins.js";
@@ -141,6 +142,7 @@ export async function createService(
 
   const router = new ApiRouter().add(
     ...userRoutes,
+    ...deviceRoutes,
     ...businessRoutes,
     ...orderRoutes,
     ...businessOrderRoutes,

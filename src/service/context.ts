@@ -48,6 +48,8 @@ export interface ApiContext {
   /** Public root ending in "/", for the addresses in answers. */
   base: string;
   ip: string;
+  /** The caller's browser and system in a few words ("Chrome · Android"), for the device list. */
+  agent: string;
 }
 
 export function requireUser(ctx: ApiContext): UserRow {

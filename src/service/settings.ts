@@ -36,6 +36,7 @@ import path from "node:path";
  *   FACEBOOK_APP_ID      the app at Facebook; with FACEBOOK_APP_SECRET turns Facebook login on
  *   FACEBOOK_APP_SECRET  its secret, for the provider's token check
  *   FACEBOOK_GRAPH_URL   the provider's graph ("https://graph.facebook.com/")
+ *   SESSION_IDLE_DAYS    a sign-in unused for this many days ends (90)
  *   BEHIND_TLS           "1" when clients reach the service only over https (a TLS proxy in
  *                        front): every answer then carries HSTS
  *   DATABASE_URL         PostgreSQL address ("postgres://user:pass@host:5432/quimbo"); when
@@ -63,6 +64,7 @@ export interface Settings {
   fcmCredentials: string;
   pushSubject: string;
   behindTls: boolean;
+  sessionIdleMs: number;
   pageSize: number;
   appleClientIds: string[];
   appleKeysUrl: string;
@@ -120,6 +122,15 @@ function pushSubjectFrom(subject: string | undefined, mailFrom: string | undefin
   return `mailto:${address.trim()}`;
 }
 
+function idleDaysFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return 90;
+  const days = Number(text);
+  if (!Number.isFinite(days) || days <= 0) {
+    throw new Error(`Settings: SESSION_IDLE_DAYS must be a number of days above 0, got "${text}"`);
+  }
+  return days;
+}
+
 const listFrom = (text: string | undefined): string[] =>
   (text ?? "")
     .split(",")
@@ -156,6 +167,7 @@ export function readSettings(env: Environment = process.env): Settings {
     demoOwnerPassword: env.DEMO_OWNER_PASSWORD || "",
     logLevel: env.LOG_LEVEL || "info",
     behindTls: /^(1|true|yes)$/i.test(env.BEHIND_TLS ?? ""),
+    sessionIdleMs: idleDaysFrom(env.SESSION_IDLE_DAYS) * 24 * 60 * 60 * 1000,
     appleClientIds: listFrom(env.APPLE_CLIENT_ID),
     appleKeysUrl: env.APPLE_KEYS_URL || "https://appleid.apple.com/auth/keys",
     appleIssuer: env.APPLE_ISSUER || "https://appleid.apple.com",

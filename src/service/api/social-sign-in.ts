@@ -66,6 +66,7 @@ export async function socialSignIn(ctx: ApiContext) {
     tokenHash(token),
     user.userId,
     text(ctx.body, "device", 40) || identity.provider,
+    ctx.agent,
   );
   return userRecord(user, ctx.base, token);
 }

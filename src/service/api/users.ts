@@ -9,6 +9,7 @@ import type { RouteDef } from "../http/router.js";
 import { mergeUserMeta, userRecord } from "./user-record.js";
 import { businessListRecord } from "./business-record.js";
 import { socialSignIn } from "./social-sign-in.js";
+import { recovery } from "./recovery.js";
 
 const MIN_PASSWORD = 8;
 const MAX_META_BYTES = 64 * 1024;
@@ -44,7 +45,7 @@ async function signIn(ctx: ApiContext) {
   }
   ctx.services.signIns.clear(key);
   const token = newToken();
-  await ctx.services.store.sessions.create(tokenHash(token), user.userId, device);
+  await ctx.services.store.sessions.create(tokenHash(token), user.userId, device, ctx.agent);
   return userRecord(user, ctx.base, token);
 }
 
@@ -79,7 +80,12 @@ async function register(ctx: ApiContext) {
   const user = await ctx.services.store.users.create({ email, passHash, name, sname, meta });
   if (!user) throw new ApiError(409, ["error_user_already_registered"]);
   const token = newToken();
-  await ctx.services.store.sessions.create(tokenHash(token), user.userId, text(ctx.body, "device", 40));
+  await ctx.services.store.sessions.create(
+    tokenHash(token),
+    user.userId,
+    text(ctx.body, "device", 40),
+    ctx.agent,
+  );
   return userRecord(user, ctx.base, token);
 }
 
@@ -130,24 +136,6 @@ async function update(ctx: ApiContext) {
   }
   const saved = await ctx.services.store.users.byId(user.userId);
   return saved ? userRecord(saved, ctx.base) : true;
-}
-
-async function recovery(ctx: ApiContext) {
-  const email = text(ctx.body, "user_email", 254).toLowerCase();
-  if (!EMAIL.test(email)) throw new ApiError(400, ["error_user_email_not_valid"]);
-  const user = await ctx.services.store.users.byEmail(email);
-  if (user) {
-    const token = newToken();
-    await ctx.services.store.resets.create(tokenHash(token), user.userId, Date.now() + 60 * 60 * 1000);
-    const link = `${ctx.base}password-reset?token=${token}`;
-    await ctx.services.mailer.send({
-      to: user.email,
-      subject: "Quimbo: reimposta la tua password",
-      text: `Ciao ${user.name},\n\nper scegliere una nuova password apri questo link entro un'ora:\n${link}\n\nSe non hai chiesto tu il recupero, ignora questo messaggio.`,
-    });
-  }
-  // The same answer either way, so nobody learns which addresses are registered.
-  return { message: "password_recover_message" };
 }
 
 async function managedBusinesses(ctx: ApiContext) {

@@ -48,17 +48,47 @@ export interface UserStore {
   byIds(userIds: number[]): Promise<UserRow[]>;
 }
 
+export interface SessionRow {
+  /** A public id of the session, to end it from another device. */
+  id: number;
+  /** The platform the app reported ("browser", "android", "ios") or the provider. */
+  device: string;
+  /** A short description of the browser, from its User-Agent. */
+  agent: string;
+  createdAt: number;
+  lastUsedAt: number;
+  /** The session of the token that asks. */
+  current: boolean;
+}
+
 export interface SessionStore {
-  create(tokenHash: string, userId: number, device: string): Promise<void>;
-  userFor(tokenHash: string): Promise<UserRow | undefined>;
+  create(tokenHash: string, userId: number, device: string, agent?: string): Promise<void>;
+  /**
+   * The token's user when the session was used within `idleMs` before `now`, marking it used;
+   * a session idle for longer is ended.
+   */
+  userFor(tokenHash: string, now?: number, idleMs?: number): Promise<UserRow | undefined>;
+  /** The user's sessions, most recently used first. */
+  list(userId: number, currentTokenHash: string): Promise<SessionRow[]>;
+  /** Ends one of the user's sessions; false when the user has none by that id. */
+  revokeById(userId: number, id: number): Promise<boolean>;
   revoke(tokenHash: string): Promise<void>;
   revokeAll(userId: number): Promise<void>;
 }
 
 export interface ResetStore {
+  /** Stores a reset link, ending every earlier one of the user. */
   create(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
   /** Consumes the token: a second use finds nothing. */
   take(tokenHash: string, now: number): Promise<number | undefined>;
+}
+
+export interface ThrottleStore {
+  /**
+   * Counts one attempt under `key` in a fixed window of `windowMs`; false (and not counted)
+   * once `limit` attempts fall in the current window.
+   */
+  hit(key: string, limit: number, windowMs: number, now: number): Promise<boolean>;
 }
 
 export interface BusinessFields {
@@ -323,6 +353,7 @@ export interface Store {
   users: UserStore;
   sessions: SessionStore;
   resets: ResetStore;
+  throttles: ThrottleStore;
   businesses: BusinessStore;
   orders: OrderStore;
   checkins: CheckinStore;

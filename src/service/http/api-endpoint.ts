@@ -3,6 +3,7 @@ import { ApiError } from "./api-error.js";
 import { SerializedAnswer, success } from "./envelope.js";
 import { bodyOf, parseForm, readMultipart } from "./body.js";
 import { scopeOf, scopeRequest } from "./request-scope.js";
+import { deviceLabel } from "../auth/device-label.js";
 import { discardUploads } from "../media/upload-stream.js";
 import { sendError } from "./errors.js";
 import type { ApiContext, ApiMethod, Services, UploadedFile } from "../context.js";
@@ -82,6 +83,7 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
           token: scope.token,
           base: publicBase(services.settings, request),
           ip: request.ip,
+          agent: deviceLabel(request.headers["user-agent"]),
         };
         data = await match.handler(ctx);
       } finally {
@@ -98,6 +100,11 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
   };
 
   for (const url of ["/", "/index.php"]) {
-    app.route({ method: ["GET", "POST"], url, preParsing: scopeRequest(services.store), handler: handle });
+    app.route({
+      method: ["GET", "POST"],
+      url,
+      preParsing: scopeRequest(services.store, services.settings.sessionIdleMs),
+      handler: handle,
+    });
   }
 }

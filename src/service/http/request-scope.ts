@@ -38,12 +38,14 @@ const MULTIPART_OVERHEAD = 64 * 1024;
  * The API routes' pre-parsing step: finds the caller from the token, settles the route's
  * limits, refuses a declared length past them at once and cuts off a body that grows past them.
  */
-export function scopeRequest(store: Store) {
+export function scopeRequest(store: Store, sessionIdleMs: number) {
   return async (request: FastifyRequest, _reply: unknown, payload: Readable): Promise<Readable> => {
     const routePath = routePathOf(request);
     const token = tokenFromHeader(request.headers.authorization);
     // A stale token reads public data as nobody; calls that need a user answer authtoken_not_valid.
-    const user = token ? await store.sessions.userFor(tokenHash(token)) : undefined;
+    const user = token
+      ? await store.sessions.userFor(tokenHash(token), Date.now(), sessionIdleMs)
+      : undefined;
     const limits = limitsFor(routePath ?? "", Boolean(user));
     scopes.set(request, { routePath, limits, user, token: user ? token : undefined });
     // Multipart bodies are read from the socket by their own parser, which counts fields and files.

@@ -3,6 +3,7 @@ import * as orderLife from "./002-order-life.js";
 import * as uploadUsage from "./003-upload-usage.js";
 import * as searchIndexes from "./004-search-indexes.js";
 import * as socialIdentities from "./005-social-identities.js";
+import * as sessionLife from "./006-session-life.js";
 
 /** One step of the schema, written for both stores: `sql` for SQLite, `postgres` for PostgreSQL. */
 export interface Migration {
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   step(3, "upload-usage", uploadUsage),
   step(4, "search-indexes", searchIndexes),
   step(5, "social-identities", socialIdentities),
+  step(6, "session-life", sessionLife),
 ];

@@ -3,7 +3,7 @@ import { migrate } from "./migrate.js";
 import { openPool } from "./pool.js";
 import { postgresBroadcast } from "./broadcast.js";
 import { postgresUsers } from "./users.js";
-import { postgresResets, postgresSessions } from "./sessions.js";
+import { postgresResets, postgresSessions, postgresThrottles } from "./sessions.js";
 import { postgresBusinesses } from "./businesses.js";
 import { postgresOrders } from "./orders.js";
 import { postgresSocial } from "./social.js";
@@ -30,6 +30,7 @@ export async function postgresStore(url: string): Promise<Store> {
     users: postgresUsers(pool),
     sessions: postgresSessions(pool),
     resets: postgresResets(pool),
+    throttles: postgresThrottles(pool),
     businesses: postgresBusinesses(pool),
     orders: postgresOrders(pool),
     checkins: postgresCheckins(pool),

@@ -1,23 +1,66 @@
-import type { ResetStore, SessionStore } from "../store.js";
+import type { ResetStore, SessionRow, SessionStore, ThrottleStore } from "../store.js";
 import { toUser } from "../sqlite/users.js";
-import { one, run, type Pool } from "./pool.js";
+import { one, rows, run, transaction, type Pool } from "./pool.js";
+
+// A session's use is written at most this often, not at every request.
+const TOUCH_MS = 60 * 60 * 1000;
+
+interface RawSession {
+  id: number;
+  device: string;
+  agent: string;
+  created_at: number;
+  last_used_at: number;
+  token_hash: string;
+}
 
 export function postgresSessions(pool: Pool): SessionStore {
   return {
-    async create(tokenHash, userId, device) {
+    async create(tokenHash, userId, device, agent = "") {
+      const now = Date.now();
       await run(
         pool,
-        "INSERT INTO sessions (token_hash, user_id, device, created_at) VALUES ($1, $2, $3, $4)",
-        [tokenHash, userId, device, Date.now()],
+        "INSERT INTO sessions (token_hash, user_id, device, agent, created_at, last_used_at) VALUES ($1, $2, $3, $4, $5, $5)",
+        [tokenHash, userId, device, agent, now],
       );
     },
-    async userFor(tokenHash) {
-      const raw = await one<Parameters<typeof toUser>[0]>(
+    async userFor(tokenHash, now = Date.now(), idleMs = Number.POSITIVE_INFINITY) {
+      const raw = await one<Parameters<typeof toUser>[0] & { session_used: number }>(
         pool,
-        "SELECT users.* FROM sessions JOIN users ON users.user_id = sessions.user_id WHERE token_hash = $1",
+        `SELECT users.*, sessions.last_used_at AS session_used FROM sessions
+         JOIN users ON users.user_id = sessions.user_id WHERE token_hash = $1`,
         [tokenHash],
       );
-      return raw && toUser(raw);
+      if (!raw) return undefined;
+      if (now - raw.session_used > idleMs) {
+        await run(pool, "DELETE FROM sessions WHERE token_hash = $1", [tokenHash]);
+        return undefined;
+      }
+      if (now - raw.session_used > TOUCH_MS) {
+        await run(pool, "UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2", [now, tokenHash]);
+      }
+      return toUser(raw);
+    },
+    async list(userId, currentTokenHash) {
+      const found = await rows<RawSession>(
+        pool,
+        `SELECT session_id AS id, device, agent, created_at, last_used_at, token_hash FROM sessions
+         WHERE user_id = $1 ORDER BY last_used_at DESC, session_id DESC`,
+        [userId],
+      );
+      return found.map((row): SessionRow => ({
+        id: row.id,
+        device: row.device,
+        agent: row.agent,
+        createdAt: row.created_at,
+        lastUsedAt: row.last_used_at,
+        current: row.token_hash === currentTokenHash,
+      }));
+    },
+    async revokeById(userId, id) {
+      return (
+        (await run(pool, "DELETE FROM sessions WHERE user_id = $1 AND session_id = $2", [userId, id])) > 0
+      );
     },
     async revoke(tokenHash) {
       await run(pool, "DELETE FROM sessions WHERE token_hash = $1", [tokenHash]);
@@ -31,11 +74,15 @@ export function postgresSessions(pool: Pool): SessionStore {
 export function postgresResets(pool: Pool): ResetStore {
   return {
     async create(tokenHash, userId, expiresAt) {
-      await run(pool, "INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES ($1, $2, $3)", [
-        tokenHash,
-        userId,
-        expiresAt,
-      ]);
+      // The new link ends every earlier one of the user.
+      await transaction(pool, async (client) => {
+        await run(client, "DELETE FROM password_resets WHERE user_id = $1", [userId]);
+        await run(
+          client,
+          "INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES ($1, $2, $3)",
+          [tokenHash, userId, expiresAt],
+        );
+      });
     },
     async take(tokenHash, now) {
       const row = await one<{ user_id: number; expires_at: number }>(
@@ -44,6 +91,29 @@ export function postgresResets(pool: Pool): ResetStore {
         [tokenHash],
       );
       return row && row.expires_at > now ? row.user_id : undefined;
+    },
+  };
+}
+
+export function postgresThrottles(pool: Pool): ThrottleStore {
+  let lastSweep = 0;
+  return {
+    async hit(key, limit, windowMs, now) {
+      if (now - lastSweep > 60 * 60 * 1000) {
+        lastSweep = now;
+        await run(pool, "DELETE FROM throttles WHERE window_start < $1", [now - 24 * 60 * 60 * 1000]);
+      }
+      // One statement: a new window starts at 1, the current one counts up while under the limit.
+      const changed = await run(
+        pool,
+        `INSERT INTO throttles (key, window_start, count) VALUES ($1, $2::bigint, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           window_start = CASE WHEN $2::bigint - throttles.window_start >= $3::bigint THEN $2::bigint ELSE throttles.window_start END,
+           count = CASE WHEN $2::bigint - throttles.window_start >= $3::bigint THEN 1 ELSE throttles.count + 1 END
+         WHERE $2::bigint - throttles.window_start >= $3::bigint OR throttles.count < $4::integer`,
+        [key, now, windowMs, limit],
+      );
+      return changed === 1;
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { Store } from "../store.js";
 import { openDatabase } from "./open.js";
 import { sqliteUsers } from "./users.js";
-import { sqliteResets, sqliteSessions } from "./sessions.js";
+import { sqliteResets, sqliteSessions, sqliteThrottles } from "./sessions.js";
 import { sqliteBusinesses } from "./businesses.js";
 import { sqliteOrders } from "./orders.js";
 import { sqliteCheckins } from "./checkins.js";
@@ -17,6 +17,7 @@ export function sqliteStore(file: string): Store {
     users: sqliteUsers(db),
     sessions: sqliteSessions(db),
     resets: sqliteResets(db),
+    throttles: sqliteThrottles(db),
     businesses: sqliteBusinesses(db),
     orders: sqliteOrders(db),
     checkins: sqliteCheckins(db),
