@@ -31,9 +31,11 @@ import { registerApiEndpoint } from "./http/api-endpoint.js";
 import { registerWebRoot } from "./http/web-root.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";
 import { registerPasswordReset } from "./auth/password-reset.js";
+import { registerHealth } from "./http/health.js";
 import { seedDemo } from "./seed/demo.js";
 import { businessOrderRoutes } from "./api/business-orders.js";
-import { localEventHub, type EventHub } from "./live/event-hub.js";
+import type { EventHub } from "./live/event-hub.js";
+import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
 import { loadVapidKeys } from "./push/vapid-keys.js";
 import { webPushChannel } from "./push/web-push-channel.js";
@@ -90,18 +92,23 @@ export async function createService(
     : undefined;
   if (!phonePush) app.log.info("phone push is off: FCM_CREDENTIALS is not set");
   const pushLog = (message: string, error?: unknown) => app.log.warn({ err: error }, message);
+  const businessCache = new BusinessCache();
+  await shareBusinessCache(store, businessCache, (error) =>
+    app.log.error({ err: error }, "cache note not sent"),
+  );
   const services: Services = {
     settings,
     store,
-    media: new MediaStore(settings.dataDir),
+    media: new MediaStore(settings.mediaDir),
     mailer: createMailer(settings.dataDir, settings.smtpUrl, settings.mailFrom, (error) =>
       app.log.error({ err: error }, "mail not sent"),
     ),
     signIns: new AttemptLimiter(10, 15 * 60 * 1000),
     signInGates: new SignInGates(),
     social: socialChecks(settings),
-    businessCache: new BusinessCache(),
-    hub: parts.hub ?? localEventHub(),
+    businessCache,
+    hub:
+      parts.hub ?? (await eventHubFor(store, (error) => app.log.error({ err: error }, "live note not sent"))),
     orderPush: orderPush(
       store.push,
       { browser: parts.browserPush ?? webPushChannel(vapid, settings.pushSubject), phone: phonePush },
@@ -154,6 +161,7 @@ export async function createService(
   );
   const page = registerWebRoot(app, settings, signer, code, services.media.root);
   registerPasswordReset(app, services);
+  registerHealth(app, store);
   registerLiveStreams(app, services);
   registerApiEndpoint(app, { services, router, signer, code, page });
 

@@ -41,6 +41,8 @@ import path from "node:path";
  *                        front): every answer then carries HSTS
  *   DATABASE_URL         PostgreSQL address ("postgres://user:pass@host:5432/quimbo"); when
  *                        unset the store is the SQLite file DATA_DIR/quimbo.sqlite
+ *   MEDIA_DIR            folder of uploaded pictures and files (its media/ and uploads/), shared
+ *                        by every instance of one database (DATA_DIR)
  *   PAGE_SIZE            businesses per page of a search answer when the request names
  *                        none (50; a request may ask for up to 200 with "limit")
  */
@@ -73,6 +75,7 @@ export interface Settings {
   facebookAppSecret: string;
   facebookGraphUrl: string;
   databaseUrl: string;
+  mediaDir: string;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -178,5 +181,6 @@ export function readSettings(env: Environment = process.env): Settings {
     pushSubject: pushSubjectFrom(env.PUSH_SUBJECT, env.MAIL_FROM),
     pageSize: pageSizeFrom(env.PAGE_SIZE),
     databaseUrl: (env.DATABASE_URL ?? "").trim(),
+    mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : dataDir,
   };
 }

@@ -10,6 +10,8 @@ export class BusinessCache {
   private readonly entries: Lru<string, Buffer>;
   private readonly rows: Lru<number, BusinessRow>;
   private readonly listeners: ((businessId: number) => void)[] = [];
+  /** Bumped by every drop, so an answer read before a change is never stored after it. */
+  private readonly versions = new Map<number, number>();
 
   constructor(maxEntries = 500, maxBytes = 64 * 1024 * 1024) {
     this.entries = new Lru(maxEntries, maxBytes, (bytes) => bytes.length);
@@ -23,17 +25,23 @@ export class BusinessCache {
   ): Promise<BusinessRow | undefined> {
     const cached = this.rows.get(businessId);
     if (cached) return cached;
+    const version = this.version(businessId);
     const row = await load(businessId);
-    if (row) this.rows.set(businessId, row);
+    if (row && this.version(businessId) === version) this.rows.set(businessId, row);
     return row;
+  }
+
+  /** Read before loading; `set` stores only when no change came in between. */
+  version(businessId: number): number {
+    return this.versions.get(businessId) ?? 0;
   }
 
   get(base: string, businessId: number): Buffer | undefined {
     return this.entries.get(`${businessId}|${base}`);
   }
 
-  set(base: string, businessId: number, bytes: Buffer): void {
-    this.entries.set(`${businessId}|${base}`, bytes);
+  set(base: string, businessId: number, bytes: Buffer, version: number): void {
+    if (this.version(businessId) === version) this.entries.set(`${businessId}|${base}`, bytes);
   }
 
   /** Drops the business here and tells the listeners (other instances) to do the same. */
@@ -44,9 +52,17 @@ export class BusinessCache {
 
   /** Drops the business here only: another instance changed it. */
   drop(businessId: number): void {
+    this.versions.set(businessId, this.version(businessId) + 1);
     this.rows.delete(businessId);
     const prefix = `${businessId}|`;
     this.entries.deleteWhere((key) => key.startsWith(prefix));
+  }
+
+  /** Drops everything: notes from other instances may have been missed. */
+  clear(): void {
+    for (const key of this.versions.keys()) this.versions.set(key, this.version(key) + 1);
+    this.rows.clear();
+    this.entries.clear();
   }
 
   onForget(listener: (businessId: number) => void): void {

@@ -16,10 +16,11 @@ async function readOne(ctx: ApiContext) {
   const businessId = Number(ctx.params.id);
   const cached = ctx.services.businessCache.get(ctx.base, businessId);
   if (cached) return new SerializedAnswer(cached);
+  const version = ctx.services.businessCache.version(businessId);
   const row = await ctx.services.store.businesses.byId(businessId);
   if (!row) throw notFound("business_not_found");
   const answer = Buffer.from(JSON.stringify(success(businessRecord(row, ctx.base))), "utf8");
-  ctx.services.businessCache.set(ctx.base, businessId, answer);
+  ctx.services.businessCache.set(ctx.base, businessId, answer, version);
   return new SerializedAnswer(answer);
 }
 

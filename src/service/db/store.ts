@@ -340,6 +340,8 @@ export interface SocialStore {
 export interface StateStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
+  /** Stores the value unless the key has one; answers the value stored (the first one wins). */
+  setIfAbsent(key: string, value: string): Promise<string>;
 }
 
 export interface Broadcast {

@@ -17,11 +17,10 @@ export interface TicketHolder {
 const secrets = new WeakMap<StateStore, Promise<Buffer>>();
 
 async function loadSecret(state: StateStore): Promise<Buffer> {
-  let stored = await state.get(SECRET_KEY);
-  if (!stored) {
-    stored = crypto.randomBytes(32).toString("base64url");
-    await state.set(SECRET_KEY, stored);
-  }
+  // The first instance to store a secret wins; the others read it.
+  const stored =
+    (await state.get(SECRET_KEY)) ??
+    (await state.setIfAbsent(SECRET_KEY, crypto.randomBytes(32).toString("base64url")));
   return Buffer.from(stored, "base64url");
 }
 

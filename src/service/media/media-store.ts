@@ -10,7 +10,7 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const DATA_ADDRESS = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/;
 
 /**
- * Uploaded files live under `<dataDir>/media` and are served at "/media/". Records keep
+ * Uploaded files live under `<mediaDir>/media` (MEDIA_DIR, shared by instances) and are served at "/media/". Records keep
  * the relative path ("media/img/…"); answers turn it into an address on the public base.
  */
 export class MediaStore {
@@ -18,9 +18,9 @@ export class MediaStore {
   /** Uploads in progress: beside the media, on the same disk, but never served. */
   readonly uploads: string;
 
-  constructor(dataDir: string) {
-    this.root = path.join(dataDir, "media");
-    this.uploads = path.join(dataDir, "uploads");
+  constructor(mediaDir: string) {
+    this.root = path.join(mediaDir, "media");
+    this.uploads = path.join(mediaDir, "uploads");
   }
 
   /**

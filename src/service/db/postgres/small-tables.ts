@@ -190,6 +190,15 @@ export function postgresUploads(pool: Pool): UploadStore {
 
 export function postgresState(pool: Pool): StateStore {
   return {
+    async setIfAbsent(key, value) {
+      const row = await one<{ value: string }>(
+        pool,
+        `WITH added AS (INSERT INTO service_state (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING RETURNING value)
+         SELECT value FROM added UNION ALL SELECT value FROM service_state WHERE key = $1 LIMIT 1`,
+        [key, value],
+      );
+      return row?.value ?? value;
+    },
     async get(key) {
       return (await one<{ value: string }>(pool, "SELECT value FROM service_state WHERE key = $1", [key]))
         ?.value;

@@ -35,7 +35,14 @@ export function sqliteState(db: Db): StateStore {
   const set = db.prepare(
     "INSERT INTO service_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
   );
+  const insert = db.prepare(
+    "INSERT INTO service_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING",
+  );
   return {
+    async setIfAbsent(key, value) {
+      insert.run(key, value);
+      return get.get(key)?.value ?? value;
+    },
     async get(key) {
       return get.get(key)?.value;
     },
