@@ -2,6 +2,7 @@ import type { Json, JsonRecord } from "../db/store.js";
 import { badRequest } from "../http/api-error.js";
 import { isRecord } from "../http/fields.js";
 import type { MediaStore } from "../media/media-store.js";
+import { isPriceText, priceCents } from "../../shared/menu-rules.js";
 
 const MAX_PRODUCTS = 2000;
 const MAX_CATEGORIES = 200;
@@ -11,31 +12,6 @@ export function collection(value: Json | undefined): Json[] {
   if (Array.isArray(value)) return value;
   if (isRecord(value)) return Object.values(value as JsonRecord);
   return [];
-}
-
-/** Shown unless `enabled` is absent, false, the number 0 or empty text ("0" is shown). */
-export const isShown = (product: JsonRecord): boolean => {
-  const enabled = product.enabled;
-  return enabled !== undefined && enabled !== null && enabled !== false && enabled !== 0 && enabled !== "";
-};
-
-/** The leading decimal number of a price text, in cents; undefined when there is none. */
-export function priceCents(value: Json | undefined): number | undefined {
-  const match = /^\s*(\d{1,7})(?:[.,](\d{1,2}))?/.exec(
-    typeof value === "number" ? String(value) : String(value ?? ""),
-  );
-  if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? "0").padEnd(2, "0"));
-}
-
-/** The price a customer pays: the promotional one when set. */
-export function unitCents(product: JsonRecord): number | undefined {
-  const sale = product.sale_price;
-  if (sale !== undefined && sale !== null && sale !== "") {
-    const cents = priceCents(sale);
-    if (cents !== undefined) return cents;
-  }
-  return priceCents(product.price);
 }
 
 export function findProduct(menu: Json | undefined, id: string): JsonRecord | undefined {
@@ -95,7 +71,7 @@ export async function checkedMenu(value: Json, media: MediaStore): Promise<JsonR
     const record = product as JsonRecord;
     for (const key of ["price", "sale_price"] as const) {
       const price = record[key];
-      if (price !== undefined && price !== null && price !== "" && priceCents(price) === undefined) {
+      if (!isPriceText(price)) {
         throw badRequest("menu_module_data_not_valid", `Prezzo non valido: ${String(price).slice(0, 40)}`);
       }
     }

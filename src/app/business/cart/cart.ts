@@ -1,7 +1,8 @@
 import { _storage } from "../../core/state/storage.js";
 import { productsOf, sameId } from "../menu/menu-data.js";
 import { chosenExtras, extrasCents, lineKey } from "../menu/extras.js";
-import { priceCents, unitPrice } from "../menu/price.js";
+import { priceCents, unitCents } from "../menu/price.js";
+import { isShown, unitCents as chargedCents } from "../../../shared/menu-rules.js";
 import type { Id } from "../menu/types.js";
 import { formatMoney } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
@@ -44,12 +45,13 @@ export function createCart(host: CartHost): Cart {
       let item = extraIds === undefined ? cart.data.items[String(id)] : undefined;
       if (!item) {
         const product = productsOf(host.menu_data).find((candidate) => sameId(candidate.id, id));
-        if (!product) return;
+        // Only what the service would charge goes in: a shown dish whose price reads.
+        if (!product || !isShown(product) || chargedCents(product) === undefined) return;
         const extras = chosenExtras(host.menu_data, product, extraIds ?? []);
         const key = lineKey(product.id, extras);
         item = cart.data.items[key];
         if (!item) {
-          const unit = priceCents(unitPrice(product)) + extrasCents(extras);
+          const unit = unitCents(product) + extrasCents(extras);
           item = {
             qty: 0,
             id: product.id,

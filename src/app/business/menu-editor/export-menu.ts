@@ -1,4 +1,4 @@
-import { isShown } from "../menu/menu-data.js";
+import { isShown } from "../../../shared/menu-rules.js";
 import type { Id, Product } from "../menu/types.js";
 import { picturesOf } from "./markup.js";
 import type { ExportedCategory, ExportedMenu, ExportedProduct } from "./types.js";

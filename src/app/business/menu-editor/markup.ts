@@ -1,6 +1,6 @@
 import { ALLERGENS } from "../menu/allergens.js";
 import { esc } from "../menu/html.js";
-import { isShown } from "../menu/menu-data.js";
+import { isShown } from "../../../shared/menu-rules.js";
 import type { Category, Product } from "../menu/types.js";
 
 export const NEW_CATEGORY = "Nuova categoria";

@@ -6,7 +6,7 @@ import { tr } from "../../screens/localization/texts.js";
 import { allergensOf } from "./allergens.js";
 import { chosenExtras, extrasCents, extrasFor } from "./extras.js";
 import { productsOf, sameId } from "./menu-data.js";
-import { price, priceCents, unitPrice } from "./price.js";
+import { price, priceCents, unitCents } from "./price.js";
 import { imagesOf } from "./product-row.js";
 import type { Id, MenuRecord, Product } from "./types.js";
 
@@ -142,8 +142,7 @@ export function dishSheetContent(host: SheetHost, product: Product, done: () => 
   const chosen = (): string[] =>
     [...root.querySelectorAll<HTMLInputElement>('input[name="extras[]"]:checked')].map((box) => box.value);
   const refresh = (): void => {
-    const unit =
-      priceCents(unitPrice(product)) + extrasCents(chosenExtras(host.menu_data, product, chosen()));
+    const unit = unitCents(product) + extrasCents(chosenExtras(host.menu_data, product, chosen()));
     count.textContent = String(qty);
     less.disabled = qty <= 1;
     more.disabled = qty >= MAX_QTY;

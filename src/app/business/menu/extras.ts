@@ -1,5 +1,5 @@
 import { categoriesOf, sameId } from "./menu-data.js";
-import { priceCents } from "./price.js";
+import { priceCents } from "../../../shared/menu-rules.js";
 import type { AddonGroup, Extra, MenuRecord, Product } from "./types.js";
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -14,7 +14,12 @@ export function extrasFor(menu: MenuRecord, product: Product): AddonGroup[] {
     .map((group) => ({
       title: typeof group.title === "string" ? group.title : "",
       options: (Array.isArray(group.options) ? group.options : []).filter(
-        (option): option is Extra => isRecord(option) && option.id !== undefined && option.id !== null,
+        // An extra whose price does not read is not offered: the service would refuse it.
+        (option): option is Extra =>
+          isRecord(option) &&
+          option.id !== undefined &&
+          option.id !== null &&
+          priceCents(option.price) !== undefined,
       ),
     }))
     .filter((group) => group.options.length > 0);
@@ -27,7 +32,7 @@ export function chosenExtras(menu: MenuRecord, product: Product, ids: readonly u
   for (const group of extrasFor(menu, product))
     for (const option of group.options ?? [])
       if (wanted.has(String(option.id)) && !out.some((o) => sameId(o.id, option.id)))
-        out.push({ id: option.id, title: String(option.title ?? ""), price: option.price ?? "0" });
+        out.push({ id: option.id, title: String(option.title ?? ""), price: option.price });
   return out;
 }
 
@@ -36,4 +41,4 @@ export const lineKey = (id: unknown, extras: readonly Extra[]): string =>
   [String(id), ...extras.map((extra) => String(extra.id)).sort()].join("+");
 
 export const extrasCents = (extras: readonly Extra[]): number =>
-  extras.reduce((sum, extra) => sum + priceCents(extra.price), 0);
+  extras.reduce((sum, extra) => sum + (priceCents(extra.price) ?? 0), 0);

@@ -1,3 +1,4 @@
+import { isShown } from "../../../shared/menu-rules.js";
 import type { Category, Collection, Id, MenuRecord, Product } from "./types.js";
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -7,12 +8,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function collectionOf<T extends { id: Id }>(value: Collection<T> | undefined | unknown): T[] {
   const list = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
   return list.filter((entry): entry is T => isRecord(entry) && entry.id !== undefined && entry.id !== null);
-}
-
-/** Shown unless `enabled` is absent, null, false, the number 0 or empty text; the text "0" is shown. */
-export function isShown(product: Pick<Product, "enabled">): boolean {
-  const enabled = product.enabled;
-  return enabled !== undefined && enabled !== null && enabled !== false && enabled !== 0 && enabled !== "";
 }
 
 export const sameId = (a: unknown, b: unknown): boolean =>

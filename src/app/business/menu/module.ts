@@ -22,7 +22,6 @@ import type { BusinessRecord, MenuRecord } from "./types.js";
 
 export const MENU_STYLESHEET = "app/assets/business-menu.css";
 
-
 function menuDataOf(business: BusinessRecord | undefined): MenuRecord {
   const data = business?.meta?.menu_module_data;
   return menuOf(typeof data === "string" ? tryJSON(data) : data);

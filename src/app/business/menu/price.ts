@@ -1,19 +1,21 @@
 import { formatMoney } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
+import {
+  hasSalePrice,
+  priceCents as readCents,
+  unitCents as readUnitCents,
+} from "../../../shared/menu-rules.js";
 import { esc } from "./html.js";
 
 /**
- * Whole cents of the leading decimal number of a price text ("5.50/hg" is 550, "8,5" is 850), so
- * that sums stay exact; 0 when there is none. Like the service, which charges the order, it reads
- * no decimal past the second ("1.999" is 199).
+ * Whole cents of a price text as the service reads it when it charges the order (the shared
+ * menu rules), for figures and sums; a text it would not read shows as 0.
  */
-export function priceCents(value: unknown): number {
-  const match = /^\s*(\d+)(?:[.,](\d+))?/.exec(
-    typeof value === "number" ? String(value) : String(value ?? ""),
-  );
-  if (!match) return 0;
-  return Number(match[1]) * 100 + Number((match[2] ?? "").slice(0, 2).padEnd(2, "0"));
-}
+export const priceCents = (value: unknown): number => readCents(value) ?? 0;
+
+/** What one unit of a dish costs, in cents: its promotional price when that counts. */
+export const unitCents = (product: { price?: unknown; sale_price?: unknown }): number =>
+  readUnitCents(product) ?? 0;
 
 /** The leading decimal number of a price text, to the cent. */
 export const priceNumber = (value: unknown): number => priceCents(value) / 100;
@@ -21,14 +23,12 @@ export const priceNumber = (value: unknown): number => priceCents(value) / 100;
 /** 12 → "12,00 €" in Italian, "€12.00" in English. */
 export const priceFigure = (value: unknown): string => formatMoney(priceCents(value));
 
-const given = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
-
 /**
  * The price block. With a promotional price, that is the price charged: it stands first and
  * strong, and the full price follows struck through as the one it replaces.
  */
 export function price(full: unknown, sale?: unknown): string {
-  if (!given(sale)) {
+  if (!hasSalePrice({ sale_price: sale })) {
     return `<div class="menu-module__product_prices"><span class="menu-module__full_price">${priceFigure(full)}</span></div>`;
   }
   return (
@@ -38,7 +38,3 @@ export function price(full: unknown, sale?: unknown): string {
     `</div>`
   );
 }
-
-/** What one unit costs: the promotional price when set, else the full price. */
-export const unitPrice = (product: { price?: unknown; sale_price?: unknown }): string | number =>
-  (given(product.sale_price) ? product.sale_price : (product.price ?? "0")) as string | number;
