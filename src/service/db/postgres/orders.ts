@@ -17,15 +17,20 @@ async function addEvent(client: Client, businessId: number, orderId: number, sta
 
 /**
  * Each order is its own transaction; its promise settles only after COMMIT returned, so an
- * acknowledged order is committed. Orders of one business take turns (a transaction lock on
- * the business), so "first at the table" is decided on what the others committed.
+ * acknowledged order is committed. The writes of one business take turns (a transaction lock
+ * on the business): "first at the table" is decided on what the others committed, and the
+ * business's event ids commit in increasing order, so a live stream reading "after id n"
+ * never passes over an event that commits later with a smaller id.
  */
+const lockBusiness = (client: Client, businessId: number) =>
+  client.query("SELECT pg_advisory_xact_lock(1, $1::int)", [businessId % 2 ** 31]);
+
 export function postgresOrders(pool: Pool): OrderStore {
   const byId = (orderId: number) => one<Raw>(pool, "SELECT * FROM orders WHERE order_id = $1", [orderId]);
   return {
     create(order: NewOrder) {
       return transaction(pool, async (client): Promise<Created> => {
-        await client.query("SELECT pg_advisory_xact_lock(1, $1::int)", [order.businessId % 2 ** 31]);
+        await lockBusiness(client, order.businessId);
         const createdAt = Date.now();
         const first =
           order.table !== "" &&
@@ -79,6 +84,13 @@ export function postgresOrders(pool: Pool): OrderStore {
     },
     async transition(orderId, from, to, reason) {
       return transaction(pool, async (client) => {
+        const owner = await one<{ business_id: number }>(
+          client,
+          "SELECT business_id FROM orders WHERE order_id = $1",
+          [orderId],
+        );
+        if (!owner) return undefined;
+        await lockBusiness(client, owner.business_id);
         const now = Date.now();
         const raw = await one<Raw>(
           client,
