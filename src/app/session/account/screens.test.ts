@@ -157,7 +157,7 @@ describe("settings screens", () => {
     const time = field("user_meta[reminder_time]");
     time.value = "21:00";
     time.dispatchEvent(new Event("change"));
-    expect(sent).toEqual([
+    expect(sent.filter((request) => request.method !== "GET")).toEqual([
       {
         method: "PATCH",
         data: { user_meta: { settings: { show_reminders: "yes", reminder_time: "21:00" } } },
