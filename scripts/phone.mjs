@@ -62,19 +62,23 @@ const xmlText = (value) =>
     (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&apos;" })[c],
   );
 
-/** The service's origin joins the page's own for requests, pictures and sounds. */
-function phonePolicy(html, origin) {
-  return html.replace(
-    /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/,
-    (_, open, policy, close) => {
+/**
+ * The shell's bridge script comes first, before the app's own; the service's origin joins the
+ * page's own for requests, pictures and sounds.
+ */
+function phonePage(html, origin) {
+  if (!html.includes('<script src="base.js">'))
+    throw new Error("phone: index.html has no base.js script to precede");
+  return html
+    .replace('<script src="base.js">', '<script src="cordova.js"></script>\n    <script src="base.js">')
+    .replace(/(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/, (_, open, policy, close) => {
       const widened = policy
         .split(";")
         .map((part) => part.trim())
         .map((part) => (/^(connect-src|img-src|media-src) /.test(part) ? `${part} ${origin}` : part))
         .join("; ");
       return `${open}${widened}${close}`;
-    },
-  );
+    });
 }
 
 /**
@@ -127,7 +131,7 @@ function prepareVariant(variant, { pageConfigScript }, key) {
     }),
   );
   const index = join(dir, "www/index.html");
-  writeFileSync(index, phonePolicy(readFileSync(index, "utf8"), new URL(SERVICE).origin));
+  writeFileSync(index, phonePage(readFileSync(index, "utf8"), new URL(SERVICE).origin));
 
   const quiet = { cwd: dir, stdio: "inherit", env: { ...env, CI: "true" } };
   if (!existsSync(join(dir, "node_modules/.bin/cordova"))) {

@@ -1,5 +1,5 @@
 import { bridge } from "../bridge/index.js";
-import { CordovaBackButton } from "./cordova.js";
+import { CordovaBackButton, type ShellApp } from "./cordova.js";
 import type { BackButton } from "./definitions.js";
 import { WebBackButton } from "./web.js";
 
@@ -8,7 +8,10 @@ export type { BackButton, BackSource } from "./definitions.js";
 let current: BackButton | undefined;
 
 export function backButton(): BackButton {
-  current ??= bridge().platform === "browser" ? new WebBackButton() : new CordovaBackButton();
+  current ??=
+    bridge().platform === "browser"
+      ? new WebBackButton()
+      : new CordovaBackButton(() => (globalThis.navigator as { app?: ShellApp } | undefined)?.app);
   return current;
 }
 

@@ -11,6 +11,8 @@ type Fail = (error: unknown) => void;
 
 interface PluginEntry extends FsEntry {
   toURL(): string;
+  /** The address the web view serves the file at (its own origin on Android). */
+  toInternalURL?(): string;
   remove(success: () => void, error: Fail): void;
   moveTo(parent: PluginFolder, name: string, success: (entry: PluginEntry) => void, error: Fail): void;
 }
@@ -170,9 +172,16 @@ export class CordovaFileSystem implements FileSystem {
     return call<PluginEntry>((ok, fail) => entry.moveTo(folder, newName, ok, fail));
   }
 
+  /**
+   * A page served from the app's own origin cannot show file:// addresses: iOS maps them onto
+   * its scheme, Android's plug-in serves them under the page's origin.
+   */
   displayUrl(entry: FsEntry): string {
     const url = entry.nativeURL;
-    return this.shell.WkWebView?.convertFilePath?.(url) ?? url;
+    const ios = this.shell.WkWebView?.convertFilePath;
+    if (ios) return ios(url);
+    const internal = (entry as Partial<PluginEntry>).toInternalURL?.();
+    return internal && !internal.startsWith("cdvfile:") ? internal : url;
   }
 
   download(url: string, fileUrl: string, onprogress?: (event: TransferProgress) => void): Transfer {

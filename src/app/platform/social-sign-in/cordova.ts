@@ -29,9 +29,11 @@ export interface FacebookConnectPlugin {
     success: (result: FacebookLoginResult) => void,
     error: (failure: unknown) => void,
   ): void;
+  /** The plug-in takes the HTTP method third; with a function there it drops the failure callback. */
   api(
     path: string,
     permissions: string[],
+    httpMethod: string | undefined,
     success: (result: GraphRecord) => void,
     error: (failure: unknown) => void,
   ): void;
@@ -76,7 +78,7 @@ export class CordovaSocialSignIn implements SocialSignIn {
     const plugin = this.plugins.facebook();
     if (!plugin) return Promise.reject(new SocialSignInError("unavailable", FACEBOOK_UNAVAILABLE));
     return new Promise((resolve, reject) =>
-      plugin.api(path, permissions, resolve, (failure) =>
+      plugin.api(path, permissions, undefined, resolve, (failure) =>
         reject(new SocialSignInError("unavailable", describe(failure, FACEBOOK_UNAVAILABLE))),
       ),
     );

@@ -1,0 +1,208 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openBrowser, PHONE, screenshot } from "./support/browser.js";
+import { installPhoneStandIn, pluginCalls, type PhonePlatform } from "./support/phone-stand-in.js";
+import { startService, type RunningService } from "./support/service.js";
+
+const qrid = (id: string | number): string => Buffer.from(String(id)).toString("base64").replace(/=+$/, "");
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => !!document.querySelector(".current_page") && !document.querySelector(".page.changing"),
+    undefined,
+    { timeout: 20000 },
+  );
+const names = async (page: Page, prefix: string) =>
+  (await pluginCalls(page, prefix)).map((call) => call.name);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function phone(platform: PhonePlatform, scanText?: string) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await installPhoneStandIn(context, { platform, scanText });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on("request", (request) => requests.push(request.url()));
+  return { context, page, requests };
+}
+
+describe.each(["android", "ios"] as const)("the app in the phone shell on %s", (platform) => {
+  describe("the single-business build", () => {
+    let service: RunningService;
+    beforeAll(async () => {
+      service = await startService({ APP4CLIENT: "50003" });
+    });
+    afterAll(async () => {
+      await service?.stop();
+    });
+
+    it("waits for the bridge, then drives the splash, the status bar, the keystore, the files and the back button", async () => {
+      const { context, page, requests } = await phone(platform);
+      try {
+        await page.goto(service.url, { waitUntil: "networkidle" });
+        // Until the bridge is ready nothing of the app has run: no screen, no request to the service.
+        expect(await page.evaluate(() => !!document.querySelector(".current_page"))).toBe(false);
+        expect(requests.filter((url) => url.includes("index.php"))).toEqual([]);
+
+        await page.evaluate(() => (window as unknown as { __phone: { ready(): void } }).__phone.ready());
+        await settled(page);
+        await page.waitForSelector("#clientapp");
+        await expect
+          .poll(() => names(page, "splashscreen."), { timeout: 10000 })
+          .toContain("splashscreen.hide");
+
+        // The demo business has a dark theme: light status bar text while its page is shown.
+        expect(await names(page, "StatusBar.")).toEqual(["StatusBar.styleLightContent"]);
+
+        // The state's sealing key lives in the keystore, and the stored state is sealed text.
+        const keystore = await pluginCalls(page, "SecureKeyStore.");
+        expect(keystore[0]).toMatchObject({ name: "SecureKeyStore.get" });
+        expect(keystore.map((call) => call.name)).toContain("SecureKeyStore.set");
+        await page.evaluate(() => new Promise<void>((resolve) => window.Datastore.save(() => resolve())));
+        const state = await page.evaluate(() => localStorage.getItem("APPDATA") ?? "");
+        expect(state.length).toBeGreaterThan(0);
+        expect(state).not.toContain("locale");
+
+        // Pictures come through the image cache: downloaded by the transfer plug-in into the
+        // data folder, moved into img_cache/, shown from the address the web view serves.
+        await expect.poll(() => names(page, "File.moveTo"), { timeout: 15000 }).toContain("File.moveTo");
+        const download = (await pluginCalls(page, "FileTransfer.download"))[0];
+        expect(download.args[0]).toContain(service.url.replace(/\/$/, ""));
+        expect(download.args[1]).toMatch(/files\/img_cache\/.*temp_/);
+        expect(download.args[2]).toBe(false);
+        const shown = platform === "ios" ? "/_app_file_/" : "/__cdvfile_files__/img_cache/";
+        // The picture component shows its layer only once the address has loaded.
+        await page.waitForFunction(
+          (shown) =>
+            [...document.querySelectorAll<HTMLElement>("my-c.myc-img > .img")].some((layer) =>
+              layer.style.backgroundImage.includes(shown),
+            ),
+          shown,
+        );
+        await screenshot(page, `phone-${platform}-business`);
+
+        // Back: a dialog closes first, then the history steps back, and on the first page the app leaves.
+        const back = () =>
+          page.evaluate(() => (window as unknown as { __phone: { back(): void } }).__phone.back());
+        await page.evaluate(() => {
+          location.hash = "#business/50003/qr";
+        });
+        await page.waitForFunction(() => location.hash === "#business/50003/qr");
+        await settled(page);
+        // Leaving the business page gives the status bar its default style back.
+        await expect
+          .poll(() => names(page, "StatusBar."))
+          .toEqual(["StatusBar.styleLightContent", "StatusBar.styleDefault"]);
+        await page.evaluate(() =>
+          window._tuk.modals.open({ content: "<p id='probe-modal'>Prova</p>" }, "popup"),
+        );
+        await page.waitForSelector("#probe-modal");
+        await back();
+        await page.waitForSelector("#probe-modal", { state: "detached" });
+        expect(page.url()).toContain("#business/50003/qr");
+        await back();
+        await page.waitForFunction(() => location.hash !== "#business/50003/qr");
+        await settled(page);
+        expect(await names(page, "app.exitApp")).toEqual([]);
+        // Further back walks the history to the first screen, where the button leaves the app.
+        for (let press = 0; press < 4 && !(await names(page, "app.exitApp")).length; press++) {
+          const before = await page.evaluate(() => location.hash);
+          await back();
+          await page.waitForFunction(
+            (before) =>
+              location.hash !== before ||
+              (window as unknown as { __phone: { calls: { name: string }[] } }).__phone.calls.some(
+                (call) => call.name === "app.exitApp",
+              ),
+            before,
+          );
+          await settled(page);
+        }
+        expect(await names(page, "app.exitApp")).toEqual(["app.exitApp"]);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+
+  describe("the general app", () => {
+    let service: RunningService;
+    beforeAll(async () => {
+      service = await startService({ APP4CLIENT: "" });
+    });
+    afterAll(async () => {
+      await service?.stop();
+    });
+
+    it("scans with the scanner plug-in, shares with the share sheet and signs in through the providers' plug-ins", async () => {
+      const { context, page } = await phone(platform, `${service.url}b/${qrid(50003)}`);
+      const socialAnswers: { status: number }[] = [];
+      page.on("response", (response) => {
+        if (/apple|facebook/.test(response.request().postData() ?? ""))
+          socialAnswers.push({ status: response.status() });
+      });
+      try {
+        await page.goto(`${service.url}#scanner`, { waitUntil: "networkidle" });
+        await page.evaluate(() => (window as unknown as { __phone: { ready(): void } }).__phone.ready());
+        await page.waitForFunction(() => location.hash.startsWith("#business/50003"), undefined, {
+          timeout: 20000,
+        });
+        await page.waitForSelector("#clientapp");
+        const scanner = await names(page, "QRScanner.");
+        expect(scanner).toEqual(
+          expect.arrayContaining(["QRScanner.prepare", "QRScanner.scan", "QRScanner.show"]),
+        );
+        expect(scanner.indexOf("QRScanner.prepare")).toBeLessThan(scanner.indexOf("QRScanner.scan"));
+
+        await page.evaluate(() =>
+          (window._tuk as unknown as { share(options: Record<string, string>): void }).share({
+            message: "Quimbo",
+            url: "https://quimbo.example/b/NTAwMDM",
+          }),
+        );
+        await expect
+          .poll(() => pluginCalls(page, "socialsharing."))
+          .toEqual([
+            {
+              name: "socialsharing.shareWithOptions",
+              args: [expect.objectContaining({ url: "https://quimbo.example/b/NTAwMDM" })],
+            },
+          ]);
+
+        await page.evaluate(() => {
+          const user = window.User as unknown as {
+            signInApple(): Promise<void>;
+            signInFacebook(): Promise<void>;
+          };
+          void user.signInApple();
+          void user.signInFacebook();
+        });
+        await expect
+          .poll(() => pluginCalls(page, "SignInWithApple."))
+          .toEqual([{ name: "SignInWithApple.signin", args: [{ requestedScopes: [0, 1] }] }]);
+        await expect.poll(() => names(page, "facebookConnectPlugin.")).toHaveLength(2);
+        const [login, graph] = await pluginCalls(page, "facebookConnectPlugin.");
+        expect(login).toEqual({ name: "facebookConnectPlugin.login", args: [["public_profile", "email"]] });
+        // The plug-in's documented order: path, permissions, HTTP method, success, failure.
+        expect(graph.args).toEqual(["1001/?fields=id,email", ["email"], null, "[function]", "[function]"]);
+        // Both results reach the service, which refuses providers it has no settings for.
+        await expect
+          .poll(() => socialAnswers.map((answer) => answer.status))
+          .toEqual(expect.arrayContaining([expect.any(Number), expect.any(Number)]));
+        expect(socialAnswers.every((answer) => answer.status >= 400)).toBe(true);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+});
