@@ -17,9 +17,6 @@ export const priceCents = (value: unknown): number => readCents(value) ?? 0;
 export const unitCents = (product: { price?: unknown; sale_price?: unknown }): number =>
   readUnitCents(product) ?? 0;
 
-/** The leading decimal number of a price text, to the cent. */
-export const priceNumber = (value: unknown): number => priceCents(value) / 100;
-
 /** 12 → "12,00 €" in Italian, "€12.00" in English. */
 export const priceFigure = (value: unknown): string => formatMoney(priceCents(value));
 

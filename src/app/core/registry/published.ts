@@ -11,17 +11,9 @@ export function publish<T>(name: string, value: T): T {
   return value;
 }
 
-export function isPublished(name: string): boolean {
-  return names.has(name);
-}
-
 /** The current value of a published name (it may have been replaced on the global object). */
 export function published(name: string): unknown {
   if (!names.has(name)) return undefined;
   const live = (globalThis as Record<string, unknown>)[name];
   return live === undefined ? names.get(name) : live;
-}
-
-export function publishedNames(): string[] {
-  return [...names.keys()];
 }

@@ -36,11 +36,6 @@ function publicKey(): Promise<CryptoKey | null> {
   return keyPromise;
 }
 
-/** Forgets the imported key (tests change the configured key). */
-export function resetCodeKey(): void {
-  keyPromise = undefined;
-}
-
 function lastVersion(kind: CodeKind): number {
   try {
     return Number(localStorage.getItem(VERSION_KEY(kind)) ?? "0") || 0;
