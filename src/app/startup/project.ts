@@ -12,9 +12,12 @@ interface ContentPage {
 
 const data = (): Record<string, unknown> => globalThis.DATA as Record<string, unknown>;
 
+/** What a content page of the service may place besides formatting: the month calendar. */
+export const PAGE_COMPONENTS = { "myc-calendar": ["no-months", "no-schedule"] } as const;
+
 /** Content pages are markup from the service: shown sanitised. */
 function pageMarkup(page: ContentPage): string {
-  return outsideMarkupBlock(page.content, "page");
+  return outsideMarkupBlock(page.content, "page", PAGE_COMPONENTS);
 }
 
 /** The app's own namespace: what the route table reaches by name. */
@@ -47,18 +50,27 @@ export const Project = {
   business: Business,
 
   render: {
-    /** A label and its value as one line of a definition list. */
-    keyval(key: string, value: unknown): string {
-      const row = document.createElement("div");
-      row.className = "keyval";
-      const k = document.createElement("span");
-      k.className = "keyval__key";
-      k.textContent = key;
-      const v = document.createElement("span");
-      v.className = "keyval__val";
-      v.textContent = String(value ?? "");
-      row.append(k, v);
-      return row.outerHTML;
+    /**
+     * Key and value pairs as blocks ("keyval-vert" with "key" and "val"), in order, as text;
+     * with `skipEmpty`, a pair whose value is empty is left out.
+     */
+    keyval(pairs: readonly (readonly [unknown, unknown])[], skipEmpty?: boolean): string {
+      const blocks = (Array.isArray(pairs) ? pairs : []).flatMap((pair) => {
+        const [key, value] = Array.isArray(pair) ? pair : [];
+        const empty = value === undefined || value === null || value === "" || value === false;
+        if (skipEmpty && empty) return [];
+        const block = document.createElement("div");
+        block.className = "keyval-vert";
+        const k = document.createElement("div");
+        k.className = "key";
+        k.textContent = String(key ?? "");
+        const v = document.createElement("div");
+        v.className = "val";
+        v.textContent = empty ? "" : String(value);
+        block.append(k, v);
+        return [block.outerHTML];
+      });
+      return blocks.join("");
     },
   },
 

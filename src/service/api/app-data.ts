@@ -45,10 +45,17 @@ const CONTACTS_PAGE = `<h2>Contatti</h2>
 <p>Per assistenza scrivi dalla chat dell'app oppure all'indirizzo <a href="mailto:assistenza@quimbo.app">assistenza@quimbo.app</a>.</p>
 <p>Quimbo mette in contatto le attività locali con i loro clienti: menù, ordini al tavolo, check-in e molto altro.</p>`;
 
+const DEADLINES_PAGE = `<h2>Scadenze fiscali</h2>
+<p>Le scadenze dell'anno per la tua partita IVA: tocca un giorno segnato per leggerne i dettagli.</p>
+<my-c class="myc-calendar"></my-c>`;
+
 async function sync(ctx: ApiContext) {
   const fiscal = ctx.user?.meta.profilo_fiscale;
   return {
-    pages: [{ lid: "1", title: "Contatti", content: CONTACTS_PAGE }],
+    pages: [
+      { lid: "1", title: "Contatti", content: CONTACTS_PAGE },
+      { lid: "2", title: "Scadenze fiscali", content: DEADLINES_PAGE },
+    ],
     settings: { categories: CATEGORIES, services: SERVICES },
     locales: { "1": { id: "1", code: "it-IT", title: "Italiano", image: "app/media/flags/it.png" } },
     profilo_fiscale: Array.isArray(fiscal) ? fiscal : [],

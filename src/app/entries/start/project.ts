@@ -9,6 +9,7 @@ import { registerScanSearchViews } from "../../business/scanner/register-views.j
 import { MYC } from "../../screens/components/registry.js";
 import { registerManageViews } from "../../business/manage/register-views.js";
 import { registerChatViews } from "../../chat/register-views.js";
+import { mycCalendar } from "../../business/calendar/calendar.js";
 
 globalThis.RJS(
   "app/lib/firebase/firebase.js",
@@ -25,4 +26,5 @@ publish("Business", Business);
 registerScanSearchViews(MYC);
 registerManageViews(MYC);
 registerChatViews(MYC);
+MYC.register("myc-calendar", mycCalendar);
 MYC.activate();

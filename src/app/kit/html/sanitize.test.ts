@@ -65,3 +65,19 @@ describe("the app's behaviours leave marked outside markup alone", () => {
     expect(intro.hasAttribute("data-outside-markup")).toBe(true);
   });
 });
+
+describe("components in outside markup", () => {
+  it("lets only the named components through, with their own attributes", () => {
+    const html =
+      '<my-c class="myc-calendar" no-months onclick="x()" data-x="1" style="color:red"></my-c>' +
+      '<my-c class="uploader" name="images[]"></my-c><p>ok</p>';
+    const holder = document.createElement("div");
+    holder.innerHTML = sanitizeHTML(html, { "myc-calendar": ["no-months", "no-schedule"] });
+    const kept = [...holder.querySelectorAll("my-c")];
+    expect(kept.map((c) => c.getAttributeNames().sort())).toEqual([["class", "no-months"]]);
+    expect(holder.querySelector("p")?.textContent).toBe("ok");
+    // Without the list no component gets through.
+    holder.innerHTML = sanitizeHTML(html);
+    expect(holder.querySelectorAll("my-c")).toHaveLength(0);
+  });
+});

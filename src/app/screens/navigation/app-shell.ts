@@ -38,6 +38,7 @@ export function appSchema(): Schema {
       { label: "Accedi", href: "#user/login", icon: "icon-user", class: SIGNED_OUT_ONLY },
       { label: "Business Manager", href: "#business/manager", icon: "icon-briefcase" },
       { label: "Contatti", href: "#pages/1", icon: "icon-envelope" },
+      { label: "Scadenze fiscali", href: "#pages/2", icon: "icon-my-calendar" },
       { label: "Logout", href: "#user/logout", icon: "icon-sign-out", class: `bottom ${ACCOUNT_ONLY}` },
     ],
   };

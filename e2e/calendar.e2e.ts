@@ -1,0 +1,95 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "./support/axe.js";
+import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { startService, type RunningService } from "./support/service.js";
+
+let browser: Browser;
+let service: RunningService;
+beforeAll(async () => {
+  browser = await openBrowser();
+  service = await startService({ APP4CLIENT: "" });
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const MONTHS = [
+  "gennaio",
+  "febbraio",
+  "marzo",
+  "aprile",
+  "maggio",
+  "giugno",
+  "luglio",
+  "agosto",
+  "settembre",
+  "ottobre",
+  "novembre",
+  "dicembre",
+];
+const calendar = ".current_page my-c.myc-calendar";
+
+/** The month shown and the days marked with events, once the month's events have arrived. */
+async function shown(page: Page, month: number): Promise<string[]> {
+  await page.waitForFunction(
+    ([selector, m]) => {
+      const element = document.querySelector(selector) as (Element & { CURRENT_MONTH?: number }) | null;
+      return element?.CURRENT_MONTH === m && element.querySelector(".acg-schedule .event-info");
+    },
+    [calendar, month] as const,
+    { timeout: 20_000 },
+  );
+  return page
+    .locator(`${calendar} .days .day:has(.event)`)
+    .evaluateAll((cells) => cells.map((c) => (c.className.match(/date-(\S+)/) ?? [])[1]));
+}
+
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator(`${calendar} .days`).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x - dx / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y, { steps: 3 });
+  await page.mouse.move(x + dx / 2, y, { steps: 3 });
+  await page.mouse.up();
+}
+
+describe("the month calendar on the deadlines page", () => {
+  it("shows the month's events, moves by swipe and by the strip, and highlights a tapped day's event", async () => {
+    const { page, errors } = await phonePage(browser);
+    await page.goto(`${service.url}#pages/2`);
+    await page.waitForSelector(`${calendar}.myc-connected`, { timeout: 30_000 });
+    const year = new Date().getFullYear();
+    // The seeded deadlines are of this year; December's grid begins on Monday 30 November.
+    const month = new Date().getMonth();
+    expect((await page.locator(`${calendar} .months .month.active`).textContent())?.toLowerCase()).toBe(
+      MONTHS[month],
+    );
+    await page.locator(`${calendar} .months .month[data-id="11"]`).click();
+    expect(await shown(page, 11)).toEqual([`30-11-${year}`, `27-12-${year}`]);
+    expect(await page.locator(`${calendar} .days .day[data-time]`).count()).toBe(42);
+    await screenshot(page, "calendar-december");
+
+    await swipe(page, 160);
+    expect(await shown(page, 10)).toEqual([`30-11-${year}`]);
+    await swipe(page, -160);
+    expect(await shown(page, 11)).toEqual([`30-11-${year}`, `27-12-${year}`]);
+
+    await page.locator(`${calendar} .months .month[data-id="5"]`).click();
+    expect(await shown(page, 5)).toEqual([`30-06-${year}`]);
+    const entry = page.locator(`${calendar} .acg-schedule .event-info`);
+    expect(await entry.count()).toBe(1);
+    expect(await entry.locator(".ev-day").textContent()).toBe("30 Giu");
+    await page.locator(`${calendar} .days .date-30-06-${year}`).click();
+    await page.waitForSelector(`${calendar} .acg-schedule .event-info.current`);
+    expect(await page.locator(`${calendar} .days .day.selected`).count()).toBe(1);
+    await page.locator(`${calendar} .acg-schedule`).scrollIntoViewIfNeeded();
+    await screenshot(page, "calendar-june-day");
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
