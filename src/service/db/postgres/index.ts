@@ -41,14 +41,15 @@ export async function postgresStore(url: string): Promise<Store> {
     social: postgresSocial(pool),
     state: postgresState(pool),
     async exclusive(name, work) {
-      // A session lock on a connection of its own, held while the work uses the pool.
+      // A session lock on a connection of its own, held while the work uses the pool; advisory
+      // locks span the database, so the key names the schema too.
       const client = await pool.connect();
       try {
-        await client.query("SELECT pg_advisory_lock(2, hashtext($1))", [name]);
+        await client.query("SELECT pg_advisory_lock(2, hashtext(current_schema() || ':' || $1))", [name]);
         try {
           return await work();
         } finally {
-          await client.query("SELECT pg_advisory_unlock(2, hashtext($1))", [name]);
+          await client.query("SELECT pg_advisory_unlock(2, hashtext(current_schema() || ':' || $1))", [name]);
         }
       } finally {
         client.release();
