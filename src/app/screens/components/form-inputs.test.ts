@@ -47,6 +47,9 @@ describe("uploader", () => {
     expect(element.querySelector(".show-empty")?.textContent).toBe("Aggiungi immagini");
     expect(element.querySelector(".mu-actions .mu-upload")?.textContent).toContain("Aggiungi");
     expect(element.classList.contains("has-items")).toBe(false);
+    // The empty notice picks as well.
+    tap(element.querySelector(".show-empty"));
+    expect(picked.map((p) => p.multiple)).toEqual([4]);
   });
 
   it("offers only the free places, and nothing when full", () => {

@@ -97,12 +97,16 @@ function connect(element: HTMLElement, attributes: Attributes): void {
   element.classList.add("multiuploader", settings.single ? "single" : "multiple");
   const area = child(element, "mu-files");
   element.append(area);
-  if (![...element.children].some((c) => c.classList.contains("show-empty"))) {
-    const empty = document.createElement("div");
+  let empty = [...element.children].find((c) => c.classList.contains("show-empty"));
+  if (!empty) {
+    empty = document.createElement("div");
     empty.className = "show-empty";
     empty.textContent = "Aggiungi immagini";
     element.append(empty);
   }
+  // The empty notice is a way to pick as well ("Clicca qui per caricare…").
+  empty.setAttribute("role", "button");
+  empty.setAttribute("tabindex", "0");
   const actions = child(element, "btn-group mu-actions");
   element.append(actions);
   const upload = pickButton(settings.single);
@@ -162,6 +166,16 @@ function connect(element: HTMLElement, attributes: Attributes): void {
     uploaderDeps.pick({ ...settings.options, multiple: settings.single ? 1 : Math.min(free, 100) }, (files) =>
       processAll(files.filter((f): f is File => f instanceof Blob)),
     );
+    return false;
+  });
+  on(element, "click.uploader", ".show-empty", () => {
+    upload.click();
+    return false;
+  });
+  on(element, "keydown.uploader", ".show-empty", (_el, event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== "Enter" && key !== " ") return undefined;
+    upload.click();
     return false;
   });
   on(element, "click.uploader", ".mu-camera", () => {
