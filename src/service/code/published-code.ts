@@ -8,11 +8,13 @@ import path from "node:path";
  *   manifest.json          list of { "src", "v" } (optionally "integrity"); "src" is an
  *                          address, or a path under code/files/ served at "/code/…"
  *   files/…                the scripts and styles the manifest names
- *   patch-<platform>.js    patch for "android", "ios" or "browser"; else patch.js
+ *   patch-<platform>-<appv>.js, patch-<appv>.js, patch-<platform>.js, patch.js
+ *                          the patch for an app of version <appv> (e.g. "1.2.0") on "android",
+ *                          "ios" or "browser": the first of these that exists
  *   version                whole number signed with every answer; without it the highest
  *                          "v" of the manifest, else 1
  *
- * Nothing placed: the manifest is [] and the patch is empty.
+ * Nothing placed: the manifest is [] and the patch is empty, both signed like any other.
  */
 export interface SignedBody {
   version: number;
@@ -26,6 +28,8 @@ interface ManifestEntry {
 }
 
 const PLATFORMS = new Set(["android", "ios", "browser"]);
+/** App versions as the app reports them ("1.2.0", "2.0.0-beta.1"): nothing that could leave the folder. */
+const APP_VERSION = /^[0-9A-Za-z][0-9A-Za-z.-]{0,31}$/;
 
 export class PublishedCode {
   readonly dir: string;
@@ -34,7 +38,11 @@ export class PublishedCode {
     this.dir = path.join(dataDir, "code");
   }
 
-  /** The manifest for a page served from `base`; undefined when none is placed. */
+  /**
+   * The manifest whose local entries start with `base` (the configured public root, or "" for
+   * addresses relative to the page, so no request header ever names the code's host);
+   * undefined when none is placed.
+   */
   manifest(base: string): SignedBody | undefined {
     const text = this.read("manifest.json");
     if (text === undefined) return undefined;
@@ -60,9 +68,35 @@ export class PublishedCode {
     return { version, body };
   }
 
-  patch(platform: string): SignedBody {
-    const specific = PLATFORMS.has(platform) ? this.read(`patch-${platform}.js`) : undefined;
-    const body = specific ?? this.read("patch.js") ?? "";
+  /** "[]", signed with the placed version: an empty list is code too, and is never taken unsigned. */
+  emptyManifest(): SignedBody {
+    let version = 1;
+    try {
+      version = this.version() ?? 1;
+    } catch {
+      // A broken version file must not stop the empty answer.
+    }
+    return { version, body: "[]" };
+  }
+
+  /** The patch for an app version on a platform: the most specific placed file wins. */
+  patch(platform: string, appVersion = ""): SignedBody {
+    const system = PLATFORMS.has(platform) ? platform : undefined;
+    const version = APP_VERSION.test(appVersion) ? appVersion : undefined;
+    const names = [
+      system && version && `patch-${system}-${version}.js`,
+      version && `patch-${version}.js`,
+      system && `patch-${system}.js`,
+      "patch.js",
+    ].filter((name): name is string => Boolean(name));
+    let body = "";
+    for (const name of names) {
+      const text = this.read(name);
+      if (text !== undefined) {
+        body = text;
+        break;
+      }
+    }
     return { version: this.version() ?? 1, body };
   }
 

@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings.js";
 import type { CodeSigner } from "../code/signing-key.js";
 import type { PublishedCode } from "../code/published-code.js";
-import { publicBase } from "./public-base.js";
 
 export interface SignedCodeParts {
   settings: Settings;
@@ -15,6 +14,14 @@ type SignedRoute = (
   reply: FastifyReply,
   query: Record<string, unknown>,
 ) => FastifyReply;
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The app asks "route=api/app/patch?appv=1.2.0&platform=ios": the version rides inside the route. */
+function appVersionOf(query: Record<string, unknown>): string {
+  const inRoute = new URLSearchParams(textOf(query.route).split("?").slice(1).join("?")).get("appv");
+  return inRoute ?? textOf(query.appv);
+}
 
 /**
  * The two plain GETs the loader and the patch script make ("api/app/manifest", "api/app/patch"):
@@ -33,16 +40,17 @@ export function signedCodeRoutes(parts: SignedCodeParts): ReadonlyMap<string, Si
   const manifest: SignedRoute = (request, reply) => {
     let placed;
     try {
-      placed = code.manifest(publicBase(settings, request));
+      // The configured root, else addresses relative to the page: never the request's Host.
+      placed = code.manifest(settings.appDomain);
     } catch (error) {
       // A broken placement must not stop apps from starting with their own code.
       request.log.error({ err: error }, "published manifest refused");
     }
-    if (!placed) return reply.header("cache-control", "no-store").type("application/json").send("[]");
-    return signed(reply, placed.version, placed.body, "application/json; charset=utf-8");
+    const answer = placed ?? code.emptyManifest();
+    return signed(reply, answer.version, answer.body, "application/json; charset=utf-8");
   };
   const patch: SignedRoute = (_request, reply, query) => {
-    const patchScript = code.patch(typeof query.platform === "string" ? query.platform : "");
+    const patchScript = code.patch(textOf(query.platform), appVersionOf(query));
     return signed(reply, patchScript.version, patchScript.body, "text/javascript; charset=utf-8");
   };
   return new Map([

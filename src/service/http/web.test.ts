@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, startService, tempDir, type Running } from "../test/harness.js";
@@ -83,9 +84,14 @@ describe("web root", () => {
 });
 
 describe("signed code", () => {
-  it("answers an empty manifest and an empty signed patch while nothing is placed", async () => {
+  it("answers an empty manifest and an empty patch while nothing is placed, both signed", async () => {
     const manifest = await fetch(`${base}?route=api/app/manifest`);
-    expect(await manifest.json()).toEqual([]);
+    const list = await manifest.text();
+    expect(JSON.parse(list)).toEqual([]);
+    const version = manifest.headers.get("x-code-version") ?? "";
+    expect(
+      verify(running.service.codeKey, version, list, manifest.headers.get("x-code-signature") ?? ""),
+    ).toBe(true);
     const patch = await fetch(`${base}index.php?route=api/app/patch?appv=1.0.0&platform=android`);
     const body = await patch.text();
     expect(body).toBe("");
@@ -114,7 +120,9 @@ describe("signed code", () => {
       true,
     );
     const [entry] = JSON.parse(text);
-    const served = Buffer.from(await (await fetch(entry.src)).arrayBuffer());
+    // Relative to the page: the request's Host never names where code comes from.
+    expect(entry.src).toBe("code/app/init.js");
+    const served = Buffer.from(await (await fetch(new URL(entry.src, base))).arrayBuffer());
     expect(entry.integrity).toBe(`sha384-${crypto.createHash("sha384").update(served).digest("base64")}`);
 
     const ios = await fetch(`${base}index.php?route=api/app/patch?appv=1&platform=ios`);
@@ -132,6 +140,80 @@ describe("signed code", () => {
         ios.headers.get("x-code-signature") ?? "",
       ),
     ).toBe(false);
+  });
+});
+
+describe("signed code addresses and versions", () => {
+  it("never takes the code's host from the Host header; APP_DOMAIN names it when set", async () => {
+    // The manifest placed by the test above.
+    const forged = await new Promise<string>((resolve, reject) => {
+      const url = new URL(`${base}?route=api/app/manifest`);
+      const request = http.get(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          headers: { host: "evil.example" },
+        },
+        (response) => {
+          let text = "";
+          response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+          response.on("end", () => resolve(text));
+        },
+      );
+      request.on("error", reject);
+    });
+    expect(forged).not.toContain("evil.example");
+    expect(JSON.parse(forged)[0].src).toBe("code/app/init.js");
+
+    const dataDir = tempDir();
+    const code = path.join(dataDir, "code");
+    fs.mkdirSync(path.join(code, "files"), { recursive: true });
+    fs.writeFileSync(path.join(code, "files", "x.js"), "1");
+    fs.writeFileSync(path.join(code, "manifest.json"), JSON.stringify([{ src: "x.js", v: 1 }]));
+    const configured = await startService(dataDir, { APP_DOMAIN: "https://quimbo.example/" });
+    try {
+      const manifest = await fetch(`${configured.base}?route=api/app/manifest`, {
+        headers: { host: "evil.example" },
+      });
+      expect(JSON.parse(await manifest.text())[0].src).toBe("https://quimbo.example/code/x.js");
+    } finally {
+      await configured.service.close();
+    }
+  });
+
+  it("chooses the patch by the app's version as well as its platform", async () => {
+    const dataDir = tempDir();
+    const code = path.join(dataDir, "code");
+    fs.mkdirSync(code, { recursive: true });
+    const placed: Record<string, string> = {
+      "patch.js": "all",
+      "patch-ios.js": "ios",
+      "patch-2.0.0.js": "v2",
+      "patch-android-2.0.0.js": "android v2",
+      "patch-..js": "outside",
+    };
+    for (const [name, body] of Object.entries(placed)) fs.writeFileSync(path.join(code, name), body);
+    const patched = await startService(dataDir);
+    try {
+      const cases: [string, string, string][] = [
+        ["android", "2.0.0", "android v2"],
+        ["ios", "2.0.0", "v2"],
+        ["browser", "2.0.0", "v2"],
+        ["ios", "1.0.0", "ios"],
+        ["android", "1.0.0", "all"],
+        ["android", "../patch", "all"],
+        ["android", ".", "all"],
+      ];
+      for (const [platform, appv, expected] of cases) {
+        const answer = await fetch(
+          `${patched.base}index.php?route=api/app/patch?appv=${encodeURIComponent(appv)}&platform=${platform}`,
+        );
+        expect({ platform, appv, body: await answer.text() }).toEqual({ platform, appv, body: expected });
+      }
+    } finally {
+      await patched.service.close();
+    }
   });
 });
 

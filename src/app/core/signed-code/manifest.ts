@@ -13,7 +13,8 @@ function parsed(body: string): unknown {
 
 /**
  * Asks the service for its start-up manifest within 1000 ms, bypassing caches. Answers the
- * decoded reply, or false on an error, a time-out, or a non-empty list whose signature fails.
+ * decoded reply, or false on an error, a time-out, or a reply whose signature fails (an empty
+ * list too: unsigned, it would stand for a roll-back nobody signed).
  */
 export async function fetchManifest(address: string, fetcher: typeof fetch = fetch): Promise<unknown> {
   const controller = new AbortController();
@@ -23,7 +24,7 @@ export async function fetchManifest(address: string, fetcher: typeof fetch = fet
     if (!response.ok) return false;
     const signed = await signedTextOf(response);
     const reply = parsed(signed.body);
-    if (Array.isArray(reply) && reply.length > 0 && !(await verifySigned("manifest", signed))) return false;
+    if (reply !== false && !(await verifySigned("manifest", signed))) return false;
     return reply;
   } catch {
     return false;
