@@ -41,3 +41,27 @@ export function tableOf(value: unknown): string {
   const text = String(value).trim();
   return text.length <= TABLE_MAX && TABLE_PATTERN.test(text) ? text : "";
 }
+
+/** The query key a per-table code carries: "b/<QR id>?t=12". */
+export const TABLE_KEY = "t";
+
+/** The table a scanned or typed code carries in its last segment's query; "" for none. */
+export function tableOfCode(text: string): string {
+  const last = text.slice(text.lastIndexOf("/") + 1);
+  const query = last.indexOf("?");
+  if (query < 0) return "";
+  for (const part of last.slice(query + 1).split(/[&#]/)) {
+    const [key, value = ""] = part.split("=");
+    if (key !== TABLE_KEY) continue;
+    try {
+      return tableOf(decodeURIComponent(value.replace(/\+/g, " ")));
+    } catch {
+      return "";
+    }
+  }
+  return "";
+}
+
+/** A business's web address for one table. */
+export const tableAddress = (webAddress: string, table: string): string =>
+  `${webAddress}?${TABLE_KEY}=${encodeURIComponent(table)}`;

@@ -1,10 +1,11 @@
 import type { OrderEventRow, OrderRow } from "../db/store.js";
+import type { OrderEventView, OrderView } from "../../shared/order-view.js";
 
 export const centsText = (cents: number): string =>
   `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, "0")}`;
 
 /** An order as the business's screens and the ordering device read it; never its follow hash. */
-export function orderRecord(order: OrderRow) {
+export function orderRecord(order: OrderRow): OrderView {
   return {
     order_id: order.orderId,
     business_id: order.businessId,
@@ -28,10 +29,8 @@ export function orderRecord(order: OrderRow) {
   };
 }
 
-export type OrderRecord = ReturnType<typeof orderRecord>;
-
 /** One stored change with the order as it is now. */
-export const eventRecord = (event: OrderEventRow, order: OrderRow) => ({
+export const eventRecord = (event: OrderEventRow, order: OrderRow): OrderEventView => ({
   event_id: event.eventId,
   state: event.state,
   time: event.createdAt,

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { contentSecurityPolicy } from "../../shared/csp.js";
 import { pageConfigScript } from "../../shared/page-config.js";
+import { TABLE_KEY, tableOf } from "../../shared/order-life.js";
 import type { Settings } from "../settings.js";
 import type { CodeSigner } from "../code/signing-key.js";
 import type { PublishedCode } from "../code/published-code.js";
@@ -46,11 +47,18 @@ export function registerWebRoot(
   );
 
   // A phone's own camera opens the printed code's address: lead it to the business page.
-  const toBusiness = (request: FastifyRequest<{ Params: { qrid: string } }>, reply: FastifyReply) => {
+  // A per-table code ("?t=12") carries its table into the business page's route data.
+  const toBusiness = (
+    request: FastifyRequest<{ Params: { qrid: string }; Querystring: Record<string, unknown> }>,
+    reply: FastifyReply,
+  ) => {
     const businessId = qridToId(request.params.qrid);
     if (businessId === undefined)
       return reply.code(404).type("text/plain; charset=utf-8").send("Attività non trovata");
-    return reply.redirect(`${settings.appDomain || "/"}#business/${businessId}`, 302);
+    const raw = request.query[TABLE_KEY];
+    const table = tableOf(typeof raw === "string" ? raw : "");
+    const data = table ? `?${TABLE_KEY}=${encodeURIComponent(table)}` : "";
+    return reply.redirect(`${settings.appDomain || "/"}#business/${businessId}${data}`, 302);
   };
   app.get("/b/:qrid", toBusiness);
   app.get("/qr/:qrid", toBusiness);

@@ -62,6 +62,15 @@ describe("web root", () => {
       expect([response.status, response.headers.get("location")]).toEqual([302, "/#business/50003"]);
     }
     expect((await fetch(`${base}b/%3Cscript%3E`, { redirect: "manual" })).status).toBe(404);
+    for (const [query, data] of [
+      ["?t=12", "?t=12"],
+      ["?t=Giardino%202", "?t=Giardino%202"],
+      ["?t=%0A", ""],
+      ["?x=1", ""],
+    ]) {
+      const response = await fetch(`${base}b/NTAwMDM${query}`, { redirect: "manual" });
+      expect(response.headers.get("location")).toBe(`/#business/50003${data}`);
+    }
   });
 
   it("allows the phone shell's origin with credentials", async () => {

@@ -9,5 +9,6 @@ export const cartDialog = (): string =>
   `<button type="button" class="close tog" data-tog=".menu-module__cart|show|off" aria-label="Chiudi">×</button></div>` +
   `<div class="cart-contents"></div>` +
   cartBar(false) +
+  `<div class="cart-notes hidden"></div>` +
   `<div class="place-order hidden"><button type="button" class="btn btn-block" do="place-order">Invia ordine</button></div>` +
   `</div></div>`;

@@ -52,6 +52,8 @@ beforeAll(() => click_class(document));
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
+  location.hash = "#business/12?t=12";
   sent = [];
   vi.spyOn(Rest, "post").mockImplementation((action, data, options) => {
     sent.push({ action, data: structuredClone(data) as Record<string, unknown> });
@@ -185,11 +187,55 @@ describe("sending the order", () => {
       payment_method: "cash",
       shipping_method: "table",
       order_data: {
-        "1": { qty: 2, id: 1, cid: 1, price: "2.50", title: "Margherita" },
-        "2": { qty: 1, id: 2, cid: 2, price: "8.00", title: "Diavola" },
+        "1": { qty: 2, id: 1, cid: 1, price: "2.50", title: "Margherita", note: "" },
+        "2": { qty: 1, id: 2, cid: 2, price: "8.00", title: "Diavola", note: "" },
       },
       total: 13,
+      table: "12",
+      note: "",
     });
+  });
+
+  it("carries the kitchen's notes, per line and for the whole order", () => {
+    const type = (selector: string, value: string): void => {
+      const field = tab.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)!;
+      field.value = value;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    type('.cart-notes__line[aria-label="Nota per Diavola"]', " senza cipolla ");
+    type(".cart-notes__order", "Allergia alle noci");
+    addInMenu(1);
+    expect(tab.querySelector<HTMLInputElement>('[aria-label="Nota per Diavola"]')!.value).toBe(
+      " senza cipolla ",
+    );
+    click('[do="place-order"]');
+    const data = sent[0].data as { order_data: Record<string, { note: string }>; note: string };
+    expect([data.order_data["1"].note, data.order_data["2"].note, data.note]).toEqual([
+      "",
+      "senza cipolla",
+      "Allergia alle noci",
+    ]);
+  });
+
+  it("without a table from the code asks it once for the visit; empty sends without one", () => {
+    location.hash = "#business/12";
+    const answerPrompt = (value: string): void => {
+      const field = document.querySelector<HTMLInputElement>('.prompt input[name="table"]')!;
+      field.value = value;
+      document.querySelector<HTMLElement>(".prompt .confirm")!.click();
+    };
+    click('[do="place-order"]');
+    expect(sent).toHaveLength(0);
+    answerPrompt("7");
+    expect(sent.map((order) => order.data.table)).toEqual(["7"]);
+    answer({ ok: false });
+    click('[do="place-order"]');
+    expect(sent.map((order) => order.data.table)).toEqual(["7", "7"]);
+    sessionStorage.clear();
+    answer({ ok: false });
+    click('[do="place-order"]');
+    answerPrompt("");
+    expect(sent.map((order) => order.data.table)).toEqual(["7", "7", ""]);
   });
 
   it("on success closes the cart, empties it and thanks the customer", () => {

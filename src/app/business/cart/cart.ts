@@ -7,6 +7,7 @@ import type { Id } from "../menu/types.js";
 import { formatMoney } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
 import type { Cart, CartData, CartHost, CartItem } from "./types.js";
+import { renderCartNotes } from "./cart-notes.js";
 
 export const CART_STORAGE_KEY = "menu_module_cart";
 
@@ -34,7 +35,7 @@ export function createCart(host: CartHost): Cart {
     set(data) {
       cart.data =
         data && typeof data === "object"
-          ? { items: { ...(data.items ?? {}) }, total: Number(data.total) || 0 }
+          ? { items: { ...(data.items ?? {}) }, total: Number(data.total) || 0, note: data.note ?? "" }
           : emptyCart();
       sequence = Object.keys(cart.data.items);
       cart.update();
@@ -111,6 +112,7 @@ export function createCart(host: CartHost): Cart {
       }
       const contents = tab.querySelector(".menu-module__cart .cart-contents");
       if (contents) contents.innerHTML = rows;
+      renderCartNotes(tab, cart);
       tab
         .querySelector(".menu-module__cart .place-order")
         ?.classList.toggle("hidden", !(cart.data.total > 0));

@@ -1,7 +1,9 @@
 import { notify } from "../../kit/modals/notify.js";
 import { Rest } from "../../session/rest/rest.js";
 import type { Cart, CartItem, Checkout, Order, OrderRequest } from "./types.js";
-import type { BusinessRecord } from "../menu/types.js";
+import type { BusinessRecord, Id } from "../menu/types.js";
+import { askTable } from "./ask-table.js";
+import { rememberTable, visitTable } from "./table.js";
 
 export const ORDER_ADDRESS = "#rest/BusinessMenuOrder/";
 export const ORDER_FAILED = "Errore, ordine non inviato";
@@ -14,17 +16,26 @@ interface CheckoutHost {
 }
 
 /** The order as it stands now; later changes to the cart do not reach it. */
-export function buildOrder(host: CheckoutHost): OrderRequest {
+export function buildOrder(host: CheckoutHost, table = ""): OrderRequest {
   const items: Record<string, CartItem> = {};
-  for (const [key, item] of Object.entries(host.cart.data.items)) items[key] = { ...item };
+  for (const [key, item] of Object.entries(host.cart.data.items)) {
+    items[key] = { ...item, note: (item.note ?? "").trim() };
+  }
   return {
-    business_id: host.business?.business_id ?? host.business?.id,
+    business_id: businessIdOf(host),
     payment_method: "cash",
     shipping_method: "table",
     order_data: items,
     total: host.cart.data.total,
+    table,
+    note: (host.cart.data.note ?? "").trim(),
   };
 }
+
+const businessIdOf = (host: CheckoutHost): Id | undefined => host.business?.business_id ?? host.business?.id;
+
+/** Businesses whose customer said, in this run, that they sit at no table. */
+const withoutTable = new Set<string>();
 
 export function createCheckout(host: CheckoutHost): Checkout {
   const button = (): HTMLButtonElement | null | undefined =>
@@ -39,8 +50,19 @@ export function createCheckout(host: CheckoutHost): Checkout {
     place() {
       // One order at a time: a second tap while the first travels is ignored.
       if (checkout._submitting) return;
+      const businessId = businessIdOf(host);
+      const table = visitTable(businessId);
+      if (table === "" && !withoutTable.has(String(businessId))) {
+        // Without a table from the code the table is asked once and kept for the visit.
+        askTable((given) => {
+          if (given) rememberTable(businessId, given);
+          else withoutTable.add(String(businessId));
+          checkout.place();
+        });
+        return;
+      }
       sending(true);
-      const order = buildOrder(host);
+      const order = buildOrder(host, table);
       Rest.post(
         ORDER_ADDRESS,
         { ...order },

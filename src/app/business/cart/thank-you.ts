@@ -1,15 +1,86 @@
+import { h } from "../../kit/dom/index.js";
 import { modals } from "../../kit/modals/modals.js";
+import { eventer } from "../../core/events/eventer.js";
+import type { OrderView } from "../../../shared/order-view.js";
+import { followOrder } from "../orders/follow.js";
+import { keepDeviceOrder } from "../orders/device-orders.js";
+import { orderLines } from "../orders/order-lines.js";
+import { CUSTOMER_STATE_TEXT } from "../orders/state-texts.js";
+import type { BusinessRecord } from "../menu/types.js";
 import type { Order } from "./types.js";
 
-export const THANKS =
-  `<div class="menu-module__thanks"><i class="icon-thumbs-up" aria-hidden="true"></i>` +
-  `<b>Grazie per il tuo ordine</b></div>`;
+export const THANKS_TEXT = "Grazie per il tuo ordine";
 
-/** The thank-you dialog; a tap on the backdrop closes it. */
-export function createOrder(): Order {
+type PlacedOrder = OrderView & { follow_token?: string };
+
+const isPlaced = (answer: unknown): answer is PlacedOrder =>
+  !!answer &&
+  typeof answer === "object" &&
+  typeof (answer as PlacedOrder).order_id === "number" &&
+  Array.isArray((answer as PlacedOrder).order_data);
+
+function stateLine(target: HTMLElement, order: OrderView): void {
+  target.className = `order-thanks__state order-state--${order.state}`;
+  const text = CUSTOMER_STATE_TEXT[order.state];
+  target.replaceChildren(h("b", null, text));
+  if (order.state === "annullato" && order.reason) target.append(h("span", null, `: ${order.reason}`));
+}
+
+/**
+ * The thank-you dialog: the order's number, table, lines and charged total from the service's
+ * answer, and its state as the business moves it on. The order stays listed on the device.
+ */
+export function showThankYou(answer: unknown, businessName: string): void {
+  const thumbs = h("i", { class: "icon-thumbs-up", "aria-hidden": "true" });
+  const title = h("b", { class: "order-thanks__title" }, THANKS_TEXT);
+  if (!isPlaced(answer)) {
+    modals.open({
+      class: "click-bg-close menu-module__order-done",
+      content: h("div", { class: "menu-module__thanks" }, thumbs, title),
+    });
+    return;
+  }
+  const order = answer;
+  const state = h("p", { class: "order-thanks__state", role: "status", "aria-live": "polite" });
+  stateLine(state, order);
+  const number = order.table
+    ? `Ordine n. ${order.order_id} · Tavolo ${order.table}`
+    : `Ordine n. ${order.order_id}`;
+  const content = h(
+    "div",
+    { class: "menu-module__thanks order-thanks" },
+    thumbs,
+    title,
+    h("p", { class: "order-thanks__number" }, number),
+    state,
+    orderLines(order),
+    h("a", { class: "btn btn-outline btn-block order-thanks__mine", href: "#myorders" }, "I miei ordini"),
+  );
+  const token = order.follow_token ?? "";
+  if (token) keepDeviceOrder(order, token, businessName);
+  const live = token
+    ? followOrder({ order_id: order.order_id, follow_token: token }, (view) => {
+        if (!content.isConnected) return live?.close();
+        stateLine(state, view);
+      })
+    : undefined;
+  const stop = (): void => live?.close();
+  modals.open({
+    class: "click-bg-close menu-module__order-done",
+    content,
+    onclose(modal, event) {
+      stop();
+      return modals.defaults.onclose.call(modal, modal, event);
+    },
+  });
+  eventer.one("pageleave", stop);
+}
+
+/** The thank-you dialog for the answer of a placed order; a tap on the backdrop closes it. */
+export function createOrder(host: { business?: BusinessRecord } = {}): Order {
   return {
-    show(_answer?: unknown) {
-      modals.open({ class: "click-bg-close menu-module__order-done", content: THANKS });
+    show(answer?: unknown) {
+      showThankYou(answer, String(host.business?.name ?? ""));
     },
   };
 }

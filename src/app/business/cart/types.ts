@@ -10,11 +10,15 @@ export interface CartItem {
   /** With extras: the line's own key, and the extras, whose prices `price` includes. */
   key?: string;
   extras?: Extra[];
+  /** The customer's note for the kitchen on this line. */
+  note?: string;
 }
 
 export interface CartData {
   items: Record<string, CartItem>;
   total: number;
+  /** A note for the kitchen on the whole order. */
+  note?: string;
 }
 
 /** What the cart reads of the menu module, always at call time. */
@@ -55,4 +59,7 @@ export interface OrderRequest {
   shipping_method: "table";
   order_data: Record<string, CartItem>;
   total: number;
+  /** The table of the visit; "" when the business does not use tables. */
+  table: string;
+  note: string;
 }

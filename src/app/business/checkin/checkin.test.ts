@@ -76,6 +76,14 @@ describe("the check-in tab", () => {
     ]);
   });
 
+  it("takes the table from a per-table code", () => {
+    sessionStorage.clear();
+    location.hash = "#business/12?t=9";
+    show();
+    expect(tab.querySelector<HTMLInputElement>('[name="table"]')?.value).toBe("9");
+    location.hash = "";
+  });
+
   it("sends with the companions' field left empty, and not at all without table or seats", () => {
     show();
     submit(fill({ table: "", seats: "2" }));

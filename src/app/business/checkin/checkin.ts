@@ -8,6 +8,7 @@ import type { BusinessRecord, Id } from "../menu/types.js";
 import { remember } from "./history.js";
 import { notify } from "../../kit/modals/notify.js";
 import { CHECKIN_FAILED, CHECKIN_MISSING, checkinMarkup, thanksBlock } from "./template.js";
+import { rememberTable, visitTable } from "../cart/table.js";
 
 export const CHECKIN_ADDRESS = "#rest/checkin/";
 export const CHECKIN_STYLESHEET = "app/assets/business-checkin.css";
@@ -70,6 +71,9 @@ export const businessCheckin: BusinessCheckin = {
     const root = holder.firstElementChild as HTMLElement;
     const business = businessCheckin.business;
     let sending = false;
+    // A per-table code already says where the customer sits.
+    const tableField = root.querySelector<HTMLInputElement>('[name="table"]');
+    if (tableField) tableField.value = visitTable(business?.business_id ?? business?.id);
     off(root, ".checkin");
     on(root, "submit.checkin", "form", (form, event) => {
       // Ours alone: the form has no action, so nothing else sends it.
@@ -90,6 +94,7 @@ export const businessCheckin: BusinessCheckin = {
         {
           success(answer) {
             sending = false;
+            rememberTable(checkin.business_id, checkin.table);
             const id = (answer as { checkin_id?: number | string } | null)?.checkin_id;
             remember({
               checkin_id: id,

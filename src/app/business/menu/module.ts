@@ -71,7 +71,7 @@ export const businessMenu: BusinessMenu = {
     module.editing = undefined;
     module.menu_data = menuDataOf(business);
     module.cart = createCart(module);
-    module.order = createOrder();
+    module.order = createOrder(module);
     module.checkout = createCheckout(module);
     module.setupEditor?.(module);
 

@@ -18,9 +18,9 @@ let fieldCount = 0;
 
 /**
  * Camera refused or missing: the way on by a typed code (a business id, a QR id or a business
- * address) or by a new search. `open` receives the business id.
+ * address) or by a new search. `open` receives the business id and the typed text (which may carry a table).
  */
-export function renderFallback(container: Element, open: (id: string) => void): HTMLElement {
+export function renderFallback(container: Element, open: (id: string, typed: string) => void): HTMLElement {
   const block = el("div", "scanner-fallback");
   const fieldId = `scanner-code-${++fieldCount}`;
   const form = el("form", "scanner-fallback__form");
@@ -44,7 +44,7 @@ export function renderFallback(container: Element, open: (id: string) => void): 
     event.preventDefault();
     const id = businessIdOfInput(field.value);
     if (id === undefined) notify(UNKNOWN_BUSINESS, "error");
-    else open(id);
+    else open(id, field.value);
   });
 
   const search = el("a", "btn btn-block btn-outline", "Nuova ricerca");

@@ -1,4 +1,5 @@
 import { qrid_to_id } from "../business-page/identifiers.js";
+import { TABLE_KEY, tableOfCode } from "../../../shared/order-life.js";
 
 const BUSINESS_ID = /^\d{1,15}$/;
 
@@ -19,4 +20,10 @@ export function businessIdOfInput(typed: string): string | undefined {
   const text = typed.trim();
   if (text === "") return undefined;
   return BUSINESS_ID.test(text) ? text : businessIdOfCode(text);
+}
+
+/** The business page's address for a business id and the table its code carried. */
+export function businessRoute(id: string, code = ""): string {
+  const table = tableOfCode(code.trim());
+  return table ? `#business/${id}?${TABLE_KEY}=${encodeURIComponent(table)}` : `#business/${id}`;
 }

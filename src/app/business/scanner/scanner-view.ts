@@ -4,7 +4,7 @@ import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 import { renderFallback, UNKNOWN_BUSINESS } from "./fallback.js";
 import type { MyQRApi } from "./my-qr.js";
-import { businessIdOfCode, businessIdOfInput } from "./scanned-code.js";
+import { businessIdOfCode, businessIdOfInput, businessRoute } from "./scanned-code.js";
 
 export const VIEW_CSS = "app/assets/scan-search.css";
 
@@ -21,20 +21,21 @@ export const scannerDeps: ScannerViewDeps = {
   go: (path) => (published("MyRouter") as Router | undefined)?.go(path),
 };
 
-const openBusiness = (id: string): void => scannerDeps.go(`#business/${id}`);
+/** The business page, carrying the table when the code names one. */
+const openBusiness = (id: string, code = ""): void => scannerDeps.go(businessRoute(id, code));
 
 /** A scanned text: its business page, or a notice when it names no business. */
 export function onScanned(text: string): void {
   const id = businessIdOfCode(text);
   if (id === undefined) notify(UNKNOWN_BUSINESS, "error");
-  else openBusiness(id);
+  else openBusiness(id, text);
 }
 
 /** A typed code: a business id, a QR id or a business address. */
 export function onTyped(text: string): void {
   const id = businessIdOfInput(text);
   if (id === undefined) notify(UNKNOWN_BUSINESS, "error");
-  else openBusiness(id);
+  else openBusiness(id, text);
 }
 
 /** The scanner view: nothing but the scanner; camera refused or missing gives the fallback screen. */

@@ -7,7 +7,7 @@ import {
   type ScannerStatus,
 } from "../../platform/qr-scanner/index.js";
 import { MyQR, installMyQR, SCANNING_CLASS, STYLE_ID } from "./my-qr.js";
-import { businessIdOfCode, businessIdOfInput } from "./scanned-code.js";
+import { businessIdOfCode, businessIdOfInput, businessRoute } from "./scanned-code.js";
 import { onScanned, scannerDeps, scannerView } from "./scanner-view.js";
 
 /** A scanner that does what it is told, recording the calls. */
@@ -118,6 +118,18 @@ describe("the scanned text's business", () => {
     ["pizzeria", undefined],
   ])("typed %j → %s", (typed, id) => {
     expect(businessIdOfInput(typed)).toBe(id);
+  });
+
+  it.each([
+    ["https://quimbo.example/b/NTAwMDM?t=12", "#business/50003?t=12"],
+    ["https://quimbo.example/b/NTAwMDM?x=1&t=Giardino%202", "#business/50003?t=Giardino%202"],
+    ["NTAwMDM?t=7", "#business/50003?t=7"],
+    ["https://quimbo.example/b/NTAwMDM", "#business/50003"],
+    ["https://quimbo.example/b/NTAwMDM?t=", "#business/50003"],
+    ["https://quimbo.example/b/NTAwMDM?t=1%0A2", "#business/50003"],
+    ["https://quimbo.example/b/NTAwMDM?t=%E0", "#business/50003"],
+  ])("a code %s leads to %s, table and all", (text, route) => {
+    expect(businessRoute(businessIdOfCode(text)!, text)).toBe(route);
   });
 });
 

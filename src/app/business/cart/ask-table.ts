@@ -1,0 +1,22 @@
+import { modals } from "../../kit/modals/modals.js";
+import { notify } from "../../kit/modals/notify.js";
+import { TABLE_MAX, tableOf } from "../../../shared/order-life.js";
+
+export const ASK_TABLE = "A quale tavolo sei seduto? Lascia vuoto se non sei a un tavolo.";
+export const BAD_TABLE = "Numero del tavolo non valido";
+
+/** Asks the table; `done` gets a usable table, or "" when the customer is at none. "Annulla" sends nothing. */
+export function askTable(done: (table: string) => void): void {
+  modals.prompt(
+    ASK_TABLE,
+    (typed) => {
+      const table = tableOf(typed);
+      if (table || typed.trim() === "") done(table);
+      else notify(BAD_TABLE, "error");
+    },
+    {
+      required: false,
+      input: `<input type="text" name="table" inputmode="numeric" maxlength="${TABLE_MAX}" autocomplete="off" aria-label="Numero del tavolo" placeholder="Numero del tavolo">`,
+    },
+  );
+}

@@ -1,0 +1,49 @@
+import { h } from "../../kit/dom/index.js";
+import { LINE_NOTE_MAX, ORDER_NOTE_MAX } from "../../../shared/order-life.js";
+import type { Cart } from "./types.js";
+
+/**
+ * Notes for the kitchen: one per line ("senza cipolla") and one for the whole order. They live
+ * on the cart's items and data, so they travel with the order and go when the cart is emptied.
+ */
+export function renderCartNotes(tab: Element, cart: Cart): void {
+  const holder = tab.querySelector(".menu-module__cart .cart-notes");
+  if (!holder) return;
+  const items = cart.list();
+  holder.classList.toggle("hidden", items.length === 0);
+  let details = holder.querySelector("details");
+  if (!details) {
+    details = h("details", { class: "cart-notes__box" }, h("summary", null, "Note per la cucina"));
+    holder.replaceChildren(details);
+  }
+  const lines = items.map((item) => {
+    const field = h("input", {
+      type: "text",
+      class: "cart-notes__line",
+      maxlength: LINE_NOTE_MAX,
+      placeholder: "es. senza cipolla",
+      "aria-label": `Nota per ${item.title}`,
+    });
+    field.value = item.note ?? "";
+    field.addEventListener("input", () => {
+      item.note = field.value;
+    });
+    return h("label", { class: "cart-notes__row" }, h("span", null, item.title), field);
+  });
+  const order = h("textarea", {
+    class: "cart-notes__order",
+    maxlength: ORDER_NOTE_MAX,
+    rows: 2,
+    placeholder: "Una nota per tutto l'ordine",
+    "aria-label": "Nota per tutto l'ordine",
+  });
+  order.value = cart.data.note ?? "";
+  order.addEventListener("input", () => {
+    cart.data.note = order.value;
+  });
+  details.replaceChildren(
+    h("summary", null, "Note per la cucina"),
+    ...lines,
+    h("label", { class: "cart-notes__row cart-notes__row--order" }, order),
+  );
+}
