@@ -120,6 +120,9 @@ describe("a customer at the demo restaurant's table", () => {
     const orderRoute = (url: URL) => url.search.includes("BusinessMenuOrder");
     await page.route(orderRoute, (route) => route.abort("internetdisconnected"));
     await cart.locator("button:has-text('Invia ordine')").click();
+    // No table came with the page's address: it is asked once for the visit.
+    await page.locator(".prompt input[name='table']").fill("12");
+    await page.locator(".prompt .confirm").click();
     await page.locator("#notifator .notify.error:has-text('Errore, ordine non inviato')").waitFor();
     await page.unroute(orderRoute);
     await page.route(orderRoute, (route) =>
@@ -156,13 +159,15 @@ describe("a customer at the demo restaurant's table", () => {
       items: string;
       payment_method: string;
       shipping_method: string;
-    }>("SELECT business_id, total_cents, items, payment_method, shipping_method FROM orders");
+      table_no: string;
+    }>("SELECT business_id, total_cents, items, payment_method, shipping_method, table_no FROM orders");
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({
       business_id: RESTAURANT,
       total_cents: total,
       payment_method: "cash",
       shipping_method: "table",
+      table_no: "12",
     });
     expect(body.data.total).toBe((total / 100).toFixed(2));
     expect(

@@ -3,7 +3,7 @@ import { text, wholeNumber } from "../http/fields.js";
 import type { OrderRange } from "../db/store.js";
 import { isOrderState, REASON_MAX, statesBefore } from "../../shared/order-life.js";
 import { ApiError } from "../http/api-error.js";
-import type { ApiContext } from "../context.js";
+import { requireUser, type ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
 import { requireManager } from "./managers.js";
 import { eventRecord, orderRecord, centsText } from "./order-record.js";
@@ -70,6 +70,40 @@ async function ticket(ctx: ApiContext) {
   return { ticket: await liveTicket(ctx.services.store.state).issue(user.userId, businessId) };
 }
 
+/** The ids of the businesses the caller manages. */
+async function managedIds(ctx: ApiContext): Promise<number[]> {
+  const user = requireUser(ctx);
+  return (await ctx.services.store.businesses.managedBy(user.userId)).map((row) => row.businessId);
+}
+
+/** The open orders of every business the caller manages: one screen, one stream for all of them. */
+async function openForAccount(ctx: ApiContext) {
+  const ids = await managedIds(ctx);
+  const store = ctx.services.store.orders;
+  const lastEventId = await store.lastEventIdOverall();
+  const orders = [];
+  for (const id of ids) orders.push(...(await store.openFor(id)));
+  return { last_event_id: lastEventId, orders: orders.map(orderRecord) };
+}
+
+async function eventsForAccount(ctx: ApiContext) {
+  const ids = await managedIds(ctx);
+  const after = wholeNumber(ctx.body, "after", 0, Number.MAX_SAFE_INTEGER) ?? 0;
+  const store = ctx.services.store.orders;
+  const records = [];
+  for (const event of ids.length ? await store.eventsAfterFor(ids, after, EVENT_PAGE) : []) {
+    const order = await store.byId(event.orderId);
+    if (order) records.push(eventRecord(event, order));
+  }
+  return records;
+}
+
+/** A ticket for the account's stream, which carries every managed business's events. */
+async function accountTicket(ctx: ApiContext) {
+  const user = requireUser(ctx);
+  return { ticket: await liveTicket(ctx.services.store.state).issue(user.userId, 0) };
+}
+
 async function managedOrder(ctx: ApiContext) {
   const order = await ctx.services.store.orders.byId(Number(ctx.params.id));
   if (!order) throw notFound("order_not_found");
@@ -110,6 +144,9 @@ async function opened(ctx: ApiContext) {
 }
 
 export const businessOrderRoutes: RouteDef[] = [
+  { methods: ["GET"], path: "orders/open", handler: openForAccount },
+  { methods: ["GET"], path: "orders/events", handler: eventsForAccount },
+  { methods: ["GET", "POST"], path: "orders/live", handler: accountTicket },
   { methods: ["GET"], path: "business/:id/orders", handler: list },
   { methods: ["GET"], path: "business/:id/orders/days", handler: days },
   { methods: ["GET"], path: "business/:id/orders/events", handler: events },

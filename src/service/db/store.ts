@@ -227,10 +227,14 @@ export interface OrderStore {
   markOpened(orderId: number): Promise<void>;
   /** A business's events after the id, oldest first. */
   eventsAfter(businessId: number, afterId: number, limit: number): Promise<OrderEventRow[]>;
+  /** The events of any of the businesses after the id, oldest first. */
+  eventsAfterFor(businessIds: readonly number[], afterId: number, limit: number): Promise<OrderEventRow[]>;
   /** One order's events after the id, oldest first. */
   orderEventsAfter(orderId: number, afterId: number): Promise<OrderEventRow[]>;
   /** The newest event id of a business; 0 when it has none. */
   lastEventId(businessId: number): Promise<number>;
+  /** The newest event id of any business; ids grow across businesses. */
+  lastEventIdOverall(): Promise<number>;
   /** Per day, newest first, of the orders since `from`; `offsetMinutes` east of UTC. */
   dayTotals(businessId: number, from: number, offsetMinutes: number): Promise<DayTotal[]>;
 }

@@ -58,9 +58,9 @@ const idOf = (request: FastifyRequest): number => {
 };
 
 /**
- * The live streams: "live/business/<id>" for the business's managers (with a ticket from
- * "business/<id>/orders/live") and "live/order/<id>" for the device that placed the order
- * (with its follow token).
+ * The live streams: "live/orders" for a manager's account (a ticket from "orders/live"),
+ * "live/business/<id>" for one business's managers (a ticket from "business/<id>/orders/live")
+ * and "live/order/<id>" for the device that placed the order (with its follow token).
  */
 export function registerLiveStreams(app: FastifyInstance, services: Services): void {
   const open = new Set<SseStream>();
@@ -102,6 +102,24 @@ export function registerLiveStreams(app: FastifyInstance, services: Services): v
       reply,
       (note) => note.businessId === businessId,
       (id) => services.store.orders.eventsAfter(businessId, id, PAGE),
+      after,
+    );
+    return reply;
+  });
+
+  // Every business the ticket's holder manages, in one stream (a browser keeps few connections open).
+  app.get("/live/orders", async (request, reply) => {
+    const holder = await liveTicket(services.store.state).check(param(request, "ticket"));
+    if (!holder || holder.businessId !== 0)
+      return sendError(new ApiError(401, ["ticket_not_valid"]), request, reply);
+    const ids = (await services.store.businesses.managedBy(holder.userId)).map((row) => row.businessId);
+    const managed = new Set(ids);
+    const after = lastEventId(request) ?? (await services.store.orders.lastEventIdOverall());
+    start(
+      request,
+      reply,
+      (note) => managed.has(note.businessId),
+      async (id) => (ids.length ? services.store.orders.eventsAfterFor(ids, id, PAGE) : []),
       after,
     );
     return reply;

@@ -1,6 +1,7 @@
 import { h } from "../../kit/dom/index.js";
 import { LINE_NOTE_MAX, ORDER_NOTE_MAX } from "../../../shared/order-life.js";
 import type { Cart } from "./types.js";
+import { ordersStylesheet } from "../orders/stylesheet.js";
 
 /**
  * Notes for the kitchen: one per line ("senza cipolla") and one for the whole order. They live
@@ -9,6 +10,7 @@ import type { Cart } from "./types.js";
 export function renderCartNotes(tab: Element, cart: Cart): void {
   const holder = tab.querySelector(".menu-module__cart .cart-notes");
   if (!holder) return;
+  ordersStylesheet();
   const items = cart.list();
   holder.classList.toggle("hidden", items.length === 0);
   let details = holder.querySelector("details");

@@ -8,6 +8,7 @@ import { orderLines } from "../orders/order-lines.js";
 import { CUSTOMER_STATE_TEXT } from "../orders/state-texts.js";
 import type { BusinessRecord } from "../menu/types.js";
 import type { Order } from "./types.js";
+import { ordersStylesheet } from "../orders/stylesheet.js";
 
 export const THANKS_TEXT = "Grazie per il tuo ordine";
 
@@ -20,7 +21,7 @@ const isPlaced = (answer: unknown): answer is PlacedOrder =>
   Array.isArray((answer as PlacedOrder).order_data);
 
 function stateLine(target: HTMLElement, order: OrderView): void {
-  target.className = `order-thanks__state order-state--${order.state}`;
+  target.className = `order-thanks__state order-state order-state--${order.state}`;
   const text = CUSTOMER_STATE_TEXT[order.state];
   target.replaceChildren(h("b", null, text));
   if (order.state === "annullato" && order.reason) target.append(h("span", null, `: ${order.reason}`));
@@ -41,6 +42,7 @@ export function showThankYou(answer: unknown, businessName: string): void {
     return;
   }
   const order = answer;
+  ordersStylesheet();
   const state = h("p", { class: "order-thanks__state", role: "status", "aria-live": "polite" });
   stateLine(state, order);
   const number = order.table

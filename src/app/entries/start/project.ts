@@ -10,6 +10,8 @@ import { MYC } from "../../screens/components/registry.js";
 import { registerManageViews } from "../../business/manage/register-views.js";
 import { registerChatViews } from "../../chat/register-views.js";
 import { mycCalendar } from "../../business/calendar/calendar.js";
+import { addOrderRoutes } from "../../business/orders/routes.js";
+import { installManagerEntries } from "../../business/orders/manager-entries.js";
 
 globalThis.RJS(
   "app/lib/firebase/firebase.js",
@@ -20,6 +22,8 @@ globalThis.RJS(
 publish("Project", Project);
 publish("sync_app_start", sync_app_start);
 installAppShell();
+installManagerEntries();
+addOrderRoutes();
 eventer.on("Navigation", onNavigation).trigger("Navigation");
 publish("RestModel", RestModel);
 publish("Business", Business);

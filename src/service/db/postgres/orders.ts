@@ -116,6 +116,18 @@ export function postgresOrders(pool: Pool): OrderStore {
       );
       return found.map(toEvent);
     },
+    async eventsAfterFor(businessIds, afterId, limit) {
+      const found = await rows<RawEvent>(
+        pool,
+        "SELECT * FROM order_events WHERE business_id = ANY($1::bigint[]) AND event_id > $2 ORDER BY event_id LIMIT $3",
+        [businessIds.map(String), afterId, limit],
+      );
+      return found.map(toEvent);
+    },
+    async lastEventIdOverall() {
+      const row = await one<{ id: number | null }>(pool, "SELECT MAX(event_id) AS id FROM order_events", []);
+      return row?.id ?? 0;
+    },
     async orderEventsAfter(orderId, afterId) {
       const found = await rows<RawEvent>(
         pool,

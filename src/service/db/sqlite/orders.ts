@@ -99,6 +99,11 @@ export function sqliteOrders(db: Db): OrderStore {
   const eventsAfter = db.prepare<[number, number, number], RawEvent>(
     "SELECT * FROM order_events WHERE business_id = ? AND event_id > ? ORDER BY event_id LIMIT ?",
   );
+  const eventsAfterFor = db.prepare<[string, number, number], RawEvent>(
+    `SELECT * FROM order_events WHERE business_id IN (SELECT value FROM json_each(?)) AND event_id > ?
+     ORDER BY event_id LIMIT ?`,
+  );
+  const lastOverall = db.prepare<[], { id: number | null }>("SELECT MAX(event_id) AS id FROM order_events");
   const orderEventsAfter = db.prepare<[number, number], RawEvent>(
     "SELECT * FROM order_events WHERE order_id = ? AND event_id > ? ORDER BY event_id",
   );
@@ -209,6 +214,12 @@ export function sqliteOrders(db: Db): OrderStore {
     },
     async eventsAfter(businessId, afterId, limit) {
       return eventsAfter.all(businessId, afterId, limit).map(toEvent);
+    },
+    async eventsAfterFor(businessIds, afterId, limit) {
+      return eventsAfterFor.all(JSON.stringify(businessIds), afterId, limit).map(toEvent);
+    },
+    async lastEventIdOverall() {
+      return lastOverall.get()?.id ?? 0;
     },
     async orderEventsAfter(orderId, afterId) {
       return orderEventsAfter.all(orderId, afterId).map(toEvent);

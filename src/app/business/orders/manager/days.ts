@@ -1,0 +1,31 @@
+/** Local days: the service groups and erases by the ranges the device computes in its own time zone. */
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Minutes east of UTC, as the service's day totals take them. */
+export const zoneOffset = (): number => -new Date().getTimezoneOffset();
+
+/** The local day "yyyy-mm-dd" as a range [from, to) in milliseconds. */
+export function dayRange(day: string): { from: number; to: number } {
+  const [year, month, date] = day.split("-").map(Number);
+  const from = new Date(year, month - 1, date).getTime();
+  return { from, to: new Date(year, month - 1, date + 1).getTime() };
+}
+
+/** The local day of a time, as "yyyy-mm-dd". */
+export function dayOf(time: number): string {
+  const when = new Date(time);
+  const pad = (value: number): string => String(value).padStart(2, "0");
+  return `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}`;
+}
+
+const DAY_NAMES = ["domenica", "lunedì", "martedì", "mercoledì", "giovedì", "venerdì", "sabato"];
+
+/** "oggi", "ieri" or the weekday with the date ("lunedì 21/12/2026"). */
+export function dayLabel(day: string, now = Date.now()): string {
+  if (day === dayOf(now)) return "Oggi";
+  if (day === dayOf(now - DAY_MS)) return "Ieri";
+  const { from } = dayRange(day);
+  const when = new Date(from);
+  const [year, month, date] = day.split("-");
+  return `${DAY_NAMES[when.getDay()]} ${date}/${month}/${year}`;
+}

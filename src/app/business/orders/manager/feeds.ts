@@ -1,0 +1,47 @@
+import type { OrderView } from "../../../../shared/order-view.js";
+import { ordersFeed, type OrdersFeed } from "./feed.js";
+import { ring, watchForUnlock } from "./bell.js";
+
+let feed: OrdersFeed | undefined;
+const ORDERS_LINK = '.app-navigation a[href="#orders"]';
+
+/** The new orders (still "nuovo") of every managed business. */
+export const newOrderCount = (): number =>
+  feed ? [...feed.orders.values()].filter((order) => order.state === "nuovo").length : 0;
+
+/** The count on the "Ordini" entry; drawn again after the shell renders. */
+export function drawBadge(): void {
+  const link = document.querySelector(ORDERS_LINK);
+  if (!link) return;
+  const count = newOrderCount();
+  let badge = link.querySelector<HTMLElement>(".orders-badge");
+  if (!badge) {
+    badge = document.createElement("span");
+    badge.className = "orders-badge";
+    link.append(badge);
+  }
+  badge.textContent = String(count);
+  badge.hidden = count === 0;
+  badge.setAttribute("aria-label", `${count} nuovi ordini`);
+}
+
+const onNewOrder = (_order: OrderView): void => ring();
+
+/** Keeps the account's live feed for as long as it manages a business. */
+export function startFeeds(businessIds: readonly string[]): void {
+  if (businessIds.length === 0) return stopFeeds();
+  watchForUnlock();
+  if (!feed) {
+    feed = ordersFeed(onNewOrder);
+    feed.listen(drawBadge);
+  }
+  drawBadge();
+}
+
+export function stopFeeds(): void {
+  feed?.stop();
+  feed = undefined;
+  drawBadge();
+}
+
+export const currentFeed = (): OrdersFeed | undefined => feed;

@@ -1,0 +1,44 @@
+import { h } from "../../../kit/dom/index.js";
+import { format } from "../../../kit/dates/index.js";
+import { nextStates } from "../../../../shared/order-life.js";
+import type { OrderView } from "../../../../shared/order-view.js";
+import { orderLines } from "../order-lines.js";
+import { NEXT_BUTTON, STATE_LABEL } from "../state-texts.js";
+
+/** Highlighted while it is the table's first order since it was last served and nobody opened it. */
+export const isHighlighted = (order: OrderView): boolean => order.first_at_table && !order.opened;
+
+/** One order on the managers' screen: table, time, state, lines, notes, total and its next steps. */
+export function orderCard(order: OrderView, fresh = false, steps = true): HTMLElement {
+  const classes = ["order-card"];
+  if (isHighlighted(order)) classes.push("order-card--first");
+  if (fresh) classes.push("order-card--fresh");
+  const actions = (steps ? nextStates(order.state) : []).map((to) =>
+    h(
+      "button",
+      {
+        type: "button",
+        class: to === "annullato" ? "btn btn-outline" : "btn",
+        "data-order": order.order_id,
+        "data-to": to,
+      },
+      NEXT_BUTTON[to] ?? to,
+    ),
+  );
+  return h(
+    "li",
+    { class: classes.join(" "), "data-order": order.order_id, tabindex: 0 },
+    h(
+      "header",
+      { class: "order-card__head" },
+      h("span", { class: "order-card__table" }, order.table ? `Tavolo ${order.table}` : "Senza tavolo"),
+      h("span", { class: "order-card__time" }, `${format(order.created_at, "time")} · n. ${order.order_id}`),
+      h("span", { class: `order-state order-state--${order.state}` }, STATE_LABEL[order.state]),
+    ),
+    orderLines(order),
+    order.state === "annullato" && order.reason
+      ? h("p", { class: "order-card__reason" }, `Motivo: ${order.reason}`)
+      : null,
+    actions.length ? h("div", { class: "order-card__actions" }, ...actions) : null,
+  );
+}
