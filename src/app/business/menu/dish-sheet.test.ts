@@ -119,6 +119,8 @@ describe("the dish sheet", () => {
     expect(menu.cart.list().map((line) => line.qty)).toEqual([1, 1]);
 
     const post = vi.spyOn(Rest, "post").mockImplementation(() => undefined);
+    // The page came from a table's code, so the order goes without asking the table.
+    location.hash = "#business/12?t=4";
     tap(tab.querySelector('[do="place-order"]'));
     const order = post.mock.calls[0][1] as { order_data: Record<string, { extras?: unknown }> };
     expect(order.order_data["1+9003"].extras).toEqual([{ id: 9003, title: "Funghi", price: "1.00" }]);
