@@ -118,3 +118,71 @@ describe("photos with an EXIF orientation", () => {
     await page.context().close();
   });
 });
+
+describe("the other picture tools", () => {
+  it("scale covers the box, scaleSteps halves down to between the target and twice it", async () => {
+    const page = await openApp();
+    const sizes = await page.evaluate(async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 1000;
+      canvas.height = 500;
+      const source = canvas.toDataURL("image/png");
+      const sizeOf = (address: string) =>
+        new Promise<[number, number]>((done) => {
+          const image = new Image();
+          image.onload = () => done([image.naturalWidth, image.naturalHeight]);
+          image.src = address;
+        });
+      const run = (tool: "scale" | "scaleSteps", width: number, height: number) =>
+        new Promise<string>((done) => window._tuk.image[tool](source, { width, height }, done));
+      return [
+        await sizeOf(await run("scale", 300, 300)),
+        await sizeOf(await run("scaleSteps", 100, 40)),
+        await sizeOf(await run("scaleSteps", 600, 100)),
+      ];
+    });
+    expect(sizes).toEqual([
+      [600, 300],
+      [125, 62],
+      [1000, 500],
+    ]);
+    await page.context().close();
+  });
+
+  it("picking refuses what is not a picture of the accepted kinds, with the notice, and takes the rest", async () => {
+    const page = await openApp();
+    await page.evaluate(() => {
+      const button = document.createElement("button");
+      button.id = "pick-test";
+      button.textContent = "Scegli";
+      button.style.cssText = "position:fixed;top:200px;left:20px;z-index:99999;min-height:44px";
+      button.addEventListener("click", () =>
+        window._tuk.image.pick({ multiple: 3 }, (files: unknown[]) => {
+          (window as unknown as { picked?: string[] }).picked = files.map((f) => (f as File).name);
+        }),
+      );
+      document.body.append(button);
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await page.click("#pick-test");
+    await (
+      await chooser
+    ).setFiles([
+      {
+        name: "disegno.svg",
+        mimeType: "image/svg+xml",
+        buffer: Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>"),
+      },
+      { name: "foto.JPG", mimeType: "image/jpeg", buffer: Buffer.from(fixture(1), "base64") },
+    ]);
+    await page.waitForSelector(
+      '#notifator .notify >> text="Formato del file svg del file disegno.svg non supportato."',
+    );
+    expect(
+      await page
+        .waitForFunction(() => (window as unknown as { picked?: string[] }).picked)
+        .then((h) => h.jsonValue()),
+    ).toEqual(["foto.JPG"]);
+    await page.context().close();
+  });
+});
