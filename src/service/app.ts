@@ -103,7 +103,7 @@ export async function createService(
     mailer: createMailer(settings.dataDir, settings.smtpUrl, settings.mailFrom, (error) =>
       app.log.error({ err: error }, "mail not sent"),
     ),
-    signIns: new AttemptLimiter(10, 15 * 60 * 1000),
+    signIns: new AttemptLimiter(store.throttles, 10, 15 * 60 * 1000),
     signInGates: new SignInGates(),
     social: socialChecks(settings),
     businessCache,

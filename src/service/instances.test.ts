@@ -60,6 +60,30 @@ describe.skipIf(!process.env.DATABASE_URL)("two instances on one database", () =
     expect([served.status, served.headers.get("content-type")]).toEqual([200, "image/png"]);
   });
 
+  it("counts wrong passwords sent to either instance against one address", async () => {
+    const email = `conto.${Date.now()}@example.com`;
+    const registered = await call(first.base, "POST", "users", {
+      user_name: "Anna",
+      user_sname: "Neri",
+      user_email: email,
+      user_pass: "password-123",
+      user_pass2: "password-123",
+    });
+    expect(registered.status).toBe(200);
+    for (let i = 0; i < 10; i++) {
+      const wrong = await call([first, second][i % 2].base, "POST", "users/auth", {
+        user_email: email,
+        user_pass: "no",
+      });
+      expect(wrong.status).toBe(401);
+    }
+    const blocked = await call(second.base, "POST", "users/auth", {
+      user_email: email,
+      user_pass: "password-123",
+    });
+    expect([blocked.status, blocked.body.error]).toEqual([429, ["too_many_attempts"]]);
+  });
+
   it("brings an order placed through one instance to a manager connected to the other", async () => {
     const token = await signIn(second.base, OWNER_EMAIL, OWNER_PASSWORD);
     const ticket = (await call(second.base, "GET", `business/${BUSINESS}/orders/live`, {}, token)).body.data

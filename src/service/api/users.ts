@@ -25,7 +25,7 @@ async function signIn(ctx: ApiContext) {
   if (!EMAIL.test(email)) throw new ApiError(400, ["user_email_not_valid"]);
   if (password === "" || password.length > 1024) throw new ApiError(400, ["password_not_valid"]);
   const key = `${ctx.ip}|${email}`;
-  if (ctx.services.signIns.blocked(key)) throw tooManyAttempts();
+  if (await ctx.services.signIns.blocked(key)) throw tooManyAttempts();
   const leave = ctx.services.signInGates.enter(ctx.ip, email);
   if (!leave) throw tooManyAttempts();
   let user;
@@ -33,17 +33,17 @@ async function signIn(ctx: ApiContext) {
     user = await ctx.services.store.users.byEmail(email);
     if (!user) {
       await burnPasswordCheck(password);
-      ctx.services.signIns.fail(key);
+      await ctx.services.signIns.fail(key);
       throw new ApiError(401, ["user_not_found"]);
     }
     if (!(await verifyPassword(password, user.passHash))) {
-      ctx.services.signIns.fail(key);
+      await ctx.services.signIns.fail(key);
       throw new ApiError(401, ["wrong_password"]);
     }
   } finally {
     leave();
   }
-  ctx.services.signIns.clear(key);
+  await ctx.services.signIns.clear(key);
   const token = newToken();
   await ctx.services.store.sessions.create(tokenHash(token), user.userId, device, ctx.agent);
   return userRecord(user, ctx.base, token);

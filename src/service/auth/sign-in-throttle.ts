@@ -1,31 +1,30 @@
+import type { ThrottleStore } from "../db/store.js";
+
 /**
- * Counts failed sign-ins per key in a sliding window, so passwords cannot be guessed at speed.
- * Memory only: a restart forgets, which is fine for a throttle.
+ * Counts failed sign-ins per key in the database, so passwords cannot be guessed at speed and
+ * every instance of the service counts the same failures. A window of `windowMs` starts at
+ * the first failure; `limit` failures in it block the key until it ends; a success clears it.
  */
 export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
-
   constructor(
+    private readonly throttles: ThrottleStore,
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
-  blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.limit;
+  async blocked(key: string, now = Date.now()): Promise<boolean> {
+    return (await this.throttles.count(this.name(key), this.windowMs, now)) >= this.limit;
   }
 
-  fail(key: string, now = Date.now()): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.failures.set(key, list);
-    if (this.failures.size > 100_000) this.failures.clear();
+  async fail(key: string, now = Date.now()): Promise<void> {
+    await this.throttles.hit(this.name(key), this.limit, this.windowMs, now);
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.throttles.clear(this.name(key));
   }
 
-  private recent(key: string, now: number): number[] {
-    return (this.failures.get(key) ?? []).filter((time) => now - time < this.windowMs);
+  private name(key: string): string {
+    return `sign-in:${key}`;
   }
 }

@@ -89,6 +89,9 @@ export interface ThrottleStore {
    * once `limit` attempts fall in the current window.
    */
   hit(key: string, limit: number, windowMs: number, now: number): Promise<boolean>;
+  /** The attempts counted under `key` in its current window; 0 once the window is over. */
+  count(key: string, windowMs: number, now: number): Promise<number>;
+  clear(key: string): Promise<void>;
 }
 
 export interface BusinessFields {

@@ -98,6 +98,17 @@ export function postgresResets(pool: Pool): ResetStore {
 export function postgresThrottles(pool: Pool): ThrottleStore {
   let lastSweep = 0;
   return {
+    async count(key, windowMs, now) {
+      const row = await one<{ count: number }>(
+        pool,
+        "SELECT count FROM throttles WHERE key = $1 AND window_start > $2",
+        [key, now - windowMs],
+      );
+      return row?.count ?? 0;
+    },
+    async clear(key) {
+      await run(pool, "DELETE FROM throttles WHERE key = $1", [key]);
+    },
     async hit(key, limit, windowMs, now) {
       if (now - lastSweep > 60 * 60 * 1000) {
         lastSweep = now;

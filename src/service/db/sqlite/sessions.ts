@@ -99,8 +99,18 @@ export function sqliteThrottles(db: Db): ThrottleStore {
      WHERE @now - window_start >= @windowMs OR count < @limit`,
   );
   const forget = db.prepare<[number]>("DELETE FROM throttles WHERE window_start < ?");
+  const count = db.prepare<[string, number], { count: number }>(
+    "SELECT count FROM throttles WHERE key = ? AND window_start > ?",
+  );
+  const clear = db.prepare<[string]>("DELETE FROM throttles WHERE key = ?");
   let lastSweep = 0;
   return {
+    async count(key, windowMs, now) {
+      return count.get(key, now - windowMs)?.count ?? 0;
+    },
+    async clear(key) {
+      clear.run(key);
+    },
     async hit(key, limit, windowMs, now) {
       if (now - lastSweep > 60 * 60 * 1000) {
         lastSweep = now;
