@@ -2,12 +2,8 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { hashPassword } from "./passwords.js";
 import { tokenHash } from "./tokens.js";
 import type { Services } from "../context.js";
+import { escapeHtml } from "../../shared/escape-html.js";
 
-const escape = (text: string): string =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
-  );
 
 /** The app's look on a page of its own: it opens from a mail, outside the app. */
 const STYLE = `*{box-sizing:border-box}
@@ -43,7 +39,7 @@ export function registerPasswordReset(app: FastifyInstance, services: Services):
       reply,
       200,
       `<h1>Nuova password</h1><form method="post" action="password-reset">
-<input type="hidden" name="token" value="${escape(token)}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
 <p><label>Password <span class="hint">(almeno 8 caratteri)</span><input type="password" name="user_pass" minlength="8" required autocomplete="new-password"></label></p>
 <p><label>Ripeti pass.<input type="password" name="user_pass2" minlength="8" required autocomplete="new-password"></label></p>
 <p><button type="submit">Salva</button></p></form>`,

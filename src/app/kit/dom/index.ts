@@ -1,5 +1,6 @@
 export { on, off, trigger, stop, argsOf, type DomHandler } from "./events.js";
 export { animateScroll, type ScrollTarget } from "./scroll.js";
+export { h, type Attributes, type Child } from "./element.js";
 
 /** Elements from markup the app itself writes (never from service texts). */
 export function fromHTML(html: string): Element[] {

@@ -1,3 +1,4 @@
+import { escapeHtml } from "../../../shared/escape-html.js";
 import { looseEquals, looseOrder } from "./loose.js";
 import type { Rec } from "./records.js";
 
@@ -83,14 +84,12 @@ export function maybe_run(func: unknown, ...args: unknown[]): unknown {
   return typeof func === "function" ? (func as (...a: unknown[]) => unknown)(...args) : undefined;
 }
 
-const ATTR_ESCAPES: Record<string, string> = { "&": "&amp;", '"': "&quot;", "<": "&lt;", ">": "&gt;" };
-
 /** Values are escaped so a record from the service can never close the attribute. */
 export function toDomAttr(data: Rec, show_keys?: string[]): string {
   let out = "";
   for (const key of Object.keys(data)) {
     if (show_keys && !show_keys.includes(key)) continue;
-    const value = String(data[key]).replace(/[&"<>]/g, (c) => ATTR_ESCAPES[c]);
+    const value = escapeHtml(String(data[key]));
     out += ` data-${key}="${value}" `;
   }
   return out;

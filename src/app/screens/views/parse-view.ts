@@ -1,9 +1,9 @@
+import { escapeHtml } from "../../../shared/escape-html.js";
+
 const EXPRESSION = /\{\{([^{}]+)\}\}/g;
 const NAME = /\{\{(.+?)\}\}/g;
 
 type Renderer = (record: Record<string, unknown>) => string;
-
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function valueAt(record: Record<string, unknown>, path: string): unknown {
   let value: unknown = record;

@@ -261,7 +261,7 @@ describe("placeholders", () => {
   it("parseview renders fields and paths, escaped, keeping line breaks; without a record it answers a renderer", () => {
     const render = parseview("<b>{{ name }}</b>\n{{user.city}}{{missing}}");
     expect(render({ name: "<i>x</i>", user: { city: "Bari" } })).toBe(
-      "<b>&#60;i&#62;x&#60;/i&#62;</b>\nBari",
+      "<b>&lt;i&gt;x&lt;/i&gt;</b>\nBari",
     );
     expect(parseview("{{n}}", { n: 0 })).toBe("0");
   });
