@@ -16,4 +16,3 @@ export function closest<T extends Element = Element>(from: EventTarget | null, s
 export function offsetLeftInPage(element: Element): number {
   return element.getBoundingClientRect().left + window.scrollX;
 }
-export { h } from "./element.js";
