@@ -84,7 +84,8 @@ export async function createService(
         : { level: settings.logLevel, stream: logStream, serializers: { req: requestLogRecord } },
     // The largest any route allows; each route's own limit is applied before parsing.
     bodyLimit: MAX_BODY_BYTES,
-    trustProxy: false,
+    // Behind a proxy the client's address (throttles, logs) comes from the trusted proxies' header.
+    trustProxy: settings.trustProxy || false,
   });
   const vapid = loadVapidKeys(settings.dataDir);
   const phonePush = settings.fcmCredentials

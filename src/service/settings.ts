@@ -43,6 +43,8 @@ import path from "node:path";
  *                        unset the store is the SQLite file DATA_DIR/quimbo.sqlite
  *   MEDIA_DIR            folder of uploaded pictures and files (its media/ and uploads/), shared
  *                        by every instance of one database (DATA_DIR)
+ *   TRUST_PROXY          comma list of the reverse proxies' addresses (or CIDR ranges) whose
+ *                        X-Forwarded-For names the client; empty trusts none
  *   PAGE_SIZE            businesses per page of a search answer when the request names
  *                        none (50; a request may ask for up to 200 with "limit")
  */
@@ -76,6 +78,7 @@ export interface Settings {
   facebookGraphUrl: string;
   databaseUrl: string;
   mediaDir: string;
+  trustProxy: string;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -182,5 +185,6 @@ export function readSettings(env: Environment = process.env): Settings {
     pageSize: pageSizeFrom(env.PAGE_SIZE),
     databaseUrl: (env.DATABASE_URL ?? "").trim(),
     mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : dataDir,
+    trustProxy: listFrom(env.TRUST_PROXY).join(","),
   };
 }
