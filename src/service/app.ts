@@ -11,7 +11,7 @@ import { AttemptLimiter } from "./auth/sign-in-throttle.js";
 import { SignInGates } from "./auth/concurrent-sign-ins.js";
 import { socialChecks } from "./auth/social/checks.js";
 import { BusinessCache } from "./api/business-cache.js";
-import { ApiRouter } from "./http/router.js";
+import { ApiRouter, type RouteDef } from "./http/router.js";
 import { userRoutes } from "./api/users.js";
 import { deviceRoutes } from "./api/devices.js";
 import { businessRoutes } from "./api/businesses.js";
@@ -57,6 +57,8 @@ export interface Service {
   store: Store;
   settings: Settings;
   codeKey: string;
+  /** The API's routes (tests walk them all). */
+  apiRoutes: readonly RouteDef[];
   listen(): Promise<string>;
   close(): Promise<void>;
   /** "http://host:port/" once listening. */
@@ -173,6 +175,7 @@ export async function createService(
     store,
     settings,
     codeKey: signer.publicKey,
+    apiRoutes: router.list(),
     async listen() {
       const listening = await app.listen({ port: settings.port, host: settings.host });
       const url = new URL(listening);

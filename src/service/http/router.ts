@@ -18,6 +18,11 @@ interface Match {
 export class ApiRouter {
   private readonly routes: { segments: string[]; def: RouteDef }[] = [];
 
+  /** Every route, in the order they were added. */
+  list(): readonly RouteDef[] {
+    return this.routes.map((route) => route.def);
+  }
+
   add(...defs: RouteDef[]): this {
     for (const def of defs) this.routes.push({ segments: def.path.toLowerCase().split("/"), def });
     return this;
