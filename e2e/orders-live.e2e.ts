@@ -1,3 +1,9 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
@@ -45,6 +51,9 @@ async function signIn(page: Page): Promise<void> {
   await page.fill("#login_pass", PASSWORD);
   await page.click(".current_page button[type=submit]");
   await page.waitForFunction(() => window.User.is_logged() && !window.User.is_guest());
+  // The synchronisation after sign-in has run once the managers' entry shows.
+  await page.waitForSelector('.nav-footer a[href="#orders"]', { state: "visible" });
+  await page.waitForSelector(".current_page:not(.changing) .scanner-view");
 }
 
 /** A customer at a table: the printed code's address, a dish, the order. */
@@ -71,7 +80,6 @@ describe("orders reach the business", () => {
     const manager = await phonePage(browser);
     await manager.context.addInitScript(countSounds);
     await signIn(manager.page);
-    await manager.page.waitForSelector('.nav-footer a[href="#orders"]', { state: "visible" });
     // No tap since the entry appeared: the screen asks for one before it can ring.
     await manager.page.evaluate((id) => (location.hash = `#orders?b=${id}`), RESTAURANT);
     await manager.page.waitForSelector(".current_page .orders-screen");
@@ -129,5 +137,73 @@ describe("orders reach the business", () => {
     expect(manager.errors.filter((e) => !e.includes("net::"))).toEqual([]);
     expect(customer.errors).toEqual([]);
     await Promise.all([manager.context.close(), customer.context.close(), other.context.close()]);
+  });
+
+  it("prints one card per table whose code carries its table, and keeps a register of check-ins to erase", async () => {
+    const manager = await phonePage(browser);
+    await signIn(manager.page);
+    await manager.page.evaluate((id) => (location.hash = `#business/${id}/tables`), RESTAURANT);
+    await manager.page.waitForSelector(".current_page .table-cards");
+    await manager.page.fill("#table-count", "8");
+    await manager.page.dispatchEvent("#table-count", "change");
+    await manager.page.waitForSelector('.current_page .table-cards[data-drawn="8"]');
+    await screenshot(manager.page, "orders-table-cards");
+
+    // Printed by Chromium to PDF, turned into pictures, every cell read back.
+    const dir = mkdtempSync(join(tmpdir(), "quimbo-cards-"));
+    writeFileSync(join(dir, "cards.pdf"), await manager.page.pdf({ format: "A4", printBackground: true }));
+    execFileSync("pdftoppm", ["-r", "110", "-png", join(dir, "cards.pdf"), join(dir, "page")]);
+    const pages = readdirSync(dir)
+      .filter((name) => name.endsWith(".png"))
+      .sort();
+    expect(pages).toHaveLength(2);
+    const found: string[] = [];
+    for (const name of pages) {
+      const png = PNG.sync.read(readFileSync(join(dir, name)));
+      // Six cards a sheet, two across and three down: each cell holds one code.
+      for (let row = 0; row < 3; row++) {
+        for (let column = 0; column < 2; column++) {
+          const width = Math.floor(png.width / 2);
+          const height = Math.floor(png.height / 3);
+          const cell = new Uint8ClampedArray(width * height * 4);
+          for (let y = 0; y < height; y++) {
+            const from = ((row * height + y) * png.width + column * width) * 4;
+            cell.set(png.data.subarray(from, from + width * 4), y * width * 4);
+          }
+          const code = jsQR(cell, width, height);
+          if (code) found.push(code.data);
+        }
+      }
+    }
+    const address = `${service.url}b/${qrid(RESTAURANT)}?t=`;
+    expect(found).toEqual(Array.from({ length: 8 }, (_, i) => `${address}${i + 1}`));
+
+    // Two check-ins at table 4 and one at 9: the register lists them by table, erases one, then the day.
+    for (const [table, names] of [
+      ["4", "Anna Rossi"],
+      ["4", "Bruno Verdi"],
+      ["9", "Carla Neri"],
+    ]) {
+      await fetch(`${service.url}index.php?route=api/checkin/`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", method: "POST" },
+        body: new URLSearchParams({ business_id: String(RESTAURANT), table, seats: "2", data: names }),
+      });
+    }
+    await manager.page.evaluate((id) => (location.hash = `#business/${id}/checkins`), RESTAURANT);
+    const day = manager.page.locator(".current_page .checkin-register__day");
+    await day.waitFor();
+    expect(await day.locator(".checkin-register__table").allTextContents()).toEqual(["Tavolo 9", "Tavolo 4"]);
+    await screenshot(manager.page, "orders-checkin-register");
+    await day.locator(".checkin-register__entry:has-text('Carla Neri') button").click();
+    await manager.page.click(".modal_confirm .confirm_option:has-text('Cancella')");
+    await manager.page.waitForFunction(
+      () => !document.querySelector(".current_page .checkin-register")?.textContent?.includes("Carla Neri"),
+    );
+    await day.locator("header button:has-text('Cancella il giorno')").click();
+    await manager.page.click(".modal_confirm .confirm_option:has-text('Cancella')");
+    await manager.page.locator(".current_page .checkin-register:has-text('Nessun checkin')").waitFor();
+    expect(manager.errors).toEqual([]);
+    await manager.context.close();
   });
 });

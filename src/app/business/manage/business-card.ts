@@ -39,6 +39,18 @@ export function businessCard(business: BusinessRecord, ids: Ids): HTMLElement {
   const qr = link(`#business/${qrid}/qr`, "bm-card__qr");
   qr.setAttribute("aria-label", `Codice QR di ${name}`);
   qr.append(icon("icon-qrcode"));
-  card.append(edit, page, qr);
+  // The business's own day: its orders, its check-in register, the cards for its tables.
+  const tools = document.createElement("div");
+  tools.className = "bm-card__tools";
+  for (const [href, label, glyph] of [
+    [`#orders?b=${id}`, "Ordini", "icon-my-calendar"],
+    [`#business/${id}/checkins`, "Registro checkin", "icon-user-check-1"],
+    [`#business/${id}/tables`, "Cartoncini tavoli", "icon-qrcode"],
+  ]) {
+    const tool = link(href, "bm-card__tool");
+    tool.append(icon(glyph), line("bm-card__tool-label", label));
+    tools.append(tool);
+  }
+  card.append(edit, page, qr, tools);
   return card;
 }

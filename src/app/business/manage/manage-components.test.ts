@@ -56,6 +56,9 @@ describe("my-businesses", () => {
       "#business/123/edit",
       "#business/123",
       "#business/MTIz/qr",
+      "#orders?b=123",
+      "#business/123/checkins",
+      "#business/123/tables",
     ]);
     expect(first.querySelector(".bm-card__edit .icon-edit")).not.toBeNull();
     expect(first.querySelector(".bm-card__edit")?.textContent).toBe("Modifica");

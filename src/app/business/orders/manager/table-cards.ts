@@ -35,8 +35,10 @@ function card(business: CardBusiness, table: number, address: string, dark: bool
     h(
       "div",
       { class: "table-card__band" },
-      business.logo ? h("img", { class: "table-card__logo", src: business.logo, alt: "" }) : null,
-      h("span", { class: "table-card__name" }, business.name),
+      // The logo carries the name; without one the name stands in its place.
+      business.logo
+        ? h("img", { class: "table-card__logo", src: business.logo, alt: business.name })
+        : h("span", { class: "table-card__name" }, business.name),
     ),
     h("div", { class: "table-card__table" }, h("small", null, "Tavolo"), h("b", null, String(table))),
     code,
