@@ -14,57 +14,69 @@ const RGB = /^rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(?:,\s*\d*(?:\.\d+
 const NAME = /^[a-z]{3,20}$/i;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-function coordinate(body: Body, name: "lat" | "lng", limit: number): string {
-  const value = text(body, name, 30);
-  if (value === "") return "";
-  const number = Number(value);
-  if (!/^-?\d{1,3}(\.\d+)?$/.test(value) || Math.abs(number) > limit) throw badRequest(`${name}_not_valid`);
+const coordinate =
+  (name: "lat" | "lng", limit: number) =>
+  (value: string): string => {
+    if (!/^-?\d{1,3}(\.\d+)?$/.test(value) || Math.abs(Number(value)) > limit)
+      throw badRequest(`${name}_not_valid`);
+    return value;
+  };
+
+function theme(value: string): string {
+  if (!HEX.test(value) && !RGB.test(value) && !NAME.test(value)) throw badRequest("theme_not_valid");
   return value;
 }
 
-function theme(body: Body): string {
-  const value = text(body, "theme", 40);
-  if (value !== "" && !HEX.test(value) && !RGB.test(value) && !NAME.test(value))
-    throw badRequest("theme_not_valid");
+function email(value: string): string {
+  if (!EMAIL.test(value)) throw badRequest("email_not_valid", "Indirizzo email non valido");
   return value;
 }
+
+interface FieldRule {
+  /** The longest text taken. */
+  limit: number;
+  /** A registration needs it; an update may leave it out, never empty it. */
+  required: boolean;
+  /** Checks a text that is not empty, answering what is stored. */
+  check?: (value: string) => string;
+  /** The text is a picture, stored with the media. */
+  picture?: true;
+}
+
+/** The business's plain fields: one table drives both the registration and the update. */
+const FIELDS: { [name in keyof BusinessFields]-?: FieldRule } = {
+  name: { limit: 150, required: true },
+  address: { limit: 200, required: true },
+  city: { limit: 100, required: true },
+  phone: { limit: 40, required: true },
+  email: { limit: 254, required: true, check: email },
+  logo: { limit: MAX_PICTURE_TEXT, required: false, picture: true },
+  cover: { limit: MAX_PICTURE_TEXT, required: false, picture: true },
+  lat: { limit: 30, required: false, check: coordinate("lat", 90) },
+  lng: { limit: 30, required: false, check: coordinate("lng", 180) },
+  theme: { limit: 40, required: false, check: theme },
+};
+
+async function field(body: Body, name: keyof BusinessFields, media: MediaStore): Promise<string> {
+  const rule = FIELDS[name];
+  const value = rule.required ? requiredText(body, name, rule.limit) : text(body, name, rule.limit);
+  if (rule.picture) return media.picture(value, name);
+  return value !== "" && rule.check ? rule.check(value) : value;
+}
+
+const FIELD_NAMES = Object.keys(FIELDS) as (keyof BusinessFields)[];
 
 /** The plain fields of a registration; every required field must be there. */
 export async function registrationFields(body: Body, media: MediaStore): Promise<BusinessFields> {
-  const email = requiredText(body, "email", 254);
-  if (!EMAIL.test(email)) throw badRequest("email_not_valid", "Indirizzo email non valido");
-  return {
-    name: requiredText(body, "name", 150),
-    address: requiredText(body, "address", 200),
-    city: requiredText(body, "city", 100),
-    phone: requiredText(body, "phone", 40),
-    email,
-    logo: await media.picture(text(body, "logo", MAX_PICTURE_TEXT), "logo"),
-    cover: await media.picture(text(body, "cover", MAX_PICTURE_TEXT), "cover"),
-    lat: coordinate(body, "lat", 90),
-    lng: coordinate(body, "lng", 180),
-    theme: theme(body),
-  };
+  const fields: Partial<BusinessFields> = {};
+  for (const name of FIELD_NAMES) fields[name] = await field(body, name, media);
+  return fields as BusinessFields;
 }
 
 /** The fields an update sends; the others stay as stored. */
 export async function changedFields(body: Body, media: MediaStore): Promise<Partial<BusinessFields>> {
   const fields: Partial<BusinessFields> = {};
-  for (const name of ["name", "address", "city", "phone"] as const) {
-    if (body[name] !== undefined) fields[name] = requiredText(body, name, name === "address" ? 200 : 150);
-  }
-  if (body.email !== undefined) {
-    const email = requiredText(body, "email", 254);
-    if (!EMAIL.test(email)) throw badRequest("email_not_valid");
-    fields.email = email;
-  }
-  for (const name of ["logo", "cover"] as const) {
-    if (body[name] !== undefined)
-      fields[name] = await media.picture(text(body, name, MAX_PICTURE_TEXT), name);
-  }
-  if (body.lat !== undefined) fields.lat = coordinate(body, "lat", 90);
-  if (body.lng !== undefined) fields.lng = coordinate(body, "lng", 180);
-  if (body.theme !== undefined) fields.theme = theme(body);
+  for (const name of FIELD_NAMES) if (body[name] !== undefined) fields[name] = await field(body, name, media);
   return fields;
 }
 

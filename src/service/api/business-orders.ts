@@ -5,7 +5,7 @@ import { isOrderState, REASON_MAX, statesBefore } from "../../shared/order-life.
 import { ApiError } from "../http/api-error.js";
 import { requireUser, type ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
-import { requireManager } from "./managers.js";
+import { businessIdOf, requireManager } from "./business-access.js";
 import { eventRecord, orderRecord, centsText } from "./order-record.js";
 import { liveTicket } from "../live/tickets.js";
 
@@ -24,7 +24,7 @@ export function rangeOf(ctx: ApiContext): OrderRange | undefined {
 
 /** Open orders (default) or those of a range, with the newest event id to resume the stream from. */
 async function list(ctx: ApiContext) {
-  const businessId = Number(ctx.params.id);
+  const businessId = businessIdOf(ctx);
   await requireManager(ctx, businessId);
   const range = rangeOf(ctx);
   const store = ctx.services.store.orders;
@@ -35,7 +35,7 @@ async function list(ctx: ApiContext) {
 
 /** Per day: how many orders, how many cancelled, and the total of the rest. */
 async function days(ctx: ApiContext) {
-  const businessId = Number(ctx.params.id);
+  const businessId = businessIdOf(ctx);
   await requireManager(ctx, businessId);
   const offset = wholeNumber(ctx.body, "tz_offset", -14 * 60, 14 * 60) ?? 0;
   const count = wholeNumber(ctx.body, "days", 1, 366) ?? 60;
@@ -50,7 +50,7 @@ async function days(ctx: ApiContext) {
 
 /** The events after "after", each with its order: the reading for screens without EventSource. */
 async function events(ctx: ApiContext) {
-  const businessId = Number(ctx.params.id);
+  const businessId = businessIdOf(ctx);
   await requireManager(ctx, businessId);
   const after = wholeNumber(ctx.body, "after", 0, Number.MAX_SAFE_INTEGER) ?? 0;
   const store = ctx.services.store.orders;
@@ -65,7 +65,7 @@ async function events(ctx: ApiContext) {
 
 /** A ticket for the live stream: EventSource cannot send the session token. */
 async function ticket(ctx: ApiContext) {
-  const businessId = Number(ctx.params.id);
+  const businessId = businessIdOf(ctx);
   const user = await requireManager(ctx, businessId);
   return { ticket: await liveTicket(ctx.services.store.state).issue(user.userId, businessId) };
 }

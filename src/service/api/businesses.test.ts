@@ -193,6 +193,28 @@ describe("businesses", () => {
     expect((await call(base, "GET", "users/business", {}, owner.token)).body.data).toEqual([]);
   });
 
+  it("holds a registration and an update to the same limit and required fields", async () => {
+    const owner = await registerUser(base);
+    const id = (await call(base, "POST", "business", registration(), owner.token)).body.data.business_id;
+    for (const [change, code] of [
+      [{ city: "B".repeat(101) }, "city_not_valid"],
+      [{ phone: "0".repeat(41) }, "phone_not_valid"],
+      [{ address: "" }, "address_required"],
+      [{ lng: "181" }, "lng_not_valid"],
+    ] as const) {
+      const registered = await call(base, "POST", "business", registration(change), owner.token);
+      const updated = await call(base, "UPDATE", `business/${id}`, change, owner.token);
+      expect([registered.body.error, updated.body.error]).toEqual([[code], [code]]);
+    }
+    const stored = (await call(base, "GET", `business/${id}`)).body.data;
+    expect([stored.city, stored.phone, stored.address, stored.lng]).toEqual([
+      "Bari",
+      "080 123456",
+      "Via Roma 1",
+      "16.871900000",
+    ]);
+  });
+
   it("turns ids into QR ids and back", () => {
     expect(idToQrid(123)).toBe("MTIz");
     expect(qridToId("MTIz")).toBe(123);

@@ -7,13 +7,14 @@ import { isAdmin, requireUser, type ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
 import { businessListRecord, businessRecord } from "./business-record.js";
 import { changedFields, metaEntries, registrationFields } from "./business-input.js";
+import { businessIdOf, requireBusiness } from "./business-access.js";
 import { SerializedAnswer } from "../http/envelope.js";
 
 /** The most businesses one page of a list may ask for. */
 export const MAX_PAGE_SIZE = 200;
 
 async function readOne(ctx: ApiContext) {
-  const businessId = Number(ctx.params.id);
+  const businessId = businessIdOf(ctx);
   const cached = ctx.services.businessCache.get(ctx.base, businessId);
   if (cached) return new SerializedAnswer(cached);
   const version = ctx.services.businessCache.version(businessId);
@@ -61,9 +62,8 @@ async function register(ctx: ApiContext) {
 
 async function update(ctx: ApiContext) {
   const user = requireUser(ctx);
-  const businessId = Number(ctx.params.id);
-  const existing = await ctx.services.store.businesses.byId(businessId);
-  if (!existing) throw notFound("business_not_found");
+  const businessId = businessIdOf(ctx);
+  await requireBusiness(ctx, businessId);
   if (!isAdmin(user) && !(await ctx.services.store.businesses.isManager(businessId, user.userId)))
     throw forbidden();
   const fields = await changedFields(ctx.body, ctx.services.media);

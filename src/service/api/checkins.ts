@@ -3,21 +3,20 @@ import { requiredText, text, wholeNumber } from "../http/fields.js";
 import type { ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
 import type { CheckinRow } from "../db/store.js";
-import { requireManager } from "./managers.js";
+import { businessIdOf, requireBusiness, requireManager } from "./business-access.js";
 import { rangeOf } from "./business-orders.js";
 import { TABLE_MAX, tableOf } from "../../shared/order-life.js";
 
 export const CHECKIN_KEEP_MS = 14 * 24 * 60 * 60 * 1000;
 
 async function checkIn(ctx: ApiContext) {
-  const businessId = wholeNumber(ctx.body, "business_id", 1, Number.MAX_SAFE_INTEGER);
-  if (businessId === undefined) throw badRequest("business_id_required");
+  const businessId = businessIdOf(ctx);
   const table = tableOf(requiredText(ctx.body, "table", TABLE_MAX * 4));
   if (table === "") throw badRequest("table_not_valid", "Numero del tavolo non valido");
   const seats = wholeNumber(ctx.body, "seats", 1, 100);
   if (seats === undefined) throw badRequest("seats_required");
   const names = text(ctx.body, "data", 2000);
-  if (!(await ctx.services.store.businesses.byId(businessId))) throw notFound("business_not_found");
+  await requireBusiness(ctx, businessId);
   // Who checked in comes from the token; the form's user_id is not trusted.
   const checkin = await ctx.services.store.checkins.create({
     businessId,
@@ -39,7 +38,7 @@ const checkinRecord = (row: CheckinRow) => ({
 
 /** The register: the check-ins of the kept days (or of a range), newest first. */
 async function register(ctx: ApiContext) {
-  const businessId = Number(ctx.params.id);
+  const businessId = businessIdOf(ctx);
   await requireManager(ctx, businessId);
   const range = rangeOf(ctx) ?? { from: Date.now() - CHECKIN_KEEP_MS, to: Number.MAX_SAFE_INTEGER };
   const rows = await ctx.services.store.checkins.forBusiness(businessId, range);
@@ -56,7 +55,7 @@ async function eraseOne(ctx: ApiContext) {
 
 /** Erases a day (the range the app computes in its own time zone). */
 async function eraseRange(ctx: ApiContext) {
-  const businessId = Number(ctx.params.id);
+  const businessId = businessIdOf(ctx);
   await requireManager(ctx, businessId);
   const range = rangeOf(ctx);
   if (!range) throw badRequest("range_required", "Indica il giorno da cancellare");

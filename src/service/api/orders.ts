@@ -5,6 +5,7 @@ import { ORDER_NOTE_MAX, TABLE_MAX, tableOf } from "../../shared/order-life.js";
 import type { ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
 import { noteOf, priceOrder } from "./order-prices.js";
+import { businessIdOf, requireBusiness } from "./business-access.js";
 import { orderRecord } from "./order-record.js";
 
 const MAX_LINES = 200;
@@ -18,8 +19,7 @@ function tableOfBody(body: Body): string {
 }
 
 async function place(ctx: ApiContext) {
-  const businessId = Number(text(ctx.body, "business_id", 15));
-  if (!Number.isSafeInteger(businessId) || businessId <= 0) throw badRequest("business_id_not_valid");
+  const businessId = businessIdOf(ctx);
   const paymentMethod = text(ctx.body, "payment_method", 20) || "cash";
   const shippingMethod = text(ctx.body, "shipping_method", 20) || "table";
   if (paymentMethod !== "cash") throw badRequest("payment_method_not_valid");
@@ -32,10 +32,7 @@ async function place(ctx: ApiContext) {
   if (entries.length === 0 || entries.length > MAX_LINES)
     throw badRequest("order_data_not_valid", "Ordine vuoto");
 
-  const business = await ctx.services.businessCache.row(businessId, (id) =>
-    ctx.services.store.businesses.byId(id),
-  );
-  if (!business) throw notFound("business_not_found");
+  const business = await requireBusiness(ctx, businessId);
   const menu = business.meta.menu_module_data;
 
   const { items, totalCents } = priceOrder(menu, entries);
