@@ -14,6 +14,36 @@ const settled = (page: Page) =>
 const names = async (page: Page, prefix: string) =>
   (await pluginCalls(page, prefix)).map((call) => call.name);
 
+const NOTCH = { top: 47, bottom: 34 };
+
+/** Text, pictures and controls that lie under the notch or the home indicator. */
+const underTheInsets = (page: Page) =>
+  page.evaluate(({ top, bottom }) => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      const style = getComputedStyle(element);
+      if (style.visibility === "hidden" || style.display === "none" || style.opacity === "0") continue;
+      const text = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+      if (!text && !element.matches("a, button, input, select, textarea, img, svg, i, [role=button]"))
+        continue;
+      const box = element.getBoundingClientRect();
+      // Visually hidden labels are 1 px; content past the fold scrolls, only fixed bars must clear the bottom.
+      if (box.width <= 1 || box.height <= 1 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      let scrolls = false;
+      for (let at = element.parentElement; at && !scrolls; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowY;
+        scrolls = (overflow === "auto" || overflow === "scroll") && at.scrollHeight > at.clientHeight;
+      }
+      scrolls ||=
+        document.scrollingElement!.scrollHeight > innerHeight && !element.closest(".nav-footer, .navs");
+      if (box.top < top || (!scrolls && box.bottom > innerHeight - bottom))
+        found.push(
+          `${element.tagName.toLowerCase()}.${element.className} ${Math.round(box.top)}–${Math.round(box.bottom)}`,
+        );
+    }
+    return found;
+  }, NOTCH);
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await openBrowser();
@@ -56,7 +86,7 @@ describe.each(["android", "ios"] as const)("the app in the phone shell on %s", (
 
         await page.evaluate(() => (window as unknown as { __phone: { ready(): void } }).__phone.ready());
         await settled(page);
-        await page.waitForSelector("#clientapp");
+        await page.waitForSelector(".current_page #clientapp");
         await expect
           .poll(() => names(page, "splashscreen."), { timeout: 10000 })
           .toContain("splashscreen.hide");
@@ -157,7 +187,8 @@ describe.each(["android", "ios"] as const)("the app in the phone shell on %s", (
         await page.waitForFunction(() => location.hash.startsWith("#business/50003"), undefined, {
           timeout: 20000,
         });
-        await page.waitForSelector("#clientapp");
+        await page.waitForSelector(".current_page #clientapp");
+        await screenshot(page, `phone-${platform}-scanned`);
         const scanner = await names(page, "QRScanner.");
         expect(scanner).toEqual(
           expect.arrayContaining(["QRScanner.prepare", "QRScanner.scan", "QRScanner.show"]),
@@ -204,5 +235,39 @@ describe.each(["android", "ios"] as const)("the app in the phone shell on %s", (
         await context.close();
       }
     });
+  });
+});
+
+describe("an iPhone with a notch", () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ APP4CLIENT: "" });
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it("keeps every text and control clear of the notch and the home indicator", async () => {
+    const { context, page } = await phone("ios");
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { ...NOTCH, left: 0, right: 0 } });
+      await page.goto(service.url, { waitUntil: "networkidle" });
+      await page.evaluate(() => (window as unknown as { __phone: { ready(): void } }).__phone.ready());
+      await settled(page);
+      for (const [hash, name, selector] of [
+        ["#user/login", "sign-in", "input[name=user_email]"],
+        ["#search", "search", ".place-search"],
+        ["#business/50003", "business", "#clientapp"],
+      ] as const) {
+        await page.evaluate((hash) => (location.hash = hash), hash);
+        await page.waitForSelector(`.current_page ${selector}`, { state: "attached" });
+        await settled(page);
+        await screenshot(page, `phone-ios-notch-${name}`);
+        expect(await underTheInsets(page), name).toEqual([]);
+      }
+    } finally {
+      await context.close();
+    }
   });
 });

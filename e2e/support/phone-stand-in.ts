@@ -289,11 +289,12 @@ export async function installPhoneStandIn(context: BrowserContext, options: Stan
       scan: (done: (error: unknown, text?: string) => void) => {
         record("QRScanner.scan", []);
         status.scanning = true;
-        later(() => {
+        // A person takes a moment to aim the camera.
+        setTimeout(() => {
           status.scanning = false;
           if (options.scanText) done(null, options.scanText);
           else done({ name: "SCAN_CANCELED", code: 6, _message: "Scan was canceled." });
-        });
+        }, 400);
       },
       cancelScan: scannerStep("cancelScan"),
       show: scannerStep("show"),
