@@ -1,6 +1,6 @@
 import { tr } from "../../screens/localization/texts.js";
 import { ALLERGENS } from "./allergens.js";
-import { filterProducts } from "./filter.js";
+import { filterProducts } from "./allergen-filter.js";
 import type { FilterCriteria, MenuRecord } from "./types.js";
 
 const BAR = ".menu-module__filter-state";

@@ -8,7 +8,7 @@ import { createOrder } from "../cart/thank-you.js";
 import { setupMenuEditor } from "../menu-editor/editor.js";
 import { runAction } from "./actions.js";
 import { allergeni, ALLERGENS } from "./allergens.js";
-import { criteriaOf, filterProducts } from "./filter.js";
+import { criteriaOf, filterProducts } from "./allergen-filter.js";
 import { resetFilters, showFilterState } from "./filter-state.js";
 import { openDishSheet } from "./dish-sheet.js";
 import { menuOf, productsByCategory } from "./menu-data.js";

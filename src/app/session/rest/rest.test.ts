@@ -5,7 +5,8 @@ import { publish } from "../../core/registry/published.js";
 import { MyIDB } from "../../core/state/response-cache.js";
 import { crypto, registerDigests } from "../../kit/helpers/hash.js";
 import { SHA256 } from "../../kit/polyfill/sha256.js";
-import { CACHE_READ_LIMIT_MS, Rest } from "./rest.js";
+import { CACHE_READ_LIMIT_MS } from "./offline-answers.js";
+import { Rest } from "./rest.js";
 import type { RestOptions } from "./types.js";
 
 publish("SHA256", SHA256);

@@ -1,9 +1,9 @@
 import { eventer } from "../../core/events/eventer.js";
-import { MyIDB } from "../../core/state/response-cache.js";
 import { displayMessage } from "./display-message.js";
 import { uuid } from "./device-id.js";
 import { installFormInterception } from "./form-interception.js";
 import { maybeJSON } from "./maybe-json.js";
+import { cacheAnswer, fromCache } from "./offline-answers.js";
 import { currentLocale } from "./peers.js";
 import { addMethod, bodyOf, normaliseArgs, requestHash } from "./request-parts.js";
 import { expandShortUrl } from "./short-urls.js";
@@ -17,9 +17,6 @@ import type {
   RestOptions,
   RestTransport,
 } from "./types.js";
-
-/** How long an offline request waits for the cache before it reports "nothing cached". */
-export const CACHE_READ_LIMIT_MS = 3000;
 
 /** The transport record of a request that got no answer at all. */
 export const NO_ANSWER: Readonly<RestTransport> = Object.freeze({
@@ -60,44 +57,6 @@ function authorization(): string {
   const user = (globalThis.DATA as Record<string, unknown> | undefined)?.User as
     { authorization?: unknown } | undefined;
   return String(user?.authorization ?? "undefined");
-}
-
-function cacheAnswer(hash: string | false | undefined, answer: unknown): void {
-  if (!hash) return;
-  try {
-    MyIDB.set(hash, answer, (error) => console.warn(`Rest: answer ${hash} not cached`, error));
-  } catch (error) {
-    console.warn(`Rest: answer ${hash} not cached`, error);
-  }
-}
-
-/**
- * No answer at all: the cached answer of the same request goes to the error path. A cache that
- * cannot be read (refused, or silent past the limit) counts as holding nothing, so the caller
- * always hears back.
- */
-function fromCache(hash: string | false | undefined, deliver: (cached: unknown) => void): void {
-  let delivered = false;
-  const once = (value: unknown): void => {
-    if (delivered) return;
-    delivered = true;
-    clearTimeout(limit);
-    deliver(value);
-  };
-  const unreadable = (reason: unknown): void => {
-    console.warn(`Rest: the cache could not be read for ${String(hash)}`, reason);
-    once(undefined);
-  };
-  const limit = setTimeout(() => unreadable("no answer from the cache"), CACHE_READ_LIMIT_MS);
-  if (!hash) {
-    once(undefined);
-    return;
-  }
-  try {
-    MyIDB.get(hash, once, unreadable);
-  } catch (error) {
-    unreadable(error);
-  }
 }
 
 const shortcut =
