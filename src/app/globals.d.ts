@@ -34,6 +34,7 @@ import type { RestModel as RestModelClass } from "./session/model/rest-model.js"
 import type { BusinessType } from "./business/business-page/business.js";
 import type { MyNavigation as MyNavigationClass } from "./screens/navigation/navigation.js";
 import type * as DomHelper from "./kit/dom/index.js";
+import type { MyFirebasePush as MyFirebasePushApi } from "./session/push/my-firebase-push.js";
 
 declare global {
   // Configuration (config.js and the loader).
@@ -90,6 +91,9 @@ declare global {
 
   // Businesses: the QR scanner (loaded on demand).
   var MyQR: MyQRApi;
+
+  // Push notifications (loaded on demand).
+  var MyFirebasePush: typeof MyFirebasePushApi;
 
   // The app: start-up, record model, businesses, navigation shell, page library.
   var Project: typeof ProjectApi;

@@ -1,7 +1,7 @@
-/**
- * Push glue. Messages need the phone's messaging plug-in; in a browser there is nothing to
- * register, and the app works without push.
- */
-const available = Boolean((globalThis as { FirebasePlugin?: unknown }).FirebasePlugin);
+import { publish } from "../../../../core/registry/published.js";
+import { MyFirebasePush } from "../../../../session/push/my-firebase-push.js";
 
-export default { available };
+publish("MyFirebasePush", MyFirebasePush);
+MyFirebasePush.init();
+
+export default MyFirebasePush;
