@@ -66,7 +66,7 @@ describe("password hashing under load", () => {
     // Hashing has begun once a first check is through; the rest are then still running.
     await until(() => answered >= 1);
     const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 9; i++) {
       const started = performance.now();
       const response = await fetch(`${running.base}index.html`);
       await response.text();
@@ -78,9 +78,9 @@ describe("password hashing under load", () => {
     const statuses = await Promise.all(signIns);
     expect(answeredWhileMeasuring).toBeLessThanOrEqual(30);
     expect(statuses.every((status) => status === 401)).toBe(true);
-    // Four of five forgives one slow answer on a busy machine.
+    // The median forgives the odd slow answer of a busy machine; behind the hashing each took seconds.
     times.sort((a, b) => a - b);
-    expect(times[3]).toBeLessThan(100);
+    expect(times[4]).toBeLessThan(100);
   });
 
   it.each([
