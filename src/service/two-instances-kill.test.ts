@@ -1,6 +1,5 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
@@ -14,6 +13,7 @@ import {
   tempDir,
 } from "./test/harness.js";
 import { SseClient } from "./test/sse-client.js";
+import { spawnService } from "./test/spawn-service.js";
 
 const CUSTOMERS = 50;
 const ORDERS_EACH = 10;
@@ -24,45 +24,14 @@ if (!process.env.DATABASE_URL) {
   console.log("two-instance kill test SKIPPED: it needs PostgreSQL (DATABASE_URL)");
 }
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const server = net.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-
 interface Instance {
   child: ChildProcess;
   base: string;
 }
 
 async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [MAIN], {
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: tempDir(),
-      LOG_LEVEL: "silent",
-    },
-    stdio: "ignore",
-  });
-  const base = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`instance on ${port} exited with ${child.exitCode}`);
-    const up = await fetch(`${base}healthz`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (up) return { child, base };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill("SIGKILL");
-  throw new Error(`instance on ${port} never became healthy`);
+  const instance = await spawnService({ env: { ...env, LOG_LEVEL: "silent" }, upWithinMs: 60_000 });
+  return { child: instance.child, base: instance.url };
 }
 
 async function managerScreen(at: string, token: string, lastEventId?: number): Promise<SseClient> {
