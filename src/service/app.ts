@@ -39,6 +39,7 @@ import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
 import { loadVapidKeys } from "./push/vapid-keys.js";
 import { webPushChannel } from "./push/web-push-channel.js";
+import type { Agent } from "node:https";
 import { fcmChannel, readServiceAccount } from "./push/fcm-channel.js";
 import { orderPush } from "./push/order-push.js";
 import type { PushChannel } from "./push/message.js";
@@ -70,6 +71,8 @@ export interface ServiceParts {
   hub?: EventHub;
   /** Delivery to browsers, e.g. one that trusts a test's push receiver. */
   browserPush?: PushChannel;
+  /** The agent Web Push is sent through, e.g. one that trusts a test's push receiver. */
+  webPushAgent?: Agent;
 }
 
 /** `logStream` takes the log in place of standard output. */
@@ -114,7 +117,10 @@ export async function createService(
       parts.hub ?? (await eventHubFor(store, (error) => app.log.error({ err: error }, "live note not sent"))),
     orderPush: orderPush(
       store.push,
-      { browser: parts.browserPush ?? webPushChannel(vapid, settings.pushSubject), phone: phonePush },
+      {
+        browser: parts.browserPush ?? webPushChannel(vapid, settings.pushSubject, parts.webPushAgent),
+        phone: phonePush,
+      },
       pushLog,
     ),
     vapidPublicKey: vapid.publicKey,

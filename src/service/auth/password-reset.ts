@@ -4,7 +4,6 @@ import { tokenHash } from "./tokens.js";
 import type { Services } from "../context.js";
 import { escapeHtml } from "../../shared/escape-html.js";
 
-
 /** The app's look on a page of its own: it opens from a mail, outside the app. */
 const STYLE = `*{box-sizing:border-box}
 body{margin:0;min-height:100vh;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;color:#1f2430;background:#f3f4f7;display:flex;justify-content:center;padding:40px 16px}

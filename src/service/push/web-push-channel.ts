@@ -1,3 +1,4 @@
+import type { Agent } from "node:https";
 import webpush from "web-push";
 import type { PushChannel } from "./message.js";
 import type { VapidKeys } from "./vapid-keys.js";
@@ -22,7 +23,7 @@ export function subscriptionOf(token: string): Subscription | undefined {
 }
 
 /** The standard Web Push protocol: the payload encrypted for the browser, signed with VAPID. */
-export function webPushChannel(keys: VapidKeys, subject: string): PushChannel {
+export function webPushChannel(keys: VapidKeys, subject: string, agent?: Agent): PushChannel {
   return {
     async send(token, message) {
       const subscription = subscriptionOf(token);
@@ -33,6 +34,7 @@ export function webPushChannel(keys: VapidKeys, subject: string): PushChannel {
           TTL: 60 * 60,
           urgency: "high",
           timeout: 10_000,
+          ...(agent ? { agent } : {}),
         });
         return "sent";
       } catch (error) {

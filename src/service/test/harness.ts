@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import pg from "pg";
 import type { Store } from "../db/store.js";
 import { openStore } from "../db/open-store.js";
-import { createService, type Service } from "../app.js";
+import { createService, type Service, type ServiceParts } from "../app.js";
 import { readSettings, type Environment } from "../settings.js";
 
 export const OPERATOR_PASSWORD = "operator-secret-1";
@@ -53,6 +53,7 @@ export async function startService(
   dataDir = tempDir(),
   env: Environment = {},
   logStream?: Writable,
+  parts: ServiceParts = {},
 ): Promise<Running> {
   const service = await createService(
     readSettings({
@@ -67,6 +68,7 @@ export async function startService(
       ...env,
     }),
     logStream,
+    parts,
   );
   const base = await service.listen();
   return { service, base, dataDir };
