@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import type { IncomingHttpHeaders } from "node:http";
 import https from "node:https";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -20,7 +21,7 @@ import {
  */
 interface Received {
   path: string;
-  headers: https.IncomingMessage["headers"];
+  headers: IncomingHttpHeaders;
   body: Buffer;
 }
 
