@@ -107,7 +107,7 @@ describe("a business owner's businesses", () => {
     await page.selectOption('.current_page select[name="meta[category][]"]', ["trattoria"]);
     await page.click(".current_page .timetable__add");
     // The day comes from the searchable pop-up list; two letters filter it.
-    await page.click(".current_page .hours my-c.select");
+    await page.tap(".current_page .hours my-c.select");
     await page.fill(".modal.select-popup .search", "me");
     await page.waitForFunction(
       () =>

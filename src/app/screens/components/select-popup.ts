@@ -97,6 +97,29 @@ export const selectComponent: ComponentRecord = {
     if (!select) return;
     for (const type of ["click", "touchstart", "mousedown"])
       select.addEventListener(type, (event) => event.preventDefault(), { passive: false });
+    // A cancelled touch start also cancels the click that would follow it: a tap (a touch that
+    // ends where it began) opens the list itself, and cancels that click so it opens once.
+    let touch: { x: number; y: number } | undefined;
+    select.addEventListener(
+      "touchstart",
+      (event) => {
+        const point = event.touches[0];
+        touch = point ? { x: point.clientX, y: point.clientY } : undefined;
+      },
+      { passive: false },
+    );
+    select.addEventListener(
+      "touchend",
+      (event) => {
+        const point = event.changedTouches[0];
+        const start = touch;
+        touch = undefined;
+        if (!start || !point || Math.hypot(point.clientX - start.x, point.clientY - start.y) > 10) return;
+        event.preventDefault();
+        openSelectPopup(select);
+      },
+      { passive: false },
+    );
     select.addEventListener("keydown", (event) => {
       if (!OPEN_KEYS.has(event.key)) return;
       event.preventDefault();
