@@ -8,7 +8,13 @@ import { ROOT, ensureDependencies, findChromium } from "./deps.mjs";
 ensureDependencies();
 execSync("node scripts/build.mjs", { cwd: ROOT, stdio: "inherit" });
 const chromium = findChromium();
-for (const bench of ["bench/service.mjs", "bench/search.mjs", "bench/app.mjs", "bench/start.mjs"]) {
+for (const bench of [
+  "bench/service.mjs",
+  "bench/search.mjs",
+  "bench/app.mjs",
+  "bench/start.mjs",
+  "bench/orders.mjs",
+]) {
   if (!existsSync(join(ROOT, bench))) continue;
   console.log(`\n== ${bench}`);
   execSync(`node ${bench}`, {

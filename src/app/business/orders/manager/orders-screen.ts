@@ -92,10 +92,20 @@ export function showManagerOrders(wanted?: string): void {
       drawBadge();
     };
     let wasConnected = feed.connected;
+    // A burst of orders is drawn once per frame, not once per order.
+    let scheduled = false;
+    const drawSoon = (): void => {
+      if (scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(() => {
+        scheduled = false;
+        draw();
+      });
+    };
     const stopListening = feed.listen((event) => {
       if (feed.connected) wasConnected = true;
       if (event?.state === "nuovo") fresh.add(event.order.order_id);
-      draw();
+      drawSoon();
     });
     const stopSound = onUnlock(() => soundLine(sound));
     wire(root, feed);
