@@ -7,6 +7,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { URLSearchParams } from "node:url";
 import { chromium } from "playwright-core";
 
 const CUSTOMERS = 50;
@@ -75,7 +76,7 @@ try {
   await page.evaluate(() => {
     const seen = new Map();
     window.__seen = seen;
-    new MutationObserver(() => {
+    new window.MutationObserver(() => {
       for (const card of document.querySelectorAll(".current_page .order-card")) {
         const id = Number(card.getAttribute("data-order"));
         if (!seen.has(id)) seen.set(id, Date.now());
