@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { OrderEventView } from "../../../shared/order-view.js";
+import { liveDeps, openLive } from "./live-stream.js";
+
+/** An EventSource stand-in the test drives: open, events, a dropped or a refused stream. */
+class FakeSource {
+  static made: FakeSource[] = [];
+  readyState = 0;
+  closed = false;
+  private readonly listeners = new Map<string, ((event: MessageEvent) => void)[]>();
+
+  constructor(readonly url: string) {
+    FakeSource.made.push(this);
+  }
+
+  addEventListener(name: string, listener: (event: MessageEvent) => void): void {
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  emit(name: string, data?: unknown): void {
+    const event = new MessageEvent(name, { data: data === undefined ? undefined : JSON.stringify(data) });
+    for (const listener of this.listeners.get(name) ?? []) listener(event);
+  }
+
+  /** The browser retries by itself (CONNECTING) or has given up (CLOSED). */
+  fail(state: 0 | 2): void {
+    this.readyState = state;
+    this.emit("error");
+  }
+}
+
+const event = (id: number): OrderEventView =>
+  ({ event_id: id, state: "nuovo", time: id, order: { order_id: id } }) as unknown as OrderEventView;
+
+let original: typeof liveDeps.EventSource;
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeSource.made = [];
+  original = liveDeps.EventSource;
+  liveDeps.EventSource = FakeSource as unknown as typeof EventSource;
+});
+afterEach(() => {
+  liveDeps.EventSource = original;
+  vi.useRealTimers();
+});
+
+describe("a live stream", () => {
+  it("hands over each event once and in order, resuming after the given id", () => {
+    const seen: number[] = [];
+    openLive({ url: "live/orders?ticket=a", after: 4, onEvent: (e) => seen.push(e.event_id) });
+    const [source] = FakeSource.made;
+    expect(source.url).toBe("live/orders?ticket=a&last_event_id=4");
+    for (const id of [3, 4, 5, 5, 7, 6]) source.emit("order", event(id));
+    expect(seen).toEqual([5, 7]);
+  });
+
+  it("leaves a dropped stream to the browser and renews a refused one from the last id", () => {
+    const status: boolean[] = [];
+    const renew = vi.fn((done: (url?: string) => void) => done("live/orders?ticket=b"));
+    openLive({
+      url: "live/orders?ticket=a",
+      after: 0,
+      onEvent: () => undefined,
+      onStatus: (s) => status.push(s),
+      renew,
+    });
+    const [first] = FakeSource.made;
+    first.emit("open");
+    first.emit("order", event(9));
+    first.fail(0);
+    vi.advanceTimersByTime(10_000);
+    expect(renew).not.toHaveBeenCalled();
+    first.fail(2);
+    vi.advanceTimersByTime(10_000);
+    expect(renew).toHaveBeenCalledOnce();
+    expect(FakeSource.made.map((source) => source.url)).toEqual([
+      "live/orders?ticket=a&last_event_id=0",
+      "live/orders?ticket=b&last_event_id=9",
+    ]);
+    expect(status).toEqual([true, false, false]);
+  });
+
+  it("polls where EventSource is missing, and stops on close", () => {
+    liveDeps.EventSource = undefined;
+    const asked: number[] = [];
+    const seen: number[] = [];
+    const stream = openLive({
+      url: "x",
+      after: 2,
+      onEvent: (e) => seen.push(e.event_id),
+      poll: (after, done) => {
+        asked.push(after);
+        done([event(after + 1)]);
+      },
+    });
+    vi.advanceTimersByTime(6_500);
+    stream.close();
+    vi.advanceTimersByTime(10_000);
+    expect(asked).toEqual([2, 3, 4]);
+    expect(seen).toEqual([3, 4, 5]);
+  });
+});
