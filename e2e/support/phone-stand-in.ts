@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
 
 export type PhonePlatform = "android" | "ios";
 
@@ -21,32 +21,12 @@ export interface PluginCall {
  */
 export async function installPhoneStandIn(context: BrowserContext, options: StandInOptions): Promise<void> {
   // The web view serves local files under its own origin: answer those addresses from the stand-in's files.
-  await context.route(/\/(__cdvfile_files__|_app_file_)\//, async (route) => {
-    const address = new URL(route.request().url()).pathname;
-    const stored = await route
-      .request()
-      .frame()
-      .evaluate(async (address) => {
-        const phone = (
-          window as unknown as { __phone: { files: Map<string, Blob | null>; root: string; data: string } }
-        ).__phone;
-        const native = address.startsWith("/_app_file_/")
-          ? `file://${address.slice("/_app_file_".length)}`
-          : phone.data + address.slice("/__cdvfile_files__/".length);
-        const blob = phone.files.get(decodeURI(native));
-        if (!blob) return null;
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let text = "";
-        for (const byte of bytes) text += String.fromCharCode(byte);
-        return { body: btoa(text), type: blob.type };
-      }, address);
-    if (!stored) return route.fulfill({ status: 404, body: "" });
-    await route.fulfill({
-      status: 200,
-      contentType: stored.type || "application/octet-stream",
-      body: Buffer.from(stored.body, "base64"),
-    });
-  });
+  await context.route(/\/(__cdvfile_files__|_app_file_)\//, (route) =>
+    serveStoredFile(route).catch((error: unknown) => {
+      // A picture still loading when the test closes its page has nobody left to answer.
+      if (!/has been closed/.test(String(error))) throw error;
+    }),
+  );
   await context.addInitScript((options: StandInOptions) => {
     const calls: PluginCall[] = [];
     const plain = (value: unknown): unknown => {
@@ -372,4 +352,32 @@ export function pluginCalls(page: Page, prefix = ""): Promise<PluginCall[]> {
       ),
     prefix,
   );
+}
+
+/** Answers the web view's local file addresses from the stand-in's files. */
+async function serveStoredFile(route: Route): Promise<void> {
+  const address = new URL(route.request().url()).pathname;
+  const stored = await route
+    .request()
+    .frame()
+    .evaluate(async (address) => {
+      const phone = (
+        window as unknown as { __phone: { files: Map<string, Blob | null>; root: string; data: string } }
+      ).__phone;
+      const native = address.startsWith("/_app_file_/")
+        ? `file://${address.slice("/_app_file_".length)}`
+        : phone.data + address.slice("/__cdvfile_files__/".length);
+      const blob = phone.files.get(decodeURI(native));
+      if (!blob) return null;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = "";
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return { body: btoa(text), type: blob.type };
+    }, address);
+  if (!stored) return route.fulfill({ status: 404, body: "" });
+  await route.fulfill({
+    status: 200,
+    contentType: stored.type || "application/octet-stream",
+    body: Buffer.from(stored.body, "base64"),
+  });
 }

@@ -1,4 +1,5 @@
 import { eventer } from "../../core/events/eventer.js";
+import { MyRouter } from "../router/router.js";
 
 export const RENDER_MS = 100;
 export const ANIMATION_MS = 100;
@@ -13,6 +14,10 @@ let firstViewDone = false;
 let guardTimer: ReturnType<typeof setTimeout> | undefined;
 /** The end step of the transition under way, so a new one can complete it first. */
 let pending: { timers: ReturnType<typeof setTimeout>[]; finish: () => void } | undefined;
+/** The address the running change started at. */
+let startedAt = "";
+/** A change was refused after the address moved on: that page must still be shown. */
+let refusedNewer = false;
 
 /** The two page containers; made here only when the shell has not built them yet. */
 export function pageContainers(): { current: HTMLElement; stage: HTMLElement } {
@@ -56,7 +61,10 @@ export function change_page_content(
   callback?: (page: HTMLElement) => unknown,
 ): boolean {
   const first = changing === undefined;
-  if (!first && changing) return false;
+  if (!first && changing) {
+    if (location.hash !== startedAt) refusedNewer = true;
+    return false;
+  }
   // The guard lapses 30 ms before the previous change's end step: run that step now, or the
   // two would swap the same containers twice and leave an empty page on screen.
   if (pending) {
@@ -64,9 +72,11 @@ export function change_page_content(
     pending.finish();
   }
   changing = true;
+  startedAt = location.hash;
+  refusedNewer = false;
   if (!first) {
     clearTimeout(guardTimer);
-    guardTimer = setTimeout(() => (changing = false), RENDER_MS + ANIMATION_MS);
+    guardTimer = setTimeout(guardCleared, RENDER_MS + ANIMATION_MS);
   }
   const animation = firstViewDone ? ANIMATION_MS : 0;
   firstViewDone = true;
@@ -88,7 +98,7 @@ export function change_page_content(
     current.classList.add("next_page");
     current.classList.remove("current_page", "changing");
     current.replaceChildren();
-    changing = false;
+    if (changing) guardCleared();
   };
   const timers = [
     setTimeout(() => {
@@ -102,6 +112,18 @@ export function change_page_content(
   return true;
 }
 
+/**
+ * Ends the guard. A navigation that arrived meanwhile had its page refused: the router runs the
+ * address the location now holds again, or the user would stay on the old page (or a blank one)
+ * under the new address. Two changes at one address keep the refusal.
+ */
+function guardCleared(): void {
+  changing = false;
+  if (!refusedNewer) return;
+  refusedNewer = false;
+  if (location.hash !== startedAt && MyRouter.status !== false) MyRouter.reload();
+}
+
 /** Tests start each case as a fresh run. */
 export function resetTransitions(): void {
   if (pending) pending.timers.forEach(clearTimeout);
@@ -109,4 +131,6 @@ export function resetTransitions(): void {
   pending = undefined;
   changing = undefined;
   firstViewDone = false;
+  startedAt = "";
+  refusedNewer = false;
 }

@@ -5,6 +5,7 @@ import { installViews } from "./install.js";
 import { BUILT_IN_NOT_FOUND, loadview } from "./load-view.js";
 import { change_page_content, resetTransitions } from "./page-transition.js";
 import { parseview, View } from "./parse-view.js";
+import { MyRouter } from "../router/router.js";
 
 /** The views the fake web root holds; anything else answers 404. */
 let files: Record<string, string> = {};
@@ -178,6 +179,31 @@ describe("page transitions", () => {
     expect(second).toHaveBeenCalledWith();
     expect(current().textContent).toBe("first");
     expect(document.body.textContent).not.toContain("second");
+  });
+
+  it.each([
+    ["the first change", 0],
+    ["a later change", 1],
+  ])("a navigation refused during %s shows its page once that change ends", async (_name, before) => {
+    MyRouter.removeAll();
+    MyRouter.last_route = undefined;
+    const shown = vi.fn();
+    for (const name of ["a", "b"]) MyRouter.add(name, () => change_page(`<p>${name}</p>`, { html: true }, shown));
+    if (before) {
+      change_page_content("<p>start</p>");
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    location.hash = "#a";
+    MyRouter.do();
+    await vi.advanceTimersByTimeAsync(50);
+    location.hash = "#b";
+    MyRouter.do();
+    expect(stage().textContent).toBe("a");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(current().textContent).toBe("b");
+    expect(document.querySelectorAll(".current_page")).toHaveLength(1);
+    expect(shown).toHaveBeenCalledTimes(3);
+    MyRouter.removeAll();
   });
 
   it("a change accepted between the guard and the end step still ends on its own page", async () => {
