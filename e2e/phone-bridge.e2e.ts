@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, PHONE, screenshot } from "./support/browser.js";
+import { calledBack } from "./support/callback.js";
 import { installPhoneStandIn, pluginCalls, type PhonePlatform } from "./support/phone-stand-in.js";
 import { startService, type RunningService } from "./support/service.js";
 
@@ -177,6 +178,12 @@ describe.each(["android", "ios"] as const)("the app in the phone shell on %s", (
     it("scans with the scanner plug-in, shares with the share sheet and signs in through the providers' plug-ins", async () => {
       const { context, page } = await phone(platform, `${service.url}b/${qrid(50003)}`);
       const socialAnswers: { status: number }[] = [];
+      const pushPosts: string[] = [];
+      page.on("request", (request) => {
+        const match = /route=api\/(push(?:\/logout)?)$/.exec(request.url());
+        if (match)
+          pushPosts.push(`${match[1]} ${new URLSearchParams(request.postData() ?? "").get("push_token")}`);
+      });
       page.on("response", (response) => {
         if (/apple|facebook/.test(response.request().postData() ?? ""))
           socialAnswers.push({ status: response.status() });
@@ -226,6 +233,38 @@ describe.each(["android", "ios"] as const)("the app in the phone shell on %s", (
         expect(login).toEqual({ name: "facebookConnectPlugin.login", args: [["public_profile", "email"]] });
         // The plug-in's documented order: path, permissions, HTTP method, success, failure.
         expect(graph.args).toEqual(["1001/?fields=id,email", ["email"], null, "[function]", "[function]"]);
+        // The messaging plug-in's token reaches the service; signed in, the settings offer the
+        // notifications switch; signing out withdraws the token, then unregisters the device.
+        const token = `stand-in-fcm-${platform}`;
+        await expect.poll(() => pushPosts).toEqual([`push ${token}`]);
+        const user = await calledBack<{ user_id: number; authorization: string }, string>(
+          page,
+          (done, email) =>
+            window.Rest.post(
+              "#rest/users",
+              { user_email: email, user_pass: "password-123", user_pass2: "password-123", user_name: "Ada" },
+              { success: (answer: unknown) => done(answer as { user_id: number; authorization: string }) },
+            ),
+          `push-${platform}@example.it`,
+        );
+        await page.evaluate((record) => {
+          window.DATA.User = record;
+          window.Eventer.trigger("User:logged");
+        }, user);
+        await page.evaluate(() => (location.hash = "#user/settings"));
+        await page.waitForSelector(
+          ".current_page .js-notifications:not([hidden]) .js-push-toggle:not([disabled])",
+        );
+        expect(await page.locator(".current_page .js-push-toggle").textContent()).toBe("Disattiva notifiche");
+        await screenshot(page, `phone-${platform}-settings`);
+        await calledBack(page, (done) => window.User.logout(() => done(true)));
+        await expect.poll(() => pushPosts.at(-1)).toBe(`push/logout ${token}`);
+        // Between them only registrations of the same token (again at sign-in, when push is allowed).
+        expect(new Set(pushPosts.slice(0, -1))).toEqual(new Set([`push ${token}`]));
+        await expect
+          .poll(() => names(page, "FirebasePlugin.unregister"))
+          .toEqual(["FirebasePlugin.unregister"]);
+
         // Both results reach the service, which refuses providers it has no settings for.
         await expect
           .poll(() => socialAnswers.map((answer) => answer.status))

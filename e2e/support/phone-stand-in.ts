@@ -328,6 +328,31 @@ export async function installPhoneStandIn(context: BrowserContext, options: Stan
         later(() => success({ id: "1001", email: "ada@example.it" }));
       },
     };
+    // The messaging plug-in: the token arrives through the refresh subscription, as on a first start.
+    const token = `stand-in-fcm-${options.platform}`;
+    w.FirebasePlugin = {
+      onTokenRefresh: (ok: (token: string) => void) => {
+        record("FirebasePlugin.onTokenRefresh", []);
+        later(() => ok(token));
+      },
+      onMessageReceived: () => record("FirebasePlugin.onMessageReceived", []),
+      getToken: (ok: (token: string) => void) => {
+        record("FirebasePlugin.getToken", []);
+        later(() => ok(token));
+      },
+      unregister: (ok?: () => void) => {
+        record("FirebasePlugin.unregister", []);
+        later(() => ok?.());
+      },
+      grantPermission: (ok: (granted: boolean) => void) => {
+        record("FirebasePlugin.grantPermission", []);
+        later(() => ok(true));
+      },
+      createChannel: (channel: unknown, ok: () => void) => {
+        record("FirebasePlugin.createChannel", [channel]);
+        later(ok);
+      },
+    };
     // The iOS shell serves local files under its own scheme's origin.
     if (options.platform === "ios")
       w.WkWebView = {

@@ -35,6 +35,7 @@ import type { BusinessType } from "./business/business-page/business.js";
 import type { MyNavigation as MyNavigationClass } from "./screens/navigation/navigation.js";
 import type * as DomHelper from "./kit/dom/index.js";
 import type { MyFirebasePush as MyFirebasePushApi } from "./session/push/my-firebase-push.js";
+import type { MyOneSignal as MyOneSignalApi } from "./session/push/my-one-signal.js";
 
 declare global {
   // Configuration (config.js and the loader).
@@ -94,6 +95,8 @@ declare global {
 
   // Push notifications (loaded on demand).
   var MyFirebasePush: typeof MyFirebasePushApi;
+  // The settings screen's notifications switch.
+  var MyOneSignal: typeof MyOneSignalApi;
 
   // The app: start-up, record model, businesses, navigation shell, page library.
   var Project: typeof ProjectApi;

@@ -1,4 +1,6 @@
 import { getCSS } from "../../core/loader/get-css.js";
+import { publish } from "../../core/registry/published.js";
+import { MyOneSignal } from "../push/my-one-signal.js";
 import { User, type UserApi } from "../user/user.js";
 import { installAccountScreens } from "./screens.js";
 import { register, signIn } from "./sign-in.js";
@@ -18,6 +20,7 @@ export function installAccount(): void {
   if (installed) return;
   installed = true;
   Object.assign(User, operations);
+  publish("MyOneSignal", MyOneSignal);
   installAccountScreens();
   getCSS({ href: ACCOUNT_STYLESHEET, id: "account-css" });
 }

@@ -1,11 +1,13 @@
 import { User } from "../user/user.js";
 import { openDevices } from "./devices-section.js";
+import { openNotifications } from "./notifications-section.js";
 
 export const DEFAULT_REMINDER_TIME = "18:30";
 
 /** The reminder time: the user's setting or the default; a change is sent as a setting. */
 export function openUserSettings(root: ParentNode): void {
   openDevices(root);
+  openNotifications(root);
   const field = root.querySelector<HTMLInputElement>('input[name="user_meta[reminder_time]"]');
   if (!field) return;
   const stored = User.settings("reminder_time");
