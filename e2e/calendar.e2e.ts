@@ -4,11 +4,12 @@ import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { startService, type RunningService } from "./support/service.js";
 
+const OPERATOR_PASSWORD = "operator-pass";
 let browser: Browser;
 let service: RunningService;
 beforeAll(async () => {
   browser = await openBrowser();
-  service = await startService({ APP4CLIENT: "" });
+  service = await startService({ APP4CLIENT: "", OPERATOR_PASSWORD });
 });
 afterAll(async () => {
   await browser?.close();
@@ -88,6 +89,50 @@ describe("the month calendar on the deadlines page", () => {
     expect(await page.locator(`${calendar} .days .day.selected`).count()).toBe(1);
     await page.locator(`${calendar} .acg-schedule`).scrollIntoViewIfNeeded();
     await screenshot(page, "calendar-june-day");
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("lets the support operator add an event, which the calendar then marks", async () => {
+    const visitor = await phonePage(browser);
+    await visitor.page.goto(`${service.url}#calendar/manage`);
+    await visitor.page.waitForSelector(
+      '.current_page .calendar-admin__note >> text="Solo l\'assistenza può aggiungere eventi al calendario."',
+    );
+    expect(await visitor.page.locator(".current_page .calendar-admin__form").count()).toBe(0);
+    await visitor.context.close();
+
+    const { page, errors } = await phonePage(browser);
+    await page.goto(service.url);
+    await page.waitForSelector('.current_page:not(.changing) [data-screen="user/login"]');
+    await page.fill("#login_email", "operatore@quimbo.local");
+    await page.fill("#login_pass", OPERATOR_PASSWORD);
+    await page.click(".current_page button[type=submit]");
+    await page.waitForFunction(() => window.User.is_logged() && !window.User.is_guest());
+    await page.click(".nav-header .toggle-menu a");
+    await page.click('.nav-menu a[href="#calendar/manage"]');
+    await page.waitForSelector(".current_page:not(.changing) .calendar-admin__form");
+    const year = new Date().getFullYear();
+    await page.fill('.current_page .calendar-admin__form input[name="day"]', `${year}-08-12`);
+    await page.fill('.current_page .calendar-admin__form input[name="time"]', "10:30");
+    await page.fill(
+      '.current_page .calendar-admin__form textarea[name="content"]',
+      "Invio modello <b>F24</b>",
+    );
+    await page.locator('.current_page .calendar-admin__form input[value="pivaforfettaria"]').uncheck();
+    await page.click('.current_page .calendar-admin__form button[type="submit"]');
+    await page.waitForSelector('#notifator .notify >> text="Evento aggiunto"');
+    expect(await shown(page, 7)).toEqual([`12-08-${year}`, `20-08-${year}`]);
+    expect(await page.locator(`${calendar} .acg-schedule .event-info .ev-title b`).textContent()).toBe("F24");
+    await page.waitForFunction(
+      () => document.querySelectorAll("#notifator .notify").length === 0,
+      undefined,
+      {
+        timeout: 20_000,
+      },
+    );
+    await screenshot(page, "calendar-operator-added");
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -200,3 +200,44 @@ describe("keyval", () => {
     expect(holder.querySelectorAll(".keyval-vert")).toHaveLength(3);
   });
 });
+
+describe("the operator's events form", () => {
+  const fill = (form: HTMLFormElement, values: Record<string, string>, tags: string[]) => {
+    for (const [name, value] of Object.entries(values))
+      form.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value = value;
+    for (const box of form.querySelectorAll<HTMLInputElement>('[name="tags"]'))
+      box.checked = tags.includes(box.value);
+    form.dispatchEvent(new Event("submit", { cancelable: true }));
+  };
+
+  it.each<[string, Record<string, string>, string[], unknown[]]>([
+    [
+      "a full event",
+      { day: "2026-08-12", time: "10:30", content: "F24" },
+      ["piva"],
+      [{ start_date: "2026-08-12 10:30", content: "F24", tags: ["piva"] }],
+    ],
+    ["no day", { day: "", time: "10:30", content: "F24" }, ["piva"], []],
+    ["no text", { day: "2026-08-12", time: "10:30", content: "  " }, ["piva"], []],
+    ["nobody to see it", { day: "2026-08-12", time: "10:30", content: "F24" }, [], []],
+  ])("%s", async (_name, values, tags, expected) => {
+    const { calendarEventsAdmin, eventsAdminDeps } = await import("./events-admin.js");
+    vi.spyOn(eventsAdminDeps, "isAdmin").mockReturnValue(true);
+    const sent: unknown[] = [];
+    vi.spyOn(eventsAdminDeps, "post").mockImplementation((data) => void sent.push(data));
+    document.body.innerHTML = `<my-c class="calendar-events-admin"></my-c>`;
+    const element = document.querySelector("my-c")!;
+    calendarEventsAdmin.connected!(element, {});
+    fill(element.querySelector("form")!, values, tags);
+    expect(sent).toEqual(expected);
+  });
+
+  it("offers no form to an account without the admin right", async () => {
+    const { calendarEventsAdmin, eventsAdminDeps, ONLY_SUPPORT } = await import("./events-admin.js");
+    vi.spyOn(eventsAdminDeps, "isAdmin").mockReturnValue(false);
+    document.body.innerHTML = `<my-c class="calendar-events-admin"></my-c>`;
+    const element = document.querySelector("my-c")!;
+    calendarEventsAdmin.connected!(element, {});
+    expect([element.querySelector("form"), element.textContent]).toEqual([null, ONLY_SUPPORT]);
+  });
+});

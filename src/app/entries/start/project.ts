@@ -10,6 +10,7 @@ import { MYC } from "../../screens/components/registry.js";
 import { registerManageViews } from "../../business/manage/register-views.js";
 import { registerChatViews } from "../../chat/register-views.js";
 import { mycCalendar } from "../../business/calendar/calendar.js";
+import { calendarEventsAdmin } from "../../business/calendar/events-admin.js";
 import { addOrderRoutes } from "../../business/orders/routes.js";
 import { installManagerEntries } from "../../business/orders/manager-entries.js";
 
@@ -31,4 +32,5 @@ registerScanSearchViews(MYC);
 registerManageViews(MYC);
 registerChatViews(MYC);
 MYC.register("myc-calendar", mycCalendar);
+MYC.register("calendar-events-admin", calendarEventsAdmin);
 MYC.activate();

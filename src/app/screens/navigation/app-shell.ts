@@ -7,6 +7,8 @@ const ACCOUNT_PAGES = ["user/login", "user/register", "user/recovery"];
 /** Entries that belong to an account: a guest or a visitor has no profile to edit or leave. */
 const ACCOUNT_ONLY = "for-account";
 const SIGNED_OUT_ONLY = "for-visitor";
+/** Entries for the support operator (an account with the admin right). */
+const ADMIN_ONLY = "for-admin";
 
 export function appSchema(): Schema {
   const footer: LinkItem[] = [
@@ -39,6 +41,7 @@ export function appSchema(): Schema {
       { label: "Business Manager", href: "#business/manager", icon: "icon-briefcase" },
       { label: "Contatti", href: "#pages/1", icon: "icon-envelope" },
       { label: "Scadenze fiscali", href: "#pages/2", icon: "icon-my-calendar" },
+      { label: "Eventi calendario", href: "#calendar/manage", icon: "icon-edit", class: ADMIN_ONLY },
       { label: "Logout", href: "#user/logout", icon: "icon-sign-out", class: `bottom ${ACCOUNT_ONLY}` },
     ],
   };
@@ -49,7 +52,7 @@ const current = (): MyNavigation | undefined => {
   const nav = app()?.Navigation as MyNavigation | undefined;
   return nav && typeof nav.toggle === "function" ? nav : undefined;
 };
-type UserApi = { is_logged?: () => boolean; is_guest?: () => boolean };
+type UserApi = { is_logged?: () => boolean; is_guest?: () => boolean; can?: (permission: string) => unknown };
 const user = (): UserApi | undefined => published("User") as UserApi | undefined;
 const isLogged = (): boolean => Boolean(user()?.is_logged?.());
 const hasAccount = (): boolean => isLogged() && !user()?.is_guest?.();
@@ -65,6 +68,8 @@ export function applyAccount(shell: MyNavigation | undefined = current()): void 
     shell.link_hide(`.${ACCOUNT_ONLY} a`, true);
     shell.link_show(`.${SIGNED_OUT_ONLY} a`, true);
   }
+  if (account && user()?.can?.("admin")) shell.link_show(`.${ADMIN_ONLY} a`, true);
+  else shell.link_hide(`.${ADMIN_ONLY} a`, true);
 }
 
 function closeMenuOnEscape(event: KeyboardEvent): void {
