@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { choosePictures, cropAndSave, cropReady, decodedSize, pngFile } from "./support/pictures.js";
-import { onScreen } from "./support/screens.js";
+import { onScreen, settled } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
 
 const EMAIL = "ada.lovelace@esempio.it";
@@ -74,8 +74,8 @@ describe("a signed-out visitor's account, on the general app", () => {
     await page.fill("#reg_pass2", PASSWORD);
     await page.click(".current_page button[type=submit]");
     await signedInHome(page);
-    await page.waitForTimeout(600);
-    expect(await bars(page)).toEqual([true, true]);
+    await expect.poll(() => bars(page), { timeout: 20000 }).toEqual([true, true]);
+    await settled(page);
     expect(await page.evaluate(() => window.User.data("user_name"))).toBe("Ada");
     await screenshot(page, "account-registered-home");
 
@@ -98,8 +98,8 @@ describe("a signed-out visitor's account, on the general app", () => {
     await page.fill("#login_pass", PASSWORD);
     await page.click(".current_page button[type=submit]");
     await signedInHome(page);
-    await page.waitForTimeout(600);
-    expect(await bars(page)).toEqual([true, true]);
+    await expect.poll(() => bars(page), { timeout: 20000 }).toEqual([true, true]);
+    await settled(page);
 
     // Profile: filled from the record; a new picture and phone are saved by the service.
     await page.evaluate(() => (location.hash = "#user/edit"));
@@ -147,8 +147,8 @@ describe("a signed-out visitor's account, on the general app", () => {
     await signOutFromSettings(page);
     await page.click('.current_page a[data-jsa="User.signInGuest"]');
     await page.waitForFunction(() => window.User.is_guest() && location.hash === "#home");
-    await page.waitForTimeout(600);
-    expect(await bars(page)).toEqual([true, true]);
+    await expect.poll(() => bars(page), { timeout: 20000 }).toEqual([true, true]);
+    await settled(page);
     await screenshot(page, "account-guest-home");
 
     // Password recovery: the same notice whether or not the address is known, then the sign-in screen.

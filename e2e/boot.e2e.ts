@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { startService, type RunningService } from "./support/service.js";
+import { settled } from "./support/screens.js";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,8 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const settled = (page: Page) => page.waitForTimeout(600);
 
 async function decodeQr(page: Page, selector: string): Promise<string | undefined> {
   const shot = await page.locator(selector).screenshot();

@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { startService, type RunningService } from "./support/service.js";
+import { settled } from "./support/screens.js";
 
 const RESTAURANT = 50003;
 
@@ -71,23 +72,22 @@ describe("a customer at the demo restaurant's table", () => {
     const link = page.locator(".btab-menu .link-category").nth(4);
     const chosen = (await link.getAttribute("do"))!.split("|")[1];
     await link.click();
-    await page.waitForTimeout(400);
-    expect(await page.locator(".btab-menu .menu-module__categories").isVisible()).toBe(false);
+    await page.locator(".btab-menu .menu-module__categories").waitFor({ state: "hidden" });
+    await settled(page);
     expect(
       await page
         .locator(".btab-menu .menu-module__list .category.show")
         .evaluateAll((b) => b.map((e) => e.getAttribute("data-id"))),
     ).toEqual([chosen]);
-    const { offset, scrolls } = await page.evaluate((id) => {
-      const list = document.querySelector(".btab-menu .menu-module__list")!;
-      const block = list.querySelector(`.category[data-id="${id}"]`)!;
-      return {
-        offset: block.getBoundingClientRect().top - list.getBoundingClientRect().top,
-        scrolls: list.scrollTop > 0,
-      };
-    }, chosen);
-    expect(scrolls).toBe(true);
-    expect(Math.abs(offset - 2)).toBeLessThanOrEqual(1);
+    // The list scrolls there over a set time: wait until it has arrived.
+    const place = () =>
+      page.evaluate((id) => {
+        const list = document.querySelector(".btab-menu .menu-module__list")!;
+        const block = list.querySelector(`.category[data-id="${id}"]`)!;
+        const offset = block.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        return { near: Math.abs(offset - 2) <= 1, scrolls: list.scrollTop > 0 };
+      }, chosen);
+    await expect.poll(place, { timeout: 10000 }).toEqual({ near: true, scrolls: true });
     await screenshot(page, "menu-category-jump");
 
     // Filter out "Glutine": no dish holding allergen 4 stays visible.
@@ -148,7 +148,7 @@ describe("a customer at the demo restaurant's table", () => {
     await cart.locator("button:has-text('Invia ordine')").click();
     const body = (await (await answered).json()) as { data: { total: string } };
     await page.locator(".modal:has-text('Grazie per il tuo ordine')").waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, "menu-order-sent");
     expect(await cart.isVisible()).toBe(false);
     expect(await cartBar(page).textContent()).toBe(`0 prodottiTotale: ${euros(0)}`);

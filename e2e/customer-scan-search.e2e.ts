@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { startService, type RunningService } from "./support/service.js";
+import { settled } from "./support/screens.js";
 
 const DEMO_ID = "50003";
 const DEMO_QRID = "NTAwMDM";
@@ -53,16 +54,13 @@ async function open(page: Page, url: string, hash: string): Promise<void> {
   await page.waitForFunction(() => !!window.MYC && !!document.querySelector(".current_page"));
 }
 
-/** The page transition has ended: what the screen shows is the current page. */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector(".changing"));
-
 const businessPage = async (page: Page) => {
   await page.waitForFunction(
     (id) => location.hash === `#business/${id}` && !!document.querySelector("#clientapp"),
     DEMO_ID,
     { timeout: 15000 },
   );
-  await page.waitForTimeout(400);
+  await settled(page);
 };
 
 let service: RunningService;
@@ -155,14 +153,16 @@ describe("a customer reaches the demo restaurant", () => {
     // This Chromium has no BarcodeDetector: the frames went to the decoding library, fetched on demand.
     if (!(await page.evaluate(() => "BarcodeDetector" in window))) expect(libraries).toHaveLength(1);
     // Leaving the scanner took the overlay, the camera and the transparent page away.
-    await page.waitForTimeout(200);
-    const left = await page.evaluate(() => ({
-      overlay: !!document.querySelector("#qrframe"),
-      video: !!document.querySelector("video.qr-scanner-video"),
-      scanning: document.documentElement.classList.contains("qr-scanning"),
-      body: document.body.style.background,
-    }));
-    expect(left).toEqual({ overlay: false, video: false, scanning: false, body: "" });
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          overlay: !!document.querySelector("#qrframe"),
+          video: !!document.querySelector("video.qr-scanner-video"),
+          scanning: document.documentElement.classList.contains("qr-scanning"),
+          body: document.body.style.background,
+        })),
+      )
+      .toEqual({ overlay: false, video: false, scanning: false, body: "" });
     await screenshot(page, "scan-business");
     await checkAccessibility(page, "business page after a scan");
     expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);

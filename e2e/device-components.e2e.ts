@@ -102,7 +102,16 @@ describe("display components in the browser", () => {
     await carousel.locator(".swiper-button-prev").click();
     await expect.poll(active).toBe("3");
     // A looping carousel ignores taps while it slides.
-    await page.waitForTimeout(500);
+    await carousel.evaluate(
+      (element) =>
+        new Promise<void>((done) => {
+          const swiper = (
+            element as HTMLElement & { swiper?: { animating: boolean; once(e: string, f: () => void): void } }
+          ).swiper;
+          if (!swiper?.animating) done();
+          else swiper.once("transitionEnd", () => done());
+        }),
+    );
     await carousel.locator(".swiper-button-next").click();
     await expect.poll(active).toBe("1");
     expect(unexpected(errors)).toEqual([]);

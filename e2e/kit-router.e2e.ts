@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { startService, type RunningService } from "./support/service.js";
+import { settled } from "./support/screens.js";
 
 let browser: Browser;
 let service: RunningService;
@@ -20,7 +21,7 @@ beforeAll(async () => {
   await page
     .waitForFunction(() => window.MyRouter.last_route !== undefined, undefined, { timeout: 10000 })
     .catch(() => undefined);
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.evaluate(() => new Promise<void>((resolve) => window.Localization.set("it-IT", resolve)));
 });
 afterAll(async () => {
@@ -78,7 +79,8 @@ describe("modals and notices in Chromium", () => {
     );
     expect(new Set(colours).size).toBe(2);
     await page.evaluate(() => window._tuk.modals.sheet({ content: "<p>Scegli il tavolo</p>" }));
-    await page.waitForTimeout(400);
+    await page.locator(".modal:has-text('Scegli il tavolo')").waitFor();
+    await settled(page);
     await screenshot(page, "kit-sheet-and-notices");
     await page.evaluate(() => {
       document.querySelectorAll(".modal").forEach((m) => m.remove());
@@ -115,8 +117,15 @@ describe("translations and the router in Chromium", () => {
       router.notfound = (path: string) => w.taken.push(["notfound", path]);
     });
     const visit = async (hash: string) => {
-      await page.evaluate((h) => (window.location.hash = h), hash);
-      await page.waitForTimeout(30);
+      // The router hears the change before this listener, which comes later.
+      await page.evaluate(
+        (h) =>
+          new Promise<void>((done) => {
+            window.addEventListener("hashchange", () => setTimeout(done), { once: true });
+            window.location.hash = h;
+          }),
+        hash,
+      );
     };
     for (const hash of [
       "#BUSINESS",

@@ -114,8 +114,12 @@ describe("the page served by the service", () => {
       );
       const missing = await new Promise((resolve, reject) => window.MyIDB.get("nope", resolve, reject));
       window.MyIDB.set("k", { a: [1, 2], token: "secret-token" });
-      await new Promise((r) => setTimeout(r, 200));
-      const stored = await new Promise((resolve, reject) => window.MyIDB.get("k", resolve, reject));
+      let stored: unknown;
+      // The write is not confirmed: read until it shows, a frame apart.
+      while (stored === undefined) {
+        stored = await new Promise((resolve, reject) => window.MyIDB.get("k", resolve, reject));
+        if (stored === undefined) await new Promise(requestAnimationFrame);
+      }
       const raw = await new Promise((resolve) => {
         indexedDB.open("myDatabase").onsuccess = (e) => {
           const db = (e.target as IDBOpenDBRequest).result;

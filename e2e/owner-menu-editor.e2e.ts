@@ -4,6 +4,7 @@ import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { centreColour, choosePictures, decodedSize, dragOnto, pngFile } from "./support/pictures.js";
 import { startService, type RunningService } from "./support/service.js";
+import { settled } from "./support/screens.js";
 
 const RESTAURANT = 50003;
 const EMAIL = "demo@quimbo.local";
@@ -58,7 +59,7 @@ async function signInAndOpen(page: Page): Promise<void> {
   await page.waitForFunction(
     () => window.User.is_logged() && !window.User.is_guest() && location.hash === "#home",
   );
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.evaluate((id) => (location.hash = `#business/${id}`), RESTAURANT);
   await openMenuTab(page);
 }
@@ -172,7 +173,7 @@ describe("the demo restaurant's owner edits its menu", () => {
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) {
       await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 4 - from.y) * step) / 10);
-      await page.waitForTimeout(30);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
     }
     await page.mouse.up();
     await expect
@@ -275,7 +276,8 @@ describe("a visitor who manages nothing", () => {
     const { page } = await phonePage(browser);
     await page.goto(`${service.url}#business/${RESTAURANT}`);
     await openMenuTab(page);
-    await page.waitForTimeout(300);
+    await page.locator(".btab-menu .menu-module__list").waitFor();
+    await settled(page);
     expect(await page.locator(".btab-menu .menu-module__toggle").isVisible()).toBe(false);
     expect(await page.locator(".btab-menu .menu-module__tabnav").count()).toBe(0);
   });

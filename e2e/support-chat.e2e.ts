@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
-import { onScreen } from "./support/screens.js";
+import { onScreen, settled } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
 
 const OPERATOR_EMAIL = "operatore@quimbo.local";
@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 async function check(page: Page, shot: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, shot);
   expect(await seriousViolations(page), shot).toEqual([]);
 }
