@@ -39,6 +39,12 @@ const registration = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** A menu of one category and one dish. */
+const menuWith = (product: Record<string, unknown>) => ({
+  categories: [{ id: 1, title: "Pizze" }],
+  products: [{ category: 1, title: "Margherita", price: "5", ...product }],
+});
+
 describe("businesses", () => {
   it("answers the demo restaurant with its menu of 224 dishes", async () => {
     const answer = await call(base, "GET", "business/50003");
@@ -185,6 +191,24 @@ describe("businesses", () => {
     ],
     ["an unknown module", { meta: { active_modules: '["info","hack"]' } }, "active_modules_not_valid"],
     ["a name given as a list", { name: ["a", "b"] }, "name_not_valid"],
+    ...["__proto__", "constructor", "prototype"].flatMap(
+      (id): [string, Record<string, unknown>, string][] => [
+        [
+          `a dish with the id ${id}`,
+          { meta: { menu_module_data: menuWith({ id, price: "1" }) } },
+          "menu_module_data_not_valid",
+        ],
+        [
+          `a category with the id ${id}`,
+          {
+            meta: {
+              menu_module_data: { ...menuWith({ id: 1, category: id }), categories: [{ id, title: "C" }] },
+            },
+          },
+          "menu_module_data_not_valid",
+        ],
+      ],
+    ),
   ])("refuses a registration with %s and stores nothing", async (_case, change, code) => {
     const owner = await registerUser(base);
     const answer = await call(base, "POST", "business", registration(change), owner.token);

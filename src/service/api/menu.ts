@@ -99,5 +99,9 @@ export async function checkedMenu(value: Json, media: MediaStore): Promise<JsonR
   return menu;
 }
 
+/** Ids become keys of records in the app (cart lines, lookups): an object member's name is no id. */
+const MEMBER_NAMES = new Set(["__proto__", "constructor", "prototype"]);
+
 const validId = (id: Json | undefined): boolean =>
-  (typeof id === "number" && Number.isFinite(id)) || (typeof id === "string" && id !== "" && id.length <= 64);
+  (typeof id === "number" && Number.isFinite(id)) ||
+  (typeof id === "string" && id !== "" && id.length <= 64 && !MEMBER_NAMES.has(id));

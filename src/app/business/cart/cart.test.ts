@@ -134,6 +134,31 @@ describe("the cart", () => {
     expect(menu.cart.data.items).toEqual({});
   });
 
+  it("keeps dishes whose ids name object members as lines of their own, in the cart, its copy and the order", () => {
+    const hostile = ["__proto__", "constructor", "toString"];
+    open({
+      ...MENU,
+      products: hostile.map((id) => ({ id, enabled: 1, category: 1, title: id, price: "1" })) as Product[],
+    });
+    try {
+      for (const id of [...hostile, "__proto__"]) menu.cart.add(id);
+      menu.cart.set(JSON.parse(localStorage.getItem(CART_STORAGE_KEY)!));
+      menu.cart.remove("constructor");
+      menu.cart.remove("hasOwnProperty");
+      expect(({} as { qty?: unknown }).qty).toBeUndefined();
+      expect(menu.cart.list().map((item) => [item.id, item.qty])).toEqual([
+        ["__proto__", 2],
+        ["toString", 1],
+      ]);
+      expect(bars()[0]).toEqual({ products: "3 prodotti", total: "Totale: 3,00\u00a0€" });
+      click(".menu-module__cart-info[do]");
+      click('[do="place-order"]');
+      expect(Object.keys(sent[0].data.order_data as object)).toEqual(["__proto__", "toString"]);
+    } finally {
+      delete (Object.prototype as { qty?: unknown }).qty;
+    }
+  });
+
   it(`keeps a copy under "${CART_STORAGE_KEY}" after every addition`, () => {
     addInMenu(2);
     expect(JSON.parse(localStorage.getItem(CART_STORAGE_KEY)!)).toEqual({

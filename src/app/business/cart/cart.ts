@@ -11,7 +11,17 @@ import { renderCartNotes } from "./cart-notes.js";
 
 export const CART_STORAGE_KEY = "menu_module_cart";
 
-const emptyCart = (): CartData => ({ items: {}, total: 0 });
+/**
+ * Lines by key, in a record without a prototype: a dish whose id is "__proto__" or "constructor"
+ * is a line like any other, never an inherited member.
+ */
+export const cartLines = (from?: Record<string, CartItem>): Record<string, CartItem> =>
+  Object.assign(Object.create(null) as Record<string, CartItem>, from);
+
+const lineOf = (items: Record<string, CartItem>, key: string): CartItem | undefined =>
+  Object.prototype.hasOwnProperty.call(items, key) ? items[key] : undefined;
+
+const emptyCart = (): CartData => ({ items: cartLines(), total: 0 });
 
 function storeCopy(data: CartData): void {
   try {
@@ -29,13 +39,13 @@ export function createCart(host: CartHost): Cart {
     data: emptyCart(),
 
     list() {
-      return sequence.map((key) => cart.data.items[key]).filter((item): item is CartItem => !!item);
+      return sequence.map((key) => lineOf(cart.data.items, key)).filter((item): item is CartItem => !!item);
     },
 
     set(data) {
       cart.data =
         data && typeof data === "object"
-          ? { items: { ...(data.items ?? {}) }, total: Number(data.total) || 0, note: data.note ?? "" }
+          ? { items: cartLines(data.items), total: Number(data.total) || 0, note: data.note ?? "" }
           : emptyCart();
       sequence = Object.keys(cart.data.items);
       cart.update();
@@ -43,14 +53,14 @@ export function createCart(host: CartHost): Cart {
 
     add(id: Id, extraIds?: readonly unknown[], qty = 1) {
       // A line already in the cart is found by its key; a dish is looked up in the menu.
-      let item = extraIds === undefined ? cart.data.items[String(id)] : undefined;
+      let item = extraIds === undefined ? lineOf(cart.data.items, String(id)) : undefined;
       if (!item) {
         const product = productsOf(host.menu_data).find((candidate) => sameId(candidate.id, id));
         // Only what the service would charge goes in: a shown dish whose price reads.
         if (!product || !isShown(product) || chargedCents(product) === undefined) return;
         const extras = chosenExtras(host.menu_data, product, extraIds ?? []);
         const key = lineKey(product.id, extras);
-        item = cart.data.items[key];
+        item = lineOf(cart.data.items, key);
         if (!item) {
           const unit = unitCents(product) + extrasCents(extras);
           item = {
@@ -76,7 +86,7 @@ export function createCart(host: CartHost): Cart {
 
     remove(id: Id) {
       const key = String(id);
-      const item = cart.data.items[key];
+      const item = lineOf(cart.data.items, key);
       if (!item) return;
       item.qty -= 1;
       if (item.qty < 1) {

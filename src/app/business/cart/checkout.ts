@@ -1,8 +1,9 @@
 import { notify } from "../../kit/modals/notify.js";
 import { Rest } from "../../session/rest/rest.js";
-import type { Cart, CartItem, Checkout, Order, OrderRequest } from "./types.js";
+import type { Cart, Checkout, Order, OrderRequest } from "./types.js";
 import type { BusinessRecord, Id } from "../menu/types.js";
 import { askTable } from "./ask-table.js";
+import { cartLines } from "./cart.js";
 import { rememberTable, visitTable } from "./table.js";
 
 export const ORDER_ADDRESS = "#rest/BusinessMenuOrder/";
@@ -17,7 +18,7 @@ interface CheckoutHost {
 
 /** The order as it stands now; later changes to the cart do not reach it. */
 export function buildOrder(host: CheckoutHost, table = ""): OrderRequest {
-  const items: Record<string, CartItem> = {};
+  const items = cartLines();
   for (const [key, item] of Object.entries(host.cart.data.items)) {
     items[key] = { ...item, note: (item.note ?? "").trim() };
   }
