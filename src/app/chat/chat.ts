@@ -33,7 +33,8 @@ interface ChatStatus {
   is_updating: boolean;
   chat_last_update?: number;
   last_update?: number;
-  cleanup: (() => void)[];
+  /** Aborted when the chat goes: every listener and watcher of this chat ends with it. */
+  ended: AbortController;
 }
 
 let status: ChatStatus | null = null;
@@ -89,7 +90,7 @@ export const Chat = {
       options,
       parts,
       is_updating: false,
-      cleanup: [],
+      ended: new AbortController(),
     };
     target.replaceWith(parts.root);
     const mine = status;
@@ -97,23 +98,22 @@ export const Chat = {
       if (!parts.root.isConnected && status === mine) Chat.destroy();
     });
     gone.observe(document.body, { childList: true, subtree: true });
-    mine.cleanup.push(() => gone.disconnect());
-    mine.cleanup.push(installReplyBox(parts, (text) => Chat.sendText(text)));
-    mine.cleanup.push(Chat.watchOlder(parts));
-    parts.attach?.addEventListener("click", () => Chat.attach());
+    const signal = mine.ended.signal;
+    signal.addEventListener("abort", () => gone.disconnect());
+    installReplyBox(parts, (text) => Chat.sendText(text), signal);
+    Chat.watchOlder(parts, signal);
+    parts.attach?.addEventListener("click", () => Chat.attach(), { signal });
     mine.update_interval = setInterval(() => {
       if (status === mine && !parts.view.hidden && mine.to !== null)
         Chat.updateChat(mine.to, null, dateOf(shown(parts).at(-1)));
     }, POLL_MS);
-    const onHash = (): void => Chat.updateView(options);
-    window.addEventListener("hashchange", onHash);
-    mine.cleanup.push(() => window.removeEventListener("hashchange", onHash));
+    window.addEventListener("hashchange", () => Chat.updateView(options), { signal });
     Chat.updateView(options);
     Chat.gotNewMessages([], false);
   },
 
   /** Older messages, 100 ms after the message area stops scrolling near its top. */
-  watchOlder(parts: ChatParts): () => void {
+  watchOlder(parts: ChatParts, signal: AbortSignal): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = (): void => {
       clearTimeout(timer);
@@ -126,11 +126,8 @@ export const Chat = {
         }
       }, 100);
     };
-    parts.msgs.addEventListener("scroll", onScroll);
-    return () => {
-      clearTimeout(timer);
-      parts.msgs.removeEventListener("scroll", onScroll);
-    };
+    parts.msgs.addEventListener("scroll", onScroll, { signal });
+    signal.addEventListener("abort", () => clearTimeout(timer));
   },
 
   updateView(options?: Partial<ChatOptions>): void {
@@ -324,7 +321,7 @@ export const Chat = {
     if (!current) return;
     status = null;
     clearInterval(current.update_interval);
-    for (const clean of current.cleanup) clean();
+    current.ended.abort();
     document.body.classList.remove("composing");
   },
 };

@@ -10,8 +10,8 @@ function isMultiline(parts: ChatParts): boolean {
   return parts.measure.scrollWidth > parts.measure.clientWidth;
 }
 
-/** Focus marks, the multi-line mark and the send button; returns the undo. */
-export function installReplyBox(parts: ChatParts, send: (text: string) => void): () => void {
+/** Focus marks, the multi-line mark and the send button, until the signal aborts. */
+export function installReplyBox(parts: ChatParts, send: (text: string) => void, signal: AbortSignal): void {
   const { input, reply, msgs } = parts;
   const body = document.body;
   const recompute = (): void => {
@@ -38,20 +38,10 @@ export function installReplyBox(parts: ChatParts, send: (text: string) => void):
     reply.classList.remove("focus");
     send(text);
   };
-  input.addEventListener("focus", onFocus);
-  input.addEventListener("blur", onBlur);
-  input.addEventListener("keyup", recompute);
-  input.addEventListener("change", recompute);
-  input.addEventListener("input", recompute);
-  msgs.addEventListener("click", onTap);
-  parts.send.addEventListener("click", onSend);
-  return () => {
-    input.removeEventListener("focus", onFocus);
-    input.removeEventListener("blur", onBlur);
-    input.removeEventListener("keyup", recompute);
-    input.removeEventListener("change", recompute);
-    input.removeEventListener("input", recompute);
-    msgs.removeEventListener("click", onTap);
-    parts.send.removeEventListener("click", onSend);
-  };
+  const options = { signal };
+  input.addEventListener("focus", onFocus, options);
+  input.addEventListener("blur", onBlur, options);
+  for (const type of ["keyup", "change", "input"]) input.addEventListener(type, recompute, options);
+  msgs.addEventListener("click", onTap, options);
+  parts.send.addEventListener("click", onSend, options);
 }
