@@ -1,3 +1,4 @@
+import { h, off, on } from "../../kit/dom/index.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 import { getCurrentLocation } from "./current-location.js";
 import { getGeocodeCoords } from "./geocode.js";
@@ -17,21 +18,17 @@ export const coordinatesDeps = {
 
 const fixed = (value: number): string => value.toFixed(9);
 
-function field(className: string, name: string, label: string): [HTMLElement, HTMLInputElement] {
-  const box = document.createElement("div");
-  box.className = `coords__field coords__${className}`;
-  const input = document.createElement("input");
-  input.type = "text";
-  input.className = className;
-  input.inputMode = "decimal";
-  input.autocomplete = "off";
-  input.id = `coords_${name}_${Math.random().toString(36).slice(2, 8)}`;
-  if (name) input.name = name;
-  const text = document.createElement("label");
-  text.htmlFor = input.id;
-  text.textContent = label;
-  box.append(text, input);
-  return [box, input];
+function field(name: "lat" | "lng", label: string): [HTMLElement, HTMLInputElement] {
+  const id = `coords_${name}_${Math.random().toString(36).slice(2, 8)}`;
+  const input = h("input", {
+    type: "text",
+    class: name,
+    inputmode: "decimal",
+    autocomplete: "off",
+    id,
+    name,
+  });
+  return [h("div", { class: `coords__field coords__${name}` }, h("label", { for: id }, label), input), input];
 }
 
 /** A "latitude,longitude" text as two numbers, or nothing. */
@@ -65,21 +62,20 @@ export const fieldCoordinates: ComponentRecord = {
   getCurrentLocation,
   connected(component, attributes) {
     const element = component as CoordinatesElement;
-    const [latBox, lat] = field("lat", "lat", "Latitudine");
-    const [lngBox, lng] = field("lng", "lng", "Longitudine");
-    const line = document.createElement("div");
-    line.className = "coords__line";
-    line.append(latBox, lngBox);
-    const search = document.createElement("input");
-    search.type = "search";
-    search.className = "search";
-    search.placeholder = "Cerca indirizzo...";
-    search.setAttribute("aria-label", "Cerca indirizzo");
-    const area = document.createElement("div");
-    area.className = "mapview";
-    area.setAttribute("role", "region");
-    area.setAttribute("aria-label", "Mappa: trascina il segnaposto o toccalo due volte per spostarlo");
-    element.replaceChildren(line, search, area);
+    const [latBox, lat] = field("lat", "Latitudine");
+    const [lngBox, lng] = field("lng", "Longitudine");
+    const search = h("input", {
+      type: "search",
+      class: "search",
+      placeholder: "Cerca indirizzo...",
+      "aria-label": "Cerca indirizzo",
+    });
+    const area = h("div", {
+      class: "mapview",
+      role: "region",
+      "aria-label": "Mappa: trascina il segnaposto o toccalo due volte per spostarlo",
+    });
+    element.replaceChildren(h("div", { class: "coords__line" }, latBox, lngBox), search, area);
 
     const fields = (): [number, number] | undefined => parsePair(`${lat.value},${lng.value}`);
     const follow = (): void => {
@@ -93,9 +89,9 @@ export const fieldCoordinates: ComponentRecord = {
       lng.value = fixed(place[1]);
       follow();
     };
-    lat.addEventListener("change", follow);
-    lng.addEventListener("change", follow);
-    search.addEventListener("change", () => {
+    off(element, ".coords");
+    on(element, "change.coords", "input.lat, input.lng", follow);
+    on(element, "change.coords", "input.search", () => {
       const text = search.value.trim();
       if (!text) return;
       coordinatesDeps.getGeocodeCoords(text, (foundLat, foundLng) => {
@@ -133,6 +129,7 @@ export const fieldCoordinates: ComponentRecord = {
   },
   disconnected(component) {
     const element = component as CoordinatesElement;
+    off(element, ".coords");
     element.map?.remove();
     delete element.map;
     delete element.marker;

@@ -194,11 +194,11 @@ describe("field-coordinates", () => {
 
     const search = element.querySelector<HTMLInputElement>("input.search")!;
     search.value = "Roma";
-    search.dispatchEvent(new Event("change"));
+    search.dispatchEvent(new Event("change", { bubbles: true }));
     expect(marker!.getLatLng()).toMatchObject({ lat: 41.9, lng: 12.5 });
 
     input(element, "lat").value = "44";
-    input(element, "lat").dispatchEvent(new Event("change"));
+    input(element, "lat").dispatchEvent(new Event("change", { bubbles: true }));
     expect(element.map!.getCenter().lat).toBeCloseTo(44);
 
     // A second field once the library is there.
