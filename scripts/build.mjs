@@ -23,6 +23,8 @@ const DIST = join(ROOT, "dist");
 const START_BUNDLE = "app/start.js";
 /** The file table, also written as a file for the service and an offline cache. */
 const FILES_JSON = "app-files.json";
+/** Each on-demand module's files beyond the start (the service preloads a business page's tabs). */
+const NEEDS_JSON = "app-needs.json";
 
 class BuildError extends Error {}
 const fail = (message) => {
@@ -105,6 +107,12 @@ async function buildApp(startList) {
   };
   const start = [...closure(files[START_BUNDLE], closure(files["loader.js"], new Set()))];
   const startBytes = start.reduce((n, file) => n + (graph.get(file)?.bytes ?? 0), 0);
+  // For each on-demand module, every file it needs beyond the start: what a page that will
+  // surely load it (a business page and its tabs) can fetch at once.
+  const needs = {};
+  for (const point of onDemand)
+    needs[point.plain] = [...closure(files[point.plain], new Set(start))].filter((file) => !start.includes(file));
+  writeFileSync(join(WWW, NEEDS_JSON), `${JSON.stringify(needs, null, 1)}\n`);
   return { files, preload: start.filter((file) => file !== files["loader.js"]), modules, outputs: graph.size, startBytes };
 }
 

@@ -49,7 +49,7 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
         return { contents: deferredEntry(readFileSync(args.path, "utf8"), fromRoot(args.path), fail), loader: "ts" };
       });
       build.onLoad({ filter: /.*/, namespace: "quimbo-shared" }, (args) => ({
-        contents: shared.get(args.path),
+        contents: shared.get(args.path.split("|")[0]),
         loader: "js",
       }));
       build.onResolve({ filter: /.*/ }, async (args) => {
@@ -74,7 +74,8 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
               pluginData: { inner: true },
             })
           ).path;
-        return shared.has(file) ? { path: file, namespace: "quimbo-shared" } : checked;
+        // One stand-in per importer: a stand-in shared by several entries would become a chunk of its own.
+        return shared.has(file) ? { path: `${file}|${args.importer}`, namespace: "quimbo-shared" } : checked;
       });
     },
   });

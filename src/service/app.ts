@@ -1,5 +1,8 @@
+import path from "node:path";
+import zlib from "node:zlib";
 import type { Writable } from "node:stream";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import type { Settings } from "./settings.js";
@@ -12,6 +15,7 @@ import { SignInGates } from "./auth/concurrent-sign-ins.js";
 import { socialChecks } from "./auth/social/checks.js";
 import { BusinessCache } from "./api/business-cache.js";
 import { ApiRouter, type RouteDef } from "./http/router.js";
+import { SerializedAnswer, success } from "./http/envelope.js";
 import { userRoutes } from "./api/users.js";
 import { deviceRoutes } from "./api/devices.js";
 import { businessRoutes } from "./api/businesses.js";
@@ -145,6 +149,14 @@ export async function createService(
       maxAge: 600,
     });
   }
+  // Rendered answers (the page, REST JSON) by the request's Accept-Encoding; the web root's
+  // files come pre-compressed from the build and pass through as they are.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   registerBodyParsers(app);
   // Outer bounds only: the route's limits apply while the parts are read (http/body.ts).
   await app.register(multipart, {
@@ -168,7 +180,25 @@ export async function createService(
     ...pushRoutes,
     ...appDataRoutes,
   );
-  const page = registerWebRoot(app, settings, signer, code, services.media.root);
+  // A public answer (a business, the app's data) by the very route and rules of the REST call,
+  // as nobody: what the page carries is what an anonymous visitor would be sent.
+  const readPublic = async (route: string, base: string): Promise<Buffer | undefined> => {
+    const match = router.match(route, "GET");
+    const data = await match.handler({
+      services,
+      method: "GET",
+      params: match.params,
+      body: {},
+      files: [],
+      user: undefined,
+      token: undefined,
+      base,
+      ip: "",
+      agent: "",
+    });
+    return data instanceof SerializedAnswer ? data.bytes : Buffer.from(JSON.stringify(success(data)));
+  };
+  const page = registerWebRoot(app, settings, signer, code, services.media.root, readPublic);
   registerPasswordReset(app, services);
   registerHealth(app, store);
   registerLiveStreams(app, services);

@@ -122,12 +122,40 @@ describe("sync_app_start", () => {
     },
   );
 
-  it("ends silently when a step fails", () => {
-    vi.mocked(Project.sync).mockImplementation(() => undefined);
+  it.each([
+    ["the user's refresh", () => user.sync_server.mockImplementationOnce(() => undefined)],
+    ["the app's data", () => vi.mocked(Project.sync).mockImplementation(() => undefined)],
+    ["the businesses", () => vi.mocked(Business.getManaged).mockImplementation(() => undefined)],
+  ])("ends silently when %s fails", (_name, failing) => {
+    user.logged = true;
+    failing();
     const continuation = vi.fn();
     sync_app_start(continuation);
     expect(continuation).not.toHaveBeenCalled();
-    expect(Business.getManaged).not.toHaveBeenCalled();
+    user.logged = false;
+  });
+
+  it("asks for all three at once for an account, and for no businesses for nobody", () => {
+    const pending: (() => void)[] = [];
+    user.sync_server.mockImplementation((ok: () => void) => void pending.push(ok));
+    vi.mocked(Project.sync).mockImplementation((_d, ok) => void pending.push(() => ok?.()));
+    vi.mocked(Business.getManaged).mockImplementation((ok) => void pending.push(() => ok?.([])));
+    const continuation = vi.fn();
+    globalThis.APP4CLIENT = "";
+    user.logged = true;
+    sync_app_start(continuation);
+    expect(pending).toHaveLength(3);
+    pending.splice(0).forEach((answer, i, all) => {
+      answer();
+      expect(continuation).toHaveBeenCalledTimes(i === all.length - 1 ? 1 : 0);
+    });
+    user.logged = false;
+    Business.data.managed_ids = ["9"];
+    sync_app_start(continuation);
+    expect(pending).toHaveLength(2);
+    expect(Business.getManaged).toHaveBeenCalledOnce();
+    expect(Business.isManaged("9")).toBe(false);
+    user.sync_server.mockImplementation((ok: () => void) => ok());
   });
 });
 

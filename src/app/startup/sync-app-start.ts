@@ -6,31 +6,43 @@ import { hideSplash } from "./splash.js";
 
 const PATCH_SCRIPT = "app/assets/functions/patchscript.js";
 
+type Step = (done: () => void) => void;
+
+/** Runs the steps at once and calls `then` when every one has succeeded (a failed step never calls). */
+function allOf(steps: Step[], then: () => void): void {
+  let left = steps.length;
+  for (const step of steps) step(() => --left === 0 && then());
+}
+
 /**
- * Refreshes the user, reads the app's data and the account's businesses, announces "appstart",
- * then goes to the build's own business or calls the continuation. A failed step ends the run.
- * A single-business build never calls the continuation, so a sign-in's own announcements
- * ("User:logged") go in `announce`, called there once the business page is asked for; without
- * them the account's entries (such as "Logout") stayed hidden until a reload.
+ * Refreshes the user, reads the app's data and (for a signed-in account) its businesses, all at
+ * once; then announces "appstart" and goes to the build's own business or calls the
+ * continuation. A failed step ends the run. Nobody and a guest manage no business: their list
+ * is emptied without asking. A single-business build never calls the continuation, so a
+ * sign-in's own announcements ("User:logged") go in `announce`, called there once the business
+ * page is asked for; without them the account's entries (such as "Logout") stayed hidden.
  */
 export function sync_app_start(continuation?: () => void, announce?: () => void): void {
-  user().sync_server(() =>
-    Project.sync([], () =>
-      Business.getManaged(() => {
-        eventer.trigger("appstart");
-        const single = typeof globalThis.APP4CLIENT === "string" ? globalThis.APP4CLIENT : "";
-        if (single) {
-          router().go(`#business/${single}`);
-          announce?.();
-        } else continuation?.();
-        // A module of its own, loaded once; the patch it fetches is asked for again at every run.
-        globalThis.RJS(
-          PATCH_SCRIPT,
-          (run) => void (run as () => Promise<void>)(),
-          (error) => console.warn("patchscript error", error),
-        );
-        setTimeout(hideSplash, single ? 1000 : 500);
-      }),
-    ),
-  );
+  const current = user();
+  const signedIn = current.is_logged() && !current.is_guest();
+  const steps: Step[] = [(done) => current.sync_server(done), (done) => Project.sync([], done)];
+  if (signedIn) steps.push((done) => Business.getManaged(() => done()));
+  else Object.assign(Business.data, { managed: [], managed_ids: [] });
+  allOf(steps, () => {
+    eventer.trigger("appstart");
+    const single = typeof globalThis.APP4CLIENT === "string" ? globalThis.APP4CLIENT : "";
+    if (single) {
+      // Already there (a reload, or the business's public address): take the route again.
+      if (location.hash === `#business/${single}`) router().reload();
+      else router().go(`#business/${single}`);
+      announce?.();
+    } else continuation?.();
+    // A module of its own, loaded once; the patch it fetches is asked for again at every run.
+    globalThis.RJS(
+      PATCH_SCRIPT,
+      (run) => void (run as () => Promise<void>)(),
+      (error) => console.warn("patchscript error", error),
+    );
+    setTimeout(hideSplash, single ? 1000 : 500);
+  });
 }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings.js";
 import type { CodeSigner } from "../code/signing-key.js";
 import type { PublishedCode } from "../code/published-code.js";
+import { entityTag, isFresh } from "./revalidate.js";
 
 export interface SignedCodeParts {
   settings: Settings;
@@ -29,13 +30,17 @@ function appVersionOf(query: Record<string, unknown>): string {
  */
 export function signedCodeRoutes(parts: SignedCodeParts): ReadonlyMap<string, SignedRoute> {
   const { settings, signer, code } = parts;
-  const signed = (reply: FastifyReply, version: number, body: string, type: string) =>
-    reply
-      .header("cache-control", "no-store")
+  // Kept by the app but confirmed at every start: an unchanged text costs a 304.
+  const signed = (request: FastifyRequest, reply: FastifyReply, version: number, body: string, type: string) => {
+    const tag = entityTag(`${version}\n${body}`);
+    reply.header("cache-control", "no-cache").header("etag", tag);
+    if (isFresh(request, tag)) return reply.code(304).send();
+    return reply
       .header("content-type", type)
       .header("x-code-version", String(version))
       .header("x-code-signature", signer.sign(version, body))
       .send(body);
+  };
 
   const manifest: SignedRoute = (request, reply) => {
     let placed;
@@ -47,11 +52,11 @@ export function signedCodeRoutes(parts: SignedCodeParts): ReadonlyMap<string, Si
       request.log.error({ err: error }, "published manifest refused");
     }
     const answer = placed ?? code.emptyManifest();
-    return signed(reply, answer.version, answer.body, "application/json; charset=utf-8");
+    return signed(request, reply, answer.version, answer.body, "application/json; charset=utf-8");
   };
-  const patch: SignedRoute = (_request, reply, query) => {
+  const patch: SignedRoute = (request, reply, query) => {
     const patchScript = code.patch(textOf(query.platform), appVersionOf(query));
-    return signed(reply, patchScript.version, patchScript.body, "text/javascript; charset=utf-8");
+    return signed(request, reply, patchScript.version, patchScript.body, "text/javascript; charset=utf-8");
   };
   return new Map([
     ["app/manifest", manifest],

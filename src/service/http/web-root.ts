@@ -9,11 +9,24 @@ import type { Settings } from "../settings.js";
 import type { CodeSigner } from "../code/signing-key.js";
 import type { PublishedCode } from "../code/published-code.js";
 import { qridToId } from "../../shared/qrid.js";
+import { businessModuleNames, type ModulesOf } from "../../shared/business-modules.js";
+import { AppPage, type PageParts } from "./app-page.js";
+import { sendRevalidated } from "./revalidate.js";
 
 const MISSING_PAGE = `<!doctype html><html lang="it"><meta charset="utf-8"><title>Quimbo</title>
 <p>L'app non è ancora stata compilata: esegui <code>npm run build</code>.</p></html>`;
 
 const INLINE_MEDIA = /\.(png|jpg|gif|webp|mp3|ogg|mp4|wav)$/;
+const HTML = "text/html; charset=utf-8";
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+/** A public answer (the REST envelope's bytes) of a GET route, read by the same rules as the REST call. */
+export type PublicAnswer = (route: string, base: string) => Promise<Buffer | undefined>;
+
+interface FirstScreen {
+  record: ModulesOf & { cover?: unknown };
+}
 
 /** The web app, its configuration, uploaded files, published code and the public business links. */
 export function registerWebRoot(
@@ -22,19 +35,66 @@ export function registerWebRoot(
   signer: CodeSigner,
   code: PublishedCode,
   mediaRoot: string,
-): (request: FastifyRequest, reply: FastifyReply) => FastifyReply {
+  readPublic: PublicAnswer,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
   const csp = contentSecurityPolicy(
     settings.corsOrigins.filter((origin) => /^https?:/.test(origin)),
     "header",
   );
-  const indexFile = path.join(settings.webRoot, "index.html");
   const hasWebRoot = fs.existsSync(settings.webRoot);
+  const appPage = new AppPage(settings.webRoot);
+  const rootPath = settings.appDomain ? new URL(settings.appDomain).pathname : "/";
+  const baseOf = (request: FastifyRequest) => settings.appDomain || `${request.protocol}://${request.host}/`;
 
-  const page = (_request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    reply.header("content-security-policy", csp).header("cache-control", "no-cache");
-    if (!fs.existsSync(indexFile)) return reply.type("text/html; charset=utf-8").send(MISSING_PAGE);
-    return reply.type("text/html; charset=utf-8").send(fs.createReadStream(indexFile));
+  // The record parsed once per answer held in the business cache (the same bytes object).
+  const screens = new WeakMap<Buffer, FirstScreen | null>();
+  const firstScreen = (answer: Buffer): FirstScreen | null => {
+    let screen = screens.get(answer);
+    if (screen === undefined) {
+      try {
+        const record = (JSON.parse(answer.toString("utf8")) as { data?: FirstScreen["record"] }).data;
+        screen = record && typeof record === "object" ? { record } : null;
+      } catch {
+        screen = null;
+      }
+      screens.set(answer, screen);
+    }
+    return screen;
   };
+
+  /** What every page carries: the app's data as nobody gets it (the start's synchronisation). */
+  const commonParts = async (request: FastifyRequest): Promise<PageParts> => {
+    const sync = await readPublic("app/sync", baseOf(request)).catch(() => undefined);
+    return sync ? { answers: { "#rest/app/sync": sync } } : {};
+  };
+
+  /** The page that opens a business: its record in the page, its tab modules fetched at once. */
+  const businessParts = async (request: FastifyRequest, businessId: number): Promise<PageParts> => {
+    const common = await commonParts(request);
+    const answer = await readPublic(`business/${businessId}`, baseOf(request)).catch(() => undefined);
+    const screen = answer && firstScreen(answer);
+    if (!answer || !screen) return common;
+    const files = new Set(
+      businessModuleNames(screen.record).flatMap((name) => appPage.filesFor(`app/modules/business-${name}.js`)),
+    );
+    const hints = [...files].map((href) => ({ rel: "modulepreload", href }));
+    return { answers: { ...common.answers, [`#rest/business/${businessId}`]: answer }, hints };
+  };
+
+  const sendPage = (request: FastifyRequest, reply: FastifyReply, parts: PageParts): FastifyReply => {
+    reply.header("content-security-policy", csp);
+    const text = appPage.render(parts);
+    if (text === undefined) return reply.header("cache-control", "no-cache").type(HTML).send(MISSING_PAGE);
+    return sendRevalidated(request, reply, text, HTML);
+  };
+
+  const single = Number(settings.app4client);
+  const page = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> =>
+    sendPage(
+      request,
+      reply,
+      Number.isInteger(single) && single > 0 ? await businessParts(request, single) : await commonParts(request),
+    );
 
   const configScript = pageConfigScript({
     app4client: settings.app4client,
@@ -42,13 +102,14 @@ export function registerWebRoot(
     codeKey: signer.publicKey,
     appVersion: settings.appVersion,
   });
-  app.get("/config.js", (_request, reply) =>
-    reply.header("cache-control", "no-cache").type("text/javascript; charset=utf-8").send(configScript),
+  app.get("/config.js", (request, reply) =>
+    sendRevalidated(request, reply, configScript, "text/javascript; charset=utf-8"),
   );
 
-  // A phone's own camera opens the printed code's address: lead it to the business page.
-  // A per-table code ("?t=12") carries its table into the business page's route data.
-  const toBusiness = (
+  // A phone's own camera opens the printed code's address: the app itself answers there, on the
+  // business's route, with the record already in the page. A per-table code ("?t=12") carries
+  // its table into the business page's route data.
+  const toBusiness = async (
     request: FastifyRequest<{ Params: { qrid: string }; Querystring: Record<string, unknown> }>,
     reply: FastifyReply,
   ) => {
@@ -58,7 +119,8 @@ export function registerWebRoot(
     const raw = request.query[TABLE_KEY];
     const table = tableOf(typeof raw === "string" ? raw : "");
     const data = table ? `?${TABLE_KEY}=${encodeURIComponent(table)}` : "";
-    return reply.redirect(`${settings.appDomain || "/"}#business/${businessId}${data}`, 302);
+    const parts = await businessParts(request, businessId);
+    return sendPage(request, reply, { ...parts, root: { href: rootPath, route: `business/${businessId}${data}` } });
   };
   app.get("/b/:qrid", toBusiness);
   app.get("/qr/:qrid", toBusiness);
@@ -74,7 +136,7 @@ export function registerWebRoot(
     cacheControl: false,
     setHeaders(res, file) {
       // Content-addressed names never change their bytes.
-      res.setHeader("cache-control", "public, max-age=31536000, immutable");
+      res.setHeader("cache-control", IMMUTABLE);
       res.setHeader("x-content-type-options", "nosniff");
       if (!INLINE_MEDIA.test(file)) res.setHeader("content-disposition", "attachment");
     },
@@ -95,19 +157,32 @@ export function registerWebRoot(
     },
   });
 
+  // What the web root and the page send depends on Accept-Encoding (other hooks add to Vary too).
+  app.addHook("onSend", async (_request, reply, payload) => {
+    if (!reply.getHeader("etag")) return payload;
+    const vary = String(reply.getHeader("vary") ?? "");
+    if (!/accept-encoding/i.test(vary)) reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
+    return payload;
+  });
+
   if (hasWebRoot) {
+    const root = path.resolve(settings.webRoot);
     app.register(fastifyStatic, {
-      root: settings.webRoot,
+      root,
       prefix: "/",
       index: false,
       list: false,
       dotfiles: "deny",
       wildcard: true,
       cacheControl: false,
+      // The build wrote `.br` and `.gz` copies: sent by the request's Accept-Encoding.
+      preCompressed: true,
       setHeaders(res, file) {
-        // Unhashed file names: always revalidate (ETag makes that cheap).
-        res.setHeader("cache-control", "no-cache");
-        if (file.endsWith(".html")) res.setHeader("content-security-policy", csp);
+        const plain = file.replace(COMPRESSED_COPY, "");
+        const served = `/${path.relative(root, plain).split(path.sep).join("/")}`;
+        // A hashed name never changes its bytes; any other file is confirmed by its ETag.
+        res.setHeader("cache-control", appPage.hashedFiles().has(served) ? IMMUTABLE : "no-cache");
+        if (plain.endsWith(".html")) res.setHeader("content-security-policy", csp);
       },
     });
   }

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, startService, tempDir, type Running } from "../test/harness.js";
 
@@ -11,8 +12,22 @@ beforeAll(async () => {
   const dataDir = tempDir();
   const www = path.join(dataDir, "www");
   fs.mkdirSync(path.join(www, "app"), { recursive: true });
-  fs.writeFileSync(path.join(www, "index.html"), "<!doctype html><title>Quimbo</title>");
+  fs.writeFileSync(path.join(www, "index.html"), "<!doctype html><html><head><title>Quimbo</title></head></html>");
   fs.writeFileSync(path.join(www, "app", "init.js"), "console.log('init')");
+  // A built web root: a hashed file with its compressed copies, and the file tables.
+  fs.mkdirSync(path.join(www, "app", "js"));
+  const menu = `export default ${JSON.stringify("menu ".repeat(400))};`;
+  fs.writeFileSync(path.join(www, "app/js/business-menu-ABCDEFGH.js"), menu);
+  fs.writeFileSync(path.join(www, "app/js/business-menu-ABCDEFGH.js.br"), zlib.brotliCompressSync(menu));
+  fs.writeFileSync(path.join(www, "app/js/business-menu-ABCDEFGH.js.gz"), zlib.gzipSync(menu));
+  fs.writeFileSync(
+    path.join(www, "app-files.json"),
+    JSON.stringify({ "app/modules/business-menu.js": "app/js/business-menu-ABCDEFGH.js" }),
+  );
+  fs.writeFileSync(
+    path.join(www, "app-needs.json"),
+    JSON.stringify({ "app/modules/business-menu.js": ["app/js/business-menu-ABCDEFGH.js"] }),
+  );
   fs.writeFileSync(path.join(dataDir, "secret.txt"), "not for the web");
   running = await startService(dataDir, { CORS_ORIGINS: "capacitor://localhost,http://localhost" });
   base = running.base;
@@ -56,10 +71,23 @@ describe("web root", () => {
     expect(await response.text()).not.toContain("not for the web");
   });
 
-  it("leads the printed code's addresses to the business page", async () => {
+  it("answers the printed code's addresses with the page at the app's root, the business's record in it", async () => {
+    const rest = await (
+      await fetch(`${base}index.php?route=api/business/50003`, { method: "POST", headers: { Method: "GET" } })
+    ).json();
     for (const prefix of ["b", "qr"]) {
       const response = await fetch(`${base}${prefix}/NTAwMDM`, { redirect: "manual" });
-      expect([response.status, response.headers.get("location")]).toEqual([302, "/#business/50003"]);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-security-policy")).toContain("base-uri 'self'");
+      const page = await response.text();
+      expect(page).toContain('<base href="/" data-route="business/50003" />');
+      expect(page).toContain('<link rel="modulepreload" href="app/js/business-menu-ABCDEFGH.js" />');
+      const json = /<script type="application\/json" id="app-answers">(.*?)<\/script>/s.exec(page)?.[1] ?? "";
+      // Nothing in it can close the element: every "<" of the texts is escaped.
+      expect(json).not.toContain("<");
+      const answers = JSON.parse(json) as Record<string, unknown>;
+      expect(answers["#rest/business/50003"]).toEqual(rest);
+      expect(answers["#rest/app/sync"]).toMatchObject({ status: "success", data: { profilo_fiscale: [] } });
     }
     expect((await fetch(`${base}b/%3Cscript%3E`, { redirect: "manual" })).status).toBe(404);
     for (const [query, data] of [
@@ -71,6 +99,35 @@ describe("web root", () => {
       const response = await fetch(`${base}b/NTAwMDM${query}`, { redirect: "manual" });
       expect(response.headers.get("location")).toBe(`/#business/50003${data}`);
     }
+  });
+
+  it("compresses by Accept-Encoding and caches hashed files for good, the rest revalidated by ETag", async () => {
+    const hashed = "app/js/business-menu-ABCDEFGH.js";
+    for (const [accept, encoding] of [
+      ["br, gzip", "br"],
+      ["gzip", "gzip"],
+      ["identity", null],
+    ] as const) {
+      const response = await fetch(`${base}${hashed}`, { headers: { "accept-encoding": accept } });
+      expect([response.headers.get("content-encoding"), response.headers.get("cache-control")]).toEqual([
+        encoding,
+        "public, max-age=31536000, immutable",
+      ]);
+      expect(response.headers.get("vary")).toContain("accept-encoding");
+      expect(await response.text()).toContain("menu menu");
+    }
+    expect((await fetch(`${base}app/init.js`)).headers.get("cache-control")).toBe("no-cache");
+    for (const address of ["", "config.js", "index.php?route=api/app/manifest", "index.php?route=api/app/patch"]) {
+      const first = await fetch(`${base}${address}`, { headers: { "accept-encoding": "br" } });
+      const tag = first.headers.get("etag");
+      expect([first.status, first.headers.get("cache-control"), tag]).toEqual([200, "no-cache", expect.any(String)]);
+      await first.arrayBuffer();
+      const again = await fetch(`${base}${address}`, { headers: { "if-none-match": tag ?? "" } });
+      expect([address, again.status, await again.text()]).toEqual([address, 304, ""]);
+    }
+    // The page (with the single business's record) is compressed on the way.
+    const page = await fetch(base, { headers: { "accept-encoding": "br" } });
+    expect(page.headers.get("content-encoding")).toBe("br");
   });
 
   it("allows the phone shell's origin with credentials", async () => {

@@ -1,11 +1,10 @@
 import { eventer } from "../../core/events/eventer.js";
 import { published } from "../../core/registry/published.js";
 import { switchTab } from "../../kit/behaviours/tabs.js";
-import { tryJSON } from "../../kit/helpers/json.js";
+import { businessModuleNames } from "../../../shared/business-modules.js";
 import { isLightTheme, resolvedColor } from "./light-color.js";
 import type { BusinessRecord } from "./types.js";
 
-const DEFAULT_MODULES = ["info", "menu", "share"];
 const LIGHT_THRESHOLD = 150;
 
 export type BusinessModule =
@@ -26,18 +25,8 @@ export interface PageDeps {
   singleBusiness(): boolean;
 }
 
-/** Without a chosen list: the three usual tabs, and "contact" when there is a way to reach the place. */
-function defaultModules(record: BusinessRecord): string[] {
-  const reachable = [record.phone, record.email].some((v) => typeof v === "string" && v.trim() !== "");
-  return reachable ? [...DEFAULT_MODULES, "contact"] : DEFAULT_MODULES;
-}
-
 export function moduleNames(record: BusinessRecord): string[] {
-  const value = record.meta?.active_modules;
-  if (value === undefined || value === null || value === "") return defaultModules(record);
-  const list = typeof value === "string" ? tryJSON(value, null) : value;
-  if (!Array.isArray(list)) return defaultModules(record);
-  return list.map(String);
+  return businessModuleNames(record);
 }
 
 const spinner = (): HTMLElement => {

@@ -75,7 +75,8 @@ export async function runPatch(fetcher: typeof fetch = fetch): Promise<void> {
   const address = `${globalThis.APP_REST}app/patch?appv=${encodeURIComponent(version)}&platform=${bridge().platform}`;
   let response: Response;
   try {
-    response = await fetcher(address, { method: "GET", credentials: "omit" });
+    // Confirmed with the service each time: an unchanged patch costs a 304, not a download.
+    response = await fetcher(address, { method: "GET", credentials: "omit", cache: "no-cache" });
   } catch (error) {
     console.warn("patchscript error", error);
     return runStored();

@@ -12,7 +12,7 @@ function parsed(body: string): unknown {
 }
 
 /**
- * Asks the service for its start-up manifest within 1000 ms, bypassing caches. Answers the
+ * Asks the service for its start-up manifest within 1000 ms, never from a stale copy. Answers the
  * decoded reply, or false on an error, a time-out, or a reply whose signature fails (an empty
  * list too: unsigned, it would stand for a roll-back nobody signed).
  */
@@ -20,7 +20,8 @@ export async function fetchManifest(address: string, fetcher: typeof fetch = fet
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MANIFEST_TIMEOUT_MS);
   try {
-    const response = await fetcher(address, { method: "GET", cache: "no-store", signal: controller.signal });
+    // Never a stale copy: the service confirms (or replaces) the kept one, a 304 when unchanged.
+    const response = await fetcher(address, { method: "GET", cache: "no-cache", signal: controller.signal });
     if (!response.ok) return false;
     const signed = await signedTextOf(response);
     const reply = parsed(signed.body);

@@ -7,6 +7,7 @@ import { crypto, registerDigests } from "../../kit/helpers/hash.js";
 import { SHA256 } from "../../kit/polyfill/sha256.js";
 import { CACHE_READ_LIMIT_MS } from "./offline-answers.js";
 import { Rest } from "./rest.js";
+import { resetPageAnswers } from "./page-answers.js";
 import type { RestOptions } from "./types.js";
 
 publish("SHA256", SHA256);
@@ -386,5 +387,39 @@ describe("maybeJSON and uuid", () => {
     const id = Rest.uuid();
     expect(id).toBeTruthy();
     expect(Rest.uuid()).toBe(id);
+  });
+});
+
+describe("answers the page brought", () => {
+  const business = { status: "success", data: { business_id: 7, name: "Da Mario </script>" } };
+  beforeEach(() => {
+    resetPageAnswers();
+    const script = document.createElement("script");
+    script.type = "application/json";
+    script.id = "app-answers";
+    script.textContent = JSON.stringify({ "#rest/business/7": business }).replace(/</g, "\\u003c");
+    document.head.append(script);
+  });
+  afterEach(() => {
+    document.getElementById("app-answers")?.remove();
+    resetPageAnswers();
+  });
+
+  it("serve nobody's first GET without a request, fill the cache, and leave later reads to the service", async () => {
+    const first = await send("GET", "#rest/business/7", {});
+    expect(seen).toHaveLength(0);
+    expect([first.path, first.args[0]]).toEqual(["success", business.data]);
+    expect([...cache.values()]).toEqual([business.data]);
+    await send("GET", "#rest/business/7", {});
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ["a signed-in caller", () => (globalThis.DATA = { User: { authorization: "tok-1" } }), {}],
+    ["a read with criteria", () => undefined, { fields: "name" }],
+  ])("are not used for %s", async (_name, arrange, data) => {
+    arrange();
+    await send("GET", "#rest/business/7", data);
+    expect(seen).toHaveLength(1);
   });
 });

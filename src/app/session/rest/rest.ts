@@ -8,6 +8,7 @@ import { currentLocale } from "./peers.js";
 import { addMethod, bodyOf, normaliseArgs, requestHash } from "./request-parts.js";
 import { expandShortUrl } from "./short-urls.js";
 import { sendPost } from "./transport.js";
+import { takePageAnswer } from "./page-answers.js";
 import type {
   DataArg,
   DoCallback,
@@ -25,6 +26,11 @@ export const NO_ANSWER: Readonly<RestTransport> = Object.freeze({
   headers: {},
   responseText: "",
 });
+
+/** Data that asks for something: any field but the method. */
+const hasFields = (data: RestData): boolean =>
+  (typeof FormData !== "undefined" && data instanceof FormData) ||
+  (Boolean(data) && typeof data === "object" && Object.keys(data as object).some((key) => key !== "_method"));
 
 const present = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
@@ -99,15 +105,8 @@ export const Rest: RestApi = {
     };
     if (contentType) headers["Content-Type"] = contentType;
 
-    sendPost({ url, headers, body, onprogress: options.onprogress }, (transport) => {
-      if (!transport) {
-        fromCache(hash, (cached) =>
-          Rest.error(cached, data, action, options, method, { ...NO_ANSWER, headers: {} }),
-        );
-        return;
-      }
+    const arrive = (transport: RestTransport, answer: unknown): void => {
       const ok = (transport.status >= 200 && transport.status < 300) || transport.status === 304;
-      const answer = maybeJSON(transport.responseText);
       if (!ok) {
         Rest.error(answer, data, action, options, method, transport);
         return;
@@ -121,6 +120,24 @@ export const Rest: RestApi = {
         }
       }
       Rest.success(answer, data, action, options, method, transport);
+    };
+
+    // The page brought this answer, rendered for nobody: no round trip for nobody or a guest
+    // (it is cached like any other answer).
+    const anonymous = ["undefined", "", "guest"].includes(headers.Authorization);
+    const brought = anonymous && method === "GET" && !hasFields(given) ? takePageAnswer(action) : undefined;
+    if (brought) {
+      setTimeout(() => arrive({ status: 200, statusText: "OK", headers: {}, responseText: "" }, brought.answer), 0);
+      return;
+    }
+    sendPost({ url, headers, body, onprogress: options.onprogress }, (transport) => {
+      if (!transport) {
+        fromCache(hash, (cached) =>
+          Rest.error(cached, data, action, options, method, { ...NO_ANSWER, headers: {} }),
+        );
+        return;
+      }
+      arrive(transport, maybeJSON(transport.responseText));
     });
   },
 

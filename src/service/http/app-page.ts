@@ -1,0 +1,101 @@
+import fs from "node:fs";
+import path from "node:path";
+
+/** Prepared answers the REST client takes instead of asking: action ("#rest/business/7") → envelope. */
+export const PAGE_ANSWERS_ID = "app-answers";
+
+export interface PageParts {
+  /** For a page served below the app's root (b/…): the root's path and the route to open there. */
+  root?: { href: string; route: string };
+  /** REST envelopes (JSON bytes) keyed by the action the app will ask for. */
+  answers?: Record<string, Buffer>;
+  /** Files the first screen needs, fetched at once: `<link rel=… href=…>` attributes. */
+  hints?: Record<string, string>[];
+}
+
+const attribute = (value: string): string =>
+  value.replace(/[&"<>]/g, (c) => ({ "&": "&amp;", '"': "&quot;", "<": "&lt;", ">": "&gt;" })[c] ?? c);
+
+/**
+ * JSON bytes as the text of a `<script type="application/json">`: "<" appears in JSON only inside
+ * strings, where `\u003c` means the same, so no "</script>" or "<!--" can end or bend the element.
+ */
+export const scriptJsonBytes = (json: Buffer): string => json.toString("utf8").replace(/</g, "\\u003c");
+
+/** The built page (`index.html`), read again only when the build replaces it, with per-page parts. */
+export class AppPage {
+  private cached:
+    | {
+        mtimeMs: number;
+        text: string;
+        files: Record<string, string>;
+        needs: Record<string, string[]>;
+        hashed: Set<string>;
+      }
+    | undefined;
+
+  constructor(private readonly webRoot: string) {}
+
+  private load() {
+    const file = path.join(this.webRoot, "index.html");
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return undefined;
+    }
+    if (this.cached?.mtimeMs !== stat.mtimeMs) {
+      // A web root built before the file tables: nothing is hashed.
+      const files = this.readTable<Record<string, string>>("app-files.json");
+      const needs = this.readTable<Record<string, string[]>>("app-needs.json");
+      const hashed = new Set(Object.values(files).map((name) => `/${name}`));
+      this.cached = { mtimeMs: stat.mtimeMs, text: fs.readFileSync(file, "utf8"), files, needs, hashed };
+    }
+    return this.cached;
+  }
+
+  private readTable<T extends object>(name: string): T {
+    try {
+      return JSON.parse(fs.readFileSync(path.join(this.webRoot, name), "utf8")) as T;
+    } catch {
+      return {} as T;
+    }
+  }
+
+  /** The files an on-demand module ("app/modules/business-menu.js") needs beyond the start. */
+  filesFor(plain: string): string[] {
+    return this.load()?.needs[plain] ?? [];
+  }
+
+  /** Every hashed file of the web root, as "/"-rooted paths. */
+  hashedFiles(): Set<string> {
+    return this.load()?.hashed ?? new Set();
+  }
+
+  /** The page with its parts, or undefined when the web root has no page yet. */
+  render(parts: PageParts = {}): string | undefined {
+    const page = this.load()?.text;
+    if (page === undefined) return undefined;
+    const head: string[] = [];
+    if (parts.root)
+      head.push(`<base href="${attribute(parts.root.href)}" data-route="${attribute(parts.root.route)}" />`);
+    const tail: string[] = [];
+    for (const hint of parts.hints ?? [])
+      tail.push(
+        `<link ${Object.entries(hint)
+          .map(([name, value]) => `${name}="${attribute(value)}"`)
+          .join(" ")} />`,
+      );
+    const answers = Object.entries(parts.answers ?? {});
+    if (answers.length) {
+      const members = answers.map(([action, json]) => `${JSON.stringify(action)}:${scriptJsonBytes(json)}`);
+      tail.push(
+        `<script type="application/json" id="${PAGE_ANSWERS_ID}">{${members.join(",").replace(/</g, "\\u003c")}}</script>`,
+      );
+    }
+    let text = page;
+    if (head.length) text = text.replace(/<head>/i, (open) => `${open}\n    ${head.join("\n    ")}`);
+    if (tail.length) text = text.replace(/<\/head>/i, (close) => `  ${tail.join("\n    ")}\n  ${close}`);
+    return text;
+  }
+}
