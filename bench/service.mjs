@@ -1,4 +1,8 @@
 // Loads the built service and a bare node:http server answering the same bytes, side by side.
+// The load comes from worker threads (BENCH_WORKERS, default 4) so that the generator is never
+// what limits either server; the bare server's order answer does the same durable write the
+// service does (one order row and its first event, WAL, synchronous=FULL, the orders that
+// arrive together committed in one transaction), so its floor is fair.
 // Usage: node bench/service.mjs   (after the build; BENCH_SECONDS sets each run's length)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -10,6 +14,9 @@ import autocannon from "autocannon";
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const CONNECTIONS = 100;
+const WORKERS = Number(process.env.BENCH_WORKERS || 4);
+const TARGET_RATIO = 0.7;
+const TARGET_P99_MS = 20;
 const entry = path.resolve("dist/service/main.js");
 if (!fs.existsSync(entry)) {
   console.error(`bench: ${entry} is missing, run the build first`);
@@ -40,15 +47,44 @@ const BARE_SERVER = `
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import Database from "better-sqlite3";
 const [port, dir] = process.argv.slice(-2);
 const business = fs.readFileSync(path.join(dir, "business.json"));
 const order = fs.readFileSync(path.join(dir, "order.json"));
+const db = new Database(path.join(dir, "bare.sqlite"));
+db.pragma("journal_mode = WAL");
+db.pragma("synchronous = FULL");
+db.exec("CREATE TABLE IF NOT EXISTS orders (id INTEGER PRIMARY KEY, business_id INTEGER, items TEXT, total_cents INTEGER, created_at INTEGER)");
+db.exec("CREATE TABLE IF NOT EXISTS order_events (id INTEGER PRIMARY KEY, order_id INTEGER, state TEXT, created_at INTEGER)");
+const addOrder = db.prepare("INSERT INTO orders (business_id, items, total_cents, created_at) VALUES (?, ?, ?, ?)");
+const addEvent = db.prepare("INSERT INTO order_events (order_id, state, created_at) VALUES (?, ?, ?)");
+const writeAll = db.transaction((bodies) => {
+  const now = Date.now();
+  for (const body of bodies) addEvent.run(addOrder.run(50003, body, 1234, now).lastInsertRowid, "placed", now);
+});
+let pending = [];
+const place = (body, done) => {
+  pending.push([body, done]);
+  if (pending.length > 1) return;
+  setImmediate(() => {
+    const batch = pending;
+    pending = [];
+    writeAll(batch.map(([b]) => b));
+    for (const [, answer] of batch) answer();
+  });
+};
 http.createServer((request, response) => {
-  request.resume();
+  let body = "";
+  request.on("data", (chunk) => (body += chunk));
   request.on("end", () => {
-    const bytes = request.url.includes("BusinessMenuOrder") ? order : business;
-    response.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": bytes.length });
-    response.end(bytes);
+    const ordering = request.url.includes("BusinessMenuOrder");
+    const bytes = ordering ? order : business;
+    const send = () => {
+      response.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": bytes.length });
+      response.end(bytes);
+    };
+    if (ordering) place(body, send);
+    else send();
   });
 }).listen(Number(port), "127.0.0.1");
 `;
@@ -110,6 +146,7 @@ try {
   fs.writeFileSync(path.join(dataDir, "order.json"), answers.order);
   bare = spawn(process.execPath, ["--input-type=module", "-e", BARE_SERVER, String(barePort), dataDir], {
     stdio: ["ignore", "ignore", "inherit"],
+    cwd: process.cwd(),
   });
   await waitFor(`http://127.0.0.1:${barePort}/`);
   const bareUrl = `http://127.0.0.1:${barePort}`;
@@ -121,6 +158,7 @@ try {
       headers: call.headers,
       body: call.body,
       connections: CONNECTIONS,
+      workers: WORKERS,
       duration: SECONDS,
     });
 
@@ -142,14 +180,15 @@ try {
     });
   }
   console.log(
-    `${CONNECTIONS} connections, ${SECONDS} s per run, ${answers.business.length} bytes per business answer`,
+    `${CONNECTIONS} connections from ${WORKERS} load workers, ${SECONDS} s per run, ${answers.business.length} bytes per business answer`,
   );
   console.table(rows);
   const business = rows[0];
-  const ok = Number(business.ratio) >= 0.5 && business["service p99 ms"] < 20;
+  const ok = Number(business.ratio) >= TARGET_RATIO && business["service p99 ms"] < TARGET_P99_MS;
   console.log(
-    ok ? "business/50003: target met (≥ 0.5 of bare, p99 < 20 ms)" : "business/50003: target NOT met",
+    `business/50003: ${business.ratio} of bare (target ≥ ${TARGET_RATIO}), p99 ${business["service p99 ms"]} ms (target < ${TARGET_P99_MS} ms): ${ok ? "met" : "NOT met"}`,
   );
+  if (!ok) process.exitCode = 1;
 } finally {
   bare?.kill("SIGTERM");
   child.kill("SIGTERM");

@@ -1,7 +1,14 @@
-// How long a newcomer waits: from opening http://localhost on a phone-sized page to the demo
-// restaurant's page with its content, against the built service on a fresh data folder.
+// What a customer waits for: a phone on a middling network opens the demo restaurant's printed
+// address (b/<QR id>) against the built service on a fresh data folder. Under the mobile profile
+// (CPU 4× slower, 150 ms round trip, 1.6 Mbps down, through Chromium's DevTools protocol) it
+// reports requests, bytes as sent, the longest chain of requests, JavaScript bytes and DOM nodes
+// before the first screen, and first contentful paint, largest contentful paint and total
+// blocking time; then a second visit. Each figure stands beside its floor, measured in the same
+// run on the same profile: one request carrying the same compressed bytes. Timed checks are
+// judged against that floor (the machine's own speed), not against a fixed number of ms.
 // Usage: node bench/start.mjs   (after the build; BENCH_RUNS sets the number of page loads)
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
@@ -9,54 +16,230 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { findChromium } from "../scripts/deps.mjs";
 
-const RUNS = Number(process.env.BENCH_RUNS || 7);
-const TARGET_MS = 1000;
-const executablePath = findChromium();
-if (!executablePath)
-  throw new Error("bench: no Chromium found; set CHROMIUM_PATH or install Debian's chromium");
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+const RTT_MS = 150;
+const DOWN_BYTES_PER_S = 1.6e6 / 8;
+const PROFILE = {
+  offline: false,
+  latency: RTT_MS,
+  downloadThroughput: DOWN_BYTES_PER_S,
+  uploadThroughput: 750e3 / 8,
+};
+const FIRST_SCREEN = "#clientapp .tab.active";
+const QRID = "NTAwMDM";
+const TARGETS = {
+  lcpMs: 2500,
+  tbtMs: 200,
+  requests: 25,
+  levels: 6,
+  jsBytes: 120 * 1024,
+  domNodes: 1400,
+  secondVisitHashed: 0,
+  secondVisitVsHtmlFloor: 1.2,
+};
 
-const port = await new Promise((resolve) => {
-  const s = http.createServer().listen(0, "127.0.0.1", () => {
-    const { port } = s.address();
-    s.close(() => resolve(port));
+const executablePath = findChromium();
+if (!executablePath) throw new Error("bench: no Chromium found; set CHROMIUM_PATH or install Debian's chromium");
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = http.createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
   });
-});
+
+const port = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-bench-start-"));
 const service = spawn(process.execPath, ["dist/service/main.js"], {
-  env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "silent" },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    LOG_LEVEL: "silent",
+    APP4CLIENT: "",
+  },
   stdio: "ignore",
 });
-const url = `http://127.0.0.1:${port}/`;
+const origin = `http://127.0.0.1:${port}/`;
 for (let i = 0; i < 200; i++) {
   try {
-    if ((await fetch(`${url}config.js`)).ok) break;
+    if ((await fetch(`${origin}config.js`)).ok) break;
   } catch {}
   await new Promise((r) => setTimeout(r, 100));
 }
 
+// The floor's page: one request, as many bytes as sent, nothing to compress, text on top.
+let floorBytes = 0;
+const floorServer = http.createServer((_req, res) => {
+  const head = '<!doctype html><meta charset="utf-8"><title>floor</title><h1>Menù</h1><!--';
+  const padding = randomBytes(Math.max(0, Math.ceil((floorBytes - head.length - 3) * 0.75))).toString("base64");
+  res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+  res.end(`${head}${padding}-->`);
+});
+await new Promise((r) => floorServer.listen(0, "127.0.0.1", r));
+const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
+
+// Paint and long-task entries, gathered from the page's first moment.
+const OBSERVE = () => {
+  const seen = { lcp: 0, longTasks: [] };
+  window.__bench = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
+};
+
 const browser = await chromium.launch({
   executablePath,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-quic"],
 });
-const times = [];
+
+/** One page load under the mobile profile, watched through the DevTools protocol. */
+async function load(context, url, selector) {
+  const page = await context.newPage();
+  await page.addInitScript(OBSERVE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
+  await cdp.send("Network.emulateNetworkConditions", PROFILE);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const requests = new Map();
+  cdp.on("Network.requestWillBeSent", (e) => {
+    if (requests.has(e.requestId)) return; // a redirect continues the same request
+    const by =
+      e.initiator.url ??
+      e.initiator.stack?.callFrames?.[0]?.url ??
+      e.initiator.stack?.parent?.callFrames?.[0]?.url ??
+      (e.type === "Document" ? undefined : url);
+    requests.set(e.requestId, { url: e.request.url, type: e.type, by, at: e.wallTime, bytes: 0, cached: false });
+  });
+  cdp.on("Network.requestServedFromCache", (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.cached = true;
+  });
+  cdp.on("Network.responseReceived", (e) => {
+    const r = requests.get(e.requestId);
+    if (r) {
+      r.status = e.response.status;
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.cached = true;
+    }
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.bytes = e.encodedDataLength;
+  });
+  const started = performance.now();
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForSelector(selector, { state: "visible", timeout: 60000 });
+  const shownMs = performance.now() - started;
+  const shownAt = Date.now() / 1000;
+  // Let the largest paint and the late tasks land, then read the page's own clock.
+  await page.waitForTimeout(1500);
+  const figures = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
+    const { lcp, longTasks } = window.__bench;
+    const tbt = longTasks
+      .filter(([start]) => start >= fcp)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    const loaded = performance.getEntriesByType("navigation")[0]?.responseEnd ?? 0;
+    return { fcp, lcp, tbt, loaded, domNodes: document.getElementsByTagName("*").length };
+  });
+  await page.close();
+  const before = [...requests.values()].filter((r) => r.at <= shownAt);
+  const levelOf = new Map();
+  const level = (r, depth = 0) => {
+    if (levelOf.has(r.url)) return levelOf.get(r.url);
+    const parent = r.by && r.by !== r.url ? [...requests.values()].find((p) => p.url === r.by) : undefined;
+    const value = parent && depth < 50 ? level(parent, depth + 1) + 1 : 1;
+    levelOf.set(r.url, value);
+    return value;
+  };
+  const network = before.filter((r) => !r.cached && !r.url.startsWith("data:"));
+  if (process.env.BENCH_LIST) {
+    const t0 = Math.min(...network.map((r) => r.at));
+    for (const r of network)
+      console.log(`${String(Math.round((r.at - t0) * 1000)).padStart(6)} ms  L${level(r)}  ${String(r.bytes).padStart(7)}  ${r.url.replace(/^http:\/\/[^/]+\//, "")}`);
+    console.log(`shown at ${Math.round((shownAt - t0) * 1000)} ms`);
+  }
+  return {
+    ...figures,
+    shownMs,
+    requests: network.length,
+    bytes: network.reduce((n, r) => n + r.bytes, 0),
+    jsBytes: network.filter((r) => r.type === "Script").reduce((n, r) => n + r.bytes, 0),
+    levels: Math.max(0, ...network.map((r) => level(r))),
+    hashedFetched: network.filter((r) => /-[A-Z2-7]{8}\.(js|css)$/.test(new URL(r.url).pathname)),
+    htmlBytes: network.find((r) => r.type === "Document")?.bytes ?? 0,
+  };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const medianOf = (runs, key) => median(runs.map((run) => run[key]));
+
+const first = [];
+const second = [];
+const floors = [];
+const htmlFloors = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-    const page = await context.newPage();
-    const started = performance.now();
-    await page.goto(url);
-    await page.waitForSelector("#clientapp .tab.active .header", { state: "visible" });
-    times.push(performance.now() - started);
+    first.push(await load(context, `${origin}b/${QRID}`, FIRST_SCREEN));
+    second.push(await load(context, `${origin}b/${QRID}`, FIRST_SCREEN));
     await context.close();
+    for (const [bytes, into] of [
+      [first.at(-1).bytes, floors],
+      [first.at(-1).htmlBytes, htmlFloors],
+    ]) {
+      floorBytes = bytes;
+      const floorContext = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+      into.push(await load(floorContext, floorUrl, "h1"));
+      await floorContext.close();
+    }
   }
 } finally {
   await browser.close();
   service.kill();
+  floorServer.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
+
+const ms = (v) => `${Math.round(v)} ms`;
+const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
+// How much slower than the network alone this machine shows a one-request page: timed targets
+// are scaled by it, so a busy machine does not fail the app for its own slowness.
+const floorLcp = medianOf(floors, "loaded");
+const ideal = 2 * RTT_MS + medianOf(first, "bytes") / DOWN_BYTES_PER_S * 1000;
+const slowness = Math.max(1, floorLcp / ideal);
+const lcp = medianOf(first, "lcp");
+const tbt = medianOf(first, "tbt");
+const secondShown = medianOf(second, "lcp");
+const htmlFloor = medianOf(htmlFloors, "loaded");
+const hashedAgain = Math.max(...second.map((run) => run.hashedFetched.length));
+const rows = [
+  ["first contentful paint", ms(medianOf(first, "fcp")), ms(floorLcp), "(reported)", true],
+  ["largest contentful paint", ms(lcp), ms(floorLcp), `≤ ${ms(TARGETS.lcpMs * slowness)}`, lcp <= TARGETS.lcpMs * slowness],
+  ["total blocking time", ms(tbt), ms(medianOf(floors, "tbt")), `≤ ${ms(TARGETS.tbtMs * slowness)}`, tbt <= TARGETS.tbtMs * slowness],
+  ["requests before the first screen", medianOf(first, "requests"), 1, `≤ ${TARGETS.requests}`, medianOf(first, "requests") <= TARGETS.requests],
+  ["sequential request levels", medianOf(first, "levels"), 1, `≤ ${TARGETS.levels}`, medianOf(first, "levels") <= TARGETS.levels],
+  ["bytes as sent", kb(medianOf(first, "bytes")), kb(medianOf(first, "bytes")), "(reported)", true],
+  ["JavaScript as sent", kb(medianOf(first, "jsBytes")), kb(0), `≤ ${kb(TARGETS.jsBytes)}`, medianOf(first, "jsBytes") <= TARGETS.jsBytes],
+  ["DOM nodes on the first screen", medianOf(first, "domNodes"), "-", `< ${TARGETS.domNodes}`, medianOf(first, "domNodes") < TARGETS.domNodes],
+  ["second visit: hashed files fetched", hashedAgain, 0, "0", hashedAgain === TARGETS.secondVisitHashed],
+  [
+    "second visit: largest paint",
+    ms(secondShown),
+    `${ms(htmlFloor)} (page alone)`,
+    `≤ ${ms(htmlFloor * TARGETS.secondVisitVsHtmlFloor)}`,
+    secondShown <= htmlFloor * TARGETS.secondVisitVsHtmlFloor,
+  ],
+];
 console.log(
-  `first screen (demo restaurant page, fresh browser each run): median ${median.toFixed(0)} ms, worst ${times.at(-1).toFixed(0)} ms over ${RUNS} runs; target < ${TARGET_MS} ms`,
+  `demo restaurant at b/${QRID}, ${RUNS} runs (median), mobile profile: CPU ×4, ${RTT_MS} ms RTT, 1.6 Mbps down; machine slowness ×${slowness.toFixed(2)} of the network floor`,
 );
-if (median >= TARGET_MS) process.exitCode = 1;
+console.table(rows.map(([metric, value, floor, target, met]) => ({ metric, value, floor, target, met: met ? "yes" : "NO" })));
+if (hashedAgain) console.log("fetched again:", second.flatMap((run) => run.hashedFetched.map((r) => r.url)));
+if (rows.some((row) => !row[4])) process.exitCode = 1;

@@ -66,6 +66,12 @@ describe("a start that cannot reach the service", () => {
     const { page } = await phonePage(browser);
     const refuse = (route: { abort: () => Promise<void> }) => route.abort();
     await page.route("**/index.php?route=api/app/sync*", refuse);
+    // The page brings the app's data with it: without it, the start has to ask (and fails).
+    await page.route(service.url, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script type="application\/json" id="app-answers">.*?<\/script>/s, "");
+      await route.fulfill({ response, body });
+    });
     await page.goto(service.url);
     await page.waitForSelector(".start-failure");
     expect(await page.locator(".start-failure h1").textContent()).toBe("Servizio non raggiungibile");

@@ -113,6 +113,8 @@ async function buildApp(startList) {
   for (const point of onDemand)
     needs[point.plain] = [...closure(files[point.plain], new Set(start))].filter((file) => !start.includes(file));
   writeFileSync(join(WWW, NEEDS_JSON), `${JSON.stringify(needs, null, 1)}\n`);
+  // Shared chunks have no plain name: listed under their own, so the table names every hashed file.
+  for (const file of graph.keys()) if (!Object.values(files).includes(file)) files[file] = file;
   return { files, preload: start.filter((file) => file !== files["loader.js"]), modules, outputs: graph.size, startBytes };
 }
 
