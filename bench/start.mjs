@@ -82,6 +82,7 @@ await new Promise((r) => floorServer.listen(0, "127.0.0.1", r));
 const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
 
 // Paint and long-task entries, gathered from the page's first moment.
+/* global PerformanceObserver */
 const OBSERVE = () => {
   const seen = { lcp: 0, longTasks: [] };
   window.__bench = seen;

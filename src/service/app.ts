@@ -1,4 +1,3 @@
-import path from "node:path";
 import zlib from "node:zlib";
 import type { Writable } from "node:stream";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
