@@ -96,8 +96,8 @@ describe("web root", () => {
       ["?t=%0A", ""],
       ["?x=1", ""],
     ]) {
-      const response = await fetch(`${base}b/NTAwMDM${query}`, { redirect: "manual" });
-      expect(response.headers.get("location")).toBe(`/#business/50003${data}`);
+      const page = await (await fetch(`${base}b/NTAwMDM${query}`, { redirect: "manual" })).text();
+      expect(page).toContain(`<base href="/" data-route="business/50003${data}" />`);
     }
   });
 
