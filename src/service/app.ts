@@ -1,7 +1,5 @@
-import zlib from "node:zlib";
 import type { Writable } from "node:stream";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import type { Settings } from "./settings.js";
@@ -148,14 +146,6 @@ export async function createService(
       maxAge: 600,
     });
   }
-  // Rendered answers (the page, REST JSON) by the request's Accept-Encoding; the web root's
-  // files come pre-compressed from the build and pass through as they are.
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ["br", "gzip"],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
   registerBodyParsers(app);
   // Outer bounds only: the route's limits apply while the parts are read (http/body.ts).
   await app.register(multipart, {

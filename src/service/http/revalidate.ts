@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 /** A strong validator of rendered bytes: the same bytes always give the same tag. */
@@ -15,9 +16,39 @@ export function isFresh(request: FastifyRequest, tag: string): boolean {
     .some((item) => item === "*" || item === tag);
 }
 
+/** The encoding the request accepts for a rendered text: brotli, else gzip, else none. */
+function encodingFor(request: FastifyRequest): "br" | "gzip" | undefined {
+  const accepted = String(request.headers["accept-encoding"] ?? "")
+    .split(",")
+    .map((part) => part.trim().split(";"))
+    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, "")) > 0)
+    .map(([name]) => name.trim().toLowerCase());
+  if (accepted.includes("br")) return "br";
+  if (accepted.includes("gzip")) return "gzip";
+  return undefined;
+}
+
+// Compressed texts by tag and encoding: pages repeat far more often than they change.
+const compressed = new Map<string, Buffer>();
+const COMPRESSED_KEEP = 200;
+
+function compress(body: string | Buffer, tag: string, encoding: "br" | "gzip"): Buffer {
+  const key = `${encoding}${tag}`;
+  let bytes = compressed.get(key);
+  if (!bytes) {
+    bytes =
+      encoding === "br"
+        ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } })
+        : zlib.gzipSync(body, { level: 6 });
+    if (compressed.size >= COMPRESSED_KEEP) compressed.delete(compressed.keys().next().value as string);
+    compressed.set(key, bytes);
+  }
+  return bytes;
+}
+
 /**
  * Sends a text that clients keep but must confirm before each use: an ETag with `no-cache`, so
- * an unchanged text costs a 304 and no body.
+ * an unchanged text costs a 304 and no body; a text worth it goes compressed by Accept-Encoding.
  */
 export function sendRevalidated(
   request: FastifyRequest,
@@ -28,5 +59,7 @@ export function sendRevalidated(
   const tag = entityTag(body);
   reply.header("etag", tag).header("cache-control", "no-cache");
   if (isFresh(request, tag)) return reply.code(304).send();
-  return reply.type(type).send(body);
+  const encoding = Buffer.byteLength(body) >= 1024 ? encodingFor(request) : undefined;
+  if (!encoding) return reply.type(type).send(body);
+  return reply.type(type).header("content-encoding", encoding).send(compress(body, tag, encoding));
 }
