@@ -10,6 +10,8 @@ export default defineConfig({
           include: ["src/app/**/*.test.ts", "src/shared/**/*.test.ts"],
           environment: "jsdom",
           setupFiles: ["src/app/test-setup.ts"],
+          // A full menu rendered in jsdom takes seconds on a busy machine; a time-out is no verdict on speed.
+          testTimeout: 30000,
         },
       },
       {
