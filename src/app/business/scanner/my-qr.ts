@@ -1,5 +1,5 @@
 import { getCSS } from "../../core/loader/get-css.js";
-import { on } from "../../kit/dom/index.js";
+import { h, on } from "../../kit/dom/index.js";
 import { idleStatus, qrScanner, type ScannerStatus } from "../../platform/qr-scanner/index.js";
 
 export const STYLE_ID = "qr_view_style";
@@ -64,48 +64,39 @@ function restoreBackgrounds(): void {
 }
 
 function overlay(label: string, status: MyQRStatus, options: ScanOptions): HTMLElement {
-  const frame = document.createElement("div");
-  frame.id = "qrframe";
-  frame.className = "qrframe";
-  const top = document.createElement("span");
-  top.className = "qr-label";
-  top.textContent = label;
-  const bar = document.createElement("div");
-  bar.id = "qrview";
-  bar.className = "qrview";
-  for (const button of BUTTONS) {
-    if (!button.shown(status, options)) continue;
-    const el = document.createElement("button");
-    el.type = "button";
-    el.className = "qr-action";
-    el.dataset.action = button.action;
-    el.setAttribute("aria-label", button.label);
-    const icon = document.createElement("i");
-    icon.className = button.icon;
-    icon.setAttribute("aria-hidden", "true");
-    el.append(icon);
-    bar.append(el);
-  }
-  frame.append(top, bar);
-  if (options.typed) frame.append(typedCodeForm(options.typed));
-  return frame;
+  const buttons = BUTTONS.filter((button) => button.shown(status, options)).map((button) =>
+    h(
+      "button",
+      { type: "button", class: "qr-action", "data-action": button.action, "aria-label": button.label },
+      h("i", { class: button.icon, "aria-hidden": "true" }),
+    ),
+  );
+  return h(
+    "div",
+    { id: "qrframe", class: "qrframe" },
+    h("span", { class: "qr-label" }, label),
+    h("div", { id: "qrview", class: "qrview" }, buttons),
+    options.typed ? typedCodeForm(options.typed) : null,
+  );
 }
 
 /** A code typed under the frame: the camera stops and the code goes on as if scanned. */
 function typedCodeForm(typed: (text: string) => void): HTMLFormElement {
-  const form = document.createElement("form");
-  form.className = "qr-typed";
-  form.noValidate = true;
-  const field = document.createElement("input");
-  Object.assign(field, { type: "text", name: "business_code", autocomplete: "off", spellcheck: false });
-  field.setAttribute("autocapitalize", "off");
-  field.setAttribute("aria-label", "Codice attività");
-  field.placeholder = "Oppure scrivi il codice";
-  const go = document.createElement("button");
-  go.type = "submit";
-  go.className = "qr-typed__go";
-  go.textContent = "Apri";
-  form.append(field, go);
+  const field = h("input", {
+    type: "text",
+    name: "business_code",
+    autocomplete: "off",
+    spellcheck: "false",
+    autocapitalize: "off",
+    "aria-label": "Codice attività",
+    placeholder: "Oppure scrivi il codice",
+  });
+  const form = h(
+    "form",
+    { class: "qr-typed", novalidate: true },
+    field,
+    h("button", { type: "submit", class: "qr-typed__go" }, "Apri"),
+  );
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     const text = field.value.trim();

@@ -2,7 +2,9 @@
 export type Child = Node | string | number | null | undefined | false | readonly Child[];
 
 type AttributeValue = string | number | boolean | null | undefined;
-type StyleValues = Partial<Record<"width" | "height" | "backgroundColor" | "color" | "display", string>>;
+type StyleValues = Partial<
+  Record<"width" | "height" | "background" | "backgroundColor" | "color" | "display", string>
+>;
 
 /** Attributes by name; `false`, null and undefined leave one out, `true` sets it empty. */
 export interface Attributes {

@@ -1,3 +1,4 @@
+import { h } from "../../kit/dom/index.js";
 import { tryJSON } from "../../kit/helpers/json.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 
@@ -27,28 +28,24 @@ export const colorpicker: ComponentRecord = {
       return;
     }
     const name = typeof attributes.name === "string" ? attributes.name : "color";
-    const row = document.createElement("div");
-    row.className = "hscroll labels-color";
-    row.setAttribute("role", "radiogroup");
-    row.setAttribute("aria-label", "Colore");
-    for (const [swatch, value] of decoded.map(optionOf).filter((o) => o !== undefined)) {
-      const label = document.createElement("label");
-      label.className = "label-color radio";
-      const input = document.createElement("input");
-      input.type = "radio";
-      input.name = name;
-      input.value = value;
-      input.className = "visually-hidden";
-      const preview = document.createElement("span");
-      preview.className = "preview";
-      preview.style.background = swatch;
-      preview.innerHTML = '<i class="icon-check" aria-hidden="true"></i>';
-      const text = document.createElement("span");
-      text.className = "visually-hidden";
-      text.textContent = NAMES[value] ?? value;
-      label.append(input, preview, text);
-      row.append(label);
-    }
-    element.replaceWith(row);
+    const swatches = decoded
+      .map(optionOf)
+      .filter((o) => o !== undefined)
+      .map(([swatch, value]) =>
+        h(
+          "label",
+          { class: "label-color radio" },
+          h("input", { type: "radio", name, value, class: "visually-hidden" }),
+          h(
+            "span",
+            { class: "preview", style: { background: swatch } },
+            h("i", { class: "icon-check", "aria-hidden": "true" }),
+          ),
+          h("span", { class: "visually-hidden" }, NAMES[value] ?? value),
+        ),
+      );
+    element.replaceWith(
+      h("div", { class: "hscroll labels-color", role: "radiogroup", "aria-label": "Colore" }, swatches),
+    );
   },
 };
