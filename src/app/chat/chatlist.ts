@@ -1,3 +1,4 @@
+import { h } from "../kit/dom/index.js";
 import { imagecache } from "../kit/files/imagecache.js";
 import { chatText } from "./texts.js";
 import type { ChatListEntry } from "./types.js";
@@ -12,29 +13,21 @@ export interface UserRecordLike {
 
 export type GetUserData = (id: string, success: (user: UserRecordLike) => void, failure: () => void) => void;
 
-const el = (tag: string, className: string): HTMLElement => {
-  const element = document.createElement(tag);
-  element.className = className;
-  return element;
-};
-
 function entryLink(entry: ChatListEntry, url: string, getUserData: GetUserData): HTMLElement {
-  const link = el("a", "user") as HTMLAnchorElement;
-  link.href = url;
-  if (Math.trunc(Number(entry.from_uid)) !== Math.trunc(Number(entry.to_uid)))
-    link.classList.add("not_replied");
-  const avatar = el("div", "chavatar");
-  const picture = document.createElement("img");
-  picture.alt = "";
-  picture.src = entry.avatar || PLACEHOLDER_AVATAR;
-  avatar.appendChild(picture);
-  const content = el("div", "chat-user_content");
-  const name = el("div", "name");
-  name.textContent = String(entry.display ?? "");
-  const last = el("div", "last_message");
-  last.textContent = String(entry.last_message ?? "");
-  content.append(name, last);
-  link.append(avatar, content);
+  const unanswered = Math.trunc(Number(entry.from_uid)) !== Math.trunc(Number(entry.to_uid));
+  const picture = h("img", { alt: "", src: entry.avatar || PLACEHOLDER_AVATAR });
+  const name = h("div", { class: "name" }, String(entry.display ?? ""));
+  const link = h(
+    "a",
+    { class: unanswered ? "user not_replied" : "user", href: url },
+    h("div", { class: "chavatar" }, picture),
+    h(
+      "div",
+      { class: "chat-user_content" },
+      name,
+      h("div", { class: "last_message" }, String(entry.last_message ?? "")),
+    ),
+  );
   const id = String(entry.id).replace(/\D/g, "");
   getUserData(
     id,
@@ -55,9 +48,7 @@ export function listContent(
 ): HTMLElement[] {
   const entries = Array.isArray(answer) ? (answer as ChatListEntry[]) : [];
   if (entries.length === 0) {
-    const empty = el("div", "flex-center");
-    empty.textContent = chatText("no_users_to_chat_yet");
-    return [empty];
+    return [h("div", { class: "flex-center" }, chatText("no_users_to_chat_yet"))];
   }
   return [...entries]
     .sort((a, b) => Number(b.update_time) - Number(a.update_time))

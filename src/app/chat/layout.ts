@@ -1,3 +1,4 @@
+import { h } from "../kit/dom/index.js";
 import { chatText } from "./texts.js";
 
 export interface ChatParts {
@@ -13,56 +14,37 @@ export interface ChatParts {
   attach: HTMLButtonElement | null;
 }
 
-const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] => {
-  const element = document.createElement(tag);
-  element.className = className;
-  return element;
-};
+export const spinner = (): HTMLElement =>
+  h("div", { class: "spinner", role: "status", "aria-label": "Caricamento" });
 
-export function spinner(): HTMLElement {
-  const spin = el("div", "spinner");
-  spin.setAttribute("role", "status");
-  spin.setAttribute("aria-label", "Caricamento");
-  return spin;
-}
-
-function iconButton(className: string, label: string): HTMLButtonElement {
-  const button = el("button", className);
-  button.type = "button";
-  button.setAttribute("aria-label", label);
-  button.title = label;
-  return button;
-}
+const iconButton = (className: string, label: string): HTMLButtonElement =>
+  h("button", { type: "button", class: className, "aria-label": label, title: label });
 
 /** The chat's layout: the conversation list and the conversation view, both hidden at first. */
 export function buildLayout(allowFiles: boolean): ChatParts {
-  const root = el("div", "chat");
-  root.id = "chat";
-  const list = el("div", "chatlist scrollbar");
-  list.hidden = true;
-  list.appendChild(spinner());
-  const view = el("div", "chatview");
-  view.hidden = true;
-  const header = el("div", "chat-header");
-  header.hidden = true;
-  header.append(el("div", "chat-header_actions"), el("div", "chat-header_name"));
-  const msgs = el("div", "chat-msgs");
-  msgs.setAttribute("role", "log");
-  msgs.setAttribute("aria-label", "Messaggi");
-  msgs.tabIndex = 0;
-  msgs.appendChild(spinner());
-  const reply = el("div", "reply");
+  const list = h("div", { class: "chatlist scrollbar", hidden: true }, spinner());
+  const header = h(
+    "div",
+    { class: "chat-header", hidden: true },
+    h("div", { class: "chat-header_actions" }),
+    h("div", { class: "chat-header_name" }),
+  );
+  const msgs = h(
+    "div",
+    { class: "chat-msgs", role: "log", "aria-label": "Messaggi", tabindex: 0 },
+    spinner(),
+  );
   const attach = allowFiles ? iconButton("icon icon-plus js-attach", chatText("add_attachement")) : null;
-  const input = el("textarea", "input");
-  input.rows = 1;
-  input.placeholder = chatText("create_message");
-  input.setAttribute("aria-label", chatText("create_message"));
-  const measure = el("span", "multicheck");
-  measure.setAttribute("aria-hidden", "true");
+  const input = h("textarea", {
+    class: "input",
+    rows: 1,
+    placeholder: chatText("create_message"),
+    "aria-label": chatText("create_message"),
+  });
+  const measure = h("span", { class: "multicheck", "aria-hidden": "true" });
   const send = iconButton("icon icon-paper-plane js-send", "Invia");
-  if (attach) reply.appendChild(attach);
-  reply.append(input, measure, send);
-  view.append(header, msgs, reply);
-  root.append(list, view);
+  const reply = h("div", { class: "reply" }, attach, input, measure, send);
+  const view = h("div", { class: "chatview", hidden: true }, header, msgs, reply);
+  const root = h("div", { class: "chat", id: "chat" }, list, view);
   return { root, list, view, header, msgs, reply, input, measure, send, attach };
 }
