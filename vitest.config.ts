@@ -27,7 +27,8 @@ export default defineConfig({
           name: "service",
           include: ["src/service/**/*.test.ts"],
           environment: "node",
-          testTimeout: 30000,
+          // Password checks cost ~0.4 s of a core each: on a loaded machine a test of ten takes long.
+          testTimeout: 120000,
           hookTimeout: 60000,
         },
       },

@@ -2,11 +2,12 @@ import { migrations } from "../migrations/index.js";
 import { transaction, type Pool } from "./pool.js";
 
 // Instances that start together take turns: the first applies what is missing, the rest find it
-// done. Advisory locks span the database, so the key names the schema too.
+// done. The lock spans the whole database, not one schema: a migration may change what every
+// schema shares (CREATE EXTENSION), and two schemas migrating at once then collide.
 
 export async function migrate(pool: Pool): Promise<void> {
   await transaction(pool, async (client) => {
-    await client.query("SELECT pg_advisory_xact_lock(3, hashtext(current_schema()))");
+    await client.query("SELECT pg_advisory_xact_lock(3, 0)");
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (
          version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`,
