@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, writeFileSync } fr
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { bundleApp } from "./build/app-bundle.mjs";
+import { subsetIconFonts } from "./build/icon-font.mjs";
 import { contentHash, hashStylesheets, precompress, scriptJson, walk } from "./build/web-files.mjs";
 import { checkLayers } from "./build/layers.mjs";
 
@@ -188,6 +189,7 @@ async function main() {
   mkdirSync(WWW, { recursive: true });
   copyStatic();
   checkStartStyles(LOCAL_LOADER);
+  const fontSaved = await subsetIconFonts(ROOT, WWW);
   const styles = hashStylesheets(WWW);
   const app = await buildApp(LOCAL_LOADER);
   const files = { ...styles, ...app.files };
@@ -195,7 +197,7 @@ async function main() {
   const compressed = precompress(WWW);
   const service = await buildService();
   console.log(
-    `build: www/ with ${app.modules} modules in ${app.outputs} files (start: ${app.preload.length + 1} files, ${Math.round(app.startBytes / 1024)} KB), ${compressed} pre-compressed${service ? ", dist/service/main.js" : ""} in ${Date.now() - started} ms`,
+    `build: www/ with ${app.modules} modules in ${app.outputs} files (start: ${app.preload.length + 1} files, ${Math.round(app.startBytes / 1024)} KB), ${compressed} pre-compressed, icon fonts ${Math.round(fontSaved / 1024)} KB lighter${service ? ", dist/service/main.js" : ""} in ${Date.now() - started} ms`,
   );
 }
 

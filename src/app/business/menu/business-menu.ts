@@ -13,6 +13,8 @@ export interface BusinessMenu {
   checkout: Checkout;
   order: Order;
   stopImages?: () => void;
+  /** Forgets a menu still waiting for its tab to be shown (a new business page came first). */
+  stopWaiting?: () => void;
   /** The menu editor's operations join the module here when it is built. */
   setupEditor?: (module: BusinessMenu) => void;
   toggleEditor?: () => void;

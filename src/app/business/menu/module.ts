@@ -15,6 +15,7 @@ import { menuOf, productsByCategory } from "./menu-data.js";
 import { price } from "./price.js";
 import { renderProduct, renderProducts } from "./product-row.js";
 import { renderMenu } from "./render-menu.js";
+import { whenShown } from "./when-shown.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { categoriesDialog, clientMenu, filtersDialog } from "./template.js";
 import type { BusinessMenu } from "./business-menu.js";
@@ -83,7 +84,8 @@ export const businessMenu: BusinessMenu = {
     if (module.menu_data.settings.allow_checkout)
       tab.querySelector(".menu-module__cart .place-order")?.classList.remove("hidden");
     module.cart.set();
-    module.renderMenu();
+    module.stopWaiting?.();
+    module.stopWaiting = whenShown(tab, () => module.renderMenu());
   },
 
   allergeni,
