@@ -6,6 +6,7 @@ import { uploader } from "../../screens/components/uploader.js";
 import { Rest } from "../../session/rest/rest.js";
 import { businessMenu as menu } from "../menu/module.js";
 import type { MenuRecord } from "../menu/types.js";
+import { setupMenuEditor } from "./editor.js";
 import { newid } from "./ids.js";
 import { NOT_SAVED, SAVED } from "./save.js";
 import type { EditableMenu, ExportedMenu, MenuEditorOps } from "./types.js";
@@ -14,10 +15,12 @@ vi.mock("../../kit/page/sortable.js", () => ({ sortable: vi.fn(() => Promise.res
 
 const NEW_ID = /^I\d{13}R\d{4,5}$/;
 
-// Dish pictures live in the uploader component, as in the app.
+// Dish pictures live in the uploader component, as in the app. The page fetches the editor
+// on its first use; here it is joined to the module at once.
 beforeAll(() => {
   MYC.init("native");
   MYC.register("uploader", uploader);
+  menu.setupEditor = setupMenuEditor;
 });
 
 const fixture = (): MenuRecord => ({

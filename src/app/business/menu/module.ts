@@ -5,7 +5,7 @@ import { createCart } from "../cart/cart.js";
 import { cartBar, cartDialog } from "../cart/cart-template.js";
 import { createCheckout } from "../cart/checkout.js";
 import { createOrder } from "../cart/thank-you.js";
-import { setupMenuEditor } from "../menu-editor/editor.js";
+import { setupEditorOnDemand } from "./editor-on-demand.js";
 import { runAction } from "./actions.js";
 import { allergeni, ALLERGENS } from "./allergens.js";
 import { criteriaOf, filterProducts } from "./allergen-filter.js";
@@ -60,7 +60,7 @@ export const businessMenu: BusinessMenu = {
   cart: createCart({ menu_data: { settings: {} }, renderProduct, price }),
   checkout: { _submitting: false, place: () => undefined },
   order: createOrder(),
-  setupEditor: setupMenuEditor,
+  setupEditor: setupEditorOnDemand,
 
   init(business, nav, tab) {
     const module = businessMenu;
