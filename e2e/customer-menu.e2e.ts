@@ -123,7 +123,9 @@ describe("a customer at the demo restaurant's table", () => {
     // No table came with the page's address: it is asked once for the visit.
     await page.locator(".prompt input[name='table']").fill("12");
     await page.locator(".prompt .confirm").click();
-    await page.locator("#notifator .notify.error:has-text('Errore, ordine non inviato')").waitFor();
+    await page
+      .locator(`#notifator .notify.error:has-text("Nessuna connessione: l'ordine non è stato inviato")`)
+      .waitFor();
     await page.unroute(orderRoute);
     await page.route(orderRoute, (route) =>
       route.fulfill({
@@ -191,7 +193,7 @@ describe("a customer at the demo restaurant's table", () => {
     await page.route(checkinRoute, (route) => route.abort("internetdisconnected"));
     await tab.locator("button:has-text('Registra checkin')").click();
     await page.waitForSelector(
-      '#notifator .notify.error >> text="Check-in non inviato: controlla la connessione e riprova."',
+      "#notifator .notify.error:has-text('Nessuna connessione: il check-in non è stato inviato')",
     );
     await page.unroute(checkinRoute);
     expect(await tab.locator('[name="data"]').inputValue()).toBe("Anna Rossi\nLuca Bianchi");

@@ -17,6 +17,8 @@ import { checkLayers } from "./build/layers.mjs";
 const ROOT = resolve(process.env.QUIMBO_BUILD_ROOT ?? join(dirname(fileURLToPath(import.meta.url)), ".."));
 const APP = join(ROOT, "src/app");
 const ENTRIES = join(APP, "entries");
+// The page's own scripts outside the start-up list.
+const ROOT_ENTRIES = ["root/base.ts", "root/loader.ts", "root/service-worker.ts"];
 const START = join(ENTRIES, "start");
 const WWW = join(ROOT, "www");
 const DIST = join(ROOT, "dist");
@@ -65,8 +67,8 @@ function entryPoints(startList) {
       fail(`start-up entry ${id} has no module: src/app/entries/start/${id}.ts is missing`);
   for (const file of walk(ENTRIES, isModuleSource)) {
     const rel = toPosix(relative(ENTRIES, file));
-    if (!/^(start|on-demand)\//.test(rel) && rel !== "root/loader.ts" && rel !== "root/base.ts")
-      fail(`${fromRoot(file)}: entries live in start/, on-demand/, or are root/base.ts and root/loader.ts`);
+    if (!/^(start|on-demand)\//.test(rel) && !ROOT_ENTRIES.includes(rel))
+      fail(`${fromRoot(file)}: entries live in start/, on-demand/, or are ${ROOT_ENTRIES.join(", ")}`);
   }
   const onDemand = walk(join(ENTRIES, "on-demand"), isModuleSource).map((file) => ({
     in: file,
@@ -138,7 +140,8 @@ function copyStatic() {
 function checkStartStyles(startList) {
   for (const [id, entry] of Object.entries(startList)) {
     if (entry.src.endsWith(".js")) continue;
-    if (!existsSync(join(WWW, "app", entry.src))) fail(`start-up entry ${id}: app/${entry.src} was not built`);
+    if (!existsSync(join(WWW, "app", entry.src)))
+      fail(`start-up entry ${id}: app/${entry.src} was not built`);
   }
 }
 
@@ -156,9 +159,47 @@ function writePage(csp, files, preload, startList) {
   const page = readFileSync(index, "utf8")
     .replace("{{CSP}}", csp)
     .replace("<!-- {{PRELOAD}} -->", hints)
-    .replace(/(src|href)="([^"]+)"/g, (whole, attr, path) => (files[path] ? `${attr}="${files[path]}"` : whole));
+    .replace(/(src|href)="([^"]+)"/g, (whole, attr, path) =>
+      files[path] ? `${attr}="${files[path]}"` : whole,
+    );
   writeFileSync(index, page);
   writeFileSync(join(WWW, FILES_JSON), `${JSON.stringify(files, null, 1)}\n`);
+}
+
+/**
+ * The service worker at the root (its address must not change between builds): told its build
+ * id, so every build installs anew, and the first screen's files to keep at once.
+ */
+async function writeServiceWorker(files) {
+  const entry = join(ENTRIES, "root/service-worker.ts");
+  if (!existsSync(entry)) return;
+  // Every file the app may load: a page opened once works offline even where it opens a tab
+  // that was not open the first time. Pre-compressed copies are the same files.
+  const plain = (dir, test) =>
+    walk(join(WWW, dir), (file) => test.test(file)).map((file) => toPosix(relative(WWW, file)));
+  const precache = [
+    ...new Set([
+      ...Object.values(files),
+      // Shared chunks have no plain name: every file of the bundle's folder.
+      ...plain("app/js", /-[A-Z2-7]{8}\.js$/),
+      ...plain("app/views", /\.html$/),
+      ...plain("app/localization", /\.json$/),
+      ...plain("app/lib/fontawesome/webfonts", /\.woff2$/),
+      "loader.css",
+    ]),
+  ];
+  const id = contentHash(Buffer.from(JSON.stringify(files)));
+  const worker = await esbuild.build({
+    entryPoints: [entry],
+    bundle: true,
+    format: "iife",
+    target: "es2020",
+    minify: true,
+    write: false,
+    logLevel: "silent",
+    define: { SW_BUILD: JSON.stringify({ id, precache }) },
+  });
+  writeFileSync(join(WWW, "sw.js"), worker.outputFiles[0].contents);
 }
 
 async function buildService() {
@@ -194,6 +235,7 @@ async function main() {
   const app = await buildApp(LOCAL_LOADER);
   const files = { ...styles, ...app.files };
   writePage(contentSecurityPolicy(extra), files, app.preload, LOCAL_LOADER);
+  await writeServiceWorker(files);
   const compressed = precompress(WWW);
   const service = await buildService();
   console.log(

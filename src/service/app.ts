@@ -33,6 +33,7 @@ import { registerWebRoot } from "./http/web-root.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";
 import { registerPasswordReset } from "./auth/password-reset.js";
 import { registerHealth } from "./http/health.js";
+import { registerWebManifest } from "./http/web-manifest.js";
 import { seedDemo } from "./seed/demo.js";
 import { businessOrderRoutes } from "./api/business-orders.js";
 import type { EventHub } from "./live/event-hub.js";
@@ -190,6 +191,7 @@ export async function createService(
   const page = registerWebRoot(app, settings, signer, code, services.media.root, readPublic);
   registerPasswordReset(app, services);
   registerHealth(app, store);
+  registerWebManifest(app, settings, store, settings.mediaDir);
   registerLiveStreams(app, services);
   registerApiEndpoint(app, { services, router, signer, code, page });
 

@@ -2,6 +2,8 @@ import { Business } from "../business/business-page/business.js";
 import { findRow } from "../kit/helpers/records.js";
 import { outsideMarkupBlock } from "../kit/html/sanitize.js";
 import { Rest } from "../session/rest/rest.js";
+import { offlineCopy } from "../session/rest/no-answer.js";
+import { eventer } from "../core/events/eventer.js";
 import type { ErrorCallback } from "../session/rest/types.js";
 import { changePage, user } from "./app-api.js";
 
@@ -38,12 +40,19 @@ export const Project = {
   },
 
   sync(payload: unknown, success?: () => void, error?: ErrorCallback): void {
+    const merge = (answer: unknown) => {
+      if (answer && typeof answer === "object" && !Array.isArray(answer)) Object.assign(data(), answer);
+      success?.();
+    };
     Rest.get("#rest/app/sync", payload as unknown[], {
-      success: (answer: unknown) => {
-        if (answer && typeof answer === "object" && !Array.isArray(answer)) Object.assign(data(), answer);
-        success?.();
+      success: merge,
+      error: (answer, sent, action, options, method, transport) => {
+        // Without signal the settings of the last synchronisation carry the start on.
+        const kept = offlineCopy(answer, transport);
+        if (kept) merge(kept);
+        else if (error) error(answer, sent, action, options, method, transport);
+        else eventer.trigger(`REST:ERROR:${method}->${action}`, [action, answer, sent, method]);
       },
-      ...(error ? { error } : {}),
     });
   },
 

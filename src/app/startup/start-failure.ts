@@ -12,7 +12,10 @@ export const START_REQUESTS = ["#rest/users/sync", "#rest/app/sync", "#rest/user
 export function watchStartFailure(retry: () => void): () => void {
   const names = START_REQUESTS.map((action) => `REST:ERROR:GET->${action}`);
   let shown = false;
-  const show = (): void => {
+  const show = (_event: unknown, _action: unknown, kept?: unknown): void => {
+    // Without signal, a request whose answer was kept from the last time lets the start go on
+    // with it (the REST client hands the kept answer to the error path).
+    if (navigator.onLine === false && kept !== undefined && kept !== null) return;
     if (shown) return;
     shown = true;
     changePage(failureScreen(retry), { html: true });

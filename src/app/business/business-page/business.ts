@@ -1,6 +1,8 @@
 import { published } from "../../core/registry/published.js";
 import { statusBar } from "../../platform/status-bar/index.js";
 import { Rest } from "../../session/rest/rest.js";
+import { isNoAnswer } from "../../session/rest/no-answer.js";
+import { eventer } from "../../core/events/eventer.js";
 import { RestModel, type ModelRecord } from "../../session/model/rest-model.js";
 import { id_to_qrid, qrid_to_id, weburl } from "./identifiers.js";
 import { isLightColor } from "./light-color.js";
@@ -53,17 +55,23 @@ Object.assign(Business, {
   isLightColor,
 
   getManaged(callback?: (list: BusinessRecord[]) => void) {
+    const keep = (answer: unknown) => {
+      const list = Array.isArray(answer) ? (answer as BusinessRecord[]) : [];
+      Business.data.managed = list;
+      Business.data.managed_ids = list
+        .filter((b) => b && b.business_id !== undefined)
+        .map((b) => String(b.business_id));
+      callback?.(list);
+    };
     Rest.get(
       "#rest/users/business",
       {},
       {
-        success: (answer: unknown) => {
-          const list = Array.isArray(answer) ? (answer as BusinessRecord[]) : [];
-          Business.data.managed = list;
-          Business.data.managed_ids = list
-            .filter((b) => b && b.business_id !== undefined)
-            .map((b) => String(b.business_id));
-          callback?.(list);
+        success: keep,
+        // Without signal, the list kept from the last time carries the start on.
+        error: (answer, sent, action, _options, method, transport) => {
+          if (isNoAnswer(transport) && Array.isArray(answer)) keep(answer);
+          else eventer.trigger(`REST:ERROR:${method}->${action}`, [action, answer, sent, method]);
         },
       },
     );

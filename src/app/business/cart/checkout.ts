@@ -1,5 +1,6 @@
 import { notify } from "../../kit/modals/notify.js";
 import { Rest } from "../../session/rest/rest.js";
+import { isNoAnswer } from "../../session/rest/no-answer.js";
 import type { Cart, Checkout, Order, OrderRequest } from "./types.js";
 import type { BusinessRecord, Id } from "../menu/types.js";
 import { askTable } from "./ask-table.js";
@@ -8,6 +9,8 @@ import { rememberTable, visitTable } from "./table.js";
 
 export const ORDER_ADDRESS = "#rest/BusinessMenuOrder/";
 export const ORDER_FAILED = "Errore, ordine non inviato";
+export const ORDER_OFFLINE =
+  "Nessuna connessione: l'ordine non è stato inviato. Il carrello resta qui, riprova quando torna la rete.";
 
 interface CheckoutHost {
   tab?: Element;
@@ -74,9 +77,9 @@ export function createCheckout(host: CheckoutHost): Checkout {
             host.cart.clear();
             host.order.show(answer);
           },
-          error() {
+          error(_answer, _sent, _action, _options, _method, transport) {
             sending(false);
-            notify(ORDER_FAILED, "error");
+            notify(isNoAnswer(transport) ? ORDER_OFFLINE : ORDER_FAILED, "error");
           },
         },
       );

@@ -7,10 +7,13 @@ import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { BusinessRecord, Id } from "../menu/types.js";
 import { remember } from "./history.js";
 import { notify } from "../../kit/modals/notify.js";
+import { isNoAnswer } from "../../session/rest/no-answer.js";
 import { CHECKIN_FAILED, CHECKIN_MISSING, checkinMarkup, thanksBlock } from "./template.js";
 import { rememberTable, visitTable } from "../cart/table.js";
 
 export const CHECKIN_ADDRESS = "#rest/checkin/";
+export const CHECKIN_OFFLINE =
+  "Nessuna connessione: il check-in non è stato inviato. I dati restano nel modulo, riprova quando torna la rete.";
 export const CHECKIN_STYLESHEET = "app/assets/business-checkin.css";
 
 export interface CheckinRequest {
@@ -106,11 +109,14 @@ export const businessCheckin: BusinessCheckin = {
             });
             thank(root, checkin);
           },
-          error() {
+          error(_answer, _sent, _action, _options, _method, transport) {
             // The form stays as filled, ready to be sent again.
             sending = false;
             if (button) button.disabled = false;
-            notify(CHECKIN_FAILED, { class: "error", replace: "checkin" });
+            notify(isNoAnswer(transport) ? CHECKIN_OFFLINE : CHECKIN_FAILED, {
+              class: "error",
+              replace: "checkin",
+            });
           },
         },
       );

@@ -12,3 +12,14 @@ if (given) {
   base.href = address;
   document.head.appendChild(base);
 }
+
+// The service worker keeps the app for use without signal; the phone shell (its bridge, or
+// cordova.js in the page) already has its files on the phone.
+const phoneShell = "cordova" in window || document.querySelector('script[src$="cordova.js"]') !== null;
+if ("serviceWorker" in navigator && /^https?:$/.test(location.protocol) && !phoneShell) {
+  addEventListener("load", () => {
+    navigator.serviceWorker.register(new URL("sw.js", document.baseURI).href).catch((error: unknown) => {
+      console.warn("service worker not registered", error);
+    });
+  });
+}

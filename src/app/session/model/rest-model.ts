@@ -1,4 +1,5 @@
 import { published } from "../../core/registry/published.js";
+import { offlineCopy } from "../rest/no-answer.js";
 import { Rest } from "../rest/rest.js";
 
 export type ModelRecord = Record<string, unknown> & { id?: unknown; normalized?: boolean };
@@ -85,6 +86,14 @@ export class RestModel {
               } else {
                 readOptions.error?.(answer, id, readOptions);
               }
+            },
+            // No answer at all (no signal): the record as it was last read, when the cache has it,
+            // so a page opened once opens again offline.
+            error: (answer, _sent, _action, _options, _method, transport) => {
+              const record = offlineCopy(answer, transport);
+              if (record && readOptions.success)
+                readOptions.success(model.normalize(record) as ModelRecord, id, readOptions);
+              else readOptions.error?.(answer, id, readOptions);
             },
           },
         );

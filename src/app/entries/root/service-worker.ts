@@ -1,0 +1,115 @@
+/// <reference lib="webworker" />
+// The service worker: keeps the app's files and the pictures seen, so a page opened once opens
+// again without signal. Code is never served stale: hashed files never change their bytes, and
+// everything else (the page, its settings, views, strings) comes from the network whenever it
+// answers; the cache only stands in while it does not. The service's API, live streams and
+// downloaded code are never touched here: the app keeps its own cache of answers.
+import { qridToId } from "../../../shared/qrid.js";
+import { TABLE_KEY, tableOf } from "../../../shared/order-life.js";
+
+declare const self: ServiceWorkerGlobalScope;
+/** Filled in by the build: its id and the files the first screen needs. */
+declare const SW_BUILD: { id: string; precache: string[] };
+
+const APP_CACHE = `quimbo-app-${SW_BUILD.id}`;
+// Pictures are named by their content, so they stay good across builds.
+const MEDIA_CACHE = "quimbo-media";
+const MEDIA_KEEP = 300;
+const HASHED = /-[A-Z2-7]{8}\.(js|css)$/;
+const SHELL = "./";
+
+const scope = (): URL => new URL(self.registration.scope);
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches
+      .open(APP_CACHE)
+      .then((cache) => cache.addAll([SHELL, "config.js", ...SW_BUILD.precache]))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith("quimbo-app-") && name !== APP_CACHE)
+            .map((name) => caches.delete(name)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  // Media players ask for byte ranges; a partial answer cannot be cached, the browser handles them.
+  if (request.method !== "GET" || request.headers.has("range")) return;
+  const url = new URL(request.url);
+  const root = scope();
+  if (url.origin !== root.origin || !url.pathname.startsWith(root.pathname)) return;
+  const path = url.pathname.slice(root.pathname.length);
+  // The API, the signed manifest and patch, live streams, placed code, health: network only.
+  if (url.searchParams.has("route") || /^(index\.php|live\/|code\/|healthz)/.test(path)) return;
+  if (request.mode === "navigate") event.respondWith(page(request, path, url));
+  else if (HASHED.test(path)) event.respondWith(cacheFirst(APP_CACHE, request));
+  else if (path.startsWith("media/")) event.respondWith(cacheFirst(MEDIA_CACHE, request, MEDIA_KEEP));
+  else event.respondWith(networkFirst(request));
+});
+
+/** The page from the network; offline, the page kept (a business's printed address leads into it). */
+async function page(request: Request, path: string, url: URL): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    if (response.status === 200 && (path === "" || path === "index.html")) {
+      const copy = response.clone();
+      void caches.open(APP_CACHE).then((cache) => cache.put(SHELL, copy));
+    }
+    return response;
+  } catch (error) {
+    const printed = /^(?:b|qr)\/([^/]+)$/.exec(path);
+    const businessId = printed ? qridToId(decodeURIComponent(printed[1])) : undefined;
+    if (businessId !== undefined) {
+      const table = tableOf(url.searchParams.get(TABLE_KEY) ?? "");
+      const data = table ? `?${TABLE_KEY}=${encodeURIComponent(table)}` : "";
+      return Response.redirect(`${scope().href}#business/${businessId}${data}`, 302);
+    }
+    const kept = await caches.match(SHELL, { cacheName: APP_CACHE, ignoreVary: true });
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+async function cacheFirst(name: string, request: Request, keep?: number): Promise<Response> {
+  const cache = await caches.open(name);
+  const kept = await cache.match(request, { ignoreVary: true });
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.status === 200) {
+    await cache.put(request, response.clone());
+    if (keep) void trim(cache, keep);
+  }
+  return response;
+}
+
+async function networkFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(APP_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.status === 200) await cache.put(request, response.clone()).catch(() => {});
+    return response;
+  } catch (error) {
+    const kept = await cache.match(request, { ignoreVary: true });
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+/** Forgets the oldest entries beyond `keep` (the cache lists them in the order they came). */
+async function trim(cache: Cache, keep: number): Promise<void> {
+  const keys = await cache.keys();
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - keep)).map((key) => cache.delete(key)));
+}
