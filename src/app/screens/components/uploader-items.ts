@@ -1,3 +1,4 @@
+import { h } from "../../kit/dom/index.js";
 import { tryJSON } from "../../kit/helpers/json.js";
 
 /** The image addresses of an "add_files" argument: a list, one address, or the JSON text of a list. */
@@ -11,13 +12,8 @@ export function addressesOf(value: unknown): string[] {
   return list.filter((item): item is string => typeof item === "string" && item.trim() !== "");
 }
 
-function actionButton(classes: string, label: string): HTMLButtonElement {
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = classes;
-  button.setAttribute("aria-label", label);
-  return button;
-}
+const actionButton = (classes: string, label: string): HTMLButtonElement =>
+  h("button", { type: "button", class: classes, "aria-label": label });
 
 /**
  * One picture of an uploader: the image, the hidden field that carries it to the form (a
@@ -25,21 +21,18 @@ function actionButton(classes: string, label: string): HTMLButtonElement {
  * remove button and sort handle. `address` empty makes a place held for a picture on its way.
  */
 export function uploaderItem(name: string, address: string): HTMLElement {
-  const item = document.createElement("div");
-  item.className = "mu-file";
-  const image = document.createElement("img");
-  image.alt = "";
-  image.decoding = "async";
-  const field = document.createElement("input");
-  field.type = "hidden";
-  field.name = name;
-  const actions = document.createElement("div");
-  actions.className = "actions";
-  actions.append(
-    actionButton("action mu-remove icon-trash-alt", "Rimuovi immagine"),
-    actionButton("action mu-sort icon-arrows-h", "Trascina per spostare"),
+  const item = h(
+    "div",
+    { class: "mu-file" },
+    h("img", { alt: "", decoding: "async" }),
+    h("input", { type: "hidden", name }),
+    h(
+      "div",
+      { class: "actions" },
+      actionButton("action mu-remove icon-trash-alt", "Rimuovi immagine"),
+      actionButton("action mu-sort icon-arrows-h", "Trascina per spostare"),
+    ),
   );
-  item.append(image, field, actions);
   fillItem(item, address);
   return item;
 }
