@@ -10,7 +10,7 @@ import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { bundleApp } from "./build/app-bundle.mjs";
 import { subsetIconFonts } from "./build/icon-font.mjs";
-import { contentHash, hashStylesheets, precompress, scriptJson, walk } from "./build/web-files.mjs";
+import { combineStylesheets, contentHash, hashStylesheets, precompress, scriptJson, walk } from "./build/web-files.mjs";
 import { checkLayers } from "./build/layers.mjs";
 
 // QUIMBO_BUILD_ROOT builds another tree with the same rules (the build's own tests use it).
@@ -26,6 +26,21 @@ const DIST = join(ROOT, "dist");
 const START_BUNDLE = "app/start.js";
 /** The file table, also written as a file for the service and an offline cache. */
 const FILES_JSON = "app-files.json";
+/**
+ * The stylesheets every start applies, in their cascade order: the account screens' (added as
+ * the start bundle is evaluated), the start-up list's, then those its entries add. They travel
+ * as one file; each keeps its own plain path in the file table.
+ */
+const START_STYLES = (startList) => [
+  "app/assets/account.css",
+  ...Object.values(startList)
+    .filter((entry) => !entry.src.endsWith(".js"))
+    .map((entry) => `app/${entry.src}`),
+  "app/assets/kit.css",
+  "app/assets/device.css",
+  "app/assets/views.css",
+  "app/assets/display.css",
+];
 /** Each on-demand module's files beyond the start (the service preloads a business page's tabs). */
 const NEEDS_JSON = "app-needs.json";
 
@@ -153,7 +168,7 @@ function writePage(csp, files, preload, startList) {
     .map((entry) => files[`app/${entry.src}`] ?? `app/${entry.src}`);
   const hints = [
     ...preload.map((file) => `<link rel="modulepreload" href="${file}" />`),
-    ...styles.map((file) => `<link rel="preload" as="style" href="${file}" />`),
+    ...[...new Set(styles)].map((file) => `<link rel="preload" as="style" href="${file}" />`),
     `<script type="application/json" id="app-files">${scriptJson(files)}</script>`,
   ].join("\n    ");
   const page = readFileSync(index, "utf8")
@@ -231,7 +246,8 @@ async function main() {
   copyStatic();
   checkStartStyles(LOCAL_LOADER);
   const fontSaved = await subsetIconFonts(ROOT, WWW);
-  const styles = hashStylesheets(WWW);
+  const startStyles = START_STYLES(LOCAL_LOADER).filter((plain) => existsSync(join(WWW, plain)));
+  const styles = { ...hashStylesheets(WWW), ...combineStylesheets(WWW, startStyles, "app/assets") };
   const app = await buildApp(LOCAL_LOADER);
   const files = { ...styles, ...app.files };
   writePage(contentSecurityPolicy(extra), files, app.preload, LOCAL_LOADER);

@@ -2,7 +2,7 @@
 // page with its preloads and file table, the table as a file, and pre-compressed copies.
 import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync, readdirSync, statSync, existsSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, posix, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const toPosix = (p) => p.split(sep).join("/");
@@ -70,4 +70,28 @@ export function precompress(www) {
     count++;
   }
   return count;
+}
+
+/**
+ * One hashed stylesheet holding several, in the order given (their cascade order at start), with
+ * relative `url()`s rewritten for its own folder. Answers each plain path → the combined file,
+ * so every `<link>` of one of them asks for the same, single file.
+ */
+export function combineStylesheets(www, plainPaths, outDir) {
+  const parts = plainPaths.map((plain) => {
+    const from = posix.dirname(plain);
+    const css = readFileSync(join(www, plain), "utf8").replace(
+      /url\(\s*(['"]?)([^'")]+)\1\s*\)/g,
+      (whole, quote, target) => {
+        if (/^(data:|[a-z]+:|\/|#)/i.test(target)) return whole;
+        const moved = posix.relative(outDir, posix.join(from, target));
+        return `url(${quote}${moved}${quote})`;
+      },
+    );
+    return `/* ${plain} */\n${css}\n`;
+  });
+  const bytes = Buffer.from(parts.join(""));
+  const file = `${outDir}/start-${contentHash(bytes)}.css`;
+  writeFileSync(join(www, file), bytes);
+  return Object.fromEntries(plainPaths.map((plain) => [plain, file]));
 }

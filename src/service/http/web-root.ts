@@ -77,7 +77,11 @@ export function registerWebRoot(
     const files = new Set(
       businessModuleNames(screen.record).flatMap((name) => appPage.filesFor(`app/modules/business-${name}.js`)),
     );
-    const hints = [...files].map((href) => ({ rel: "modulepreload", href }));
+    const hints: Record<string, string>[] = [...files].map((href) => ({ rel: "modulepreload", href }));
+    // The cover is the first screen's largest element (the info tab comes first): fetched at once.
+    const cover = screen.record.cover;
+    if (typeof cover === "string" && cover && businessModuleNames(screen.record)[0] === "info")
+      hints.unshift({ rel: "preload", as: "image", href: cover, fetchpriority: "high" });
     return { answers: { ...common.answers, [`#rest/business/${businessId}`]: answer }, hints };
   };
 

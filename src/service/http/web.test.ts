@@ -82,6 +82,7 @@ describe("web root", () => {
       const page = await response.text();
       expect(page).toContain('<base href="/" data-route="business/50003" />');
       expect(page).toContain('<link rel="modulepreload" href="app/js/business-menu-ABCDEFGH.js" />');
+      expect(page).toMatch(/<link rel="preload" as="image" href="http:[^"]+\/media\/[^"]+" fetchpriority="high" \/>/);
       const json = /<script type="application\/json" id="app-answers">(.*?)<\/script>/s.exec(page)?.[1] ?? "";
       // Nothing in it can close the element: every "<" of the texts is escaped.
       expect(json).not.toContain("<");

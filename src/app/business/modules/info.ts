@@ -110,6 +110,7 @@ export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement,
     cover.setAttribute("width", "1200");
     cover.setAttribute("height", "800");
     cover.setAttribute("placehold", "");
+    cover.setAttribute("priority", "");
     cover.setAttribute("role", "img");
     cover.setAttribute("aria-label", tr("Foto di {{name}}", "business", { name: String(record.name ?? "") }));
     parts.push(cover);

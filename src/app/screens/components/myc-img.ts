@@ -25,11 +25,13 @@ function dummyimg(width: number, height: number, maxwidth?: number, maxheight?: 
   return svg;
 }
 
-function loadimage(element: ComponentElement, address: string, _attributes?: Attributes): void {
+function loadimage(element: ComponentElement, address: string, attributes?: Attributes): void {
   const layer = element.querySelector<HTMLElement>(":scope > .img");
   const spinner = element.querySelector<HTMLElement>(":scope > .myc-img-spinner");
   const error = element.querySelector<HTMLElement>(":scope > .myc-img-error");
   const probe = new Image();
+  // The screen's largest picture (a business's cover) goes before everything else.
+  if (attributes?.priority !== undefined) probe.fetchPriority = "high";
   probe.onload = () => {
     if (layer) layer.style.backgroundImage = cssUrl(address);
     setTimeout(() => {
