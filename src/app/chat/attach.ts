@@ -1,6 +1,6 @@
 import { modals } from "../kit/modals/modals.js";
 import { visibleModals } from "../kit/modals/modal.js";
-import { trigger } from "../kit/dom/index.js";
+import { h, trigger } from "../kit/dom/index.js";
 import { chatText } from "./texts.js";
 
 export const PICK_DELAY_MS = 150;
@@ -12,21 +12,22 @@ export function closeAllModals(): void {
 
 /** The attachment dialog: one button that picks pictures and hands them to `send`. */
 export function openAttachDialog(send: (files: File[]) => void): void {
-  const group = document.createElement("div");
-  group.className = "btn-group";
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "btn send_file";
-  button.dataset.types = "image/*";
-  button.textContent = chatText("send_image");
-  group.appendChild(button);
-  const modal = modals.open({ title: chatText("add_attachement"), content: group });
+  const button = h(
+    "button",
+    { type: "button", class: "btn send_file", "data-types": "image/*" },
+    chatText("send_image"),
+  );
+  const modal = modals.open({
+    title: chatText("add_attachement"),
+    content: h("div", { class: "btn-group" }, button),
+  });
   button.addEventListener("click", () => {
-    const field = document.createElement("input");
-    field.type = "file";
-    field.multiple = true;
-    field.accept = button.dataset.types || "image/*";
-    field.hidden = true;
+    const field = h("input", {
+      type: "file",
+      multiple: true,
+      accept: button.dataset.types || "image/*",
+      hidden: true,
+    });
     field.addEventListener("change", () => {
       const files = [...(field.files ?? [])];
       field.remove();

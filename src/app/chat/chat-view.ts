@@ -1,3 +1,4 @@
+import { h } from "../kit/dom/index.js";
 import { published } from "../core/registry/published.js";
 import { stylesheet } from "../kit/page/stylesheet.js";
 import { User } from "../session/user/user.js";
@@ -24,16 +25,14 @@ export const chatDeps = {
 
 /** Support answers an account: a guest or a visitor is asked to sign in first. */
 function signInFirst(element: Element): void {
-  const box = document.createElement("div");
-  box.className = "chat-sign-in flex-center";
-  const text = document.createElement("p");
-  text.textContent = "Accedi con il tuo account per scrivere all'assistenza.";
-  const link = document.createElement("a");
-  link.className = "btn";
-  link.href = "#user/login";
-  link.textContent = "Accedi";
-  box.append(text, link);
-  element.replaceChildren(box);
+  element.replaceChildren(
+    h(
+      "div",
+      { class: "chat-sign-in flex-center" },
+      h("p", null, "Accedi con il tuo account per scrivere all'assistenza."),
+      h("a", { class: "btn", href: "#user/login" }, "Accedi"),
+    ),
+  );
 }
 
 /** The chat page: loads the chat module and its stylesheet, then starts the chat. */
