@@ -168,14 +168,15 @@ describe("files in the browser", () => {
         path,
       );
 
-    await write("{{data}}/patchscript.js", "window.__patched = 'sì';");
+    // A file of its own: the start stores the service's patch as patchscript.js after every reload.
+    await write("{{data}}/appunti.txt", "Tavolo 12: senza cipolla, sì");
     await page.reload();
     await page.waitForFunction(() => !!window.MyFileManager);
-    expect(await read("{{data}}/patchscript.js")).toEqual(["window.__patched = 'sì';", "patchscript.js"]);
+    expect(await read("{{data}}/appunti.txt")).toEqual(["Tavolo 12: senza cipolla, sì", "appunti.txt"]);
     expect((await read("{{www}}/app/views/404.html"))[0].length).toBeGreaterThan(0);
-    expect(await list("{{data}}/")).toContain("patchscript.js");
-    await remove("{{data}}/patchscript.js");
-    expect(await exists("{{data}}/patchscript.js")).toBe(1);
+    expect(await list("{{data}}/")).toContain("appunti.txt");
+    await remove("{{data}}/appunti.txt");
+    expect(await exists("{{data}}/appunti.txt")).toBe(1);
     await page.context().close();
   });
 });
