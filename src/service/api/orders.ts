@@ -18,6 +18,13 @@ function tableOfBody(body: Body): string {
   return table;
 }
 
+/** A device's own key for its order: long and random enough to stand as the follow token. */
+function orderKeyOf(body: Body): string {
+  const key = text(body, "order_key", 100);
+  if (key !== "" && !/^[A-Za-z0-9_-]{32,100}$/.test(key)) throw badRequest("order_key_not_valid");
+  return key;
+}
+
 async function place(ctx: ApiContext) {
   const businessId = businessIdOf(ctx);
   const paymentMethod = text(ctx.body, "payment_method", 20) || "cash";
@@ -36,9 +43,11 @@ async function place(ctx: ApiContext) {
   const menu = business.meta.menu_module_data;
 
   const { items, totalCents } = priceOrder(menu, entries);
-  // Only the device that placed the order holds its token; the service keeps a hash.
-  const followToken = newToken();
-  const { order, event } = await ctx.services.store.orders.create({
+  // Only the device that placed the order holds its token; the service keeps a hash. A device
+  // may bring its own (the order key, random, kept until the order is answered): the same key
+  // sent again, after an answer lost on the way, finds the order instead of storing it twice.
+  const followToken = orderKeyOf(ctx.body) || newToken();
+  const { order, event, repeated } = await ctx.services.store.orders.create({
     businessId,
     userId: ctx.user?.userId ?? null,
     paymentMethod,
@@ -49,8 +58,11 @@ async function place(ctx: ApiContext) {
     note,
     followHash: tokenHash(followToken),
   });
-  ctx.services.hub.publish({ businessId, orderId: order.orderId, eventId: event.eventId });
-  ctx.services.orderPush.orderArrived(order, business.name);
+  if (order.businessId !== businessId) throw badRequest("order_key_not_valid");
+  if (!repeated) {
+    ctx.services.hub.publish({ businessId, orderId: order.orderId, eventId: event.eventId });
+    ctx.services.orderPush.orderArrived(order, business.name);
+  }
   return { ...orderRecord(order), follow_token: followToken };
 }
 

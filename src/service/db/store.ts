@@ -210,8 +210,11 @@ export interface DayTotal {
 }
 
 export interface OrderStore {
-  /** Stores the order with its "nuovo" event, in one transaction. */
-  create(order: NewOrder): Promise<{ order: OrderRow; event: OrderEventRow }>;
+  /**
+   * Stores the order with its "nuovo" event, in one transaction. An order whose follow hash is
+   * already stored is not stored again: the stored one comes back with `repeated`.
+   */
+  create(order: NewOrder): Promise<{ order: OrderRow; event: OrderEventRow; repeated?: boolean }>;
   byId(orderId: number): Promise<OrderRow | undefined>;
   forBusiness(businessId: number, range?: OrderRange): Promise<OrderRow[]>;
   /** The orders of a business still "nuovo" or "accettato", oldest first. */

@@ -218,7 +218,20 @@ describe("sending the order", () => {
       total: 13,
       table: "12",
       note: "",
+      order_key: expect.stringMatching(/^[\w-]{43}$/),
     });
+  });
+
+  it("sends an order again with its key, and a changed cart with a new one", () => {
+    click('[do="place-order"]');
+    answer({ ok: false, answer: undefined });
+    click('[do="place-order"]');
+    answer({ ok: false, answer: undefined });
+    addInMenu(1);
+    click('[do="place-order"]');
+    const keys = sent.map((request) => request.data.order_key);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it("carries the kitchen's notes, per line and for the whole order", () => {

@@ -41,7 +41,24 @@ const businessIdOf = (host: CheckoutHost): Id | undefined => host.business?.busi
 /** Businesses whose customer said, in this run, that they sit at no table. */
 const withoutTable = new Set<string>();
 
+/** 32 random bytes as base64url: the order's key, which the service also takes as its follow token. */
+function newOrderKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
+}
+
 export function createCheckout(host: CheckoutHost): Checkout {
+  // The same order sent again (its answer lost, or the signal back) carries the same key, so the
+  // service stores it once; a changed cart is a new order with a new key.
+  let pending: { key: string; order: string } | undefined;
+  const keyFor = (order: OrderRequest): string => {
+    const text = JSON.stringify(order);
+    if (pending?.order !== text) pending = { key: newOrderKey(), order: text };
+    return pending.key;
+  };
   const button = (): HTMLButtonElement | null | undefined =>
     host.tab?.querySelector<HTMLButtonElement>(".place-order button");
   const sending = (state: boolean): void => {
@@ -69,10 +86,11 @@ export function createCheckout(host: CheckoutHost): Checkout {
       const order = buildOrder(host, table);
       Rest.post(
         ORDER_ADDRESS,
-        { ...order },
+        { ...order, order_key: keyFor(order) },
         {
           success(answer) {
             sending(false);
+            pending = undefined;
             host.cart.hide();
             host.cart.clear();
             host.order.show(answer);

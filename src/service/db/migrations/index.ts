@@ -4,6 +4,7 @@ import * as uploadUsage from "./003-upload-usage.js";
 import * as searchIndexes from "./004-search-indexes.js";
 import * as socialIdentities from "./005-social-identities.js";
 import * as sessionLife from "./006-session-life.js";
+import * as orderKeys from "./007-order-keys.js";
 
 /** One step of the schema, written for both stores: `sql` for SQLite, `postgres` for PostgreSQL. */
 export interface Migration {
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   step(4, "search-indexes", searchIndexes),
   step(5, "social-identities", socialIdentities),
   step(6, "session-life", sessionLife),
+  step(7, "order-keys", orderKeys),
 ];

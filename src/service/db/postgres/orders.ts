@@ -4,7 +4,7 @@ import { one, rows, run, transaction, type Client, type Pool } from "./pool.js";
 
 type Raw = Parameters<typeof toOrder>[0];
 type RawEvent = Parameters<typeof toEvent>[0];
-type Created = { order: OrderRow; event: OrderEventRow };
+type Created = { order: OrderRow; event: OrderEventRow; repeated?: boolean };
 
 async function addEvent(client: Client, businessId: number, orderId: number, state: string, at: number) {
   const raw = await one<RawEvent>(
@@ -31,6 +31,18 @@ export function postgresOrders(pool: Pool): OrderStore {
     create(order: NewOrder) {
       return transaction(pool, async (client): Promise<Created> => {
         await lockBusiness(client, order.businessId);
+        // Sent again (the answer was lost on the way): the order stored the first time.
+        const stored = order.followHash
+          ? await one<Raw>(client, "SELECT * FROM orders WHERE follow_hash = $1", [order.followHash])
+          : undefined;
+        if (stored) {
+          const first = await one<RawEvent>(
+            client,
+            "SELECT * FROM order_events WHERE order_id = $1 ORDER BY event_id LIMIT 1",
+            [stored.order_id],
+          );
+          if (first) return { order: toOrder(stored), event: toEvent(first), repeated: true };
+        }
         const createdAt = Date.now();
         const first =
           order.table !== "" &&

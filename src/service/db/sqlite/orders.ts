@@ -29,7 +29,7 @@ interface RawEvent {
   created_at: number;
 }
 
-type Created = { order: OrderRow; event: OrderEventRow };
+type Created = { order: OrderRow; event: OrderEventRow; repeated?: boolean };
 
 interface Pending {
   order: NewOrder;
@@ -122,8 +122,18 @@ export function sqliteOrders(db: Db): OrderStore {
   );
   let queue: Pending[] = [];
 
+  const byFollow = db.prepare<[string], Raw>("SELECT * FROM orders WHERE follow_hash = ?");
+  const firstEvent = db.prepare<[number], RawEvent>(
+    "SELECT * FROM order_events WHERE order_id = ? ORDER BY event_id LIMIT 1",
+  );
+
   const writeAll = db.transaction((batch: Pending[]) =>
     batch.map(({ order }): Created => {
+      // Sent again (the answer was lost on the way): the order stored the first time.
+      const stored = order.followHash ? byFollow.get(order.followHash) : undefined;
+      const storedEvent = stored && firstEvent.get(stored.order_id);
+      if (stored && storedEvent)
+        return { order: toOrder(stored), event: toEvent(storedEvent), repeated: true };
       const createdAt = Date.now();
       const first = order.table !== "" && openAtTable.get(order.businessId, order.table) === undefined;
       const result = insert.run({

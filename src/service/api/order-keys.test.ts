@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, startService, type Running } from "../test/harness.js";
+
+let running: Running;
+beforeAll(async () => {
+  running = await startService();
+});
+afterAll(() => running.service.close());
+
+const place = (extra: Record<string, unknown>) =>
+  call(running.base, "POST", "BusinessMenuOrder/", {
+    business_id: 50003,
+    order_data: { 1: { qty: 1, id: 1 } },
+    table: "7",
+    ...extra,
+  });
+
+describe("an order sent again with its key", () => {
+  it("answers the order stored the first time and stores nothing more", async () => {
+    const key = "k".repeat(20) + Date.now().toString(36).padStart(20, "0");
+    const [first, again] = [await place({ order_key: key }), await place({ order_key: key })];
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body.data.order_id).toBe(first.body.data.order_id);
+    expect(again.body.data.follow_token).toBe(key);
+    const stored = await running.service.store.orders.forBusiness(50003);
+    expect(stored.filter((order) => order.orderId === first.body.data.order_id)).toHaveLength(1);
+    // Sent together, still once.
+    const together = "t".repeat(40);
+    const both = await Promise.all([place({ order_key: together }), place({ order_key: together })]);
+    expect(new Set(both.map((answer) => answer.body.data.order_id)).size).toBe(1);
+    // Without a key every order is new.
+    const [a, b] = [await place({}), await place({})];
+    expect(a.body.data.order_id).not.toBe(b.body.data.order_id);
+  });
+
+  it.each([
+    ["too short", "abc"],
+    ["with odd characters", "x".repeat(31) + "!"],
+  ])("refuses a key %s", async (_name, key) => {
+    const answer = await place({ order_key: key });
+    expect([answer.status, answer.body.error]).toEqual([400, ["order_key_not_valid"]]);
+  });
+});
