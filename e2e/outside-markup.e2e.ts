@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { calledBack } from "./support/callback.js";
 import { onScreen } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
 
@@ -88,6 +89,8 @@ describe("markup an owner wrote, read by a signed-in customer", () => {
   it("shows its text but cannot send forms, call functions or toggle classes for the reader", async () => {
     const { page, errors } = await phonePage(browser);
     await signIn(page);
+    // The state is written 5 s after its last change; the test leaves sooner, so it writes it now.
+    await calledBack(page, (done) => window.Datastore.save(() => done(true)));
 
     // The customer scans the business's code: the page opens anew, still signed in.
     await page.goto("about:blank");
