@@ -10,7 +10,14 @@ import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { bundleApp } from "./build/app-bundle.mjs";
 import { subsetIconFonts } from "./build/icon-font.mjs";
-import { combineStylesheets, contentHash, hashStylesheets, precompress, scriptJson, walk } from "./build/web-files.mjs";
+import {
+  combineStylesheets,
+  contentHash,
+  hashStylesheets,
+  precompress,
+  scriptJson,
+  walk,
+} from "./build/web-files.mjs";
 import { checkLayers } from "./build/layers.mjs";
 
 // QUIMBO_BUILD_ROOT builds another tree with the same rules (the build's own tests use it).
@@ -18,7 +25,7 @@ const ROOT = resolve(process.env.QUIMBO_BUILD_ROOT ?? join(dirname(fileURLToPath
 const APP = join(ROOT, "src/app");
 const ENTRIES = join(APP, "entries");
 // The page's own scripts outside the start-up list.
-const ROOT_ENTRIES = ["root/base.ts", "root/loader.ts", "root/service-worker.ts"];
+const ROOT_ENTRIES = ["root/base.ts", "root/loader.ts", "root/offline-worker.ts"];
 const START = join(ENTRIES, "start");
 const WWW = join(ROOT, "www");
 const DIST = join(ROOT, "dist");
@@ -129,11 +136,19 @@ async function buildApp(startList) {
   // surely load it (a business page and its tabs) can fetch at once.
   const needs = {};
   for (const point of onDemand)
-    needs[point.plain] = [...closure(files[point.plain], new Set(start))].filter((file) => !start.includes(file));
+    needs[point.plain] = [...closure(files[point.plain], new Set(start))].filter(
+      (file) => !start.includes(file),
+    );
   writeFileSync(join(WWW, NEEDS_JSON), `${JSON.stringify(needs, null, 1)}\n`);
   // Shared chunks have no plain name: listed under their own, so the table names every hashed file.
   for (const file of graph.keys()) if (!Object.values(files).includes(file)) files[file] = file;
-  return { files, preload: start.filter((file) => file !== files["loader.js"]), modules, outputs: graph.size, startBytes };
+  return {
+    files,
+    preload: start.filter((file) => file !== files["loader.js"]),
+    modules,
+    outputs: graph.size,
+    startBytes,
+  };
 }
 
 function copyStatic() {
@@ -182,11 +197,12 @@ function writePage(csp, files, preload, startList) {
 }
 
 /**
- * The service worker at the root (its address must not change between builds): told its build
- * id, so every build installs anew, and the first screen's files to keep at once.
+ * The service worker's offline job (`app/sw/offline.js`, imported by `web/sw.js`): told its build
+ * id, so every build installs anew (the browser compares imported scripts too), and the files
+ * to keep at once.
  */
 async function writeServiceWorker(files) {
-  const entry = join(ENTRIES, "root/service-worker.ts");
+  const entry = join(ENTRIES, "root/offline-worker.ts");
   if (!existsSync(entry)) return;
   // Every file the app may load: a page opened once works offline even where it opens a tab
   // that was not open the first time. Pre-compressed copies are the same files.
@@ -214,7 +230,9 @@ async function writeServiceWorker(files) {
     logLevel: "silent",
     define: { SW_BUILD: JSON.stringify({ id, precache }) },
   });
-  writeFileSync(join(WWW, "sw.js"), worker.outputFiles[0].contents);
+  // One job of the service worker (web/sw.js imports each from app/sw/).
+  mkdirSync(join(WWW, "app/sw"), { recursive: true });
+  writeFileSync(join(WWW, "app/sw/offline.js"), worker.outputFiles[0].contents);
 }
 
 async function buildService() {

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-// The service worker: keeps the app's files and the pictures seen, so a page opened once opens
+// The service worker's offline job (imported by web/sw.js): keeps the app's files and the pictures seen, so a page opened once opens
 // again without signal. Code is never served stale: hashed files never change their bytes, and
 // everything else (the page, its settings, views, strings) comes from the network whenever it
 // answers; the cache only stands in while it does not. The service's API, live streams and
