@@ -8,6 +8,7 @@ import { ROOT, ensureDependencies, findChromium } from "./deps.mjs";
 ensureDependencies();
 execSync("node scripts/build.mjs", { cwd: ROOT, stdio: "inherit" });
 const chromium = findChromium();
+const missed = [];
 for (const bench of [
   "bench/service.mjs",
   "bench/search.mjs",
@@ -17,9 +18,18 @@ for (const bench of [
 ]) {
   if (!existsSync(join(ROOT, bench))) continue;
   console.log(`\n== ${bench}`);
-  execSync(`node ${bench}`, {
-    cwd: ROOT,
-    stdio: "inherit",
-    env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
-  });
+  try {
+    execSync(`node ${bench}`, {
+      cwd: ROOT,
+      stdio: "inherit",
+      env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
+    });
+  } catch {
+    // A missed target is reported; the other benches still run.
+    missed.push(bench);
+  }
+}
+if (missed.length) {
+  console.log(`\ntargets not met in: ${missed.join(", ")}`);
+  process.exitCode = 1;
 }
