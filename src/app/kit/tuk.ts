@@ -1,4 +1,6 @@
 import { crypto, registerDigests } from "./helpers/hash.js";
+import { installBusyIndicator } from "./page/busy-indicator.js";
+import { installNetworkNotice } from "./page/network-notice.js";
 import { isJSON, tryJSON } from "./helpers/json.js";
 import { getvar, isset, issetAll } from "./helpers/lookup.js";
 import { paramsToObject } from "./helpers/params.js";
@@ -93,4 +95,6 @@ export function installKit(): void {
   modals.init();
   installDevice();
   forms.init();
+  installBusyIndicator();
+  installNetworkNotice();
 }

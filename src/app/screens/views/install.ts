@@ -1,5 +1,6 @@
 import { eventer } from "../../core/events/eventer.js";
 import { on } from "../../kit/dom/index.js";
+import { MyRouter } from "../router/router.js";
 import { change_page } from "./change-page.js";
 import { NOT_FOUND_VIEW } from "./load-view.js";
 
@@ -13,6 +14,11 @@ export function installViews(): void {
   // The 404 view's button (no inline handlers under the page's content policy).
   on(document, "click.views", "[data-view-back]", () => {
     history.back();
+    return false;
+  });
+  // The offline view's button: the same address again, now that the network may be back.
+  on(document, "click.views", "[data-view-retry]", () => {
+    MyRouter.reload();
     return false;
   });
 }

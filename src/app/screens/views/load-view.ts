@@ -1,3 +1,4 @@
+import { beginActivity } from "../../kit/page/activity.js";
 import { eventer } from "../../core/events/eventer.js";
 
 export type ViewDo = (path: string, html: string, options: LoadViewOptions) => unknown;
@@ -36,6 +37,14 @@ export const BUILT_IN_NOT_FOUND =
   '<button type="button" class="btn not-found__back" data-view-back>{{404_back}}</button>' +
   "</div></div>";
 
+/** A view that could not be fetched for want of a network: no "404", but what happened. */
+export const BUILT_IN_OFFLINE =
+  '<div class="flex-center offline-view" data-screen="offline"><div class="not-found">' +
+  '<p class="not-found__text">{{Nessuna connessione|app}}</p>' +
+  '<p class="offline-view__hint">{{Controlla la connessione a internet e riprova.|app}}</p>' +
+  '<button type="button" class="btn not-found__back" data-view-retry>{{Riprova|app}}</button>' +
+  "</div></div>";
+
 /** A full web address is fetched as it is; anything else is a view name under app/views/. */
 export function viewPath(template: string): string {
   if (template.includes("/") && template.includes("http")) return template;
@@ -56,6 +65,7 @@ function place(selector: string | undefined, html: string): void {
 
 async function fetchView(path: string): Promise<{ html: string } | { failure: ViewFailure }> {
   const url = new URL(path, document.baseURI).href;
+  const finished = beginActivity();
   try {
     const response = await fetch(url, { credentials: "same-origin" });
     const text = await response.text();
@@ -63,6 +73,8 @@ async function fetchView(path: string): Promise<{ html: string } | { failure: Vi
     return { failure: { url, status: response.status, statusText: response.statusText, responseText: text } };
   } catch (error) {
     return { failure: { url, status: 0, statusText: String(error), responseText: "" } };
+  } finally {
+    finished();
   }
 }
 
@@ -89,6 +101,10 @@ function deliver(template: string, options: LoadViewOptions, eventsOn: boolean, 
   void fetchView(path).then((result) => {
     if ("html" in result) {
       handOver(path, result.html, options, eventsOn);
+      return;
+    }
+    if (options.do && result.failure.status === 0) {
+      handOver(path, BUILT_IN_OFFLINE, options, eventsOn);
       return;
     }
     if (options.do) {

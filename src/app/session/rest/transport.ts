@@ -1,3 +1,4 @@
+import { beginActivity } from "../../kit/page/activity.js";
 import type { ProgressCallback, RestTransport } from "./types.js";
 
 export interface Outgoing {
@@ -29,9 +30,11 @@ function headersOf(xhr: XMLHttpRequest): Record<string, string> {
 export function sendPost(request: Outgoing, arrive: Arrival): void {
   const xhr = new XMLHttpRequest();
   let done = false;
+  const finished = beginActivity();
   const finish = (transport: RestTransport | undefined): void => {
     if (done) return;
     done = true;
+    finished();
     arrive(transport);
   };
   try {
