@@ -49,6 +49,12 @@ const DEADLINES_PAGE = `<h2>Scadenze fiscali</h2>
 <p>Le scadenze dell'anno per la tua partita IVA: tocca un giorno segnato per leggerne i dettagli.</p>
 <my-c class="myc-calendar"></my-c>`;
 
+/** The languages the app ships strings for, each named in itself. */
+const LOCALES = {
+  "1": { id: "1", code: "it-IT", title: "Italiano" },
+  "2": { id: "2", code: "en-US", title: "English" },
+};
+
 async function sync(ctx: ApiContext) {
   const fiscal = ctx.user?.meta.profilo_fiscale;
   return {
@@ -57,7 +63,7 @@ async function sync(ctx: ApiContext) {
       { lid: "2", title: "Scadenze fiscali", content: DEADLINES_PAGE },
     ],
     settings: { categories: CATEGORIES, services: SERVICES },
-    locales: { "1": { id: "1", code: "it-IT", title: "Italiano", image: "app/media/flags/it.png" } },
+    locales: LOCALES,
     profilo_fiscale: Array.isArray(fiscal) ? fiscal : [],
   };
 }

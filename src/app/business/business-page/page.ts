@@ -1,4 +1,5 @@
 import { eventer } from "../../core/events/eventer.js";
+import { tr } from "../../screens/localization/texts.js";
 import { published } from "../../core/registry/published.js";
 import { switchTab } from "../../kit/behaviours/tabs.js";
 import { businessModuleNames } from "../../../shared/business-modules.js";
@@ -88,9 +89,9 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
   if (deps.singleBusiness()) top.append(logo);
   else
     top.append(
-      link("#back", "icon-back", "Indietro", "topn__back"),
+      link("#back", "icon-back", tr("Indietro", "business"), "topn__back"),
       logo,
-      link("#scanner", "icon-qrcode", "Scansiona", "topn__scan"),
+      link("#scanner", "icon-qrcode", tr("Scansiona", "business"), "topn__scan"),
     );
 
   const tabs = document.createElement("div");

@@ -1,4 +1,5 @@
 import { notify } from "../../kit/modals/notify.js";
+import { tr } from "../../screens/localization/texts.js";
 import { Rest } from "../../session/rest/rest.js";
 import { isNoAnswer } from "../../session/rest/no-answer.js";
 import type { Cart, Checkout, Order, OrderRequest } from "./types.js";
@@ -97,7 +98,7 @@ export function createCheckout(host: CheckoutHost): Checkout {
           },
           error(_answer, _sent, _action, _options, _method, transport) {
             sending(false);
-            notify(isNoAnswer(transport) ? ORDER_OFFLINE : ORDER_FAILED, "error");
+            notify(tr(isNoAnswer(transport) ? ORDER_OFFLINE : ORDER_FAILED, "menu"), "error");
           },
         },
       );

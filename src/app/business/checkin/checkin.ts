@@ -8,6 +8,8 @@ import type { BusinessRecord, Id } from "../menu/types.js";
 import { remember } from "./history.js";
 import { notify } from "../../kit/modals/notify.js";
 import { isNoAnswer } from "../../session/rest/no-answer.js";
+import { tr } from "../../screens/localization/texts.js";
+import { labelNav } from "../modules/nav-label.js";
 import { CHECKIN_FAILED, CHECKIN_MISSING, checkinMarkup, thanksBlock } from "./template.js";
 import { rememberTable, visitTable } from "../cart/table.js";
 
@@ -63,7 +65,7 @@ export const businessCheckin: BusinessCheckin = {
 
   init(business, nav, tab) {
     businessCheckin.business = business;
-    nav.innerHTML = `<i class="${businessCheckin.icon}"></i><span class="label">C19 Checkin</span>`;
+    labelNav(nav as HTMLElement, businessCheckin.icon, tr("C19 Checkin", "checkin"));
     stylesheet(CHECKIN_STYLESHEET);
     tab.replaceChildren(businessCheckin.template());
   },
@@ -83,7 +85,7 @@ export const businessCheckin: BusinessCheckin = {
       event.preventDefault();
       if (sending) return;
       if (!validate(form)) {
-        notify(CHECKIN_MISSING, { class: "error", replace: "checkin" });
+        notify(tr(CHECKIN_MISSING, "checkin"), { class: "error", replace: "checkin" });
         form.querySelector<HTMLElement>(".error input, .error textarea")?.focus();
         return;
       }
@@ -113,7 +115,7 @@ export const businessCheckin: BusinessCheckin = {
             // The form stays as filled, ready to be sent again.
             sending = false;
             if (button) button.disabled = false;
-            notify(isNoAnswer(transport) ? CHECKIN_OFFLINE : CHECKIN_FAILED, {
+            notify(tr(isNoAnswer(transport) ? CHECKIN_OFFLINE : CHECKIN_FAILED, "checkin"), {
               class: "error",
               replace: "checkin",
             });

@@ -1,3 +1,6 @@
+import { esc } from "../menu/html.js";
+import { tr } from "../../screens/localization/texts.js";
+
 export const CHECKIN_TITLE = "Covid Checkin";
 export const CHECKIN_THANKS = "Grazie!";
 export const CHECKIN_MISSING = "Indica il numero del tavolo e quante persone siete.";
@@ -9,15 +12,17 @@ export const CHECKIN_NOTICE = [
   "Consigliamo di far compilare il modulo da soltanto uno dei partecipanti e di inserire i nominativi completi di nome e cognome.",
 ];
 
+const t = (text: string): string => esc(tr(text, "checkin"));
+
 export const checkinMarkup = (): string =>
   `<div class="checkin-module">` +
-  `<h2 class="checkin-module__title">${CHECKIN_TITLE}</h2>` +
-  `<div class="checkin-module__notice"><small>${CHECKIN_NOTICE.map((p) => `<span>${p}</span>`).join(" ")}</small></div>` +
+  `<h2 class="checkin-module__title">${t(CHECKIN_TITLE)}</h2>` +
+  `<div class="checkin-module__notice"><small>${CHECKIN_NOTICE.map((p) => `<span>${t(p)}</span>`).join(" ")}</small></div>` +
   `<form class="checkin-module__form" novalidate>` +
-  `<div class="field"><label>Numero del tavolo<input type="text" name="table" required maxlength="20" autocomplete="off" inputmode="numeric"></label><span class="field-hint">Obbligatorio</span></div>` +
-  `<div class="field"><label>Numero persone?<input type="number" name="seats" required min="1" max="100" step="1" inputmode="numeric"></label><span class="field-hint">Obbligatorio</span></div>` +
-  `<div class="field"><label>Nominativi di chi è con te<textarea name="data" rows="4" maxlength="2000" class="autogrow"></textarea></label></div>` +
-  `<button type="submit" class="btn btn-block">Registra checkin</button>` +
+  `<div class="field"><label>${t("Numero del tavolo")}<input type="text" name="table" required maxlength="20" autocomplete="off" inputmode="numeric"></label><span class="field-hint">${t("Obbligatorio")}</span></div>` +
+  `<div class="field"><label>${t("Numero persone?")}<input type="number" name="seats" required min="1" max="100" step="1" inputmode="numeric"></label><span class="field-hint">${t("Obbligatorio")}</span></div>` +
+  `<div class="field"><label>${t("Nominativi di chi è con te")}<textarea name="data" rows="4" maxlength="2000" class="autogrow"></textarea></label></div>` +
+  `<button type="submit" class="btn btn-block">${t("Registra checkin")}</button>` +
   `</form></div>`;
 
 /** What takes the whole tab's place once the service holds the check-in: one thanks, one summary. */
@@ -29,9 +34,15 @@ export function thanksBlock(table: string, seats: string): HTMLElement {
   icon.className = "icon-user-check-1";
   icon.setAttribute("aria-hidden", "true");
   const title = document.createElement("h2");
-  title.textContent = CHECKIN_THANKS;
+  title.textContent = tr(CHECKIN_THANKS, "checkin");
   const line = document.createElement("p");
-  line.textContent = `Check-in registrato: tavolo ${table}, ${seats} ${seats === "1" ? "persona" : "persone"}.`;
+  line.textContent = tr(
+    seats === "1"
+      ? "Check-in registrato: tavolo {{table}}, {{seats}} persona."
+      : "Check-in registrato: tavolo {{table}}, {{seats}} persone.",
+    "checkin",
+    { table, seats },
+  );
   block.append(icon, title, line);
   return block;
 }

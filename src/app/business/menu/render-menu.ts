@@ -1,4 +1,5 @@
 import { esc, idToken } from "./html.js";
+import { tr } from "../../screens/localization/texts.js";
 import { lazyImages } from "./lazy-images.js";
 import { isManagedBusiness } from "./managed.js";
 import { categoriesOf, shownCategories } from "./menu-data.js";
@@ -21,7 +22,7 @@ export interface RenderHost {
 export function menuMarkup(menu: MenuRecord, managed: boolean): { list: string; links: string } {
   if (categoriesOf(menu).length === 0) {
     return {
-      list: `<div class="menu-module__empty text-center">${esc(managed ? NO_MENU_MANAGER : NO_MENU_CUSTOMER)}</div>`,
+      list: `<div class="menu-module__empty text-center">${esc(tr(managed ? NO_MENU_MANAGER : NO_MENU_CUSTOMER, "menu"))}</div>`,
       links: "",
     };
   }

@@ -149,6 +149,10 @@ export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement,
   if (services) body.append(el("h3", undefined, tr("Servizi", "business")), services);
   if (hours.length > 0)
     body.append(el("h3", undefined, tr("Orari attività", "business")), hoursBlock(hours, now));
+  // The guest's language, right where the business's own page is read.
+  const language = el("section", "business-info__language");
+  language.append(el("h3", undefined, tr("Lingua", "business")), el("my-c", "localization"));
+  body.append(language);
   parts.push(body);
   const style = el("style");
   style.textContent = styles;

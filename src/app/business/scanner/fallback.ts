@@ -1,4 +1,5 @@
 import { notify } from "../../kit/modals/notify.js";
+import { tr } from "../../screens/localization/texts.js";
 import { businessIdOfInput } from "./scanned-code.js";
 
 export const UNKNOWN_BUSINESS = "Attività non riconosciuta";
@@ -25,7 +26,11 @@ export function renderFallback(container: Element, open: (id: string, typed: str
   const fieldId = `scanner-code-${++fieldCount}`;
   const form = el("form", "scanner-fallback__form");
   form.noValidate = true;
-  const label = el("label", "scanner-fallback__label", "Puoi anche inserire il codice attività manualmente");
+  const label = el(
+    "label",
+    "scanner-fallback__label",
+    tr("Puoi anche inserire il codice attività manualmente", "scanner"),
+  );
   label.htmlFor = fieldId;
   const field = el("input", "scanner-fallback__field");
   Object.assign(field, {
@@ -37,17 +42,17 @@ export function renderFallback(container: Element, open: (id: string, typed: str
     spellcheck: false,
   });
   field.setAttribute("inputmode", "text");
-  const load = el("button", "btn btn-block", "Carica dati attività");
+  const load = el("button", "btn btn-block", tr("Carica dati attività", "scanner"));
   load.type = "submit";
   form.append(label, field, load);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     const id = businessIdOfInput(field.value);
-    if (id === undefined) notify(UNKNOWN_BUSINESS, "error");
+    if (id === undefined) notify(tr(UNKNOWN_BUSINESS, "scanner"), "error");
     else open(id, field.value);
   });
 
-  const search = el("a", "btn btn-block btn-outline", "Nuova ricerca");
+  const search = el("a", "btn btn-block btn-outline", tr("Nuova ricerca", "scanner"));
   search.href = "#search";
 
   // A home screen first, the camera's state as a note: a first visit is no error.
@@ -57,22 +62,22 @@ export function renderFallback(container: Element, open: (id: string, typed: str
   icon.setAttribute("aria-hidden", "true");
   const note = el("div", "scanner-fallback__note");
   note.append(
-    el("strong", "", "Accesso alla fotocamera non consentito"),
-    el("span", "", "Permetti accesso alla fotocamera dalle impostazioni del tuo telefono."),
+    el("strong", "", tr("Accesso alla fotocamera non consentito", "scanner")),
+    el("span", "", tr("Permetti accesso alla fotocamera dalle impostazioni del tuo telefono.", "scanner")),
   );
   camera.append(icon, note);
 
   block.append(
-    el("h1", "scanner-fallback__title", "Trova un'attività"),
+    el("h1", "scanner-fallback__title", tr("Trova un'attività", "scanner")),
     el(
       "p",
       "scanner-fallback__lead",
-      "Inquadra il QR sul tavolo, scrivi il codice che vedi sotto o cerca per nome.",
+      tr("Inquadra il QR sul tavolo, scrivi il codice che vedi sotto o cerca per nome.", "scanner"),
     ),
     camera,
     form,
-    el("p", "scanner-fallback__or", "-- oppure --"),
-    el("p", "scanner-fallback__hint", "Puoi effettuare una nuova ricerca da qui."),
+    el("p", "scanner-fallback__or", tr("-- oppure --", "scanner")),
+    el("p", "scanner-fallback__hint", tr("Puoi effettuare una nuova ricerca da qui.", "scanner")),
     search,
   );
   container.replaceChildren(block);

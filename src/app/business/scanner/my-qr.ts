@@ -1,5 +1,6 @@
 import { getCSS } from "../../core/loader/get-css.js";
 import { h, on } from "../../kit/dom/index.js";
+import { tr } from "../../screens/localization/texts.js";
 import { idleStatus, qrScanner, type ScannerStatus } from "../../platform/qr-scanner/index.js";
 
 export const STYLE_ID = "qr_view_style";
@@ -74,7 +75,7 @@ function overlay(label: string, status: MyQRStatus, options: ScanOptions): HTMLE
   return h(
     "div",
     { id: "qrframe", class: "qrframe" },
-    h("span", { class: "qr-label" }, label),
+    h("span", { class: "qr-label" }, tr(label, "scanner")),
     h("div", { id: "qrview", class: "qrview" }, buttons),
     options.typed ? typedCodeForm(options.typed) : null,
   );
@@ -88,14 +89,14 @@ function typedCodeForm(typed: (text: string) => void): HTMLFormElement {
     autocomplete: "off",
     spellcheck: "false",
     autocapitalize: "off",
-    "aria-label": "Codice attività",
-    placeholder: "Oppure scrivi il codice",
+    "aria-label": tr("Codice attività", "scanner"),
+    placeholder: tr("Oppure scrivi il codice", "scanner"),
   });
   const form = h(
     "form",
     { class: "qr-typed", novalidate: true },
     field,
-    h("button", { type: "submit", class: "qr-typed__go" }, "Apri"),
+    h("button", { type: "submit", class: "qr-typed__go" }, tr("Apri", "scanner")),
   );
   form.addEventListener("submit", (event) => {
     event.preventDefault();

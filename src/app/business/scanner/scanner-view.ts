@@ -1,5 +1,6 @@
 import { published } from "../../core/registry/published.js";
 import { notify } from "../../kit/modals/notify.js";
+import { tr } from "../../screens/localization/texts.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 import { renderFallback, UNKNOWN_BUSINESS } from "./fallback.js";
@@ -27,14 +28,14 @@ const openBusiness = (id: string, code = ""): void => scannerDeps.go(businessRou
 /** A scanned text: its business page, or a notice when it names no business. */
 export function onScanned(text: string): void {
   const id = businessIdOfCode(text);
-  if (id === undefined) notify(UNKNOWN_BUSINESS, "error");
+  if (id === undefined) notify(tr(UNKNOWN_BUSINESS, "scanner"), "error");
   else openBusiness(id, text);
 }
 
 /** A typed code: a business id, a QR id or a business address. */
 export function onTyped(text: string): void {
   const id = businessIdOfInput(text);
-  if (id === undefined) notify(UNKNOWN_BUSINESS, "error");
+  if (id === undefined) notify(tr(UNKNOWN_BUSINESS, "scanner"), "error");
   else openBusiness(id, text);
 }
 

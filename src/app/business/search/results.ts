@@ -1,3 +1,4 @@
+import { tr } from "../../screens/localization/texts.js";
 import type { ModelRecord } from "../../session/model/rest-model.js";
 
 export const RESULTS_CLASS = "place-search-results";
@@ -7,9 +8,9 @@ export function showNoResults(area: Element): void {
   const text = document.createElement("p");
   text.className = "place-search-results__empty";
   text.append(
-    "Nessun risultato trovato...",
+    tr("Nessun risultato trovato...", "scanner"),
     document.createElement("br"),
-    "Prova con un termine di ricerca diverso",
+    tr("Prova con un termine di ricerca diverso", "scanner"),
   );
   area.replaceChildren(text);
 }

@@ -5,8 +5,10 @@ import type { Coordinates } from "../../kit/device/sensors.js";
 import type { ModelRecord, SelectOptions } from "../../session/model/rest-model.js";
 import type { GetCoordinates } from "./position.js";
 import { startSearch, type SearchDeps } from "./search-view.js";
+import { Localization } from "../../screens/localization/localization.js";
 
-const VIEW = readFileSync(join(process.cwd(), "web/app/views/search.html"), "utf8");
+// As the app shows it: its texts through the translations (Italian is the texts themselves).
+const VIEW = Localization.fromString(readFileSync(join(process.cwd(), "web/app/views/search.html"), "utf8"));
 const NO_RESULTS = "Nessun risultato trovato...Prova con un termine di ricerca diverso";
 
 const fix = (lat: number, lng: number) => ({ latitude: lat, longitude: lng }) as Coordinates;

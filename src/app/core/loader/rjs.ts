@@ -48,7 +48,8 @@ function loadModule(name: string): Promise<unknown> {
           ran
             ? ran.value
             : import(/* @vite-ignore */ new URL(builtFile(path), document.baseURI).href).then(
-                (namespace: Record<string, unknown>) => ("default" in namespace ? namespace.default : namespace),
+                (namespace: Record<string, unknown>) =>
+                  "default" in namespace ? namespace.default : namespace,
               ),
         );
       // A failed fetch may be retried by a later call.

@@ -2,6 +2,7 @@ import { getCSS } from "../../core/loader/get-css.js";
 import { publish } from "../../core/registry/published.js";
 import { adoptStub, MYC } from "../../screens/components/registry.js";
 import { carousel } from "../../screens/components/carousel.js";
+import { registerLocaleChooser } from "../../screens/localization/locale-chooser.js";
 import { colorpicker } from "../../screens/components/colorpicker.js";
 import { mySelect } from "../../screens/components/my-select.js";
 import { selectComponent } from "../../screens/components/select-popup.js";
@@ -32,6 +33,8 @@ MYC.register("myc-img", mycImg);
 MYC.register("qr", qr);
 MYC.register("tabnav", tabnav);
 MYC.register("carousel", carousel);
+// The locale chooser: its module loads before the registry exists, so it joins here.
+registerLocaleChooser();
 // The form input components.
 getCSS("app/assets/form-inputs.css");
 MYC.register("uploader", uploader);

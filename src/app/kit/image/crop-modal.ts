@@ -98,7 +98,8 @@ function button(label: string, classes: string, action?: string, name?: string):
   element.textContent = label;
   if (action) element.dataset.cropAction = action;
   // The spoken name keeps the visible text first (a symbol alone is replaced by its name).
-  if (name && name !== label) element.setAttribute("aria-label", /\w/.test(label) ? `${label}: ${name}` : name);
+  if (name && name !== label)
+    element.setAttribute("aria-label", /\w/.test(label) ? `${label}: ${name}` : name);
   return element;
 }
 

@@ -12,27 +12,38 @@ function flagAddress(image: string): string {
   return `${host}/${image.replace(/^\/+/, "")}`;
 }
 
-/** One flag link per locale of the state; a click switches to it (and restarts the app). */
+/**
+ * One button per locale of the state, named in its own language (with its flag when it has
+ * one); the current one is marked. A tap switches to it (and restarts the app).
+ */
 export function buildChooser(locales: Record<string, LocaleRecord>): HTMLElement | null {
   const ids = Object.keys(locales);
   if (ids.length === 0) return null;
   const block = document.createElement("div");
   block.className = "localizzation-changer";
+  block.setAttribute("role", "group");
+  block.setAttribute("aria-label", "Lingua / Language");
   for (const id of ids) {
     const locale = locales[id];
+    const code = String(locale?.code ?? id);
     const link = document.createElement("a");
     link.className = "set-locale";
     link.setAttribute("data-locale", id);
     link.setAttribute("role", "button");
-    link.setAttribute("aria-label", String(locale?.code ?? id));
+    link.setAttribute("tabindex", "0");
+    link.setAttribute("lang", code);
+    const current = code === Localization.locale;
+    link.setAttribute("aria-pressed", String(current));
+    if (current) link.classList.add("is-current");
     if (locale?.image) {
       const flag = document.createElement("img");
       flag.src = flagAddress(String(locale.image));
-      flag.alt = String(locale.code ?? id);
+      flag.alt = "";
       link.appendChild(flag);
-    } else {
-      link.textContent = String(locale?.code ?? id);
     }
+    const name = document.createElement("span");
+    name.textContent = typeof locale?.title === "string" && locale.title ? locale.title : code;
+    link.appendChild(name);
     block.appendChild(link);
   }
   return block;
@@ -44,17 +55,23 @@ export const localeChooser = {
     element.replaceChildren(...(chooser ? [chooser] : []));
   },
   registered(): void {
-    off(document, "click.localization");
-    on(document, "click.localization", ".set-locale", (link) => {
+    off(document, ".localization");
+    const choose = (link: Element): false => {
       const id = link.getAttribute("data-locale");
-      if (id !== null) Localization.setLocaleById(id);
+      if (id !== null && !link.classList.contains("is-current")) Localization.setLocaleById(id);
       return false;
+    };
+    on(document, "click.localization", ".set-locale", (link) => choose(link));
+    on(document, "keydown.localization", ".set-locale", (link, event) => {
+      const key = (event as KeyboardEvent).key;
+      return key === "Enter" || key === " " ? choose(link) : undefined;
     });
   },
   styles(): string {
     return (
-      ".localizzation-changer{display:flex;flex-direction:row;gap:8px;align-items:center}" +
-      ".localizzation-changer .set-locale{display:inline-flex;cursor:pointer}" +
+      ".localizzation-changer{display:flex;flex-direction:row;flex-wrap:wrap;gap:8px;align-items:center}" +
+      ".localizzation-changer .set-locale{display:inline-flex;align-items:center;gap:6px;min-height:44px;min-width:44px;padding:0 14px;border:1px solid currentColor;border-radius:999px;cursor:pointer;color:inherit;text-decoration:none;font-weight:600}" +
+      ".localizzation-changer .set-locale.is-current{background:var(--ink,#1f2430);color:#fff;border-color:var(--ink,#1f2430)}" +
       ".localizzation-changer .set-locale img{width:32px;height:auto;border-radius:3px}"
     );
   },

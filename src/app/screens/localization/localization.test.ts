@@ -144,7 +144,7 @@ describe("import, set and load", () => {
 });
 
 describe("locale records and the chooser", () => {
-  it("setLocaleById stores the record and its id, then restarts; an unknown id changes nothing", async () => {
+  it("setLocaleById stores the record and its id, then restarts on the same page; an unknown id changes nothing", async () => {
     const reload = vi.spyOn(appPage, "reload").mockImplementation(() => undefined);
     const setHash = vi.spyOn(appPage, "setHash").mockImplementation(() => undefined);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -153,14 +153,14 @@ describe("locale records and the chooser", () => {
     expect([warn.mock.calls[0][0], reload.mock.calls.length]).toEqual(["Locale not available", 0]);
     Localization.setLocaleById(2);
     await vi.waitFor(() => expect(reload).toHaveBeenCalled());
-    expect(setHash).toHaveBeenCalledWith("#");
+    expect(setHash).not.toHaveBeenCalled();
     expect([globalThis.DATA.locale, globalThis.DATA.locale_id]).toEqual([
       { code: "en-GB", image: "https://flags.example/gb.png" },
       2,
     ]);
   });
 
-  it("builds one flag link per locale, and registers only when the registry exists", () => {
+  it("builds one named button per locale with its flag, marks the current one, and registers only when the registry exists", () => {
     globalThis.APP_DOMAIN = "https://quimbo.example/";
     const block = buildChooser({
       1: { code: "it-IT", image: "media/it.png" },
@@ -176,6 +176,8 @@ describe("locale records and the chooser", () => {
       ["2", "https://f.example/gb.png"],
     ]);
     expect(block?.className).toBe("localizzation-changer");
+    expect(block?.querySelector('[aria-pressed="true"]')?.getAttribute("data-locale")).toBe("1");
+    expect(buildChooser({ 3: { code: "en-US", title: "English" } })?.textContent).toBe("English");
     expect(buildChooser({})).toBeNull();
     expect(registerLocaleChooser()).toBe(false);
     const register = vi.fn();

@@ -213,10 +213,8 @@ export const Localization: LocalizationFn = Object.assign(lookup, {
       data.locale = record;
       data.locale_id = id;
     }
-    const restart = (): void => {
-      appPage.setHash("#");
-      appPage.reload();
-    };
+    // A guest switching language on a business page stays on that page.
+    const restart = (): void => appPage.reload();
     if (data) Datastore.save(restart);
     else restart();
   },
