@@ -128,6 +128,40 @@ describe("the main screens at a phone's widths", () => {
       await page.waitForSelector(".current_page .qr-card .qr svg");
       await page.waitForFunction(() => document.querySelector(".current_page .qr-card__name")?.textContent);
       problems.push(...(await audit(page, "qr", width)));
+
+      await page.evaluate(() => window.MyRouter.go("#business/create"));
+      await page.waitForSelector(".current_page:not(.changing) .bc-form");
+      problems.push(...(await audit(page, "register-business", width)));
+      expect(problems).toEqual([]);
+      await context.close();
+    }, 120_000);
+  }
+});
+
+describe("the account, search and settings screens at the narrowest and widest phones", () => {
+  for (const width of [320, 430]) {
+    it(`sign-in, registration, recovery, then as a guest the home, search and settings at ${width} px`, async () => {
+      const { context, page } = await phone(width);
+      const problems: string[] = [];
+      const visit = async (hash: string, ready: string, screen: string): Promise<void> => {
+        await page.evaluate((where) => window.MyRouter.go(where), hash);
+        await page.waitForSelector(`.current_page:not(.changing) ${ready}`);
+        problems.push(...(await audit(page, screen, width)));
+      };
+      await page.goto(service.url);
+      await page.waitForSelector(".current_page #login_email");
+      problems.push(...(await audit(page, "login", width)));
+      await visit("#user/register", '[data-screen="user/register"]', "register");
+      await visit("#user/recovery", '[data-screen="user/recovery"]', "recovery");
+      await visit("#user/login", '[data-screen="user/login"]', "login-again");
+      await page.click(".current_page .account__soft");
+      await page.waitForSelector(".current_page .scanner-fallback");
+      problems.push(...(await audit(page, "home", width)));
+      await visit("#search", ".place-search-form", "search");
+      await visit("#settings", '[data-screen="settings"] .localizzation-changer', "settings");
+      await page.click(".nav-header .toggle-menu a");
+      await page.waitForSelector(".nav-menu:not([hidden])");
+      problems.push(...(await audit(page, "side-menu", width)));
       expect(problems).toEqual([]);
       await context.close();
     }, 120_000);

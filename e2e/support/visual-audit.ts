@@ -81,7 +81,7 @@ export async function auditScreen(page: Page): Promise<AuditFinding[]> {
           ? new DOMRect(left, top, right - left, bottom - top)
           : undefined;
       };
-      const LAYER = ".modal, [role='dialog'], .menu-module__tabnav";
+      const LAYER = ".modal, [role='dialog'], .menu-module__tabnav, .nav-menu";
       /** The fixed, sticky or floating box an element rides on, if any. */
       const pinned = (el: Element): Element | undefined => {
         for (let n: Element | null = el; n && n !== document.body; n = n.parentElement) {
@@ -115,8 +115,8 @@ export async function auditScreen(page: Page): Promise<AuditFinding[]> {
         )
           return false;
         const barRect = bar.getBoundingClientRect();
-        const underRect = under.getBoundingClientRect();
-        const below = barRect.top + barRect.height / 2 > underRect.top + underRect.height / 2;
+        // A bar in the lower half of the screen is a bottom bar: content leaves it upwards.
+        const below = barRect.top + barRect.height / 2 > vh / 2;
         return below
           ? scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1
           : scroller.scrollTop > 1;
