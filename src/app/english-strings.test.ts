@@ -41,7 +41,7 @@ function lookedUp(): Map<string, Set<string>> {
     ...files(resolve(root, "web/app/views"), /\.html$/),
   ]) {
     const text = readFileSync(file, "utf8");
-    for (const m of text.matchAll(/\btr\(\s*"((?:[^"\\]|\\.)*)",\s*"(\w+)"/g)) add(m[2], m[1]);
+    for (const m of text.matchAll(/\btr(?:Once)?\(\s*"((?:[^"\\]|\\.)*)",\s*"(\w+)"/g)) add(m[2], m[1]);
     for (const m of text.matchAll(/\{\{([^|{}]+)\|(app)\}\}/g)) add(m[2], m[1]);
   }
   for (const allergen of ALLERGENS) add("allergens", allergen.title);

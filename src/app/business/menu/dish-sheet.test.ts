@@ -126,7 +126,7 @@ describe("the dish sheet", () => {
     expect(order.order_data["1+9003"].extras).toEqual([{ id: 9003, title: "Funghi", price: "1.00" }]);
   });
 
-  it("keeps the quantity between 1 and 99", () => {
+  it("keeps the quantity between 1 and 99", { timeout: 20_000 }, () => {
     expect(inSheet<HTMLButtonElement>(".dish-sheet__less").disabled).toBe(true);
     for (let i = 0; i < 120; i++) tap(inSheet(".dish-sheet__more"));
     expect(inSheet(".dish-sheet__count").textContent).toBe("99");

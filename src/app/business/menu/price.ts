@@ -1,5 +1,5 @@
 import { formatMoney } from "../../screens/localization/formats.js";
-import { tr } from "../../screens/localization/texts.js";
+import { trOnce } from "../../screens/localization/texts.js";
 import {
   hasSalePrice,
   priceCents as readCents,
@@ -31,7 +31,7 @@ export function price(full: unknown, sale?: unknown): string {
   return (
     `<div class="menu-module__product_prices has-sale">` +
     `<span class="menu-module__sale_price">${priceFigure(sale)}</span>` +
-    `<span class="menu-module__full_price"><span class="visually-hidden">${esc(tr("invece di", "menu"))} </span><del>${priceFigure(full)}</del></span>` +
+    `<span class="menu-module__full_price"><span class="visually-hidden">${esc(trOnce("invece di", "menu"))} </span><del>${priceFigure(full)}</del></span>` +
     `</div>`
   );
 }

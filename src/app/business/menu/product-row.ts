@@ -1,5 +1,5 @@
 import { formatMoney } from "../../screens/localization/formats.js";
-import { tr } from "../../screens/localization/texts.js";
+import { fill, trOnce } from "../../screens/localization/texts.js";
 import { allergensOf } from "./allergens.js";
 import { esc, idToken } from "./html.js";
 import { price, priceCents, priceFigure } from "./price.js";
@@ -31,14 +31,14 @@ function imagesBlock(images: string[]): string {
 export function allergenIcons(ids: unknown): string {
   const allergens = allergensOf(ids);
   if (allergens.length === 0) return "";
-  const names = allergens.map((a) => tr(a.title, "allergens")).join(", ");
+  const names = allergens.map((a) => trOnce(a.title, "allergens")).join(", ");
   const icons = allergens
     .map(
       (a) =>
-        `<i class="allergen-icon" data-allergen="${esc(a.id)}" title="${esc(tr(a.title, "allergens"))}"></i>`,
+        `<i class="allergen-icon" data-allergen="${esc(a.id)}" title="${esc(trOnce(a.title, "allergens"))}"></i>`,
     )
     .join("");
-  return `<span class="menu-module__product_allergens" role="img" aria-label="${esc(tr("Allergeni: {{names}}", "menu", { names }))}">${icons}</span>`;
+  return `<span class="menu-module__product_allergens" role="img" aria-label="${esc(fill(trOnce("Allergeni: {{names}}", "menu"), { names }))}">${icons}</span>`;
 }
 
 /** A cart line's extras, after its title. */
@@ -54,7 +54,7 @@ function linePrice(product: Product): string {
   const unit = priceCents(product.price);
   const each =
     qty > 1
-      ? `<span class="menu-module__unit_price">${esc(tr("{{qty}} × {{price}}", "menu", { qty, price: priceFigure(product.price) }))}</span>`
+      ? `<span class="menu-module__unit_price">${esc(fill(trOnce("{{qty}} × {{price}}", "menu"), { qty: String(qty), price: priceFigure(product.price) }))}</span>`
       : "";
   return (
     `<div class="menu-module__product_prices menu-module__line_price">` +
@@ -81,10 +81,10 @@ export function renderProduct(product: Product): string {
     : `<div class="menu-module__product_title"><button type="button" class="menu-module__product_open" data-pid="${id}">${title}</button>${allergenIcons(product.allergeni)}</div>`;
   return (
     `<div class="menu-module__product pid-${esc(idToken(product.id))}" data-pid="${id}">` +
-    `<button type="button" class="menu-module__product_add active ct-bg" data-pid="${line}" aria-label="${esc(tr("Aggiungi {{title}}", "menu", { title: product.title ?? "" }))}"><i class="icon-plus" aria-hidden="true"></i></button>` +
+    `<button type="button" class="menu-module__product_add active ct-bg" data-pid="${line}" aria-label="${esc(fill(trOnce("Aggiungi {{title}}", "menu"), { title: String(product.title ?? "") }))}"><i class="icon-plus" aria-hidden="true"></i></button>` +
     heading +
     (inCart ? linePrice(product) : price(product.price, product.sale_price)) +
-    `<button type="button" class="menu-module__product_remove" data-pid="${line}" aria-label="${esc(tr("Togli {{title}}", "menu", { title: product.title ?? "" }))}"><i class="icon-minus" aria-hidden="true"></i></button>` +
+    `<button type="button" class="menu-module__product_remove" data-pid="${line}" aria-label="${esc(fill(trOnce("Togli {{title}}", "menu"), { title: String(product.title ?? "") }))}"><i class="icon-minus" aria-hidden="true"></i></button>` +
     (inCart ? "" : imagesBlock(imagesOf(product))) +
     description +
     `</div>`
