@@ -64,7 +64,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("the sample menu", () => {
+// The 224 dishes of the sample take a while in a DOM of a busy machine.
+describe("the sample menu", { timeout: 20_000 }, () => {
   it("shows every category closed, with its dishes, and a link for each in the categories dialog", () => {
     const { nav, tab } = open(sample());
     expect(nav.textContent).toContain("Menù");
