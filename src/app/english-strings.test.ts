@@ -45,8 +45,9 @@ function lookedUp(): Map<string, Set<string>> {
     for (const m of text.matchAll(/\{\{([^|{}]+)\|(app)\}\}/g)) add(m[2], m[1]);
   }
   for (const allergen of ALLERGENS) add("allergens", allergen.title);
-  for (const text of [CHECKIN_TITLE, CHECKIN_MISSING, CHECKIN_FAILED, ...CHECKIN_NOTICE])
+  for (const text of [CHECKIN_TITLE, CHECKIN_MISSING, CHECKIN_FAILED, CHECKIN_OFFLINE, ...CHECKIN_NOTICE])
     add("checkin", text);
+  for (const text of [ORDER_FAILED, ORDER_OFFLINE]) add("menu", text);
   return found;
 }
 
