@@ -190,13 +190,18 @@ describe("waiting and the network", () => {
 
     await context.setOffline(true);
     await page.waitForSelector(".network-notice");
+    // Another screen: from the app's own stored files when it has them, else a screen that says
+    // there is no connection; never "404".
     await page.evaluate(() => window.MyRouter.go("#search"));
-    await page.waitForSelector(".current_page [data-screen='offline']");
+    await page.waitForSelector(
+      ".current_page:not(.changing) :is([data-screen='offline'], .place-search-form)",
+    );
     expect(await page.locator(".current_page").textContent()).not.toContain("404");
     await screenshot(page, "visual-offline");
     await context.setOffline(false);
     await page.waitForSelector(".network-notice", { state: "detached" });
-    await page.click(".current_page [data-view-retry]");
+    if (await page.locator(".current_page [data-view-retry]").count())
+      await page.click(".current_page [data-view-retry]");
     await page.waitForSelector(".current_page .place-search-results");
     await context.close();
   }, 90_000);

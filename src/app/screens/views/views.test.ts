@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { eventer } from "../../core/events/eventer.js";
 import { change_page } from "./change-page.js";
 import { installViews } from "./install.js";
-import { BUILT_IN_NOT_FOUND, loadview } from "./load-view.js";
+import { BUILT_IN_NOT_FOUND, BUILT_IN_OFFLINE, loadview } from "./load-view.js";
 import { change_page_content, resetTransitions } from "./page-transition.js";
 import { parseview, View } from "./parse-view.js";
 import { MyRouter } from "../router/router.js";
@@ -104,6 +104,15 @@ describe("loadview", () => {
     expect(fetched).toEqual(["app/views/home.html"]);
   });
 
+  it("a view that cannot be fetched for want of a network says so instead of 404", async () => {
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    const got: string[] = [];
+    loadview("home", (_p, html) => got.push(html));
+    await flush();
+    expect(got).toEqual([BUILT_IN_OFFLINE]);
+    expect(BUILT_IN_OFFLINE).not.toContain("404");
+  });
+
   it("a missing view with do gets the 404 view; a missing 404 falls back once to the built-in view", async () => {
     const got: string[] = [];
     loadview("nowhere", (_p, html) => got.push(html));
@@ -188,7 +197,8 @@ describe("page transitions", () => {
     MyRouter.removeAll();
     MyRouter.last_route = undefined;
     const shown = vi.fn();
-    for (const name of ["a", "b"]) MyRouter.add(name, () => change_page(`<p>${name}</p>`, { html: true }, shown));
+    for (const name of ["a", "b"])
+      MyRouter.add(name, () => change_page(`<p>${name}</p>`, { html: true }, shown));
     if (before) {
       change_page_content("<p>start</p>");
       await vi.advanceTimersByTimeAsync(300);
@@ -286,9 +296,7 @@ describe("placeholders", () => {
 
   it("parseview renders fields and paths, escaped, keeping line breaks; without a record it answers a renderer", () => {
     const render = parseview("<b>{{ name }}</b>\n{{user.city}}{{missing}}");
-    expect(render({ name: "<i>x</i>", user: { city: "Bari" } })).toBe(
-      "<b>&lt;i&gt;x&lt;/i&gt;</b>\nBari",
-    );
+    expect(render({ name: "<i>x</i>", user: { city: "Bari" } })).toBe("<b>&lt;i&gt;x&lt;/i&gt;</b>\nBari");
     expect(parseview("{{n}}", { n: 0 })).toBe("0");
   });
 });
