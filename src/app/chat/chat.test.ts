@@ -92,6 +92,26 @@ describe("a user's conversation with the operator", () => {
     expect(texts()).toEqual(["aiuto"]);
   });
 
+  it("without signal says the message was not sent and gives the text back", () => {
+    const sounds = playSound();
+    Chat.init({ from: "7", to: "0" });
+    vi.mocked(Rest.post).mockImplementation((action, data, options) => {
+      const opts = options as RestOptions;
+      opts.error?.(undefined, data as never, action, opts, "POST", {
+        status: 0,
+        statusText: "",
+        headers: {},
+        responseText: "",
+      } as never);
+    });
+    const input = document.querySelector<HTMLTextAreaElement>("#chat textarea")!;
+    input.value = "aiuto";
+    document.querySelector<HTMLButtonElement>("#chat .js-send")!.click();
+    expect(input.value).toBe("aiuto");
+    expect(document.querySelector("#notifator")?.textContent).toContain("Nessuna connessione");
+    expect(sounds).not.toHaveBeenCalled();
+  });
+
   it("skips a poll while a request is pending, and stops when its root leaves the page", async () => {
     vi.mocked(Rest.get).mockImplementation((action, data, options) => {
       calls.push({ action, data, options: options as RestOptions });

@@ -1,4 +1,8 @@
 import { Rest } from "../session/rest/rest.js";
+import { isNoAnswer } from "../session/rest/no-answer.js";
+import type { ErrorCallback } from "../session/rest/types.js";
+import { eventer } from "../core/events/eventer.js";
+import { notify } from "../kit/modals/notify.js";
 import { MyRouter } from "../screens/router/router.js";
 import { Sounds } from "../kit/device/sounds.js";
 import { closeAllModals, openAttachDialog } from "./attach.js";
@@ -8,6 +12,9 @@ import { linkify } from "./linkify.js";
 import { messageBlock } from "./message.js";
 import { installReplyBox } from "./reply-box.js";
 import type { ChatMessage } from "./types.js";
+
+export const CHAT_OFFLINE =
+  "Nessuna connessione: il messaggio non è stato inviato. Riprova quando torna la rete.";
 
 export const POLL_MS = 10_000;
 export const SOUNDS_BASE = "app/assets/functions/chat/sounds/";
@@ -218,21 +225,40 @@ export const Chat = {
     const current = status;
     if (!current || current.to === null) return;
     const to = current.to;
-    Chat.send({ text }, () => {
-      if (status !== current) return;
-      Chat.updateChat(to, null, dateOf(shown(current.parts).at(-1)));
-      Chat.scrollDown();
-    });
+    Chat.send(
+      { text },
+      () => {
+        if (status !== current) return;
+        Chat.updateChat(to, null, dateOf(shown(current.parts).at(-1)));
+        Chat.scrollDown();
+      },
+      undefined,
+      () => {
+        // Not sent for want of signal: the text goes back where it was typed.
+        if (status === current && current.parts.input.value === "") current.parts.input.value = text;
+      },
+    );
   },
 
   /** Sends a text record, or files (each under "files[]" with its name, then from and to). */
-  send(data: { text?: string; files?: File[] }, success?: () => void, partner?: string | number): void {
+  send(
+    data: { text?: string; files?: File[] },
+    success?: () => void,
+    partner?: string | number,
+    offline?: () => void,
+  ): void {
     const current = status;
     if (!current) return;
     const to = String(partner ?? current.to ?? "");
     const accepted = (): void => {
       Chat.playSound("sent-message");
       success?.();
+    };
+    const error: ErrorCallback = (answer, sent, action, _options, method, transport) => {
+      if (isNoAnswer(transport)) {
+        notify(CHAT_OFFLINE, "error");
+        offline?.();
+      } else eventer.trigger(`REST:ERROR:${method}->${action}`, [action, answer, sent, method]);
     };
     if (data.files && data.files.length > 0) {
       // A chat opened without attachments never sends any, whoever calls.
@@ -241,13 +267,18 @@ export const Chat = {
       for (const file of data.files) body.append("files[]", file, file.name);
       body.append("from", current.from);
       body.append("to", to);
-      Rest.post(`${current.api}/send`, body, { processData: false, contentType: false, success: accepted });
+      Rest.post(`${current.api}/send`, body, {
+        processData: false,
+        contentType: false,
+        success: accepted,
+        error,
+      });
       return;
     }
     Rest.post(
       `${current.api}/send`,
       { from: current.from, to, text: data.text ?? "" },
-      { success: accepted },
+      { success: accepted, error },
     );
   },
 
