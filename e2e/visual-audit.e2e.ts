@@ -20,7 +20,8 @@ const FAULTY = `<!doctype html><meta name="viewport" content="width=device-width
   <button id="under" style="position:absolute;left:0;top:0;width:120px;height:48px">Sotto</button>
   <button id="over" style="position:absolute;left:40px;top:0;width:120px;height:48px">Sopra</button>
 </div>
-<div id="wide" style="width:500px">Una riga troppo larga per lo schermo</div>`;
+<div id="wide" style="width:500px">Una riga troppo larga per lo schermo</div>
+<div style="overflow:hidden"><p id="short" style="width:120px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Via del Porto 12, Napoli, Italia</p></div>`;
 
 const SOUND = `<!doctype html><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:16px sans-serif}</style>
@@ -38,7 +39,8 @@ describe("the screen audit", () => {
     expect(kinds("contrast").join("\n")).toMatch(/p#faint/);
     expect(kinds("contrast").join("\n")).toMatch(/span#on-theme "Filtri" 4\.00:1/);
     expect(kinds("overlap").join("\n")).toMatch(/button#under/);
-    expect(kinds("cut").length).toBeGreaterThan(0);
+    expect(kinds("cut").join("\n")).toMatch(/div#wide/);
+    expect(kinds("cut").join("\n")).toMatch(/p#short.* is cut short/);
     await page.close();
   });
 

@@ -265,12 +265,14 @@ export async function auditScreen(page: Page): Promise<AuditFinding[]> {
         });
       for (const el of checked) {
         const rect = el.getBoundingClientRect();
-        if (!onScreen(rect) || scrollsSideways(el)) continue;
-        if (rect.right > vw + 1 || rect.left < -1)
-          findings.push({ kind: "cut", what: `${name(el)} runs off the screen` });
+        if (!onScreen(rect)) continue;
+        // Text ended with "…" is cut wherever it stands; running off counts outside side-scrolling rows.
         const style = getComputedStyle(el);
         if (style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1)
           findings.push({ kind: "cut", what: `${name(el)} is cut short` });
+        if (scrollsSideways(el)) continue;
+        if (rect.right > vw + 1 || rect.left < -1)
+          findings.push({ kind: "cut", what: `${name(el)} runs off the screen` });
       }
       return findings;
     },
