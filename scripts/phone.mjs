@@ -67,10 +67,11 @@ const xmlText = (value) =>
  * page's own for requests, pictures and sounds.
  */
 function phonePage(html, origin) {
-  if (!html.includes('<script src="base.js">'))
-    throw new Error("phone: index.html has no base.js script to precede");
+  // The build names the start's first script after its content: "base-<hash>.js".
+  const base = /<script src="base(?:-[A-Z0-9]+)?\.js">/.exec(html)?.[0];
+  if (!base) throw new Error("phone: index.html has no base.js script to precede");
   return html
-    .replace('<script src="base.js">', '<script src="cordova.js"></script>\n    <script src="base.js">')
+    .replace(base, `<script src="cordova.js"></script>\n    ${base}`)
     .replace(/(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/, (_, open, policy, close) => {
       const widened = policy
         .split(";")
