@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { adoptStub, CLEANUP_EVERY_MS, MYC } from "./registry.js";
 import type { ComponentElement } from "./types.js";
 
@@ -19,6 +19,12 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
+});
+// The page's teardown changes the DOM, which schedules an activation: it must never fire after the
+// DOM is gone, so the last timers are fake ones that never run.
+afterAll(() => {
+  clearTimeout(MYC.activate_timer);
+  vi.useFakeTimers();
 });
 
 const put = (html: string): ComponentElement => {
