@@ -133,7 +133,8 @@ describe("the general app", () => {
     await page.goto(`${service.url}#business/NTAwMDE/qr`);
     await page.waitForSelector(".qr-generator .qr svg");
     await settled(page);
-    expect(await decodeQr(page, ".qr-generator .qr")).toBe(`${service.url}b/NTAwMDE`);
+    // Read from the screen: poll until the drawn code has settled in its place.
+    await expect.poll(() => decodeQr(page, ".qr-generator .qr")).toBe(`${service.url}b/NTAwMDE`);
     await screenshot(page, "business-qr");
     expect(errors).toEqual([]);
     await page.context().close();
