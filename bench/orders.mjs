@@ -4,29 +4,17 @@
 // Usage: node bench/orders.mjs   (after the build; ORDER_ROUNDS sets the rounds of 50)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { URLSearchParams } from "node:url";
 import { chromium } from "playwright-core";
+import { freePort, serviceEntry } from "./service-process.mjs";
 
 const CUSTOMERS = 50;
 const ROUNDS = Number(process.env.ORDER_ROUNDS || 6);
 const BUSINESS = 50003;
 const PASSWORD = "bench-owner-secret";
-const entry = path.resolve("dist/service/main.js");
-if (!fs.existsSync(entry)) {
-  console.error(`bench: ${entry} is missing, run the build first`);
-  process.exit(1);
-}
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const server = http.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
+const entry = serviceEntry();
 
 async function startService(dataDir) {
   const port = await freePort();

@@ -4,28 +4,16 @@
 // Usage: node bench/search.mjs   (after the build; SEARCH_REQUESTS sets the requests per case)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { URLSearchParams } from "node:url";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
+import { freePort, serviceEntry } from "./service-process.mjs";
 
 const BUSINESSES = 10_000;
 const REQUESTS = Number(process.env.SEARCH_REQUESTS || 2000);
-const entry = path.resolve("dist/service/main.js");
-if (!fs.existsSync(entry)) {
-  console.error(`bench: ${entry} is missing, run the build first`);
-  process.exit(1);
-}
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const server = http.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
+const entry = serviceEntry();
 
 async function startService(dataDir) {
   const port = await freePort();

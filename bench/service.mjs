@@ -6,10 +6,10 @@
 // Usage: node bench/service.mjs   (after the build; BENCH_SECONDS sets each run's length)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { URLSearchParams } from "node:url";
+import { freePort, serviceEntry } from "./service-process.mjs";
 import autocannon from "autocannon";
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
@@ -17,19 +17,7 @@ const CONNECTIONS = 100;
 const WORKERS = Number(process.env.BENCH_WORKERS || 4);
 const TARGET_RATIO = 0.7;
 const TARGET_P99_MS = 20;
-const entry = path.resolve("dist/service/main.js");
-if (!fs.existsSync(entry)) {
-  console.error(`bench: ${entry} is missing, run the build first`);
-  process.exit(1);
-}
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const server = http.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
+const entry = serviceEntry();
 
 async function waitFor(url) {
   for (let i = 0; i < 200; i++) {

@@ -39,7 +39,8 @@ const TARGETS = {
 };
 
 const executablePath = findChromium();
-if (!executablePath) throw new Error("bench: no Chromium found; set CHROMIUM_PATH or install Debian's chromium");
+if (!executablePath)
+  throw new Error("bench: no Chromium found; set CHROMIUM_PATH or install Debian's chromium");
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -74,7 +75,9 @@ for (let i = 0; i < 200; i++) {
 let floorBytes = 0;
 const floorServer = http.createServer((_req, res) => {
   const head = '<!doctype html><meta charset="utf-8"><title>floor</title><h1>Menù</h1><!--';
-  const padding = randomBytes(Math.max(0, Math.ceil((floorBytes - head.length - 3) * 0.75))).toString("base64");
+  const padding = randomBytes(Math.max(0, Math.ceil((floorBytes - head.length - 3) * 0.75))).toString(
+    "base64",
+  );
   res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
   res.end(`${head}${padding}-->`);
 });
@@ -116,7 +119,14 @@ async function load(context, url, selector) {
       e.initiator.stack?.callFrames?.[0]?.url ??
       e.initiator.stack?.parent?.callFrames?.[0]?.url ??
       (e.type === "Document" ? undefined : url);
-    requests.set(e.requestId, { url: e.request.url, type: e.type, by, at: e.wallTime, bytes: 0, cached: false });
+    requests.set(e.requestId, {
+      url: e.request.url,
+      type: e.type,
+      by,
+      at: e.wallTime,
+      bytes: 0,
+      cached: false,
+    });
   });
   cdp.on("Network.requestServedFromCache", (e) => {
     const r = requests.get(e.requestId);
@@ -163,7 +173,9 @@ async function load(context, url, selector) {
   if (process.env.BENCH_LIST) {
     const t0 = Math.min(...network.map((r) => r.at));
     for (const r of network)
-      console.log(`${String(Math.round((r.at - t0) * 1000)).padStart(6)} ms  L${level(r)}  ${String(r.bytes).padStart(7)}  ${r.url.replace(/^http:\/\/[^/]+\//, "")}`);
+      console.log(
+        `${String(Math.round((r.at - t0) * 1000)).padStart(6)} ms  L${level(r)}  ${String(r.bytes).padStart(7)}  ${r.url.replace(/^http:\/\/[^/]+\//, "")}`,
+      );
     console.log(`shown at ${Math.round((shownAt - t0) * 1000)} ms`);
   }
   return {
@@ -196,7 +208,10 @@ try {
       [first.at(-1).htmlBytes, htmlFloors],
     ]) {
       floorBytes = bytes;
-      const floorContext = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+      const floorContext = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+      });
       into.push(await load(floorContext, floorUrl, "h1"));
       await floorContext.close();
     }
@@ -213,7 +228,7 @@ const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 // How much slower than the network alone this machine shows a one-request page: timed targets
 // are scaled by it, so a busy machine does not fail the app for its own slowness.
 const floorLcp = medianOf(floors, "loaded");
-const ideal = 2 * RTT_MS + medianOf(first, "bytes") / DOWN_BYTES_PER_S * 1000;
+const ideal = 2 * RTT_MS + (medianOf(first, "bytes") / DOWN_BYTES_PER_S) * 1000;
 const slowness = Math.max(1, floorLcp / ideal);
 const lcp = medianOf(first, "lcp");
 const tbt = medianOf(first, "tbt");
@@ -222,13 +237,49 @@ const htmlFloor = medianOf(htmlFloors, "loaded");
 const hashedAgain = Math.max(...second.map((run) => run.hashedFetched.length));
 const rows = [
   ["first contentful paint", ms(medianOf(first, "fcp")), ms(floorLcp), "(reported)", true],
-  ["largest contentful paint", ms(lcp), ms(floorLcp), `≤ ${ms(TARGETS.lcpMs * slowness)}`, lcp <= TARGETS.lcpMs * slowness],
-  ["total blocking time", ms(tbt), ms(medianOf(floors, "tbt")), `≤ ${ms(TARGETS.tbtMs * slowness)}`, tbt <= TARGETS.tbtMs * slowness],
-  ["requests before the first screen", medianOf(first, "requests"), 1, `≤ ${TARGETS.requests}`, medianOf(first, "requests") <= TARGETS.requests],
-  ["sequential request levels", medianOf(first, "levels"), 1, `≤ ${TARGETS.levels}`, medianOf(first, "levels") <= TARGETS.levels],
+  [
+    "largest contentful paint",
+    ms(lcp),
+    ms(floorLcp),
+    `≤ ${ms(TARGETS.lcpMs * slowness)}`,
+    lcp <= TARGETS.lcpMs * slowness,
+  ],
+  [
+    "total blocking time",
+    ms(tbt),
+    ms(medianOf(floors, "tbt")),
+    `≤ ${ms(TARGETS.tbtMs * slowness)}`,
+    tbt <= TARGETS.tbtMs * slowness,
+  ],
+  [
+    "requests before the first screen",
+    medianOf(first, "requests"),
+    1,
+    `≤ ${TARGETS.requests}`,
+    medianOf(first, "requests") <= TARGETS.requests,
+  ],
+  [
+    "sequential request levels",
+    medianOf(first, "levels"),
+    1,
+    `≤ ${TARGETS.levels}`,
+    medianOf(first, "levels") <= TARGETS.levels,
+  ],
   ["bytes as sent", kb(medianOf(first, "bytes")), kb(medianOf(first, "bytes")), "(reported)", true],
-  ["JavaScript as sent", kb(medianOf(first, "jsBytes")), kb(0), `≤ ${kb(TARGETS.jsBytes)}`, medianOf(first, "jsBytes") <= TARGETS.jsBytes],
-  ["DOM nodes on the first screen", medianOf(first, "domNodes"), "-", `< ${TARGETS.domNodes}`, medianOf(first, "domNodes") < TARGETS.domNodes],
+  [
+    "JavaScript as sent",
+    kb(medianOf(first, "jsBytes")),
+    kb(0),
+    `≤ ${kb(TARGETS.jsBytes)}`,
+    medianOf(first, "jsBytes") <= TARGETS.jsBytes,
+  ],
+  [
+    "DOM nodes on the first screen",
+    medianOf(first, "domNodes"),
+    "-",
+    `< ${TARGETS.domNodes}`,
+    medianOf(first, "domNodes") < TARGETS.domNodes,
+  ],
   ["second visit: hashed files fetched", hashedAgain, 0, "0", hashedAgain === TARGETS.secondVisitHashed],
   [
     "second visit: largest paint",
@@ -241,6 +292,18 @@ const rows = [
 console.log(
   `demo restaurant at b/${QRID}, ${RUNS} runs (median), mobile profile: CPU ×4, ${RTT_MS} ms RTT, 1.6 Mbps down; machine slowness ×${slowness.toFixed(2)} of the network floor`,
 );
-console.table(rows.map(([metric, value, floor, target, met]) => ({ metric, value, floor, target, met: met ? "yes" : "NO" })));
-if (hashedAgain) console.log("fetched again:", second.flatMap((run) => run.hashedFetched.map((r) => r.url)));
+console.table(
+  rows.map(([metric, value, floor, target, met]) => ({
+    metric,
+    value,
+    floor,
+    target,
+    met: met ? "yes" : "NO",
+  })),
+);
+if (hashedAgain)
+  console.log(
+    "fetched again:",
+    second.flatMap((run) => run.hashedFetched.map((r) => r.url)),
+  );
 if (rows.some((row) => !row[4])) process.exitCode = 1;
