@@ -120,14 +120,21 @@ describe("the page served by the service", () => {
         stored = await new Promise((resolve, reject) => window.MyIDB.get("k", resolve, reject));
         if (stored === undefined) await new Promise(requestAnimationFrame);
       }
-      const raw = await new Promise((resolve) => {
-        indexedDB.open("myDatabase").onsuccess = (e) => {
-          const db = (e.target as IDBOpenDBRequest).result;
-          const get = db.transaction("myStore").objectStore("myStore").get("k");
-          get.onsuccess = () => {
-            resolve(JSON.stringify(get.result));
+      const raw = await new Promise((resolve, reject) => {
+        const opening = indexedDB.open("myDatabase");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          try {
+            const get = db.transaction("myStore").objectStore("myStore").get("k");
+            get.onsuccess = () => resolve(JSON.stringify(get.result));
+            get.onerror = () => reject(get.error);
+          } catch (error) {
+            reject(error);
+          } finally {
+            // Closing waits for the read to end.
             db.close();
-          };
+          }
         };
       });
       await new Promise<void>((resolve, reject) => window.MyIDB.remove("k", resolve, reject));

@@ -35,10 +35,39 @@ const noop = (): void => undefined;
 
 export interface MyIDBApi {
   reset(resolve?: Resolve<void>, reject?: Reject): void;
-  connect(kind: IDBTransactionMode, resolve?: Resolve<IDBObjectStore>, reject?: Reject): void;
+  connect(
+    kind: IDBTransactionMode,
+    resolve?: Resolve<IDBObjectStore>,
+    reject?: Reject,
+    attempts?: number,
+  ): void;
   get(key: IDBValidKey, resolve?: Resolve<unknown>, reject?: Reject): void;
   set(key: IDBValidKey, value: unknown, reject?: Reject): void;
   remove(key: IDBValidKey, resolve?: Resolve<void>, reject?: Reject): void;
+}
+
+/** A connection that gives way when another page deletes or upgrades the database. */
+function keepShort(db: IDBDatabase): IDBDatabase {
+  db.onversionchange = () => db.close();
+  return db;
+}
+
+/** Opens the database at `version`, creating the store if it is missing. */
+function addStore(version: number, resolve: Resolve<void>, reject: Reject): void {
+  const opening = indexedDB.open(DB_NAME, version);
+  opening.onupgradeneeded = () => {
+    if (!opening.result.objectStoreNames.contains(STORE_NAME)) opening.result.createObjectStore(STORE_NAME);
+  };
+  opening.onsuccess = () => {
+    opening.result.close();
+    resolve();
+  };
+  // Another page upgraded further first: the caller looks again.
+  opening.onerror = (event) => {
+    if (opening.error?.name !== "VersionError") return reject(opening.error);
+    event.preventDefault();
+    resolve();
+  };
 }
 
 export const MyIDB: MyIDBApi = {
@@ -50,22 +79,12 @@ export const MyIDB: MyIDBApi = {
       reject(error);
       return;
     }
+    // A blocked deletion goes on once the other connections close (they close on a version change).
     deletion.onerror = () => reject(deletion.error);
-    deletion.onblocked = () => reject(new Error(`${DB_NAME}: deletion blocked by an open connection`));
-    deletion.onsuccess = () => {
-      const opening = indexedDB.open(DB_NAME);
-      opening.onupgradeneeded = () => {
-        opening.result.createObjectStore(STORE_NAME);
-      };
-      opening.onsuccess = () => {
-        opening.result.close();
-        resolve();
-      };
-      opening.onerror = () => reject(opening.error);
-    };
+    deletion.onsuccess = () => addStore(1, resolve, reject);
   },
 
-  connect(kind, resolve = noop, reject = noop) {
+  connect(kind, resolve = noop, reject = noop, attempts = 3) {
     let opening: IDBOpenDBRequest;
     try {
       opening = indexedDB.open(DB_NAME);
@@ -75,17 +94,27 @@ export const MyIDB: MyIDBApi = {
     }
     opening.onerror = () => reject(opening.error);
     opening.onsuccess = () => {
-      const db = opening.result;
+      const db = keepShort(opening.result);
+      if (!db.objectStoreNames.contains(STORE_NAME)) {
+        // A first run (or another page) left the database without its store: add it, keep the rest.
+        db.close();
+        if (attempts <= 1) reject(new Error(`${DB_NAME}: ${STORE_NAME} could not be created`));
+        else addStore(db.version + 1, () => MyIDB.connect(kind, resolve, reject, attempts - 1), reject);
+        return;
+      }
       let store: IDBObjectStore;
       try {
         store = db.transaction(STORE_NAME, kind).objectStore(STORE_NAME);
-      } catch {
-        // A first run creates the database without its store: make it and try again.
+      } catch (error) {
         db.close();
-        MyIDB.reset(() => MyIDB.connect(kind, resolve, reject), reject);
+        reject(error);
         return;
       }
-      store.transaction.oncomplete = () => db.close();
+      // The connection ends with its transaction, however it ends.
+      const close = () => db.close();
+      store.transaction.oncomplete = close;
+      store.transaction.onabort = close;
+      store.transaction.onerror = close;
       resolve(store);
     };
   },
