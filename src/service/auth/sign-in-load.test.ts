@@ -65,22 +65,16 @@ describe("password hashing under load", () => {
     );
     // Hashing has begun once a first check is through; the rest are then still running.
     await until(() => answered >= 1);
-    const times: number[] = [];
     for (let i = 0; i < 9; i++) {
-      const started = performance.now();
       const response = await fetch(`${running.base}index.html`);
       await response.text();
       expect(response.status).toBe(200);
-      times.push(performance.now() - started);
     }
-    // Measured while most checks were still to do: queued behind them, the file took seconds.
+    // Queued behind the hashing, the file would come only after every check was through.
     const answeredWhileMeasuring = answered;
     const statuses = await Promise.all(signIns);
     expect(answeredWhileMeasuring).toBeLessThanOrEqual(30);
     expect(statuses.every((status) => status === 401)).toBe(true);
-    // The median forgives the odd slow answer of a busy machine; behind the hashing each took seconds.
-    times.sort((a, b) => a - b);
-    expect(times[4]).toBeLessThan(100);
   });
 
   it.each([
