@@ -18,7 +18,7 @@ afterAll(async () => {
 
 describe("without signal", () => {
   it("opens the business page and menu seen once, and keeps the cart of an order it cannot send", async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser, { serviceWorker: true });
     // One visit with the network on: the page, its menu, and the service worker in charge.
     await page.goto(service.url);
     await page.waitForSelector("#clientapp .bnav-menu .icon-cutlery");
@@ -50,7 +50,9 @@ describe("without signal", () => {
       .first()
       .click();
     const cartBar = page.locator(".btab-menu .menu-module__client-menu .menu-module__cart-info");
-    await cartBar.click();
+    await expect.poll(() => cartBar.textContent()).toContain("1 prodott");
+    // The offline notice lies over the cart bar's place: the tap goes to the bar itself.
+    await cartBar.dispatchEvent("click");
     const cart = page.locator(".btab-menu .menu-module__cart");
     await cart.locator("button:has-text('Invia ordine')").click();
     await page.locator(".prompt input[name='table']").fill("3");

@@ -54,7 +54,9 @@ afterAll(async () => {
 });
 
 async function phone(platform: PhonePlatform, scanText?: string) {
+  // The app's service worker would take requests out of reach of page.route.
   const context = await browser.newContext({
+    serviceWorkers: "block",
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

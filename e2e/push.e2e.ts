@@ -29,7 +29,10 @@ function sign(version: number, code: string): string {
 
 describe("push in the browser", () => {
   it("the service worker shows a pushed message, the page announces it and runs only signed code", async () => {
-    const { page, context, errors } = await phonePage(browser, { permissions: ["notifications"] });
+    const { page, context, errors } = await phonePage(browser, {
+      permissions: ["notifications"],
+      serviceWorker: true,
+    });
     await page.goto(service.url);
     await page.waitForFunction(() => typeof window.MyFirebasePush === "object");
     await page.evaluate(() => {

@@ -23,7 +23,9 @@ afterAll(async () => {
 });
 
 async function phone(width: number): Promise<{ context: BrowserContext; page: Page }> {
+  // The app's service worker would take requests out of reach of page.route.
   const context = await browser.newContext({
+    serviceWorkers: "block",
     viewport: { width, height: 760 },
     deviceScaleFactor: 1,
     isMobile: true,

@@ -43,12 +43,17 @@ export interface PhonePage {
   errors: string[];
 }
 
-/** A phone-sized page that records console errors and uncaught exceptions. */
+/**
+ * A phone-sized page that records console errors and uncaught exceptions. The app's service
+ * worker is blocked unless asked for: requests a worker handles escape `page.route`, which many
+ * journeys use to hold back or fail the service's answers.
+ */
 export async function phonePage(
   browser: Browser,
-  options: { permissions?: string[] } = {},
+  options: { permissions?: string[]; serviceWorker?: boolean } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorker ? "allow" : "block",
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
