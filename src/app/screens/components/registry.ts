@@ -12,6 +12,12 @@ type DataRecord = Record<string, unknown>;
 export interface Registry {
   components: Record<string, ComponentRecord>;
   _waiting: Record<string, ComponentElement[]>;
+  /**
+   * Components whose code is an on-demand module (an owner's screens): the first element that
+   * needs one of `ids` loads `path` through `RJS`, whose value registers them; the element waits
+   * until then, as for any component not registered yet.
+   */
+  later(ids: string[], path: string): void;
   _instances: Record<number, ComponentElement>;
   _domdata: Record<number, DataRecord>;
   _lastid: number;
@@ -48,9 +54,30 @@ let observer: MutationObserver | undefined;
  * Turns "my-c" elements into live components: the first class names the component, the other
  * attributes are its settings. Hooks that fail are contained and logged as "MYC Error".
  */
+const fromModule = new Map<string, string>();
+const asked = new Set<string>();
+
+function loadLater(id: string): void {
+  const path = fromModule.get(id);
+  if (!path || asked.has(path)) return;
+  asked.add(path);
+  globalThis.RJS(
+    path,
+    (register) => (register as (registry: Registry) => void)(MYC),
+    (error) => {
+      asked.delete(path);
+      warn(`module ${path}`, error);
+    },
+  );
+}
+
 export const MYC: Registry = {
   components: {},
   _waiting: {},
+
+  later(ids, path) {
+    for (const id of ids) fromModule.set(id, path);
+  },
   _instances: {},
   _domdata: {},
   _lastid: 0,
@@ -96,6 +123,7 @@ export const MYC: Registry = {
     if (!component) {
       element.MYC_STATUS = "waiting";
       (MYC._waiting[cid] ??= []).push(element);
+      loadLater(cid);
       return true;
     }
     element.MYC_STATUS = "connecting";
