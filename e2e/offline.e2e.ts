@@ -51,8 +51,8 @@ describe("without signal", () => {
       .click();
     const cartBar = page.locator(".btab-menu .menu-module__client-menu .menu-module__cart-info");
     await expect.poll(() => cartBar.textContent()).toContain("1 prodott");
-    // The offline notice lies over the cart bar's place: the tap goes to the bar itself.
-    await cartBar.dispatchEvent("click");
+    // A real tap: the offline notice over the bar lets it through.
+    await cartBar.click();
     const cart = page.locator(".btab-menu .menu-module__cart");
     await cart.locator("button:has-text('Invia ordine')").click();
     await page.locator(".prompt input[name='table']").fill("3");
