@@ -111,6 +111,7 @@ export const Datastore: DatastoreFn = Object.assign(
   {
     is_saving: false as ReturnType<typeof setTimeout> | false,
     load(callback?: () => void): void {
+      writeWhenHidden();
       void readState().then((record) => {
         publish("DATA", attach(record));
         callback?.();
@@ -129,6 +130,20 @@ export const Datastore: DatastoreFn = Object.assign(
     },
   },
 );
+
+let listening = false;
+/** A phone may end a hidden page without warning: a save still waiting is written at once. */
+function writeWhenHidden(): void {
+  if (listening || typeof document === "undefined") return;
+  listening = true;
+  const flush = () => {
+    if (!Datastore.is_saving || document.visibilityState !== "hidden") return;
+    clearTimeout(Datastore.is_saving);
+    writeNow();
+  };
+  document.addEventListener("visibilitychange", flush);
+  window.addEventListener("pagehide", flush);
+}
 
 /** Waits for the writes started so far (tests, and code that must know the state is on disk). */
 export const settled = (): Promise<void> => writes;

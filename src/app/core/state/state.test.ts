@@ -97,6 +97,18 @@ describe("Datastore", () => {
     expect(written).toHaveBeenCalledTimes(2);
   });
 
+  it("writes a waiting save at once when the page is hidden", async () => {
+    written.mockClear();
+    Datastore("a", 1);
+    const state = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    state.mockRestore();
+    vi.useRealTimers();
+    await settled();
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(Datastore.is_saving).toBe(false);
+  });
+
   // The sealed text is "qs1:" and the base64 of IV (12 bytes), ciphertext and tag (16 bytes).
   const sealedLength = (plainBytes: number): number => 4 + 4 * Math.ceil((12 + plainBytes + 16) / 3);
 
