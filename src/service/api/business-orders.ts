@@ -8,6 +8,7 @@ import type { RouteDef } from "../http/router.js";
 import { businessIdOf, requireManager } from "./business-access.js";
 import { eventRecord, orderRecord, centsText } from "./order-record.js";
 import { liveTicket } from "../live/tickets.js";
+import { localDay } from "./local-day.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const EVENT_PAGE = 200;
@@ -38,8 +39,9 @@ async function days(ctx: ApiContext) {
   const businessId = businessIdOf(ctx);
   await requireManager(ctx, businessId);
   const offset = wholeNumber(ctx.body, "tz_offset", -14 * 60, 14 * 60) ?? 0;
+  const dayOf = localDay(text(ctx.body, "tz", 64) || undefined, offset);
   const count = wholeNumber(ctx.body, "days", 1, 366) ?? 60;
-  const rows = await ctx.services.store.orders.dayTotals(businessId, Date.now() - count * DAY_MS, offset);
+  const rows = await ctx.services.store.orders.dayTotals(businessId, Date.now() - count * DAY_MS, dayOf);
   return rows.map((row) => ({
     day: row.day,
     orders: row.orders,

@@ -261,11 +261,21 @@ describe("the day's orders and the register", () => {
         },
         token,
       );
-      const days = await call(own.base, "GET", `business/${BUSINESS}/orders/days`, { tz_offset: 60 }, token);
       const total = (Number(orders[0].total) * 2).toFixed(2);
-      expect(days.body.data).toEqual([
-        { day: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), orders: 3, cancelled: 1, total },
-      ]);
+      for (const zone of [{ tz_offset: 60 }, { tz: "Europe/Rome", tz_offset: 60 }]) {
+        const days = await call(own.base, "GET", `business/${BUSINESS}/orders/days`, zone, token);
+        expect(days.body.data).toEqual([
+          { day: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), orders: 3, cancelled: 1, total },
+        ]);
+      }
+      const unknown = await call(
+        own.base,
+        "GET",
+        `business/${BUSINESS}/orders/days`,
+        { tz: "Marte/Olimpo" },
+        token,
+      );
+      expect(unknown.status).toBe(400);
       const now = Date.now();
       const day = await call(
         own.base,

@@ -241,8 +241,8 @@ export interface OrderStore {
   lastEventId(businessId: number): Promise<number>;
   /** The newest event id of any business; ids grow across businesses. */
   lastEventIdOverall(): Promise<number>;
-  /** Per day, newest first, of the orders since `from`; `offsetMinutes` east of UTC. */
-  dayTotals(businessId: number, from: number, offsetMinutes: number): Promise<DayTotal[]>;
+  /** Per day, newest first, of the orders since `from`; `dayOf` names a time's local day. */
+  dayTotals(businessId: number, from: number, dayOf: (time: number) => string): Promise<DayTotal[]>;
 }
 
 export interface NewCheckin {

@@ -1,3 +1,4 @@
+import { SLOT_MS, sumByDay } from "../day-totals.js";
 import type { NewOrder, OrderEventRow, OrderRow, OrderStore } from "../store.js";
 import { toEvent, toOrder } from "../sqlite/orders.js";
 import { one, rows, run, transaction, type Client, type Pool } from "./pool.js";
@@ -156,23 +157,23 @@ export function postgresOrders(pool: Pool): OrderStore {
       );
       return row?.id ?? 0;
     },
-    async dayTotals(businessId, from, offsetMinutes) {
-      const found = await rows<{ day: string; orders: number; total: number; cancelled: number }>(
+    async dayTotals(businessId, from, dayOf) {
+      const found = await rows<{ slot: string; orders: string; total: string; cancelled: string }>(
         pool,
-        `SELECT to_char(to_timestamp((created_at + $1) / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day,
-           COUNT(*) AS orders,
+        `SELECT created_at / $1 AS slot, COUNT(*) AS orders,
            SUM(CASE WHEN state = 'annullato' THEN 0 ELSE total_cents END) AS total,
            SUM(CASE WHEN state = 'annullato' THEN 1 ELSE 0 END) AS cancelled
          FROM orders WHERE business_id = $2 AND created_at >= $3
-         GROUP BY day ORDER BY day DESC LIMIT $4`,
-        [offsetMinutes * 60_000, businessId, from, 400],
+         GROUP BY slot`,
+        [SLOT_MS, businessId, from],
       );
-      return found.map((row) => ({
-        day: row.day,
+      const slots = found.map((row) => ({
+        slot: Number(row.slot),
         orders: Number(row.orders),
         totalCents: Number(row.total),
         cancelled: Number(row.cancelled),
       }));
+      return sumByDay(slots, dayOf);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { SLOT_MS, sumByDay } from "../day-totals.js";
 import type { NewOrder, OrderEventRow, OrderRow, OrderState, OrderStore } from "../store.js";
 import { isOrderState } from "../../../shared/order-life.js";
 import type { Db } from "./open.js";
@@ -110,15 +111,15 @@ export function sqliteOrders(db: Db): OrderStore {
   const lastEvent = db.prepare<[number], { id: number | null }>(
     "SELECT MAX(event_id) AS id FROM order_events WHERE business_id = ?",
   );
-  const dayTotals = db.prepare<
-    [number, number, number, number],
-    { day: string; orders: number; total: number; cancelled: number }
+  const slotTotals = db.prepare<
+    [number, number, number],
+    { slot: number; orders: number; total: number; cancelled: number }
   >(
-    `SELECT date((created_at + ?) / 1000, 'unixepoch') AS day, COUNT(*) AS orders,
+    `SELECT created_at / ? AS slot, COUNT(*) AS orders,
        SUM(CASE WHEN state = 'annullato' THEN 0 ELSE total_cents END) AS total,
        SUM(CASE WHEN state = 'annullato' THEN 1 ELSE 0 END) AS cancelled
      FROM orders WHERE business_id = ? AND created_at >= ?
-     GROUP BY day ORDER BY day DESC LIMIT ?`,
+     GROUP BY slot`,
   );
   let queue: Pending[] = [];
 
@@ -237,13 +238,14 @@ export function sqliteOrders(db: Db): OrderStore {
     async lastEventId(businessId) {
       return lastEvent.get(businessId)?.id ?? 0;
     },
-    async dayTotals(businessId, from, offsetMinutes) {
-      return dayTotals.all(offsetMinutes * 60_000, businessId, from, 400).map((row) => ({
-        day: row.day,
+    async dayTotals(businessId, from, dayOf) {
+      const slots = slotTotals.all(SLOT_MS, businessId, from).map((row) => ({
+        slot: row.slot,
         orders: row.orders,
         totalCents: row.total,
         cancelled: row.cancelled,
       }));
+      return sumByDay(slots, dayOf);
     },
   };
 }

@@ -1,8 +1,11 @@
 /** Local days: the service groups and erases by the ranges the device computes in its own time zone. */
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Minutes east of UTC, as the service's day totals take them. */
-export const zoneOffset = (): number => -new Date().getTimezoneOffset();
+/** The device's time zone as the service's day totals take it: its name, and today's offset for a service without zones. */
+export const zoneFields = (): { tz: string; tz_offset: number } => ({
+  tz: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  tz_offset: -new Date().getTimezoneOffset(),
+});
 
 /** The local day "yyyy-mm-dd" as a range [from, to) in milliseconds. */
 export function dayRange(day: string): { from: number; to: number } {

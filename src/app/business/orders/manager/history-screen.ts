@@ -6,7 +6,7 @@ import type { OrderView } from "../../../../shared/order-view.js";
 import { ordersStylesheet } from "../stylesheet.js";
 import { businessChooser, chooseBusiness, noBusinessPage, refreshManaged } from "./managed.js";
 import { orderCard } from "./order-card.js";
-import { dayLabel, dayRange, zoneOffset } from "./days.js";
+import { dayLabel, dayRange, zoneFields } from "./days.js";
 
 interface DayTotalView {
   day: string;
@@ -84,7 +84,7 @@ export function showHistory(wanted?: string): void {
     );
     Rest.get(
       `#rest/business/${business.id}/orders/days`,
-      { tz_offset: zoneOffset(), days: 60 },
+      { ...zoneFields(), days: 60 },
       {
         success(answer) {
           const rows = Array.isArray(answer) ? (answer as DayTotalView[]) : [];
