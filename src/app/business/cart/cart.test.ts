@@ -297,6 +297,9 @@ describe("sending the order", () => {
     expect(menu.checkout._submitting).toBe(false);
     click('[do="place-order"]');
     expect(sent).toHaveLength(2);
+    // Sent again and through: the failure is taken away, the thanks stand alone.
+    answer({ ok: true, answer: { order_id: 1, total: "13.00" } });
+    expect(document.querySelector("#notifator .error")).toBeNull();
   });
 
   it("ignores a second tap while the first order is on its way", () => {

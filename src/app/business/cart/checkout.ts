@@ -1,4 +1,4 @@
-import { notify } from "../../kit/modals/notify.js";
+import { notify, withdrawNotice } from "../../kit/modals/notify.js";
 import { tr } from "../../screens/localization/texts.js";
 import { Rest } from "../../session/rest/rest.js";
 import { isNoAnswer } from "../../session/rest/no-answer.js";
@@ -92,13 +92,17 @@ export function createCheckout(host: CheckoutHost): Checkout {
           success(answer) {
             sending(false);
             pending = undefined;
+            withdrawNotice("order");
             host.cart.hide();
             host.cart.clear();
             host.order.show(answer);
           },
           error(_answer, _sent, _action, _options, _method, transport) {
             sending(false);
-            notify(tr(isNoAnswer(transport) ? ORDER_OFFLINE : ORDER_FAILED, "menu"), "error");
+            notify(tr(isNoAnswer(transport) ? ORDER_OFFLINE : ORDER_FAILED, "menu"), {
+              class: "error",
+              replace: "order",
+            });
           },
         },
       );

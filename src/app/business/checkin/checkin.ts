@@ -6,7 +6,7 @@ import { GUEST, userRecord } from "../../session/user/user-record.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { BusinessRecord, Id } from "../menu/types.js";
 import { remember } from "./history.js";
-import { notify } from "../../kit/modals/notify.js";
+import { notify, withdrawNotice } from "../../kit/modals/notify.js";
 import { isNoAnswer } from "../../session/rest/no-answer.js";
 import { tr } from "../../screens/localization/texts.js";
 import { labelNav } from "../modules/nav-label.js";
@@ -100,6 +100,7 @@ export const businessCheckin: BusinessCheckin = {
           success(answer) {
             sending = false;
             rememberTable(checkin.business_id, checkin.table);
+            withdrawNotice("checkin");
             const id = (answer as { checkin_id?: number | string } | null)?.checkin_id;
             remember({
               checkin_id: id,

@@ -79,6 +79,13 @@ function findKeyed(container: Element, key: string): Element | undefined {
   return [...container.children].find((child) => child.classList.contains("rid" + key));
 }
 
+/** Takes away the notice of a key at once: an action that went through withdraws its own failure. */
+export function withdrawNotice(key: string): void {
+  const container = document.getElementById(AREA_ID);
+  const notice = container ? findKeyed(container, key) : undefined;
+  if (notice) discard(notice);
+}
+
 /** Shows a notice; "clear" empties the notice area at once and answers true. */
 export function notify(msg: unknown, opts?: string | NotifyOptions): true | undefined {
   if (msg === "clear") {
