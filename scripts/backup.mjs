@@ -5,6 +5,7 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { pipeline } from "node:stream/promises";
 import Database from "better-sqlite3";
 
 const target = process.argv[2];
@@ -33,9 +34,48 @@ if (process.env.DATABASE_URL) {
 }
 // Pictures are written once under names of their content, so a plain copy is consistent.
 const media = path.join(mediaDir, "media");
-if (fs.existsSync(media)) fs.cpSync(media, path.join(folder, "media"), { recursive: true });
+if (process.env.S3_BUCKET) await copyBucket(path.join(folder, "media"));
+else if (fs.existsSync(media)) fs.cpSync(media, path.join(folder, "media"), { recursive: true });
 for (const keep of ["keys", "code"]) {
   const from = path.join(dataDir, keep);
   if (fs.existsSync(from)) fs.cpSync(from, path.join(folder, keep), { recursive: true });
 }
 console.log(`backup: ${folder}`);
+
+/**
+ * With S3_BUCKET set the pictures live in the bucket (the service's S3_* settings): every
+ * object under "media/" is copied into the backup's media/ folder, the same layout as
+ * MEDIA_DIR/media, so a restore can go to either (or be uploaded back with any S3 tool).
+ */
+async function copyBucket(into) {
+  const { S3Client, ListObjectsV2Command, GetObjectCommand } = await import("@aws-sdk/client-s3");
+  const endpoint = process.env.S3_ENDPOINT || undefined;
+  const pathStyle = process.env.S3_FORCE_PATH_STYLE ?? "";
+  const client = new S3Client({
+    region: process.env.S3_REGION || "us-east-1",
+    endpoint,
+    forcePathStyle: pathStyle === "" ? Boolean(endpoint) : /^(1|true|yes)$/i.test(pathStyle),
+    credentials: process.env.S3_ACCESS_KEY_ID
+      ? { accessKeyId: process.env.S3_ACCESS_KEY_ID, secretAccessKey: process.env.S3_SECRET_ACCESS_KEY ?? "" }
+      : undefined,
+    requestChecksumCalculation: "WHEN_REQUIRED",
+    responseChecksumValidation: "WHEN_REQUIRED",
+  });
+  const Bucket = process.env.S3_BUCKET;
+  let token;
+  let count = 0;
+  do {
+    const page = await client.send(new ListObjectsV2Command({ Bucket, Prefix: "media/", ContinuationToken: token }));
+    for (const { Key } of page.Contents ?? []) {
+      // Only our own content-named keys become files: no object name can point outside the folder.
+      if (!Key || !/^media\/(img|chat)\/[0-9a-f]{40}[\w.-]*$/.test(Key) || Key.includes("..")) continue;
+      const file = path.join(into, ...Key.split("/").slice(1));
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      const object = await client.send(new GetObjectCommand({ Bucket, Key }));
+      await pipeline(object.Body, fs.createWriteStream(file));
+      count++;
+    }
+    token = page.IsTruncated ? page.NextContinuationToken : undefined;
+  } while (token);
+  console.log(`backup: ${count} objects of bucket ${Bucket}`);
+}

@@ -6,6 +6,8 @@ import type { Settings } from "./settings.js";
 import { openStore } from "./db/open-store.js";
 import type { Store } from "./db/store.js";
 import { MediaStore } from "./media/media-store.js";
+import { openMedia, uploadsDir } from "./media/open-media.js";
+import { registerMediaRoute } from "./media/media-route.js";
 import { createMailer } from "./mail/mailer.js";
 import { AttemptLimiter } from "./auth/sign-in-throttle.js";
 import { SignInGates } from "./auth/concurrent-sign-ins.js";
@@ -100,6 +102,7 @@ export async function createService(
     : undefined;
   if (!phonePush) app.log.info("phone push is off: FCM_CREDENTIALS is not set");
   const pushLog = (message: string, error?: unknown) => app.log.warn({ err: error }, message);
+  const mediaBackend = await openMedia(settings, (message) => app.log.warn(message));
   const businessCache = new BusinessCache();
   await shareBusinessCache(store, businessCache, (error) =>
     app.log.error({ err: error }, "cache note not sent"),
@@ -107,7 +110,9 @@ export async function createService(
   const services: Services = {
     settings,
     store,
-    media: new MediaStore(settings.mediaDir),
+    media: new MediaStore(mediaBackend, uploadsDir(settings), (message, error) =>
+      app.log.warn({ err: error }, message),
+    ),
     mailer: createMailer(settings.dataDir, settings.smtpUrl, settings.mailFrom, (error) =>
       app.log.error({ err: error }, "mail not sent"),
     ),
@@ -188,10 +193,11 @@ export async function createService(
     });
     return data instanceof SerializedAnswer ? data.bytes : Buffer.from(JSON.stringify(success(data)));
   };
-  const page = registerWebRoot(app, settings, signer, code, services.media.root, readPublic);
+  const page = registerWebRoot(app, settings, signer, code, readPublic);
+  registerMediaRoute(app, services.media);
   registerPasswordReset(app, services);
   registerHealth(app, store);
-  registerWebManifest(app, settings, store, settings.mediaDir);
+  registerWebManifest(app, settings, store, services.media);
   registerLiveStreams(app, services);
   registerApiEndpoint(app, { services, router, signer, code, page });
 

@@ -1,4 +1,5 @@
 import path from "node:path";
+import type { S3Settings } from "./media/s3-backend.js";
 
 /**
  * Everything the service takes from its environment. Each entry is optional; the defaults
@@ -43,6 +44,14 @@ import path from "node:path";
  *                        unset the store is the SQLite file DATA_DIR/quimbo.sqlite
  *   MEDIA_DIR            folder of uploaded pictures and files (its media/ and uploads/), shared
  *                        by every instance of one database (DATA_DIR)
+ *   S3_BUCKET            bucket of an S3-compatible storage: when set, pictures and files go
+ *                        there instead of MEDIA_DIR/media (uploads in progress stay on disk)
+ *   S3_REGION            its region ("us-east-1")
+ *   S3_ENDPOINT          address of a storage other than AWS, e.g. "http://minio.local:9000"
+ *   S3_ACCESS_KEY_ID     with S3_SECRET_ACCESS_KEY, the storage's keys; unset leaves them to
+ *                        the SDK's own chain (AWS_* variables, an instance role)
+ *   S3_FORCE_PATH_STYLE  "1" for addresses of the form <endpoint>/<bucket>/<key> (the default
+ *                        when S3_ENDPOINT is set), "0" for <bucket>.<endpoint>/<key>
  *   TRUST_PROXY          comma list of the reverse proxies' addresses (or CIDR ranges) whose
  *                        X-Forwarded-For names the client; empty trusts none
  *   PAGE_SIZE            businesses per page of a search answer when the request names
@@ -78,6 +87,8 @@ export interface Settings {
   facebookGraphUrl: string;
   databaseUrl: string;
   mediaDir: string;
+  /** Object storage for the media, when S3_BUCKET is set. */
+  s3: S3Settings | undefined;
   trustProxy: string;
 }
 
@@ -143,6 +154,27 @@ const listFrom = (text: string | undefined): string[] =>
     .map((item) => item.trim())
     .filter((item) => item !== "");
 
+function s3From(env: Environment): S3Settings | undefined {
+  const bucket = (env.S3_BUCKET ?? "").trim();
+  if (bucket === "") return undefined;
+  const endpoint = (env.S3_ENDPOINT ?? "").trim();
+  if (endpoint !== "" && !/^https?:\/\/[^/]/.test(endpoint))
+    throw new Error(`Settings: S3_ENDPOINT must be an http or https address, got "${endpoint}"`);
+  const accessKeyId = (env.S3_ACCESS_KEY_ID ?? "").trim();
+  const secretAccessKey = (env.S3_SECRET_ACCESS_KEY ?? "").trim();
+  if ((accessKeyId === "") !== (secretAccessKey === ""))
+    throw new Error("Settings: S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together");
+  const pathStyle = (env.S3_FORCE_PATH_STYLE ?? "").trim();
+  return {
+    bucket,
+    region: (env.S3_REGION ?? "").trim() || "us-east-1",
+    endpoint,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: pathStyle === "" ? endpoint !== "" : /^(1|true|yes)$/i.test(pathStyle),
+  };
+}
+
 const withSlash = (url: string): string => (url.endsWith("/") ? url : `${url}/`);
 
 export function readSettings(env: Environment = process.env): Settings {
@@ -185,6 +217,7 @@ export function readSettings(env: Environment = process.env): Settings {
     pageSize: pageSizeFrom(env.PAGE_SIZE),
     databaseUrl: (env.DATABASE_URL ?? "").trim(),
     mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : dataDir,
+    s3: s3From(env),
     trustProxy: listFrom(env.TRUST_PROXY).join(","),
   };
 }

@@ -1,5 +1,5 @@
 import type { BusinessRow, Json, JsonRecord } from "../db/store.js";
-import { publicUrl } from "../media/media-store.js";
+import { phoneUrl, publicUrl } from "../media/media-store.js";
 import { isRecord } from "../http/fields.js";
 import { idToQrid } from "../../shared/qrid.js";
 
@@ -16,6 +16,8 @@ export function businessRecord(row: BusinessRow, base: string): JsonRecord {
     email: row.email,
     logo: row.logo ? publicUrl(base, row.logo) : "",
     cover: row.cover ? publicUrl(base, row.cover) : "",
+    // The cover at the width a phone shows it (the original stays in "cover").
+    cover_phone: row.cover ? phoneUrl(base, row.cover) : "",
     lat: row.lat,
     lng: row.lng,
     theme: row.theme,

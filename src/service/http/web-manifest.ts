@@ -3,53 +3,77 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Settings } from "../settings.js";
 import type { Store } from "../db/store.js";
-import { publicUrl } from "../media/media-store.js";
+import type { MediaStore } from "../media/media-store.js";
+import { AppIcons, hexColour, iconBackground, type AppIcon } from "../media/app-icons.js";
 import { publicBase } from "./public-base.js";
 
 const APP_COLOUR = "#e4572e";
+const WHITE = "#ffffff";
+/** The general app's own mark: a square drawing. */
+const APP_MARK = "app/media/icon.svg";
 
-/** Width × height of a PNG from its header, as a manifest writes it ("512x512"); "any" otherwise. */
-function pngSize(file: string): string {
-  try {
-    const header = Buffer.alloc(24);
-    const handle = fs.openSync(file, "r");
-    try {
-      fs.readSync(handle, header, 0, 24, 0);
-    } finally {
-      fs.closeSync(handle);
-    }
-    if (header.toString("latin1", 12, 16) !== "IHDR") return "any";
-    return `${header.readUInt32BE(16)}x${header.readUInt32BE(20)}`;
-  } catch {
-    return "any";
-  }
-}
+const declared = (base: string, icons: readonly AppIcon[]) =>
+  icons.map((icon) => ({
+    src: base + icon.key,
+    sizes: `${icon.size}x${icon.size}`,
+    type: "image/png",
+    purpose: icon.purpose,
+  }));
 
 /**
  * The web app manifest that makes the app installable: in a single-business build it carries
- * the business's name, logo and theme colour, otherwise the app's own.
+ * the business's name, theme colour and square icons made from its logo, otherwise the app's
+ * own. Icons are PNGs of 192 and 512 pixels, plain and maskable, named by content.
  */
 export function registerWebManifest(
   app: FastifyInstance,
   settings: Settings,
   store: Store,
-  mediaDir: string,
+  media: MediaStore,
 ) {
+  const icons = new AppIcons(media.backend);
+  let mark: Buffer | undefined;
+  try {
+    mark = fs.readFileSync(path.join(settings.webRoot, APP_MARK));
+  } catch {
+    mark = undefined;
+  }
+
+  /** The business's logo icons, on its theme colour or on white (see iconBackground). */
+  const makeLogoIcons = async (logoKey: string, theme: string): Promise<AppIcon[]> => {
+    if (!logoKey.startsWith("media/img/")) return [];
+    const logo = await media.backend.bytes(logoKey);
+    if (!logo) return [];
+    return icons.icons(logo, await iconBackground(logo, await hexColour(theme), WHITE));
+  };
+  // One look-up per logo and theme; a failure (storage unreachable) is tried again next time.
+  const logoIconsMade = new Map<string, Promise<AppIcon[]>>();
+  const logoIcons = (logoKey: string, theme: string): Promise<AppIcon[]> => {
+    const id = `${logoKey}|${theme}`;
+    let job = logoIconsMade.get(id);
+    if (!job) {
+      job = makeLogoIcons(logoKey, theme).catch((error: unknown) => {
+        app.log.warn({ err: error }, "manifest icons not made");
+        return [];
+      });
+      void job.then((made) => made.length === 0 && logoIconsMade.delete(id));
+      logoIconsMade.set(id, job);
+    }
+    return job;
+  };
+
   app.get("/manifest.webmanifest", async (request, reply) => {
     const base = publicBase(settings, request);
+    const markIcons = mark ? await icons.icons(mark, APP_COLOUR) : [];
     const appIcons = [
-      {
-        src: `${base}app/media/brand/logo.png`,
-        sizes: pngSize(path.join(settings.webRoot, "app/media/brand/logo.png")),
-        type: "image/png",
-      },
-      { src: `${base}app/media/icon.svg`, sizes: "any", type: "image/svg+xml" },
+      ...declared(base, markIcons),
+      { src: `${base}${APP_MARK}`, sizes: "any", type: "image/svg+xml", purpose: "any" },
     ];
     let manifest: Record<string, unknown> = {
       name: "Quimbo",
       short_name: "Quimbo",
       theme_color: APP_COLOUR,
-      background_color: "#ffffff",
+      background_color: WHITE,
       icons: appIcons,
     };
     const businessId = Number(settings.app4client);
@@ -58,25 +82,13 @@ export function registerWebManifest(
         ? await store.businesses.byId(businessId)
         : undefined;
     if (business) {
-      const logo = business.logo.startsWith("media/")
-        ? [
-            {
-              src: publicUrl(base, business.logo),
-              sizes: pngSize(path.join(mediaDir, business.logo)),
-              type: "image/png",
-              purpose: "any",
-            },
-          ]
-        : [];
+      const own = await logoIcons(business.logo, business.theme);
       manifest = {
         name: business.name,
         short_name: business.name.slice(0, 12),
         theme_color: business.theme || APP_COLOUR,
-        background_color: business.theme || "#ffffff",
-        icons: [
-          ...logo.filter((icon) => icon.sizes !== "any" || business.logo.endsWith(".png")),
-          ...appIcons,
-        ],
+        background_color: business.theme || WHITE,
+        icons: own.length > 0 ? declared(base, own) : appIcons,
       };
     }
     return reply

@@ -16,7 +16,6 @@ import { sendRevalidated } from "./revalidate.js";
 const MISSING_PAGE = `<!doctype html><html lang="it"><meta charset="utf-8"><title>Quimbo</title>
 <p>L'app non è ancora stata compilata: esegui <code>npm run build</code>.</p></html>`;
 
-const INLINE_MEDIA = /\.(png|jpg|gif|webp|mp3|ogg|mp4|wav)$/;
 const HTML = "text/html; charset=utf-8";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const COMPRESSED_COPY = /\.(br|gz)$/;
@@ -25,16 +24,15 @@ const COMPRESSED_COPY = /\.(br|gz)$/;
 export type PublicAnswer = (route: string, base: string) => Promise<Buffer | undefined>;
 
 interface FirstScreen {
-  record: ModulesOf & { cover?: unknown };
+  record: ModulesOf & { cover?: unknown; cover_phone?: unknown };
 }
 
-/** The web app, its configuration, uploaded files, published code and the public business links. */
+/** The web app, its configuration, published code and the public business links. */
 export function registerWebRoot(
   app: FastifyInstance,
   settings: Settings,
   signer: CodeSigner,
   code: PublishedCode,
-  mediaRoot: string,
   readPublic: PublicAnswer,
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
   const csp = contentSecurityPolicy(
@@ -79,7 +77,7 @@ export function registerWebRoot(
     );
     const hints: Record<string, string>[] = [...files].map((href) => ({ rel: "modulepreload", href }));
     // The cover is the first screen's largest element (the info tab comes first): fetched at once.
-    const cover = screen.record.cover;
+    const cover = screen.record.cover_phone || screen.record.cover;
     if (typeof cover === "string" && cover && businessModuleNames(screen.record)[0] === "info")
       hints.unshift({ rel: "preload", as: "image", href: cover, fetchpriority: "high" });
     return { answers: { ...common.answers, [`#rest/business/${businessId}`]: answer }, hints };
@@ -129,23 +127,6 @@ export function registerWebRoot(
   app.get("/b/:qrid", toBusiness);
   app.get("/qr/:qrid", toBusiness);
 
-  fs.mkdirSync(mediaRoot, { recursive: true });
-  app.register(fastifyStatic, {
-    root: mediaRoot,
-    prefix: "/media/",
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: "deny",
-    cacheControl: false,
-    setHeaders(res, file) {
-      // Content-addressed names never change their bytes.
-      res.setHeader("cache-control", IMMUTABLE);
-      res.setHeader("x-content-type-options", "nosniff");
-      if (!INLINE_MEDIA.test(file)) res.setHeader("content-disposition", "attachment");
-    },
-  });
-
   const codeFiles = path.join(code.dir, "files");
   fs.mkdirSync(codeFiles, { recursive: true });
   app.register(fastifyStatic, {
@@ -165,7 +146,8 @@ export function registerWebRoot(
   app.addHook("onSend", async (_request, reply, payload) => {
     if (!reply.getHeader("etag")) return payload;
     const vary = String(reply.getHeader("vary") ?? "");
-    if (!/accept-encoding/i.test(vary)) reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
+    if (!/accept-encoding/i.test(vary))
+      reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
     return payload;
   });
 

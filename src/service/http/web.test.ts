@@ -82,7 +82,11 @@ describe("web root", () => {
       const page = await response.text();
       expect(page).toContain('<base href="/" data-route="business/50003" />');
       expect(page).toContain('<link rel="modulepreload" href="app/js/business-menu-ABCDEFGH.js" />');
-      expect(page).toMatch(/<link rel="preload" as="image" href="http:[^"]+\/media\/[^"]+" fetchpriority="high" \/>/);
+      // The cover as the phone shows it, the same address the business's record gives the app.
+      expect(page).toMatch(
+        /<link rel="preload" as="image" href="http:[^"]+\/media\/img\/[0-9a-f]{40}\.png\.w828\.webp" fetchpriority="high" \/>/,
+      );
+      expect(page).toContain(`href="${rest.data.cover_phone}" fetchpriority="high"`);
       const json = /<script type="application\/json" id="app-answers">(.*?)<\/script>/s.exec(page)?.[1] ?? "";
       // Nothing in it can close the element: every "<" of the texts is escaped.
       expect(json).not.toContain("<");

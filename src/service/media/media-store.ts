@@ -1,27 +1,30 @@
 import crypto from "node:crypto";
-import fs from "node:fs/promises";
-import path from "node:path";
 import { badRequest } from "../http/api-error.js";
-import { sniffMedia, sniffPicture } from "./sniff.js";
+import { PICTURE_MIME, sniffMedia, sniffPicture, type PictureType } from "./sniff.js";
 import type { UploadedFile } from "./upload-stream.js";
+import type { MediaBackend } from "./media-backend.js";
+import { mediaType, originalOfPhoneKey, phoneKeyOf } from "./media-keys.js";
+import { phoneCopy } from "./phone-copy.js";
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 const DATA_ADDRESS = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/;
 
 /**
- * Uploaded files live under `<mediaDir>/media` (MEDIA_DIR, shared by instances) and are served at "/media/". Records keep
- * the relative path ("media/img/…"); answers turn it into an address on the public base.
+ * Uploaded files are kept in the media backend (a folder that instances share, or a bucket) and
+ * served at "/media/". Records keep the key ("media/img/…"); answers turn it into an address on
+ * the public base. Every picture also gets its phone-size copy beside it.
  */
 export class MediaStore {
-  readonly root: string;
-  /** Uploads in progress: beside the media, on the same disk, but never served. */
-  readonly uploads: string;
+  /** Phone-size copies being made, so that one picture is resized once however many ask. */
+  private readonly making = new Map<string, Promise<boolean>>();
 
-  constructor(mediaDir: string) {
-    this.root = path.join(mediaDir, "media");
-    this.uploads = path.join(mediaDir, "uploads");
-  }
+  /** `uploads`: where uploads in progress are written, on the local disk, never served. */
+  constructor(
+    readonly backend: MediaBackend,
+    readonly uploads: string,
+    private readonly log: (message: string, error: unknown) => void = () => {},
+  ) {}
 
   /**
    * A picture field as sent: a data address is checked and stored, our own address is kept,
@@ -41,36 +44,65 @@ export class MediaStore {
     if (!type) throw badRequest(`${field}_not_valid`, `Immagine "${field}" non valida`);
     if (bytes.length > MAX_PICTURE_BYTES)
       throw badRequest(`${field}_too_large`, `Immagine "${field}" troppo grande`);
-    return this.write("img", bytes, type);
+    return this.writePicture(bytes, type);
   }
 
   /** Raw bytes of a picture (seeding). */
   async pictureBytes(bytes: Buffer): Promise<string> {
     const type = sniffPicture(bytes);
     if (!type) throw new Error("MediaStore: not a picture");
-    return this.write("img", bytes, type);
+    return this.writePicture(bytes, type);
   }
 
   /** A chat attachment already on disk: known media keep their kind, the rest is stored as a download. */
   async chatFile(upload: UploadedFile): Promise<{ path: string; mime: string }> {
     const kind = sniffMedia(upload.head) ?? { ext: "bin", mime: "application/octet-stream" };
-    const name = `${upload.sha256.slice(0, 40)}.${kind.ext}`;
-    const dir = path.join(this.root, "chat");
-    await fs.mkdir(dir, { recursive: true });
-    await fs.rename(upload.path, path.join(dir, name));
-    return { path: `media/chat/${name}`, mime: kind.mime };
+    const key = `media/chat/${upload.sha256.slice(0, 40)}.${kind.ext}`;
+    await this.backend.putFile(key, upload.path, upload.size, kind.mime);
+    return { path: key, mime: kind.mime };
   }
 
-  private async write(folder: string, bytes: Buffer, ext: string): Promise<string> {
+  /**
+   * Makes the phone-size copy of a stored picture if it is missing (pictures stored before
+   * copies existed get theirs on first request). False when there is no such picture or it
+   * cannot be decoded.
+   */
+  async ensurePhoneCopy(copyKey: string): Promise<boolean> {
+    const original = originalOfPhoneKey(copyKey);
+    return original ? this.copyOnce(original, copyKey) : false;
+  }
+
+  private copyOnce(original: string, copyKey: string, known?: Buffer): Promise<boolean> {
+    let job = this.making.get(copyKey);
+    if (!job) {
+      job = this.makePhoneCopy(original, copyKey, known).finally(() => this.making.delete(copyKey));
+      this.making.set(copyKey, job);
+    }
+    return job;
+  }
+
+  private async makePhoneCopy(original: string, copyKey: string, known?: Buffer): Promise<boolean> {
+    if (await this.backend.has(copyKey)) return true;
+    const bytes = known ?? (await this.backend.bytes(original));
+    if (!bytes) return false;
+    let copy: Buffer;
+    try {
+      copy = await phoneCopy(bytes);
+    } catch (error) {
+      this.log(`no phone-size copy of ${original}: the picture cannot be decoded`, error);
+      return false;
+    }
+    await this.backend.put(copyKey, copy, mediaType(copyKey).mime);
+    return true;
+  }
+
+  private async writePicture(bytes: Buffer, type: PictureType): Promise<string> {
     // Named by content: the same picture twice is one file, and names reveal nothing.
-    const name = `${crypto.createHash("sha256").update(bytes).digest("hex").slice(0, 40)}.${ext}`;
-    const dir = path.join(this.root, folder);
-    await fs.mkdir(dir, { recursive: true });
-    const file = path.join(dir, name);
-    const temp = `${file}.${crypto.randomBytes(6).toString("hex")}.tmp`;
-    await fs.writeFile(temp, bytes);
-    await fs.rename(temp, file);
-    return `media/${folder}/${name}`;
+    const key = `media/img/${crypto.createHash("sha256").update(bytes).digest("hex").slice(0, 40)}.${type}`;
+    if (!(await this.backend.has(key))) await this.backend.put(key, bytes, PICTURE_MIME[type]);
+    const copyKey = phoneKeyOf(key);
+    if (copyKey !== key) await this.copyOnce(key, copyKey, bytes);
+    return key;
   }
 }
 
@@ -85,4 +117,9 @@ function ownMediaPath(value: string): string | undefined {
 /** The address a stored path is answered as. */
 export function publicUrl(base: string, stored: string): string {
   return stored.startsWith("media/") ? base + stored : stored;
+}
+
+/** The address of a stored picture's phone-size copy (the picture's own for what has none). */
+export function phoneUrl(base: string, stored: string): string {
+  return stored.startsWith("media/img/") ? base + phoneKeyOf(stored) : publicUrl(base, stored);
 }

@@ -19,6 +19,8 @@ export interface BusinessRecord {
   email?: string;
   logo?: string;
   cover?: string;
+  /** The cover at the width a phone shows it; older services send only `cover`. */
+  cover_phone?: string;
   lat?: string;
   lng?: string;
   theme?: string;

@@ -106,7 +106,8 @@ export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement,
   const parts: Node[] = [];
   if (record.cover) {
     const cover = el("my-c", "myc-img");
-    cover.setAttribute("src", String(record.cover));
+    // The phone-size copy: the same address the page preloads with high priority.
+    cover.setAttribute("src", String(record.cover_phone || record.cover));
     cover.setAttribute("width", "1200");
     cover.setAttribute("height", "800");
     cover.setAttribute("placehold", "");

@@ -28,7 +28,7 @@ export function placeCard(record: ModelRecord, url: (id: unknown) => string): HT
     card.classList.add("has-cover");
     const cover = document.createElement("my-c");
     cover.className = "myc-img placehold";
-    cover.setAttribute("src", String(record.cover));
+    cover.setAttribute("src", String(present(record.cover_phone) ? record.cover_phone : record.cover));
     cover.setAttribute("width", "1200");
     cover.setAttribute("height", "600");
     cover.setAttribute("placehold", "");
