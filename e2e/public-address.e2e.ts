@@ -38,4 +38,52 @@ describe("a phone's camera opening the printed code's address", () => {
     expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
     await page.context().close();
   });
+
+  it("draws the cover from its phone-size copy, the one picture the page fetched first", async () => {
+    const { page, errors } = await phonePage(browser);
+    const pictures: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/media/img/")) pictures.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`${service.url}b/${DEMO_QRID}`);
+    const preload = await page.locator('link[rel="preload"][as="image"]').evaluate((link) => ({
+      href: (link as HTMLLinkElement).href,
+      priority: link.getAttribute("fetchpriority"),
+    }));
+    expect(preload).toMatchObject({
+      href: expect.stringMatching(/\/media\/img\/[0-9a-f]{40}\.png\.w828\.webp$/),
+      priority: "high",
+    });
+    // The business page's cover shows that copy, and the original is never asked for.
+    const layer = page.locator("#clientapp .btab-info my-c.myc-img .img").first();
+    await expect
+      .poll(() => layer.evaluate((el) => getComputedStyle(el).backgroundImage), { timeout: 30_000 })
+      .toContain(new URL(preload.href).pathname);
+    const copy = new URL(preload.href).pathname;
+    expect(pictures).not.toContain(copy.replace(/\.w828\.webp$/, ""));
+    expect(pictures[0]).toBe(copy);
+    const size = await page.evaluate(async (href) => {
+      const image = new Image();
+      image.src = href;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, preload.href);
+    expect(size).toEqual([828, 552]);
+    // It is the screen's largest element.
+    const largest = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          new PerformanceObserver((list) =>
+            resolve((list.getEntries().at(-1) as PerformanceEntry & { url: string }).url),
+          ).observe({
+            type: "largest-contentful-paint",
+            buffered: true,
+          }),
+        ),
+    );
+    expect(largest).toBe(preload.href);
+    await screenshot(page, "public-address-cover");
+    expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+    await page.context().close();
+  });
 });
