@@ -26,8 +26,18 @@ export function registerMediaRoute(app: FastifyInstance, media: MediaStore): voi
     const ifRange = request.headers["if-range"];
     const ask = ifRange === undefined || ifRange === etag ? parseRange(request.headers.range) : undefined;
     let object = await media.backend.read(key, ask);
-    if (object === undefined && originalOfPhoneKey(key) && (await media.ensurePhoneCopy(key)))
-      object = await media.backend.read(key, ask);
+    const original = object === undefined ? originalOfPhoneKey(key) : undefined;
+    if (original) {
+      const outcome = await media.ensurePhoneCopy(key);
+      if (outcome === "made") object = await media.backend.read(key, ask);
+      // A picture that cannot be resized is still shown, as it was sent (the address beside this one).
+      if (outcome === "failed")
+        return reply
+          .code(302)
+          .header("cache-control", "no-store")
+          .header("location", original.slice(original.lastIndexOf("/") + 1))
+          .send();
+    }
     if (object === undefined) return reply.callNotFound();
 
     const { mime, inline } = mediaType(key);

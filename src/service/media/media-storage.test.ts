@@ -84,6 +84,17 @@ describe.each(["folder", "s3"] as const)("media kept in the %s", (kind) => {
     expect(await running.service.services.media.backend.has(`${key}.w828.webp`)).toBe(true);
   });
 
+  it("sends a picture it cannot resize as it was sent", async () => {
+    const key = `media/img/${"cd".repeat(20)}.jpg`;
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 9)]);
+    await running.service.services.media.backend.put(key, broken, "image/jpeg");
+    const answer = await fetch(`${running.base}${key}.w828.webp`, { redirect: "manual" });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+    const followed = await fetch(new URL(answer.headers.get("location") ?? "", answer.url));
+    expect(Buffer.from(await followed.arrayBuffer())).toEqual(broken);
+  });
+
   it("keeps chat attachments there too, offering unknown kinds as downloads", async () => {
     const user = await registerUser(running.base);
     const form = new FormData();

@@ -8,6 +8,9 @@ import { phoneCopy } from "./phone-copy.js";
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
+/** What asking for a phone-size copy came to. */
+export type CopyOutcome = "made" | "missing" | "failed";
+
 const DATA_ADDRESS = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/;
 
 /**
@@ -17,7 +20,7 @@ const DATA_ADDRESS = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/;
  */
 export class MediaStore {
   /** Phone-size copies being made, so that one picture is resized once however many ask. */
-  private readonly making = new Map<string, Promise<boolean>>();
+  private readonly making = new Map<string, Promise<CopyOutcome>>();
 
   /** `uploads`: where uploads in progress are written, on the local disk, never served. */
   constructor(
@@ -64,15 +67,15 @@ export class MediaStore {
 
   /**
    * Makes the phone-size copy of a stored picture if it is missing (pictures stored before
-   * copies existed get theirs on first request). False when there is no such picture or it
-   * cannot be decoded.
+   * copies existed get theirs on first request): "made", "missing" when there is no such
+   * picture, "failed" when it cannot be decoded.
    */
-  async ensurePhoneCopy(copyKey: string): Promise<boolean> {
+  async ensurePhoneCopy(copyKey: string): Promise<CopyOutcome> {
     const original = originalOfPhoneKey(copyKey);
-    return original ? this.copyOnce(original, copyKey) : false;
+    return original ? this.copyOnce(original, copyKey) : "missing";
   }
 
-  private copyOnce(original: string, copyKey: string, known?: Buffer): Promise<boolean> {
+  private copyOnce(original: string, copyKey: string, known?: Buffer): Promise<CopyOutcome> {
     let job = this.making.get(copyKey);
     if (!job) {
       job = this.makePhoneCopy(original, copyKey, known).finally(() => this.making.delete(copyKey));
@@ -81,19 +84,19 @@ export class MediaStore {
     return job;
   }
 
-  private async makePhoneCopy(original: string, copyKey: string, known?: Buffer): Promise<boolean> {
-    if (await this.backend.has(copyKey)) return true;
+  private async makePhoneCopy(original: string, copyKey: string, known?: Buffer): Promise<CopyOutcome> {
+    if (await this.backend.has(copyKey)) return "made";
     const bytes = known ?? (await this.backend.bytes(original));
-    if (!bytes) return false;
+    if (!bytes) return "missing";
     let copy: Buffer;
     try {
       copy = await phoneCopy(bytes);
     } catch (error) {
       this.log(`no phone-size copy of ${original}: the picture cannot be decoded`, error);
-      return false;
+      return "failed";
     }
     await this.backend.put(copyKey, copy, mediaType(copyKey).mime);
-    return true;
+    return "made";
   }
 
   private async writePicture(bytes: Buffer, type: PictureType): Promise<string> {
