@@ -64,18 +64,11 @@ export function registerWebManifest(
 
   app.get("/manifest.webmanifest", async (request, reply) => {
     const base = publicBase(settings, request);
-    const markIcons = mark ? await icons.icons(mark, APP_COLOUR) : [];
-    const appIcons = [
-      ...declared(base, markIcons),
+    const appIcons = async () => [
+      ...declared(base, mark ? await icons.icons(mark, APP_COLOUR) : []),
       { src: `${base}${APP_MARK}`, sizes: "any", type: "image/svg+xml", purpose: "any" },
     ];
-    let manifest: Record<string, unknown> = {
-      name: "Quimbo",
-      short_name: "Quimbo",
-      theme_color: APP_COLOUR,
-      background_color: WHITE,
-      icons: appIcons,
-    };
+    let manifest: Record<string, unknown> | undefined;
     const businessId = Number(settings.app4client);
     const business =
       settings.app4client && Number.isSafeInteger(businessId)
@@ -88,9 +81,16 @@ export function registerWebManifest(
         short_name: business.name.slice(0, 12),
         theme_color: business.theme || APP_COLOUR,
         background_color: business.theme || WHITE,
-        icons: own.length > 0 ? declared(base, own) : appIcons,
+        icons: own.length > 0 ? declared(base, own) : await appIcons(),
       };
     }
+    manifest ??= {
+      name: "Quimbo",
+      short_name: "Quimbo",
+      theme_color: APP_COLOUR,
+      background_color: WHITE,
+      icons: await appIcons(),
+    };
     return reply
       .header("cache-control", "no-cache")
       .type("application/manifest+json; charset=utf-8")
