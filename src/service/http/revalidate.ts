@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { acceptedEncoding } from "./json-compression.js";
 
 /** A strong validator of rendered bytes: the same bytes always give the same tag. */
 export const entityTag = (body: string | Buffer): string =>
@@ -14,18 +15,6 @@ export function isFresh(request: FastifyRequest, tag: string): boolean {
     .split(",")
     .map((item) => item.trim().replace(/^W\//, ""))
     .some((item) => item === "*" || item === tag);
-}
-
-/** The encoding the request accepts for a rendered text: brotli, else gzip, else none. */
-function encodingFor(request: FastifyRequest): "br" | "gzip" | undefined {
-  const accepted = String(request.headers["accept-encoding"] ?? "")
-    .split(",")
-    .map((part) => part.trim().split(";"))
-    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, "")) > 0)
-    .map(([name]) => name.trim().toLowerCase());
-  if (accepted.includes("br")) return "br";
-  if (accepted.includes("gzip")) return "gzip";
-  return undefined;
 }
 
 // Compressed texts by tag and encoding: pages repeat far more often than they change.
@@ -59,7 +48,10 @@ export function sendRevalidated(
   const tag = entityTag(body);
   reply.header("etag", tag).header("cache-control", "no-cache");
   if (isFresh(request, tag)) return reply.code(304).send();
-  const encoding = Buffer.byteLength(body) >= 1024 ? encodingFor(request) : undefined;
+  const encoding = Buffer.byteLength(body) >= 1024 ? acceptedEncoding(request) : undefined;
   if (!encoding) return reply.type(type).send(body);
-  return reply.type(type).header("content-encoding", encoding).send(compress(body, tag, encoding));
+  return reply
+    .type(type)
+    .header("content-encoding", encoding)
+    .send(compress(body, tag, encoding));
 }

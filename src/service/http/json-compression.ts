@@ -1,0 +1,63 @@
+import { promisify } from "node:util";
+import zlib from "node:zlib";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+/** Below this, compressing costs more than the bytes it saves. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+type Encoding = "br" | "gzip";
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+// Answers are made per request: a quick level, not the build's best.
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+const GZIP_OPTIONS = { level: 6 };
+
+/** The encoding the request accepts, brotli first; none for "identity" or a q of 0. */
+export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
+  const accepted = new Set<string>();
+  for (const part of String(request.headers["accept-encoding"] ?? "").split(",")) {
+    const [name, ...params] = part.split(";").map((item) => item.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith("q="));
+    if (name && (!q || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  if (accepted.has("br")) return "br";
+  if (accepted.has("gzip")) return "gzip";
+  return undefined;
+}
+
+// Answers held by a cache (the same bytes object each time) are compressed once per encoding.
+const known = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
+
+function compress(payload: string | Buffer, encoding: Encoding): Promise<Buffer> {
+  const run = () => (encoding === "br" ? brotli(payload, BROTLI_OPTIONS) : gzip(payload, GZIP_OPTIONS));
+  if (typeof payload === "string") return run();
+  let copies = known.get(payload);
+  if (!copies) known.set(payload, (copies = {}));
+  return (copies[encoding] ??= run());
+}
+
+const isJson = (type: unknown): boolean => typeof type === "string" && /^application\/json\b/i.test(type);
+
+/**
+ * The REST answers (JSON), compressed by the request's Accept-Encoding once they are large enough.
+ * Done on the finished bytes: no compression stream is left open to hold up the service's close,
+ * and the live event stream (a stream, not JSON) is never touched.
+ */
+export function registerJsonCompression(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+    if (!isJson(reply.getHeader("content-type")) || reply.hasHeader("content-encoding")) return payload;
+    // Whatever is decided, the answer depends on Accept-Encoding.
+    const vary = String(reply.getHeader("vary") ?? "");
+    if (!/accept-encoding/i.test(vary))
+      reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
+    if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES || request.method === "HEAD") return payload;
+    const encoding = acceptedEncoding(request);
+    if (!encoding) return payload;
+    const bytes = await compress(payload, encoding);
+    reply.header("content-encoding", encoding);
+    reply.removeHeader("content-length");
+    return bytes;
+  });
+}
