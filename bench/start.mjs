@@ -123,7 +123,12 @@ async function load(context, url, selector) {
       url: e.request.url,
       type: e.type,
       by,
+      // A script's request may need any answer that arrived before it; the parser's only its page.
+      byParser: e.initiator.type === "parser" && e.type !== "Document",
+      byScript: e.initiator.type === "script" || (e.initiator.type === "other" && e.type !== "Document"),
       at: e.wallTime,
+      sent: e.timestamp,
+      ended: Infinity,
       bytes: 0,
       cached: false,
     });
@@ -141,7 +146,14 @@ async function load(context, url, selector) {
   });
   cdp.on("Network.loadingFinished", (e) => {
     const r = requests.get(e.requestId);
-    if (r) r.bytes = e.encodedDataLength;
+    if (r) {
+      r.bytes = e.encodedDataLength;
+      r.ended = e.timestamp;
+    }
+  });
+  cdp.on("Network.loadingFailed", (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.ended = e.timestamp;
   });
   const started = performance.now();
   await page.goto(url, { waitUntil: "commit" });
@@ -161,20 +173,30 @@ async function load(context, url, selector) {
   });
   await page.close();
   const before = [...requests.values()].filter((r) => r.at <= shownAt);
+  const network = before.filter((r) => !r.cached && !r.url.startsWith("data:"));
+  // A request's level: one more than the deepest request that it waited on. It waited on the
+  // one that asked for it (its initiator); one that a script sent may also have needed any
+  // answer that had fully arrived before it was sent: counted, so the figure never flatters.
   const levelOf = new Map();
   const level = (r, depth = 0) => {
-    if (levelOf.has(r.url)) return levelOf.get(r.url);
-    const parent = r.by && r.by !== r.url ? [...requests.values()].find((p) => p.url === r.by) : undefined;
-    const value = parent && depth < 50 ? level(parent, depth + 1) + 1 : 1;
-    levelOf.set(r.url, value);
-    return value;
+    if (levelOf.has(r)) return levelOf.get(r);
+    let deepest = 0;
+    // The page moves its own address (b/… to the app's root): what its parser asks for is its.
+    const parent =
+      (r.by && r.by !== r.url ? network.find((p) => p.url === r.by) : undefined) ??
+      (r.byParser ? network.find((p) => p.type === "Document") : undefined);
+    if (parent && depth < 50) deepest = level(parent, depth + 1);
+    if (r.byScript)
+      for (const p of network)
+        if (p !== r && p.ended <= r.sent && depth < 50) deepest = Math.max(deepest, level(p, depth + 1));
+    levelOf.set(r, deepest + 1);
+    return deepest + 1;
   };
-  const network = before.filter((r) => !r.cached && !r.url.startsWith("data:"));
   if (process.env.BENCH_LIST) {
     const t0 = Math.min(...network.map((r) => r.at));
     for (const r of network)
       console.log(
-        `${String(Math.round((r.at - t0) * 1000)).padStart(6)} ms  L${level(r)}  ${String(r.bytes).padStart(7)}  ${r.url.replace(/^http:\/\/[^/]+\//, "")}`,
+        `${String(Math.round((r.at - t0) * 1000)).padStart(6)} ms +${String(Math.round((r.ended - r.sent) * 1000)).padStart(5)} ms  L${level(r)}  ${String(r.bytes).padStart(7)}  ${r.url.replace(/^http:\/\/[^/]+\//, "")}`,
       );
     console.log(`shown at ${Math.round((shownAt - t0) * 1000)} ms`);
   }

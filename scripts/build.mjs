@@ -48,6 +48,8 @@ const START_STYLES = (startList) => [
   "app/assets/views.css",
   "app/assets/display.css",
 ];
+/** The translations a start reads first (the app's own language). */
+const DEFAULT_STRINGS = "app/localization/strings-it-IT.json";
 /** Each on-demand module's files beyond the start (the service preloads a business page's tabs). */
 const NEEDS_JSON = "app-needs.json";
 
@@ -184,6 +186,8 @@ function writePage(csp, files, preload, startList) {
   const hints = [
     ...preload.map((file) => `<link rel="modulepreload" href="${file}" />`),
     ...[...new Set(styles)].map((file) => `<link rel="preload" as="style" href="${file}" />`),
+    // The app's own language, read as soon as the start-up list has run: fetched with the page.
+    `<link rel="preload" as="fetch" href="${DEFAULT_STRINGS}" crossorigin="anonymous" />`,
     `<script type="application/json" id="app-files">${scriptJson(files)}</script>`,
   ].join("\n    ");
   const page = readFileSync(index, "utf8")

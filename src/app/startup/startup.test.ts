@@ -117,6 +117,14 @@ describe("sync_app_start", () => {
       expect(hide).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(hide).toHaveBeenCalledOnce();
+      // The patch waits for the routed page to be shown, or runs a moment later without one.
+      expect(globalThis.RJS).not.toHaveBeenCalled();
+      if (continued) eventer.trigger("pagechanged");
+      else vi.advanceTimersByTime(2000);
+      vi.advanceTimersByTime(200);
+      expect(globalThis.RJS).toHaveBeenCalledOnce();
+      eventer.trigger("pagechanged");
+      vi.advanceTimersByTime(2000);
       expect(globalThis.RJS).toHaveBeenCalledOnce();
       eventer.off("appstart", "test");
     },

@@ -1,10 +1,12 @@
 import { Business } from "../business/business-page/business.js";
 import { eventer } from "../core/events/eventer.js";
+import { afterPaint } from "../kit/page/after-paint.js";
 import { router, user } from "./app-api.js";
 import { Project } from "./project.js";
 import { hideSplash } from "./splash.js";
 
 const PATCH_SCRIPT = "app/assets/functions/patchscript.js";
+const PATCH_LATEST_MS = 2000;
 
 type Step = (done: () => void) => void;
 
@@ -37,12 +39,23 @@ export function sync_app_start(continuation?: () => void, announce?: () => void)
       else router().go(`#business/${single}`);
       announce?.();
     } else continuation?.();
-    // A module of its own, loaded once; the patch it fetches is asked for again at every run.
-    globalThis.RJS(
-      PATCH_SCRIPT,
-      (run) => void (run as () => Promise<void>)(),
-      (error) => console.warn("patchscript error", error),
-    );
+    // A module of its own, loaded once; the patch it fetches is asked for again at every run,
+    // once the page routed to has been painted (it never holds the first screen up), or a
+    // moment later where the route showed no new page.
+    let patched = false;
+    const patch = () => {
+      if (patched) return;
+      patched = true;
+      afterPaint(() =>
+        globalThis.RJS(
+          PATCH_SCRIPT,
+          (run) => void (run as () => Promise<void>)(),
+          (error) => console.warn("patchscript error", error),
+        ),
+      );
+    };
+    eventer.one("pagechanged", patch);
+    setTimeout(patch, PATCH_LATEST_MS);
     setTimeout(hideSplash, single ? 1000 : 500);
   });
 }

@@ -72,9 +72,9 @@ export function registerWebRoot(
     const answer = await readPublic(`business/${businessId}`, baseOf(request)).catch(() => undefined);
     const screen = answer && firstScreen(answer);
     if (!answer || !screen) return common;
-    const files = new Set(
-      businessModuleNames(screen.record).flatMap((name) => appPage.filesFor(`app/modules/business-${name}.js`)),
-    );
+    // Only the first tab is the first screen; the others are fetched once it has been painted.
+    const first = businessModuleNames(screen.record)[0];
+    const files = new Set(first ? appPage.filesFor(`app/modules/business-${first}.js`) : []);
     const hints: Record<string, string>[] = [...files].map((href) => ({ rel: "modulepreload", href }));
     // The cover is the first screen's largest element (the info tab comes first): fetched at once.
     const cover = screen.record.cover_phone || screen.record.cover;

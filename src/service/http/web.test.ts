@@ -26,7 +26,10 @@ beforeAll(async () => {
   );
   fs.writeFileSync(
     path.join(www, "app-needs.json"),
-    JSON.stringify({ "app/modules/business-menu.js": ["app/js/business-menu-ABCDEFGH.js"] }),
+    JSON.stringify({
+      "app/modules/business-info.js": ["app/js/business-info-IJKLMNOP.js", "app/js/chunk-QRSTUVWX.js"],
+      "app/modules/business-menu.js": ["app/js/business-menu-ABCDEFGH.js", "app/js/chunk-QRSTUVWX.js"],
+    }),
   );
   fs.writeFileSync(path.join(dataDir, "secret.txt"), "not for the web");
   running = await startService(dataDir, { CORS_ORIGINS: "capacitor://localhost,http://localhost" });
@@ -81,7 +84,11 @@ describe("web root", () => {
       expect(response.headers.get("content-security-policy")).toContain("base-uri 'self'");
       const page = await response.text();
       expect(page).toContain('<base href="/" data-route="business/50003" />');
-      expect(page).toContain('<link rel="modulepreload" href="app/js/business-menu-ABCDEFGH.js" />');
+      // The first tab's files only: the other tabs come once the first screen is painted.
+      expect([...page.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+        "app/js/business-info-IJKLMNOP.js",
+        "app/js/chunk-QRSTUVWX.js",
+      ]);
       // The cover as the phone shows it, the same address the business's record gives the app.
       expect(page).toMatch(
         /<link rel="preload" as="image" href="http:[^"]+\/media\/img\/[0-9a-f]{40}\.png\.w828\.webp" fetchpriority="high" \/>/,

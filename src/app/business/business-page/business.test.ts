@@ -78,7 +78,7 @@ describe("the business page", () => {
     };
   };
 
-  it("builds tabs in order, fills them, drops missing modules and starts on the first", () => {
+  it("builds tabs in order, fills the first at once and the others after it, drops missing modules", async () => {
     const d = deps();
     const root = renderBusinessPage(
       { theme: "#222222", logo: "x.png", meta: { active_modules: ["info", "missing", "menu"] } },
@@ -88,11 +88,15 @@ describe("the business page", () => {
     expect(root.id).toBe("clientapp");
     expect([...root.classList].slice(0, 3)).toEqual(["tabnav", "fullh", "dark"]);
     expect(root.style.getPropertyValue("--primary-text")).toBe("#FFF");
+    expect(root.querySelector(".tabs > .tab.active")?.textContent).toBe("content of info");
+    // The other tabs wait for the first screen to be painted, then load and fill in tasks of their own.
+    const menu = root.querySelector(".tabs > .btab-menu");
+    expect(menu?.textContent).toBe("");
+    await vi.waitFor(() => expect(menu?.textContent).toBe("content of menu"));
     expect([...root.querySelectorAll(".navs > .nav")].map((n) => n.getAttribute("data-module"))).toEqual([
       "info",
       "menu",
     ]);
-    expect(root.querySelector(".tabs > .tab.active")?.textContent).toBe("content of info");
     expect([...root.querySelectorAll(".topn > a")].map((a) => a.getAttribute("href"))).toEqual([
       "#back",
       "#scanner",

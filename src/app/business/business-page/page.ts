@@ -2,6 +2,8 @@ import { eventer } from "../../core/events/eventer.js";
 import { tr } from "../../screens/localization/texts.js";
 import { published } from "../../core/registry/published.js";
 import { switchTab } from "../../kit/behaviours/tabs.js";
+import { paintFirst } from "../../kit/page/after-paint.js";
+import { labelTab } from "../modules/nav-label.js";
 import { businessModuleNames } from "../../../shared/business-modules.js";
 import { isLightTheme, resolvedColor } from "./light-color.js";
 import type { BusinessRecord } from "./types.js";
@@ -104,7 +106,7 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
     nav.type = "button";
     nav.className = `nav ct-cl ct-cl-active bnav-${name}`;
     nav.setAttribute("data-module", name);
-    nav.append(spinner());
+    if (!labelTab(nav, name)) nav.append(spinner());
     const tab = document.createElement("section");
     tab.className = `tab btab-${name}`;
     tab.append(spinner());
@@ -123,26 +125,31 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
   // The root is not in the document until the transition swaps it in, so switch it directly.
   switchTab(root, 0);
 
-  for (const { name, nav, tab } of parts) {
-    deps.loadModule(
-      name,
-      (module) => {
-        const loaded = module as BusinessModule | undefined;
-        try {
-          if (typeof loaded === "function") loaded(record, nav, tab);
-          else if (loaded && typeof loaded.init === "function") loaded.init(record, nav, tab);
-        } catch (error) {
-          console.warn(`business page: module ${name} failed`, error);
-        }
-      },
-      () => {
-        const wasActive = nav.classList.contains("active");
-        nav.remove();
-        tab.remove();
-        // The first tab may be the one that could not load: show the first that remains.
-        if (wasActive) switchTab(root, 0);
-      },
-    );
-  }
+  // The first tab is the first screen: the other tabs' modules are asked for and filled once it
+  // has been painted, so they take neither the network nor the processor from it.
+  const others = paintFirst();
+  parts.forEach(({ name, nav, tab }, index) => {
+    const fill = (module: unknown) => {
+      const loaded = module as BusinessModule | undefined;
+      try {
+        if (typeof loaded === "function") loaded(record, nav, tab);
+        else if (loaded && typeof loaded.init === "function") loaded.init(record, nav, tab);
+      } catch (error) {
+        console.warn(`business page: module ${name} failed`, error);
+      }
+      if (index === 0) others.open();
+    };
+    const drop = () => {
+      const wasActive = nav.classList.contains("active");
+      nav.remove();
+      tab.remove();
+      // The first tab may be the one that could not load: show the first that remains.
+      if (wasActive) switchTab(root, 0);
+      if (index === 0) others.open();
+    };
+    if (index === 0) deps.loadModule(name, fill, drop);
+    else others.add(() => deps.loadModule(name, (module) => others.add(() => fill(module)), drop));
+  });
+  if (parts.length === 0) others.open();
   return root;
 }

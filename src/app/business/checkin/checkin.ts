@@ -9,7 +9,7 @@ import { remember } from "./history.js";
 import { notify, withdrawNotice } from "../../kit/modals/notify.js";
 import { isNoAnswer } from "../../session/rest/no-answer.js";
 import { tr } from "../../screens/localization/texts.js";
-import { labelNav } from "../modules/nav-label.js";
+import { labelTab } from "../modules/nav-label.js";
 import { CHECKIN_FAILED, CHECKIN_MISSING, checkinMarkup, thanksBlock } from "./template.js";
 import { rememberTable, visitTable } from "../cart/table.js";
 
@@ -65,7 +65,7 @@ export const businessCheckin: BusinessCheckin = {
 
   init(business, nav, tab) {
     businessCheckin.business = business;
-    labelNav(nav as HTMLElement, businessCheckin.icon, tr("C19 Checkin", "checkin"));
+    labelTab(nav as HTMLElement, "checkin", businessCheckin.icon);
     stylesheet(CHECKIN_STYLESHEET);
     tab.replaceChildren(businessCheckin.template());
   },

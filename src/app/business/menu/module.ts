@@ -6,8 +6,7 @@ import { cartBar, cartDialog } from "../cart/cart-template.js";
 import { createCheckout } from "../cart/checkout.js";
 import { createOrder } from "../cart/thank-you.js";
 import { setupEditorOnDemand } from "./editor-on-demand.js";
-import { tr } from "../../screens/localization/texts.js";
-import { labelNav } from "../modules/nav-label.js";
+import { labelTab } from "../modules/nav-label.js";
 import { runAction } from "./actions.js";
 import { allergeni, ALLERGENS } from "./allergens.js";
 import { criteriaOf, filterProducts } from "./allergen-filter.js";
@@ -78,7 +77,7 @@ export const businessMenu: BusinessMenu = {
     module.checkout = createCheckout(module);
     module.setupEditor?.(module);
 
-    labelNav(nav as HTMLElement, "icon-cutlery", tr("Menù", "menu"));
+    labelTab(nav as HTMLElement, "menu");
     module.style();
     tab.innerHTML = module.template(module);
     connect(module, tab);

@@ -1,6 +1,6 @@
 import { tr } from "../../screens/localization/texts.js";
 import type { BusinessRecord } from "../business-page/types.js";
-import { el, labelNav } from "./nav-label.js";
+import { el, labelTab } from "./nav-label.js";
 
 function action(
   className: string,
@@ -21,7 +21,7 @@ function action(
 
 /** The contact tab: call and write links for the business's own phone and e-mail. */
 export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement): void {
-  labelNav(nav, "icon-envelope", tr("Contatti", "business"));
+  labelTab(nav, "contact");
   const box = el("div", "business-contact");
   box.append(el("h2", undefined, tr("Contatti", "business")));
   const phone = typeof record.phone === "string" ? record.phone.trim() : "";

@@ -4,7 +4,7 @@ import { tr } from "../../screens/localization/texts.js";
 import type { BusinessRecord } from "../business-page/types.js";
 import { choicesOf } from "../manage/choices.js";
 import { groupHours, openState, weekdayOf, type DayHours } from "./hours.js";
-import { el, labelNav } from "./nav-label.js";
+import { el, labelTab } from "./nav-label.js";
 
 export { weekdayName };
 
@@ -102,7 +102,7 @@ function servicesBlock(values: unknown): HTMLElement | undefined {
 }
 
 export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement, now = new Date()): void {
-  labelNav(nav, "icon-info", tr("Info", "business"));
+  labelTab(nav, "info");
   const parts: Node[] = [];
   if (record.cover) {
     const cover = el("my-c", "myc-img");

@@ -2,7 +2,7 @@ import { id_to_qrid } from "../business-page/identifiers.js";
 import type { BusinessRecord } from "../business-page/types.js";
 import { tr } from "../../screens/localization/texts.js";
 import { qrCard } from "../share-code/qr-card.js";
-import { labelNav } from "./nav-label.js";
+import { labelTab } from "./nav-label.js";
 
 /** The share address: the service's own root (same scheme), "qr/" and the QR id. */
 export function shareUrl(id: unknown): string {
@@ -14,7 +14,7 @@ export function shareUrl(id: unknown): string {
 }
 
 export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement): void {
-  labelNav(nav, "icon-share", tr("Condividi", "business"));
+  labelTab(nav, "share");
   const card = qrCard({ address: shareUrl(record.id ?? record.business_id) });
   const code = card.querySelector(".qr");
   code?.setAttribute("role", "img");

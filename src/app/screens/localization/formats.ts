@@ -18,8 +18,20 @@ function format(key: string, make: () => Intl.NumberFormat): Intl.NumberFormat {
   return found;
 }
 
+/**
+ * Whole cents as Intl writes euros in Italian ("1234,56 €", "12.345,00 €": groups from five
+ * digits), without waking Intl's number data, which costs a slow phone a long moment at start.
+ */
+function italianEuros(cents: number): string {
+  const whole = String(Math.floor(Math.abs(cents) / 100));
+  const grouped = whole.length > 4 ? whole.replace(/\B(?=(\d{3})+$)/g, ".") : whole;
+  const sign = cents < 0 ? "-" : "";
+  return `${sign}${grouped},${String(Math.abs(cents) % 100).padStart(2, "0")}\u00a0€`;
+}
+
 /** 480 → "4,80 €" in Italian, "€4.80" in English. */
 export function formatMoney(cents: number, locale = currentLocale()): string {
+  if (locale === "it-IT" && Number.isSafeInteger(cents)) return italianEuros(cents);
   const money = format(
     `money|${locale}`,
     () => new Intl.NumberFormat(locale, { style: "currency", currency: "EUR" }),
