@@ -84,11 +84,20 @@ const floorServer = http.createServer((_req, res) => {
 await new Promise((r) => floorServer.listen(0, "127.0.0.1", r));
 const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
 
-// Paint and long-task entries, gathered from the page's first moment.
-/* global PerformanceObserver */
-const OBSERVE = () => {
-  const seen = { lcp: 0, longTasks: [] };
+// Paint and long-task entries, gathered from the page's first moment, and the moment the first
+// screen's element is visible: watched by the page itself once a frame, because a watcher that
+// the test driver injects (its own script) costs the throttled page long tasks of its own.
+/* global PerformanceObserver, requestAnimationFrame, getComputedStyle */
+const OBSERVE = (selector) => {
+  const seen = { lcp: 0, longTasks: [], shownWall: 0 };
   window.__bench = seen;
+  const watch = () => {
+    const element = document.querySelector(selector);
+    if (element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== "hidden")
+      seen.shownWall = Date.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.lcp = entry.startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
@@ -105,7 +114,7 @@ const browser = await chromium.launch({
 /** One page load under the mobile profile, watched through the DevTools protocol. */
 async function load(context, url, selector) {
   const page = await context.newPage();
-  await page.addInitScript(OBSERVE);
+  await page.addInitScript(OBSERVE, selector);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
@@ -157,9 +166,18 @@ async function load(context, url, selector) {
   });
   const started = performance.now();
   await page.goto(url, { waitUntil: "commit" });
-  await page.waitForSelector(selector, { state: "visible", timeout: 60000 });
+  let shownWall = 0;
+  while (!shownWall) {
+    if (performance.now() - started > 60000) throw new Error(`bench: ${selector} never shown at ${url}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression: "window.__bench ? window.__bench.shownWall : 0",
+      returnByValue: true,
+    });
+    shownWall = Number(result.value) || 0;
+  }
   const shownMs = performance.now() - started;
-  const shownAt = Date.now() / 1000;
+  const shownAt = shownWall / 1000;
   // Let the largest paint and the late tasks land, then read the page's own clock.
   await page.waitForTimeout(1500);
   const figures = await page.evaluate(() => {
