@@ -47,14 +47,17 @@ export class MediaStore {
     if (!type) throw badRequest(`${field}_not_valid`, `Immagine "${field}" non valida`);
     if (bytes.length > MAX_PICTURE_BYTES)
       throw badRequest(`${field}_too_large`, `Immagine "${field}" troppo grande`);
-    return this.writePicture(bytes, type);
+    // The cover is the first screen's largest picture: its copy is ready before the answer.
+    // Others (dishes, logos, avatars) are resized meanwhile, so a menu of many new pictures
+    // saves at once; a copy asked for before it is done is made on that request.
+    return this.writePicture(bytes, type, field === "cover");
   }
 
   /** Raw bytes of a picture (seeding). */
   async pictureBytes(bytes: Buffer): Promise<string> {
     const type = sniffPicture(bytes);
     if (!type) throw new Error("MediaStore: not a picture");
-    return this.writePicture(bytes, type);
+    return this.writePicture(bytes, type, true);
   }
 
   /** A chat attachment already on disk: known media keep their kind, the rest is stored as a download. */
@@ -99,12 +102,16 @@ export class MediaStore {
     return "made";
   }
 
-  private async writePicture(bytes: Buffer, type: PictureType): Promise<string> {
+  private async writePicture(bytes: Buffer, type: PictureType, waitForCopy: boolean): Promise<string> {
     // Named by content: the same picture twice is one file, and names reveal nothing.
     const key = `media/img/${crypto.createHash("sha256").update(bytes).digest("hex").slice(0, 40)}.${type}`;
     if (!(await this.backend.has(key))) await this.backend.put(key, bytes, PICTURE_MIME[type]);
     const copyKey = phoneKeyOf(key);
-    if (copyKey !== key) await this.copyOnce(key, copyKey, bytes);
+    if (copyKey !== key) {
+      const copied = this.copyOnce(key, copyKey, bytes);
+      if (waitForCopy) await copied;
+      else copied.catch((error: unknown) => this.log(`no phone-size copy of ${key}`, error));
+    }
     return key;
   }
 }
