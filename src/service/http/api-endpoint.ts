@@ -83,11 +83,14 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
           token: scope.token,
           base: publicBase(services.settings, request),
           ip: request.ip,
-          agent: deviceLabel(request.headers["user-agent"]),
+          // Read by the few routes that record a device (sign-ins), so worked out only for them.
+          get agent() {
+            return deviceLabel(request.headers["user-agent"]);
+          },
         };
         data = await match.handler(ctx);
       } finally {
-        await discardUploads(files);
+        if (files.length) await discardUploads(files);
       }
       const text = data instanceof SerializedAnswer ? data.bytes : JSON.stringify(success(data));
       return reply

@@ -54,7 +54,10 @@ export function scopeRequest(store: Store, sessionIdleMs: number) {
     const allowed = multipart ? limits.bytes + limits.requestFileBytes + MULTIPART_OVERHEAD : limits.bytes;
     const declared = Number(request.headers["content-length"] ?? 0);
     if (declared > allowed) throw tooLarge();
-    return multipart ? payload : meter(payload, allowed);
+    // A declared length is all the parser lets through (and it is within bounds): nothing to count.
+    const framed =
+      request.headers["content-length"] !== undefined && request.headers["transfer-encoding"] === undefined;
+    return multipart || framed ? payload : meter(payload, allowed);
   };
 }
 

@@ -18,7 +18,8 @@ function currentPolicy(reply: FastifyReply): { value: string | undefined; raw: b
  * site, no framing by any page (clickjacking), and HSTS when the service sits behind TLS.
  */
 export function registerSecurityHeaders(app: FastifyInstance, behindTls: boolean): void {
-  app.addHook("onSend", async (_request, reply, payload) => {
+  // A plain callback, not an async hook: it runs on every answer and waits for nothing.
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     if (!reply.hasHeader("referrer-policy"))
       reply.header("referrer-policy", "strict-origin-when-cross-origin");
@@ -30,6 +31,6 @@ export function registerSecurityHeaders(app: FastifyInstance, behindTls: boolean
       if (policy.raw) reply.raw.setHeader("content-security-policy", value);
       else reply.header("content-security-policy", value);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -143,12 +143,13 @@ export function registerWebRoot(
   });
 
   // What the web root and the page send depends on Accept-Encoding (other hooks add to Vary too).
-  app.addHook("onSend", async (_request, reply, payload) => {
-    if (!reply.getHeader("etag")) return payload;
-    const vary = String(reply.getHeader("vary") ?? "");
-    if (!/accept-encoding/i.test(vary))
-      reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
-    return payload;
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (reply.getHeader("etag")) {
+      const vary = String(reply.getHeader("vary") ?? "");
+      if (!/accept-encoding/i.test(vary))
+        reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
+    }
+    done(null, payload);
   });
 
   if (hasWebRoot) {
