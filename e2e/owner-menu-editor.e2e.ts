@@ -246,6 +246,14 @@ describe("the demo restaurant's owner edits its menu", () => {
     expect(shown.titles[1]).toBe(lifted.title);
     expect(shown.titles).not.toContain(hidden.title);
     expect(shown.titles.at(-1)).toBe("Pizza del giorno");
+    // The guest's menu draws the phone-size copies of the new pictures, never the originals.
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".btab-menu .menu-module__list .menu-module__img")].map(
+        (box) => box.dataset.src ?? "",
+      ),
+    );
+    expect(drawn).toEqual(expect.arrayContaining(freshImages.map((src) => `${src}.w828.webp`)));
+    expect(drawn.filter((src) => freshImages.includes(src))).toEqual([]);
     await page.click(`.btab-menu .menu-module__list .category[data-id="${String(first.id)}"] .title`);
     await screenshot(page, "menu-after-editor-save");
     expect(errors).toEqual([]);

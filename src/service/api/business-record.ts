@@ -40,8 +40,18 @@ function withMenuAddresses(meta: JsonRecord, base: string): JsonRecord {
   const mapProduct = (product: Json): Json => {
     if (!isRecord(product) || product.images === undefined) return product;
     const images = product.images as Json;
-    const fix = (image: Json): Json => (typeof image === "string" ? publicUrl(base, image) : image);
-    return { ...(product as JsonRecord), images: Array.isArray(images) ? images.map(fix) : fix(images) };
+    const each =
+      (address: (stored: string) => string) =>
+      (image: Json): Json =>
+        typeof image === "string" ? address(image) : image;
+    const fix = each((stored) => publicUrl(base, stored));
+    const phone = each((stored) => phoneUrl(base, stored));
+    return {
+      ...(product as JsonRecord),
+      images: Array.isArray(images) ? images.map(fix) : fix(images),
+      // What the menu shows: the phone-size copies, in the same order.
+      images_phone: Array.isArray(images) ? images.map(phone) : phone(images),
+    };
   };
   const mapped = Array.isArray(products)
     ? products.map(mapProduct)

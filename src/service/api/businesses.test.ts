@@ -149,8 +149,17 @@ describe("businesses", () => {
     expect(record.name).toBe("Bar Centrale");
     expect(record.meta.services).toEqual(["wifi", "tavoli_aperto"]);
     expect(record.meta.menu_module_time).toBe(1700000001234);
-    expect(record.meta.menu_module_data.products.p1.images[0]).toMatch(/^http:\/\/.+\/media\/img\/.+\.png$/);
+    const dish = record.meta.menu_module_data.products.p1;
+    expect(dish.images[0]).toMatch(/^http:\/\/.+\/media\/img\/.+\.png$/);
+    expect(dish.images_phone).toEqual([`${dish.images[0]}.w828.webp`]);
+    expect((await fetch(dish.images_phone[0])).headers.get("content-type")).toBe("image/webp");
     expect(record.meta.menu_module_data.settings).toEqual({});
+
+    // Sent back as answered, or with anything there, the phone addresses are made anew from the pictures.
+    const again = { ...menu, products: { p1: { ...dish, images_phone: ["javascript:alert(1)"] } } };
+    await call(base, "UPDATE", "business/50001", { meta: { menu_module_data: again } }, owner);
+    const reread = (await call(base, "GET", "business/50001")).body.data;
+    expect(reread.meta.menu_module_data.products.p1.images_phone).toEqual(dish.images_phone);
   });
 
   it("refuses changes to another user's business and keeps it unchanged", async () => {

@@ -68,7 +68,8 @@ export async function checkedMenu(value: Json, media: MediaStore): Promise<JsonR
     if (!isRecord(product) || !validId(product.id) || typeof (product.title ?? "") !== "string") {
       throw badRequest("menu_module_data_not_valid", "Piatto del menù non valido");
     }
-    const record = product as JsonRecord;
+    // The phone-size addresses are derived from the pictures on every answer, never stored.
+    const { images_phone: _derived, ...record } = product as JsonRecord;
     for (const key of ["price", "sale_price"] as const) {
       const price = record[key];
       if (!isPriceText(price)) {

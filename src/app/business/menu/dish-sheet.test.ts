@@ -3,6 +3,7 @@ import { click_class } from "../../kit/behaviours/toggle.js";
 import { modals } from "../../kit/modals/modals.js";
 import { Rest } from "../../session/rest/rest.js";
 import { businessMenu as menu } from "./module.js";
+import { imagesOf } from "./product-row.js";
 import type { MenuRecord, Product } from "./types.js";
 
 const MENU: MenuRecord = {
@@ -139,5 +140,25 @@ describe("a dish without extras or allergens", () => {
     tap(tab.querySelector(".pid-2 .menu-module__product_open"));
     expect(inSheet(".dish-sheet__allergens").textContent).toContain("Nessun allergene indicato");
     expect(sheet()!.querySelector(".dish-sheet__extras, my-c.carousel")).toBeNull();
+  });
+});
+
+describe("the pictures a guest sees", () => {
+  it.each([
+    [
+      "the phone copies, one for each",
+      { images: ["a.png", "b.png"], images_phone: ["a.w", "b.w"] },
+      ["a.w", "b.w"],
+    ],
+    ["the pictures when copies are missing", { images: ["a.png"] }, ["a.png"]],
+    [
+      "the pictures when the copies do not match",
+      { images: ["a.png", "b.png"], images_phone: ["a.w"] },
+      ["a.png", "b.png"],
+    ],
+    ["a single picture's copy", { images: "a.png", images_phone: "a.w" }, ["a.w"]],
+    ["nothing for empty pictures", { images: "" }, []],
+  ])("are %s", (_name, fields, shown) => {
+    expect(imagesOf({ id: 1, title: "x", ...fields } as Product)).toEqual(shown);
   });
 });

@@ -11,10 +11,16 @@ export function shortDescription(text: string): string {
   return text.length > DESCRIPTION_LIMIT ? `${text.slice(0, DESCRIPTION_LIMIT)}...` : text;
 }
 
-export function imagesOf(product: Product): string[] {
-  const images = product.images;
+const addresses = (images: Product["images"]): string[] => {
   if (Array.isArray(images)) return images.filter((src) => typeof src === "string" && src !== "");
   return typeof images === "string" && images !== "" ? [images] : [];
+};
+
+/** The pictures a guest sees: the service's phone-size copies when it gives one for each. */
+export function imagesOf(product: Product): string[] {
+  const pictures = addresses(product.images);
+  const phone = addresses(product.images_phone);
+  return phone.length === pictures.length ? phone : pictures;
 }
 
 /**

@@ -22,6 +22,8 @@ export interface Product {
   price?: string | number;
   sale_price?: string | number;
   images?: string[] | string;
+  /** Phone-size copies of `images`, same order (answers only). */
+  images_phone?: string[] | string;
   allergeni?: string[];
   /** Only on cart items: the quantity shown before the title. */
   qty?: number;
