@@ -256,6 +256,7 @@ describe("a business without a menu", () => {
 
 describe("filtering", () => {
   function submitFilter(tab: Element, title: string, allergens: string[]): void {
+    click(tab.querySelector(".menu-module__topbtn--filters"));
     const form = tab.querySelector<HTMLFormElement>(".menu-module__filters form")!;
     form.querySelector<HTMLInputElement>('[name="title"]')!.value = title;
     for (const box of form.querySelectorAll<HTMLInputElement>('[name="allergeni[]"]'))
@@ -264,8 +265,12 @@ describe("filtering", () => {
     click(form.querySelector('button[type="submit"]'));
   }
 
-  it("lists the fourteen allergens in order in the dialog", () => {
+  it("builds the dialog when first opened, once, listing the fourteen allergens in order", () => {
     const { tab } = open(sample());
+    expect(tab.querySelector(".menu-module__filters")).toBeNull();
+    click(tab.querySelector(".menu-module__topbtn--filters"));
+    click(tab.querySelector(".menu-module__topbtn--filters"));
+    expect(tab.querySelectorAll(".menu-module__filters")).toHaveLength(1);
     const labels = [...tab.querySelectorAll(".menu-module__allergen")].map((l) => l.textContent?.trim());
     expect(labels).toHaveLength(14);
     expect(labels[3]).toBe("Glutine");

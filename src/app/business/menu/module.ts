@@ -44,6 +44,8 @@ function connect(module: BusinessMenu, tab: Element): void {
     openDishSheet(module, row.getAttribute("data-pid"));
   });
   on(tab, "click.menu", ".menu-module__filter-reset", () => resetFilters(tab, module.menu_data));
+  // Before the page's own toggle opens it (the tab is nearer the button than the document).
+  on(tab, "click.menu", ".menu-module__topbtn--filters", () => filtersOnDemand(tab));
   on(tab, "click.menu", "[do]", (element) => runAction(module, element.getAttribute("do") ?? ""));
   on(tab, "submit.menu", ".menu-module__filters form", (form, event) => {
     event.preventDefault();
@@ -52,6 +54,15 @@ function connect(module: BusinessMenu, tab: Element): void {
     const found = module.filterProducts(criteria);
     showFilterState(tab, criteria, found);
   });
+}
+
+/** Builds the filters' dialog in the menu once, beside its other dialogs, the first time it is needed. */
+function filtersOnDemand(tab: Element): void {
+  if (tab.querySelector(".menu-module__filters")) return;
+  const menu = tab.querySelector(".menu-module");
+  const cart = menu?.querySelector(":scope > .menu-module__cart");
+  if (cart) cart.insertAdjacentHTML("beforebegin", filtersDialog(ALLERGENS));
+  else menu?.insertAdjacentHTML("beforeend", filtersDialog(ALLERGENS));
 }
 
 /** The menu tab of the business page: one object, given each business page in turn. */
@@ -92,7 +103,8 @@ export const businessMenu: BusinessMenu = {
   allergeni,
 
   template(_module) {
-    return `<div class="menu-module">${clientMenu(cartBar(true))}${categoriesDialog()}${filtersDialog(ALLERGENS)}${cartDialog()}</div>`;
+    // The filters' dialog is built the first time it is opened (filtersOnDemand).
+    return `<div class="menu-module">${clientMenu(cartBar(true))}${categoriesDialog()}${cartDialog()}</div>`;
   },
 
   style() {
