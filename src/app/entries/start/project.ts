@@ -5,12 +5,8 @@ import { sync_app_start } from "../../startup/sync-app-start.js";
 import { Business } from "../../business/business-page/business.js";
 import { RestModel } from "../../session/model/rest-model.js";
 import { installAppShell, onNavigation } from "../../screens/navigation/app-shell.js";
-import { registerScanSearchViews } from "../../business/scanner/register-views.js";
 import { MYC } from "../../screens/components/registry.js";
 import { registerManageOnDemand } from "../../business/manage-on-demand/register.js";
-import { registerChatViews } from "../../chat/register-views.js";
-import { mycCalendar } from "../../business/calendar/calendar.js";
-import { calendarEventsAdmin } from "../../business/calendar/events-admin.js";
 import { addOrderRoutes } from "../../business/orders/routes.js";
 import { installManagerEntries } from "../../business/orders/manager-entries.js";
 
@@ -28,9 +24,9 @@ addOrderRoutes();
 eventer.on("Navigation", onNavigation).trigger("Navigation");
 publish("RestModel", RestModel);
 publish("Business", Business);
-registerScanSearchViews(MYC);
+// Screens a customer at the table never opens: their code comes the first time one is shown.
+MYC.later(["qr-scanner-view", "place-search"], "app/modules/scan-search.js");
+MYC.later(["support-chat"], "app/modules/chat-view.js");
+MYC.later(["myc-calendar", "calendar-events-admin"], "app/modules/calendar.js");
 registerManageOnDemand(MYC);
-registerChatViews(MYC);
-MYC.register("myc-calendar", mycCalendar);
-MYC.register("calendar-events-admin", calendarEventsAdmin);
 MYC.activate();
