@@ -27,19 +27,40 @@ export function drawQR(element: Element, text: string, drawer: Drawer): Promise<
   });
 }
 
-/** A QR code of the element's text; the drawer is fetched the first time a code is shown. */
+/**
+ * Runs `draw` once the element is on screen: a code in a tab or a dialog not shown yet costs a
+ * start nothing (drawing one is long work for a slow phone). Without the observer, at once.
+ */
+function whenOnScreen(element: Element, draw: () => void): void {
+  if (typeof IntersectionObserver === "undefined") {
+    draw();
+    return;
+  }
+  const observer = new IntersectionObserver((entries) => {
+    if (!entries.some((entry) => entry.isIntersecting)) return;
+    observer.disconnect();
+    draw();
+  });
+  observer.observe(element);
+}
+
+/** A QR code of the element's text; the drawer is fetched the first time a code is on screen. */
 export const qr: ComponentRecord = {
   connected(element: ComponentElement) {
     const text = (element.textContent ?? "").trim();
     if (!text) return;
-    RJS(
-      LIBRARY,
-      (drawer) => {
-        drawQR(element, text, drawer as Drawer).catch((error: unknown) =>
-          console.warn("qr: drawing failed", error),
-        );
-      },
-      (error) => console.warn("qr: the drawer could not be loaded", error),
-    );
+    whenOnScreen(element, () => drawWhenLoaded(element, text));
   },
 };
+
+function drawWhenLoaded(element: Element, text: string): void {
+  RJS(
+    LIBRARY,
+    (drawer) => {
+      drawQR(element, text, drawer as Drawer).catch((error: unknown) =>
+        console.warn("qr: drawing failed", error),
+      );
+    },
+    (error) => console.warn("qr: the drawer could not be loaded", error),
+  );
+}
