@@ -69,19 +69,19 @@ describe("a phone's camera opening the printed code's address", () => {
       return [image.naturalWidth, image.naturalHeight];
     }, preload.href);
     expect(size).toEqual([828, 552]);
-    // It is the screen's largest element.
-    const largest = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) =>
-          new PerformanceObserver((list) =>
-            resolve((list.getEntries().at(-1) as PerformanceEntry & { url: string }).url),
-          ).observe({
-            type: "largest-contentful-paint",
-            buffered: true,
-          }),
-        ),
-    );
-    expect(largest).toBe(preload.href);
+    // It is the screen's largest element: the last candidate, once the browser has painted it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __largest: string[] }).__largest = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push((entry as PerformanceEntry & { url: string }).url);
+      }).observe({ type: "largest-contentful-paint", buffered: true });
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __largest: string[] }).__largest.at(-1)), {
+        timeout: 30_000,
+      })
+      .toBe(preload.href);
     await screenshot(page, "public-address-cover");
     expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
     await page.context().close();
