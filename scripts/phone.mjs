@@ -68,7 +68,7 @@ const xmlText = (value) =>
  */
 function phonePage(html, origin) {
   // The build names the start's first script after its content: "base-<hash>.js".
-  const base = /<script src="base(?:-[A-Z0-9]+)?\.js">/.exec(html)?.[0];
+  const base = /<script src="base(?:-[A-Z0-9]+)?\.js"[^>]*>/.exec(html)?.[0];
   if (!base) throw new Error("phone: index.html has no base.js script to precede");
   return html
     .replace(base, `<script src="cordova.js"></script>\n    ${base}`)
