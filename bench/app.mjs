@@ -12,8 +12,17 @@ const RUNS = Number(process.env.BENCH_RUNS || 15);
 const WWW = path.resolve("www");
 const TARGETS = { sampleRenderFactor: 3, sampleRenderMs: 50, bigFilterMs: 100 };
 
-if (!fs.existsSync(path.join(WWW, "app/modules/business-menu.js"))) {
-  console.error("bench: www/app/modules/business-menu.js is missing, run the build first");
+// The build names its files by content: the map it writes says where each source file went.
+const FILES_MAP = path.join(WWW, "app-files.json");
+if (!fs.existsSync(FILES_MAP)) {
+  console.error("bench: www/app-files.json is missing, run the build first");
+  process.exit(1);
+}
+const built = JSON.parse(fs.readFileSync(FILES_MAP, "utf8"));
+const MENU_MODULE = built["app/modules/business-menu.js"];
+const START_CSS = built["app/assets/style.css"];
+if (!MENU_MODULE || !START_CSS) {
+  console.error("bench: the build's map names no menu module or start stylesheet");
   process.exit(1);
 }
 
@@ -33,7 +42,7 @@ const TYPES = {
 };
 const PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><base href="/">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="app/assets/fendry.css"><link rel="stylesheet" href="app/assets/style.css">
+<link rel="stylesheet" href="${START_CSS}">
 </head><body><div class="navs"><div class="nav"></div></div><div class="tabs" style="height:100vh"><div class="tab active" style="height:100%"></div></div></body></html>`;
 
 function serve() {
@@ -55,8 +64,8 @@ function serve() {
 }
 
 /** Runs in the page: every figure is the median of RUNS, each with the layout it causes. */
-async function measure({ runs, dishes }) {
-  const menu = (await import("/app/modules/business-menu.js")).default;
+async function measure({ runs, dishes, menuModule }) {
+  const menu = (await import(`/${menuModule}`)).default;
   const sample = await (await fetch("app/modules/menu.json")).json();
   const big = (() => {
     const categories = [];
@@ -95,7 +104,7 @@ async function measure({ runs, dishes }) {
 
   // The tab's stylesheet arrives on first use; measure with it in place, as a customer sees it.
   menu.init({ business_id: 1, meta: { menu_module_data: sample } }, nav, tab);
-  const link = document.querySelector('link[href$="business-menu.css"]');
+  const link = document.querySelector('link[href*="business-menu"]');
   if (!link.sheet)
     await new Promise((resolve, reject) => {
       link.addEventListener("load", resolve);
@@ -153,7 +162,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on("pageerror", (error) => console.error("bench: page error", error));
   await page.goto(`http://127.0.0.1:${server.address().port}/bench.html`);
-  const results = await page.evaluate(measure, { runs: RUNS, dishes: 5000 });
+  const results = await page.evaluate(measure, { runs: RUNS, dishes: 5000, menuModule: MENU_MODULE });
 
   const ms = (value) => `${value.toFixed(1).padStart(7)} ms`;
   console.log(`\nMenu tab in headless Chromium (median of ${RUNS} runs, layout included)\n`);
