@@ -1,4 +1,6 @@
 import { createHash } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOCAL_LOADER } from "../src/app/core/loader/start-list.js";
@@ -6,6 +8,7 @@ import { openBrowser, phonePage } from "./support/browser.js";
 import { startService, type RunningService } from "./support/service.js";
 import { startStaticServer, type StaticServer } from "./support/static-server.js";
 
+const sri = (body: string) => `sha384-${createHash("sha384").update(body).digest("base64")}`;
 const BUILT_IN = Object.values(LOCAL_LOADER).map((entry) => `app/${entry.src}`);
 const GLOBALS = [
   "Eventer",
@@ -168,7 +171,6 @@ describe("the start-up manifest", () => {
     "/m/one.js": "(window.__order ??= []).push('one');",
     "/m/two.js": "(window.__order ??= []).push('two');",
   };
-  const sri = (body: string) => `sha384-${createHash("sha384").update(body).digest("base64")}`;
   const signedList = (version: number, entries: unknown[]) => {
     const body = JSON.stringify(entries);
     return {
@@ -271,6 +273,93 @@ describe("the start-up manifest", () => {
     await page.reload();
     await waitForWholeList(page);
     expect(builtInIn(await startFiles(page))).toEqual(BUILT_IN);
+    await page.context().close();
+  });
+});
+
+describe("the manifest the service puts in the page", () => {
+  let service: RunningService;
+  const code = () => join(service.dataDir, "code");
+  const place = (version: number, names: string[]) =>
+    writeFileSync(
+      join(code(), "manifest.json"),
+      JSON.stringify(names.map((name) => ({ src: `m/${name}.js`, v: version }))),
+    );
+  const order = (page: Page) => page.evaluate(() => (window as { __order?: string[] }).__order ?? []);
+  const waitForOrder = (page: Page, length: number) =>
+    page.waitForFunction((n) => (window as { __order?: string[] }).__order?.length === n, length);
+
+  beforeAll(async () => {
+    service = await startService();
+    mkdirSync(join(code(), "files", "m"), { recursive: true });
+    for (const name of ["one", "two", "three"])
+      writeFileSync(join(code(), "files", "m", `${name}.js`), `(window.__order ??= []).push('${name}');`);
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it("runs it with no request for it, and the next page carries a newly placed one", async () => {
+    place(70, ["one", "two"]);
+    const { page, errors } = await phonePage(browser);
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("api/app/manifest")) asked.push(request.url());
+    });
+    await page.goto(service.url);
+    await waitForOrder(page, 2);
+    expect(await order(page)).toEqual(["one", "two"]);
+    place(71, ["three"]);
+    await page.reload();
+    await waitForOrder(page, 1);
+    expect(await order(page)).toEqual(["three"]);
+    expect(asked).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("refuses a kept page's older manifest once a newer one has run, and runs the service's", async () => {
+    place(80, ["one"]);
+    const kept = await (await fetch(service.url)).text();
+    place(81, ["two"]);
+    const { page } = await phonePage(browser);
+    await page.goto(service.url);
+    await waitForOrder(page, 1);
+    expect(await order(page)).toEqual(["two"]);
+    // The page of an earlier visit, as an offline copy might give it back.
+    await page.route(service.url, (route) =>
+      route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: kept }),
+    );
+    const asked = page.waitForRequest((request) => request.url().includes("api/app/manifest"));
+    await page.reload();
+    await asked;
+    await waitForOrder(page, 1);
+    expect(await order(page)).toEqual(["two"]);
+    await page.context().close();
+  });
+
+  it("refuses a page's manifest whose signature fails, and asks the service", async () => {
+    place(90, ["one"]);
+    const good = await (await fetch(service.url)).text();
+    place(90, ["three"]);
+    const { page } = await phonePage(browser);
+    // Another body under the signature the service made for the first one.
+    const carried = /(<script type="application\/json" id="app-manifest">)(.*?)(<\/script>)/s;
+    const signed = JSON.parse(carried.exec(good)?.[2] ?? "null") as { body: string };
+    const body = JSON.stringify([
+      { src: "code/m/two.js", v: 90, integrity: sri("(window.__order ??= []).push('two');") },
+    ]);
+    const forged = good.replace(
+      carried,
+      (_all, open: string, _json, close: string) =>
+        `${open}${JSON.stringify({ ...signed, body }).replace(/</g, "\\u003c")}${close}`,
+    );
+    await page.route(service.url, (route) =>
+      route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: forged }),
+    );
+    await page.goto(service.url);
+    await waitForOrder(page, 1);
+    expect(await order(page)).toEqual(["three"]);
     await page.context().close();
   });
 });

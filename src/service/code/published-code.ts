@@ -68,6 +68,18 @@ export class PublishedCode {
     return { version, body };
   }
 
+  /** What the manifest route answers: the placed manifest, else the empty one when none (or a broken one) is placed. */
+  currentManifest(base: string, refused: (error: unknown) => void): SignedBody {
+    try {
+      const placed = this.manifest(base);
+      if (placed) return placed;
+    } catch (error) {
+      // A broken placement must not stop apps from starting with their own code.
+      refused(error);
+    }
+    return this.emptyManifest();
+  }
+
   /** "[]", signed with the placed version: an empty list is code too, and is never taken unsigned. */
   emptyManifest(): SignedBody {
     let version = 1;

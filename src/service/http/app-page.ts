@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { PAGE_MANIFEST_ID, type PageManifest } from "../../shared/page-manifest.js";
 
 /** Prepared answers the REST client takes instead of asking: action ("#rest/business/7") → envelope. */
 export const PAGE_ANSWERS_ID = "app-answers";
@@ -11,6 +12,8 @@ export interface PageParts {
   answers?: Record<string, Buffer>;
   /** Files the first screen needs, fetched at once: `<link rel=… href=…>` attributes. */
   hints?: Record<string, string>[];
+  /** The signed start-up manifest, as the manifest route would send it. */
+  manifest?: PageManifest;
 }
 
 const attribute = (value: string): string =>
@@ -85,6 +88,10 @@ export class AppPage {
         `<link ${Object.entries(hint)
           .map(([name, value]) => `${name}="${attribute(value)}"`)
           .join(" ")} />`,
+      );
+    if (parts.manifest)
+      tail.push(
+        `<script type="application/json" id="${PAGE_MANIFEST_ID}">${JSON.stringify(parts.manifest).replace(/</g, "\\u003c")}</script>`,
       );
     const answers = Object.entries(parts.answers ?? {});
     if (answers.length) {

@@ -43,15 +43,10 @@ export function signedCodeRoutes(parts: SignedCodeParts): ReadonlyMap<string, Si
   };
 
   const manifest: SignedRoute = (request, reply) => {
-    let placed;
-    try {
-      // The configured root, else addresses relative to the page: never the request's Host.
-      placed = code.manifest(settings.appDomain);
-    } catch (error) {
-      // A broken placement must not stop apps from starting with their own code.
-      request.log.error({ err: error }, "published manifest refused");
-    }
-    const answer = placed ?? code.emptyManifest();
+    // The configured root, else addresses relative to the page: never the request's Host.
+    const answer = code.currentManifest(settings.appDomain, (error) =>
+      request.log.error({ err: error }, "published manifest refused"),
+    );
     return signed(request, reply, answer.version, answer.body, "application/json; charset=utf-8");
   };
   const patch: SignedRoute = (request, reply, query) => {

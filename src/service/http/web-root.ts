@@ -10,6 +10,7 @@ import type { CodeSigner } from "../code/signing-key.js";
 import type { PublishedCode } from "../code/published-code.js";
 import { qridToId } from "../../shared/qrid.js";
 import { businessModuleNames, type ModulesOf } from "../../shared/business-modules.js";
+import type { PageManifest } from "../../shared/page-manifest.js";
 import { AppPage, type PageParts } from "./app-page.js";
 import { sendRevalidated } from "./revalidate.js";
 
@@ -60,10 +61,25 @@ export function registerWebRoot(
     return screen;
   };
 
-  /** What every page carries: the app's data as nobody gets it (the start's synchronisation). */
+  // Signed once per manifest text: pages repeat far more often than the placed code changes.
+  let lastSigned: PageManifest | undefined;
+  const pageManifest = (request: FastifyRequest): PageManifest => {
+    const { version, body } = code.currentManifest(settings.appDomain, (error) =>
+      request.log.error({ err: error }, "published manifest refused"),
+    );
+    if (lastSigned?.version !== String(version) || lastSigned.body !== body)
+      lastSigned = { version: String(version), body, signature: signer.sign(version, body) };
+    return lastSigned;
+  };
+
+  /**
+   * What every page carries: the signed start-up manifest, and the app's data as nobody gets it
+   * (the start's synchronisation).
+   */
   const commonParts = async (request: FastifyRequest): Promise<PageParts> => {
     const sync = await readPublic("app/sync", baseOf(request)).catch(() => undefined);
-    return sync ? { answers: { "#rest/app/sync": sync } } : {};
+    const manifest = pageManifest(request);
+    return sync ? { manifest, answers: { "#rest/app/sync": sync } } : { manifest };
   };
 
   /** The page that opens a business: its record in the page, its tab modules fetched at once. */
@@ -80,7 +96,7 @@ export function registerWebRoot(
     const cover = screen.record.cover_phone || screen.record.cover;
     if (typeof cover === "string" && cover && businessModuleNames(screen.record)[0] === "info")
       hints.unshift({ rel: "preload", as: "image", href: cover, fetchpriority: "high" });
-    return { answers: { ...common.answers, [`#rest/business/${businessId}`]: answer }, hints };
+    return { ...common, answers: { ...common.answers, [`#rest/business/${businessId}`]: answer }, hints };
   };
 
   const sendPage = (request: FastifyRequest, reply: FastifyReply, parts: PageParts): FastifyReply => {
@@ -95,7 +111,9 @@ export function registerWebRoot(
     sendPage(
       request,
       reply,
-      Number.isInteger(single) && single > 0 ? await businessParts(request, single) : await commonParts(request),
+      Number.isInteger(single) && single > 0
+        ? await businessParts(request, single)
+        : await commonParts(request),
     );
 
   const configScript = pageConfigScript({
@@ -122,7 +140,10 @@ export function registerWebRoot(
     const table = tableOf(typeof raw === "string" ? raw : "");
     const data = table ? `?${TABLE_KEY}=${encodeURIComponent(table)}` : "";
     const parts = await businessParts(request, businessId);
-    return sendPage(request, reply, { ...parts, root: { href: rootPath, route: `business/${businessId}${data}` } });
+    return sendPage(request, reply, {
+      ...parts,
+      root: { href: rootPath, route: `business/${businessId}${data}` },
+    });
   };
   app.get("/b/:qrid", toBusiness);
   app.get("/qr/:qrid", toBusiness);

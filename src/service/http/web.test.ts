@@ -12,7 +12,10 @@ beforeAll(async () => {
   const dataDir = tempDir();
   const www = path.join(dataDir, "www");
   fs.mkdirSync(path.join(www, "app"), { recursive: true });
-  fs.writeFileSync(path.join(www, "index.html"), "<!doctype html><html><head><title>Quimbo</title></head></html>");
+  fs.writeFileSync(
+    path.join(www, "index.html"),
+    "<!doctype html><html><head><title>Quimbo</title></head></html>",
+  );
   fs.writeFileSync(path.join(www, "app", "init.js"), "console.log('init')");
   // A built web root: a hashed file with its compressed copies, and the file tables.
   fs.mkdirSync(path.join(www, "app", "js"));
@@ -129,10 +132,19 @@ describe("web root", () => {
       expect(await response.text()).toContain("menu menu");
     }
     expect((await fetch(`${base}app/init.js`)).headers.get("cache-control")).toBe("no-cache");
-    for (const address of ["", "config.js", "index.php?route=api/app/manifest", "index.php?route=api/app/patch"]) {
+    for (const address of [
+      "",
+      "config.js",
+      "index.php?route=api/app/manifest",
+      "index.php?route=api/app/patch",
+    ]) {
       const first = await fetch(`${base}${address}`, { headers: { "accept-encoding": "br" } });
       const tag = first.headers.get("etag");
-      expect([first.status, first.headers.get("cache-control"), tag]).toEqual([200, "no-cache", expect.any(String)]);
+      expect([first.status, first.headers.get("cache-control"), tag]).toEqual([
+        200,
+        "no-cache",
+        expect.any(String),
+      ]);
       await first.arrayBuffer();
       const again = await fetch(`${base}${address}`, { headers: { "if-none-match": tag ?? "" } });
       expect([address, again.status, await again.text()]).toEqual([address, 304, ""]);
@@ -218,6 +230,55 @@ describe("signed code", () => {
         ios.headers.get("x-code-signature") ?? "",
       ),
     ).toBe(false);
+  });
+});
+
+describe("the manifest in the page", () => {
+  it("carries the route's signed manifest, escaped, and a newly placed one in the next page", async () => {
+    const dataDir = tempDir();
+    fs.mkdirSync(path.join(dataDir, "www"), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, "www", "index.html"), "<!doctype html><html><head></head></html>");
+    const code = path.join(dataDir, "code");
+    fs.mkdirSync(code, { recursive: true });
+    const place = (v: number) =>
+      fs.writeFileSync(
+        path.join(code, "manifest.json"),
+        JSON.stringify([{ src: "https://cdn.example/a.js?</script><!--", v, integrity: "sha384-abc" }]),
+      );
+    const started = await startService(dataDir);
+    try {
+      const carried = async (address: string) => {
+        const response = await fetch(address);
+        const page = await response.text();
+        const json =
+          /<script type="application\/json" id="app-manifest">(.*?)<\/script>/s.exec(page)?.[1] ?? "";
+        expect(json).not.toContain("<");
+        const { version, body, signature } = JSON.parse(json) as Record<string, string>;
+        return { etag: response.headers.get("etag"), version, body, signature };
+      };
+      const route = async () => {
+        const answer = await fetch(`${started.base}?route=api/app/manifest`);
+        return { version: answer.headers.get("x-code-version"), body: await answer.text() };
+      };
+      const nothingPlaced = await carried(started.base);
+      expect(nothingPlaced).toMatchObject(await route());
+      expect(nothingPlaced.body).toBe("[]");
+      place(22);
+      for (const address of [started.base, `${started.base}b/NTAwMDM`]) {
+        const page = await carried(address);
+        expect(page).toMatchObject(await route());
+        expect(page.version).toBe("22");
+        expect(verify(started.service.codeKey, page.version, page.body, page.signature)).toBe(true);
+      }
+      place(23);
+      const next = await carried(started.base);
+      expect(next).toMatchObject(await route());
+      expect(next.version).toBe("23");
+      expect(verify(started.service.codeKey, "23", next.body, next.signature)).toBe(true);
+      expect(next.etag).not.toBe(nothingPlaced.etag);
+    } finally {
+      await started.service.close();
+    }
   });
 });
 

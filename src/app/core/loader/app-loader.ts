@@ -1,4 +1,4 @@
-import { fetchManifest } from "../signed-code/manifest.js";
+import { startManifest } from "../signed-code/manifest.js";
 import { loadPath, type LoadOptions } from "./load-path.js";
 import { LOCAL_LOADER, type StartEntry, type StartList } from "./start-list.js";
 
@@ -38,9 +38,7 @@ export const APPLOADER: AppLoader = {
 
   init() {
     const address = typeof globalThis.APP_MANIFEST === "string" ? globalThis.APP_MANIFEST : "";
-    void (address ? fetchManifest(address) : Promise.resolve(false)).then((reply) =>
-      APPLOADER.autoload(reply),
-    );
+    void startManifest(address).then((reply) => APPLOADER.autoload(reply));
   },
 
   autoload(remote_list: unknown) {
