@@ -107,6 +107,19 @@ describe("orders reach the business", () => {
     await screenshot(manager.page, "orders-manager-new");
     await screenshot(customer.page, "orders-customer-new");
 
+    // A colleague's phone on the same screen: the first opening takes the highlight off theirs too.
+    const colleague = await phonePage(browser);
+    await signIn(colleague.page);
+    await colleague.page.evaluate((id) => (location.hash = `#orders?b=${id}`), RESTAURANT);
+    const theirCard = colleague.page.locator(`.current_page .order-card[data-order="${placed.order_id}"]`);
+    expect(await theirCard.getAttribute("class")).toContain("order-card--first");
+    await card.locator(".order-card__table").click();
+    await colleague.page.waitForFunction(
+      (id) => document.querySelector(`.current_page .order-card[data-order="${id}"]:not(.order-card--first)`),
+      placed.order_id,
+    );
+    expect(await theirCard.getAttribute("class")).not.toContain("order-card--fresh");
+
     await card.locator("button:has-text('Accetta')").click();
     await customer.page.locator(".order-thanks__state:has-text('accettato')").waitFor();
     expect(await card.getAttribute("class")).not.toContain("order-card--first");
@@ -136,7 +149,13 @@ describe("orders reach the business", () => {
     await screenshot(manager.page, "orders-history");
     expect(manager.errors.filter((e) => !e.includes("net::"))).toEqual([]);
     expect(customer.errors).toEqual([]);
-    await Promise.all([manager.context.close(), customer.context.close(), other.context.close()]);
+    expect(colleague.errors.filter((e) => !e.includes("net::"))).toEqual([]);
+    await Promise.all([
+      manager.context.close(),
+      customer.context.close(),
+      other.context.close(),
+      colleague.context.close(),
+    ]);
   });
 
   it("prints one card per table whose code carries its table, and keeps a register of check-ins to erase", async () => {

@@ -139,9 +139,16 @@ async function changeState(ctx: ApiContext) {
   return orderRecord(moved.order);
 }
 
+/** The first opening is an event: every manager's screen drops the order's highlight. */
 async function opened(ctx: ApiContext) {
   const order = await managedOrder(ctx);
-  await ctx.services.store.orders.markOpened(order.orderId);
+  const first = await ctx.services.store.orders.markOpened(order.orderId);
+  if (first)
+    ctx.services.hub.publish({
+      businessId: order.businessId,
+      orderId: order.orderId,
+      eventId: first.event.eventId,
+    });
   return true;
 }
 

@@ -218,6 +218,20 @@ describe("live streams", () => {
     ]);
   });
 
+  it("tell every manager once when one of them first opens an order", async () => {
+    const placed = (await place({ table: `O${Date.now()}` })).body.data;
+    const after = await running.service.store.orders.lastEventId(BUSINESS);
+    const other = await managerStream(base, owner, after);
+    await call(base, "POST", `BusinessMenuOrder/${placed.order_id}/opened`, {}, owner);
+    await call(base, "POST", `BusinessMenuOrder/${placed.order_id}/opened`, {}, owner);
+    await move(placed.order_id, "accettato");
+    const seen = (await other.waitFor(2)).filter((event) => event.data.order.order_id === placed.order_id);
+    expect(seen.map((event) => [event.data.state, event.data.order.opened])).toEqual([
+      ["nuovo", true],
+      ["accettato", true],
+    ]);
+  });
+
   it("resumes from Last-Event-ID across a restart of the service", async () => {
     const dataDir = tempDir();
     const first = await startService(dataDir);

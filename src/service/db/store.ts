@@ -229,8 +229,11 @@ export interface OrderStore {
     to: OrderState,
     reason: string,
   ): Promise<{ order: OrderRow; event: OrderEventRow } | undefined>;
-  /** Records the first time a manager opened it; later calls keep the first time. */
-  markOpened(orderId: number): Promise<void>;
+  /**
+   * Records the first time a manager opened it, with an event in its current state so that the
+   * other managers' screens hear of it; later calls keep the first time and answer undefined.
+   */
+  markOpened(orderId: number): Promise<{ order: OrderRow; event: OrderEventRow } | undefined>;
   /** A business's events after the id, oldest first. */
   eventsAfter(businessId: number, afterId: number, limit: number): Promise<OrderEventRow[]>;
   /** The events of any of the businesses after the id, oldest first. */

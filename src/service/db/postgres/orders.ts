@@ -1,7 +1,7 @@
 import { SLOT_MS, sumByDay } from "../day-totals.js";
 import type { NewOrder, OrderEventRow, OrderRow, OrderStore } from "../store.js";
 import { toEvent, toOrder } from "../sqlite/orders.js";
-import { one, rows, run, transaction, type Client, type Pool } from "./pool.js";
+import { one, rows, transaction, type Client, type Pool } from "./pool.js";
 
 type Raw = Parameters<typeof toOrder>[0];
 type RawEvent = Parameters<typeof toEvent>[0];
@@ -116,10 +116,24 @@ export function postgresOrders(pool: Pool): OrderStore {
       });
     },
     async markOpened(orderId) {
-      await run(pool, "UPDATE orders SET opened_at = $1 WHERE order_id = $2 AND opened_at IS NULL", [
-        Date.now(),
-        orderId,
-      ]);
+      return transaction(pool, async (client) => {
+        const owner = await one<{ business_id: number }>(
+          client,
+          "SELECT business_id FROM orders WHERE order_id = $1",
+          [orderId],
+        );
+        if (!owner) return undefined;
+        await lockBusiness(client, owner.business_id);
+        const now = Date.now();
+        const raw = await one<Raw>(
+          client,
+          "UPDATE orders SET opened_at = $1 WHERE order_id = $2 AND opened_at IS NULL RETURNING *",
+          [now, orderId],
+        );
+        if (!raw) return undefined;
+        const order = toOrder(raw);
+        return { order, event: await addEvent(client, raw.business_id, orderId, order.state, now) };
+      });
     },
     async eventsAfter(businessId, afterId, limit) {
       const found = await rows<RawEvent>(

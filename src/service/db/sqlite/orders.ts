@@ -189,6 +189,25 @@ export function sqliteOrders(db: Db): OrderStore {
     },
   );
 
+  const openOne = db.transaction((orderId: number): Created | undefined => {
+    const now = Date.now();
+    if (opened.run(now, orderId).changes !== 1) return undefined;
+    const raw = byId.get(orderId);
+    if (!raw) return undefined;
+    const order = toOrder(raw);
+    const event = insertEvent.run(raw.business_id, orderId, order.state, now);
+    return {
+      order,
+      event: {
+        eventId: Number(event.lastInsertRowid),
+        businessId: raw.business_id,
+        orderId,
+        state: order.state,
+        createdAt: now,
+      },
+    };
+  });
+
   function flush(): void {
     const batch = queue;
     queue = [];
@@ -221,7 +240,7 @@ export function sqliteOrders(db: Db): OrderStore {
       return moveOne(orderId, from, to, reason);
     },
     async markOpened(orderId) {
-      opened.run(Date.now(), orderId);
+      return openOne(orderId);
     },
     async eventsAfter(businessId, afterId, limit) {
       return eventsAfter.all(businessId, afterId, limit).map(toEvent);

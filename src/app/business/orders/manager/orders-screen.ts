@@ -104,7 +104,8 @@ export function showManagerOrders(wanted?: string): void {
     };
     const stopListening = feed.listen((event) => {
       if (feed.connected) wasConnected = true;
-      if (event?.state === "nuovo") fresh.add(event.order.order_id);
+      // An order just placed; a colleague opening one sends it again, already opened.
+      if (event?.state === "nuovo" && !event.order.opened) fresh.add(event.order.order_id);
       drawSoon();
     });
     const stopSound = onUnlock(() => soundLine(sound));
