@@ -89,13 +89,15 @@ const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
 // the test driver injects (its own script) costs the throttled page long tasks of its own.
 /* global PerformanceObserver, requestAnimationFrame, getComputedStyle */
 const OBSERVE = (selector) => {
-  const seen = { lcp: 0, longTasks: [], shownWall: 0 };
+  const seen = { lcp: 0, longTasks: [], shownWall: 0, shownAt: 0 };
   window.__bench = seen;
   const watch = () => {
     const element = document.querySelector(selector);
-    if (element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== "hidden")
+    if (element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== "hidden") {
       seen.shownWall = Date.now();
-    else requestAnimationFrame(watch);
+      // The page's own clock: from the start of its navigation.
+      seen.shownAt = performance.now();
+    } else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
   new PerformanceObserver((list) => {
@@ -111,6 +113,9 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-quic"],
 });
 
+// The offline worker's own fetches (the page and its unhashed files on a second visit) are not
+// slowed by the page's network conditions (nor, as tried, by conditions sent to the worker's own
+// target): the second visit's list shows them at loopback speed, which flatters that visit.
 /** One page load under the mobile profile, watched through the DevTools protocol. */
 async function load(context, url, selector) {
   const page = await context.newPage();
@@ -182,12 +187,12 @@ async function load(context, url, selector) {
   await page.waitForTimeout(1500);
   const figures = await page.evaluate(() => {
     const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
-    const { lcp, longTasks } = window.__bench;
+    const { lcp, longTasks, shownAt } = window.__bench;
     const tbt = longTasks
       .filter(([start]) => start >= fcp)
       .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
     const loaded = performance.getEntriesByType("navigation")[0]?.responseEnd ?? 0;
-    return { fcp, lcp, tbt, loaded, domNodes: document.getElementsByTagName("*").length };
+    return { fcp, lcp, tbt, loaded, shown: shownAt, domNodes: document.getElementsByTagName("*").length };
   });
   await page.close();
   const before = [...requests.values()].filter((r) => r.at <= shownAt);
@@ -272,11 +277,14 @@ const ideal = 2 * RTT_MS + (medianOf(first, "bytes") / DOWN_BYTES_PER_S) * 1000;
 const slowness = Math.max(1, floorLcp / ideal);
 const lcp = medianOf(first, "lcp");
 const tbt = medianOf(first, "tbt");
-const secondShown = medianOf(second, "lcp");
-const htmlFloor = medianOf(htmlFloors, "loaded");
+// Like for like: the second visit's first screen against the floor page's own first screen (its
+// text visible), that page on a fresh profile carrying as many bytes as the app's page.
+const secondShown = medianOf(second, "shown");
+const htmlFloor = medianOf(htmlFloors, "shown");
 const hashedAgain = Math.max(...second.map((run) => run.hashedFetched.length));
 const rows = [
   ["first contentful paint", ms(medianOf(first, "fcp")), ms(floorLcp), "(reported)", true],
+  ["first screen", ms(medianOf(first, "shown")), ms(medianOf(floors, "shown")), "(reported)", true],
   [
     "largest contentful paint",
     ms(lcp),
@@ -322,12 +330,13 @@ const rows = [
   ],
   ["second visit: hashed files fetched", hashedAgain, 0, "0", hashedAgain === TARGETS.secondVisitHashed],
   [
-    "second visit: largest paint",
+    "second visit: first screen",
     ms(secondShown),
     `${ms(htmlFloor)} (page alone)`,
     `≤ ${ms(htmlFloor * TARGETS.secondVisitVsHtmlFloor)}`,
     secondShown <= htmlFloor * TARGETS.secondVisitVsHtmlFloor,
   ],
+  ["second visit: largest paint", ms(medianOf(second, "lcp")), "-", "(reported)", true],
 ];
 console.log(
   `demo restaurant at b/${QRID}, ${RUNS} runs (median), mobile profile: CPU ×4, ${RTT_MS} ms RTT, 1.6 Mbps down; machine slowness ×${slowness.toFixed(2)} of the network floor`,
