@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useBridge, type PhoneBridge } from "../../platform/bridge/index.js";
 import { APPLOADER } from "./app-loader.js";
 import { baseAddressOf } from "./base-address.js";
+import { BUILT_FILES_ID, resetBuiltFiles } from "./built-files.js";
+import { getCSS } from "./get-css.js";
 import * as loadPath from "./load-path.js";
 import { platform_ready } from "./platform-ready.js";
 import { RJS, addressOf } from "./rjs.js";
@@ -36,6 +38,35 @@ it.each([
   ["http://h/#a", "http://h/"],
 ])("the base address of %s", (href, base) => {
   expect(baseAddressOf(href)).toBe(base);
+});
+
+describe("getCSS", () => {
+  it("links a built file once, whichever of its plain paths asks; other files each time", () => {
+    const table = document.createElement("script");
+    table.type = "application/json";
+    table.id = BUILT_FILES_ID;
+    table.textContent = JSON.stringify({ "a/one.css": "a/all-X.css", "a/two.css": "a/all-X.css" });
+    document.head.append(table);
+    resetBuiltFiles();
+    try {
+      const first = getCSS("a/one.css");
+      expect(getCSS({ href: "a/two.css", id: "two" })).toBe(first);
+      expect(getCSS("a/one.css")).toBe(first);
+      expect(document.querySelectorAll('link[href="a/all-X.css"]')).toHaveLength(1);
+      // A file outside the table is linked as asked, as often as asked.
+      getCSS("a/plain.css");
+      getCSS("a/plain.css");
+      expect(document.querySelectorAll('link[href="a/plain.css"]')).toHaveLength(2);
+      // Once its link is gone, the built file is linked again.
+      first.remove();
+      expect(getCSS("a/two.css")).not.toBe(first);
+      expect(document.querySelectorAll('link[href="a/all-X.css"]')).toHaveLength(1);
+    } finally {
+      table.remove();
+      document.head.querySelectorAll("link").forEach((link) => link.remove());
+      resetBuiltFiles();
+    }
+  });
 });
 
 describe("platform_ready", () => {
