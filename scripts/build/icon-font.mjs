@@ -1,6 +1,7 @@
 // One icon system: the app's `icon-*` classes (app-icons.css) and the few `fa-*` classes the code
 // names all draw from the icon font's glyphs, so the build cuts each webfont down to those
-// glyphs (the whole solid font is about 150 KB; the app uses a few dozen of its 1,400 glyphs).
+// glyphs (the whole solid font is about 150 KB; the app uses a few dozen of its 1,400 glyphs), and
+// its stylesheet down to those names' rules.
 import { readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import subsetFont from "subset-font";
@@ -8,16 +9,21 @@ import { walk } from "./web-files.mjs";
 
 const FONTS = ["fa-solid-900", "fa-regular-400", "fa-brands-400"];
 
-/** Every code point the app can show: `content: "\f029"` of its icon classes, and `fa-*` names used. */
-export function usedGlyphs(root, iconCss, faCss) {
-  const points = new Set();
-  for (const match of iconCss.matchAll(/content:\s*"\\([0-9a-f]+)"/gi)) points.add(parseInt(match[1], 16));
+/** The `fa-*` names the app's code, pages and stylesheets mention. */
+function usedNames(root) {
   const sources = [
     ...walk(join(root, "src/app"), (f) => f.endsWith(".ts") && !f.endsWith(".test.ts")),
     ...walk(join(root, "web"), (f) => /\.(html|css|json)$/.test(f)),
   ];
   const names = new Set();
   for (const file of sources) for (const m of readFileSync(file, "utf8").matchAll(/\bfa-([a-z0-9-]+)/g)) names.add(m[1]);
+  return names;
+}
+
+/** Every code point the app can show: `content: "\f029"` of its icon classes, and `fa-*` names used. */
+export function usedGlyphs(root, iconCss, faCss, names = usedNames(root)) {
+  const points = new Set();
+  for (const match of iconCss.matchAll(/content:\s*"\\([0-9a-f]+)"/gi)) points.add(parseInt(match[1], 16));
   for (const name of names) {
     const rule = new RegExp(`\\.fa-${name}(?:,[^{]*)?\\{--fa:"\\\\([0-9a-f]+)"`, "i").exec(faCss);
     if (rule) points.add(parseInt(rule[1], 16));
@@ -25,14 +31,33 @@ export function usedGlyphs(root, iconCss, faCss) {
   return points;
 }
 
+/**
+ * The font's stylesheet without the glyph rules (`.fa-house,.fa-home{--fa:"\f015"}`) of icons the
+ * app never names: some 2,000 of its 2,300 rules, each of them parsed and matched on every start.
+ * The glyphs of those icons are cut from the fonts anyway.
+ */
+export function cutIconCss(faCss, names) {
+  return faCss.replace(/(?<=^|\})([^{}@]+)(\{--fa:"(?:[^"\\]|\\.)*"\})/g, (rule, selectors, body) => {
+    const list = selectors.split(",").map((selector) => selector.trim());
+    if (!list.every((selector) => /^\.fa-[a-z0-9-]+$/.test(selector))) return rule;
+    const kept = list.filter((selector) => names.has(selector.slice(".fa-".length)));
+    return kept.length ? `${kept.join(",")}${body}` : "";
+  });
+}
+
 /** Rewrites the web root's webfonts with only the glyphs in use; answers the bytes saved. */
 export async function subsetIconFonts(root, www) {
   const faDir = join(www, "app/lib/fontawesome");
   const iconCss = join(www, "app/assets/icons/app-icons.css");
   if (!existsSync(faDir) || !existsSync(iconCss)) return 0;
-  const points = usedGlyphs(root, readFileSync(iconCss, "utf8"), readFileSync(join(faDir, "css/all.min.css"), "utf8"));
+  const faCssFile = join(faDir, "css/all.min.css");
+  const faCss = readFileSync(faCssFile, "utf8");
+  const names = usedNames(root);
+  const points = usedGlyphs(root, readFileSync(iconCss, "utf8"), faCss, names);
   const text = String.fromCodePoint(...points);
-  let saved = 0;
+  const cutCss = cutIconCss(faCss, names);
+  writeFileSync(faCssFile, cutCss);
+  let saved = faCss.length - cutCss.length;
   for (const name of FONTS) {
     const file = join(faDir, `webfonts/${name}.woff2`);
     if (!existsSync(file)) continue;
