@@ -299,12 +299,12 @@ describe("the manifest the service puts in the page", () => {
     await service?.stop();
   });
 
-  it("runs it with no request for it, and the next page carries a newly placed one", async () => {
+  it("runs it with no request for it (nor for config.js), and the next page carries a newly placed one", async () => {
     place(70, ["one", "two"]);
     const { page, errors } = await phonePage(browser);
     const asked: string[] = [];
     page.on("request", (request) => {
-      if (request.url().includes("api/app/manifest")) asked.push(request.url());
+      if (/api\/app\/manifest|config\.js/.test(request.url())) asked.push(request.url());
     });
     await page.goto(service.url);
     await waitForOrder(page, 2);

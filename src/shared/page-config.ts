@@ -14,6 +14,40 @@ export interface PageSettings {
   appVersion: string;
 }
 
+/**
+ * A page the service renders carries the same settings (`<script type="application/json"
+ * id="app-config">`) in place of the `config.js` script: `base.js` sets the globals from them.
+ */
+export const PAGE_CONFIG_ID = "app-config";
+
+export interface PageGlobals {
+  APP4CLIENT: string;
+  APP_DOMAIN: string;
+  APP_REST: string;
+  APP_MANIFEST: string;
+  APP_VERSION: string;
+  APPVERSION: string;
+  APP_CODE_KEY: string;
+}
+
+/** The globals `config.js` defines, for a page at `origin` (the service root when none is set). */
+export function pageGlobals(settings: PageSettings, origin: string): PageGlobals {
+  const domain = settings.appDomain
+    ? settings.appDomain.endsWith("/")
+      ? settings.appDomain
+      : `${settings.appDomain}/`
+    : `${origin}/`;
+  return {
+    APP4CLIENT: settings.app4client,
+    APP_DOMAIN: domain,
+    APP_REST: `${domain}index.php?route=api/`,
+    APP_MANIFEST: `${domain}?route=api/app/manifest`,
+    APP_VERSION: settings.appVersion,
+    APPVERSION: settings.appVersion,
+    APP_CODE_KEY: settings.codeKey,
+  };
+}
+
 const js = (value: string): string => JSON.stringify(value).replace(/</g, "\\u003c");
 
 export function pageConfigScript(settings: PageSettings): string {

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { PAGE_CONFIG_ID, type PageSettings } from "../../shared/page-config.js";
 import { PAGE_MANIFEST_ID, type PageManifest } from "../../shared/page-manifest.js";
 
 /** Prepared answers the REST client takes instead of asking: action ("#rest/business/7") → envelope. */
@@ -14,7 +15,12 @@ export interface PageParts {
   hints?: Record<string, string>[];
   /** The signed start-up manifest, as the manifest route would send it. */
   manifest?: PageManifest;
+  /** The settings `config.js` carries: in the page, in place of that script. */
+  config?: PageSettings;
 }
+
+const CONFIG_SCRIPT = /<script src="config\.js"[^>]*><\/script>/;
+const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</g, "\\u003c");
 
 const attribute = (value: string): string =>
   value.replace(/[&"<>]/g, (c) => ({ "&": "&amp;", '"': "&quot;", "<": "&lt;", ">": "&gt;" })[c] ?? c);
@@ -91,7 +97,7 @@ export class AppPage {
       );
     if (parts.manifest)
       tail.push(
-        `<script type="application/json" id="${PAGE_MANIFEST_ID}">${JSON.stringify(parts.manifest).replace(/</g, "\\u003c")}</script>`,
+        `<script type="application/json" id="${PAGE_MANIFEST_ID}">${scriptJson(parts.manifest)}</script>`,
       );
     const answers = Object.entries(parts.answers ?? {});
     if (answers.length) {
@@ -101,6 +107,11 @@ export class AppPage {
       );
     }
     let text = page;
+    if (parts.config) {
+      const config = `<script type="application/json" id="${PAGE_CONFIG_ID}">${scriptJson(parts.config)}</script>`;
+      if (CONFIG_SCRIPT.test(text)) text = text.replace(CONFIG_SCRIPT, () => config);
+      else head.push(config);
+    }
     if (head.length) text = text.replace(/<head>/i, (open) => `${open}\n    ${head.join("\n    ")}`);
     if (tail.length) text = text.replace(/<\/head>/i, (close) => `  ${tail.join("\n    ")}\n  ${close}`);
     return text;

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { contentSecurityPolicy } from "../../shared/csp.js";
-import { pageConfigScript } from "../../shared/page-config.js";
+import { pageConfigScript, type PageSettings } from "../../shared/page-config.js";
 import { TABLE_KEY, tableOf } from "../../shared/order-life.js";
 import type { Settings } from "../settings.js";
 import type { CodeSigner } from "../code/signing-key.js";
@@ -61,6 +61,13 @@ export function registerWebRoot(
     return screen;
   };
 
+  const pageSettings: PageSettings = {
+    app4client: settings.app4client,
+    appDomain: settings.appDomain,
+    codeKey: signer.publicKey,
+    appVersion: settings.appVersion,
+  };
+
   // Signed once per manifest text: pages repeat far more often than the placed code changes.
   let lastSigned: PageManifest | undefined;
   const pageManifest = (request: FastifyRequest): PageManifest => {
@@ -73,13 +80,13 @@ export function registerWebRoot(
   };
 
   /**
-   * What every page carries: the signed start-up manifest, and the app's data as nobody gets it
-   * (the start's synchronisation).
+   * What every page carries: the settings of config.js, the signed start-up manifest, and the
+   * app's data as nobody gets it (the start's synchronisation).
    */
   const commonParts = async (request: FastifyRequest): Promise<PageParts> => {
     const sync = await readPublic("app/sync", baseOf(request)).catch(() => undefined);
-    const manifest = pageManifest(request);
-    return sync ? { manifest, answers: { "#rest/app/sync": sync } } : { manifest };
+    const carried = { manifest: pageManifest(request), config: pageSettings };
+    return sync ? { ...carried, answers: { "#rest/app/sync": sync } } : carried;
   };
 
   /** The page that opens a business: its record in the page, its tab modules fetched at once. */
@@ -116,12 +123,7 @@ export function registerWebRoot(
         : await commonParts(request),
     );
 
-  const configScript = pageConfigScript({
-    app4client: settings.app4client,
-    appDomain: settings.appDomain,
-    codeKey: signer.publicKey,
-    appVersion: settings.appVersion,
-  });
+  const configScript = pageConfigScript(pageSettings);
   app.get("/config.js", (request, reply) =>
     sendRevalidated(request, reply, configScript, "text/javascript; charset=utf-8"),
   );

@@ -234,10 +234,13 @@ describe("signed code", () => {
 });
 
 describe("the manifest in the page", () => {
-  it("carries the route's signed manifest, escaped, and a newly placed one in the next page", async () => {
+  it("carries config.js's settings and the route's signed manifest, escaped, and a newly placed one in the next page", async () => {
     const dataDir = tempDir();
     fs.mkdirSync(path.join(dataDir, "www"), { recursive: true });
-    fs.writeFileSync(path.join(dataDir, "www", "index.html"), "<!doctype html><html><head></head></html>");
+    fs.writeFileSync(
+      path.join(dataDir, "www", "index.html"),
+      '<!doctype html><html><head><script src="base.js" defer></script><script src="config.js" defer></script></head></html>',
+    );
     const code = path.join(dataDir, "code");
     fs.mkdirSync(code, { recursive: true });
     const place = (v: number) =>
@@ -260,6 +263,17 @@ describe("the manifest in the page", () => {
         const answer = await fetch(`${started.base}?route=api/app/manifest`);
         return { version: answer.headers.get("x-code-version"), body: await answer.text() };
       };
+      // config.js's settings stand in the page in place of that script.
+      const page = await (await fetch(started.base)).text();
+      expect(page).not.toContain("config.js");
+      const config =
+        /<script src="base.js" defer><\/script><script type="application\/json" id="app-config">(.*?)<\/script>/.exec(
+          page,
+        )?.[1];
+      expect(JSON.parse(config ?? "null")).toMatchObject({
+        app4client: "50003",
+        codeKey: started.service.codeKey,
+      });
       const nothingPlaced = await carried(started.base);
       expect(nothingPlaced).toMatchObject(await route());
       expect(nothingPlaced.body).toBe("[]");

@@ -1,3 +1,5 @@
+import { PAGE_CONFIG_ID, pageGlobals, type PageSettings } from "../../../shared/page-config.js";
+
 // Runs first, as a classic script: every "app/…" path then resolves against the page's folder.
 // A page the service answers at a business's public address (b/…, qr/…) names the app's root
 // and the route to open in its own base element: the app moves there before anything loads.
@@ -12,6 +14,10 @@ if (given) {
   base.href = address;
   document.head.appendChild(base);
 }
+
+// A page the service rendered carries its settings in place of config.js: one request fewer.
+const settings = document.getElementById(PAGE_CONFIG_ID)?.textContent;
+if (settings) Object.assign(globalThis, pageGlobals(JSON.parse(settings) as PageSettings, location.origin));
 
 // The service worker keeps the app for use without signal; the phone shell (its bridge, or
 // cordova.js in the page) already has its files on the phone.
