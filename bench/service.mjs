@@ -3,9 +3,12 @@
 // what limits either server; the bare server's order answer does the same durable write the
 // service does (one order row and its first event, WAL, synchronous=FULL, the orders that
 // arrive together committed in one transaction), so its floor is fair.
+// The business read asks as a phone's web view does (Chromium always sends Accept-Encoding);
+// the bare server replays the status, headers and body the service sent, still encoded.
 // Usage: node bench/service.mjs   (after the build; BENCH_SECONDS sets each run's length)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { URLSearchParams } from "node:url";
@@ -37,8 +40,13 @@ import http from "node:http";
 import path from "node:path";
 import Database from "better-sqlite3";
 const [port, dir] = process.argv.slice(-2);
-const business = fs.readFileSync(path.join(dir, "business.json"));
-const order = fs.readFileSync(path.join(dir, "order.json"));
+// Each answer as the service sent it, by address and Accept-Encoding: { status, headers, body }.
+const answers = new Map(
+  JSON.parse(fs.readFileSync(path.join(dir, "answers.json"), "utf8")).map(({ key, status, headers, body }) => [
+    key,
+    { status, headers, body: Buffer.from(body, "base64"), ordering: key.includes("BusinessMenuOrder") },
+  ]),
+);
 const db = new Database(path.join(dir, "bare.sqlite"));
 db.pragma("journal_mode = WAL");
 db.pragma("synchronous = FULL");
@@ -61,20 +69,26 @@ const place = (body, done) => {
     for (const [, answer] of batch) answer();
   });
 };
-http.createServer((request, response) => {
+const server = http.createServer((request, response) => {
   let body = "";
   request.on("data", (chunk) => (body += chunk));
   request.on("end", () => {
-    const ordering = request.url.includes("BusinessMenuOrder");
-    const bytes = ordering ? order : business;
+    const answer = answers.get(request.url + "|" + (request.headers["accept-encoding"] ?? ""));
+    if (!answer) {
+      response.writeHead(404).end();
+      return;
+    }
     const send = () => {
-      response.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": bytes.length });
-      response.end(bytes);
+      response.writeHead(answer.status, answer.headers);
+      response.end(answer.body);
     };
-    if (ordering) place(body, send);
+    if (answer.ordering) place(body, send);
     else send();
   });
-}).listen(Number(port), "127.0.0.1");
+});
+// The service's keep-alive time, so even the Keep-Alive header is the same.
+server.keepAliveTimeout = Number(process.env.KEEP_ALIVE_MS);
+server.listen(Number(port), "127.0.0.1");
 `;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-bench-"));
@@ -90,12 +104,15 @@ const headers = {
   authorization: "undefined",
   method: "GET",
 };
+// What Chromium sends; the service picks brotli from it.
+const WEB_VIEW_ENCODINGS = "gzip, deflate, br, zstd";
 const businessCall = {
   path: "/index.php?route=api/business/50003",
   method: "POST",
-  headers,
+  headers: { ...headers, "accept-encoding": WEB_VIEW_ENCODINGS },
   body: "_method=GET",
 };
+const plainBusinessCall = { ...businessCall, headers };
 const orderBody = new URLSearchParams({
   business_id: "50003",
   payment_method: "cash",
@@ -117,24 +134,67 @@ const orderCall = {
 let bare;
 try {
   await waitFor(service);
-  const grab = async (call) => {
-    const response = await fetch(service.slice(0, -1) + call.path, {
-      method: call.method,
-      headers: call.headers,
-      body: call.body,
+  // Raw bytes through node:http (fetch would decode them), with the headers as sent.
+  const grab = (call) =>
+    new Promise((resolve, reject) => {
+      const request = http.request(service.slice(0, -1) + call.path, {
+        method: call.method,
+        headers: call.headers,
+      });
+      request.on("error", reject);
+      request.on("response", (response) => {
+        const chunks = [];
+        response.on("data", (chunk) => chunks.push(chunk));
+        response.on("error", reject);
+        response.on("end", () => {
+          if (response.statusCode !== 200)
+            return reject(new Error(`bench: ${call.path} answered ${response.statusCode}`));
+          const sent = [];
+          let keepAliveMs = 5000;
+          for (let i = 0; i < response.rawHeaders.length; i += 2) {
+            const [name, value] = [response.rawHeaders[i], response.rawHeaders[i + 1]];
+            const lower = name.toLowerCase();
+            // The bare server's own http module writes these, as the service's does.
+            if (lower === "keep-alive") keepAliveMs = Number(/timeout=(\d+)/.exec(value)?.[1] ?? 5) * 1000;
+            if (lower !== "date" && lower !== "connection" && lower !== "keep-alive")
+              sent.push([name, value]);
+          }
+          const body = Buffer.concat(chunks);
+          resolve({
+            key: call.path + "|" + (call.headers["accept-encoding"] ?? ""),
+            status: response.statusCode,
+            headers: sent,
+            body,
+            keepAliveMs,
+            encoding: response.headers["content-encoding"] ?? "none",
+          });
+        });
+      });
+      request.end(call.body);
     });
-    if (!response.ok) throw new Error(`bench: ${call.path} answered ${response.status}`);
-    return Buffer.from(await response.arrayBuffer());
+  const answers = {
+    business: await grab(businessCall),
+    plainBusiness: await grab(plainBusinessCall),
+    order: await grab(orderCall),
   };
-  const answers = { business: await grab(businessCall), order: await grab(orderCall) };
 
   // The bare server runs in its own process, as the service does, so both get a core.
   const barePort = await freePort();
-  fs.writeFileSync(path.join(dataDir, "business.json"), answers.business);
-  fs.writeFileSync(path.join(dataDir, "order.json"), answers.order);
+  fs.writeFileSync(
+    path.join(dataDir, "answers.json"),
+    JSON.stringify(
+      Object.values(answers).map(({ key, status, headers, body }) => ({
+        key,
+        status,
+        headers,
+        body: body.toString("base64"),
+      })),
+    ),
+  );
   bare = spawn(process.execPath, ["--input-type=module", "-e", BARE_SERVER, String(barePort), dataDir], {
     stdio: ["ignore", "ignore", "inherit"],
     cwd: process.cwd(),
+    env: { ...process.env, KEEP_ALIVE_MS: String(answers.business.keepAliveMs) },
   });
   await waitFor(`http://127.0.0.1:${barePort}/`);
   const bareUrl = `http://127.0.0.1:${barePort}`;
@@ -152,7 +212,8 @@ try {
 
   const rows = [];
   for (const [name, call] of [
-    ["business/50003", businessCall],
+    [`business/50003 (${answers.business.encoding})`, businessCall],
+    ["business/50003 (plain)", plainBusinessCall],
     ["BusinessMenuOrder", orderCall],
   ]) {
     const ours = await run(service.slice(0, -1), call);
@@ -168,13 +229,13 @@ try {
     });
   }
   console.log(
-    `${CONNECTIONS} connections from ${WORKERS} load workers, ${SECONDS} s per run, ${answers.business.length} bytes per business answer`,
+    `${CONNECTIONS} connections from ${WORKERS} load workers, ${SECONDS} s per run, business answer ${answers.business.body.length} bytes as sent (${answers.business.encoding}), ${answers.plainBusiness.body.length} plain`,
   );
   console.table(rows);
   const business = rows[0];
   const ok = Number(business.ratio) >= TARGET_RATIO && business["service p99 ms"] < TARGET_P99_MS;
   console.log(
-    `business/50003: ${business.ratio} of bare (target ≥ ${TARGET_RATIO}), p99 ${business["service p99 ms"]} ms (target < ${TARGET_P99_MS} ms): ${ok ? "met" : "NOT met"}`,
+    `${business.request}: ${business.ratio} of bare (target ≥ ${TARGET_RATIO}), p99 ${business["service p99 ms"]} ms (target < ${TARGET_P99_MS} ms): ${ok ? "met" : "NOT met"}`,
   );
   if (!ok) process.exitCode = 1;
 } finally {

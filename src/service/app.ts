@@ -1,5 +1,5 @@
 import type { Writable } from "node:stream";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import type { Settings } from "./settings.js";
@@ -37,6 +37,8 @@ import { registerGracefulClose } from "./http/graceful-close.js";
 import { registerJsonCompression } from "./http/json-compression.js";
 import { registerPasswordReset } from "./auth/password-reset.js";
 import { registerHealth } from "./http/health.js";
+import { CachedReads } from "./http/cached-read.js";
+import { nextRequestId, requestLogRecord } from "./http/request-log.js";
 import { registerWebManifest } from "./http/web-manifest.js";
 import { seedDemo } from "./seed/demo.js";
 import { businessOrderRoutes } from "./api/business-orders.js";
@@ -50,14 +52,6 @@ import { fcmChannel, readServiceAccount } from "./push/fcm-channel.js";
 import { orderPush } from "./push/order-push.js";
 import type { PushChannel } from "./push/message.js";
 
-/** A request as logged: a query's token (the password-reset link) never reaches the log. */
-const requestLogRecord = (request: FastifyRequest) => ({
-  method: request.method,
-  url: request.url.replace(/([?&](?:token|ticket|follow)=)[^&#]*/gi, "$1…"),
-  host: request.host,
-  remoteAddress: request.ip,
-});
-
 export interface Service {
   app: FastifyInstance;
   services: Services;
@@ -66,6 +60,8 @@ export interface Service {
   codeKey: string;
   /** The API's routes (tests walk them all). */
   apiRoutes: readonly RouteDef[];
+  /** The cached-read path in front of fastify (tests turn it off to compare). */
+  cachedReads: CachedReads;
   listen(): Promise<string>;
   close(): Promise<void>;
   /** "http://host:port/" once listening. */
@@ -88,7 +84,11 @@ export async function createService(
   parts: ServiceParts = {},
 ): Promise<Service> {
   const store = await openStore(settings.databaseUrl, settings.dataDir);
+  const cachedReads = new CachedReads();
   const app = Fastify({
+    // Anonymous business reads are answered from the cache before fastify's own chain.
+    serverFactory: cachedReads.serverFactory,
+    genReqId: nextRequestId,
     logger:
       settings.logLevel === "silent"
         ? false
@@ -204,6 +204,15 @@ export async function createService(
   registerWebManifest(app, settings, store, services.media);
   registerLiveStreams(app, services);
   registerApiEndpoint(app, { services, router, signer, code, page });
+  cachedReads.open({
+    settings,
+    cache: businessCache,
+    log: settings.logLevel === "silent" ? undefined : app.log,
+  });
+  app.addHook("preClose", (done) => {
+    cachedReads.close();
+    done();
+  });
 
   let address = "";
   return {
@@ -213,6 +222,7 @@ export async function createService(
     settings,
     codeKey: signer.publicKey,
     apiRoutes: router.list(),
+    cachedReads,
     async listen() {
       const listening = await app.listen({ port: settings.port, host: settings.host });
       const url = new URL(listening);

@@ -5,6 +5,8 @@
 export class Lru<K, V> {
   private readonly entries = new Map<K, { value: V; weight: number }>();
   private weight = 0;
+  /** The key set or read last: reading it again needs no move (a busy page is read in a row). */
+  private newest: K | undefined;
 
   constructor(
     private readonly maxEntries: number,
@@ -20,8 +22,11 @@ export class Lru<K, V> {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     // Map keeps insertion order: moving the entry to the end marks it most recently used.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    if (key !== this.newest) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      this.newest = key;
+    }
     return entry.value;
   }
 
@@ -30,10 +35,12 @@ export class Lru<K, V> {
     const weight = this.weigh(value);
     if (weight > this.maxWeight) return;
     this.entries.set(key, { value, weight });
+    this.newest = key;
     this.weight += weight;
     for (const [oldest, entry] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.weight <= this.maxWeight) break;
       this.entries.delete(oldest);
+      if (oldest === this.newest) this.newest = undefined;
       this.weight -= entry.weight;
     }
   }
@@ -42,6 +49,7 @@ export class Lru<K, V> {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
+    if (key === this.newest) this.newest = undefined;
     this.weight -= entry.weight;
   }
 
@@ -52,6 +60,7 @@ export class Lru<K, V> {
 
   clear(): void {
     this.entries.clear();
+    this.newest = undefined;
     this.weight = 0;
   }
 }

@@ -6,15 +6,14 @@ import { scopeOf, scopeRequest } from "./request-scope.js";
 import { deviceLabel } from "../auth/device-label.js";
 import { discardUploads } from "../media/upload-stream.js";
 import { sendError } from "./errors.js";
-import type { ApiContext, ApiMethod, Services, UploadedFile } from "../context.js";
+import type { ApiContext, Services, UploadedFile } from "../context.js";
+import { API_ANSWER_HEADERS, apiMethodOf } from "./api-method.js";
 import type { ApiRouter } from "./router.js";
 import type { CodeSigner } from "../code/signing-key.js";
 import type { PublishedCode } from "../code/published-code.js";
 import { publicBase } from "./public-base.js";
 import { signedCodeRoutes } from "./signed-code.js";
 import type { Body } from "./fields.js";
-
-const METHODS = new Set<ApiMethod>(["GET", "POST", "PUT", "PATCH", "UPDATE", "DELETE"]);
 
 export interface EndpointParts {
   services: Services;
@@ -23,16 +22,6 @@ export interface EndpointParts {
   code: PublishedCode;
   /** Answers "/" when no route is asked for (the web app's page). */
   page: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | FastifyReply;
-}
-
-function methodOf(request: FastifyRequest, body: Body): ApiMethod {
-  if (request.method === "GET") return "GET";
-  const field = typeof body._method === "string" ? body._method : undefined;
-  const header = request.headers.method;
-  const raw = (field || (typeof header === "string" ? header : "") || request.method).toUpperCase();
-  if (!METHODS.has(raw as ApiMethod))
-    throw new ApiError(405, ["method_not_allowed"], `Metodo ${raw.slice(0, 20)} non consentito`);
-  return raw as ApiMethod;
 }
 
 /**
@@ -71,7 +60,7 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
       }
       let data: unknown;
       try {
-        const method = methodOf(request, body);
+        const method = apiMethodOf(request.method, request.headers, body);
         const match = router.match(path, method);
         const ctx: ApiContext = {
           services,
@@ -93,10 +82,8 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
         if (files.length) await discardUploads(files);
       }
       const text = data instanceof SerializedAnswer ? data.bytes : JSON.stringify(success(data));
-      return reply
-        .header("cache-control", "no-store")
-        .header("content-type", "application/json; charset=utf-8")
-        .send(text);
+      for (const [name, value] of API_ANSWER_HEADERS) reply.header(name, value);
+      return reply.send(text);
     } catch (error) {
       return sendError(error, request, reply);
     }

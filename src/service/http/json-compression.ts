@@ -1,11 +1,12 @@
 import { promisify } from "node:util";
 import zlib from "node:zlib";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { IncomingHttpHeaders } from "node:http";
+import type { FastifyInstance } from "fastify";
 
 /** Below this, compressing costs more than the bytes it saves. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-type Encoding = "br" | "gzip";
+export type Encoding = "br" | "gzip";
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -13,10 +14,25 @@ const gzip = promisify(zlib.gzip);
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 const GZIP_OPTIONS = { level: 6 };
 
+// Browsers send one of a few header texts, each on every request: each is read once.
+const choices = new Map<string, Encoding | undefined>();
+const CHOICES_KEPT = 64;
+
 /** The encoding the request accepts, brotli first; none for "identity" or a q of 0. */
-export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
+export function acceptedEncoding(headers: IncomingHttpHeaders): Encoding | undefined {
+  const header = String(headers["accept-encoding"] ?? "");
+  if (choices.has(header)) return choices.get(header);
+  const choice = chooseEncoding(header);
+  if (header.length <= 200) {
+    if (choices.size >= CHOICES_KEPT) choices.clear();
+    choices.set(header, choice);
+  }
+  return choice;
+}
+
+function chooseEncoding(header: string): Encoding | undefined {
   const accepted = new Set<string>();
-  for (const part of String(request.headers["accept-encoding"] ?? "").split(",")) {
+  for (const part of header.split(",")) {
     const [name, ...params] = part.split(";").map((item) => item.trim().toLowerCase());
     const q = params.find((param) => param.startsWith("q="));
     if (name && (!q || Number(q.slice(2)) > 0)) accepted.add(name);
@@ -29,7 +45,7 @@ export function acceptedEncoding(request: FastifyRequest): Encoding | undefined 
 // Answers held by a cache (the same bytes object each time) are compressed once per encoding.
 const known = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
 
-function compress(payload: string | Buffer, encoding: Encoding): Promise<Buffer> {
+export function compressedAnswer(payload: string | Buffer, encoding: Encoding): Promise<Buffer> {
   const run = () => (encoding === "br" ? brotli(payload, BROTLI_OPTIONS) : gzip(payload, GZIP_OPTIONS));
   if (typeof payload === "string") return run();
   let copies = known.get(payload);
@@ -53,9 +69,9 @@ export function registerJsonCompression(app: FastifyInstance): void {
     if (!/accept-encoding/i.test(vary))
       reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
     if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES || request.method === "HEAD") return payload;
-    const encoding = acceptedEncoding(request);
+    const encoding = acceptedEncoding(request.headers);
     if (!encoding) return payload;
-    const bytes = await compress(payload, encoding);
+    const bytes = await compressedAnswer(payload, encoding);
     reply.header("content-encoding", encoding);
     reply.removeHeader("content-length");
     return bytes;

@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { tokenFromHeader, tokenHash } from "../auth/tokens.js";
 import type { Store, UserRow } from "../db/store.js";
 import { DEFAULT_LIMITS, limitsFor, tooLarge, type BodyLimits } from "./body-limits.js";
+import { replayedBody } from "./replayed-body.js";
 
 /** What is known of an API request before its body is read: who calls, which route, how much it may send. */
 export interface RequestScope {
@@ -57,6 +58,9 @@ export function scopeRequest(store: Store, sessionIdleMs: number) {
     // A declared length is all the parser lets through (and it is within bounds): nothing to count.
     const framed =
       request.headers["content-length"] !== undefined && request.headers["transfer-encoding"] === undefined;
+    // A body the cached-read path already took off the socket before handing the request on.
+    const replayed = framed ? replayedBody(request.raw) : undefined;
+    if (replayed) return replayed;
     return multipart || framed ? payload : meter(payload, allowed);
   };
 }

@@ -48,7 +48,7 @@ export function sendRevalidated(
   const tag = entityTag(body);
   reply.header("etag", tag).header("cache-control", "no-cache");
   if (isFresh(request, tag)) return reply.code(304).send();
-  const encoding = Buffer.byteLength(body) >= 1024 ? acceptedEncoding(request) : undefined;
+  const encoding = Buffer.byteLength(body) >= 1024 ? acceptedEncoding(request.headers) : undefined;
   if (!encoding) return reply.type(type).send(body);
   return reply
     .type(type)

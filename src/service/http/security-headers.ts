@@ -4,6 +4,17 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 export const HSTS = "max-age=31536000";
 
 const FRAME = "frame-ancestors 'none'";
+const REFERRER = "strict-origin-when-cross-origin";
+
+/** The headers, in order, of an answer that set none of them itself. */
+export function securityHeaders(behindTls: boolean): [string, string][] {
+  return [
+    ["x-content-type-options", "nosniff"],
+    ["referrer-policy", REFERRER],
+    ...(behindTls ? [["strict-transport-security", HSTS] as [string, string]] : []),
+    ["content-security-policy", FRAME],
+  ];
+}
 
 /** A policy header as set so far, on the reply or already on the raw answer (static files). */
 function currentPolicy(reply: FastifyReply): { value: string | undefined; raw: boolean } {
@@ -21,8 +32,7 @@ export function registerSecurityHeaders(app: FastifyInstance, behindTls: boolean
   // A plain callback, not an async hook: it runs on every answer and waits for nothing.
   app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
-    if (!reply.hasHeader("referrer-policy"))
-      reply.header("referrer-policy", "strict-origin-when-cross-origin");
+    if (!reply.hasHeader("referrer-policy")) reply.header("referrer-policy", REFERRER);
     if (behindTls) reply.header("strict-transport-security", HSTS);
     const policy = currentPolicy(reply);
     if (policy.value === undefined) reply.header("content-security-policy", FRAME);

@@ -1,0 +1,157 @@
+import http from "node:http";
+import { PassThrough } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, OWNER_EMAIL, OWNER_PASSWORD, signIn, startService, type Running } from "../test/harness.js";
+
+interface Sent {
+  status: number;
+  /** As sent, names and values in order, without the Date. */
+  headers: string[];
+  body: Buffer;
+}
+
+interface Ask {
+  method?: "GET" | "POST";
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+const READ = "/index.php?route=api/business/50003";
+const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
+const WEB_VIEW = "gzip, deflate, br, zstd";
+
+/** One request, its answer read as it came off the socket (no decoding). */
+function ask(base: string, { method = "POST", path = READ, headers = {}, body }: Ask): Promise<Sent> {
+  const payload = body ?? (method === "POST" ? "_method=GET" : undefined);
+  const sentHeaders = method === "POST" ? { "content-type": FORM, ...headers } : headers;
+  return new Promise((resolve, reject) => {
+    const request = http.request(new URL(path, base), { method, headers: sentHeaders }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => {
+        const raw = response.rawHeaders;
+        const kept: string[] = [];
+        for (let i = 0; i < raw.length; i += 2) if (raw[i] !== "Date") kept.push(raw[i], raw[i + 1]);
+        resolve({ status: response.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
+      });
+    });
+    request.on("error", reject);
+    request.end(payload);
+  });
+}
+
+/** The same request through fastify's whole chain, then through the cached path. */
+async function bothWays(running: Running, request: Ask) {
+  const reads = running.service.cachedReads;
+  reads.enabled = false;
+  const full = await ask(running.base, request);
+  reads.enabled = true;
+  const before = reads.answered;
+  const cached = await ask(running.base, request);
+  return { full, cached, tookCachedPath: reads.answered > before };
+}
+
+let running: Running;
+let ownerToken: string;
+beforeAll(async () => {
+  running = await startService();
+  ownerToken = await signIn(running.base, OWNER_EMAIL, OWNER_PASSWORD);
+});
+afterAll(() => running.service.close());
+
+describe("cached business reads", () => {
+  const cases: [string, Ask, boolean][] = [
+    [
+      "a read by POST with _method=GET, as the web view sends it",
+      { headers: { "accept-encoding": WEB_VIEW } },
+      true,
+    ],
+    ["a read asking for gzip", { headers: { "accept-encoding": "gzip" } }, true],
+    ["a read that accepts no encoding", {}, true],
+    ["a read refusing brotli", { headers: { "accept-encoding": "br;q=0, identity" } }, true],
+    ["a plain GET", { method: "GET", headers: { "accept-encoding": WEB_VIEW } }, true],
+    ["a GET at the root address", { method: "GET", path: "/?route=api/business/50003/" }, true],
+    ["a read with If-None-Match", { headers: { "if-none-match": '"abc"', "accept-encoding": "br" } }, true],
+    ["a guest's read", { headers: { authorization: "guest" } }, true],
+    ["the method named by header", { body: "locale=it", headers: { method: "GET" } }, true],
+    ["a read through another host name", { headers: { host: "menu.example.test:8080" } }, true],
+    ["an unknown business", { path: "/index.php?route=api/business/999999" }, false],
+    ["business 0", { path: "/index.php?route=api/business/0" }, false],
+    ["a change by nobody, handed on after its body was read", { body: "_method=UPDATE&name=X" }, false],
+    ["a body that is no form", { headers: { "content-type": "application/json" }, body: "{}" }, false],
+    ["a route spelled otherwise", { path: "/index.php?route=api/Business/50003&x=1" }, false],
+  ];
+  it.each(cases)("%s: the same answer both ways", async (_name, request, cachedPath) => {
+    const { full, cached, tookCachedPath } = await bothWays(running, request);
+    expect(cached.status).toBe(full.status);
+    expect(cached.headers).toEqual(full.headers);
+    expect(cached.body.equals(full.body)).toBe(true);
+    expect(tookCachedPath).toBe(cachedPath);
+  });
+
+  it("a signed-in caller's read takes the full chain and gets the same answer", async () => {
+    const headers = { authorization: ownerToken, "accept-encoding": WEB_VIEW };
+    const { full, cached, tookCachedPath } = await bothWays(running, { headers });
+    expect(tookCachedPath).toBe(false);
+    expect(cached.headers).toEqual(full.headers);
+    expect(cached.body.equals(full.body)).toBe(true);
+  });
+
+  it("serves a business's change at once, never the answer from before it", async () => {
+    const read = () => ask(running.base, {});
+    await read();
+    const before = running.service.cachedReads.answered;
+    const old = JSON.parse((await read()).body.toString("utf8")).data;
+    expect(running.service.cachedReads.answered).toBe(before + 1);
+    const changed = await call(
+      running.base,
+      "UPDATE",
+      "business/50003",
+      { name: `${old.name} bis` },
+      ownerToken,
+    );
+    expect(changed.status).toBe(200);
+    const { full, cached } = await bothWays(running, {});
+    expect(JSON.parse(cached.body.toString("utf8")).data.name).toBe(`${old.name} bis`);
+    expect(cached.body.equals(full.body)).toBe(true);
+    await call(running.base, "UPDATE", "business/50003", { name: old.name }, ownerToken);
+  });
+});
+
+describe("cached business reads in the log", () => {
+  it("are logged as fastify logs a request", async () => {
+    const stream = new PassThrough();
+    const lines: Record<string, unknown>[] = [];
+    stream.on("data", (chunk: Buffer) => {
+      for (const line of chunk.toString("utf8").split("\n")) if (line.trim()) lines.push(JSON.parse(line));
+    });
+    const logging = await startService(undefined, { LOG_LEVEL: "info" }, stream);
+    try {
+      const readLines = async (enabled: boolean) => {
+        logging.service.cachedReads.enabled = enabled;
+        const from = lines.length;
+        await ask(logging.base, { headers: { "accept-encoding": WEB_VIEW } });
+        await expect.poll(() => lines.length - from, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+        return lines.slice(from, from + 2);
+      };
+      await readLines(false);
+      const full = await readLines(false);
+      const before = logging.service.cachedReads.answered;
+      const cached = await readLines(true);
+      expect(logging.service.cachedReads.answered).toBe(before + 1);
+      const shape = ({ time: _time, reqId, responseTime, ...rest }: Record<string, unknown>) => ({
+        ...rest,
+        reqId: typeof reqId,
+        responseTime: typeof responseTime,
+      });
+      expect(cached.map(shape)).toEqual(full.map(shape));
+      expect(cached[0].msg).toBe("incoming request");
+      // One request, one id, never one fastify gave another request.
+      expect(cached[1].reqId).toBe(cached[0].reqId);
+      expect(cached[0].reqId).not.toBe(full[0].reqId);
+    } finally {
+      await logging.service.close();
+    }
+  });
+});

@@ -1,0 +1,190 @@
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import { performance } from "node:perf_hooks";
+import type { FastifyBaseLogger, FastifyServerFactory } from "fastify";
+import type { Settings } from "../settings.js";
+import type { BusinessCache } from "../api/business-cache.js";
+import { tokenFromHeader } from "../auth/tokens.js";
+import { API_ANSWER_HEADERS, apiMethodOf } from "./api-method.js";
+import { parseForm } from "./body.js";
+import { DEFAULT_LIMITS } from "./body-limits.js";
+import {
+  acceptedEncoding,
+  COMPRESS_FROM_BYTES,
+  compressedAnswer,
+  type Encoding,
+} from "./json-compression.js";
+import { securityHeaders } from "./security-headers.js";
+import { nextRequestId } from "./request-log.js";
+import { keepReadBody } from "./replayed-body.js";
+
+// The app's own spelling of a business read; any other form takes the full chain.
+const BUSINESS_READ = /^\/(?:index\.php)?\?route=api\/business\/(\d{1,15})\/?$/;
+const FORM = /^application\/x-www-form-urlencoded\s*(?:;|$)/;
+// A read's body is "_method=GET"; anything longer takes the full chain.
+const MAX_BODY_BYTES = 1024;
+const FORWARDED = ["x-forwarded-for", "x-forwarded-host", "x-forwarded-proto"];
+
+export interface CachedReadParts {
+  settings: Settings;
+  cache: BusinessCache;
+  /** The service's log, when requests are logged. */
+  log: FastifyBaseLogger | undefined;
+}
+
+/** What is sent for one cached answer in one encoding: the header block and the body. */
+interface Sent {
+  head: string[];
+  body: Buffer;
+}
+
+type Next = (request: IncomingMessage, response: ServerResponse) => void;
+
+/**
+ * Anonymous business reads answered from the business cache in front of fastify: the page
+ * of a business is by far the most frequent call. The answer is the very one the full chain
+ * sends (status, headers, body, compression, log lines); any request that is not plainly such
+ * a read, or whose answer is not cached yet, goes to fastify untouched.
+ */
+export class CachedReads {
+  /** Off: every request takes the full chain (tests compare the two). */
+  enabled = true;
+  /** Requests answered here so far. */
+  answered = 0;
+  private parts: CachedReadParts | undefined;
+  private closing = false;
+  // Per cached answer (the same bytes object until the business changes) and encoding.
+  private readonly sent = new WeakMap<Buffer, Partial<Record<Encoding | "identity", Sent>>>();
+
+  /** Starts answering, once the services exist. */
+  open(parts: CachedReadParts): void {
+    this.parts = parts;
+  }
+
+  /** A closing service answers through fastify, which refuses new work. */
+  close(): void {
+    this.closing = true;
+  }
+
+  /** Fastify's server, set up as fastify sets up its own, with this path in front. */
+  readonly serverFactory: FastifyServerFactory = (handler, options) => {
+    const server = http.createServer((request, response) => this.take(request, response, handler));
+    server.keepAliveTimeout = Number(options.keepAliveTimeout);
+    server.requestTimeout = Number(options.requestTimeout);
+    server.setTimeout(Number(options.connectionTimeout));
+    const perSocket = Number(options.maxRequestsPerSocket);
+    if (perSocket > 0) server.maxRequestsPerSocket = perSocket;
+    return server;
+  };
+
+  private take(request: IncomingMessage, response: ServerResponse, next: Next): void {
+    const parts = this.parts;
+    const businessId = parts && this.enabled && !this.closing ? this.readOf(request, parts) : undefined;
+    if (businessId === undefined) return next(request, response);
+    const started = performance.now();
+    if (request.method === "GET") {
+      void this.answer(request, response, parts!, businessId, started, () => next(request, response));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("error", () => response.destroy());
+    request.on("end", () => {
+      const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+      const handOn = () => {
+        // The API's pre-parsing step hands fastify this body in place of the drained socket.
+        keepReadBody(request, body);
+        next(request, response);
+      };
+      let method: string;
+      try {
+        method = apiMethodOf("POST", request.headers, parseForm(body.toString("utf8"), DEFAULT_LIMITS));
+      } catch {
+        return handOn();
+      }
+      if (method !== "GET") return handOn();
+      void this.answer(request, response, parts!, businessId, started, handOn);
+    });
+  }
+
+  /** The business a request reads, when its headers alone make it a plain anonymous read. */
+  private readOf(request: IncomingMessage, parts: CachedReadParts): number | undefined {
+    const { method, headers } = request;
+    if (method !== "GET" && method !== "POST") return undefined;
+    const match = BUSINESS_READ.exec(request.url ?? "");
+    if (!match) return undefined;
+    const id = Number(match[1]);
+    if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+    // A signed-in caller's session is looked up (and kept alive) by the full chain.
+    if (tokenFromHeader(headers.authorization) !== undefined) return undefined;
+    const { settings } = parts;
+    if (settings.corsOrigins.length > 0) return undefined;
+    if (settings.trustProxy && FORWARDED.some((name) => headers[name] !== undefined)) return undefined;
+    if (!settings.appDomain && !headers.host) return undefined;
+    if (headers["transfer-encoding"] !== undefined) return undefined;
+    if (method === "GET") return headers["content-length"] === undefined ? id : undefined;
+    if (!FORM.test(headers["content-type"] ?? "")) return undefined;
+    const length = Number(headers["content-length"]);
+    return length >= 1 && length <= MAX_BODY_BYTES ? id : undefined;
+  }
+
+  private async answer(
+    request: IncomingMessage,
+    response: ServerResponse,
+    parts: CachedReadParts,
+    businessId: number,
+    started: number,
+    handOn: () => void,
+  ): Promise<void> {
+    const base = parts.settings.appDomain || `http://${request.headers.host}/`;
+    const bytes = parts.cache.get(base, businessId);
+    if (!bytes) return handOn();
+    const encoding = bytes.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(request.headers) : undefined;
+    let copies = this.sent.get(bytes);
+    if (!copies) this.sent.set(bytes, (copies = {}));
+    let sent = copies[encoding ?? "identity"];
+    if (!sent) {
+      let body = bytes;
+      try {
+        if (encoding) body = await compressedAnswer(bytes, encoding);
+      } catch {
+        return handOn();
+      }
+      sent = { head: this.headBlock(parts.settings, encoding, body.length), body };
+      copies[encoding ?? "identity"] = sent;
+    }
+    this.answered += 1;
+    if (parts.log) logged(request, response, parts.log, started);
+    response.writeHead(200, sent.head);
+    response.end(sent.body);
+  }
+
+  /** The headers the full chain sends with such an answer, in its order. */
+  private headBlock(settings: Settings, encoding: Encoding | undefined, length: number): string[] {
+    const pairs: [string, string][] = [
+      ...API_ANSWER_HEADERS,
+      ...securityHeaders(settings.behindTls),
+      ["vary", "accept-encoding"],
+      ...(encoding ? [["content-encoding", encoding] as [string, string]] : []),
+      ["content-length", String(length)],
+    ];
+    return pairs.flat();
+  }
+}
+
+/** The two lines fastify logs for a request, with the same fields. */
+function logged(request: IncomingMessage, response: ServerResponse, log: FastifyBaseLogger, started: number) {
+  const child = log.child({ reqId: nextRequestId() });
+  const record = {
+    method: request.method ?? "",
+    url: request.url ?? "",
+    host: request.headers.host ?? "",
+    ip: request.socket.remoteAddress,
+  };
+  child.info({ req: record }, "incoming request");
+  response.once("finish", () =>
+    child.info(
+      { res: { statusCode: response.statusCode }, responseTime: performance.now() - started },
+      "request completed",
+    ),
+  );
+}
