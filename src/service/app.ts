@@ -1,6 +1,5 @@
 import type { Writable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
-import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import type { Settings } from "./settings.js";
 import { openStore } from "./db/open-store.js";
@@ -38,6 +37,7 @@ import { registerJsonCompression } from "./http/json-compression.js";
 import { registerPasswordReset } from "./auth/password-reset.js";
 import { registerHealth } from "./http/health.js";
 import { CachedReads } from "./http/cached-read.js";
+import { registerCors } from "./http/cors.js";
 import { nextRequestId, requestLogRecord } from "./http/request-log.js";
 import { registerWebManifest } from "./http/web-manifest.js";
 import { seedDemo } from "./seed/demo.js";
@@ -144,16 +144,7 @@ export async function createService(
   const purgeTimer = setInterval(() => void purge().catch((error) => app.log.error(error)), 60 * 60 * 1000);
   purgeTimer.unref();
 
-  if (settings.corsOrigins.length > 0) {
-    await app.register(cors, {
-      origin: settings.corsOrigins,
-      credentials: true,
-      methods: ["GET", "POST"],
-      allowedHeaders: ["Authorization", "Locale", "Hash", "Method", "Content-Type"],
-      exposedHeaders: ["X-Code-Version", "X-Code-Signature"],
-      maxAge: 600,
-    });
-  }
+  await registerCors(app, settings);
   registerBodyParsers(app);
   // Outer bounds only: the route's limits apply while the parts are read (http/body.ts).
   await app.register(multipart, {

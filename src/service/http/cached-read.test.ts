@@ -119,6 +119,29 @@ describe("cached business reads", () => {
   });
 });
 
+describe("cached business reads for the phone shell's origins", () => {
+  let crossOrigin: Running;
+  beforeAll(async () => {
+    crossOrigin = await startService(undefined, { CORS_ORIGINS: "https://localhost,app://localhost" });
+  });
+  afterAll(() => crossOrigin.service.close());
+
+  const origins: [string, Record<string, string>][] = [
+    ["an allowed origin", { origin: "app://localhost" }],
+    ["another allowed origin", { origin: "https://localhost" }],
+    ["an origin not allowed", { origin: "https://elsewhere.example" }],
+    ["no origin", {}],
+  ];
+  it.each(origins)("%s: the same answer both ways", async (_name, headers) => {
+    const request = { headers: { ...headers, "accept-encoding": WEB_VIEW } };
+    await ask(crossOrigin.base, request);
+    const { full, cached, tookCachedPath } = await bothWays(crossOrigin, request);
+    expect(tookCachedPath).toBe(true);
+    expect(cached.headers).toEqual(full.headers);
+    expect(cached.body.equals(full.body)).toBe(true);
+  });
+});
+
 describe("cached business reads in the log", () => {
   it("are logged as fastify logs a request", async () => {
     const stream = new PassThrough();

@@ -16,6 +16,7 @@ import {
 import { securityHeaders } from "./security-headers.js";
 import { nextRequestId } from "./request-log.js";
 import { keepReadBody } from "./replayed-body.js";
+import { corsHeaders } from "./cors.js";
 
 // The app's own spelling of a business read; any other form takes the full chain.
 const BUSINESS_READ = /^\/(?:index\.php)?\?route=api\/business\/(\d{1,15})\/?$/;
@@ -52,8 +53,8 @@ export class CachedReads {
   answered = 0;
   private parts: CachedReadParts | undefined;
   private closing = false;
-  // Per cached answer (the same bytes object until the business changes) and encoding.
-  private readonly sent = new WeakMap<Buffer, Partial<Record<Encoding | "identity", Sent>>>();
+  // Per cached answer (the same bytes object until the business changes), encoding and origin.
+  private readonly sent = new WeakMap<Buffer, Map<string, Sent>>();
 
   /** Starts answering, once the services exist. */
   open(parts: CachedReadParts): void {
@@ -117,7 +118,6 @@ export class CachedReads {
     // A signed-in caller's session is looked up (and kept alive) by the full chain.
     if (tokenFromHeader(headers.authorization) !== undefined) return undefined;
     const { settings } = parts;
-    if (settings.corsOrigins.length > 0) return undefined;
     if (settings.trustProxy && FORWARDED.some((name) => headers[name] !== undefined)) return undefined;
     if (!settings.appDomain && !headers.host) return undefined;
     if (headers["transfer-encoding"] !== undefined) return undefined;
@@ -139,9 +139,12 @@ export class CachedReads {
     const bytes = parts.cache.get(base, businessId);
     if (!bytes) return handOn();
     const encoding = bytes.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(request.headers) : undefined;
+    const cors = corsHeaders(parts.settings, request.headers.origin);
+    // The origin counts only through the headers it changes, which hold configured names only.
+    const key = `${encoding ?? "identity"} ${cors.map(([, value]) => value).join(" ")}`;
     let copies = this.sent.get(bytes);
-    if (!copies) this.sent.set(bytes, (copies = {}));
-    let sent = copies[encoding ?? "identity"];
+    if (!copies) this.sent.set(bytes, (copies = new Map()));
+    let sent = copies.get(key);
     if (!sent) {
       let body = bytes;
       try {
@@ -149,26 +152,38 @@ export class CachedReads {
       } catch {
         return handOn();
       }
-      sent = { head: this.headBlock(parts.settings, encoding, body.length), body };
-      copies[encoding ?? "identity"] = sent;
+      sent = { head: headBlock(parts.settings, cors, encoding, body.length), body };
+      copies.set(key, sent);
     }
     this.answered += 1;
     if (parts.log) logged(request, response, parts.log, started);
     response.writeHead(200, sent.head);
     response.end(sent.body);
   }
+}
 
-  /** The headers the full chain sends with such an answer, in its order. */
-  private headBlock(settings: Settings, encoding: Encoding | undefined, length: number): string[] {
-    const pairs: [string, string][] = [
-      ...API_ANSWER_HEADERS,
-      ...securityHeaders(settings.behindTls),
-      ["vary", "accept-encoding"],
-      ...(encoding ? [["content-encoding", encoding] as [string, string]] : []),
-      ["content-length", String(length)],
-    ];
-    return pairs.flat();
-  }
+/**
+ * The headers the full chain sends with such an answer, in its order: the cross-origin ones
+ * (set on arrival), the handler's, the security ones, then what compression adds, Vary
+ * joining the cross-origin Vary where there is one.
+ */
+function headBlock(
+  settings: Settings,
+  cors: [string, string][],
+  encoding: Encoding | undefined,
+  length: number,
+): string[] {
+  const pairs: [string, string][] = [
+    ...cors.map(([name, value]): [string, string] =>
+      name === "vary" ? [name, `${value}, accept-encoding`] : [name, value],
+    ),
+    ...API_ANSWER_HEADERS,
+    ...securityHeaders(settings.behindTls),
+    ...(cors.length > 0 ? [] : [["vary", "accept-encoding"] as [string, string]]),
+    ...(encoding ? [["content-encoding", encoding] as [string, string]] : []),
+    ["content-length", String(length)],
+  ];
+  return pairs.flat();
 }
 
 /** The two lines fastify logs for a request, with the same fields. */
