@@ -119,10 +119,14 @@ describe("cached business reads", () => {
   });
 });
 
-describe("cached business reads for the phone shell's origins", () => {
+describe("cached business reads behind TLS and a proxy, for the phone shell's origins", () => {
   let crossOrigin: Running;
   beforeAll(async () => {
-    crossOrigin = await startService(undefined, { CORS_ORIGINS: "https://localhost,app://localhost" });
+    crossOrigin = await startService(undefined, {
+      CORS_ORIGINS: "https://localhost,app://localhost",
+      TRUST_PROXY: "127.0.0.1",
+      BEHIND_TLS: "1",
+    });
   });
   afterAll(() => crossOrigin.service.close());
 
@@ -132,11 +136,18 @@ describe("cached business reads for the phone shell's origins", () => {
     ["an origin not allowed", { origin: "https://elsewhere.example" }],
     ["no origin", {}],
   ];
-  it.each(origins)("%s: the same answer both ways", async (_name, headers) => {
+  const forwarded: [string, Record<string, string>][] = [
+    ["a read the proxy forwarded", { "x-forwarded-for": "203.0.113.9", "x-forwarded-proto": "https" }],
+    ["a read for another public host", { "x-forwarded-host": "menu.example.test" }],
+  ];
+  it.each([
+    ...origins.map(([name, headers]) => [name, headers, true] as const),
+    ...forwarded.map(([name, headers]) => [name, headers, false] as const),
+  ])("%s: the same answer both ways", async (_name, headers, cachedPath) => {
     const request = { headers: { ...headers, "accept-encoding": WEB_VIEW } };
     await ask(crossOrigin.base, request);
     const { full, cached, tookCachedPath } = await bothWays(crossOrigin, request);
-    expect(tookCachedPath).toBe(true);
+    expect(tookCachedPath).toBe(cachedPath);
     expect(cached.headers).toEqual(full.headers);
     expect(cached.body.equals(full.body)).toBe(true);
   });
