@@ -15,6 +15,8 @@ interface Ask {
   path?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** The client's own loopback address (the service trusts 127.0.0.1 as its proxy). */
+  from?: string;
 }
 
 const READ = "/index.php?route=api/business/50003";
@@ -22,11 +24,12 @@ const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 const WEB_VIEW = "gzip, deflate, br, zstd";
 
 /** One request, its answer read as it came off the socket (no decoding). */
-function ask(base: string, { method = "POST", path = READ, headers = {}, body }: Ask): Promise<Sent> {
+function ask(base: string, { method = "POST", path = READ, headers = {}, body, from }: Ask): Promise<Sent> {
   const payload = body ?? (method === "POST" ? "_method=GET" : undefined);
   const sentHeaders = method === "POST" ? { "content-type": FORM, ...headers } : headers;
   return new Promise((resolve, reject) => {
-    const request = http.request(new URL(path, base), { method, headers: sentHeaders }, (response) => {
+    const options = { method, headers: sentHeaders, ...(from ? { localAddress: from } : {}) };
+    const request = http.request(new URL(path, base), options, (response) => {
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
       response.on("end", () => {
@@ -142,50 +145,69 @@ describe("cached business reads behind TLS and a proxy, for the phone shell's or
   ];
   it.each([
     ...origins.map(([name, headers]) => [name, headers, true] as const),
-    ...forwarded.map(([name, headers]) => [name, headers, false] as const),
-  ])("%s: the same answer both ways", async (_name, headers, cachedPath) => {
-    const request = { headers: { ...headers, "accept-encoding": WEB_VIEW } };
-    await ask(crossOrigin.base, request);
-    const { full, cached, tookCachedPath } = await bothWays(crossOrigin, request);
-    expect(tookCachedPath).toBe(cachedPath);
-    expect(cached.headers).toEqual(full.headers);
-    expect(cached.body.equals(full.body)).toBe(true);
-  });
+    ...forwarded.map(([name, headers]) => [name, headers, true] as const),
+    // A peer that is not the trusted proxy cannot choose the public address.
+    ...forwarded.map(
+      ([name, headers]) => [`${name}, by another peer`, { ...headers, from: "127.0.0.2" }, true] as const,
+    ),
+  ])(
+    "%s: the same answer both ways",
+    async (_name, { from, ...headers }: Record<string, string>, cachedPath) => {
+      const request = { headers: { ...headers, "accept-encoding": WEB_VIEW }, from };
+      await ask(crossOrigin.base, request);
+      const { full, cached, tookCachedPath } = await bothWays(crossOrigin, request);
+      expect(tookCachedPath).toBe(cachedPath);
+      expect(cached.headers).toEqual(full.headers);
+      expect(cached.body.equals(full.body)).toBe(true);
+    },
+  );
 });
 
 describe("cached business reads in the log", () => {
-  it("are logged as fastify logs a request", async () => {
+  const lines: Record<string, unknown>[] = [];
+  let logging: Running;
+  beforeAll(async () => {
     const stream = new PassThrough();
-    const lines: Record<string, unknown>[] = [];
     stream.on("data", (chunk: Buffer) => {
       for (const line of chunk.toString("utf8").split("\n")) if (line.trim()) lines.push(JSON.parse(line));
     });
-    const logging = await startService(undefined, { LOG_LEVEL: "info" }, stream);
-    try {
-      const readLines = async (enabled: boolean) => {
-        logging.service.cachedReads.enabled = enabled;
-        const from = lines.length;
-        await ask(logging.base, { headers: { "accept-encoding": WEB_VIEW } });
-        await expect.poll(() => lines.length - from, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-        return lines.slice(from, from + 2);
-      };
-      await readLines(false);
-      const full = await readLines(false);
-      const before = logging.service.cachedReads.answered;
-      const cached = await readLines(true);
-      expect(logging.service.cachedReads.answered).toBe(before + 1);
-      const shape = ({ time: _time, reqId, responseTime, ...rest }: Record<string, unknown>) => ({
-        ...rest,
-        reqId: typeof reqId,
-        responseTime: typeof responseTime,
-      });
-      expect(cached.map(shape)).toEqual(full.map(shape));
-      expect(cached[0].msg).toBe("incoming request");
-      // One request, one id, never one fastify gave another request.
-      expect(cached[1].reqId).toBe(cached[0].reqId);
-      expect(cached[0].reqId).not.toBe(full[0].reqId);
-    } finally {
-      await logging.service.close();
-    }
+    logging = await startService(undefined, { LOG_LEVEL: "info", TRUST_PROXY: "127.0.0.1" }, stream);
+  });
+  afterAll(() => logging.service.close());
+
+  const requests: [string, Record<string, string>][] = [
+    ["a read", { "accept-encoding": WEB_VIEW }],
+    [
+      "a read through the proxy",
+      {
+        "x-forwarded-for": "203.0.113.9",
+        "x-forwarded-host": "menu.example.test",
+        "x-forwarded-proto": "https",
+      },
+    ],
+  ];
+  it.each(requests)("%s is logged as fastify logs it", async (_name, headers) => {
+    const readLines = async (enabled: boolean) => {
+      logging.service.cachedReads.enabled = enabled;
+      const from = lines.length;
+      await ask(logging.base, { headers });
+      await expect.poll(() => lines.length - from, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      return lines.slice(from, from + 2);
+    };
+    await readLines(false);
+    const full = await readLines(false);
+    const before = logging.service.cachedReads.answered;
+    const cached = await readLines(true);
+    expect(logging.service.cachedReads.answered).toBe(before + 1);
+    const shape = ({ time: _time, reqId, responseTime, ...rest }: Record<string, unknown>) => ({
+      ...rest,
+      reqId: typeof reqId,
+      responseTime: typeof responseTime,
+    });
+    expect(cached.map(shape)).toEqual(full.map(shape));
+    expect(cached[0].msg).toBe("incoming request");
+    // One request, one id, never one fastify gave another request.
+    expect(cached[1].reqId).toBe(cached[0].reqId);
+    expect(cached[0].reqId).not.toBe(full[0].reqId);
   });
 });

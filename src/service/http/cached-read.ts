@@ -1,6 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import { performance } from "node:perf_hooks";
 import type { FastifyBaseLogger, FastifyServerFactory } from "fastify";
+import proxyAddr from "@fastify/proxy-addr";
 import type { Settings } from "../settings.js";
 import type { BusinessCache } from "../api/business-cache.js";
 import { tokenFromHeader } from "../auth/tokens.js";
@@ -23,7 +24,8 @@ const BUSINESS_READ = /^\/(?:index\.php)?\?route=api\/business\/(\d{1,15})\/?$/;
 const FORM = /^application\/x-www-form-urlencoded\s*(?:;|$)/;
 // A read's body is "_method=GET"; anything longer takes the full chain.
 const MAX_BODY_BYTES = 1024;
-const FORWARDED = ["x-forwarded-for", "x-forwarded-host", "x-forwarded-proto"];
+
+type Trust = (address: string, hop: number) => boolean;
 
 export interface CachedReadParts {
   settings: Settings;
@@ -52,6 +54,8 @@ export class CachedReads {
   /** Requests answered here so far. */
   answered = 0;
   private parts: CachedReadParts | undefined;
+  /** The trusted proxies, read as fastify reads the same setting. */
+  private trust: Trust | undefined;
   private closing = false;
   // Per cached answer (the same bytes object until the business changes), encoding and origin.
   private readonly sent = new WeakMap<Buffer, Map<string, Sent>>();
@@ -59,6 +63,8 @@ export class CachedReads {
   /** Starts answering, once the services exist. */
   open(parts: CachedReadParts): void {
     this.parts = parts;
+    const proxies = parts.settings.trustProxy;
+    this.trust = proxies ? proxyAddr.compile(proxies.split(",").map((item) => item.trim())) : undefined;
   }
 
   /** A closing service answers through fastify, which refuses new work. */
@@ -118,8 +124,7 @@ export class CachedReads {
     // A signed-in caller's session is looked up (and kept alive) by the full chain.
     if (tokenFromHeader(headers.authorization) !== undefined) return undefined;
     const { settings } = parts;
-    if (settings.trustProxy && FORWARDED.some((name) => headers[name] !== undefined)) return undefined;
-    if (!settings.appDomain && !headers.host) return undefined;
+    if (!settings.appDomain && !this.hostOf(request)) return undefined;
     if (headers["transfer-encoding"] !== undefined) return undefined;
     if (method === "GET") return headers["content-length"] === undefined ? id : undefined;
     if (!FORM.test(headers["content-type"] ?? "")) return undefined;
@@ -135,7 +140,7 @@ export class CachedReads {
     started: number,
     handOn: () => void,
   ): Promise<void> {
-    const base = parts.settings.appDomain || `http://${request.headers.host}/`;
+    const base = parts.settings.appDomain || `${this.protocolOf(request)}://${this.hostOf(request)}/`;
     const bytes = parts.cache.get(base, businessId);
     if (!bytes) return handOn();
     const encoding = bytes.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(request.headers) : undefined;
@@ -156,9 +161,48 @@ export class CachedReads {
       copies.set(key, sent);
     }
     this.answered += 1;
-    if (parts.log) logged(request, response, parts.log, started);
+    if (parts.log) this.logged(request, response, parts.log, started);
     response.writeHead(200, sent.head);
     response.end(sent.body);
+  }
+
+  // Behind a trusted proxy the public host and scheme are the proxy's, as fastify reads them.
+  private forwarded(request: IncomingMessage, name: string): string | undefined {
+    const value = request.headers[name];
+    if (typeof value !== "string" || value === "" || !this.trust) return undefined;
+    if (!this.trust(request.socket.remoteAddress ?? "", 0)) return undefined;
+    return value.slice(value.lastIndexOf(",") + 1).trim();
+  }
+
+  private hostOf(request: IncomingMessage): string {
+    return this.forwarded(request, "x-forwarded-host") ?? request.headers.host ?? "";
+  }
+
+  private protocolOf(request: IncomingMessage): string {
+    return this.forwarded(request, "x-forwarded-proto") ?? "http";
+  }
+
+  /** The two lines fastify logs for a request, with the same fields. */
+  private logged(
+    request: IncomingMessage,
+    response: ServerResponse,
+    log: FastifyBaseLogger,
+    started: number,
+  ) {
+    const child = log.child({ reqId: nextRequestId() });
+    const record = {
+      method: request.method ?? "",
+      url: request.url ?? "",
+      host: this.hostOf(request),
+      ip: this.trust ? proxyAddr.all(request, this.trust).at(-1) : request.socket.remoteAddress,
+    };
+    child.info({ req: record }, "incoming request");
+    response.once("finish", () =>
+      child.info(
+        { res: { statusCode: response.statusCode }, responseTime: performance.now() - started },
+        "request completed",
+      ),
+    );
   }
 }
 
@@ -184,22 +228,4 @@ function headBlock(
     ["content-length", String(length)],
   ];
   return pairs.flat();
-}
-
-/** The two lines fastify logs for a request, with the same fields. */
-function logged(request: IncomingMessage, response: ServerResponse, log: FastifyBaseLogger, started: number) {
-  const child = log.child({ reqId: nextRequestId() });
-  const record = {
-    method: request.method ?? "",
-    url: request.url ?? "",
-    host: request.headers.host ?? "",
-    ip: request.socket.remoteAddress,
-  };
-  child.info({ req: record }, "incoming request");
-  response.once("finish", () =>
-    child.info(
-      { res: { statusCode: response.statusCode }, responseTime: performance.now() - started },
-      "request completed",
-    ),
-  );
 }
