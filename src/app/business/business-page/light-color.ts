@@ -27,6 +27,8 @@ export function isLightColor(color: string, threshold?: number): boolean {
  * theme such as "yellow" gets dark text rather than counting as unreadable.
  */
 export function resolvedColor(color: string): string {
+  // Already numbers: asking the browser would cost a style pass for the same answer.
+  if (/^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(color) || RGB.test(color)) return color;
   const probe = document.createElement("span");
   probe.style.color = color;
   if (!probe.style.color) return color;

@@ -27,14 +27,26 @@ export function switchTab(set: Element, to: unknown): void {
   panel?.classList.add("active");
   trigger(set, "tabnav-changed", panel, button, set);
   const strip = set.querySelector(":scope > .navs");
-  if (strip && button) {
+  if (strip && button) centreInStrip(strip, button);
+}
+
+/**
+ * Scrolls the strip so the button sits in its middle. Measured in the next frame, where the
+ * layout is done once for the frame anyway: measured at once, a freshly built page was laid out
+ * twice, once here and again after its tabs were filled.
+ */
+function centreInStrip(strip: Element, button: Element): void {
+  const centre = (): void => {
+    if (!button.isConnected) return;
     const left =
       offsetLeftInPage(button) +
       strip.scrollLeft -
       strip.clientWidth / 2 +
       (button as HTMLElement).offsetWidth / 2;
     animateScroll(strip, { left }, STRIP_SCROLL_MS);
-  }
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(centre);
+  else centre();
 }
 
 function positionAmongSiblings(element: Element): number {
