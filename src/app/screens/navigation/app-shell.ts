@@ -78,6 +78,32 @@ function closeMenuOnEscape(event: KeyboardEvent): void {
   if (shell && document.documentElement.classList.contains("show-nav-menu")) shell.hide("menu");
 }
 
+/** How long the first start waits for its first page before it shows the bars all the same. */
+export const FIRST_PAGE_WAIT_MS = 3000;
+
+/** Whether a page has been shown yet (the first start's containers are still empty). */
+const pageShown = (): boolean => Boolean(document.querySelector("body > .current_page")?.firstElementChild);
+
+/**
+ * Runs `then` with the page that is coming: at once when one is on screen, else when the
+ * first page enters (or after a while, should none come).
+ */
+function withPage(then: (page: Element | null) => void): void {
+  if (pageShown()) {
+    then(document.querySelector("body > .current_page"));
+    return;
+  }
+  let done = false;
+  const once = (page: Element | null): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(limit);
+    then(page);
+  };
+  const limit = setTimeout(() => once(null), FIRST_PAGE_WAIT_MS);
+  eventer.one("pageenter", (_dispatch, stage) => once(stage instanceof Element ? stage : null));
+}
+
 /** At every "appstart": one fresh shell, bars following sign-in and sign-out. */
 export function installAppShell(): void {
   eventer.on("appstart", () => {
@@ -86,11 +112,16 @@ export function installAppShell(): void {
       const shell = new (Ctor as typeof MyNavigation)({ schema: appSchema() });
       app().Navigation = shell;
       applyAccount(shell);
-      // A business page already on screen keeps the bars hidden until it is left.
-      if (document.querySelector(".current_page #clientapp")) return;
-      if (isLogged()) shell.show("header", "footer");
-      // The first route is usually taken before the module arrives: apply its rule now.
-      if (location.hash.length > 1) onNavigation();
+      // The bars come with the first page, never before it: the business page, which hides
+      // them, would otherwise follow a screen of bars around an empty page (and its layout).
+      withPage((page) => {
+        if (current() !== shell) return;
+        // A business page keeps the bars hidden until it is left.
+        if (page?.querySelector("#clientapp")) return;
+        if (isLogged()) shell.show("header", "footer");
+        // The first route is usually taken before the module arrives: apply its rule now.
+        if (location.hash.length > 1) onNavigation();
+      });
     });
   });
   eventer.on("User:logged", () => {
