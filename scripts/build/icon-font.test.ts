@@ -2,7 +2,8 @@ import { expect, it } from "vitest";
 import { cutIconCss } from "./icon-font.mjs";
 
 const head = ':root{--fa-style-family-classic:"Font Awesome 6 Free"}.fa-spin{animation-name:fa-spin}';
-const tail = ".fa-sr-only,.fa-sr-only-focusable:not(:focus){position:absolute}@keyframes fa-spin{0%{transform:rotate(0)}}";
+const tail =
+  ".fa-sr-only,.fa-sr-only-focusable:not(:focus){position:absolute}@keyframes fa-spin{0%{transform:rotate(0)}}";
 const glyphs = '.fa-0{--fa:"\\30 "}.fa-house,.fa-home{--fa:"\\f015"}.fa-qrcode{--fa:"\\f029"}.fa-a{--fa:"A"}';
 
 it.each([

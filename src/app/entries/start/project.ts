@@ -2,7 +2,8 @@ import { eventer } from "../../core/events/eventer.js";
 import { publish, published } from "../../core/registry/published.js";
 import { Project } from "../../startup/project.js";
 import { sync_app_start } from "../../startup/sync-app-start.js";
-import { Business } from "../../business/business-page/business.js";
+import { Business, pageDeps } from "../../business/business-page/business.js";
+import { loadFirstTabAhead } from "../../business/business-page/first-tab-ahead.js";
 import { RestModel } from "../../session/model/rest-model.js";
 import { installAppShell, onNavigation } from "../../screens/navigation/app-shell.js";
 import { MYC } from "../../screens/components/registry.js";
@@ -24,6 +25,13 @@ addOrderRoutes();
 eventer.on("Navigation", onNavigation).trigger("Navigation");
 publish("RestModel", RestModel);
 publish("Business", Business);
+loadFirstTabAhead((name) =>
+  pageDeps.loadModule(
+    name,
+    () => undefined,
+    () => undefined,
+  ),
+);
 // Screens a customer at the table never opens: their code comes the first time one is shown.
 MYC.later(["qr-scanner-view", "place-search"], "app/modules/scan-search.js");
 MYC.later(["support-chat"], "app/modules/chat-view.js");

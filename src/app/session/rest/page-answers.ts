@@ -28,6 +28,12 @@ export function takePageAnswer(action: string): { answer: unknown } | undefined 
   return { answer };
 }
 
+/** The answer the page brought for an action, left in place for the request that will take it. */
+export function peekPageAnswer(action: string): unknown {
+  answers ??= read();
+  return answers.get(action);
+}
+
 /** Forgets what was read (tests put another page in place). */
 export function resetPageAnswers(): void {
   answers = undefined;
