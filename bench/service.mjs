@@ -16,6 +16,8 @@ import { freePort, serviceEntry } from "./service-process.mjs";
 import autocannon from "autocannon";
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+// Both servers get the same short untimed run first, so neither is measured while it compiles.
+const WARM_UP_SECONDS = 2;
 const CONNECTIONS = 100;
 const WORKERS = Number(process.env.BENCH_WORKERS || 4);
 const TARGET_RATIO = 0.7;
@@ -199,7 +201,7 @@ try {
   await waitFor(`http://127.0.0.1:${barePort}/`);
   const bareUrl = `http://127.0.0.1:${barePort}`;
 
-  const run = (url, call) =>
+  const run = (url, call, duration = SECONDS) =>
     autocannon({
       url: url + call.path,
       method: call.method,
@@ -207,7 +209,7 @@ try {
       body: call.body,
       connections: CONNECTIONS,
       workers: WORKERS,
-      duration: SECONDS,
+      duration,
     });
 
   const rows = [];
@@ -216,7 +218,9 @@ try {
     ["business/50003 (plain)", plainBusinessCall],
     ["BusinessMenuOrder", orderCall],
   ]) {
+    await run(service.slice(0, -1), call, WARM_UP_SECONDS);
     const ours = await run(service.slice(0, -1), call);
+    await run(bareUrl, call, WARM_UP_SECONDS);
     const theirs = await run(bareUrl, call);
     rows.push({
       request: name,
