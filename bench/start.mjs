@@ -87,7 +87,7 @@ const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
 // Paint and long-task entries, gathered from the page's first moment, and the moment the first
 // screen's element is visible: watched by the page itself once a frame, because a watcher that
 // the test driver injects (its own script) costs the throttled page long tasks of its own.
-/* global PerformanceObserver, requestAnimationFrame, getComputedStyle */
+/* global PerformanceObserver, requestAnimationFrame, getComputedStyle, navigator */
 const OBSERVE = (selector) => {
   const seen = { lcp: 0, longTasks: [], shownWall: 0, shownAt: 0 };
   window.__bench = seen;
@@ -113,11 +113,50 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-quic"],
 });
 
-// The offline worker's own fetches (the page and its unhashed files on a second visit) are not
-// slowed by the page's network conditions (nor, as tried, by conditions sent to the worker's own
-// target): the second visit's list shows them at loopback speed, which flatters that visit.
+// The offline worker fetches from a target of its own (the page and its unhashed files on a
+// second visit), which the page's network conditions do not reach: it gets the same profile, or
+// its answers would come at loopback speed and flatter the second visit.
+const browserCdp = await browser.newBrowserCDPSession();
+const workers = new Set();
+let workerMessage = 0;
+const workerSend = (sessionId, method, params) =>
+  browserCdp.send("Target.sendMessageToTarget", {
+    sessionId,
+    message: JSON.stringify({ id: ++workerMessage, method, params }),
+  });
+// Set again before every page load: the worker's conditions do not outlive the page that set them.
+const throttleWorker = async (sessionId) => {
+  await workerSend(sessionId, "Network.enable", {});
+  await workerSend(sessionId, "Network.emulateNetworkConditionsByRule", {
+    offline: false,
+    matchedNetworkConditions: [{ urlPattern: "", ...PROFILE }],
+  });
+};
+const throttleWorkers = () =>
+  Promise.all(
+    [...workers].map((sessionId) =>
+      throttleWorker(sessionId).catch((error) => {
+        workers.delete(sessionId);
+        console.warn("bench: the offline worker is not throttled", error);
+      }),
+    ),
+  );
+browserCdp.on("Target.targetCreated", ({ targetInfo }) => {
+  if (targetInfo.type !== "service_worker") return;
+  void (async () => {
+    const { sessionId } = await browserCdp.send("Target.attachToTarget", {
+      targetId: targetInfo.targetId,
+      flatten: false,
+    });
+    workers.add(sessionId);
+    await throttleWorker(sessionId);
+  })().catch((error) => console.warn("bench: the offline worker is not throttled", error));
+});
+browserCdp.on("Target.detachedFromTarget", ({ sessionId }) => workers.delete(sessionId));
+await browserCdp.send("Target.setDiscoverTargets", { discover: true });
+
 /** One page load under the mobile profile, watched through the DevTools protocol. */
-async function load(context, url, selector) {
+async function load(context, url, selector, { keepWorker = false } = {}) {
   const page = await context.newPage();
   await page.addInitScript(OBSERVE, selector);
   const cdp = await context.newCDPSession(page);
@@ -125,6 +164,7 @@ async function load(context, url, selector) {
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
   await cdp.send("Network.emulateNetworkConditions", PROFILE);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await throttleWorkers();
   const requests = new Map();
   cdp.on("Network.requestWillBeSent", (e) => {
     if (requests.has(e.requestId)) return; // a redirect continues the same request
@@ -194,6 +234,11 @@ async function load(context, url, selector) {
     const loaded = performance.getEntriesByType("navigation")[0]?.responseEnd ?? 0;
     return { fcp, lcp, tbt, loaded, shown: shownAt, domNodes: document.getElementsByTagName("*").length };
   });
+  // A second visit comes later: the offline worker has finished keeping the app's files by then.
+  if (keepWorker)
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 30000))]),
+    );
   await page.close();
   const before = [...requests.values()].filter((r) => r.at <= shownAt);
   const network = before.filter((r) => !r.cached && !r.url.startsWith("data:"));
@@ -245,7 +290,7 @@ const htmlFloors = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-    first.push(await load(context, `${origin}b/${QRID}`, FIRST_SCREEN));
+    first.push(await load(context, `${origin}b/${QRID}`, FIRST_SCREEN, { keepWorker: true }));
     second.push(await load(context, `${origin}b/${QRID}`, FIRST_SCREEN));
     await context.close();
     for (const [bytes, into] of [
