@@ -10,9 +10,12 @@ import { ordersStylesheet } from "../orders/stylesheet.js";
 export function renderCartNotes(tab: Element, cart: Cart): void {
   const holder = tab.querySelector(".menu-module__cart .cart-notes");
   if (!holder) return;
-  ordersStylesheet();
   const items = cart.list();
   holder.classList.toggle("hidden", items.length === 0);
+  // An empty cart shows no notes: their box and stylesheet wait for the first dish, so the
+  // menu tab that fills after the first screen does less.
+  if (items.length === 0) return;
+  ordersStylesheet();
   let details = holder.querySelector("details");
   if (!details) {
     details = h("details", { class: "cart-notes__box" }, h("summary", null, "Note per la cucina"));
