@@ -34,7 +34,9 @@ export function postgresOrders(pool: Pool): OrderStore {
         await lockBusiness(client, order.businessId);
         // Sent again (the answer was lost on the way): the order stored the first time.
         const stored = order.followHash
-          ? await one<Raw>(client, "SELECT * FROM orders WHERE follow_hash = $1", [order.followHash])
+          ? await one<Raw>(client, "SELECT * FROM orders WHERE follow_hash = $1 AND follow_hash <> ''", [
+              order.followHash,
+            ])
           : undefined;
         if (stored) {
           const first = await one<RawEvent>(

@@ -123,7 +123,11 @@ export function sqliteOrders(db: Db): OrderStore {
   );
   let queue: Pending[] = [];
 
-  const byFollow = db.prepare<[string], Raw>("SELECT * FROM orders WHERE follow_hash = ?");
+  // The second term lets the planner use the partial index (it skips orders without a key):
+  // without it every order placed read the whole table.
+  const byFollow = db.prepare<[string], Raw>(
+    "SELECT * FROM orders WHERE follow_hash = ? AND follow_hash <> ''",
+  );
   const firstEvent = db.prepare<[number], RawEvent>(
     "SELECT * FROM order_events WHERE order_id = ? ORDER BY event_id LIMIT 1",
   );
