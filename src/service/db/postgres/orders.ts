@@ -28,6 +28,28 @@ const lockBusiness = (client: Client, businessId: number) =>
 
 export function postgresOrders(pool: Pool): OrderStore {
   const byId = (orderId: number) => one<Raw>(pool, "SELECT * FROM orders WHERE order_id = $1", [orderId]);
+  /**
+   * Changes one order under its business's lock, with the event of the order as it then is,
+   * in one transaction; undefined when `update` changed nothing.
+   */
+  const changeOrder = (
+    orderId: number,
+    update: (client: Client, now: number) => Promise<Raw | undefined>,
+  ): Promise<Created | undefined> =>
+    transaction(pool, async (client) => {
+      const owner = await one<{ business_id: number }>(
+        client,
+        "SELECT business_id FROM orders WHERE order_id = $1",
+        [orderId],
+      );
+      if (!owner) return undefined;
+      await lockBusiness(client, owner.business_id);
+      const now = Date.now();
+      const raw = await update(client, now);
+      if (!raw) return undefined;
+      const order = toOrder(raw);
+      return { order, event: await addEvent(client, raw.business_id, orderId, order.state, now) };
+    });
   return {
     create(order: NewOrder) {
       return transaction(pool, async (client): Promise<Created> => {
@@ -98,44 +120,23 @@ export function postgresOrders(pool: Pool): OrderStore {
       return found.map(toOrder);
     },
     async transition(orderId, from, to, reason) {
-      return transaction(pool, async (client) => {
-        const owner = await one<{ business_id: number }>(
-          client,
-          "SELECT business_id FROM orders WHERE order_id = $1",
-          [orderId],
-        );
-        if (!owner) return undefined;
-        await lockBusiness(client, owner.business_id);
-        const now = Date.now();
-        const raw = await one<Raw>(
+      return changeOrder(orderId, (client, now) =>
+        one<Raw>(
           client,
           `UPDATE orders SET state = $1, reason = $2, updated_at = $3
            WHERE order_id = $4 AND state = ANY($5::text[]) RETURNING *`,
           [to, reason, now, orderId, [...from]],
-        );
-        if (!raw) return undefined;
-        return { order: toOrder(raw), event: await addEvent(client, raw.business_id, orderId, to, now) };
-      });
+        ),
+      );
     },
     async markOpened(orderId) {
-      return transaction(pool, async (client) => {
-        const owner = await one<{ business_id: number }>(
-          client,
-          "SELECT business_id FROM orders WHERE order_id = $1",
-          [orderId],
-        );
-        if (!owner) return undefined;
-        await lockBusiness(client, owner.business_id);
-        const now = Date.now();
-        const raw = await one<Raw>(
+      return changeOrder(orderId, (client, now) =>
+        one<Raw>(
           client,
           "UPDATE orders SET opened_at = $1 WHERE order_id = $2 AND opened_at IS NULL RETURNING *",
           [now, orderId],
-        );
-        if (!raw) return undefined;
-        const order = toOrder(raw);
-        return { order, event: await addEvent(client, raw.business_id, orderId, order.state, now) };
-      });
+        ),
+      );
     },
     async eventsAfter(businessId, afterId, limit) {
       const found = await rows<RawEvent>(
