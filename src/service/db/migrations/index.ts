@@ -5,6 +5,7 @@ import * as searchIndexes from "./004-search-indexes.js";
 import * as socialIdentities from "./005-social-identities.js";
 import * as sessionLife from "./006-session-life.js";
 import * as orderKeys from "./007-order-keys.js";
+import * as pushLookups from "./008-push-lookups.js";
 
 /** One step of the schema, written for both stores: `sql` for SQLite, `postgres` for PostgreSQL. */
 export interface Migration {
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   step(5, "social-identities", socialIdentities),
   step(6, "session-life", sessionLife),
   step(7, "order-keys", orderKeys),
+  step(8, "push-lookups", pushLookups),
 ];

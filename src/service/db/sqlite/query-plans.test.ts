@@ -3,16 +3,17 @@ import path from "node:path";
 import { tempDir } from "../../test/harness.js";
 import { openDatabase, type Db } from "./open.js";
 import { sqliteOrders } from "./orders.js";
+import { sqlitePush } from "./push.js";
 
-/** Every statement the order store prepares, with the plan SQLite picks for it. */
-function plans(db: Db): { sql: string; plan: string }[] {
+/** Every query a store prepares, with the plan SQLite picks for it. */
+function plans(db: Db, store: (db: Db) => unknown): { sql: string; plan: string }[] {
   const prepared: string[] = [];
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {
     prepared.push(sql);
     return prepare(sql);
   }) as Db["prepare"];
-  sqliteOrders(db);
+  store(db);
   db.prepare = prepare;
   return prepared
     .filter((sql) => /^\s*SELECT/i.test(sql))
@@ -25,13 +26,16 @@ function plans(db: Db): { sql: string; plan: string }[] {
     });
 }
 
-describe("the order store's queries", () => {
-  it("read the orders and their events through an index, never the whole table", () => {
+// What each order placed reads: its orders and events, and its managers' devices to notify.
+describe.each([
+  ["orders", sqliteOrders, /\bSCAN (orders|order_events)\b/],
+  ["devices", sqlitePush, /\bSCAN push_tokens\b/],
+])("the %s store's queries", (_name, store, scan) => {
+  it("read through an index, never the whole table", () => {
     const db = openDatabase(path.join(tempDir(), "plans.sqlite"));
-    const found = plans(db);
-    expect(found.length).toBeGreaterThan(5);
-    const scans = found.filter(({ plan }) => /\bSCAN (orders|order_events)\b/.test(plan));
-    expect(scans).toEqual([]);
+    const found = plans(db, store);
+    expect(found.length).toBeGreaterThan(1);
+    expect(found.filter(({ plan }) => scan.test(plan))).toEqual([]);
     db.close();
   });
 });
