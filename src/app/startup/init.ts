@@ -1,6 +1,7 @@
 import { eventer } from "../core/events/eventer.js";
 import { published } from "../core/registry/published.js";
 import { Datastore } from "../core/state/datastore.js";
+import { loadIconFont } from "../kit/page/icon-font.js";
 import { router, user } from "./app-api.js";
 import { registerRoutes } from "./routes.js";
 import { watchStartFailure } from "./start-failure.js";
@@ -37,6 +38,7 @@ function startSync(): void {
 
 /** The last start-up entry: page shell, REST client, routes, then the start-up chain. */
 export function runInit(): void {
+  loadIconFont();
   containers();
   document.querySelector(".fendry-loader")?.remove();
   const kit = published("_tuk") as KitApi;
