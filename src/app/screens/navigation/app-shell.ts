@@ -108,14 +108,14 @@ function withPage(then: (page: Element | null) => void): void {
 export function installAppShell(): void {
   eventer.on("appstart", () => {
     globalThis.RJS(NAVIGATION_MODULE, (Ctor) => {
-      current()?.destroy();
-      const shell = new (Ctor as typeof MyNavigation)({ schema: appSchema() });
-      app().Navigation = shell;
-      applyAccount(shell);
-      // The bars come with the first page, never before it: the business page, which hides
-      // them, would otherwise follow a screen of bars around an empty page (and its layout).
+      // The shell and its bars come with the first page, never before it: the business page,
+      // which hides them, would otherwise follow a screen of bars around an empty page (and a
+      // layout of its own).
       withPage((page) => {
-        if (current() !== shell) return;
+        current()?.destroy();
+        const shell = new (Ctor as typeof MyNavigation)({ schema: appSchema() });
+        app().Navigation = shell;
+        applyAccount(shell);
         // A business page keeps the bars hidden until it is left.
         if (page?.querySelector("#clientapp")) return;
         if (isLogged()) shell.show("header", "footer");
