@@ -188,6 +188,8 @@ describe("profile and recovery", () => {
     expect(sent[0].data).toEqual({ user_name: "Bea", user_meta: { phone: "1" } });
     expect(User.data("user_name")).toBe("Bea");
     expect(notices()).toEqual(["user_updated"]);
+    User.update({ user_meta: { phone: "2" } });
+    expect(notices()).toEqual(["user_updated"]);
   });
 
   it("update with success calls it instead; a failed update shows the service's codes; nobody sends nothing", () => {

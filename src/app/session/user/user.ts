@@ -109,7 +109,11 @@ export const User: UserApi = {
     Rest.patch(`#rest/users/${String(id)}`, payload(data), {
       success: () =>
         User.sync_server(
-          () => (success ? success() : notify(Localization("user_updated|user"), "success")),
+          // Keyed: changes made one after another leave one notice, not a stack of the same text.
+          () =>
+            success
+              ? success()
+              : notify(Localization("user_updated|user"), { class: "success", id: "user_updated" }),
           error,
         ),
       error: displayMessage,
