@@ -19,7 +19,7 @@ import {
   type UserRecord,
 } from "./user-record.js";
 
-export const OFFLINE_LOGOUT_NOTICE = "Impossibile effetuare logout quando si è offline";
+export const OFFLINE_LOGOUT_NOTICE = "Impossibile effettuare logout quando si è offline";
 export const SIGN_IN_ADDRESS = "#user/login";
 
 /** Data as a form, a form-data set (from the form interception) or a record. */
