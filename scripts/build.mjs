@@ -267,17 +267,17 @@ async function main() {
   mkdirSync(WWW, { recursive: true });
   copyStatic();
   checkStartStyles(LOCAL_LOADER);
-  const fontSaved = await subsetIconFonts(ROOT, WWW);
+  const fonts = await subsetIconFonts(ROOT, WWW);
   const startStyles = START_STYLES(LOCAL_LOADER).filter((plain) => existsSync(join(WWW, plain)));
   const styles = { ...hashStylesheets(WWW), ...combineStylesheets(WWW, startStyles, "app/assets") };
   const app = await buildApp(LOCAL_LOADER);
-  const files = { ...styles, ...app.files };
+  const files = { ...fonts.files, ...styles, ...app.files };
   writePage(contentSecurityPolicy(extra), files, app.preload, LOCAL_LOADER);
   await writeServiceWorker(files);
   const compressed = precompress(WWW);
   const service = await buildService();
   console.log(
-    `build: www/ with ${app.modules} modules in ${app.outputs} files (start: ${app.preload.length + 1} files, ${Math.round(app.startBytes / 1024)} KB), ${compressed} pre-compressed, icon fonts ${Math.round(fontSaved / 1024)} KB lighter${service ? ", dist/service/main.js" : ""} in ${Date.now() - started} ms`,
+    `build: www/ with ${app.modules} modules in ${app.outputs} files (start: ${app.preload.length + 1} files, ${Math.round(app.startBytes / 1024)} KB), ${compressed} pre-compressed, icon fonts ${Math.round(fonts.saved / 1024)} KB lighter${service ? ", dist/service/main.js" : ""} in ${Date.now() - started} ms`,
   );
 }
 

@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import subsetFont from "subset-font";
-import { walk } from "./web-files.mjs";
+import { contentHash, walk } from "./web-files.mjs";
 
 const FONTS = ["fa-solid-900", "fa-regular-400", "fa-brands-400"];
 
@@ -16,7 +16,8 @@ function usedNames(root) {
     ...walk(join(root, "web"), (f) => /\.(html|css|json)$/.test(f)),
   ];
   const names = new Set();
-  for (const file of sources) for (const m of readFileSync(file, "utf8").matchAll(/\bfa-([a-z0-9-]+)/g)) names.add(m[1]);
+  for (const file of sources)
+    for (const m of readFileSync(file, "utf8").matchAll(/\bfa-([a-z0-9-]+)/g)) names.add(m[1]);
   return names;
 }
 
@@ -45,18 +46,22 @@ export function cutIconCss(faCss, names) {
   });
 }
 
-/** Rewrites the web root's webfonts with only the glyphs in use; answers the bytes saved. */
+/**
+ * Rewrites the web root's webfonts with only the glyphs in use, each under a name made from its
+ * bytes (kept for a year like the app's other built files; the plain name stays for the old
+ * stylesheet's fallback). Answers the bytes saved and the table plain name → built name.
+ */
 export async function subsetIconFonts(root, www) {
   const faDir = join(www, "app/lib/fontawesome");
   const iconCss = join(www, "app/assets/icons/app-icons.css");
-  if (!existsSync(faDir) || !existsSync(iconCss)) return 0;
+  const files = {};
+  if (!existsSync(faDir) || !existsSync(iconCss)) return { saved: 0, files };
   const faCssFile = join(faDir, "css/all.min.css");
   const faCss = readFileSync(faCssFile, "utf8");
   const names = usedNames(root);
   const points = usedGlyphs(root, readFileSync(iconCss, "utf8"), faCss, names);
   const text = String.fromCodePoint(...points);
-  const cutCss = cutIconCss(faCss, names);
-  writeFileSync(faCssFile, cutCss);
+  let cutCss = cutIconCss(faCss, names);
   let saved = faCss.length - cutCss.length;
   for (const name of FONTS) {
     const file = join(faDir, `webfonts/${name}.woff2`);
@@ -64,7 +69,12 @@ export async function subsetIconFonts(root, www) {
     const whole = readFileSync(file);
     const cut = await subsetFont(whole, text, { targetFormat: "woff2" });
     writeFileSync(file, cut);
+    const built = `${name}-${contentHash(cut)}.woff2`;
+    writeFileSync(join(faDir, "webfonts", built), cut);
+    files[`app/lib/fontawesome/webfonts/${name}.woff2`] = `app/lib/fontawesome/webfonts/${built}`;
+    cutCss = cutCss.split(`webfonts/${name}.woff2)`).join(`webfonts/${built})`);
     saved += whole.length - cut.length;
   }
-  return saved;
+  writeFileSync(faCssFile, cutCss);
+  return { saved, files };
 }
