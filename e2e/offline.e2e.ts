@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { startService, type RunningService } from "./support/service.js";
@@ -60,6 +60,69 @@ describe("without signal", () => {
     await page.locator("#notifator .notify.error:has-text('Nessuna connessione')").waitFor();
     await screenshot(page, "offline-order");
     expect(await cart.locator(".cart-contents .menu-module__product").count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe("a second visit", () => {
+  const ADDRESS = "b/NTAwMDM";
+  // Watches from the page's first moment whether the copy of the first screen was in it.
+  const watchCopy = () => {
+    const seen: { name?: string; tapped?: boolean } = {};
+    (window as unknown as { __copy: typeof seen }).__copy = seen;
+    new MutationObserver(() => {
+      const copy = document.getElementById("app-snapshot");
+      if (copy && seen.name === undefined)
+        seen.name = copy.querySelector("#clientapp .tab.active h2")?.textContent ?? "";
+    }).observe(document, { childList: true, subtree: true });
+  };
+  const copySeen = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __copy: { name?: string } }).__copy.name);
+
+  it("shows the business page kept from the last visit at once, then the app's own page in its place", async () => {
+    const { context, page, errors } = await phonePage(browser, { serviceWorker: true });
+    await page.addInitScript(watchCopy);
+    await page.goto(`${service.url}${ADDRESS}`);
+    await page.waitForSelector("#clientapp .tab.active h2");
+    expect(await copySeen(page)).toBeUndefined();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await page.waitForFunction(async () => (await (await caches.open("quimbo-snapshots")).keys()).length > 0);
+
+    // The app held back: what shows is the copy alone, drawn as the page was, but not tappable.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setBlockedURLs", { urls: ["*app/js/loader-*"] });
+    await page.goto(`${service.url}${ADDRESS}`);
+    const copy = page.locator("#app-snapshot #clientapp .tab.active h2");
+    await expect.poll(() => copy.textContent()).toBe("Trattoria del Porto");
+    expect(await page.locator("#app-snapshot").evaluate((element) => (element as HTMLElement).inert)).toBe(
+      true,
+    );
+    expect(await page.locator(".fendry-loader").isVisible()).toBe(true);
+    await screenshot(page, "second-visit-kept-page");
+
+    // With the app: the copy stands in until the app's page takes its place, which works.
+    await cdp.send("Network.setBlockedURLs", { urls: [] });
+    await page.goto(`${service.url}${ADDRESS}`);
+    await page.waitForSelector(".current_page #clientapp .tab.active h2");
+    expect(await copySeen(page)).toBe("Trattoria del Porto");
+    await page.waitForSelector("#app-snapshot", { state: "detached" });
+    await page.click(".current_page #clientapp .bnav-menu");
+    await page.waitForSelector(".current_page .btab-menu.active .menu-module__list .category");
+    expect(await page.locator(".current_page #clientapp").count()).toBe(1);
+
+    // A copy drawn from other answers than the page brings (the business changed) is not shown.
+    await page.evaluate(async () => {
+      const cache = await caches.open("quimbo-snapshots");
+      for (const key of await cache.keys()) {
+        const kept = (await (await cache.match(key))?.json()) as { print: string };
+        await cache.put(key, new Response(JSON.stringify({ ...kept, print: "older" })));
+      }
+    });
+    await page.goto(`${service.url}${ADDRESS}`);
+    await page.waitForSelector(".current_page #clientapp .tab.active h2");
+    expect(await copySeen(page)).toBeUndefined();
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { PAGE_CONFIG_ID, type PageSettings } from "../../shared/page-config.js";
@@ -95,15 +96,22 @@ export class AppPage {
           .map(([name, value]) => `${name}="${attribute(value)}"`)
           .join(" ")} />`,
       );
+    // The data the app reads once it runs goes after the page's own markup: the parser reaches
+    // the body (and a copy of the first screen that the offline worker put there) sooner.
+    const end: string[] = [];
     if (parts.manifest)
-      tail.push(
+      end.push(
         `<script type="application/json" id="${PAGE_MANIFEST_ID}">${scriptJson(parts.manifest)}</script>`,
       );
     const answers = Object.entries(parts.answers ?? {});
     if (answers.length) {
       const members = answers.map(([action, json]) => `${JSON.stringify(action)}:${scriptJsonBytes(json)}`);
-      tail.push(
-        `<script type="application/json" id="${PAGE_ANSWERS_ID}">{${members.join(",").replace(/</g, "\\u003c")}}</script>`,
+      const json = `{${members.join(",").replace(/</g, "\\u003c")}}`;
+      // What the answers say, in a few characters: the app's copy of a page it drew from these
+      // same answers may stand in for it (see the app's page snapshot).
+      const print = createHash("sha256").update(json).digest("base64url").slice(0, 22);
+      end.push(
+        `<script type="application/json" id="${PAGE_ANSWERS_ID}" data-print="${print}">${json}</script>`,
       );
     }
     let text = page;
@@ -113,6 +121,9 @@ export class AppPage {
       else head.push(config);
     }
     if (head.length) text = text.replace(/<head>/i, (open) => `${open}\n    ${head.join("\n    ")}`);
+    if (end.length && /<\/body>/i.test(text))
+      text = text.replace(/<\/body>/i, (close) => `  ${end.join("\n    ")}\n  ${close}`);
+    else tail.push(...end);
     if (tail.length) text = text.replace(/<\/head>/i, (close) => `  ${tail.join("\n    ")}\n  ${close}`);
     return text;
   }

@@ -14,7 +14,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(www, "app"), { recursive: true });
   fs.writeFileSync(
     path.join(www, "index.html"),
-    "<!doctype html><html><head><title>Quimbo</title></head></html>",
+    "<!doctype html><html><head><title>Quimbo</title></head><body></body></html>",
   );
   fs.writeFileSync(path.join(www, "app", "init.js"), "console.log('init')");
   // A built web root: a hashed file with its compressed copies, and the file tables.
@@ -97,7 +97,13 @@ describe("web root", () => {
         /<link rel="preload" as="image" href="http:[^"]+\/media\/img\/[0-9a-f]{40}\.png\.w828\.webp" fetchpriority="high" \/>/,
       );
       expect(page).toContain(`href="${rest.data.cover_phone}" fetchpriority="high"`);
-      const json = /<script type="application\/json" id="app-answers">(.*?)<\/script>/s.exec(page)?.[1] ?? "";
+      const [, print, json] =
+        /<script type="application\/json" id="app-answers" data-print="([\w-]{22})">(.*?)<\/script>/s.exec(
+          page,
+        ) ?? [];
+      // After the page's own markup, with a digest of what it says.
+      expect(page.indexOf('id="app-answers"')).toBeGreaterThan(page.indexOf("<body>"));
+      expect(print).toBe(crypto.createHash("sha256").update(json).digest("base64url").slice(0, 22));
       // Nothing in it can close the element: every "<" of the texts is escaped.
       expect(json).not.toContain("<");
       const answers = JSON.parse(json) as Record<string, unknown>;

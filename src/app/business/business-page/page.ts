@@ -3,6 +3,7 @@ import { tr } from "../../screens/localization/texts.js";
 import { published } from "../../core/registry/published.js";
 import { switchTab } from "../../kit/behaviours/tabs.js";
 import { paintFirst } from "../../kit/page/after-paint.js";
+import { keepSnapshot } from "../../kit/page/page-snapshot.js";
 import { labelTab } from "../modules/nav-label.js";
 import { businessModuleNames } from "../../../shared/business-modules.js";
 import { isLightTheme, resolvedColor } from "./light-color.js";
@@ -137,7 +138,12 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
       } catch (error) {
         console.warn(`business page: module ${name} failed`, error);
       }
-      if (index === 0) others.open();
+      if (index === 0) {
+        others.open();
+        others.add(() =>
+          keepSnapshot(String(record.id ?? ""), root, (element) => element.matches(".tab:not(.active)")),
+        );
+      }
     };
     const drop = () => {
       const wasActive = nav.classList.contains("active");

@@ -57,6 +57,8 @@ function statusBadge(hours: DayHours[], now: Date): HTMLElement {
   const state = openState(hours, now);
   const badge = el("p", `business-info__status ${state.open ? "is-open" : "is-closed"}`);
   badge.setAttribute("role", "status");
+  // True at this moment only: a copy of the page kept for later does not show it.
+  badge.setAttribute("data-volatile", "");
   if (state.open) {
     badge.textContent = tr("Aperto ora · chiude alle {{time}}", "business", {
       time: formatClock(state.until),

@@ -6,6 +6,7 @@
 // downloaded code are never touched here: the app keeps its own cache of answers.
 import { qridToId } from "../../../shared/qrid.js";
 import { TABLE_KEY, tableOf } from "../../../shared/order-life.js";
+import { isKeptPage, SNAPSHOT_CACHE, snapshotKey, withSnapshot } from "../../kit/page/page-snapshot.js";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: its id and the files the first screen needs. */
@@ -15,7 +16,7 @@ const APP_CACHE = `quimbo-app-${SW_BUILD.id}`;
 // Pictures are named by their content, so they stay good across builds.
 const MEDIA_CACHE = "quimbo-media";
 const MEDIA_KEEP = 300;
-const HASHED = /-[A-Z2-7]{8}\.(js|css)$/;
+const HASHED = /-[A-Z2-7]{8}\.(js|css|woff2)$/;
 const SHELL = "./";
 
 const scope = (): URL => new URL(self.registration.scope);
@@ -68,10 +69,12 @@ async function page(request: Request, path: string, url: URL): Promise<Response>
       const copy = response.clone();
       void caches.open(APP_CACHE).then((cache) => cache.put(SHELL, copy));
     }
+    const businessId = printedBusiness(path);
+    if (businessId !== undefined && response.status === 200 && !response.redirected)
+      return await withKeptPage(response, businessId);
     return response;
   } catch (error) {
-    const printed = /^(?:b|qr)\/([^/]+)$/.exec(path);
-    const businessId = printed ? qridToId(decodeURIComponent(printed[1])) : undefined;
+    const businessId = printedBusiness(path);
     if (businessId !== undefined) {
       const table = tableOf(url.searchParams.get(TABLE_KEY) ?? "");
       const data = table ? `?${TABLE_KEY}=${encodeURIComponent(table)}` : "";
@@ -81,6 +84,28 @@ async function page(request: Request, path: string, url: URL): Promise<Response>
     if (kept) return kept;
     throw error;
   }
+}
+
+/** The business of a printed address (b/…, qr/…). */
+function printedBusiness(path: string): number | undefined {
+  const printed = /^(?:b|qr)\/([^/]+)$/.exec(path);
+  return printed ? qridToId(decodeURIComponent(printed[1])) : undefined;
+}
+
+/** The page with the copy of its first screen kept on the last visit, when it still belongs. */
+async function withKeptPage(response: Response, businessId: number): Promise<Response> {
+  const kept: unknown = await caches
+    .match(snapshotKey(scope().href, String(businessId)), { cacheName: SNAPSHOT_CACHE })
+    .then((found) => found?.json())
+    .catch(() => undefined);
+  if (!isKeptPage(kept)) return response;
+  const page = withSnapshot(await response.clone().text(), kept);
+  if (page === undefined) return response;
+  const headers = new Headers(response.headers);
+  // The text is read already: sent as it is now, whatever its transfer form was.
+  headers.delete("content-encoding");
+  headers.delete("content-length");
+  return new Response(page, { status: response.status, statusText: response.statusText, headers });
 }
 
 async function cacheFirst(name: string, request: Request, keep?: number): Promise<Response> {

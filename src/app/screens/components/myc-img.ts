@@ -1,4 +1,5 @@
 import { imagecache } from "../../kit/files/imagecache.js";
+import { cssUrl } from "../../kit/html/css-url.js";
 import type { Attributes, ComponentElement, ComponentRecord } from "./types.js";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -8,10 +9,6 @@ const numeric = (value: string | true | undefined): value is string =>
   typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value));
 
 const text = (value: string | true | undefined): string => (typeof value === "string" ? value : "");
-
-/** A quoted CSS url() of an address: quotes, backslashes and line breaks cannot end it early. */
-const cssUrl = (address: string): string =>
-  `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 
 /** An empty drawing of the picture's proportions, so the box keeps its shape before the picture. */
 function dummyimg(width: number, height: number, maxwidth?: number, maxheight?: number): SVGSVGElement {

@@ -1,3 +1,4 @@
+import { SNAPSHOT_ID } from "../../kit/page/page-snapshot.js";
 import { attributeRecord } from "./attributes.js";
 import { testComponent } from "./test-component.js";
 import type { ComponentElement, ComponentRecord, ConnectedHook, RegistryMode } from "./types.js";
@@ -169,6 +170,7 @@ export const MYC: Registry = {
     const root: ParentNode = context ?? document;
     for (const element of root.querySelectorAll<ComponentElement>(TAG)) {
       if (element.MYC_STATUS === "connected" || element.MYC_STATUS === "connecting") continue;
+      if (inSnapshot(element)) continue;
       MYC.connect(element);
     }
     MYC.cleanup();
@@ -216,13 +218,16 @@ export const MYC: Registry = {
   },
 };
 
+/** The copy of the last visit's page is a picture: its components stay as they were drawn. */
+const inSnapshot = (element: Element): boolean => element.closest(`#${SNAPSHOT_ID}`) !== null;
+
 function defineElement(): void {
   if (customElements.get(TAG)) return;
   customElements.define(
     TAG,
     class extends HTMLElement {
       connectedCallback(): void {
-        MYC.connect(this);
+        if (!inSnapshot(this)) MYC.connect(this);
       }
       disconnectedCallback(): void {
         // A move (a carousel building its track) is a disconnect followed by a connect;

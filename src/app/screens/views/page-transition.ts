@@ -1,4 +1,5 @@
 import { eventer } from "../../core/events/eventer.js";
+import { dropSnapshot } from "../../kit/page/page-snapshot.js";
 import { MyRouter } from "../router/router.js";
 
 export const RENDER_MS = 100;
@@ -85,6 +86,8 @@ export function change_page_content(
   current.classList.remove("page");
   stage.classList.add("page");
   fill(stage, content);
+  // The page kept from the last visit stood in until now: the app's own takes its place.
+  if (first) dropSnapshot();
   eventer.trigger("pageleave", [current, stage]);
   eventer.trigger("pageenter", [stage]);
   callback?.(stage);

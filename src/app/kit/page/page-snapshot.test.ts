@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  dropSnapshot,
+  isKeptPage,
+  keepSnapshot,
+  snapshotKey,
+  withSnapshot,
+  type KeptPage,
+} from "./page-snapshot.js";
+
+const PRINT = "abc123";
+const page = (print = PRINT, route = "business/7") => `<!doctype html>
+<html lang="it">
+  <head>
+    <base href="/" data-route="${route}" />
+    <link rel="stylesheet" href="loader-AAAAAAAA.css" />
+    <link rel="preload" as="style" href="app/assets/start-BBBBBBBB.css" />
+    <script type="application/json" id="app-files">{"app/assets/start.css":"app/assets/start-BBBBBBBB.css"}</script>
+  </head>
+  <body>
+    <div class="fendry-loader"></div>
+    <script type="application/json" id="app-answers" data-print="${print}">{"#rest/business/7":{"status":"success","data":{"id":7}}}</script>
+  </body>
+</html>`;
+
+const kept = (over: Partial<KeptPage> = {}): KeptPage => ({
+  route: "business/7",
+  print: PRINT,
+  sheets: ["loader-AAAAAAAA.css", "app/assets/start-BBBBBBBB.css"],
+  styles: ["my-c { display: block; }"],
+  markup: '<div id="clientapp"><section class="tab active"><h2>Da Gino</h2></section></div>',
+  ...over,
+});
+
+describe("withSnapshot", () => {
+  it("puts the copy first in the body, with the sheets the page does not link yet and its styles", () => {
+    const html = withSnapshot(page(), kept());
+    expect(html).toBeDefined();
+    const doc = new DOMParser().parseFromString(html ?? "", "text/html");
+    expect(doc.body.firstElementChild?.id).toBe("app-snapshot");
+    expect(doc.getElementById("app-snapshot")?.hasAttribute("inert")).toBe(true);
+    expect(doc.querySelector("#app-snapshot h2")?.textContent).toBe("Da Gino");
+    const sheets = [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((l) =>
+      l.getAttribute("href"),
+    );
+    expect(sheets).toEqual(["loader-AAAAAAAA.css", "app/assets/start-BBBBBBBB.css"]);
+    expect(doc.head.querySelector("style[data-snapshot]")?.textContent).toBe("my-c { display: block; }");
+    // The page's own parts are all still there.
+    expect(doc.getElementById("app-answers")?.dataset.print).toBe(PRINT);
+    expect(doc.querySelector(".fendry-loader")).not.toBeNull();
+  });
+
+  it.each([
+    ["answers that changed since", page("other"), kept()],
+    ["another table's route", page(PRINT, "business/7?t=5"), kept()],
+    ["a sheet of another build", page(), kept({ sheets: ["app/assets/start-CCCCCCCC.css"] })],
+    [
+      "a page that brought no answers",
+      page().replace(/<script type="application\/json" id="app-answers"[^]*?<\/script>/, ""),
+      kept(),
+    ],
+  ])("leaves the page alone for %s", (_case, html, copy) => {
+    expect(withSnapshot(html, copy)).toBeUndefined();
+  });
+
+  it("keeps a kept style from closing its element early", () => {
+    const html = withSnapshot(page(), kept({ styles: ["a{}</style><script>alert(1)</script>"] })) ?? "";
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    expect(doc.querySelectorAll("script:not([type])")).toHaveLength(0);
+  });
+
+  it("reads back only well-formed kept pages", () => {
+    expect(isKeptPage(kept())).toBe(true);
+    expect(isKeptPage({ ...kept(), sheets: [1] })).toBe(false);
+    expect(isKeptPage(null)).toBe(false);
+  });
+});
+
+describe("keepSnapshot", () => {
+  afterEach(() => {
+    document.head.replaceChildren();
+    document.body.replaceChildren();
+    vi.unstubAllGlobals();
+  });
+
+  const fakeCaches = () => {
+    const put = vi.fn((_key: string, _answer: Response) => Promise.resolve());
+    vi.stubGlobal("caches", { open: vi.fn(() => Promise.resolve({ put })) });
+    return put;
+  };
+
+  const showPage = (business = "7") => {
+    document.head.innerHTML = `<base href="http://localhost/" data-route="business/${business}"><link rel="stylesheet" href="app/assets/start-BBBBBBBB.css"><style>my-c { display: block; }</style>`;
+    document.body.innerHTML = `<script type="application/json" id="app-answers" data-print="${PRINT}">{"#rest/business/7":{}}</script>
+      <div id="clientapp"><section class="tab active"><my-c class="myc-img" src="/media/cover.webp"><div class="img" style="background-image: url(blob:x)"></div><div class="myc-img-spinner"></div></my-c>
+      <p data-volatile>Aperto ora</p><h2>Da Gino</h2></section><section class="tab"><ul><li>Pizza</li></ul></section></div>`;
+    return document.getElementById("clientapp") as HTMLElement;
+  };
+
+  it("keeps the first tab as drawn: pictures by their address, no spinner, moment-bound text hidden, other tabs empty", async () => {
+    const put = fakeCaches();
+    keepSnapshot("7", showPage(), (element) => element.matches(".tab:not(.active)"));
+    await vi.waitFor(() => expect(put).toHaveBeenCalled());
+    const [key, answer] = put.mock.calls[0];
+    expect(key).toBe(snapshotKey("http://localhost/", "7"));
+    const copy = (await answer.json()) as KeptPage;
+    expect(copy).toMatchObject({
+      route: "business/7",
+      print: PRINT,
+      sheets: ["app/assets/start-BBBBBBBB.css"],
+    });
+    expect(copy.styles).toEqual(["my-c { display: block; }"]);
+    const drawn = new DOMParser().parseFromString(copy.markup, "text/html");
+    expect(drawn.querySelector<HTMLElement>(".img")?.style.backgroundImage).toContain("/media/cover.webp");
+    expect(drawn.querySelector(".myc-img-spinner")).toBeNull();
+    expect(drawn.querySelector<HTMLElement>("[data-volatile]")?.style.visibility).toBe("hidden");
+    expect(drawn.querySelector(".tab:not(.active)")?.childElementCount).toBe(0);
+    expect(drawn.querySelector("h2")?.textContent).toBe("Da Gino");
+  });
+
+  it("keeps nothing for a business whose record the page did not bring", () => {
+    const put = fakeCaches();
+    keepSnapshot("8", showPage("8"), () => false);
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it("drops the copy and its styles once the app's page is there", () => {
+    document.head.innerHTML = "<style data-snapshot>a{}</style><style>b{}</style>";
+    document.body.innerHTML = '<div id="app-snapshot"></div><main class="current_page"></main>';
+    dropSnapshot();
+    expect(document.getElementById("app-snapshot")).toBeNull();
+    expect(document.head.querySelectorAll("style")).toHaveLength(1);
+  });
+});
