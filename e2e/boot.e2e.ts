@@ -69,7 +69,10 @@ describe("a start that cannot reach the service", () => {
     // The page brings the app's data with it: without it, the start has to ask (and fails).
     await page.route(service.url, async (route) => {
       const response = await route.fetch();
-      const body = (await response.text()).replace(/<script type="application\/json" id="app-answers">.*?<\/script>/s, "");
+      const body = (await response.text()).replace(
+        /<script type="application\/json" id="app-answers"[^>]*>.*?<\/script>/s,
+        "",
+      );
       await route.fulfill({ response, body });
     });
     await page.goto(service.url);

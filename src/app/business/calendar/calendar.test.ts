@@ -146,7 +146,7 @@ describe("events", () => {
     ]).toEqual([true, 1]);
   });
 
-  it("asks with the flat-rate tag for a flat-rate profile; an answer for a month no longer shown is ignored", () => {
+  it("asks with the flat-rate tag for a flat-rate profile; an answer or a list for a month no longer shown is dropped", () => {
     vi.spyOn(calendarDeps, "fiscalProfile").mockReturnValue({
       anno_fiscale: "2026",
       categoria_fiscale: "forfettario",
@@ -159,6 +159,9 @@ describe("events", () => {
     expect(element.querySelectorAll(".days .event")).toHaveLength(0);
     answer(EVENTS);
     expect(element.querySelector(".date-30-06-2026 .event")).not.toBeNull();
+    // Nor does the list keep the former month's events while the new month's are on their way.
+    trigger(element, "change-month", 6);
+    expect(element.querySelectorAll(".acg-schedule .event-info")).toHaveLength(0);
   });
 
   it("without strip and list builds the grid alone, and events still mark days", () => {

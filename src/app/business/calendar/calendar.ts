@@ -202,6 +202,8 @@ function wire(element: CalendarElement): void {
   on(element, "change-month.calendar", (_el, event, month) => {
     if (event.target !== element) return;
     showMonth(element, month);
+    // The list held the former grid's events: empty until the new month's answer arrives.
+    element.querySelector(".acg-schedule .event-info")?.parentElement?.replaceChildren();
     loadEvents(element);
   });
   on(
