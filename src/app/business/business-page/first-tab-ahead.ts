@@ -3,7 +3,7 @@ import { businessModuleNames } from "../../../shared/business-modules.js";
 import type { BusinessRecord } from "./types.js";
 
 /** The business id of the page the start opens: its route, or the build's own business. */
-export function openingBusiness(): string {
+function openingBusiness(): string {
   const routed = /^#business\/(\d+)$/.exec(location.hash)?.[1];
   if (routed) return routed;
   return typeof globalThis.APP4CLIENT === "string" ? globalThis.APP4CLIENT : "";

@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  dropSnapshot,
-  isKeptPage,
-  keepSnapshot,
-  snapshotKey,
-  withSnapshot,
-  type KeptPage,
-} from "./page-snapshot.js";
+import { isKeptPage, keepSnapshot, snapshotKey, withSnapshot, type KeptPage } from "./page-snapshot.js";
 
 const PRINT = "abc123";
 const page = (print = PRINT, route = "business/7") => `<!doctype html>
@@ -44,7 +37,7 @@ describe("withSnapshot", () => {
       l.getAttribute("href"),
     );
     expect(sheets).toEqual(["loader-AAAAAAAA.css", "app/assets/start-BBBBBBBB.css"]);
-    expect(doc.head.querySelector("style[data-snapshot]")?.textContent).toBe("my-c { display: block; }");
+    expect(doc.querySelector("#app-snapshot > style")?.textContent).toBe("my-c { display: block; }");
     // The page's own parts are all still there.
     expect(doc.getElementById("app-answers")?.dataset.print).toBe(PRINT);
     expect(doc.querySelector(".fendry-loader")).not.toBeNull();
@@ -122,13 +115,5 @@ describe("keepSnapshot", () => {
     const put = fakeCaches();
     keepSnapshot("8", showPage("8"), () => false);
     expect(put).not.toHaveBeenCalled();
-  });
-
-  it("drops the copy and its styles once the app's page is there", () => {
-    document.head.innerHTML = "<style data-snapshot>a{}</style><style>b{}</style>";
-    document.body.innerHTML = '<div id="app-snapshot"></div><main class="current_page"></main>';
-    dropSnapshot();
-    expect(document.getElementById("app-snapshot")).toBeNull();
-    expect(document.head.querySelectorAll("style")).toHaveLength(1);
   });
 });

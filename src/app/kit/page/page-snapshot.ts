@@ -11,7 +11,6 @@ import { cssUrl } from "../html/css-url.js";
 export const SNAPSHOT_ID = "app-snapshot";
 export const SNAPSHOT_CACHE = "quimbo-snapshots";
 const ANSWERS_ID = "app-answers";
-const ADDED = "data-snapshot";
 
 /** What the page keeps and the worker puts back. */
 export interface KeptPage {
@@ -76,9 +75,7 @@ export function keepSnapshot(business: string, content: Element, empty: (element
     sheets: [...document.head.querySelectorAll('link[rel="stylesheet"]')]
       .map((link) => link.getAttribute("href") ?? "")
       .filter(Boolean),
-    styles: [...document.head.querySelectorAll("style")]
-      .filter((style) => !style.hasAttribute(ADDED))
-      .map((style) => style.textContent ?? ""),
+    styles: [...document.head.querySelectorAll("style")].map((style) => style.textContent ?? ""),
     markup: copy.outerHTML,
   };
   const key = snapshotKey(document.baseURI, business);
@@ -114,11 +111,12 @@ export function withSnapshot(html: string, kept: KeptPage): string | undefined {
   const missing = kept.sheets.filter((href) => !linked.has(escapeHtml(href)));
   if (!missing.every((href) => files.includes(JSON.stringify(href)))) return undefined;
   const links = missing.map((href) => `<link rel="stylesheet" href="${escapeHtml(href)}" />`);
-  const styles = kept.styles.map((text) => `<style ${ADDED}>${styleText(text)}</style>`);
+  // The styles travel inside the copy, and go with it.
+  const styles = kept.styles.map((text) => `<style>${styleText(text)}</style>`);
   // A picture of the page: nothing in it can be focused or tapped until the app's page is there.
-  const copy = `<div id="${SNAPSHOT_ID}" inert>${kept.markup}</div>`;
+  const copy = `<div id="${SNAPSHOT_ID}" inert>${styles.join("")}${kept.markup}</div>`;
   const after = body.index + body[0].length;
-  return `${html.slice(0, head)}${links.join("")}${styles.join("")}${html.slice(head, after)}${copy}${html.slice(after)}`;
+  return `${html.slice(0, head)}${links.join("")}${html.slice(head, after)}${copy}${html.slice(after)}`;
 }
 
 /** Whether a value read back from the cache is a kept page. */
@@ -139,5 +137,4 @@ export function isKeptPage(value: unknown): value is KeptPage {
 /** The app's own page is on screen: the copy and its styles go (the sheets stay, the app uses them). */
 export function dropSnapshot(): void {
   document.getElementById(SNAPSHOT_ID)?.remove();
-  for (const style of document.head.querySelectorAll(`style[${ADDED}]`)) style.remove();
 }
