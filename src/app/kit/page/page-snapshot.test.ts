@@ -76,9 +76,18 @@ describe("keepSnapshot", () => {
     vi.unstubAllGlobals();
   });
 
-  const fakeCaches = () => {
-    const put = vi.fn((_key: string, _answer: Response) => Promise.resolve());
-    vi.stubGlobal("caches", { open: vi.fn(() => Promise.resolve({ put })) });
+  /** A cache that keeps its keys in the order they were put, as the Cache API does. */
+  const fakeCaches = (kept: string[] = []) => {
+    const put = vi.fn((key: string, _answer: Response) => {
+      kept.splice(0, kept.length, ...kept.filter((k) => k !== key), key);
+      return Promise.resolve();
+    });
+    const cache = {
+      put,
+      keys: () => Promise.resolve(kept.map((url) => new Request(url))),
+      delete: (request: Request) => Promise.resolve(kept.splice(kept.indexOf(request.url), 1).length > 0),
+    };
+    vi.stubGlobal("caches", { open: vi.fn(() => Promise.resolve(cache)) });
     return put;
   };
 
@@ -109,6 +118,15 @@ describe("keepSnapshot", () => {
     expect(drawn.querySelector<HTMLElement>("[data-volatile]")?.style.visibility).toBe("hidden");
     expect(drawn.querySelector(".tab:not(.active)")?.childElementCount).toBe(0);
     expect(drawn.querySelector("h2")?.textContent).toBe("Da Gino");
+  });
+
+  it("keeps the copies of the 20 businesses opened last", async () => {
+    const kept = Array.from({ length: 20 }, (_, i) => snapshotKey("http://localhost/", String(100 + i)));
+    fakeCaches(kept);
+    keepSnapshot("7", showPage(), () => false);
+    await vi.waitFor(() => expect(kept.at(-1)).toBe(snapshotKey("http://localhost/", "7")));
+    await vi.waitFor(() => expect(kept).toHaveLength(20));
+    expect(kept[0]).toBe(snapshotKey("http://localhost/", "101"));
   });
 
   it("keeps nothing for a business whose record the page did not bring", () => {

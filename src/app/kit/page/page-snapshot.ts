@@ -10,6 +10,7 @@ import { cssUrl } from "../html/css-url.js";
 
 export const SNAPSHOT_ID = "app-snapshot";
 export const SNAPSHOT_CACHE = "quimbo-snapshots";
+const SNAPSHOTS_KEPT = 20;
 const ANSWERS_ID = "app-answers";
 
 /** What the page keeps and the worker puts back. */
@@ -81,9 +82,17 @@ export function keepSnapshot(business: string, content: Element, empty: (element
   const key = snapshotKey(document.baseURI, business);
   void caches
     .open(SNAPSHOT_CACHE)
-    .then((cache) =>
-      cache.put(key, new Response(JSON.stringify(kept), { headers: { "content-type": "application/json" } })),
-    )
+    .then(async (cache) => {
+      await cache.put(
+        key,
+        new Response(JSON.stringify(kept), { headers: { "content-type": "application/json" } }),
+      );
+      // A copy put again goes to the end: the businesses opened longest ago are forgotten.
+      const keys = await cache.keys();
+      await Promise.all(
+        keys.slice(0, Math.max(0, keys.length - SNAPSHOTS_KEPT)).map((old) => cache.delete(old)),
+      );
+    })
     .catch(() => {
       // Storage full or refused: the next visit simply waits for the app.
     });
