@@ -86,7 +86,9 @@ describe("a second visit", () => {
     await page.waitForSelector("#clientapp .tab.active h2");
     expect(await copySeen(page)).toBeUndefined();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-    await page.waitForFunction(async () => (await (await caches.open("quimbo-snapshots")).keys()).length > 0);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open("quimbo-snapshots")).keys()).length))
+      .toBe(1);
 
     // The app held back: what shows is the copy alone, drawn as the page was, but not tappable.
     const cdp = await context.newCDPSession(page);
