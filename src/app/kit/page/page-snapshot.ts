@@ -66,10 +66,10 @@ export function keepSnapshot(business: string, content: Element, empty: (element
   const print = brought?.dataset.print ?? "";
   if (!print || !content.isConnected || typeof caches === "undefined") return;
   if (!(brought?.textContent ?? "").includes(JSON.stringify(`#rest/business/${business}`))) return;
-  const copy = copyOf(content, empty, innerHeight);
-  still(copy);
   const route = document.querySelector<HTMLBaseElement>("base[data-route]")?.dataset.route;
   if (route === undefined) return;
+  const copy = copyOf(content, empty, innerHeight);
+  still(copy);
   const kept: KeptPage = {
     route,
     print,
