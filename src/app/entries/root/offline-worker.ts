@@ -2,11 +2,13 @@
 // The service worker's offline job (imported by web/sw.js): keeps the app's files and the pictures seen, so a page opened once opens
 // again without signal. Code is never served stale: hashed files never change their bytes, and
 // everything else (the page, its settings, views, strings) comes from the network whenever it
-// answers; the cache only stands in while it does not. The service's API, live streams and
+// answers; the cache only stands in while it does not (and, for a business page, the copy of its
+// first screen shows during the round trip, its code waiting for the answer). The service's API, live streams and
 // downloaded code are never touched here: the app keeps its own cache of answers.
 import { qridToId } from "../../../shared/qrid.js";
 import { TABLE_KEY, tableOf } from "../../../shared/order-life.js";
-import { isKeptPage, SNAPSHOT_CACHE, snapshotKey, withSnapshot } from "../../kit/page/page-snapshot.js";
+import { SNAPSHOT_CACHE, snapshotKey } from "../../kit/page/page-snapshot.js";
+import { keptCopy, startedPage } from "../../kit/page/started-page.js";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: its id and the files the first screen needs. */
@@ -63,23 +65,31 @@ self.addEventListener("fetch", (event) => {
 
 /** The page from the network; offline, the page kept (a business's printed address leads into it). */
 async function page(request: Request, path: string, url: URL): Promise<Response> {
+  const businessId = printedBusiness(path);
+  const copy =
+    businessId !== undefined && self.navigator.onLine
+      ? await keptCopy(url.href, snapshotOf(businessId)).catch(() => undefined)
+      : undefined;
+  // Asked once the browser's cache has handed over its copy of the page, which this revalidates.
+  const answer = fetch(request);
+  answer.catch(() => undefined);
+  if (copy && businessId !== undefined) {
+    const started = await startedPage(copy, answer, {
+      again: url.href,
+      offline: offlineAddress(url, businessId),
+      forget: () => caches.open(SNAPSHOT_CACHE).then((cache) => cache.delete(snapshotAddress(businessId))),
+    }).catch(() => undefined);
+    if (started) return started;
+  }
   try {
-    const response = await fetch(request);
+    const response = await answer;
     if (response.status === 200 && (path === "" || path === "index.html")) {
       const copy = response.clone();
       void caches.open(APP_CACHE).then((cache) => cache.put(SHELL, copy));
     }
-    const businessId = printedBusiness(path);
-    if (businessId !== undefined && response.status === 200 && !response.redirected)
-      return await withKeptPage(response, businessId);
     return response;
   } catch (error) {
-    const businessId = printedBusiness(path);
-    if (businessId !== undefined) {
-      const table = tableOf(url.searchParams.get(TABLE_KEY) ?? "");
-      const data = table ? `?${TABLE_KEY}=${encodeURIComponent(table)}` : "";
-      return Response.redirect(`${scope().href}#business/${businessId}${data}`, 302);
-    }
+    if (businessId !== undefined) return Response.redirect(offlineAddress(url, businessId), 302);
     const kept = await caches.match(SHELL, { cacheName: APP_CACHE, ignoreVary: true });
     if (kept) return kept;
     throw error;
@@ -92,21 +102,17 @@ function printedBusiness(path: string): number | undefined {
   return printed ? qridToId(decodeURIComponent(printed[1])) : undefined;
 }
 
-/** The page with the copy of its first screen kept on the last visit, when it still belongs. */
-async function withKeptPage(response: Response, businessId: number): Promise<Response> {
-  const kept: unknown = await caches
-    .match(snapshotKey(scope().href, String(businessId)), { cacheName: SNAPSHOT_CACHE })
-    .then((found) => found?.json())
-    .catch(() => undefined);
-  if (!isKeptPage(kept)) return response;
-  const page = withSnapshot(await response.clone().text(), kept);
-  if (page === undefined) return response;
-  const headers = new Headers(response.headers);
-  // The text is read already: sent as it is now, whatever its transfer form was.
-  headers.delete("content-encoding");
-  headers.delete("content-length");
-  return new Response(page, { status: response.status, statusText: response.statusText, headers });
+/** Offline, a printed address opens the business in the app kept on the device. */
+function offlineAddress(url: URL, businessId: number): string {
+  const table = tableOf(url.searchParams.get(TABLE_KEY) ?? "");
+  const data = table ? `?${TABLE_KEY}=${encodeURIComponent(table)}` : "";
+  return `${scope().href}#business/${businessId}${data}`;
 }
+
+const snapshotAddress = (businessId: number): string => snapshotKey(scope().href, String(businessId));
+
+const snapshotOf = (businessId: number): Promise<Response | undefined> =>
+  caches.match(snapshotAddress(businessId), { cacheName: SNAPSHOT_CACHE });
 
 async function cacheFirst(name: string, request: Request, keep?: number): Promise<Response> {
   const cache = await caches.open(name);

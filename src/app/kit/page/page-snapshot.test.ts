@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { isKeptPage, keepSnapshot, snapshotKey, withSnapshot, type KeptPage } from "./page-snapshot.js";
+import {
+  isKeptPage,
+  keepSnapshot,
+  snapshotKey,
+  snapshotRest,
+  snapshotStart,
+  type KeptPage,
+} from "./page-snapshot.js";
 
 const PRINT = "abc123";
 const page = (print = PRINT, route = "business/7") => `<!doctype html>
@@ -25,22 +32,46 @@ const kept = (over: Partial<KeptPage> = {}): KeptPage => ({
   ...over,
 });
 
-describe("withSnapshot", () => {
-  it("puts the copy first in the body, with the sheets the page does not link yet and its styles", () => {
-    const html = withSnapshot(page(), kept());
-    expect(html).toBeDefined();
-    const doc = new DOMParser().parseFromString(html ?? "", "text/html");
-    expect(doc.body.firstElementChild?.id).toBe("app-snapshot");
-    expect(doc.getElementById("app-snapshot")?.hasAttribute("inert")).toBe(true);
-    expect(doc.querySelector("#app-snapshot h2")?.textContent).toBe("Da Gino");
-    const sheets = [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((l) =>
+describe("snapshotStart and snapshotRest", () => {
+  const parse = (html: string) => new DOMParser().parseFromString(html, "text/html");
+
+  it("send the copy first in the body with the head, and the scripts only with the network's page", () => {
+    const early = snapshotStart(page(), kept()) ?? "";
+    const before = parse(early);
+    expect(before.querySelectorAll("script")).toHaveLength(0);
+    expect(before.body.firstElementChild?.id).toBe("app-snapshot");
+    expect(before.getElementById("app-snapshot")?.hasAttribute("inert")).toBe(true);
+    expect(before.querySelector("#app-snapshot h2")?.textContent).toBe("Da Gino");
+    const sheets = [...before.head.querySelectorAll('link[rel="stylesheet"]')].map((l) =>
       l.getAttribute("href"),
     );
     expect(sheets).toEqual(["loader-AAAAAAAA.css", "app/assets/start-BBBBBBBB.css"]);
-    expect(doc.querySelector("#app-snapshot > style")?.textContent).toBe("my-c { display: block; }");
-    // The page's own parts are all still there.
+    expect(before.querySelector("#app-snapshot > style")?.textContent).toBe("my-c { display: block; }");
+    expect(before.querySelector("base")?.dataset.route).toBe("business/7");
+
+    // The same page from the network: the whole page, its data and scripts after the copy.
+    const doc = parse(early + (snapshotRest(page(), page()) ?? ""));
+    expect(doc.body.firstElementChild?.id).toBe("app-snapshot");
+    expect(doc.getElementById("app-snapshot")?.nextElementSibling?.id).toBe("app-files");
     expect(doc.getElementById("app-answers")?.dataset.print).toBe(PRINT);
     expect(doc.querySelector(".fendry-loader")).not.toBeNull();
+    expect(doc.querySelectorAll("style:not(#app-snapshot style)")).toHaveLength(0);
+  });
+
+  it("hides the copy when the network's page brings other answers", () => {
+    const doc = parse((snapshotStart(page(), kept()) ?? "") + (snapshotRest(page(), page("other")) ?? ""));
+    expect(doc.querySelector("#app-snapshot + style")?.textContent).toContain(
+      "#app-snapshot { display: none; }",
+    );
+    expect(doc.getElementById("app-answers")?.dataset.print).toBe("other");
+  });
+
+  it.each([
+    ["another build's files", page().replace("start-BBBBBBBB", "start-CCCCCCCC")],
+    ["another table's route", page(PRINT, "business/7?t=5")],
+    ["no page", "<h1>Servizio non disponibile</h1>"],
+  ])("have the page opened again when the network brings %s", (_case, fresh) => {
+    expect(snapshotRest(page(), fresh)).toBeUndefined();
   });
 
   it.each([
@@ -52,17 +83,16 @@ describe("withSnapshot", () => {
       page().replace(/<script type="application\/json" id="app-answers"[^]*?<\/script>/, ""),
       kept(),
     ],
-  ])("leaves the page alone for %s", (_case, html, copy) => {
-    expect(withSnapshot(html, copy)).toBeUndefined();
+  ])("send no copy drawn for %s", (_case, html, copy) => {
+    expect(snapshotStart(html, copy)).toBeUndefined();
   });
 
-  it("keeps a kept style from closing its element early", () => {
-    const html = withSnapshot(page(), kept({ styles: ["a{}</style><script>alert(1)</script>"] })) ?? "";
-    const doc = new DOMParser().parseFromString(html, "text/html");
-    expect(doc.querySelectorAll("script:not([type])")).toHaveLength(0);
+  it("keep a kept style from closing its element early", () => {
+    const html = snapshotStart(page(), kept({ styles: ["a{}</style><script>alert(1)</script>"] })) ?? "";
+    expect(parse(html).querySelectorAll("script")).toHaveLength(0);
   });
 
-  it("reads back only well-formed kept pages", () => {
+  it("read back only well-formed kept pages", () => {
     expect(isKeptPage(kept())).toBe(true);
     expect(isKeptPage({ ...kept(), sheets: [1] })).toBe(false);
     expect(isKeptPage(null)).toBe(false);

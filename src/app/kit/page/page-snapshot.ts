@@ -1,9 +1,10 @@
 /**
  * A copy of a business page's first screen, kept on the device: on the next visit the offline
- * worker puts it into the page as it arrives, so the screen shows before the app has run (a
- * phone spends a second evaluating the app); the app's own page takes its place once drawn.
- * The copy goes in only when the page brings exactly the answers the copy was drawn from (the
- * service's digest of them), so it never shows a business's data that has changed since.
+ * worker sends it at once, while the network brings the page, so the screen shows before the
+ * page's round trip and before the app has run (a phone spends a second evaluating the app); the
+ * app's own page takes its place once drawn. The copy goes out only with the page it was drawn
+ * on (the service's digest of its answers), and is hidden as soon as the network's page brings
+ * other answers.
  */
 import { escapeHtml } from "../../../shared/escape-html.js";
 import { cssUrl } from "../html/css-url.js";
@@ -101,21 +102,52 @@ export function keepSnapshot(business: string, content: Element, empty: (element
 /** Style text that cannot end its element early. */
 const styleText = (text: string): string => text.replace(/<\/(style)/gi, "<\\/$1");
 
-/**
- * The page `html` with the kept copy in it, or undefined when the copy does not belong: drawn
- * from other answers, or with stylesheets that the page's build does not have.
- */
-export function withSnapshot(html: string, kept: KeptPage): string | undefined {
-  const print = /<script type="application\/json" id="app-answers" data-print="([^"]+)"/.exec(html)?.[1];
-  if (!print || print !== kept.print) return undefined;
-  const route = /<base href="[^"]*" data-route="([^"]*)"/.exec(html)?.[1];
-  if (route === undefined || route !== escapeHtml(kept.route)) return undefined;
-  const head = html.indexOf("</head>");
+// The page's own head holds only its scripts' data escaped for a script context (no "</script>").
+const SCRIPT = /<script\b[^>]*>[^]*?<\/script>/gi;
+
+/** A page cut where the copy goes: the head (and its scripts apart), the body's opening, the rest. */
+interface PageCut {
+  head: string;
+  scripts: string;
+  /** Everything up to the end of the body's opening tag, scripts included: the page's frame. */
+  frame: string;
+  opening: string;
+  rest: string;
+  print: string | undefined;
+}
+
+function cut(html: string): PageCut | undefined {
+  const end = html.indexOf("</head>");
   const body = /<body[^>]*>/.exec(html);
-  if (head < 0 || !body || body.index < head) return undefined;
-  const files = /<script type="application\/json" id="app-files">([^<]*)<\/script>/.exec(html)?.[1] ?? "";
+  if (end < 0 || !body || body.index < end) return undefined;
+  const head = html.slice(0, end);
+  const after = body.index + body[0].length;
+  return {
+    head: head.replace(SCRIPT, ""),
+    scripts: (head.match(SCRIPT) ?? []).join(""),
+    frame: html.slice(0, after),
+    opening: html.slice(end, after),
+    rest: html.slice(after),
+    print: /<script type="application\/json" id="app-answers" data-print="([^"]+)"/.exec(html)?.[1],
+  };
+}
+
+/**
+ * What the worker sends of `cached` (the page as the browser last brought it) before the network
+ * has answered: its head without the scripts, the sheets the copy needs, the body's opening and
+ * the copy. No code runs on it: the scripts come only with the network's answer (`snapshotRest`).
+ * Undefined when the copy does not belong to that page: drawn from other answers, on another
+ * route, or with stylesheets that the page's build does not have.
+ */
+export function snapshotStart(cached: string, kept: KeptPage): string | undefined {
+  const page = cut(cached);
+  if (!page?.print || page.print !== kept.print) return undefined;
+  const route = /<base href="[^"]*" data-route="([^"]*)"/.exec(page.head)?.[1];
+  if (route === undefined || route !== escapeHtml(kept.route)) return undefined;
+  const files =
+    /<script type="application\/json" id="app-files">([^<]*)<\/script>/.exec(page.scripts)?.[1] ?? "";
   const linked = new Set(
-    [...html.slice(0, head).matchAll(/<link rel="stylesheet" href="([^"]*)"/g)].map((match) => match[1]),
+    [...page.head.matchAll(/<link rel="stylesheet" href="([^"]*)"/g)].map((match) => match[1]),
   );
   const missing = kept.sheets.filter((href) => !linked.has(escapeHtml(href)));
   if (!missing.every((href) => files.includes(JSON.stringify(href)))) return undefined;
@@ -124,8 +156,20 @@ export function withSnapshot(html: string, kept: KeptPage): string | undefined {
   const styles = kept.styles.map((text) => `<style>${styleText(text)}</style>`);
   // A picture of the page: nothing in it can be focused or tapped until the app's page is there.
   const copy = `<div id="${SNAPSHOT_ID}" inert>${styles.join("")}${kept.markup}</div>`;
-  const after = body.index + body[0].length;
-  return `${html.slice(0, head)}${links.join("")}${html.slice(head, after)}${copy}${html.slice(after)}`;
+  return `${page.head}${links.join("")}${page.opening}${copy}`;
+}
+
+/**
+ * The rest of the page once the network has brought `fresh`, after `snapshotStart(cached, …)`:
+ * its scripts and its body. The copy is hidden when the answers changed since; undefined when the
+ * head changed (another build, another cover picture): what went out already is not this page's.
+ */
+export function snapshotRest(cached: string, fresh: string): string | undefined {
+  const before = cut(cached);
+  const page = cut(fresh);
+  if (!before || !page || page.frame !== before.frame) return undefined;
+  const hide = page.print === before.print ? "" : `<style>#${SNAPSHOT_ID} { display: none; }</style>`;
+  return `${hide}${page.scripts}${page.rest}`;
 }
 
 /** Whether a value read back from the cache is a kept page. */

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from "vitest";
+import type { KeptPage } from "./page-snapshot.js";
+import { startedPage } from "./started-page.js";
+
+const POLICY = "default-src 'self'";
+const page = (print = "p1", version = "1") => `<!doctype html><html lang="it"><head>
+<base href="/" data-route="business/7" />
+<script src="base-AAAAAAAA.js" defer></script>
+<script type="application/json" id="app-config">{"appVersion":"${version}"}</script>
+</head><body><div class="fendry-loader"></div>
+<script type="application/json" id="app-answers" data-print="${print}">{}</script></body></html>`;
+const kept: KeptPage = {
+  route: "business/7",
+  print: "p1",
+  sheets: [],
+  styles: [],
+  markup: "<h2>Da Gino</h2>",
+};
+const answer =
+  (html: string, status = 200, policy = POLICY) =>
+  () =>
+    Promise.resolve(new Response(html, { status, headers: { "content-security-policy": policy } }));
+
+async function send(network: () => Promise<Response>, cached = page()) {
+  const forget = vi.fn(() => Promise.resolve(true));
+  const response = await startedPage(
+    {
+      kept,
+      cached: new Response(cached, {
+        headers: { "content-security-policy": POLICY, "content-encoding": "br" },
+      }),
+    },
+    network(),
+    { again: "http://localhost/b/Nw", offline: "http://localhost/#business/7", forget },
+  );
+  return { response, text: await response?.text(), forget };
+}
+
+const refresh = (to: string) => `<meta http-equiv="refresh" content="0; url=${to}" />`;
+
+describe("startedPage", () => {
+  it("sends the copy, then the scripts and body of the same page from the network", async () => {
+    const { response, text, forget } = await send(answer(page()));
+    expect(response?.headers.get("content-security-policy")).toBe(POLICY);
+    expect(response?.headers.has("content-encoding")).toBe(false);
+    const doc = new DOMParser().parseFromString(text ?? "", "text/html");
+    expect(doc.body.firstElementChild?.id).toBe("app-snapshot");
+    expect(
+      [...doc.querySelectorAll("script")].map((script) => script.getAttribute("src") ?? script.id),
+    ).toEqual(["base-AAAAAAAA.js", "app-config", "app-answers"]);
+    expect(text).not.toContain("refresh");
+    expect(forget).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a page of another version", answer(page("p1", "2")), "http://localhost/b/Nw"],
+    ["no page", answer("Non trovato", 404), "http://localhost/b/Nw"],
+    ["another policy", answer(page(), 200, "default-src 'none'"), "http://localhost/b/Nw"],
+    ["no signal", () => Promise.reject(new TypeError("Failed to fetch")), "http://localhost/#business/7"],
+  ])("forgets the copy and opens the page again when the network brings %s", async (_case, network, to) => {
+    const { text, forget } = await send(network);
+    expect(text?.endsWith(refresh(to))).toBe(true);
+    expect(text).not.toContain("<script");
+    expect(forget).toHaveBeenCalledOnce();
+  });
+
+  it("sends nothing of its own when the copy was drawn on another page", async () => {
+    const { response } = await send(answer(page()), page("p0"));
+    expect(response).toBeUndefined();
+  });
+});

@@ -1,0 +1,79 @@
+// A business page on a later visit, as the offline worker sends it: the copy of its first screen
+// kept on the last visit goes out at once, with the page the browser last brought (its head
+// without scripts); the scripts and the body follow once the network has answered, so no code
+// runs before the page is known to be the one sent.
+import { escapeHtml } from "../../../shared/escape-html.js";
+import { isKeptPage, snapshotRest, snapshotStart, type KeptPage } from "./page-snapshot.js";
+
+/** The copy of a first screen, and the page it was drawn on as the browser's cache holds it. */
+export interface KeptCopy {
+  kept: KeptPage;
+  cached: Response;
+}
+
+/** What to do when the network does not bring the page the start was sent from. */
+export interface Otherwise {
+  /** The page to open instead: again, or (with no network) the app kept on the device. */
+  again: string;
+  offline: string;
+  /** Forgets the copy, so that the page opened again comes from the network alone. */
+  forget: () => Promise<unknown>;
+}
+
+/** The copy kept at `snapshot` and the page at `address` from the browser's cache, when both are there. */
+export async function keptCopy(
+  address: string,
+  snapshot: Promise<Response | undefined>,
+): Promise<KeptCopy | undefined> {
+  const [cached, kept] = await Promise.all([
+    // Never the network: the request that follows revalidates the page.
+    fetch(address, { cache: "only-if-cached", mode: "same-origin" }).catch(() => undefined),
+    snapshot.then((found): Promise<unknown> | undefined => found?.json()).catch(() => undefined),
+  ]);
+  if (!cached || cached.status !== 200 || cached.redirected || !isKeptPage(kept)) return undefined;
+  return { kept, cached };
+}
+
+const policy = (response: Response): string | null => response.headers.get("content-security-policy");
+
+/**
+ * The page sent in two parts, or undefined when the copy does not belong to the cached page.
+ * When the network brings another page (another build or head, no page, no signal), the copy
+ * is forgotten and the page opened again.
+ */
+export async function startedPage(
+  { kept, cached }: KeptCopy,
+  answer: Promise<Response>,
+  otherwise: Otherwise,
+): Promise<Response | undefined> {
+  const before = await cached.text();
+  const early = snapshotStart(before, kept);
+  if (early === undefined) return undefined;
+  const text = new TextEncoder();
+  const body = new ReadableStream<Uint8Array>({
+    async start(controller) {
+      controller.enqueue(text.encode(early));
+      let rest: string | undefined;
+      let again = otherwise.again;
+      try {
+        const response = await answer;
+        if (response.status === 200 && !response.redirected && policy(response) === policy(cached))
+          rest = snapshotRest(before, await response.text());
+      } catch {
+        again = otherwise.offline;
+      }
+      if (rest === undefined) {
+        await otherwise.forget().catch(() => undefined);
+        // Markup, not a script: the page's policy runs none inline.
+        rest = `<meta http-equiv="refresh" content="0; url=${escapeHtml(again)}" />`;
+      }
+      controller.enqueue(text.encode(rest));
+      controller.close();
+    },
+  });
+  const headers = new Headers(cached.headers);
+  // Sent as text now, whatever its transfer form was.
+  headers.delete("content-encoding");
+  headers.delete("content-length");
+  return new Response(body, { status: 200, headers });
+}
