@@ -2,13 +2,16 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { startService, type RunningService } from "./support/service.js";
+import { call, OWNER_EMAIL, signIn } from "../src/service/test/harness.js";
+
+const PASSWORD = "demo-owner-secret";
 
 let browser: Browser;
 let service: RunningService;
 
 beforeAll(async () => {
   browser = await openBrowser();
-  service = await startService();
+  service = await startService({ DEMO_OWNER_PASSWORD: PASSWORD });
 });
 
 afterAll(async () => {
@@ -66,29 +69,40 @@ describe("without signal", () => {
 
 describe("a second visit", () => {
   const ADDRESS = "b/NTAwMDM";
-  // Watches from the page's first moment whether the copy of the first screen was in it.
+  // Watches from the page's first moment whether the copy of the first screen was in it, and
+  // whether it still showed when the rest of the page (its answers) arrived.
   const watchCopy = () => {
-    const seen: { name?: string; tapped?: boolean } = {};
+    const seen: { name?: string; shownWithAnswers?: boolean } = {};
     (window as unknown as { __copy: typeof seen }).__copy = seen;
     new MutationObserver(() => {
       const copy = document.getElementById("app-snapshot");
       if (copy && seen.name === undefined)
         seen.name = copy.querySelector("#clientapp .tab.active h2")?.textContent ?? "";
+      if (copy && seen.shownWithAnswers === undefined && document.getElementById("app-answers"))
+        seen.shownWithAnswers = getComputedStyle(copy).display !== "none";
     }).observe(document, { childList: true, subtree: true });
   };
-  const copySeen = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __copy: { name?: string } }).__copy.name);
+  type Seen = { name?: string; shownWithAnswers?: boolean };
+  const copySeen = (page: Page) => page.evaluate(() => (window as unknown as { __copy: Seen }).__copy);
+  const keptCopies = (page: Page) =>
+    page.evaluate(async () => (await (await caches.open("quimbo-snapshots")).keys()).length);
+  /** The documents the page asks for, counted from now. */
+  const navigations = (page: Page) => {
+    const seen: string[] = [];
+    page.on("request", (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) seen.push(request.url());
+    });
+    return seen;
+  };
 
   it("shows the business page kept from the last visit at once, then the app's own page in its place", async () => {
     const { context, page, errors } = await phonePage(browser, { serviceWorker: true });
     await page.addInitScript(watchCopy);
     await page.goto(`${service.url}${ADDRESS}`);
     await page.waitForSelector("#clientapp .tab.active h2");
-    expect(await copySeen(page)).toBeUndefined();
+    expect((await copySeen(page)).name).toBeUndefined();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-    await expect
-      .poll(() => page.evaluate(async () => (await (await caches.open("quimbo-snapshots")).keys()).length))
-      .toBe(1);
+    await expect.poll(() => keptCopies(page)).toBe(1);
 
     // The app held back: what shows is the copy alone, drawn as the page was, but not tappable.
     const cdp = await context.newCDPSession(page);
@@ -97,6 +111,7 @@ describe("a second visit", () => {
     await page.goto(`${service.url}${ADDRESS}`);
     const copy = page.locator("#app-snapshot #clientapp .tab.active h2");
     await expect.poll(() => copy.textContent()).toBe("Trattoria del Porto");
+    expect(await copy.isVisible()).toBe(true);
     expect(await page.locator("#app-snapshot").evaluate((element) => (element as HTMLElement).inert)).toBe(
       true,
     );
@@ -107,23 +122,54 @@ describe("a second visit", () => {
     await cdp.send("Network.setBlockedURLs", { urls: [] });
     await page.goto(`${service.url}${ADDRESS}`);
     await page.waitForSelector(".current_page #clientapp .tab.active h2");
-    expect(await copySeen(page)).toBe("Trattoria del Porto");
+    expect(await copySeen(page)).toEqual({ name: "Trattoria del Porto", shownWithAnswers: true });
     await page.waitForSelector("#app-snapshot", { state: "detached" });
     await page.click(".current_page #clientapp .bnav-menu");
     await page.waitForSelector(".current_page .btab-menu.active .menu-module__list .category");
     expect(await page.locator(".current_page #clientapp").count()).toBe(1);
 
-    // A copy drawn from other answers than the page brings (the business changed) is not shown.
-    await page.evaluate(async () => {
-      const cache = await caches.open("quimbo-snapshots");
-      for (const key of await cache.keys()) {
-        const kept = (await (await cache.match(key))?.json()) as { print: string };
-        await cache.put(key, new Response(JSON.stringify({ ...kept, print: "older" })));
-      }
-    });
+    // The business changed since: the copy goes out at once but is hidden as soon as the page
+    // brings the new answers, and the app's page shows them.
+    const owner = await signIn(service.url, OWNER_EMAIL, PASSWORD);
+    const changed = await call(service.url, "UPDATE", "business/50003", { phone: "+39 081 555 0199" }, owner);
+    expect(changed.status).toBe(200);
     await page.goto(`${service.url}${ADDRESS}`);
     await page.waitForSelector(".current_page #clientapp .tab.active h2");
-    expect(await copySeen(page)).toBeUndefined();
+    expect(await copySeen(page)).toEqual({ name: "Trattoria del Porto", shownWithAnswers: false });
+    await expect.poll(() => page.locator(".current_page #clientapp").textContent()).toContain("555 0199");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("opens the page again from the network alone when the service runs another version", async () => {
+    const { context, page, errors } = await phonePage(browser, { serviceWorker: true });
+    await page.addInitScript(watchCopy);
+    await page.goto(`${service.url}${ADDRESS}`);
+    await page.waitForSelector("#clientapp .tab.active h2");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await expect.poll(() => keptCopies(page)).toBe(1);
+
+    // Same address and data, another version: the page's head is no longer the one kept.
+    const { port, dataDir } = service;
+    await service.stop({ keepData: true });
+    service = await startService({ DEMO_OWNER_PASSWORD: PASSWORD, APP_VERSION: "1.0.1" }, { port, dataDir });
+    const opened = navigations(page);
+    await page.goto(`${service.url}${ADDRESS}`);
+    await page.waitForSelector(".current_page #clientapp .tab.active h2");
+    const version = await page.evaluate(
+      () =>
+        (JSON.parse(document.getElementById("app-config")?.textContent ?? "{}") as { appVersion?: string })
+          .appVersion,
+    );
+    expect(version).toBe("1.0.1");
+    // Opened once more, then kept again for the next visit, which shows it with no second opening.
+    expect(opened.length).toBe(2);
+    await expect.poll(() => keptCopies(page)).toBe(1);
+    const again = navigations(page);
+    await page.goto(`${service.url}${ADDRESS}`);
+    await page.waitForSelector(".current_page #clientapp .tab.active h2");
+    expect((await copySeen(page)).name).toBe("Trattoria del Porto");
+    expect(again.length).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -20,6 +20,8 @@ export interface SpawnOptions {
   env?: Record<string, string>;
   /** A data folder to use (and keep); a fresh temporary one otherwise. */
   dataDir?: string;
+  /** A port to listen on (e.g. the one a stopped service had, so that a browser finds it again). */
+  port?: number;
   /** How long the service may take to answer its health check on a busy machine. */
   upWithinMs?: number;
 }
@@ -36,7 +38,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string, ms: number): Promise<void> {
+async function waitUntilUp(
+  url: string,
+  child: ChildProcess,
+  output: () => string,
+  ms: number,
+): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`service exited early (${child.exitCode}):\n${output()}`);
@@ -55,7 +62,7 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 export async function spawnService(options: SpawnOptions = {}): Promise<SpawnedService> {
   const main = resolve("dist/service/main.js");
   if (!existsSync(main)) throw new Error("dist/service/main.js is missing; run `npm run build` first");
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "quimbo-service-"));
   let log = "";
   const child = spawn(process.execPath, [main], {
