@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
@@ -8,6 +9,8 @@ const PASSWORD = "demo-owner-secret";
 
 let browser: Browser;
 let service: RunningService;
+/** A data folder handed from a stopped service to the next, which leaves it behind. */
+let handedOver: string | undefined;
 
 beforeAll(async () => {
   browser = await openBrowser();
@@ -17,6 +20,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.stop();
   await browser?.close();
+  if (handedOver) rmSync(handedOver, { recursive: true, force: true });
 });
 
 describe("without signal", () => {
@@ -152,6 +156,7 @@ describe("a second visit", () => {
     // Same address and data, another version: the page's head is no longer the one kept.
     const { port, dataDir } = service;
     await service.stop({ keepData: true });
+    handedOver = dataDir;
     service = await startService({ DEMO_OWNER_PASSWORD: PASSWORD, APP_VERSION: "1.0.1" }, { port, dataDir });
     const opened = navigations(page);
     await page.goto(`${service.url}${ADDRESS}`);

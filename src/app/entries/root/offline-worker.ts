@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
-// The service worker's offline job (imported by web/sw.js): keeps the app's files and the pictures seen, so a page opened once opens
-// again without signal. Code is never served stale: hashed files never change their bytes, and
-// everything else (the page, its settings, views, strings) comes from the network whenever it
-// answers; the cache only stands in while it does not (and, for a business page, the copy of its
-// first screen shows during the round trip, its code waiting for the answer). The service's API, live streams and
-// downloaded code are never touched here: the app keeps its own cache of answers.
+// The service worker's offline job (imported by web/sw.js): keeps the app's files and the pictures
+// seen, so a page opened once opens again without signal. Code is never served stale: hashed files
+// never change their bytes, and everything else (the page, its settings, views, strings) comes from
+// the network whenever it answers; the cache only stands in while it does not (and, for a business
+// page, the copy of its first screen shows during the round trip, its code waiting for the answer).
+// The service's API, live streams and downloaded code are never touched here: the app keeps its own
+// cache of answers.
 import { qridToId } from "../../../shared/qrid.js";
 import { TABLE_KEY, tableOf } from "../../../shared/order-life.js";
 import { SNAPSHOT_CACHE, snapshotKey } from "../../kit/page/page-snapshot.js";
