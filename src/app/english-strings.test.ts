@@ -12,6 +12,7 @@ import {
 import { businessMenu } from "./business/menu/module.js";
 import { CHECKIN_OFFLINE } from "./business/checkin/checkin.js";
 import { ORDER_FAILED, ORDER_OFFLINE } from "./business/cart/checkout.js";
+import { BAD_TABLE } from "./business/cart/ask-table.js";
 import { formatClock, formatMoney } from "./screens/localization/formats.js";
 import { Localization, type StringsFile } from "./screens/localization/localization.js";
 
@@ -47,7 +48,7 @@ function lookedUp(): Map<string, Set<string>> {
   for (const allergen of ALLERGENS) add("allergens", allergen.title);
   for (const text of [CHECKIN_TITLE, CHECKIN_MISSING, CHECKIN_FAILED, CHECKIN_OFFLINE, ...CHECKIN_NOTICE])
     add("checkin", text);
-  for (const text of [ORDER_FAILED, ORDER_OFFLINE]) add("menu", text);
+  for (const text of [ORDER_FAILED, ORDER_OFFLINE, BAD_TABLE]) add("menu", text);
   return found;
 }
 

@@ -1,5 +1,6 @@
 import { modals } from "../../kit/modals/modals.js";
 import { notify } from "../../kit/modals/notify.js";
+import { tr } from "../../screens/localization/texts.js";
 import { TABLE_MAX, tableOf } from "../../../shared/order-life.js";
 
 export const ASK_TABLE = "A quale tavolo sei seduto? Lascia vuoto se non sei a un tavolo.";
@@ -12,7 +13,7 @@ export function askTable(done: (table: string) => void): void {
     (typed) => {
       const table = tableOf(typed);
       if (table || typed.trim() === "") done(table);
-      else notify(BAD_TABLE, "error");
+      else notify(tr(BAD_TABLE, "menu"), "error");
     },
     {
       required: false,

@@ -13,5 +13,6 @@ export const cartDialog = (): string =>
   `<div class="cart-contents"></div>` +
   cartBar(false) +
   `<div class="cart-notes hidden"></div>` +
+  `<div class="cart-table hidden"></div>` +
   `<div class="place-order hidden"><button type="button" class="btn btn-block" do="place-order">${esc(tr("Invia ordine", "menu"))}</button></div>` +
   `</div></div>`;

@@ -257,6 +257,8 @@ describe("sending the order", () => {
 
   it("without a table from the code asks it once for the visit; empty sends without one", () => {
     location.hash = "#business/12";
+    // The cart drawn on the card's address already kept its table: this visit came without one.
+    sessionStorage.clear();
     const answerPrompt = (value: string): void => {
       const field = document.querySelector<HTMLInputElement>('.prompt input[name="table"]')!;
       field.value = value;
@@ -274,6 +276,33 @@ describe("sending the order", () => {
     click('[do="place-order"]');
     answerPrompt("");
     expect(sent.map((order) => order.data.table)).toEqual(["7", "7", ""]);
+  });
+
+  it("shows the code's table, sends it without asking, and takes a checked correction", () => {
+    const line = (): string => tab.querySelector(".cart-table")!.textContent!;
+    const correct = (value: string): void => {
+      click(".cart-table__change");
+      tab.querySelector<HTMLInputElement>(".cart-table__field")!.value = value;
+      tab.querySelector<HTMLFormElement>(".cart-table__form")!.requestSubmit();
+    };
+    expect(line()).toBe("Tavolo 12Cambia");
+    click('[do="place-order"]');
+    expect(document.querySelector(".prompt")).toBeNull();
+    expect(sent.map((order) => order.data.table)).toEqual(["12"]);
+    answer({ ok: false });
+    for (const refused of ["", "123456789012345678901", "1\u00072"]) {
+      correct(refused);
+      expect(document.getElementById("notifator")?.textContent).toContain("Numero del tavolo non valido");
+      tab.querySelector<HTMLElement>(".cart-table__cancel")!.click();
+      expect(line()).toBe("Tavolo 12Cambia");
+    }
+    correct(" 7 ");
+    expect(line()).toBe("Tavolo 7Cambia");
+    click('[do="place-order"]');
+    answer({ ok: true, answer: {} });
+    addInMenu(1);
+    click('[do="place-order"]');
+    expect(sent.map((order) => order.data.table)).toEqual(["12", "7", "7"]);
   });
 
   it("on success closes the cart, empties it and thanks the customer", () => {

@@ -8,6 +8,7 @@ import { formatMoney } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
 import type { Cart, CartData, CartHost, CartItem } from "./types.js";
 import { renderCartNotes } from "./cart-notes.js";
+import { renderTableLine } from "./table-line.js";
 
 export const CART_STORAGE_KEY = "menu_module_cart";
 
@@ -123,6 +124,7 @@ export function createCart(host: CartHost): Cart {
       const contents = tab.querySelector(".menu-module__cart .cart-contents");
       if (contents) contents.innerHTML = rows;
       renderCartNotes(tab, cart);
+      renderTableLine(tab, host.business?.business_id ?? host.business?.id, count > 0);
       tab
         .querySelector(".menu-module__cart .place-order")
         ?.classList.toggle("hidden", !(cart.data.total > 0));
@@ -133,6 +135,9 @@ export function createCart(host: CartHost): Cart {
       if (!dialog) return;
       if (state === undefined) dialog.classList.toggle("show");
       else dialog.classList.toggle("show", state);
+      // The table may have been given elsewhere (the check-in) since the cart last changed.
+      if (dialog.classList.contains("show") && host.tab)
+        renderTableLine(host.tab, host.business?.business_id ?? host.business?.id, cart.list().length > 0);
     },
 
     hide() {
