@@ -4,6 +4,7 @@ import type { RestOptions } from "../../session/rest/types.js";
 import { CHECKIN_ADDRESS, businessCheckin } from "./checkin.js";
 import { history, KEEP_MS } from "./history.js";
 import { historyPage } from "./history-page.js";
+import { rememberTable } from "../cart/table.js";
 import { CHECKIN_FAILED, CHECKIN_MISSING, CHECKIN_NOTICE } from "./template.js";
 
 let tab: HTMLElement;
@@ -76,11 +77,19 @@ describe("the check-in tab", () => {
     ]);
   });
 
-  it("takes the table from a per-table code", () => {
+  it("takes the table from a per-table code and follows a correction until the customer types", () => {
     sessionStorage.clear();
     location.hash = "#business/12?t=9";
     show();
-    expect(tab.querySelector<HTMLInputElement>('[name="table"]')?.value).toBe("9");
+    const field = tab.querySelector<HTMLInputElement>('[name="table"]')!;
+    expect(field.value).toBe("9");
+    rememberTable(13, "2");
+    rememberTable(12, "4");
+    expect(field.value).toBe("4");
+    field.value = "5";
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    rememberTable(12, "6");
+    expect(field.value).toBe("5");
     location.hash = "";
   });
 

@@ -11,7 +11,7 @@ import { isNoAnswer } from "../../session/rest/no-answer.js";
 import { tr } from "../../screens/localization/texts.js";
 import { labelTab } from "../modules/nav-label.js";
 import { CHECKIN_FAILED, CHECKIN_MISSING, checkinMarkup, thanksBlock } from "./template.js";
-import { rememberTable, visitTable } from "../cart/table.js";
+import { onTableChange, rememberTable, visitTable } from "../cart/table.js";
 
 export const CHECKIN_ADDRESS = "#rest/checkin/";
 export const CHECKIN_OFFLINE =
@@ -60,6 +60,25 @@ function thank(root: Element, checkin: CheckinRequest): void {
   root.replaceChildren(thanksBlock(checkin.table, checkin.seats));
 }
 
+// One check-in form is shown at a time: the one before stops following the table.
+let stopFollowing: (() => void) | undefined;
+
+/**
+ * The table field starts from the visit's table and follows a correction made in the cart,
+ * until the customer types in it.
+ */
+function followTable(root: Element, field: HTMLInputElement, businessId: Id | undefined): void {
+  field.value = visitTable(businessId);
+  stopFollowing?.();
+  let typed = false;
+  field.addEventListener("input", () => (typed = true), { once: true });
+  const stop = onTableChange((id, table) => {
+    if (!root.isConnected) return stop();
+    if (!typed && id === String(businessId)) field.value = table;
+  });
+  stopFollowing = stop;
+}
+
 export const businessCheckin: BusinessCheckin = {
   icon: "icon-user-check-1",
 
@@ -77,8 +96,9 @@ export const businessCheckin: BusinessCheckin = {
     const business = businessCheckin.business;
     let sending = false;
     // A per-table code already says where the customer sits.
+    const businessId = business?.business_id ?? business?.id;
     const tableField = root.querySelector<HTMLInputElement>('[name="table"]');
-    if (tableField) tableField.value = visitTable(business?.business_id ?? business?.id);
+    if (tableField) followTable(root, tableField, businessId);
     off(root, ".checkin");
     on(root, "submit.checkin", "form", (form, event) => {
       // Ours alone: the form has no action, so nothing else sends it.
