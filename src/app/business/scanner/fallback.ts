@@ -1,6 +1,4 @@
-import { notify } from "../../kit/modals/notify.js";
 import { tr } from "../../screens/localization/texts.js";
-import { businessIdOfInput } from "./scanned-code.js";
 
 export const UNKNOWN_BUSINESS = "Attività non riconosciuta";
 
@@ -19,9 +17,9 @@ let fieldCount = 0;
 
 /**
  * Camera refused or missing: the way on by a typed code (a business id, a QR id or a business
- * address) or by a new search. `open` receives the business id and the typed text (which may carry a table).
+ * address, any of them with a table) or by a new search. `open` receives the typed text.
  */
-export function renderFallback(container: Element, open: (id: string, typed: string) => void): HTMLElement {
+export function renderFallback(container: Element, open: (typed: string) => void): HTMLElement {
   const block = el("div", "scanner-fallback");
   const fieldId = `scanner-code-${++fieldCount}`;
   const form = el("form", "scanner-fallback__form");
@@ -47,9 +45,7 @@ export function renderFallback(container: Element, open: (id: string, typed: str
   form.append(label, field, load);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    const id = businessIdOfInput(field.value);
-    if (id === undefined) notify(tr(UNKNOWN_BUSINESS, "scanner"), "error");
-    else open(id, field.value);
+    open(field.value);
   });
 
   const search = el("a", "btn btn-block btn-outline", tr("Nuova ricerca", "scanner"));

@@ -5,7 +5,7 @@ import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 import { renderFallback, UNKNOWN_BUSINESS } from "./fallback.js";
 import type { MyQRApi } from "./my-qr.js";
-import { businessIdOfCode, businessIdOfInput, businessRoute } from "./scanned-code.js";
+import { businessRoute, codeTarget } from "./scanned-code.js";
 
 export const VIEW_CSS = "app/assets/scan-search.css";
 
@@ -22,22 +22,18 @@ export const scannerDeps: ScannerViewDeps = {
   go: (path) => (published("MyRouter") as Router | undefined)?.go(path),
 };
 
-/** The business page, carrying the table when the code names one. */
-const openBusiness = (id: string, code = ""): void => scannerDeps.go(businessRoute(id, code));
-
-/** A scanned text: its business page, or a notice when it names no business. */
-export function onScanned(text: string): void {
-  const id = businessIdOfCode(text);
-  if (id === undefined) notify(tr(UNKNOWN_BUSINESS, "scanner"), "error");
-  else openBusiness(id, text);
+/** The business page the text leads to, table and all, or a notice when it names no business. */
+function open(text: string, typed: boolean): void {
+  const target = codeTarget(text, typed);
+  if (target === undefined) notify(tr(UNKNOWN_BUSINESS, "scanner"), "error");
+  else scannerDeps.go(businessRoute(target));
 }
 
-/** A typed code: a business id, a QR id or a business address. */
-export function onTyped(text: string): void {
-  const id = businessIdOfInput(text);
-  if (id === undefined) notify(tr(UNKNOWN_BUSINESS, "scanner"), "error");
-  else openBusiness(id, text);
-}
+/** A scanned text: a printed address, a share address or a bare QR id. */
+export const onScanned = (text: string): void => open(text, false);
+
+/** A typed code: a business id, a QR id or an address, any of them with a table. */
+export const onTyped = (text: string): void => open(text, true);
 
 /** The scanner view: nothing but the scanner; camera refused or missing gives the fallback screen. */
 export const scannerView: ComponentRecord = {
@@ -45,7 +41,7 @@ export const scannerView: ComponentRecord = {
     stylesheet(VIEW_CSS);
     const view = element.closest(".scanner-view") ?? element.parentElement ?? element;
     const fallback = (): void => {
-      if (view.isConnected) renderFallback(view, openBusiness);
+      if (view.isConnected) renderFallback(view, onTyped);
     };
     // The scanner closes itself on every hash change only once its module has arrived.
     let left = false;

@@ -7,7 +7,7 @@ import {
   type ScannerStatus,
 } from "../../platform/qr-scanner/index.js";
 import { MyQR, installMyQR, SCANNING_CLASS, STYLE_ID } from "./my-qr.js";
-import { businessIdOfCode, businessIdOfInput, businessRoute } from "./scanned-code.js";
+import { businessRoute, codeTarget } from "./scanned-code.js";
 import { onScanned, scannerDeps, scannerView } from "./scanner-view.js";
 
 /** A scanner that does what it is told, recording the calls. */
@@ -94,42 +94,55 @@ afterEach(async () => {
   useQRScanner(undefined);
 });
 
-describe("the scanned text's business", () => {
+const leadsTo = (text: string, typed = false): string | undefined => {
+  const target = codeTarget(text, typed);
+  return target && businessRoute(target);
+};
+
+describe("where a scanned or typed code leads", () => {
   it.each([
-    ["https://quimbo.example/b/MTIz", "123"],
-    ["https://quimbo.example/b/MTIz?x=1", "123"],
-    ["https://quimbo.example/qr/NTAwMDM", "50003"],
-    ["MTIz", "123"],
+    ["https://quimbo.example/b/MTIz", "#business/123"],
+    ["https://quimbo.example/b/MTIz?x=1", "#business/123"],
+    ["https://quimbo.example/qr/NTAwMDM", "#business/50003"],
+    ["MTIz", "#business/123"],
     ["https://quimbo.example/b/", undefined],
     ["not base64!", undefined],
     // Base64 of "hello", and of "1/edit": decodable, but no business id.
     ["aGVsbG8", undefined],
     ["MS9lZGl0", undefined],
-  ])("%s → %s", (text, id) => {
-    expect(businessIdOfCode(text)).toBe(id);
-  });
-
-  it.each([
-    ["50003", "50003"],
-    ["  qr/NTAwMDM ", "50003"],
-    ["NTAwMDM", "50003"],
-    ["", undefined],
-    ["   ", undefined],
-    ["pizzeria", undefined],
-  ])("typed %j → %s", (typed, id) => {
-    expect(businessIdOfInput(typed)).toBe(id);
-  });
-
-  it.each([
+    // A scanned text is a QR id, never the business id itself.
+    ["50003", undefined],
     ["https://quimbo.example/b/NTAwMDM?t=12", "#business/50003?t=12"],
+    ["https://quimbo.example/qr/NTAwMDM?t=12", "#business/50003?t=12"],
     ["https://quimbo.example/b/NTAwMDM?x=1&t=Giardino%202", "#business/50003?t=Giardino%202"],
+    ["https://quimbo.example/b/NTAwMDM?t=12#menu", "#business/50003?t=12"],
     ["NTAwMDM?t=7", "#business/50003?t=7"],
-    ["https://quimbo.example/b/NTAwMDM", "#business/50003"],
     ["https://quimbo.example/b/NTAwMDM?t=", "#business/50003"],
     ["https://quimbo.example/b/NTAwMDM?t=1%0A2", "#business/50003"],
     ["https://quimbo.example/b/NTAwMDM?t=%E0", "#business/50003"],
-  ])("a code %s leads to %s, table and all", (text, route) => {
-    expect(businessRoute(businessIdOfCode(text)!, text)).toBe(route);
+    ["https://quimbo.example/b/NTAwMDM?t=123456789012345678901", "#business/50003"],
+    // The app's own address, as copied from the address bar.
+    ["https://quimbo.example/#business/50003?t=12", "#business/50003?t=12"],
+    ["https://quimbo.example/?t=4#business/50003", "#business/50003?t=4"],
+    ["https://quimbo.example/?t=4#business/50003?t=5", "#business/50003?t=5"],
+    ["https://quimbo.example/#business/50003/edit", undefined],
+  ])("scanned %s → %s", (text, route) => {
+    expect(leadsTo(text)).toBe(route);
+  });
+
+  it.each([
+    ["50003", "#business/50003"],
+    ["50003?t=12", "#business/50003?t=12"],
+    ["  qr/NTAwMDM ", "#business/50003"],
+    ["NTAwMDM", "#business/50003"],
+    ["NTAwMDM?t=3", "#business/50003?t=3"],
+    ["https://quimbo.example/b/NTAwMDM?t=12", "#business/50003?t=12"],
+    ["#business/50003?t=9", "#business/50003?t=9"],
+    ["", undefined],
+    ["   ", undefined],
+    ["pizzeria", undefined],
+  ])("typed %j → %s", (typed, route) => {
+    expect(leadsTo(typed, true)).toBe(route);
   });
 });
 
@@ -310,7 +323,9 @@ describe("the scanner view", () => {
     form.requestSubmit();
     field.value = "7";
     form.requestSubmit();
-    expect(go.mock.calls).toEqual([["#business/50003"], ["#business/7"]]);
+    field.value = "50003?t=12";
+    form.requestSubmit();
+    expect(go.mock.calls).toEqual([["#business/50003"], ["#business/7"], ["#business/50003?t=12"]]);
   });
 
   it("left before the scanner module arrives: the camera is never asked for", async () => {
