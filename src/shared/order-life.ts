@@ -45,12 +45,9 @@ export function tableOf(value: unknown): string {
 /** The query key a per-table code carries: "b/<QR id>?t=12". */
 export const TABLE_KEY = "t";
 
-/** The table a scanned or typed code carries in its last segment's query; "" for none. */
-export function tableOfCode(text: string): string {
-  const last = text.slice(text.lastIndexOf("/") + 1);
-  const query = last.indexOf("?");
-  if (query < 0) return "";
-  for (const part of last.slice(query + 1).split(/[&#]/)) {
+/** The table an address's query ("x=1&t=12") carries; "" for none or one that is not usable. */
+export function tableOfQuery(query: string): string {
+  for (const part of query.split(/[&#]/)) {
     const [key, value = ""] = part.split("=");
     if (key !== TABLE_KEY) continue;
     try {
@@ -65,3 +62,27 @@ export function tableOfCode(text: string): string {
 /** A business's web address for one table. */
 export const tableAddress = (webAddress: string, table: string): string =>
   `${webAddress}?${TABLE_KEY}=${encodeURIComponent(table)}`;
+
+/**
+ * The app's own page opened with a table in its query ("/?t=12#business/5", or "/?t=12" in a
+ * build tied to one business): the route to open instead, with the table in the route's data
+ * where the business page reads it. Undefined when the address names no business or its route
+ * carries a table of its own.
+ */
+export function routeWithPageTable(search: string, hash: string, single: string): string | undefined {
+  const table = tableOfQuery(search.replace(/^\?/, ""));
+  if (!table) return undefined;
+  const route = hash.replace(/^#/, "");
+  const queryAt = route.indexOf("?");
+  const path = queryAt < 0 ? route : route.slice(0, queryAt);
+  const query = queryAt < 0 ? "" : route.slice(queryAt + 1);
+  const business = /^business\/\d{1,15}$/.test(path)
+    ? path
+    : path === "" && /^\d{1,15}$/.test(single)
+      ? `business/${single}`
+      : undefined;
+  if (business === undefined || tableOfQuery(query)) return undefined;
+  // A build tied to one business opens no other: another business's table stays out.
+  if (/^\d{1,15}$/.test(single) && business !== `business/${single}`) return undefined;
+  return `${business}?${query ? `${query}&` : ""}${TABLE_KEY}=${encodeURIComponent(table)}`;
+}

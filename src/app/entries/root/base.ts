@@ -1,4 +1,5 @@
 import { PAGE_CONFIG_ID, pageGlobals, type PageSettings } from "../../../shared/page-config.js";
+import { routeWithPageTable, TABLE_KEY } from "../../../shared/order-life.js";
 
 // Runs first, as a classic script: every "app/…" path then resolves against the page's folder.
 // A page the service answers at a business's public address (b/…, qr/…) names the app's root
@@ -13,11 +14,19 @@ if (given) {
   const base = document.createElement("base");
   base.href = address;
   document.head.appendChild(base);
+  // A table in the page's own query ("/?t=12") moves into the business's route data.
+  const moved = routeWithPageTable(location.search, location.hash, pageSettings()?.app4client ?? "");
+  if (moved) {
+    const rest = new URLSearchParams(location.search);
+    rest.delete(TABLE_KEY);
+    const search = rest.toString() ? `?${rest.toString()}` : "";
+    history.replaceState(history.state, "", `${address}${search}#${moved}`);
+  }
 }
 
 // A page the service rendered carries its settings in place of config.js: one request fewer.
-const settings = document.getElementById(PAGE_CONFIG_ID)?.textContent;
-if (settings) Object.assign(globalThis, pageGlobals(JSON.parse(settings) as PageSettings, location.origin));
+const settings = pageSettings();
+if (settings) Object.assign(globalThis, pageGlobals(settings, location.origin));
 
 // The service worker keeps the app for use without signal; the phone shell (its bridge, or
 // cordova.js in the page) already has its files on the phone.
@@ -28,4 +37,9 @@ if ("serviceWorker" in navigator && /^https?:$/.test(location.protocol) && !phon
       console.warn("service worker not registered", error);
     });
   });
+}
+
+function pageSettings(): PageSettings | undefined {
+  const text = document.getElementById(PAGE_CONFIG_ID)?.textContent;
+  return text ? (JSON.parse(text) as PageSettings) : undefined;
 }
