@@ -139,7 +139,9 @@ export function registerWebRoot(
     if (businessId === undefined)
       return reply.code(404).type("text/plain; charset=utf-8").send("Attività non trovata");
     const raw = request.query[TABLE_KEY];
-    const table = tableOf(typeof raw === "string" ? raw : "");
+    // A build tied to one business opens only that one: another business's table stays out.
+    const ownBusiness = !(Number.isInteger(single) && single > 0) || businessId === single;
+    const table = ownBusiness ? tableOf(typeof raw === "string" ? raw : "") : "";
     const data = table ? `?${TABLE_KEY}=${encodeURIComponent(table)}` : "";
     const parts = await businessParts(request, businessId);
     return sendPage(request, reply, {

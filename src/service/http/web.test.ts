@@ -120,6 +120,9 @@ describe("web root", () => {
       const page = await (await fetch(`${base}b/NTAwMDM${query}`, { redirect: "manual" })).text();
       expect(page).toContain(`<base href="/" data-route="business/50003${data}" />`);
     }
+    // This build opens only its own business: another one's table card lends it no table.
+    const other = await (await fetch(`${base}qr/NTAwMDE?t=5`, { redirect: "manual" })).text();
+    expect(other).toContain('<base href="/" data-route="business/50001" />');
   });
 
   it("compresses by Accept-Encoding and caches hashed files for good, the rest revalidated by ETag", async () => {
