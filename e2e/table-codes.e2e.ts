@@ -46,7 +46,8 @@ async function dishInCart(page: Page): Promise<void> {
   await settled(page);
 }
 
-const cartTable = (page: Page) => page.locator(".btab-menu .menu-module__cart .cart-table__label").textContent();
+const cartTable = (page: Page) =>
+  page.locator(".btab-menu .menu-module__cart .cart-table__label").textContent();
 
 /** "Invia ordine" straight through (no question about the table); the thank-you's number line. */
 async function send(page: Page): Promise<string> {
