@@ -1,5 +1,8 @@
 import Database from "better-sqlite3";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import QRCode from "qrcode";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
@@ -10,16 +13,53 @@ const RESTAURANT = 50003;
 const qrid = (id: number): string => Buffer.from(String(id)).toString("base64").replace(/=+$/, "");
 
 let browser: Browser;
+let cameraBrowser: Browser;
 let general: RunningService;
+let dir: string;
+
+/** A fake camera's stream (Chromium's y4m) showing the QR code of `text`, looped by the browser. */
+function cameraFile(text: string): string {
+  const [width, height] = [640, 480];
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: "H" });
+  const scale = Math.floor(Math.min(width, height) / (modules.size + 8));
+  const side = modules.size * scale;
+  const [left, top] = [Math.floor((width - side) / 2), Math.floor((height - side) / 2)];
+  const luma = Buffer.alloc(width * height, 255);
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++)
+      if (modules.get(Math.floor(y / scale), Math.floor(x / scale))) luma[(top + y) * width + left + x] = 0;
+  const frame = Buffer.concat([
+    Buffer.from("FRAME\n"),
+    luma,
+    Buffer.alloc((width / 2) * (height / 2) * 2, 128),
+  ]);
+  const path = join(dir, "camera.y4m");
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, ...Array<Buffer>(10).fill(frame)]));
+  return path;
+}
 
 beforeAll(async () => {
-  browser = await openBrowser();
   general = await startService({ APP4CLIENT: "" });
+  dir = mkdtempSync(join(tmpdir(), "quimbo-table-camera-"));
+  // What the printed card of table 8 holds: the business's address with its table.
+  const video = cameraFile(`${general.url}b/${qrid(RESTAURANT)}?t=8`);
+  [browser, cameraBrowser] = await Promise.all([
+    openBrowser(),
+    openBrowser({
+      args: [
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    }),
+  ]);
 });
 
 afterAll(async () => {
   await general?.stop();
-  await browser?.close();
+  await Promise.all([browser?.close(), cameraBrowser?.close()]);
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 function tablesOrdered(service: RunningService): string[] {
@@ -121,6 +161,16 @@ describe("a printed table card's code (general build)", () => {
     for (const { page } of phones) expect(await send(page)).toContain("Tavolo 2");
     expect(tablesOrdered(general).slice(before)).toEqual(["2", "2"]);
     for (const { context } of phones) await context.close();
+  });
+
+  it("scanned with the app's camera, opens the business with the card's table", async () => {
+    const { context, page } = await phonePage(cameraBrowser, { permissions: ["camera"] });
+    await page.goto(`${general.url}#scanner`);
+    // The code is in the picture from the first frame: the scan may end before the frame is seen.
+    await page.waitForFunction(() => location.hash === "#business/50003?t=8", undefined, { timeout: 15000 });
+    await dishInCart(page);
+    expect(await cartTable(page)).toBe("Tavolo 8");
+    await context.close();
   });
 
   it("carries the table from the app's own address and from a code typed in the scanner's place", async () => {
