@@ -305,6 +305,21 @@ describe("sending the order", () => {
     expect(sent.map((order) => order.data.table)).toEqual(["12", "7", "7"]);
   });
 
+  it("sends a correction left open in the field, and nothing while it is not a table", () => {
+    const type = (value: string): void => {
+      tab.querySelector<HTMLInputElement>(".cart-table__field")!.value = value;
+    };
+    click(".cart-table__change");
+    type("1\u00072");
+    click('[do="place-order"]');
+    expect(sent).toEqual([]);
+    expect(document.getElementById("notifator")?.textContent).toContain("Numero del tavolo non valido");
+    type("9");
+    click('[do="place-order"]');
+    expect(sent.map((order) => order.data.table)).toEqual(["9"]);
+    expect(tab.querySelector(".cart-table")!.textContent).toBe("Tavolo 9Cambia");
+  });
+
   it("on success closes the cart, empties it and thanks the customer", () => {
     click('[do="place-order"]');
     answer({ ok: true, answer: { order_id: 1, total: "13.00" } });

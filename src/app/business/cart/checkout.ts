@@ -7,6 +7,7 @@ import type { BusinessRecord, Id } from "../menu/types.js";
 import { askTable } from "./ask-table.js";
 import { cartLines } from "./cart.js";
 import { rememberTable, visitTable } from "./table.js";
+import { settleTableLine } from "./table-line.js";
 
 export const ORDER_ADDRESS = "#rest/BusinessMenuOrder/";
 export const ORDER_FAILED = "Errore, ordine non inviato";
@@ -72,6 +73,7 @@ export function createCheckout(host: CheckoutHost): Checkout {
     place() {
       // One order at a time: a second tap while the first travels is ignored.
       if (checkout._submitting) return;
+      if (!settleTableLine(host.tab)) return;
       const businessId = businessIdOf(host);
       const table = visitTable(businessId);
       if (table === "" && !withoutTable.has(String(businessId))) {

@@ -84,3 +84,14 @@ export function renderTableLine(tab: Element, businessId: Id | undefined, shown:
     holder.querySelector<HTMLElement>(".cart-table__change")?.focus();
   });
 }
+
+/**
+ * A correction still open in the field counts when the order is sent: saved when it is a
+ * table, else refused with its notice; false then, and the order waits.
+ */
+export function settleTableLine(tab: Element | undefined): boolean {
+  const form = tab?.querySelector<HTMLFormElement>(".menu-module__cart .cart-table__form");
+  if (!form) return true;
+  form.requestSubmit();
+  return !form.isConnected;
+}
