@@ -95,8 +95,8 @@ export const businessCheckin: BusinessCheckin = {
     const root = holder.firstElementChild as HTMLElement;
     const business = businessCheckin.business;
     let sending = false;
-    // A per-table code already says where the customer sits.
     const businessId = business?.business_id ?? business?.id;
+    // A per-table code already says where the customer sits.
     const tableField = root.querySelector<HTMLInputElement>('[name="table"]');
     if (tableField) followTable(root, tableField, businessId);
     off(root, ".checkin");
