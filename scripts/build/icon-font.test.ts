@@ -1,10 +1,9 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
 import { afterEach, expect, it } from "vitest";
 import { appStylesheets, cutIconCss, subsetIconFonts, usedNames } from "./icon-font.mjs";
-import { walk } from "./web-files.mjs";
 
 const head = ':root{--fa-style-family-classic:"Font Awesome 6 Free"}.fa-spin{animation-name:fa-spin}';
 const tail =
@@ -114,10 +113,11 @@ it("the built icon font keeps the glyph of every icon the app names, whichever s
   expect(missing).toEqual([]);
 
   // Each icon class the code and pages name has a rule that draws it.
-  const sources = [
-    ...walk(join(REPO, "src/app"), (f) => f.endsWith(".ts") && !f.endsWith(".test.ts")),
-    ...walk(join(REPO, "web"), (f) => /\.(html|css)$/.test(f)),
-  ];
+  const files = (dir: string, keep: RegExp): string[] =>
+    readdirSync(join(REPO, dir), { recursive: true, encoding: "utf8" })
+      .filter((f) => keep.test(f))
+      .map((f) => join(REPO, dir, f));
+  const sources = [...files("src/app", /(?<!\.test)\.ts$/), ...files("web", /\.(html|css)$/)];
   const named = new Set<string>();
   for (const file of sources)
     for (const m of readFileSync(file, "utf8").matchAll(/(?<![\w-])((?:[a-z]+-)?icon-[a-z0-9-]+)/g))
