@@ -58,7 +58,7 @@ describe("the build", () => {
     const www = join(root, "www");
     const files = JSON.parse(readFileSync(join(www, "app-files.json"), "utf8")) as Record<string, string>;
     for (const [plain, hashed] of Object.entries(files)) {
-      expect(hashed).toMatch(/-[A-Z2-7]{8}\.(js|css)$/);
+      expect(hashed).toMatch(/-[A-Z2-7]{8}\.(js|css|woff2)$/);
       expect(existsSync(join(www, hashed)), `${plain} → ${hashed}`).toBe(true);
     }
     const js = readdirSync(join(www, "app/js")).filter((f) => f.endsWith(".js"));

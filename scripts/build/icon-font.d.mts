@@ -1,5 +1,7 @@
 export function cutIconCss(faCss: string, names: Set<string>): string;
-export function usedGlyphs(root: string, iconCss: string, faCss: string, names?: Set<string>): Set<number>;
+export function usedNames(root: string): Set<string>;
+export function appStylesheets(www: string): string[];
+export function usedGlyphs(stylesheets: string[], faCss: string, names: Set<string>): Set<number>;
 export function subsetIconFonts(
   root: string,
   www: string,

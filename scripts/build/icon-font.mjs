@@ -1,16 +1,18 @@
-// One icon system: the app's `icon-*` classes (app-icons.css) and the few `fa-*` classes the code
-// names all draw from the icon font's glyphs, so the build cuts each webfont down to those
+// One icon system: the app's `icon-*` classes, the glyphs its stylesheets draw themselves (the
+// chat's send button, the map's full-screen control, the player) and the few `fa-*` classes the
+// code names all draw from the icon font's glyphs, so the build cuts each webfont down to those
 // glyphs (the whole solid font is about 150 KB; the app uses a few dozen of its 1,400 glyphs), and
 // its stylesheet down to those names' rules.
 import { readFileSync, writeFileSync, existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import subsetFont from "subset-font";
 import { contentHash, walk } from "./web-files.mjs";
 
 const FONTS = ["fa-solid-900", "fa-regular-400", "fa-brands-400"];
+const FA_DIR = "app/lib/fontawesome";
 
 /** The `fa-*` names the app's code, pages and stylesheets mention. */
-function usedNames(root) {
+export function usedNames(root) {
   const sources = [
     ...walk(join(root, "src/app"), (f) => f.endsWith(".ts") && !f.endsWith(".test.ts")),
     ...walk(join(root, "web"), (f) => /\.(html|css|json)$/.test(f)),
@@ -21,10 +23,20 @@ function usedNames(root) {
   return names;
 }
 
-/** Every code point the app can show: `content: "\f029"` of its icon classes, and `fa-*` names used. */
-export function usedGlyphs(root, iconCss, faCss, names = usedNames(root)) {
+/**
+ * The web root's stylesheets other than the icon font's own: any of them may draw a glyph
+ * (`content: "\f1d8"`), so every one is read; one left out loses its icons.
+ */
+export function appStylesheets(www) {
+  const fontCss = join(www, FA_DIR) + sep;
+  return walk(www, (f) => f.endsWith(".css") && !f.startsWith(fontCss)).map((f) => readFileSync(f, "utf8"));
+}
+
+/** Every code point the app can show: each `content: "\f029"` of its stylesheets, and `fa-*` names used. */
+export function usedGlyphs(stylesheets, faCss, names) {
   const points = new Set();
-  for (const match of iconCss.matchAll(/content:\s*"\\([0-9a-f]+)"/gi)) points.add(parseInt(match[1], 16));
+  for (const css of stylesheets)
+    for (const match of css.matchAll(/content:\s*"\\([0-9a-f]+)"/gi)) points.add(parseInt(match[1], 16));
   for (const name of names) {
     const rule = new RegExp(`\\.fa-${name}(?:,[^{]*)?\\{--fa:"\\\\([0-9a-f]+)"`, "i").exec(faCss);
     if (rule) points.add(parseInt(rule[1], 16));
@@ -52,14 +64,13 @@ export function cutIconCss(faCss, names) {
  * stylesheet's fallback). Answers the bytes saved and the table plain name → built name.
  */
 export async function subsetIconFonts(root, www) {
-  const faDir = join(www, "app/lib/fontawesome");
-  const iconCss = join(www, "app/assets/icons/app-icons.css");
-  const files = {};
-  if (!existsSync(faDir) || !existsSync(iconCss)) return { saved: 0, files };
+  const faDir = join(www, FA_DIR);
   const faCssFile = join(faDir, "css/all.min.css");
+  const files = {};
+  if (!existsSync(faCssFile)) return { saved: 0, files };
   const faCss = readFileSync(faCssFile, "utf8");
   const names = usedNames(root);
-  const points = usedGlyphs(root, readFileSync(iconCss, "utf8"), faCss, names);
+  const points = usedGlyphs(appStylesheets(www), faCss, names);
   const text = String.fromCodePoint(...points);
   let cutCss = cutIconCss(faCss, names);
   let saved = faCss.length - cutCss.length;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useAudio, type AudioPlayer, type PlayerOptions } from "../platform/media/index.js";
 import { Rest } from "../session/rest/rest.js";
 import type { RestOptions } from "../session/rest/types.js";
 import { Chat, POLL_MS } from "./chat.js";
@@ -25,7 +26,14 @@ function fakeRest(): void {
 
 const msg = (from: number, date: number, text: string): ChatMessage => ({ from, date, text, type: "text" });
 const texts = () => [...document.querySelectorAll("#chat .chat-msg .text")].map((t) => t.textContent);
-const playSound = () => vi.spyOn(Chat, "playSound").mockImplementation(() => undefined);
+const silent: AudioPlayer = {
+  play: () => undefined,
+  pause: () => undefined,
+  whenReady: () => undefined,
+  onEnded: () => undefined,
+  release: () => undefined,
+};
+const playSound = () => vi.spyOn(Chat, "playSound").mockImplementation(() => silent);
 
 beforeEach(async () => {
   window.location.hash = "";
@@ -140,6 +148,28 @@ describe("a user's conversation with the operator", () => {
     const before = calls.length;
     Chat.send({ files: [new File(["x"], "a.png", { type: "image/png" })] });
     expect(calls).toHaveLength(before);
+  });
+});
+
+describe("the chat's sounds", () => {
+  afterEach(() => useAudio(undefined));
+
+  it("play at half volume unless told otherwise, and answer the playing sound", () => {
+    const made: { src: string; options?: PlayerOptions; player: AudioPlayer }[] = [];
+    useAudio({
+      player(src, options) {
+        const player = { ...silent, play: vi.fn() };
+        made.push({ src, options, player });
+        return player;
+      },
+    });
+    const played = Chat.playSound("new-message");
+    const louder = Chat.playSound("sent-message", 0.8);
+    expect(made.map(({ src, options }) => [src, options?.volume])).toEqual([
+      ["app/assets/functions/chat/sounds/new-message.wav", 0.5],
+      ["app/assets/functions/chat/sounds/sent-message.wav", 0.8],
+    ]);
+    expect([played, louder]).toEqual([made[0].player, made[1].player]);
   });
 });
 

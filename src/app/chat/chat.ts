@@ -5,6 +5,7 @@ import { eventer } from "../core/events/eventer.js";
 import { notify } from "../kit/modals/notify.js";
 import { MyRouter } from "../screens/router/router.js";
 import { Sounds } from "../kit/device/sounds.js";
+import type { AudioPlayer } from "../platform/media/index.js";
 import { closeAllModals, openAttachDialog } from "./attach.js";
 import { listContent, type GetUserData } from "./chatlist.js";
 import { buildLayout, type ChatParts } from "./layout.js";
@@ -320,8 +321,8 @@ export const Chat = {
     });
   },
 
-  playSound(name: ChatSound, volume = 0.5): void {
-    sounds.play(`chat-${name}-${volume}`, `${SOUNDS_BASE}${name}.wav`);
+  playSound(name: ChatSound, volume = 0.5): AudioPlayer {
+    return sounds.play(`chat-${name}-${volume}`, `${SOUNDS_BASE}${name}.wav`, volume);
   },
 
   scrollDown(threshold?: number): void {

@@ -4,6 +4,7 @@ import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   call,
+  OPERATOR_PASSWORD,
   OWNER_EMAIL,
   OWNER_PASSWORD,
   pngDataAddress,
@@ -128,6 +129,24 @@ describe("accounts", () => {
     });
     const avatar = await fetch(sync.body.data.user_avatar);
     expect([avatar.status, avatar.headers.get("content-type")]).toEqual([200, "image/png"]);
+  });
+
+  it("lets the support operator (user 0) change the own profile and settings", async () => {
+    const operator = await signIn(base, "operatore@quimbo.local", OPERATOR_PASSWORD);
+    const answer = await call(
+      base,
+      "PATCH",
+      "users/0",
+      { user_name: "Assistenza", user_meta: { settings: { show_reminders: "yes" } } },
+      operator,
+    );
+    expect(answer.status).toBe(200);
+    const sync = (await call(base, "GET", "users/sync", {}, operator)).body.data;
+    expect([sync.user_id, sync.user_name, sync.user_meta.settings]).toEqual([
+      0,
+      "Assistenza",
+      { show_reminders: "yes" },
+    ]);
   });
 
   it("keeps every user_meta entry of concurrent profile updates", async () => {

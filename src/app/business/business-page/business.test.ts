@@ -48,7 +48,9 @@ describe("module list", () => {
     [{ meta: { active_modules: ["info", "checkin"] } }, ["info", "checkin"]],
     [{ meta: { active_modules: [] } }, []],
     [{ meta: { active_modules: "not json" } }, ["info", "menu", "share"]],
-    [{ phone: "02 1234567", email: "a@b.it" }, ["info", "menu", "share", "contact"]],
+    [{ meta: { active_modules: "" } }, ["info", "menu", "share"]],
+    [{ meta: { active_modules: '{"0":"info"}' } }, ["info", "menu", "share"]],
+    [{ phone: "02 1234567", email: "a@b.it" }, ["info", "menu", "share"]],
     [{ email: "a@b.it", meta: { active_modules: ["info"] } }, ["info"]],
   ])("%j", (record, names) => {
     expect(moduleNames(record)).toEqual(names);

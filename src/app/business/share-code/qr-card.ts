@@ -98,14 +98,40 @@ export function codeAsPng(svg: SVGSVGElement): Promise<Blob> {
   });
 }
 
+const asDataUrl = (blob: Blob): Promise<string> =>
+  new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error("qr: the picture could not be read"));
+    reader.readAsDataURL(blob);
+  });
+
+/**
+ * A browser saves the picture through a download link (left to the browser by the app's link
+ * handler); a phone's web view saves no downloads, so there the share sheet takes the file and
+ * offers to keep it in the gallery or the files.
+ */
 async function download(card: HTMLElement, name: string | undefined): Promise<void> {
   const svg = card.querySelector<SVGSVGElement>(".qr svg");
   if (!svg) {
     notify(tr("Il codice non è ancora pronto, riprova tra un attimo.", "business"), "error");
     return;
   }
+  const failed = (): void => {
+    notify(tr("Download non riuscito.", "business"), "error");
+  };
   try {
     const blob = await codeAsPng(svg);
+    const platform = bridge().platform;
+    if (platform !== "browser") {
+      // On Android the sharing plug-in takes the file's name as "df:<name>;" before the data.
+      const data = await asDataUrl(blob);
+      const file = platform === "android" ? `df:${fileName(name)};${data}` : data;
+      shareSheet().share({ files: [file], subject: name }, undefined, (failure) => {
+        if ((failure as { name?: string } | undefined)?.name !== "AbortError") failed();
+      });
+      return;
+    }
     const link = document.createElement("a");
     link.href = URL.createObjectURL(blob);
     link.download = fileName(name);
@@ -114,7 +140,7 @@ async function download(card: HTMLElement, name: string | undefined): Promise<vo
     link.remove();
     setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
   } catch {
-    notify(tr("Download non riuscito.", "business"), "error");
+    failed();
   }
 }
 

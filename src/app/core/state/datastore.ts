@@ -34,9 +34,10 @@ function refuse(reason: unknown): void {
 }
 
 /**
- * The size rule holds for the text that is written, the sealed one (about a third longer than
- * the plain text); a plain text at the limit is refused without sealing it. A write the storage
- * refuses (its quota) takes the same path. The callback runs in every case.
+ * The size rule holds for the state's JSON text; the sealed copy is compressed first, so what
+ * the rule allows fits the storage. A write the storage still refuses (its quota, a state of
+ * text that does not compress) takes the same path as a state too long. The callback runs in
+ * every case.
  */
 function writeNow(callback?: () => void): void {
   const text = JSON.stringify(data() ?? {});
@@ -48,11 +49,7 @@ function writeNow(callback?: () => void): void {
   }
   writes = writes
     .then(() => seal(text))
-    .then((sealed) => {
-      if (sealed.length >= STATE_LIMIT)
-        throw new RangeError(`the sealed state has ${sealed.length} characters`);
-      localStorage.setItem(STATE_KEY, sealed);
-    })
+    .then((sealed) => localStorage.setItem(STATE_KEY, sealed))
     .catch(refuse)
     .then(() => callback?.());
 }

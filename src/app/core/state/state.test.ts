@@ -109,31 +109,66 @@ describe("Datastore", () => {
     expect(Datastore.is_saving).toBe(false);
   });
 
-  // The sealed text is "qs1:" and the base64 of IV (12 bytes), ciphertext and tag (16 bytes).
-  const sealedLength = (plainBytes: number): number => 4 + 4 * Math.ceil((12 + plainBytes + 16) / 3);
-
   it.each([
-    [3_899_966, true],
-    [3_899_967, false],
-    [5_199_999, false],
+    [5_199_999, true],
     [5_200_000, false],
-  ])("a state of %i characters, judged by its sealed text, is written: %s", async (length, ok) => {
+  ])("a state of %i characters, judged by its JSON text, is written: %s", async (length, ok) => {
     written.mockClear();
-    written.mockImplementation(() => undefined);
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const filler = length - JSON.stringify({ x: "" }).length;
-    globalThis.DATA.x = "y".repeat(filler);
+    const filler = "Margherita con bufala, 8.50 € ".repeat(Math.ceil(length / 30));
+    globalThis.DATA.x = filler.slice(0, length - JSON.stringify({ x: "" }).length);
+    expect(JSON.stringify(globalThis.DATA).length).toBe(length);
     const done = vi.fn();
     Datastore.save(done);
     vi.useRealTimers();
     await settled();
-    const lengths = written.mock.calls.map(([, text]) => text.length);
-    written.mockRestore();
+    const kept = globalThis.DATA.x;
     delete globalThis.DATA.x;
     expect(done).toHaveBeenCalled();
-    expect(lengths).toEqual(ok ? [sealedLength(length)] : []);
+    expect(written.mock.calls.length).toBe(ok ? 1 : 0);
     expect(notify.mock.calls).toEqual(ok ? [] : [["Storage error..."]]);
-    if (ok) expect(sealedLength(length)).toBe(5_199_996);
+    if (!ok) return;
+    // The sealed copy is smaller than the text, and reads back whole.
+    expect(written.mock.calls[0][1].length).toBeLessThan(length / 10);
+    await new Promise<void>((resolve) => Datastore.load(resolve));
+    expect(globalThis.DATA.x).toBe(kept);
+  });
+
+  /** A state sealed as before compression: AES-GCM over the text itself, "qs1:" and base64. */
+  async function sealedUncompressed(plain: string): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const body = new Uint8Array(
+      await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await memoryKey, new TextEncoder().encode(plain)),
+    );
+    return `qs1:${btoa(String.fromCharCode(...iv, ...body))}`;
+  }
+
+  it("reads a state sealed before compression, and writes it back compressed", async () => {
+    localStorage.setItem(
+      STATE_KEY,
+      await sealedUncompressed('{"User":{"authorization":"tok"},"locale":"it"}'),
+    );
+    vi.useRealTimers();
+    await new Promise<void>((resolve) => Datastore.load(resolve));
+    expect({ ...globalThis.DATA }).toEqual({ User: { authorization: "tok" }, locale: "it" });
+    Datastore.save(true);
+    await settled();
+    expect(localStorage.getItem(STATE_KEY)).toMatch(/^qs2:/);
+  });
+
+  it("without a compression stream seals the text as it is, and reads it back", async () => {
+    vi.stubGlobal("CompressionStream", undefined);
+    try {
+      Datastore("locale", "it");
+      Datastore.save(true);
+      vi.useRealTimers();
+      await settled();
+      expect(localStorage.getItem(STATE_KEY)).toMatch(/^qs1:/);
+      await new Promise<void>((resolve) => Datastore.load(resolve));
+      expect(globalThis.DATA.locale).toBe("it");
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("a write the storage refuses shows the notice and keeps the previous state", async () => {

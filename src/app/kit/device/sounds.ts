@@ -2,35 +2,37 @@ import { audio, type AudioPlayer } from "../../platform/media/index.js";
 
 const players = new Map<string, AudioPlayer>();
 
-/** A small sound player; every instance shares one table of players by id. */
+/**
+ * A small sound player; every instance shares one table of players by id. A stored player keeps
+ * the volume it was made with. Each play answers the player that sounds.
+ */
 export class Sounds {
   static get players(): Map<string, AudioPlayer> {
     return players;
   }
 
-  preload(id: string, src: string): void {
-    players.set(id, audio().player(src));
+  preload(id: string, src: string, volume?: number): void {
+    players.set(id, audio().player(src, { volume }));
   }
 
-  play(id: string | null | undefined, src: string): void {
-    if (!id) {
-      this.playOnce(id, src);
-      return;
-    }
+  play(id: string | null | undefined, src: string, volume?: number): AudioPlayer {
+    if (!id) return this.playOnce(id, src, volume);
     const stored = players.get(id);
     if (stored) {
       stored.play();
-      return;
+      return stored;
     }
-    const player = audio().player(src);
+    const player = audio().player(src, { volume });
     players.set(id, player);
     player.whenReady(() => player.play());
+    return player;
   }
 
-  playOnce(_id: string | null | undefined, src: string): void {
-    const player = audio().player(src);
+  playOnce(_id: string | null | undefined, src: string, volume?: number): AudioPlayer {
+    const player = audio().player(src, { volume });
     player.onEnded(() => player.release());
     player.whenReady(() => player.play());
+    return player;
   }
 
   stopAll(): void {}

@@ -50,6 +50,20 @@ describe("notify", () => {
     expect(shown.isConnected).toBe(false);
   });
 
+  it("takes any text as a key, a service's error text with blanks too", () => {
+    const key = "Errore del server: riprova";
+    expect(() => notify("Non riuscito", { class: "error", id: key })).not.toThrow();
+    notify("Ancora non riuscito", { class: "error", id: key });
+    // Keys that differ only where a class cannot tell them apart stay apart.
+    notify("Altro", { id: "Errore_del_server:_riprova" });
+    expect(
+      notices().map((n) => [n.textContent, n.classList.contains("ridErrore_del_server:_riprova")]),
+    ).toEqual([
+      ["Altro", true],
+      ["Ancora non riuscito", true],
+    ]);
+  });
+
   it("shows service texts as text, removes a notice on click and runs the extra handler", () => {
     const clicked = vi.fn();
     notify('<img src=x onerror="alert(1)">', { onclick: clicked });

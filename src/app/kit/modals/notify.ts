@@ -75,8 +75,14 @@ function settings(message: string, opts: string | NotifyOptions | undefined) {
   };
 }
 
+/**
+ * The hook class of a key. A class holds no blanks and a key may (a service's error text used as
+ * one), so blanks become "_"; the key itself, matched exactly, stays in `data-key`.
+ */
+const keyClass = (key: string): string => "rid" + key.replace(/\s+/g, "_");
+
 function findKeyed(container: Element, key: string): Element | undefined {
-  return [...container.children].find((child) => child.classList.contains("rid" + key));
+  return [...container.children].find((child) => child.getAttribute("data-key") === key);
 }
 
 /** Takes away the notice of a key at once: an action that went through withdraws its own failure. */
@@ -100,7 +106,10 @@ export function notify(msg: unknown, opts?: string | NotifyOptions): true | unde
   const notice = document.createElement("div");
   notice.className = "notify";
   for (const cls of kind.split(/\s+/).filter(Boolean)) notice.classList.add(cls);
-  if (key) notice.classList.add("rid" + key);
+  if (key) {
+    notice.classList.add(keyClass(key));
+    notice.setAttribute("data-key", key);
+  }
   if (kind.includes("error")) notice.setAttribute("role", "alert");
   notice.textContent = message;
   notice.style.transition = `opacity ${FADE_MS}ms ease`;

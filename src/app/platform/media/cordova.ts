@@ -1,10 +1,11 @@
-import type { AudioPlayback, AudioPlayer } from "./definitions.js";
+import type { AudioPlayback, AudioPlayer, PlayerOptions } from "./definitions.js";
 import { WebAudioPlayback } from "./web.js";
 
 interface MediaPluginObject {
   play(): void;
   pause(): void;
   release(): void;
+  setVolume(volume: string): void;
 }
 export type MediaPlugin = new (
   src: string,
@@ -16,7 +17,11 @@ class CordovaAudioPlayer implements AudioPlayer {
   private readonly media: MediaPluginObject;
   private readonly ended: (() => void)[] = [];
 
-  constructor(Media: MediaPlugin, src: string) {
+  constructor(
+    Media: MediaPlugin,
+    src: string,
+    private readonly volume?: number,
+  ) {
     // The plug-in's success callback means the sound played to its end.
     this.media = new Media(
       src,
@@ -27,6 +32,8 @@ class CordovaAudioPlayer implements AudioPlayer {
 
   play(): void {
     this.media.play();
+    // The plug-in takes a volume only once the sound is loaded, which play() does.
+    if (this.volume !== undefined) this.media.setVolume(String(this.volume));
   }
 
   pause(): void {
@@ -53,8 +60,8 @@ export class CordovaAudioPlayback implements AudioPlayback {
 
   constructor(private readonly plugin: () => MediaPlugin | undefined) {}
 
-  player(src: string): AudioPlayer {
+  player(src: string, options: PlayerOptions = {}): AudioPlayer {
     const Media = this.plugin();
-    return Media ? new CordovaAudioPlayer(Media, src) : this.web.player(src);
+    return Media ? new CordovaAudioPlayer(Media, src, options.volume) : this.web.player(src, options);
   }
 }

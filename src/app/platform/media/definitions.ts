@@ -9,6 +9,11 @@ export interface AudioPlayer {
   release(): void;
 }
 
+export interface PlayerOptions {
+  /** 0 (silent) to 1 (full, the default). */
+  volume?: number;
+}
+
 export interface AudioPlayback {
-  player(src: string): AudioPlayer;
+  player(src: string, options?: PlayerOptions): AudioPlayer;
 }

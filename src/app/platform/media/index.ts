@@ -3,7 +3,7 @@ import { CordovaAudioPlayback, type MediaPlugin } from "./cordova.js";
 import type { AudioPlayback } from "./definitions.js";
 import { WebAudioPlayback } from "./web.js";
 
-export type { AudioPlayback, AudioPlayer } from "./definitions.js";
+export type { AudioPlayback, AudioPlayer, PlayerOptions } from "./definitions.js";
 
 let current: AudioPlayback | undefined;
 

@@ -1,13 +1,14 @@
-import type { AudioPlayback, AudioPlayer } from "./definitions.js";
+import type { AudioPlayback, AudioPlayer, PlayerOptions } from "./definitions.js";
 
 const HAVE_ENOUGH_DATA = 4;
 
 class WebAudioPlayer implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
 
-  constructor(src: string) {
+  constructor(src: string, options: PlayerOptions) {
     this.audio = new Audio(src);
     this.audio.preload = "auto";
+    if (options.volume !== undefined) this.audio.volume = options.volume;
   }
 
   play(): void {
@@ -37,7 +38,7 @@ class WebAudioPlayer implements AudioPlayer {
 
 /** Sounds through the page's audio elements. */
 export class WebAudioPlayback implements AudioPlayback {
-  player(src: string): AudioPlayer {
-    return new WebAudioPlayer(src);
+  player(src: string, options: PlayerOptions = {}): AudioPlayer {
+    return new WebAudioPlayer(src, options);
   }
 }

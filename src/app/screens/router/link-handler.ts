@@ -5,13 +5,14 @@ import type { OpenOptionsRecord, WindowOpen } from "./window-open.js";
 
 /**
  * Every link click goes through the window-opening operation. "#" links keep their own
- * navigation; a link the operation took elsewhere does not also navigate the app away.
+ * navigation; a link the operation took elsewhere does not also navigate the app away. A
+ * download link is the browser's: opened as a page it would show the file instead of saving it.
  */
 export function installLinkHandler(): void {
   off(document, "click.myrouter");
   on(document, "click.myrouter", "a", (link, event) => {
     const href = link.getAttribute("href");
-    if (!href) return;
+    if (!href || link.hasAttribute("download")) return;
     const target = link.getAttribute("target") ?? undefined;
     const decoded = tryJSON(link.getAttribute("options") ?? "");
     const options: OpenOptionsRecord = isPlainObject(decoded) ? { ...decoded } : {};

@@ -87,13 +87,15 @@ describe("link clicks", () => {
     expect(click.defaultPrevented).toBe(true);
   });
 
-  it("leave '#' links to their own navigation and links without href alone", () => {
-    document.body.innerHTML = '<a href="#search">s</a><a>none</a>';
-    const [hash, none] = document.querySelectorAll("a");
-    const first = new MouseEvent("click", { bubbles: true, cancelable: true });
-    hash.dispatchEvent(first);
-    none.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-    expect(first.defaultPrevented).toBe(false);
+  it("leave '#' links to their own navigation, download links to the browser and links without href alone", () => {
+    document.body.innerHTML =
+      '<a href="#search">s</a><a>none</a><a href="blob:http://localhost/5e1f" download="qr-bar.png">png</a>';
+    const clicks = [...document.querySelectorAll("a")].map((link) => {
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      return click.defaultPrevented;
+    });
+    expect(clicks).toEqual([false, false, false]);
     expect(nativeOpen).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { eventer } from "../../core/events/eventer.js";
 import { published } from "../../core/registry/published.js";
 import { offlineCopy } from "../rest/no-answer.js";
 import { Rest } from "../rest/rest.js";
@@ -88,12 +89,14 @@ export class RestModel {
               }
             },
             // No answer at all (no signal): the record as it was last read, when the cache has it,
-            // so a page opened once opens again offline.
-            error: (answer, _sent, _action, _options, _method, transport) => {
+            // so a page opened once opens again offline. Any other failure reaches no callback of
+            // the caller: it is told through the error event, as for a request without a handler.
+            error: (answer, sent, action, _options, method, transport) => {
               const record = offlineCopy(answer, transport);
               if (record && readOptions.success)
                 readOptions.success(model.normalize(record) as ModelRecord, id, readOptions);
-              else readOptions.error?.(answer, id, readOptions);
+              else if (!record)
+                eventer.trigger(`REST:ERROR:${method}->${action}`, [action, answer, sent, method]);
             },
           },
         );

@@ -31,6 +31,9 @@ export function replaceUserRecord(record: UserRecord): void {
   if (state) state.User = record;
 }
 
-/** A user answer names its user; 0 is a real id (the support operator's). */
+/** Whether a record's `user_id` names a user: 0 is a real id (the support operator's). */
+export const hasUserId = (id: unknown): boolean => id === 0 || present(id);
+
+/** A user answer names its user. */
 export const isUserAnswer = (answer: unknown): answer is UserRecord =>
-  isRecord(answer) && (answer.user_id === 0 || present(answer.user_id));
+  isRecord(answer) && hasUserId(answer.user_id);

@@ -9,7 +9,7 @@ import { NO_ANSWER, Rest } from "../rest/rest.js";
 import type { RestData, RestOptions, RestTransport } from "../rest/types.js";
 import { installRootClasses } from "./root-classes.js";
 import { addEditRoute } from "./routes.js";
-import { OFFLINE_LOGOUT_NOTICE, User } from "./user.js";
+import { NO_ACCOUNT_NOTICE, OFFLINE_LOGOUT_NOTICE, User } from "./user.js";
 
 interface Sent {
   method: string;
@@ -207,8 +207,25 @@ describe("profile and recovery", () => {
     expect(notices()).toContain("error_user_email_not_valid");
     globalThis.DATA = { User: { authorization: "guest" } };
     sent.length = 0;
-    User.update({ user_name: "x" });
+    const refused = vi.fn();
+    User.update({ user_name: "x" }, undefined, refused);
     expect(sent).toEqual([]);
+    expect([notices()[0], refused.mock.calls.length]).toEqual([NO_ACCOUNT_NOTICE, 1]);
+  });
+
+  it("the support operator (user 0) changes the profile and the settings like anyone", () => {
+    globalThis.DATA = { User: { authorization: "tok", user_id: 0, user_meta: { can_admin: 1 } } };
+    answers["PATCH #rest/users/0"] = { ok: true, answer: true };
+    answers["GET #rest/users/sync"] = { ok: true, answer: { user_id: 0, authorization: "tok" } };
+    User.update({ user_name: "Assistenza" });
+    User.settings("show_reminders", "no");
+    expect(sent.map((s) => `${s.method} ${s.action}`)).toEqual([
+      "PATCH #rest/users/0",
+      "GET #rest/users/sync",
+      "PATCH #rest/users/0",
+      "GET #rest/users/sync",
+    ]);
+    expect(notices()).toEqual(["user_updated"]);
   });
 
   it("recovery posts the e-mail, shows the notice and goes to the sign-in screen", () => {

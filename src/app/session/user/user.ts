@@ -12,6 +12,7 @@ import { Rest } from "../rest/rest.js";
 import type { RestData, RestTransport } from "../rest/types.js";
 import {
   GUEST,
+  hasUserId,
   isUserAnswer,
   present,
   replaceUserRecord,
@@ -21,6 +22,8 @@ import {
 
 export const OFFLINE_LOGOUT_NOTICE = "Impossibile effettuare logout quando si è offline";
 export const SIGN_IN_ADDRESS = "#user/login";
+/** Key of the notice for a profile change that has no account to go to. */
+export const NO_ACCOUNT_NOTICE = "error_update_needs_account";
 
 /** Data as a form, a form-data set (from the form interception) or a record. */
 export type UserData = HTMLFormElement | FormData | Record<string, unknown>;
@@ -105,7 +108,12 @@ export const User: UserApi = {
 
   update(data, success, error) {
     const { user_id: id } = userRecord();
-    if (!present(id) || User.is_guest()) return;
+    if (!hasUserId(id) || User.is_guest()) {
+      // Nothing to send for nobody or a guest, and the change must not look as if it was kept.
+      notify(Localization(`${NO_ACCOUNT_NOTICE}|user`), { class: "error", id: NO_ACCOUNT_NOTICE });
+      error?.();
+      return;
+    }
     Rest.patch(`#rest/users/${String(id)}`, payload(data), {
       success: () =>
         User.sync_server(
