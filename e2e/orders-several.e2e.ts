@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
@@ -13,6 +14,8 @@ const qrid = (id: number): string => Buffer.from(String(id)).toString("base64").
 let browser: Browser;
 let service: RunningService;
 let owner: string;
+/** The data folder a restarted service was handed: it is left for us to remove. */
+let restartedData: string | undefined;
 
 beforeAll(async () => {
   browser = await openBrowser();
@@ -40,6 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.stop();
   await browser?.close();
+  if (restartedData) rmSync(restartedData, { recursive: true, force: true });
 });
 
 interface Placed {
@@ -186,6 +190,21 @@ describe("the orders of an owner of several businesses", () => {
     expect(cancelled.status).toBe(200);
     await restaurant.locator(`.order-card[data-order="${second.order_id}"]`).waitFor({ state: "detached" });
 
+    // The service goes away: the screen says so, and the order placed meanwhile arrives when it is back.
+    const { port, dataDir } = service;
+    await service.stop({ keepData: true });
+    restartedData = dataDir;
+    const lost = restaurant.locator(".orders-screen__link-state:not([hidden])");
+    await lost.waitFor({ timeout: 15_000 });
+    expect(await lost.textContent()).toBe(
+      "Connessione persa: i nuovi ordini arriveranno appena torna la rete",
+    );
+    await screenshot(manager.page, "orders-several-offline");
+    service = await startService({ APP4CLIENT: "", DEMO_OWNER_PASSWORD: PASSWORD }, { port, dataDir });
+    const meanwhile = await orderByRequest(guest.page, RESTAURANT, "1", "9", 1);
+    await restaurant.locator(`.order-card[data-order="${meanwhile.order_id}"]`).waitFor({ timeout: 20_000 });
+    await restaurant.locator(".orders-screen__link-state[hidden]").waitFor({ state: "attached" });
+
     // The order history, under its own name: the day's takings are the served order only.
     expect(await manager.page.textContent('.nav-footer a[href="#scanner/history"]')).toContain(
       "Storico ordini",
@@ -197,7 +216,9 @@ describe("the orders of an owner of several businesses", () => {
     const today = history.locator(".orders-history__day").first();
     await today.waitFor();
     expect(await today.locator(".orders-history__total").textContent()).toContain(euros(first.total));
-    expect(await today.locator(".orders-history__figures").textContent()).toBe("1 servito, 1 annullato");
+    expect(await today.locator(".orders-history__figures").textContent()).toBe(
+      "1 servito, 1 ancora aperto, 1 annullato",
+    );
     await settled(manager.page);
     await screenshot(manager.page, "orders-several-history-restaurant");
 
