@@ -3,6 +3,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { onScreen, settled } from "./support/screens.js";
+import { seriousViolations } from "./support/axe.js";
+import { auditScreen } from "./support/visual-audit.js";
 import { startService, type RunningService } from "./support/service.js";
 import { call, OWNER_EMAIL, signIn } from "../src/service/test/harness.js";
 
@@ -158,6 +160,8 @@ describe("the orders of an owner of several businesses", () => {
       expect.arrayContaining(["Bar Centrale (1)", "Trattoria del Porto (2)"]),
     );
     await screenshot(manager.page, "orders-several-notice");
+    expect(await seriousViolations(manager.page)).toEqual([]);
+    expect(await auditScreen(manager.page)).toEqual([]);
     await notice.tap();
     await shown(manager.page, "orders-screen", BAR);
     const bar = manager.page.locator(".current_page .orders-screen");
@@ -167,6 +171,8 @@ describe("the orders of an owner of several businesses", () => {
     );
     await settled(manager.page);
     await screenshot(manager.page, "orders-several-bar");
+    expect(await seriousViolations(manager.page)).toEqual([]);
+    expect(await auditScreen(manager.page)).toEqual([]);
 
     // The chooser redraws at once; Back returns to the business shown before.
     await bar.locator("select.orders-screen__business").selectOption(String(RESTAURANT));
