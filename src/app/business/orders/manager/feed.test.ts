@@ -23,6 +23,7 @@ function service(plan: Record<string, boolean[]>): void {
     if (!ok) return callbacks.error?.(undefined);
     if (action === "#rest/orders/open") callbacks.success?.({ last_event_id: 7, orders: [] });
     if (action === "#rest/orders/live") callbacks.success?.({ ticket: `t${FakeSource.opened.length}` });
+    if (action === "#rest/orders/events") callbacks.success?.([]);
   });
 }
 
@@ -70,5 +71,19 @@ describe("the managers' orders feed without signal", () => {
     feed.stop();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(FakeSource.opened).toHaveLength(2);
+  });
+});
+
+describe("the managers' orders feed in a browser without EventSource", () => {
+  it("polls, says so when a poll gets no answer, and is live again with the next one", async () => {
+    liveDeps.EventSource = undefined;
+    service({ "#rest/orders/events": [true, false, true] });
+    const feed = ordersFeed(() => undefined);
+    expect(feed.connected).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([feed.connected, feed.failing]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([feed.connected, feed.failing]).toEqual([true, false]);
+    feed.stop();
   });
 });

@@ -125,6 +125,12 @@ export function ordersFeed(onNewOrder: (order: OrderView) => void): OrdersFeed {
             { after: from },
             {
               success: (events) => done(Array.isArray(events) ? (events as OrderEventView[]) : []),
+              // A polled screen loses the service too; the next answer says it is back.
+              error() {
+                feed.connected = false;
+                feed.failing = true;
+                tell();
+              },
             },
           );
         },

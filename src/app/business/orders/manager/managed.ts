@@ -50,7 +50,7 @@ let lastChosen: string | undefined;
 /** The build's own business (a single-business build), "" in the general app. */
 const ownBusiness = (): string => (typeof globalThis.APP4CLIENT === "string" ? globalThis.APP4CLIENT : "");
 
-/** Forgets the last choice (tests, and an account that signs out). */
+/** Forgets the last choice (for tests). */
 export function forgetChoice(): void {
   lastChosen = undefined;
 }
