@@ -123,8 +123,9 @@ function render({ list, business, feed }: ManagerOpening): void {
           : days.replaceChildren(h("p", { class: "orders-screen__empty" }, UNAVAILABLE)),
     },
   );
-  const stopCounting = feed?.listen(() => chooser?.update(countsByBusiness(undefined, feed)));
   showScreen(root, `#${ROUTE}`, () => {
+    const stopCounting = feed?.listen(() => chooser?.update(countsByBusiness(undefined, feed)));
+    chooser?.update(countsByBusiness(undefined, feed));
     const stopFollowing = followChoice(ROUTE, business.id, (next) => showHistory(next, list));
     eventer.one("pageleave", () => {
       stopCounting?.();

@@ -138,16 +138,19 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
       draw();
     });
   };
-  const stopListening = feed.listen((event) => {
-    if (feed.connected) wasConnected = true;
-    // An order just placed; a colleague opening one sends it again, already opened.
-    if (event?.state === "nuovo" && !event.order.opened) fresh.add(event.order.order_id);
-    drawSoon();
-  });
-  const stopSound = onUnlock(sound.update);
   wire(root, feed);
   draw();
+  // Listening starts once the screen is shown (a screen that never gets there leaves nothing behind).
   showScreen(root, `#${ROUTE}`, () => {
+    const stopListening = feed.listen((event) => {
+      if (feed.connected) wasConnected = true;
+      // An order just placed; a colleague opening one sends it again, already opened.
+      if (event?.state === "nuovo" && !event.order.opened) fresh.add(event.order.order_id);
+      drawSoon();
+    });
+    const stopSound = onUnlock(sound.update);
+    sound.update();
+    draw();
     const stopFollowing = followChoice(ROUTE, business.id, (next) => showManagerOrders(next, list));
     eventer.one("pageleave", () => {
       stopListening();
