@@ -59,12 +59,13 @@ export function openManaged(
   });
 }
 
+let watches = 0;
+
 /**
  * Keeps a shown screen on the business its address names: the chooser, a notice's tap, Back
  * and Forward change only the query, which routes nothing, so the screen draws itself again.
  * Answers the watch's end.
  */
-let watches = 0;
 export function followChoice(route: string, current: string, show: (wanted?: string) => void): () => void {
   // The address names the business shown, so Back after a switch returns to this one.
   if (onRoute(route) && askedBusiness() !== current)
