@@ -17,7 +17,8 @@ const ROUTE = "scanner/history";
 interface DayTotalView {
   day: string;
   orders: number;
-  served: number;
+  /** Absent from an answer kept before the service counted it. */
+  served?: number;
   cancelled: number;
   /** The takings: served orders only. */
   total: string;
@@ -27,9 +28,10 @@ const counted = (count: number, one: string, many: string): string => `${count} 
 
 /** "2 serviti, 1 ancora aperto, 1 annullato": what the day's total is made of, and what it leaves out. */
 export function dayFigures(row: DayTotalView): string {
-  const open = Math.max(0, row.orders - row.served - row.cancelled);
+  const served = row.served ?? 0;
+  const open = Math.max(0, row.orders - served - row.cancelled);
   return [
-    counted(row.served, "servito", "serviti"),
+    counted(served, "servito", "serviti"),
     open ? counted(open, "ancora aperto", "ancora aperti") : "",
     row.cancelled ? counted(row.cancelled, "annullato", "annullati") : "",
   ]
