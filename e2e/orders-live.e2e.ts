@@ -84,7 +84,7 @@ describe("orders reach the business", () => {
     await manager.page.evaluate((id) => (location.hash = `#orders?b=${id}`), RESTAURANT);
     await manager.page.waitForSelector(".current_page .orders-screen");
     const sound = manager.page.locator(".current_page .orders-screen__sound");
-    expect(await sound.textContent()).toBe("Tocca lo schermo per attivare il suono dei nuovi ordini");
+    expect(await sound.innerText()).toBe("Tocca lo schermo per attivare il suono dei nuovi ordini");
     await manager.page.click(".current_page .orders-screen h1");
     await manager.page.waitForSelector(".current_page .orders-screen__sound--on");
     const before = await sounds(manager.page);

@@ -34,7 +34,7 @@ async function list(ctx: ApiContext) {
   return { last_event_id: lastEventId, orders: rows.map(orderRecord) };
 }
 
-/** Per day: how many orders, how many cancelled, and the total of the rest. */
+/** Per day: how many orders, how many served and cancelled, and the takings of the served ones. */
 async function days(ctx: ApiContext) {
   const businessId = businessIdOf(ctx);
   await requireManager(ctx, businessId);
@@ -45,6 +45,7 @@ async function days(ctx: ApiContext) {
   return rows.map((row) => ({
     day: row.day,
     orders: row.orders,
+    served: row.served,
     cancelled: row.cancelled,
     total: centsText(row.totalCents),
   }));

@@ -29,6 +29,7 @@ describe("the caller's local day", () => {
       slot: Math.floor(at(iso) / SLOT_MS),
       orders,
       totalCents,
+      served: orders - cancelled,
       cancelled,
     });
     const days = sumByDay(
@@ -41,9 +42,9 @@ describe("the caller's local day", () => {
       localDay("Europe/Rome", 60),
     );
     expect(days).toEqual([
-      { day: "2026-03-30", orders: 1, totalCents: 100, cancelled: 0 },
-      { day: "2026-03-29", orders: 3, totalCents: 1200, cancelled: 1 },
-      { day: "2026-03-28", orders: 1, totalCents: 500, cancelled: 0 },
+      { day: "2026-03-30", orders: 1, totalCents: 100, served: 1, cancelled: 0 },
+      { day: "2026-03-29", orders: 3, totalCents: 1200, served: 2, cancelled: 1 },
+      { day: "2026-03-28", orders: 1, totalCents: 500, served: 1, cancelled: 0 },
     ]);
   });
 });

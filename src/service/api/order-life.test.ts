@@ -258,28 +258,26 @@ describe("live streams", () => {
 });
 
 describe("the day's orders and the register", () => {
-  it("totals each day without the cancelled orders", async () => {
+  it("takes each day's takings from the served orders only, not the open or cancelled ones", async () => {
     const dataDir = tempDir();
     const own = await startService(dataDir);
     try {
       const token = await signIn(own.base, OWNER_EMAIL, OWNER_PASSWORD);
+      const step = (orderId: number, state: string, reason = "") =>
+        call(own.base, "POST", `BusinessMenuOrder/${orderId}/state`, { state, reason }, token);
       const orders = [];
-      for (let i = 0; i < 3; i++) orders.push((await place({}, own.base)).body.data);
-      await call(
-        own.base,
-        "POST",
-        `BusinessMenuOrder/${orders[2].order_id}/state`,
-        {
-          state: "annullato",
-          reason: "Finito",
-        },
-        token,
-      );
-      const total = (Number(orders[0].total) * 2).toFixed(2);
+      // Served: two orders of different sizes; open: one new, one accepted; one cancelled.
+      for (const qty of [1, 3, 2, 2, 4]) {
+        orders.push((await place({ order_data: { 1: { qty, id: 1 } } }, own.base)).body.data);
+      }
+      for (const order of [orders[0], orders[1], orders[3]]) await step(order.order_id, "accettato");
+      for (const order of [orders[0], orders[1]]) await step(order.order_id, "servito");
+      await step(orders[4].order_id, "annullato", "Finito");
+      const total = (Number(orders[0].total) + Number(orders[1].total)).toFixed(2);
       for (const zone of [{ tz_offset: 60 }, { tz: "Europe/Rome", tz_offset: 60 }]) {
         const days = await call(own.base, "GET", `business/${BUSINESS}/orders/days`, zone, token);
         expect(days.body.data).toEqual([
-          { day: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), orders: 3, cancelled: 1, total },
+          { day: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), orders: 5, served: 2, cancelled: 1, total },
         ]);
       }
       const unknown = await call(
@@ -298,7 +296,7 @@ describe("the day's orders and the register", () => {
         { from: now - 3600_000, to: now + 1 },
         token,
       );
-      expect(day.body.data.orders).toHaveLength(3);
+      expect(day.body.data.orders).toHaveLength(5);
     } finally {
       await own.service.close();
     }

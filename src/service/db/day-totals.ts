@@ -9,6 +9,7 @@ export interface SlotTotal {
   slot: number;
   orders: number;
   totalCents: number;
+  served: number;
   cancelled: number;
 }
 
@@ -17,9 +18,10 @@ export function sumByDay(slots: SlotTotal[], dayOf: (time: number) => string): D
   const days = new Map<string, DayTotal>();
   for (const slot of slots) {
     const day = dayOf(slot.slot * SLOT_MS);
-    const sum = days.get(day) ?? { day, orders: 0, totalCents: 0, cancelled: 0 };
+    const sum = days.get(day) ?? { day, orders: 0, totalCents: 0, served: 0, cancelled: 0 };
     sum.orders += slot.orders;
     sum.totalCents += slot.totalCents;
+    sum.served += slot.served;
     sum.cancelled += slot.cancelled;
     days.set(day, sum);
   }

@@ -204,8 +204,9 @@ export interface DayTotal {
   /** The day as yyyy-mm-dd in the caller's time zone. */
   day: string;
   orders: number;
-  /** Sum over the orders that were not cancelled. */
+  /** The takings: the sum over the served orders only (open ones are not paid yet). */
   totalCents: number;
+  served: number;
   cancelled: number;
 }
 

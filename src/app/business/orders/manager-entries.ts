@@ -23,7 +23,7 @@ const managedIds = (): string[] => {
 
 let managing = false;
 
-/** The hidden "Ordini" and "Storico" entries appear for accounts that manage a business. */
+/** The hidden "Ordini" and "Storico ordini" entries appear for accounts that manage a business. */
 function apply(): void {
   const nav = shell();
   const ids = managedIds();

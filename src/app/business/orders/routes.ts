@@ -19,7 +19,7 @@ export const withScreens = (use: (screens: OrderScreens) => void): void =>
 
 /**
  * The orders' addresses, tried before the general ones: the device's orders, the managers'
- * live screen ("Ordini"), the day's history ("Storico"), the check-in register and the
+ * live screen ("Ordini"), the order history ("Storico ordini"), the check-in register and the
  * printable table cards of a business.
  */
 export function addOrderRoutes(router = MyRouter): void {

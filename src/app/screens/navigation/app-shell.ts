@@ -15,7 +15,7 @@ export function appSchema(): Schema {
     { label: "Cerca", href: "#search", icon: "icon-search-location" },
     { label: "Home", href: "#home", icon: "icon-home-lg" },
     { label: "Ordini", href: "#orders", icon: "icon-my-calendar", visible: false },
-    { label: "Storico", href: "#scanner/history", icon: "icon-history", visible: false },
+    { label: "Storico ordini", href: "#scanner/history", icon: "icon-history", visible: false },
     { label: "Impostazioni", href: "#settings", icon: "icon-my-gear" },
   ];
   return {

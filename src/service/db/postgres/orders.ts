@@ -175,10 +175,17 @@ export function postgresOrders(pool: Pool): OrderStore {
       return row?.id ?? 0;
     },
     async dayTotals(businessId, from, dayOf) {
-      const found = await rows<{ slot: string; orders: string; total: string; cancelled: string }>(
+      const found = await rows<{
+        slot: string;
+        orders: string;
+        total: string;
+        served: string;
+        cancelled: string;
+      }>(
         pool,
         `SELECT created_at / $1 AS slot, COUNT(*) AS orders,
-           SUM(CASE WHEN state = 'annullato' THEN 0 ELSE total_cents END) AS total,
+           SUM(CASE WHEN state = 'servito' THEN total_cents ELSE 0 END) AS total,
+           SUM(CASE WHEN state = 'servito' THEN 1 ELSE 0 END) AS served,
            SUM(CASE WHEN state = 'annullato' THEN 1 ELSE 0 END) AS cancelled
          FROM orders WHERE business_id = $2 AND created_at >= $3
          GROUP BY slot`,
@@ -188,6 +195,7 @@ export function postgresOrders(pool: Pool): OrderStore {
         slot: Number(row.slot),
         orders: Number(row.orders),
         totalCents: Number(row.total),
+        served: Number(row.served),
         cancelled: Number(row.cancelled),
       }));
       return sumByDay(slots, dayOf);

@@ -113,10 +113,11 @@ export function sqliteOrders(db: Db): OrderStore {
   );
   const slotTotals = db.prepare<
     [number, number, number],
-    { slot: number; orders: number; total: number; cancelled: number }
+    { slot: number; orders: number; total: number; served: number; cancelled: number }
   >(
     `SELECT created_at / ? AS slot, COUNT(*) AS orders,
-       SUM(CASE WHEN state = 'annullato' THEN 0 ELSE total_cents END) AS total,
+       SUM(CASE WHEN state = 'servito' THEN total_cents ELSE 0 END) AS total,
+       SUM(CASE WHEN state = 'servito' THEN 1 ELSE 0 END) AS served,
        SUM(CASE WHEN state = 'annullato' THEN 1 ELSE 0 END) AS cancelled
      FROM orders WHERE business_id = ? AND created_at >= ?
      GROUP BY slot`,
@@ -266,6 +267,7 @@ export function sqliteOrders(db: Db): OrderStore {
         slot: row.slot,
         orders: row.orders,
         totalCents: row.total,
+        served: row.served,
         cancelled: row.cancelled,
       }));
       return sumByDay(slots, dayOf);

@@ -11,6 +11,10 @@ export interface OrdersFeed {
   orders: Map<number, OrderView>;
   /** Whether the live stream is connected. */
   connected: boolean;
+  /** The open list was answered once, or could not be read (the screens then say so). */
+  ready: boolean;
+  /** The last attempt to read the list or reach the stream failed; another follows. */
+  failing: boolean;
   /** The listener hears every change (undefined: the list or the connection changed); answers its removal. */
   listen(listener: FeedListener): () => void;
   stop(): void;
@@ -36,6 +40,10 @@ function ticketUrl(done: (url?: string) => void): void {
   );
 }
 
+/** Waits between failed attempts: 2 s, doubling, at most 30 s. */
+export const RETRY_MS = 2000;
+const RETRY_MAX_MS = 30_000;
+
 /**
  * The open orders of the account's businesses kept up to date: read once, then every stored
  * event after that reading, over one live stream (a browser keeps only a few connections to a
@@ -46,18 +54,23 @@ export function ordersFeed(onNewOrder: (order: OrderView) => void): OrdersFeed {
   const listeners = new Set<FeedListener>();
   let live: LiveStream | undefined;
   let stopped = false;
+  let wait = RETRY_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const tell = (event?: OrderEventView): void => {
     for (const listener of [...listeners]) listener(event);
   };
   const feed: OrdersFeed = {
     orders: new Map(),
     connected: false,
+    ready: false,
+    failing: false,
     listen(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     stop() {
       stopped = true;
+      if (timer) clearTimeout(timer);
       live?.close();
       listeners.clear();
     },
@@ -71,39 +84,79 @@ export function ordersFeed(onNewOrder: (order: OrderView) => void): OrdersFeed {
     tell(event);
   };
 
-  Rest.get(
-    "#rest/orders/open",
-    {},
-    {
-      success(answer) {
-        if (stopped) return;
-        const list = answer as OpenList;
-        for (const order of list.orders ?? []) feed.orders.set(order.order_id, order);
-        tell();
-        ticketUrl((url) => {
-          if (!url || stopped) return;
-          live = openLive({
-            url,
-            after: list.last_event_id ?? 0,
-            onEvent,
-            onStatus(connected) {
-              feed.connected = connected;
-              tell();
+  /** No signal or no service: say so, and try again later (a stream gone silent must not stay so). */
+  const failed = (again: () => void): void => {
+    feed.ready = true;
+    feed.failing = true;
+    tell();
+    timer = setTimeout(() => {
+      if (!stopped) again();
+    }, wait);
+    wait = Math.min(wait * 2, RETRY_MAX_MS);
+  };
+
+  // A refused stream asks for a new ticket until one comes (the signal may be gone for a while).
+  const renew = (done: (url?: string) => void): void =>
+    ticketUrl((url) => {
+      if (stopped) return;
+      if (url) return done(url);
+      failed(() => renew(done));
+    });
+
+  const connect = (after: number): void =>
+    ticketUrl((url) => {
+      if (stopped) return;
+      if (!url) return failed(() => connect(after));
+      live = openLive({
+        url,
+        after,
+        onEvent,
+        onStatus(connected) {
+          feed.connected = connected;
+          // The browser retries a dropped stream by itself; until then the screens say it is lost.
+          feed.failing = !connected;
+          if (connected) wait = RETRY_MS;
+          tell();
+        },
+        renew,
+        poll(from, done) {
+          Rest.get(
+            "#rest/orders/events",
+            { after: from },
+            {
+              success: (events) => done(Array.isArray(events) ? (events as OrderEventView[]) : []),
+              // A polled screen loses the service too; the next answer says it is back.
+              error() {
+                feed.connected = false;
+                feed.failing = true;
+                tell();
+              },
             },
-            renew: (done) => ticketUrl(done),
-            poll(after, done) {
-              Rest.get(
-                "#rest/orders/events",
-                { after },
-                {
-                  success: (events) => done(Array.isArray(events) ? (events as OrderEventView[]) : []),
-                },
-              );
-            },
-          });
-        });
+          );
+        },
+      });
+    });
+
+  const read = (): void =>
+    Rest.get(
+      "#rest/orders/open",
+      {},
+      {
+        success(answer) {
+          if (stopped) return;
+          const list = answer as OpenList;
+          feed.orders.clear();
+          for (const order of list.orders ?? []) feed.orders.set(order.order_id, order);
+          feed.ready = true;
+          feed.failing = false;
+          tell();
+          connect(list.last_event_id ?? 0);
+        },
+        error() {
+          if (!stopped) failed(read);
+        },
       },
-    },
-  );
+    );
+  read();
   return feed;
 }

@@ -9,6 +9,20 @@ const ORDERS_LINK = '.app-navigation a[href="#orders"]';
 export const newOrderCount = (): number =>
   feed ? [...feed.orders.values()].filter((order) => order.state === "nuovo").length : 0;
 
+/** Per business id, how many of its orders pass the test (all open ones by default). */
+export function countsByBusiness(
+  test: (order: OrderView) => boolean = () => true,
+  from: OrdersFeed | undefined = feed,
+): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const order of from?.orders.values() ?? []) {
+    if (!test(order)) continue;
+    const id = String(order.business_id);
+    counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  return counts;
+}
+
 /** The count on the "Ordini" entry; drawn again after the shell renders. */
 export function drawBadge(): void {
   const link = document.querySelector(ORDERS_LINK);

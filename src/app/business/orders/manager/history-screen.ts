@@ -1,18 +1,42 @@
 import { h } from "../../../kit/dom/index.js";
+import { eventer } from "../../../core/events/eventer.js";
 import { Rest } from "../../../session/rest/rest.js";
 import { showScreen } from "../show-page.js";
 import { priceFigure } from "../../menu/price.js";
 import type { OrderView } from "../../../../shared/order-view.js";
-import { ordersStylesheet } from "../stylesheet.js";
-import { businessChooser, chooseBusiness, noBusinessPage, refreshManaged } from "./managed.js";
+import { businessChooser, type ManagedBusiness } from "./managed.js";
 import { orderCard } from "./order-card.js";
 import { dayLabel, dayRange, zoneFields } from "./days.js";
+import { countsByBusiness } from "./feeds.js";
+import { followChoice, openManaged, type ManagerOpening } from "./opening.js";
+
+export const HISTORY_TITLE = "Storico ordini";
+export const UNAVAILABLE = "Storico non disponibile senza connessione: riprova appena torna la rete";
+const ROUTE = "scanner/history";
 
 interface DayTotalView {
   day: string;
   orders: number;
+  /** Absent from an answer kept before the service counted it. */
+  served?: number;
   cancelled: number;
+  /** The takings: served orders only. */
   total: string;
+}
+
+const counted = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
+
+/** "2 serviti, 1 ancora aperto, 1 annullato": what the day's total is made of, and what it leaves out. */
+export function dayFigures(row: DayTotalView): string {
+  const served = row.served ?? 0;
+  const open = Math.max(0, row.orders - served - row.cancelled);
+  return [
+    counted(served, "servito", "serviti"),
+    open ? counted(open, "ancora aperto", "ancora aperti") : "",
+    row.cancelled ? counted(row.cancelled, "annullato", "annullati") : "",
+  ]
+    .filter(Boolean)
+    .join(", ");
 }
 
 function dayBlock(businessId: string, row: DayTotalView): HTMLElement {
@@ -22,9 +46,7 @@ function dayBlock(businessId: string, row: DayTotalView): HTMLElement {
     { type: "button", class: "btn btn-outline", "aria-expanded": "false" },
     "Vedi ordini",
   );
-  const figures =
-    `${row.orders} ${row.orders === 1 ? "ordine" : "ordini"}` +
-    (row.cancelled ? `, ${row.cancelled} annullati` : "");
+  const figures = dayFigures(row);
   const block = h(
     "li",
     { class: "orders-history__day", "data-day": row.day },
@@ -61,41 +83,55 @@ function dayBlock(businessId: string, row: DayTotalView): HTMLElement {
   return block;
 }
 
-/** "#scanner/history" ("Storico"): a managed business's orders by day, with each day's total. */
-export function showHistory(wanted?: string): void {
-  ordersStylesheet();
-  refreshManaged((list) => {
-    if (!location.hash.startsWith("#scanner/history")) return;
-    const business = chooseBusiness(list, wanted);
-    if (!business) return showScreen(noBusinessPage(), location.hash);
-    const days = h("ul", { class: "orders-history__days" });
-    const root = h(
+/**
+ * "#scanner/history" ("Storico ordini"): a managed business's orders by day, each day with its
+ * takings (the served orders).
+ */
+export function showHistory(wanted?: string, known?: ManagedBusiness[]): void {
+  openManaged(ROUTE, wanted, render, known);
+}
+
+function render({ list, business, feed }: ManagerOpening): void {
+  const chooser = businessChooser(list, business.id, `#${ROUTE}`, countsByBusiness(undefined, feed));
+  const days = h("ul", { class: "orders-history__days" });
+  const root = h(
+    "div",
+    { class: "orders-history", "data-business": business.id },
+    h(
       "div",
-      { class: "orders-history" },
-      h(
-        "div",
-        { class: "orders-screen__bar" },
-        h("h1", null, "Storico"),
-        businessChooser(list, business.id, "#scanner/history"),
-        h("a", { class: "orders-screen__link", href: `#orders?b=${business.id}` }, "Ordini aperti"),
-      ),
-      h("p", { class: "muted" }, `${business.name} · i totali non contano gli ordini annullati`),
-      days,
-    );
-    Rest.get(
-      `#rest/business/${business.id}/orders/days`,
-      { ...zoneFields(), days: 60 },
-      {
-        success(answer) {
-          const rows = Array.isArray(answer) ? (answer as DayTotalView[]) : [];
-          if (rows.length === 0)
-            days.replaceChildren(
-              h("p", { class: "orders-screen__empty" }, "Nessun ordine negli ultimi 60 giorni"),
-            );
-          else days.replaceChildren(...rows.map((row) => dayBlock(business.id, row)));
-        },
-      },
-    );
-    showScreen(root, "#scanner/history");
+      { class: "orders-screen__bar" },
+      h("h1", null, HISTORY_TITLE),
+      chooser?.element,
+      h("a", { class: "orders-screen__link", href: `#orders?b=${business.id}` }, "Ordini aperti"),
+    ),
+    h("p", { class: "muted" }, `${business.name} · i totali contano solo gli ordini serviti`),
+    days,
+  );
+  const fill = (answer: unknown): void => {
+    const rows = Array.isArray(answer) ? (answer as DayTotalView[]) : [];
+    if (rows.length === 0)
+      days.replaceChildren(h("p", { class: "orders-screen__empty" }, "Nessun ordine negli ultimi 60 giorni"));
+    else days.replaceChildren(...rows.map((row) => dayBlock(business.id, row)));
+  };
+  Rest.get(
+    `#rest/business/${business.id}/orders/days`,
+    { ...zoneFields(), days: 60 },
+    {
+      success: fill,
+      // Without signal the error path carries the answer kept from the last reading, if any.
+      error: (kept) =>
+        Array.isArray(kept)
+          ? fill(kept)
+          : days.replaceChildren(h("p", { class: "orders-screen__empty" }, UNAVAILABLE)),
+    },
+  );
+  showScreen(root, `#${ROUTE}`, () => {
+    const stopCounting = feed?.listen(() => chooser?.update(countsByBusiness(undefined, feed)));
+    chooser?.update(countsByBusiness(undefined, feed));
+    const stopFollowing = followChoice(ROUTE, business.id, (next) => showHistory(next, list));
+    eventer.one("pageleave", () => {
+      stopCounting?.();
+      stopFollowing();
+    });
   });
 }

@@ -47,28 +47,73 @@ export const noBusinessPage = (): HTMLElement =>
 
 let lastChosen: string | undefined;
 
+/** The build's own business (a single-business build), "" in the general app. */
+const ownBusiness = (): string => (typeof globalThis.APP4CLIENT === "string" ? globalThis.APP4CLIENT : "");
+
+/** Forgets the last choice (for tests). */
+export function forgetChoice(): void {
+  lastChosen = undefined;
+}
+
 /**
- * The chosen business: the asked one when the account manages it; without one asked, the one
- * chosen last on these screens, else the first.
+ * The business to show. The asked one when the account manages it. Without one asked, a
+ * business with open orders (the last chosen, else the build's own, else the busiest), so no
+ * order waits behind an empty screen; with none open, the build's own, the last chosen, the first.
  */
-export function chooseBusiness(list: ManagedBusiness[], wanted?: string): ManagedBusiness | undefined {
+export function chooseBusiness(
+  list: ManagedBusiness[],
+  wanted?: string,
+  open: ReadonlyMap<string, number> = new Map(),
+): ManagedBusiness | undefined {
+  const byId = (id: string | undefined, among = list): ManagedBusiness | undefined =>
+    id ? among.find((row) => row.id === id) : undefined;
+  const busy = list.filter((row) => (open.get(row.id) ?? 0) > 0);
+  const busiest = (): ManagedBusiness =>
+    busy.reduce((best, row) => ((open.get(row.id) ?? 0) > (open.get(best.id) ?? 0) ? row : best));
   const found = wanted
-    ? list.find((row) => row.id === wanted)
-    : (list.find((row) => row.id === lastChosen) ?? list[0]);
+    ? byId(wanted)
+    : busy.length > 0
+      ? (byId(lastChosen, busy) ?? byId(ownBusiness(), busy) ?? busiest())
+      : (byId(ownBusiness()) ?? byId(lastChosen) ?? list[0]);
   if (found) lastChosen = found.id;
   return found;
 }
 
-/** A chooser between the account's businesses, going to `route` with the chosen one. */
-export function businessChooser(list: ManagedBusiness[], current: string, route: string): HTMLElement | null {
+/** "Bar Centrale (2)": the name with its open orders, when it has some. */
+export const choiceLabel = (row: ManagedBusiness, open: number): string =>
+  `${row.name || row.id}${open > 0 ? ` (${open})` : ""}`;
+
+export interface BusinessChooser {
+  element: HTMLSelectElement;
+  /** Writes each business's count of open orders again, leaving the choice as it is. */
+  update(open: ReadonlyMap<string, number>): void;
+}
+
+/**
+ * A chooser between the account's businesses with their open orders; choosing goes to `route`
+ * with the chosen one (the screen follows its address, see `followChoice`).
+ */
+export function businessChooser(
+  list: ManagedBusiness[],
+  current: string,
+  route: string,
+  open: ReadonlyMap<string, number> = new Map(),
+): BusinessChooser | null {
   if (list.length < 2) return null;
-  const select = h(
-    "select",
-    { class: "orders-screen__business", "aria-label": "Attività" },
-    ...list.map((row) => h("option", { value: row.id, selected: row.id === current }, row.name || row.id)),
+  const options = list.map((row) =>
+    h("option", { value: row.id, selected: row.id === current }, choiceLabel(row, open.get(row.id) ?? 0)),
   );
-  select.addEventListener("change", () => {
-    location.hash = `${route}?b=${select.value}`;
+  const element = h("select", { class: "orders-screen__business", "aria-label": "Attività" }, ...options);
+  element.addEventListener("change", () => {
+    location.hash = `${route}?b=${element.value}`;
   });
-  return select;
+  return {
+    element,
+    update(counts) {
+      list.forEach((row, at) => {
+        const label = choiceLabel(row, counts.get(row.id) ?? 0);
+        if (options[at].textContent !== label) options[at].textContent = label;
+      });
+    },
+  };
 }

@@ -3,22 +3,38 @@ import { eventer } from "../../../core/events/eventer.js";
 import { showScreen } from "../show-page.js";
 import { isOrderState } from "../../../../shared/order-life.js";
 import type { OrderView } from "../../../../shared/order-view.js";
-import { ordersStylesheet } from "../stylesheet.js";
 import { onUnlock, soundUnlocked } from "./bell.js";
-import { currentFeed, drawBadge, startFeeds } from "./feeds.js";
-import { businessChooser, chooseBusiness, noBusinessPage, refreshManaged } from "./managed.js";
+import { countsByBusiness, drawBadge } from "./feeds.js";
+import { businessChooser, type ManagedBusiness } from "./managed.js";
 import { isHighlighted, orderCard } from "./order-card.js";
 import { markOpened, moveOrder } from "./order-actions.js";
 import type { OrdersFeed } from "./feed.js";
+import { drawElsewhere } from "./elsewhere.js";
+import { drawKeyed } from "./keyed-list.js";
+import { followChoice, openManaged, type ManagerOpening } from "./opening.js";
+import { HISTORY_TITLE } from "./history-screen.js";
 
 export const SOUND_OFF = "Tocca lo schermo per attivare il suono dei nuovi ordini";
 export const SOUND_ON = "Suono dei nuovi ordini attivo";
 export const OFFLINE = "Connessione persa: i nuovi ordini arriveranno appena torna la rete";
+const ROUTE = "orders";
 
-function soundLine(line: HTMLElement): void {
-  const on = soundUnlocked();
-  line.textContent = on ? SOUND_ON : SOUND_OFF;
-  line.classList.toggle("orders-screen__sound--on", on);
+/**
+ * The sound's state. Both texts sit in the same place and only one is visible, so the line keeps
+ * its height when the first tap unlocks the sound: the list below must not move under that tap.
+ */
+function soundLine(): { element: HTMLElement; update(): void } {
+  const element = h(
+    "p",
+    { class: "orders-screen__sound", role: "status" },
+    h("span", { class: "orders-screen__sound-off" }, SOUND_OFF),
+    h("span", { class: "orders-screen__sound-on" }, SOUND_ON),
+  );
+  const update = (): void => {
+    element.classList.toggle("orders-screen__sound--on", soundUnlocked());
+  };
+  update();
+  return { element, update };
 }
 
 /** The business's open orders, newest first: the order that just arrived is at the top. */
@@ -26,6 +42,12 @@ const sorted = (feed: OrdersFeed, businessId: string): OrderView[] =>
   [...feed.orders.values()]
     .filter((order) => String(order.business_id) === businessId)
     .sort((a, b) => b.order_id - a.order_id);
+
+const isNew = (order: OrderView): boolean => order.state === "nuovo";
+
+/** What an order's card shows; the moment it arrived is drawn only once. */
+const cardSignature = (order: OrderView): string =>
+  [order.state, order.opened, order.first_at_table, order.updated_at].join("|");
 
 function wire(root: HTMLElement, feed: OrdersFeed): void {
   off(root, ".orders");
@@ -47,75 +69,93 @@ function wire(root: HTMLElement, feed: OrdersFeed): void {
 }
 
 /**
- * "#orders": the open orders of one managed business, live. New ones appear on top with the
- * bell; each has its next steps; a table's first order stays highlighted until opened.
+ * "#orders": the open orders of one managed business, live. It opens on a business with orders
+ * waiting; new ones appear on top with the bell; an order at another business says so with a
+ * tap to go there; each order has its next steps; a table's first order stays highlighted
+ * until opened.
  */
-export function showManagerOrders(wanted?: string): void {
-  ordersStylesheet();
-  refreshManaged((list) => {
-    // The manager may have gone elsewhere while the list was read.
-    if (!location.hash.startsWith("#orders")) return;
-    const business = chooseBusiness(list, wanted);
-    if (!business) return showScreen(noBusinessPage(), location.hash);
-    startFeeds(list.map((row) => row.id));
-    const feed = currentFeed();
-    if (!feed) return;
-    const sound = h("p", { class: "orders-screen__sound", role: "status" });
-    soundLine(sound);
-    const linkState = h("p", { class: "orders-screen__link-state", role: "alert", hidden: true }, OFFLINE);
-    const cards = h("ul", { class: "orders-screen__list", "aria-live": "polite" });
-    const empty = h("p", { class: "orders-screen__empty" }, "Nessun ordine aperto");
-    const root = h(
+export function showManagerOrders(wanted?: string, known?: ManagedBusiness[]): void {
+  openManaged(
+    ROUTE,
+    wanted,
+    (opening) => {
+      if (opening.feed) render(opening, opening.feed);
+    },
+    known,
+  );
+}
+
+function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
+  const chooser = businessChooser(list, business.id, `#${ROUTE}`, countsByBusiness(undefined, feed));
+  const sound = soundLine();
+  const linkState = h("p", { class: "orders-screen__link-state", role: "alert", hidden: true }, OFFLINE);
+  const elsewhere = h("div", { class: "orders-screen__elsewhere-list", role: "status" });
+  const cards = h("ul", { class: "orders-screen__list", "aria-live": "polite" });
+  const empty = h("p", { class: "orders-screen__empty" }, "Nessun ordine aperto");
+  const root = h(
+    "div",
+    { class: "orders-screen", "data-business": business.id },
+    h(
       "div",
-      { class: "orders-screen", "data-business": business.id },
-      h(
-        "div",
-        { class: "orders-screen__bar" },
-        h("h1", null, "Ordini"),
-        businessChooser(list, business.id, "#orders"),
-        h("a", { class: "orders-screen__link", href: `#scanner/history?b=${business.id}` }, "Storico"),
-      ),
-      h("p", { class: "muted" }, business.name),
-      sound,
-      linkState,
+      { class: "orders-screen__bar" },
+      h("h1", null, "Ordini"),
+      chooser?.element,
+      h("a", { class: "orders-screen__link", href: `#scanner/history?b=${business.id}` }, HISTORY_TITLE),
+    ),
+    h("p", { class: "muted" }, business.name),
+    sound.element,
+    cards,
+    empty,
+    // Below the list, kept in view: what appears here never moves the orders under a finger.
+    h("div", { class: "orders-screen__dock" }, linkState, elsewhere),
+  );
+  let wasConnected = feed.connected;
+  const fresh = new Set<number>();
+  const draw = (): void => {
+    const orders = sorted(feed, business.id);
+    drawKeyed(
       cards,
-      empty,
+      orders,
+      (order) => String(order.order_id),
+      cardSignature,
+      (order) => orderCard(order, fresh.has(order.order_id)),
     );
-    const fresh = new Set<number>();
-    const draw = (): void => {
-      const orders = sorted(feed, business.id);
-      cards.replaceChildren(...orders.map((order) => orderCard(order, fresh.has(order.order_id))));
-      fresh.clear();
-      empty.hidden = orders.length > 0;
-      // A dropped stream says so; the first reading before any connection does not.
-      linkState.hidden = feed.connected || !wasConnected;
-      drawBadge();
-    };
-    let wasConnected = feed.connected;
-    // A burst of orders is drawn once per frame, not once per order.
-    let scheduled = false;
-    const drawSoon = (): void => {
-      if (scheduled) return;
-      scheduled = true;
-      requestAnimationFrame(() => {
-        scheduled = false;
-        draw();
-      });
-    };
+    fresh.clear();
+    empty.hidden = orders.length > 0;
+    // A dropped stream says so; the first connection, before any failure, does not.
+    linkState.hidden = feed.connected || !(wasConnected || feed.failing);
+    drawElsewhere(elsewhere, list, business.id, countsByBusiness(isNew, feed), `#${ROUTE}`);
+    chooser?.update(countsByBusiness(undefined, feed));
+    drawBadge();
+  };
+  // A burst of orders is drawn once per frame, not once per order.
+  let scheduled = false;
+  const drawSoon = (): void => {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(() => {
+      scheduled = false;
+      draw();
+    });
+  };
+  wire(root, feed);
+  draw();
+  // Listening starts once the screen is shown (a screen that never gets there leaves nothing behind).
+  showScreen(root, `#${ROUTE}`, () => {
     const stopListening = feed.listen((event) => {
       if (feed.connected) wasConnected = true;
       // An order just placed; a colleague opening one sends it again, already opened.
       if (event?.state === "nuovo" && !event.order.opened) fresh.add(event.order.order_id);
       drawSoon();
     });
-    const stopSound = onUnlock(() => soundLine(sound));
-    wire(root, feed);
+    const stopSound = onUnlock(sound.update);
+    sound.update();
     draw();
-    showScreen(root, "#orders", () =>
-      eventer.one("pageleave", () => {
-        stopListening();
-        stopSound();
-      }),
-    );
+    const stopFollowing = followChoice(ROUTE, business.id, (next) => showManagerOrders(next, list));
+    eventer.one("pageleave", () => {
+      stopListening();
+      stopSound();
+      stopFollowing();
+    });
   });
 }
