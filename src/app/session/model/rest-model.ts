@@ -1,12 +1,14 @@
 import { published } from "../../core/registry/published.js";
 import { offlineCopy } from "../rest/no-answer.js";
 import { Rest } from "../rest/rest.js";
+import type { RestTransport } from "../rest/types.js";
 
 export type ModelRecord = Record<string, unknown> & { id?: unknown; normalized?: boolean };
 
 export interface ReadOptions {
   success?: (record: ModelRecord, id: unknown, options: ReadOptions) => unknown;
-  error?: (answer: unknown, id: unknown, options: ReadOptions) => unknown;
+  /** `transport` is there when the service was asked: its status 0 says no answer came at all. */
+  error?: (answer: unknown, id: unknown, options: ReadOptions, transport?: RestTransport) => unknown;
   [extra: string]: unknown;
 }
 
@@ -93,7 +95,7 @@ export class RestModel {
               const record = offlineCopy(answer, transport);
               if (record && readOptions.success)
                 readOptions.success(model.normalize(record) as ModelRecord, id, readOptions);
-              else readOptions.error?.(answer, id, readOptions);
+              else readOptions.error?.(answer, id, readOptions, transport);
             },
           },
         );
