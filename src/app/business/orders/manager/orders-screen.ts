@@ -87,8 +87,9 @@ export function showManagerOrders(wanted?: string): void {
       cards.replaceChildren(...orders.map((order) => orderCard(order, fresh.has(order.order_id))));
       fresh.clear();
       empty.hidden = orders.length > 0;
-      // A dropped stream says so; the first reading before any connection does not.
-      linkState.hidden = feed.connected || !wasConnected;
+      // A dropped stream says so, and so do orders kept from before the signal went; the first
+      // reading before any connection does not.
+      linkState.hidden = feed.connected || (!wasConnected && !feed.stale);
       drawBadge();
     };
     let wasConnected = feed.connected;
