@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MyIDB } from "../../../core/state/response-cache.js";
 import { useBridge, type PhoneBridge } from "../../../platform/bridge/index.js";
 import { liveDeps } from "../../../session/live/live-stream.js";
 import { NO_ANSWER, Rest } from "../../../session/rest/rest.js";
@@ -30,9 +31,9 @@ class FakeSource {
 const order = (id: number, state = "nuovo"): OrderView =>
   ({ order_id: id, business_id: 50003, state }) as unknown as OrderView;
 
-/** Per action: the service's answer now, or `undefined` for no answer at all (then the kept one). */
+/** Per action, the service's answer while online; else no answer at all, and the kept one. */
 let answers: Record<string, unknown> = {};
-const kept: Record<string, unknown> = {};
+let kept: Record<string, unknown> = {};
 let online = false;
 const bridge: PhoneBridge = {
   platform: "browser",
@@ -49,14 +50,18 @@ let original: typeof liveDeps.EventSource;
 beforeEach(() => {
   vi.useFakeTimers();
   answers = {};
+  kept = {};
   online = false;
   FakeSource.made = [];
   original = liveDeps.EventSource;
   liveDeps.EventSource = FakeSource as unknown as typeof EventSource;
   useBridge(bridge);
+  // The response cache, under the request's hash (here its action).
+  vi.spyOn(MyIDB, "set").mockImplementation((key, value) => void (kept[key] = value));
   vi.spyOn(Rest, "get").mockImplementation((action, _data, options) => {
     const opts = options as RestOptions;
-    if (action in answers) {
+    opts.request_hash = action;
+    if (online && action in answers) {
       kept[action] = answers[action];
       opts.success?.(answers[action], {}, action, opts);
     } else opts.error?.(kept[action], {}, action, opts, "GET", { ...NO_ANSWER });
@@ -91,6 +96,7 @@ describe("the orders feed without signal", () => {
   });
 
   it("a ticket asked for without signal is asked for again, and a waiting stream reconnects at once", () => {
+    online = true;
     answers["#rest/orders/open"] = { last_event_id: 2, orders: [] };
     const feed = ordersFeed(() => undefined);
     expect(FakeSource.made).toHaveLength(0);
@@ -102,6 +108,13 @@ describe("the orders feed without signal", () => {
     first.emit("open");
     first.emit("order", { event_id: 3, state: "nuovo", order: order(5) });
     expect(feed.connected).toBe(true);
+
+    // Restarted without signal: the orders as the stream left them, not as first read.
+    online = false;
+    const restarted = ordersFeed(() => undefined);
+    expect([...restarted.orders.keys()]).toEqual([5]);
+    expect(restarted.stale).toBe(true);
+    restarted.stop();
 
     // The signal drops; the browser waits to retry. When it returns, the stream opens now, from event 3.
     first.readyState = 0;

@@ -2,7 +2,8 @@ import { eventer } from "../../../core/events/eventer.js";
 import { onBackOnline } from "../../../platform/bridge/index.js";
 import { isNoAnswer, offlineCopy } from "../../../session/rest/no-answer.js";
 import { Rest } from "../../../session/rest/rest.js";
-import type { RestTransport } from "../../../session/rest/types.js";
+import { cacheAnswer } from "../../../session/rest/offline-answers.js";
+import type { RestOptions, RestTransport } from "../../../session/rest/types.js";
 import { whenBack } from "../../../session/rest/when-back.js";
 import { openLive, type LiveStream } from "../../../session/live/live-stream.js";
 import type { OrderEventView, OrderView } from "../../../../shared/order-view.js";
@@ -85,11 +86,20 @@ export function ordersFeed(onNewOrder: (order: OrderView) => void): OrdersFeed {
     },
   };
 
+  // The reading's cache entry follows the live list, so a start without signal shows the
+  // orders as they were when the signal went, not as they were first read.
+  let keptUnder: string | false | undefined;
+  const keepLatest = (): void => {
+    if (stopped || !keptUnder) return;
+    cacheAnswer(keptUnder, { last_event_id: live?.last() ?? 0, orders: [...feed.orders.values()] });
+  };
+
   const onEvent = (event: OrderEventView): void => {
     const known = feed.orders.has(event.order.order_id);
     if (isOpenState(event.order.state)) feed.orders.set(event.order.order_id, event.order);
     else feed.orders.delete(event.order.order_id);
     if (event.state === "nuovo" && !known) onNewOrder(event.order);
+    keepLatest();
     tell(event);
   };
 
@@ -137,8 +147,9 @@ export function ordersFeed(onNewOrder: (order: OrderView) => void): OrdersFeed {
       "#rest/orders/open",
       {},
       {
-        success(answer) {
+        success(answer, _sent, _action, options) {
           if (stopped) return;
+          keptUnder = (options as RestOptions).request_hash;
           const list = answer as OpenList;
           // Back from offline: the orders placed meanwhile ring as they would have live.
           const arrived = feed.stale
