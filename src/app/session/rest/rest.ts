@@ -10,6 +10,7 @@ import { expandShortUrl } from "./short-urls.js";
 import { sendPost } from "./transport.js";
 import { takePageAnswer } from "./page-answers.js";
 import { markNoAnswer } from "./no-answer.js";
+import { serviceAnswered } from "../../kit/page/network-notice.js";
 import type {
   DataArg,
   DoCallback,
@@ -135,6 +136,7 @@ export const Rest: RestApi = {
       return;
     }
     sendPost({ url, headers, body, onprogress: options.onprogress }, (transport) => {
+      serviceAnswered(Boolean(transport));
       if (!transport) {
         markNoAnswer();
         fromCache(hash, (cached) =>

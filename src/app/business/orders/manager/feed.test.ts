@@ -57,7 +57,7 @@ beforeEach(() => {
   liveDeps.EventSource = FakeSource as unknown as typeof EventSource;
   useBridge(bridge);
   // The response cache, under the request's hash (here its action).
-  vi.spyOn(MyIDB, "set").mockImplementation((key, value) => void (kept[key] = value));
+  vi.spyOn(MyIDB, "set").mockImplementation((key, value) => void (kept[String(key)] = value));
   vi.spyOn(Rest, "get").mockImplementation((action, _data, options) => {
     const opts = options as RestOptions;
     opts.request_hash = action;
