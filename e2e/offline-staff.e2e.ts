@@ -154,6 +154,30 @@ describe("the general app without signal", () => {
     await context.close();
   });
 
+  it("on bad signal (online, but no answer) the start also goes on what it kept, says so, and picks up", async () => {
+    const { context, page } = await phonePage(browser, { serviceWorker: true });
+    await installed(page, service.url);
+    await signIn(page);
+    await page.evaluate((id) => (location.hash = `#orders?b=${id}`), RESTAURANT);
+    await page.waitForSelector(".current_page .orders-screen");
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setBlockedURLs", { urls: ["*route=api*", "*live/orders*"] });
+    await page.reload();
+    await page.waitForSelector(".current_page .orders-screen", { timeout: 30_000 });
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await offlineNotice(page).waitFor();
+    await page.locator(".current_page .orders-screen__link-state").waitFor({ state: "visible" });
+    const placed = await orderAt(service, "7");
+
+    // The service answers again without the device noticing a change: the app tries again by itself.
+    await cdp.send("Network.setBlockedURLs", { urls: [] });
+    await orderCard(page, placed).waitFor({ timeout: 40_000 });
+    await offlineNotice(page).waitFor({ state: "detached" });
+    await context.close();
+  });
+
   it("a business never opened on the device says so, and Riprova opens it once the signal is back", async () => {
     const { context, page } = await phonePage(browser, { serviceWorker: true });
     await installed(page, `${service.url}#business/${RESTAURANT}`);
