@@ -82,8 +82,12 @@ Object.assign(Business, {
   getManaged(callback?: (list: BusinessRecord[]) => void) {
     const askedAs = token();
     const keep = (answer: unknown) => {
-      // Asked for an account that has signed out since: the answer is not this session's.
-      if (token() !== askedAs) return;
+      // Asked for an account that has signed out since: the answer is not this session's, and
+      // the caller goes on with this session's list.
+      if (token() !== askedAs) {
+        callback?.(Business.data.managed);
+        return;
+      }
       const list = Array.isArray(answer) ? (answer as BusinessRecord[]) : [];
       Business.data.managed = list;
       Business.data.managed_ids = list
