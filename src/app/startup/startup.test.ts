@@ -8,6 +8,7 @@ import { Project } from "./project.js";
 import { registerRoutes } from "./routes.js";
 import { sync_app_start } from "./sync-app-start.js";
 import { markNoAnswer } from "../session/rest/no-answer.js";
+import { BACK_RETRY_MS } from "../session/rest/when-back.js";
 import type { RestOptions, RestTransport } from "../session/rest/types.js";
 
 const shown: unknown[] = [];
@@ -209,6 +210,25 @@ describe("a start without signal", () => {
     window.dispatchEvent(new Event("online"));
     expect(user.sync_server).toHaveBeenCalledTimes(3);
     expect(continuation).toHaveBeenCalledOnce();
+  });
+
+  it("on bad signal (the device online, no answer) asks again after a while", () => {
+    user.sync_server.mockImplementation((ok: () => void) => {
+      markNoAnswer();
+      ok();
+    });
+    sync_app_start(() => undefined);
+    vi.advanceTimersByTime(BACK_RETRY_MS - 1);
+    expect(user.sync_server).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(user.sync_server).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(BACK_RETRY_MS);
+    expect(user.sync_server).toHaveBeenCalledTimes(3);
+    // A new run (a sign-in) takes over: the old wait is dropped.
+    user.sync_server.mockImplementation((ok: () => void) => ok());
+    sync_app_start(() => undefined);
+    vi.advanceTimersByTime(BACK_RETRY_MS * 3);
+    expect(user.sync_server).toHaveBeenCalledTimes(4);
   });
 
   it("a start that was answered owes nothing", () => {
