@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { onScreen, settled } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
+import { auditScreen } from "./support/visual-audit.js";
 import { call } from "../src/service/test/harness.js";
 
 const OWNER = "demo@quimbo.local";
@@ -201,6 +202,8 @@ describe("the general app without signal", () => {
     ).toBe(true);
     await settled(page);
     await screenshot(page, "offline-business-never-opened");
+    // Readable and tappable, the network banner over it included.
+    expect(await auditScreen(page)).toEqual([]);
 
     const retry = notice.locator("button", { hasText: "Riprova" });
     await retry.click();
