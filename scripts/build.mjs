@@ -220,6 +220,8 @@ async function writeServiceWorker(files) {
       ...plain("app/views", /\.html$/),
       ...plain("app/localization", /\.json$/),
       ...plain("app/lib/fontawesome/webfonts", /\.woff2$/),
+      // The app's own pictures and sounds (logo, placeholders, the new-order bell), not the demo's.
+      ...plain("app/media", /\.(png|svg|wav)$/).filter((file) => !file.startsWith("app/media/demo/")),
       "loader.css",
     ]),
   ];

@@ -7,6 +7,9 @@ import { useSplash } from "../platform/splash/index.js";
 import { Project } from "./project.js";
 import { registerRoutes } from "./routes.js";
 import { sync_app_start } from "./sync-app-start.js";
+import { markNoAnswer } from "../session/rest/no-answer.js";
+import { BACK_RETRY_MS } from "../session/rest/when-back.js";
+import type { RestOptions, RestTransport } from "../session/rest/types.js";
 
 const shown: unknown[] = [];
 const user = {
@@ -164,6 +167,105 @@ describe("sync_app_start", () => {
     expect(Business.getManaged).toHaveBeenCalledOnce();
     expect(Business.isManaged("9")).toBe(false);
     user.sync_server.mockImplementation((ok: () => void) => ok());
+  });
+});
+
+describe("a start without signal", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    globalThis.APP4CLIENT = "";
+    user.logged = true;
+    user.sync_server.mockClear();
+    vi.spyOn(Project, "sync").mockImplementation((_d, ok) => ok?.());
+    vi.spyOn(Business, "getManaged").mockImplementation((ok) => ok?.([]));
+  });
+  afterEach(() => {
+    user.logged = false;
+    user.sync_server.mockImplementation((ok: () => void) => ok());
+  });
+
+  it("goes on the kept answers, then asks again once the network is back, until it answers", () => {
+    let signal = false;
+    // The user's refresh as it behaves: no answer goes on the kept record.
+    user.sync_server.mockImplementation((ok: () => void) => {
+      if (!signal) markNoAnswer();
+      ok();
+    });
+    const continuation = vi.fn();
+    sync_app_start(continuation);
+    expect(continuation).toHaveBeenCalledOnce();
+    expect(user.sync_server).toHaveBeenCalledTimes(1);
+
+    // Still no signal: the device's "online" that brings nothing arms another wait.
+    window.dispatchEvent(new Event("online"));
+    expect(user.sync_server).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(100);
+    signal = true;
+    window.dispatchEvent(new Event("online"));
+    expect(user.sync_server).toHaveBeenCalledTimes(3);
+    expect(Project.sync).toHaveBeenCalledTimes(3);
+    expect(Business.getManaged).toHaveBeenCalledTimes(3);
+    // Answered: nothing more is owed, and the screen was not routed again.
+    vi.advanceTimersByTime(60_000);
+    window.dispatchEvent(new Event("online"));
+    expect(user.sync_server).toHaveBeenCalledTimes(3);
+    expect(continuation).toHaveBeenCalledOnce();
+  });
+
+  it("on bad signal (the device online, no answer) asks again after a while", () => {
+    user.sync_server.mockImplementation((ok: () => void) => {
+      markNoAnswer();
+      ok();
+    });
+    sync_app_start(() => undefined);
+    vi.advanceTimersByTime(BACK_RETRY_MS - 1);
+    expect(user.sync_server).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(user.sync_server).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(BACK_RETRY_MS);
+    expect(user.sync_server).toHaveBeenCalledTimes(3);
+    // A new run (a sign-in) takes over: the old wait is dropped.
+    user.sync_server.mockImplementation((ok: () => void) => ok());
+    sync_app_start(() => undefined);
+    vi.advanceTimersByTime(BACK_RETRY_MS * 3);
+    expect(user.sync_server).toHaveBeenCalledTimes(4);
+  });
+
+  it("a start that was answered owes nothing", () => {
+    sync_app_start(() => undefined);
+    window.dispatchEvent(new Event("online"));
+    vi.advanceTimersByTime(60_000);
+    expect(user.sync_server).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a sign-out forced by the start's user refresh", () => {
+  it("leaves none of the account's businesses in memory, even when their list answers later", async () => {
+    const { User } = await import("../session/user/user.js");
+    const { Rest } = await import("../session/rest/rest.js");
+    const { MyIDB } = await import("../core/state/response-cache.js");
+    const { Datastore } = await import("../core/state/datastore.js");
+    vi.spyOn(Datastore, "save").mockImplementation(() => undefined);
+    vi.spyOn(MyIDB, "reset").mockImplementation((resolve) => resolve?.());
+    vi.spyOn(Rest, "request").mockImplementation(() => undefined);
+    const pending = new Map<string, RestOptions>();
+    vi.spyOn(Rest, "get").mockImplementation((action, _data, options) => {
+      pending.set(action, options as RestOptions);
+    });
+    publish("User", User);
+    publish("DATA", { User: { authorization: "ended-token", user_id: 5 } });
+    // The list of a run before this one.
+    Object.assign(Business.data, { managed: [{ business_id: 50003 }], managed_ids: ["50003"] });
+    globalThis.APP4CLIENT = "";
+    sync_app_start(() => undefined);
+    expect([...pending.keys()]).toEqual(["#rest/users/sync", "#rest/app/sync", "#rest/users/business"]);
+
+    const refused: RestTransport = { status: 401, statusText: "", headers: {}, responseText: "" };
+    pending.get("#rest/users/sync")?.error?.({ error: ["token_not_valid"] }, {}, "", {}, "GET", refused);
+    expect(User.is_logged()).toBe(false);
+    expect(Business.isManaged("50003")).toBe(false);
+    pending.get("#rest/users/business")?.success?.([{ business_id: 50003 }], {}, "", {});
+    expect(Business.data).toMatchObject({ managed: [], managed_ids: [] });
   });
 });
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { eventer } from "../../core/events/eventer.js";
 import { publish } from "../../core/registry/published.js";
-import { Rest } from "../../session/rest/rest.js";
+import { NO_ANSWER, Rest } from "../../session/rest/rest.js";
+import type { RestOptions } from "../../session/rest/types.js";
+import { NOT_OPENED_OFFLINE, STILL_OFFLINE } from "./offline-page.js";
 import { Business } from "./business.js";
 import { id_to_qrid, qrid_to_id, weburl } from "./identifiers.js";
 import { isLightColor } from "./light-color.js";
@@ -169,6 +171,55 @@ describe("Business", () => {
     const { RestModel } = await import("../../session/model/rest-model.js");
     const model = new RestModel({ crud: "mine", rest_base: "#rest/x" });
     expect(typeof model.crud.get).toBe("function");
+  });
+});
+
+describe("a business page without signal", () => {
+  it("never read on this device: says so with Riprova, and opens once the signal is back", () => {
+    const shown: Element[] = [];
+    publish("change_page", (next: unknown) => void (next instanceof Element && shown.push(next)));
+    const service: { answer?: unknown } = {};
+    vi.spyOn(Rest, "get").mockImplementation((action, _data, options) => {
+      const opts = options as RestOptions;
+      if (service.answer) opts.success?.(service.answer, {}, action, opts);
+      else opts.error?.(undefined, {}, action, opts, "GET", { ...NO_ANSWER });
+    });
+    const renderer = vi.spyOn(Business.display, "renderer").mockImplementation(() => undefined);
+    Business.display("50001");
+    const page = shown.at(-1) as HTMLElement;
+    document.body.replaceChildren(page);
+    expect(page.textContent).toContain(NOT_OPENED_OFFLINE);
+    const retry = page.querySelector("button") as HTMLButtonElement;
+    expect(retry.textContent).toBe("Riprova");
+
+    // Still offline: the page stays and says so; the button can be tapped again.
+    retry.click();
+    expect(shown).toHaveLength(1);
+    expect(page.textContent).toContain(STILL_OFFLINE);
+    expect(retry.disabled).toBe(false);
+
+    service.answer = { business_id: 50001, name: "Bar Centrale" };
+    window.dispatchEvent(new Event("online"));
+    expect(renderer).toHaveBeenCalledOnce();
+    expect(renderer.mock.calls[0][0]).toMatchObject({ id: 50001, name: "Bar Centrale" });
+    // Gone from the screen: a later return of the signal opens nothing.
+    page.remove();
+    window.dispatchEvent(new Event("online"));
+    expect(renderer).toHaveBeenCalledOnce();
+  });
+
+  it("a service that answers with no record leaves the page as it is", () => {
+    const shown: unknown[] = [];
+    publish("change_page", (next: unknown) => void shown.push(next));
+    vi.spyOn(Rest, "get").mockImplementation((action, _data, options) => {
+      const opts = options as RestOptions;
+      opts.error?.({ error: ["business_not_found"] }, {}, action, opts, "GET", {
+        ...NO_ANSWER,
+        status: 404,
+      });
+    });
+    Business.display("999");
+    expect(shown).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import { id_to_qrid, qrid_to_id, weburl } from "./identifiers.js";
 import { isLightColor } from "./light-color.js";
 import { qrCard } from "../share-code/qr-card.js";
 import { renderBusinessPage, type PageDeps } from "./page.js";
+import { notOpenedOfflinePage } from "./offline-page.js";
 import type { BusinessRecord } from "./types.js";
 
 type ChangePage = (next: unknown, options?: unknown, callback?: () => void) => void;
@@ -48,6 +49,30 @@ export const Business = new RestModel({
 
 Business.display.renderer = (record) => renderBusinessPage(record as BusinessRecord, pageDeps);
 
+/**
+ * "#business/<id>": the business as read (offline, as kept from the last time). Offline and
+ * never read on this device, a page that says so and opens it once the signal is back; a
+ * service answering no record leaves the page as it is.
+ */
+const show = (id: unknown, failed?: () => void): void =>
+  Business.crud.get(id, {
+    success: (record, readId, options) => Business.display.renderer(record, readId, options),
+    failed: (readId, _options, transport) => {
+      if (failed) failed();
+      else if (isNoAnswer(transport))
+        pageDeps.changePage(notOpenedOfflinePage((again) => show(readId, again)));
+    },
+  });
+Business.display = Object.assign((id: unknown) => show(id), { renderer: Business.display.renderer });
+
+/** The token of the signed-in account, or nothing. */
+const token = (): unknown =>
+  ((globalThis.DATA as Record<string, unknown> | undefined)?.User as { authorization?: unknown } | undefined)
+    ?.authorization;
+
+// An account's businesses never outlive its session (the next account must not manage them).
+eventer.on("User:logout", () => Object.assign(Business.data, { managed: [], managed_ids: [] }));
+
 Object.assign(Business, {
   id_to_qrid,
   qrid_to_id,
@@ -55,7 +80,14 @@ Object.assign(Business, {
   isLightColor,
 
   getManaged(callback?: (list: BusinessRecord[]) => void) {
+    const askedAs = token();
     const keep = (answer: unknown) => {
+      // Asked for an account that has signed out since: the answer is not this session's, and
+      // the caller goes on with this session's list.
+      if (token() !== askedAs) {
+        callback?.(Business.data.managed);
+        return;
+      }
       const list = Array.isArray(answer) ? (answer as BusinessRecord[]) : [];
       Business.data.managed = list;
       Business.data.managed_ids = list

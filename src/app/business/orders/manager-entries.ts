@@ -42,7 +42,13 @@ function apply(): void {
  * (the shell may have been drawn again), the managers' entries and their new-order count.
  */
 export function installManagerEntries(): void {
-  eventer.on("appstart", () => globalThis.RJS(NAVIGATION_MODULE, () => apply()));
+  eventer.on("appstart", () =>
+    globalThis.RJS(NAVIGATION_MODULE, () => {
+      apply();
+      // At start the shell is built with the first page, after this: its entries follow it.
+      eventer.one("pagechanged", () => apply());
+    }),
+  );
   eventer.on("Navigation", () => {
     if (managing) withScreens((screens) => screens.drawBadge());
   });

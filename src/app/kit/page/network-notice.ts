@@ -3,6 +3,19 @@ import { bridge } from "../../platform/bridge/index.js";
 export const OFFLINE_TEXT = "Sei offline: controlla la connessione. Alcune funzioni non sono disponibili.";
 
 let installed = false;
+/** The service gave no answer at all while the device said it was online (bad signal). */
+let unanswered = false;
+let update: (() => void) | undefined;
+
+/**
+ * Told by the REST client whether its last request got an answer: on bad signal the device
+ * still says it is online, and the app goes on what it kept, so the banner says so too.
+ */
+export function serviceAnswered(answered: boolean): void {
+  if (unanswered === !answered) return;
+  unanswered = !answered;
+  update?.();
+}
 
 /** A banner that stays while the device has no network, and goes when it comes back. */
 export function installNetworkNotice(): void {
@@ -12,13 +25,17 @@ export function installNetworkNotice(): void {
   banner.className = "network-notice";
   banner.setAttribute("role", "status");
   banner.textContent = OFFLINE_TEXT;
-  const update = (): void => {
-    const online = bridge().isOnline();
+  update = (): void => {
+    const online = bridge().isOnline() && !unanswered;
     document.documentElement.classList.toggle("is-offline", !online);
     if (online) banner.remove();
     else if (!banner.isConnected) document.body.append(banner);
   };
-  window.addEventListener("online", update);
-  window.addEventListener("offline", update);
+  window.addEventListener("online", () => {
+    // The network is back: the next request tells whether the service is.
+    unanswered = false;
+    update?.();
+  });
+  window.addEventListener("offline", () => update?.());
   update();
 }

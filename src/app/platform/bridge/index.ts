@@ -20,3 +20,5 @@ export function bridge(): PhoneBridge {
 export function useBridge(implementation: PhoneBridge): void {
   current = implementation;
 }
+
+export { onBackOnline } from "./connection.js";

@@ -19,6 +19,8 @@ export interface LiveOptions {
 
 export interface LiveStream {
   close(): void;
+  /** Connects again at once, from the last event (the network is back): a live stream is left as it is. */
+  reconnect(): void;
   /** The newest event id received. */
   last(): number;
 }
@@ -53,9 +55,13 @@ export function openLive(options: LiveOptions): LiveStream {
     options.onEvent(event);
   };
 
+  let current = options.url;
+  let polling = false;
+
   const connect = (url: string): void => {
     const Source = liveDeps.EventSource;
     if (!Source) return startPolling();
+    current = url;
     source = new Source(withAfter(url, last));
     source.addEventListener("open", () => options.onStatus?.(true));
     source.addEventListener("order", (message) => {
@@ -83,6 +89,7 @@ export function openLive(options: LiveOptions): LiveStream {
   const startPolling = (): void => {
     const poll = options.poll;
     if (!poll) return;
+    polling = true;
     const round = (): void => {
       if (closed) return;
       poll(last, (events) => {
@@ -101,6 +108,14 @@ export function openLive(options: LiveOptions): LiveStream {
       if (timer) clearTimeout(timer);
       source?.close();
       source = undefined;
+    },
+    reconnect() {
+      if (closed || polling || source?.readyState === 1) return;
+      if (timer) clearTimeout(timer);
+      timer = undefined;
+      source?.close();
+      source = undefined;
+      connect(current);
     },
     last: () => last,
   };

@@ -2,12 +2,19 @@ import { eventer } from "../../core/events/eventer.js";
 import { published } from "../../core/registry/published.js";
 import { offlineCopy } from "../rest/no-answer.js";
 import { Rest } from "../rest/rest.js";
+import type { RestTransport } from "../rest/types.js";
 
 export type ModelRecord = Record<string, unknown> & { id?: unknown; normalized?: boolean };
 
 export interface ReadOptions {
   success?: (record: ModelRecord, id: unknown, options: ReadOptions) => unknown;
+  /** An empty answer (the record does not exist). */
   error?: (answer: unknown, id: unknown, options: ReadOptions) => unknown;
+  /**
+   * A failed request with nothing kept, besides the error event; `transport.status` 0 says no
+   * answer came at all (no signal).
+   */
+  failed?: (id: unknown, options: ReadOptions, transport?: RestTransport) => unknown;
   [extra: string]: unknown;
 }
 
@@ -95,8 +102,10 @@ export class RestModel {
               const record = offlineCopy(answer, transport);
               if (record && readOptions.success)
                 readOptions.success(model.normalize(record) as ModelRecord, id, readOptions);
-              else if (!record)
+              else if (!record) {
+                readOptions.failed?.(id, readOptions, transport);
                 eventer.trigger(`REST:ERROR:${method}->${action}`, [action, answer, sent, method]);
+              }
             },
           },
         );

@@ -16,3 +16,12 @@ export function offlineCopy(
     ? (answer as Record<string, unknown>)
     : undefined;
 }
+
+let unanswered = 0;
+
+/** Counts the requests that got no answer at all, so a run of steps can tell it went on kept answers. */
+export function markNoAnswer(): void {
+  unanswered += 1;
+}
+
+export const noAnswerCount = (): number => unanswered;

@@ -9,6 +9,8 @@ import { addMethod, bodyOf, normaliseArgs, requestHash } from "./request-parts.j
 import { expandShortUrl } from "./short-urls.js";
 import { sendPost } from "./transport.js";
 import { takePageAnswer } from "./page-answers.js";
+import { markNoAnswer } from "./no-answer.js";
+import { serviceAnswered } from "../../kit/page/network-notice.js";
 import type {
   DataArg,
   DoCallback,
@@ -127,11 +129,16 @@ export const Rest: RestApi = {
     const anonymous = ["undefined", "", "guest"].includes(headers.Authorization);
     const brought = anonymous && method === "GET" && !hasFields(given) ? takePageAnswer(action) : undefined;
     if (brought) {
-      setTimeout(() => arrive({ status: 200, statusText: "OK", headers: {}, responseText: "" }, brought.answer), 0);
+      setTimeout(
+        () => arrive({ status: 200, statusText: "OK", headers: {}, responseText: "" }, brought.answer),
+        0,
+      );
       return;
     }
     sendPost({ url, headers, body, onprogress: options.onprogress }, (transport) => {
+      serviceAnswered(Boolean(transport));
       if (!transport) {
+        markNoAnswer();
         fromCache(hash, (cached) =>
           Rest.error(cached, data, action, options, method, { ...NO_ANSWER, headers: {} }),
         );

@@ -164,12 +164,20 @@ describe("refreshing from the service", () => {
     expect(User.is_logged()).toBe(true);
   });
 
-  it("no answer at all keeps the user signed in and raises the error event", () => {
-    signedIn();
-    const failed = listen("REST:ERROR:GET->#rest/users/sync");
-    User.sync_server();
+  it("no answer at all (no signal) goes on with the record kept, still signed in", () => {
+    signedIn({ user_name: "Bea" });
+    const done = vi.fn();
+    const error = vi.fn();
+    const synced = listen("User:sync");
+    User.sync_server(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(synced).not.toHaveBeenCalled();
+    expect(User.data("user_name")).toBe("Bea");
+    // A caller that asks to hear failures hears this one too.
+    User.sync_server(undefined, error);
+    expect(error).toHaveBeenCalledOnce();
     expect(User.is_logged()).toBe(true);
-    expect(failed).toHaveBeenCalledTimes(1);
+    expect(MyIDB.reset).not.toHaveBeenCalled();
   });
 });
 

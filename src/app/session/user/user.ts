@@ -8,6 +8,7 @@ import { bridge } from "../../platform/bridge/index.js";
 import { Localization } from "../../screens/localization/localization.js";
 import { MyRouter } from "../../screens/router/router.js";
 import { displayMessage } from "../rest/display-message.js";
+import { isNoAnswer } from "../rest/no-answer.js";
 import { Rest } from "../rest/rest.js";
 import type { RestData, RestTransport } from "../rest/types.js";
 import {
@@ -145,11 +146,10 @@ export const User: UserApi = {
         error(...args);
         return;
       }
-      // No answer at all (service unreachable) is no reason to drop the session: the caller
-      // hears of it through the usual error event, and the user stays signed in.
-      const transport = args[5] as RestTransport | undefined;
-      if (transport && transport.status === 0) {
-        eventer.trigger("REST:ERROR:GET->#rest/users/sync", ["#rest/users/sync", args[0], args[1], "GET"]);
+      // No answer at all (no signal, the service out of reach) is no reason to drop the session:
+      // the record kept from the last refresh carries the caller on, and the refresh is owed.
+      if (isNoAnswer(args[5] as RestTransport | undefined)) {
+        success?.();
         return;
       }
       User.logout();

@@ -123,7 +123,7 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
     fresh.clear();
     empty.hidden = orders.length > 0;
     // A dropped stream says so; the first connection, before any failure, does not.
-    linkState.hidden = feed.connected || !(wasConnected || feed.failing);
+    linkState.hidden = feed.connected || !(wasConnected || feed.failing || feed.stale);
     drawElsewhere(elsewhere, list, business.id, countsByBusiness(isNew, feed), `#${ROUTE}`);
     chooser?.update(countsByBusiness(undefined, feed));
     drawBadge();

@@ -1,0 +1,16 @@
+/**
+ * Calls back each time the device gets its network back: the browser's "online" on the window,
+ * and, in the phone shell, its network plug-in's on the document (both may come for one
+ * return: callers take a second call as a no-op). Answers the removal.
+ */
+export function onBackOnline(callback: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  const back = (): void => callback();
+  const phone = "cordova" in globalThis;
+  window.addEventListener("online", back);
+  if (phone) document.addEventListener("online", back);
+  return () => {
+    window.removeEventListener("online", back);
+    if (phone) document.removeEventListener("online", back);
+  };
+}
