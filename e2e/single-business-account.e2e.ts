@@ -131,7 +131,9 @@ describe("the owner's way in on the restaurant's own build", () => {
   });
 
   it("registration opened with next=#business/create goes on to business registration", async () => {
-    const { page, errors } = await phonePage(browser);
+    // Business registration asks for the device's position at once.
+    const { page, context, errors } = await phonePage(browser, { permissions: ["geolocation"] });
+    await context.setGeolocation({ latitude: 40.8518, longitude: 14.2681 });
     await page.goto(`${service.url}#user/register?next=%23business%2Fcreate`);
     await onScreen(page, "user/register");
     await page.fill("#reg_name", "Nuova");
