@@ -30,14 +30,16 @@ describe("the build tied to the demo restaurant", () => {
     await service?.stop();
   });
 
-  it("starts on the restaurant's page in its colours, with only the logo on top", async () => {
+  it("starts on the restaurant's page in its colours, with its logo and the staff's way in on top", async () => {
     const { page, errors } = await phonePage(browser);
     const started = Date.now();
     await page.goto(service.url);
     await page.waitForSelector("#clientapp .tab.active .header");
     const elapsed = Date.now() - started;
     expect(await page.evaluate(() => location.hash)).toBe("#business/50003");
-    expect(await page.locator("#clientapp > .topn > *").count()).toBe(1);
+    // No back or scan control: the logo, and the staff's way in beside it.
+    expect(await page.locator("#clientapp > .topn > a").count()).toBe(1);
+    expect(await page.locator("#clientapp > .topn > a.topn__staff").count()).toBe(1);
     expect(await page.locator("#clientapp > .topn > .logo").count()).toBe(1);
     const theme = await page.evaluate(
       () => getComputedStyle(document.querySelector("#clientapp .navs")!).backgroundColor,

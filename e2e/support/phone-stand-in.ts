@@ -28,6 +28,13 @@ export async function installPhoneStandIn(context: BrowserContext, options: Stan
     }),
   );
   await context.addInitScript((options: StandInOptions) => {
+    // A shell's web view opens on the app: nothing comes before its first entry (the browser's
+    // blank page the test started from does). Back from there stays put, as in the shell.
+    const entries = (window as unknown as { navigation?: { currentEntry?: { index: number } } }).navigation;
+    const historyBack = history.back.bind(history);
+    history.back = () => {
+      if (entries?.currentEntry?.index !== 0) historyBack();
+    };
     const calls: PluginCall[] = [];
     const plain = (value: unknown): unknown => {
       if (value === undefined) return null;

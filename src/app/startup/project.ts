@@ -6,6 +6,7 @@ import { offlineCopy } from "../session/rest/no-answer.js";
 import { eventer } from "../core/events/eventer.js";
 import type { ErrorCallback } from "../session/rest/types.js";
 import { changePage, user } from "./app-api.js";
+import { homeOfBuild } from "./start-route.js";
 
 interface ContentPage {
   lid?: unknown;
@@ -25,6 +26,7 @@ function pageMarkup(page: ContentPage): string {
 /** The app's own namespace: what the route table reaches by name. */
 export const Project = {
   home(): void {
+    if (homeOfBuild()) return;
     if (user().is_logged()) changePage("scanner");
     else user().login();
   },

@@ -107,11 +107,11 @@ describe("sync_app_start", () => {
     (single, delay, continued) => {
       vi.useFakeTimers();
       globalThis.APP4CLIENT = single;
-      const go = vi.spyOn(MyRouter, "go").mockImplementation(() => undefined);
+      const reload = vi.spyOn(MyRouter, "reload").mockImplementation(() => undefined);
       const appstart = vi.fn();
       eventer.on("appstart", appstart, "test", true);
       const continuation = vi.fn();
-      const announce = vi.fn(() => expect(go).toHaveBeenCalledWith("#business/50003"));
+      const announce = vi.fn(() => expect(reload).toHaveBeenCalled());
       sync_app_start(continuation, announce);
       expect(appstart).toHaveBeenCalledOnce();
       expect(continuation).toHaveBeenCalledTimes(continued ? 1 : 0);

@@ -3,9 +3,10 @@ import { eventer } from "../core/events/eventer.js";
 import { afterPaint } from "../kit/page/after-paint.js";
 import { noAnswerCount } from "../session/rest/no-answer.js";
 import { whenBack } from "../session/rest/when-back.js";
-import { router, user } from "./app-api.js";
+import { user } from "./app-api.js";
 import { Project } from "./project.js";
 import { hideSplash } from "./splash.js";
+import { goToStart } from "./start-route.js";
 
 const PATCH_SCRIPT = "app/assets/functions/patchscript.js";
 const PATCH_LATEST_MS = 2000;
@@ -56,10 +57,10 @@ function refreshWhenBack(): void {
  * Refreshes the user, reads the app's data and (for a signed-in account) its businesses, all at
  * once; then announces "appstart" and goes to the build's own business or calls the
  * continuation. A failed step ends the run; one without signal goes on the answers kept from
- * the last time and refreshes once the service answers again. A single-business build never
- * calls the continuation, so a sign-in's own announcements ("User:logged") go in `announce`,
- * called there once the business page is asked for; without them the account's entries (such
- * as "Logout") stayed hidden.
+ * the last time and refreshes once the service answers again. Where a single-business build
+ * ends on its business instead of the continuation, a sign-in's own announcements
+ * ("User:logged") go in `announce`, called there once the business page is asked for; without
+ * them the account's entries stayed hidden.
  */
 export function sync_app_start(continuation?: () => void, announce?: () => void): void {
   owed?.();
@@ -70,12 +71,7 @@ export function sync_app_start(continuation?: () => void, announce?: () => void)
     if (noAnswerCount() > before) refreshWhenBack();
     eventer.trigger("appstart");
     const single = typeof globalThis.APP4CLIENT === "string" ? globalThis.APP4CLIENT : "";
-    if (single) {
-      // Already there (a reload, or the business's public address): take the route again.
-      if (location.hash === `#business/${single}`) router().reload();
-      else router().go(`#business/${single}`);
-      announce?.();
-    } else continuation?.();
+    goToStart(continuation, announce);
     // A module of its own, loaded once; the patch it fetches is asked for again at every run,
     // once the page routed to has been painted (it never holds the first screen up), or a
     // moment later where the route showed no new page.

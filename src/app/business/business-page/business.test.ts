@@ -78,6 +78,7 @@ describe("the business page", () => {
             }),
       statusBar: (light) => void bar.push(light),
       singleBusiness: () => false,
+      manages: () => false,
       ...overrides,
     };
   };
@@ -121,6 +122,45 @@ describe("the business page", () => {
     eventer.trigger("pageleave");
     expect(shell.show).toHaveBeenCalledTimes(1);
     expect(d.bar).toEqual([false]);
+  });
+
+  it("a business page opened from another one (or by Back) keeps the bars hidden and its status bar", () => {
+    const shown = { header: true, footer: true };
+    const set =
+      (state: boolean) =>
+      (...regions: (string | string[])[]) => {
+        for (const region of regions.flat()) shown[region as keyof typeof shown] = state;
+      };
+    publish("APP", { Navigation: { show: set(true), hide: set(false) } });
+    eventer.off("one-pageleave");
+    // As the page transition does: the page on screen is left as the new one comes in.
+    const d = deps({ changePage: (root) => void eventer.trigger("pageleave", [root]) });
+    renderBusinessPage({ id: 1, theme: "#222222" }, d);
+    renderBusinessPage({ id: 2, theme: "#333333" }, d);
+    expect(shown).toEqual({ header: false, footer: false });
+    expect(d.bar.at(-1)).toBe(true);
+    renderBusinessPage({ id: 1, theme: "#222222" }, d);
+    expect(shown).toEqual({ header: false, footer: false });
+    eventer.trigger("pageleave");
+    expect(shown).toEqual({ header: true, footer: true });
+    expect(d.bar.at(-1)).toBe(false);
+  });
+
+  it.each([
+    ["a visitor, single build", true, false, ["#user/login?next=%23business%2F7"], false],
+    ["a manager, single build", true, true, [], true],
+    ["a visitor, general app", false, false, ["#back", "#scanner"], false],
+    ["a manager, general app", false, true, ["#back", "#scanner"], true],
+  ])("%s: top bar links and manager bar", (_case, single, manager, links, bar) => {
+    const d = deps({ singleBusiness: () => single, manages: (id) => manager && id === "7" });
+    const root = renderBusinessPage({ id: 7, theme: "#ffcc00" }, d);
+    expect([...root.querySelectorAll(".topn > a")].map((a) => a.getAttribute("href"))).toEqual(links);
+    const hrefs = [...root.querySelectorAll(".manager-bar a")].map((a) => a.getAttribute("href"));
+    expect(hrefs).toEqual(
+      bar ? ["#orders?b=7", "#scanner/history?b=7", "#business/7/checkins", "#business/7/tables"] : [],
+    );
+    // Under the top bar, above the tabs: on screen whichever tab is open.
+    if (bar) expect(root.querySelector(".topn + .manager-bar + .tabs")).not.toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { isLightColor } from "./light-color.js";
 import { qrCard } from "../share-code/qr-card.js";
 import { renderBusinessPage, type PageDeps } from "./page.js";
 import { notOpenedOfflinePage } from "./offline-page.js";
+import { hasAccount } from "./staff-access.js";
 import type { BusinessRecord } from "./types.js";
 
 type ChangePage = (next: unknown, options?: unknown, callback?: () => void) => void;
@@ -25,6 +26,7 @@ export const pageDeps: PageDeps = {
   loadModule: (name, ready, failed) => globalThis.RJS(`app/modules/business-${name}.js`, ready, failed),
   statusBar: (light) => (light ? statusBar().styleLightContent() : statusBar().styleDefault()),
   singleBusiness: () => Boolean(globalThis.APP4CLIENT),
+  manages: (id) => hasAccount() && Business.isManaged(id),
 };
 
 export interface BusinessType extends RestModel {

@@ -7,6 +7,9 @@ import { keepSnapshot } from "../../kit/page/page-snapshot.js";
 import { labelTab } from "../modules/nav-label.js";
 import { businessModuleNames } from "../../../shared/business-modules.js";
 import { isLightTheme, resolvedColor } from "./light-color.js";
+import { h } from "../../kit/dom/index.js";
+import { managerBar, MANAGER_BAR_STYLES } from "./manager-bar.js";
+import { staffEntry } from "./staff-access.js";
 import type { BusinessRecord } from "./types.js";
 
 const LIGHT_THRESHOLD = 150;
@@ -27,6 +30,8 @@ export interface PageDeps {
   loadModule(name: string, ready: (module: unknown) => void, failed: () => void): void;
   statusBar(light: boolean): void;
   singleBusiness(): boolean;
+  /** Whether the account signed in manages business `id` (its manager bar is shown). */
+  manages(id: string): boolean;
 }
 
 export function moduleNames(record: BusinessRecord): string[] {
@@ -59,7 +64,6 @@ const shell = (): Shell | undefined => {
 
 /** Builds the business page in its theme colour and fills its tabs from the module files. */
 export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTMLElement {
-  shell()?.hide("footer", "header");
   const modules = moduleNames(record);
   const theme = String(record.theme ?? "");
   const light = isLightTheme(resolvedColor(theme), LIGHT_THRESHOLD);
@@ -78,6 +82,9 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
     "#clientapp .ct-bg-active.active{background-color:var(--primary)!important}",
     "#clientapp .ct-cl{color:var(--primary-text)!important}",
     "#clientapp .ct-cl-active.active{color:var(--primary-text)!important}",
+    "#clientapp > .topn .topn__spacer{flex:0 0 44px}",
+    MANAGER_BAR_STYLES,
+    "#clientapp > .manager-bar:empty{display:none}",
   ].join("\n");
 
   const top = document.createElement("header");
@@ -89,8 +96,13 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
   logo.setAttribute("height", "200");
   logo.setAttribute("role", "img");
   logo.setAttribute("aria-label", String(record.name ?? "Logo"));
-  if (deps.singleBusiness()) top.append(logo);
-  else
+  const id = String(record.id ?? record.business_id ?? "");
+  const manager = id !== "" && deps.manages(id);
+  if (deps.singleBusiness()) {
+    // The staff's way in sits where the general app has its scan link; a spacer keeps the logo centred.
+    if (manager || id === "") top.append(logo);
+    else top.append(h("span", { class: "topn__spacer", "aria-hidden": "true" }), logo, staffEntry(id));
+  } else
     top.append(
       link("#back", "icon-back", tr("Indietro", "business"), "topn__back"),
       logo,
@@ -115,10 +127,14 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
     navs.append(nav);
     return { name, nav, tab };
   });
-  root.append(style, top, tabs, navs);
+  root.append(style, top, ...(manager ? [managerBar(id)] : []), tabs, navs);
 
-  if (!light) deps.statusBar(true);
   deps.changePage(root);
+  // The page that was on screen has just been left, and its leave shows the bars again: this
+  // page's own look comes after it, or a business page opened from another one (or by Back)
+  // would sit under the app's header and footer.
+  shell()?.hide("footer", "header");
+  if (!light) deps.statusBar(true);
   eventer.one("pageleave", () => {
     shell()?.show("footer", "header");
     deps.statusBar(false);
@@ -141,7 +157,9 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
       if (index === 0) {
         others.open();
         others.add(() =>
-          keepSnapshot(String(record.id ?? ""), root, (element) => element.matches(".tab:not(.active)")),
+          keepSnapshot(String(record.id ?? ""), root, (element) =>
+            element.matches(".tab:not(.active), .manager-bar, .business-info__staff"),
+          ),
         );
       }
     };

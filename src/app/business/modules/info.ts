@@ -5,6 +5,7 @@ import type { BusinessRecord } from "../business-page/types.js";
 import { choicesOf } from "../manage/choices.js";
 import { groupHours, openState, weekdayOf, type DayHours } from "./hours.js";
 import { el, labelTab } from "./nav-label.js";
+import { STAFF_FOOT_STYLES, staffFoot } from "../business-page/staff-access.js";
 
 export { weekdayName };
 
@@ -157,7 +158,9 @@ export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement,
   language.append(el("h3", undefined, tr("Lingua", "business")), el("my-c", "localization"));
   body.append(language);
   parts.push(body);
+  // The single-business build hides the app's own bars: the staff's way in is here.
+  if (globalThis.APP4CLIENT) parts.push(staffFoot(String(record.id ?? record.business_id ?? "")));
   const style = el("style");
-  style.textContent = styles;
+  style.textContent = styles + STAFF_FOOT_STYLES;
   tab.replaceChildren(style, ...parts);
 }

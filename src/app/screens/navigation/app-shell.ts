@@ -2,6 +2,9 @@ import { eventer } from "../../core/events/eventer.js";
 import { published } from "../../core/registry/published.js";
 import type { LinkItem, MyNavigation, Schema } from "./navigation.js";
 
+/** The managers' order history: one name wherever it is offered (another history lists scans). */
+export const ORDER_HISTORY_LABEL = "Storico ordini";
+
 const NAVIGATION_MODULE = "app/modules/navigation.js";
 const ACCOUNT_PAGES = ["user/login", "user/register", "user/recovery"];
 /** Entries that belong to an account: a guest or a visitor has no profile to edit or leave. */
@@ -15,7 +18,7 @@ export function appSchema(): Schema {
     { label: "Cerca", href: "#search", icon: "icon-search-location" },
     { label: "Home", href: "#home", icon: "icon-home-lg" },
     { label: "Ordini", href: "#orders", icon: "icon-my-calendar", visible: false },
-    { label: "Storico ordini", href: "#scanner/history", icon: "icon-history", visible: false },
+    { label: ORDER_HISTORY_LABEL, href: "#scanner/history", icon: "icon-history", visible: false },
     { label: "Impostazioni", href: "#settings", icon: "icon-my-gear" },
   ];
   return {

@@ -129,6 +129,25 @@ describe("sign-in with e-mail and password", () => {
     },
   );
 
+  it.each([
+    [
+      "the business page it came from",
+      "#user/login?next=%23business%2F50003%3Ft%3D2",
+      "go #business/50003?t=2",
+    ],
+    ["no next", "#user/login", "go #"],
+    ["an outside address", "#user/login?next=https%3A%2F%2Fesempio.example%2F", "go #"],
+    ["a protocol-relative address", "#user/login?next=%2F%2Fesempio.example", "go #"],
+    ["a script address", "#user/login?next=javascript%3Aalert(1)", "go #"],
+    ["the sign-out", "#user/login?next=%23user%2Flogout", "go #"],
+    ["a fragment with blanks", "#user/login?next=%23a%20b", "go #"],
+  ])("goes on to %s (only a screen of the app is followed)", (_case, address, last) => {
+    location.hash = address;
+    answers["POST #rest/users/auth"] = { ok: true, answer: { authorization: "tok-5" } };
+    User.login({ user_email: "a@b.it", user_pass: "x" });
+    expect(story).toEqual(["sync tok-5", last, "User:logged"]);
+  });
+
   it("a refusal's notice goes once the next attempt succeeds", () => {
     answers["POST #rest/users/auth"] = { ok: false, answer: { status: "error", error: ["wrong_password"] } };
     User.login({ user_email: "a@b.it", user_pass: "x" });
@@ -192,6 +211,7 @@ describe("registration", () => {
   it.each([
     ["with next", "#user/register?next=#business/create", "go #business/create"],
     ["without next", "#user/register", "go #"],
+    ["with an outside next", "#user/register?next=https%3A%2F%2Fesempio.example%2F", "go #"],
   ])(
     "%s: token stored, sync, User:register before User:logged, then the next screen",
     (_case, address, last) => {

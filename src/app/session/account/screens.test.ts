@@ -93,6 +93,21 @@ describe("registration screen", () => {
   });
 });
 
+describe("sign-in screen", () => {
+  it.each([
+    ["#user/login?next=%23business%2F50003", "#user/register?next=%23business%2F50003"],
+    ["#user/login?next=https%3A%2F%2Fesempio.example", "#user/register"],
+    ["#user/login", "#user/register"],
+  ])("opened at %s, registering instead keeps the way on: %s", (address, register) => {
+    location.hash = address;
+    openScreens(show("user/login"));
+    const links = [...document.querySelectorAll(".current_page a")].map((a) => a.getAttribute("href"));
+    expect(links).toContain(register);
+    // Business registration keeps its own.
+    expect(links).toContain("#user/register?next=#business/create");
+  });
+});
+
 describe("profile screen", () => {
   beforeEach(() => {
     globalThis.DATA = {
@@ -171,5 +186,18 @@ describe("settings screens", () => {
     const link = document.querySelector<HTMLAnchorElement>("a.js-report") as HTMLAnchorElement;
     expect([link.href, link.target]).toEqual(["https://quimbo.example/", "_system"]);
     expect(document.querySelector('a[href="#user/logout"]')?.classList.contains("for-logged")).toBe(true);
+  });
+
+  it.each([
+    ["a visitor of the single build", "50003", {}, ["#user/login?next=%23business%2F50003"]],
+    ["an account of the single build", "50003", { authorization: "t", user_id: 4 }, []],
+    ["a visitor of the general app", "", {}, []],
+  ])("%s finds the staff's way in: %j", (_case, single, user, links) => {
+    globalThis.APP4CLIENT = single;
+    globalThis.DATA = { User: user };
+    openScreens(show("settings"));
+    const found = [...document.querySelectorAll("a.js-staff")].map((a) => a.getAttribute("href"));
+    globalThis.APP4CLIENT = "";
+    expect(found).toEqual(links);
   });
 });

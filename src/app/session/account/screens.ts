@@ -2,11 +2,13 @@ import { eventer } from "../../core/events/eventer.js";
 import { openProfile } from "./profile-screen.js";
 import { openRegistration } from "./registration-screen.js";
 import { openSettings, openUserSettings } from "./settings-screens.js";
+import { openSignIn } from "./sign-in-screen.js";
 
 type Opener = (root: Element) => void;
 
 /** What each account screen does when it opens, by its root's "data-screen". */
 export const SCREEN_OPENERS: Record<string, Opener> = {
+  "user/login": openSignIn,
   "user/register": openRegistration,
   "user/edit": (root) => openProfile(root),
   "user/settings": openUserSettings,

@@ -7,12 +7,17 @@ import type { UserData } from "../user/user.js";
 import { userRecord } from "../user/user-record.js";
 import { tokenOf, withDevice } from "./account-data.js";
 import { REGISTER_NO_TOKEN_NOTICE, registrationKey, showAccountError, signInKey } from "./account-notices.js";
+import { nextOfAddress } from "./next-address.js";
 import { syncAppStart } from "./sync.js";
 
 export const AFTER_SIGN_IN = "#";
 
-/** E-mail and password: the token goes into the record, then the whole start-up sync runs again. */
+/**
+ * E-mail and password: the token goes into the record, then the whole start-up sync runs again;
+ * afterwards the address's "next" (the business page the owner came from), else home.
+ */
 export function signIn(data: UserData): false {
+  const next = nextOfAddress();
   Rest.post("#rest/users/auth", withDevice(data, bridge().platform), {
     success: (answer) => {
       const token = tokenOf(answer);
@@ -22,7 +27,7 @@ export function signIn(data: UserData): false {
       userRecord().authorization = token;
       const announce = (): void => void eventer.trigger("User:logged");
       syncAppStart(() => {
-        MyRouter.go(AFTER_SIGN_IN);
+        MyRouter.go(next ?? AFTER_SIGN_IN);
         announce();
       }, announce);
     },
@@ -34,7 +39,7 @@ export function signIn(data: UserData): false {
 
 /** A new account; afterwards the address's "next" (e.g. business registration), else home. */
 export function register(data: UserData): false {
-  const next = MyRouter.data("next");
+  const next = nextOfAddress();
   Rest.post("#rest/users", withDevice(data, bridge().platform), {
     success: (answer) => {
       const token = tokenOf(answer);
@@ -47,7 +52,7 @@ export function register(data: UserData): false {
       const announce = (): void => void eventer.trigger("User:register").trigger("User:logged");
       syncAppStart(() => {
         announce();
-        MyRouter.go(typeof next === "string" && next !== "" ? next : AFTER_SIGN_IN);
+        MyRouter.go(next ?? AFTER_SIGN_IN);
       }, announce);
     },
     error: (answer, _sent, _action, _options, _method, transport) =>

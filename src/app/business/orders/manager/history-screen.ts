@@ -1,4 +1,5 @@
 import { h } from "../../../kit/dom/index.js";
+import { ORDER_HISTORY_LABEL } from "../../../screens/navigation/app-shell.js";
 import { eventer } from "../../../core/events/eventer.js";
 import { Rest } from "../../../session/rest/rest.js";
 import { showScreen } from "../show-page.js";
@@ -10,7 +11,6 @@ import { dayLabel, dayRange, zoneFields } from "./days.js";
 import { countsByBusiness } from "./feeds.js";
 import { followChoice, openManaged, type ManagerOpening } from "./opening.js";
 
-export const HISTORY_TITLE = "Storico ordini";
 export const UNAVAILABLE = "Storico non disponibile senza connessione: riprova appena torna la rete";
 const ROUTE = "scanner/history";
 
@@ -100,7 +100,7 @@ function render({ list, business, feed }: ManagerOpening): void {
     h(
       "div",
       { class: "orders-screen__bar" },
-      h("h1", null, HISTORY_TITLE),
+      h("h1", null, ORDER_HISTORY_LABEL),
       chooser?.element,
       h("a", { class: "orders-screen__link", href: `#orders?b=${business.id}` }, "Ordini aperti"),
     ),

@@ -12,7 +12,7 @@ import type { OrdersFeed } from "./feed.js";
 import { drawElsewhere } from "./elsewhere.js";
 import { drawKeyed } from "./keyed-list.js";
 import { followChoice, openManaged, type ManagerOpening } from "./opening.js";
-import { HISTORY_TITLE } from "./history-screen.js";
+import { ORDER_HISTORY_LABEL } from "../../../screens/navigation/app-shell.js";
 
 export const SOUND_OFF = "Tocca lo schermo per attivare il suono dei nuovi ordini";
 export const SOUND_ON = "Suono dei nuovi ordini attivo";
@@ -100,7 +100,11 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
       { class: "orders-screen__bar" },
       h("h1", null, "Ordini"),
       chooser?.element,
-      h("a", { class: "orders-screen__link", href: `#scanner/history?b=${business.id}` }, HISTORY_TITLE),
+      h(
+        "a",
+        { class: "orders-screen__link", href: `#scanner/history?b=${business.id}` },
+        ORDER_HISTORY_LABEL,
+      ),
     ),
     h("p", { class: "muted" }, business.name),
     sound.element,
