@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
+import { Writable } from "node:stream";
 import pg from "pg";
 import { describe, expect, it } from "vitest";
 import {
@@ -63,6 +64,20 @@ describe("paths of the settings", () => {
     }
     expect(fs.existsSync(path.join(PROJECT_ROOT, "package.json"))).toBe(true);
   });
+});
+
+it("warns at start of a web root without the built app", async () => {
+  let log = "";
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  const dataDir = tempDir();
+  const { service } = await startService(dataDir, { LOG_LEVEL: "warn" }, stream);
+  await service.close();
+  expect(log).toContain(`the web root ${path.join(dataDir, "www")} holds no built app`);
 });
 
 describe("the keys an instance holds", () => {
