@@ -35,7 +35,7 @@ import { sendError } from "./http/errors.js";
 import { registerApiEndpoint } from "./http/api-endpoint.js";
 import { registerWebRoot } from "./http/web-root.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";
-import { registerGracefulClose } from "./http/graceful-close.js";
+import { DRAINING_OPTIONS, registerGracefulClose } from "./http/graceful-close.js";
 import { registerJsonCompression } from "./http/json-compression.js";
 import { registerPasswordReset } from "./auth/password-reset.js";
 import { registerHealth } from "./http/health.js";
@@ -110,6 +110,7 @@ export async function createService(
     bodyLimit: MAX_BODY_BYTES,
     // Behind a proxy the client's address (throttles, logs) comes from the trusted proxies' header.
     trustProxy: settings.trustProxy || false,
+    ...DRAINING_OPTIONS,
   });
   const phonePush = settings.fcmCredentials
     ? fcmChannel(readServiceAccount(settings.fcmCredentials))
@@ -162,7 +163,7 @@ export async function createService(
     limits: { fileSize: 16 * 1024 * 1024, files: 10, fields: 1000, fieldSize: 1024 * 1024, parts: 1010 },
   });
   registerSecurityHeaders(app, settings.behindTls);
-  registerGracefulClose(app);
+  registerGracefulClose(app, settings.shutdownGraceMs);
   registerJsonCompression(app);
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
   app.setNotFoundHandler((request, reply) =>

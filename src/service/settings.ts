@@ -59,6 +59,8 @@ import type { S3Settings } from "./media/s3-backend.js";
  *                        when S3_ENDPOINT is set), "0" for <bucket>.<endpoint>/<key>
  *   TRUST_PROXY          comma list of the reverse proxies' addresses (or CIDR ranges) whose
  *                        X-Forwarded-For names the client; empty trusts none
+ *   SHUTDOWN_GRACE_SECONDS  on SIGTERM, how long answers on their way may take before their
+ *                        sockets are cut (10); live streams end at once, clients reconnect
  *   PAGE_SIZE            businesses per page of a search answer when the request names
  *                        none (50; a request may ask for up to 200 with "limit")
  */
@@ -86,6 +88,7 @@ export interface Settings {
   behindTls: boolean;
   sessionIdleMs: number;
   pageSize: number;
+  shutdownGraceMs: number;
   appleClientIds: string[];
   appleKeysUrl: string;
   appleIssuer: string;
@@ -144,6 +147,15 @@ function pushSubjectFrom(subject: string | undefined, mailFrom: string | undefin
   }
   const address = /<([^>]+)>/.exec(mailFrom ?? "")?.[1] ?? (mailFrom || "no-reply@localhost");
   return `mailto:${address.trim()}`;
+}
+
+function graceSecondsFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return 10;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > 3600) {
+    throw new Error(`Settings: SHUTDOWN_GRACE_SECONDS must be a number from 0 to 3600, got "${text}"`);
+  }
+  return seconds;
 }
 
 function idleDaysFrom(text: string | undefined): number {
@@ -236,6 +248,7 @@ export function readSettings(env: Environment = process.env): Settings {
     fcmCredentials: env.FCM_CREDENTIALS ? fromProject(env.FCM_CREDENTIALS) : "",
     pushSubject: pushSubjectFrom(env.PUSH_SUBJECT, env.MAIL_FROM),
     pageSize: pageSizeFrom(env.PAGE_SIZE),
+    shutdownGraceMs: graceSecondsFrom(env.SHUTDOWN_GRACE_SECONDS) * 1000,
     databaseUrl: (env.DATABASE_URL ?? "").trim(),
     mediaDir: env.MEDIA_DIR ? fromProject(env.MEDIA_DIR) : dataDir,
     s3: s3From(env),
