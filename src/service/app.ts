@@ -132,7 +132,7 @@ export async function createService(
       app.log.error({ err: error }, "mail not sent"),
     ),
     signIns: new AttemptLimiter(store.throttles, 10, 15 * 60 * 1000),
-    signInGates: new SignInGates(),
+    signInGates: new SignInGates(undefined, undefined, store.slots),
     social: socialChecks(settings),
     businessCache,
     hub:

@@ -357,6 +357,16 @@ export interface StateStore {
   setIfAbsent(key: string, value: string): Promise<string>;
 }
 
+/**
+ * Places for work of which only so many may run at once under one key, on every instance of
+ * one database together. A place not given back (its instance died) is free again after its hold.
+ */
+export interface SlotStore {
+  /** One of `limit` places under `key`, held until `until` (ms); undefined while all are taken. */
+  take(key: string, limit: number, until: number, now: number): Promise<number | undefined>;
+  give(key: string, slot: number): Promise<void>;
+}
+
 export interface Broadcast {
   /** Sends the text to every instance listening on the channel, this one included. */
   publish(channel: string, payload: string): Promise<void>;
@@ -380,6 +390,8 @@ export interface Store {
   state: StateStore;
   /** Runs the work while no other instance on the same database runs work of that name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Places shared by every instance (PostgreSQL); absent when there is one process. */
+  slots?: SlotStore;
   /** Notes to every instance on the same database (PostgreSQL); absent when there is one process. */
   broadcast?: Broadcast;
   close(): Promise<void>;
