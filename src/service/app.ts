@@ -138,7 +138,7 @@ export async function createService(
     hub:
       parts.hub ?? (await eventHubFor(store, (error) => app.log.error({ err: error }, "live note not sent"))),
     orderPush: orderPush(
-      store.push,
+      store,
       {
         browser: parts.browserPush ?? webPushChannel(vapid, settings.pushSubject, parts.webPushAgent),
         phone: phonePush,
@@ -240,6 +240,7 @@ export async function createService(
     async close() {
       clearInterval(purgeTimer);
       await app.close();
+      services.orderPush.close();
       await services.orderPush.settled();
       await services.hub.close();
       await store.close();

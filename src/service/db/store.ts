@@ -333,6 +333,13 @@ export interface PushStore {
   forUser(userId: number): Promise<string[]>;
   /** The devices of the managers of a business. */
   forManagersOf(businessId: number): Promise<PushTarget[]>;
+  /**
+   * Takes up to `limit` orders of the outbox that nobody holds (oldest first) until `until`;
+   * answers their ids and creation times.
+   */
+  claimOutbox(limit: number, until: number, now: number): Promise<{ orderId: number; createdAt: number }[]>;
+  /** The order's push went out (or never will): off the outbox. */
+  doneOutbox(orderId: number): Promise<void>;
 }
 
 export interface UploadStore {
