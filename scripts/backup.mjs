@@ -6,6 +6,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 
 const target = process.argv[2];
@@ -16,8 +17,10 @@ if (!target) {
 const stamp = new Date().toISOString().replace(/[:.]/g, "-");
 const folder = path.resolve(target, `quimbo-${stamp}`);
 fs.mkdirSync(folder, { recursive: true });
-const dataDir = path.resolve(process.env.DATA_DIR || "./data");
-const mediaDir = path.resolve(process.env.MEDIA_DIR || dataDir);
+// Relative paths are the service's: from the project's folder, not the one this runs in.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const dataDir = path.resolve(root, process.env.DATA_DIR || "data");
+const mediaDir = path.resolve(root, process.env.MEDIA_DIR || dataDir);
 
 if (process.env.DATABASE_URL) {
   execFileSync(
@@ -39,6 +42,13 @@ else if (fs.existsSync(media)) fs.cpSync(media, path.join(folder, "media"), { re
 for (const keep of ["keys", "code"]) {
   const from = path.join(dataDir, keep);
   if (fs.existsSync(from)) fs.cpSync(from, path.join(folder, keep), { recursive: true });
+}
+// Key files named by the settings are the ones the instances use: kept beside DATA_DIR's.
+for (const setting of ["CODE_KEY_PATH", "VAPID_KEYS_PATH"]) {
+  const file = process.env[setting] ? path.resolve(root, process.env[setting]) : "";
+  if (!file || !fs.existsSync(file)) continue;
+  fs.mkdirSync(path.join(folder, "keys"), { recursive: true, mode: 0o700 });
+  fs.copyFileSync(file, path.join(folder, "keys", path.basename(file)));
 }
 console.log(`backup: ${folder}`);
 
@@ -65,7 +75,9 @@ async function copyBucket(into) {
   let token;
   let count = 0;
   do {
-    const page = await client.send(new ListObjectsV2Command({ Bucket, Prefix: "media/", ContinuationToken: token }));
+    const page = await client.send(
+      new ListObjectsV2Command({ Bucket, Prefix: "media/", ContinuationToken: token }),
+    );
     for (const { Key } of page.Contents ?? []) {
       // Only our own content-named keys become files: no object name can point outside the folder.
       if (!Key || !/^media\/(img|chat)\/[0-9a-f]{40}[\w.-]*$/.test(Key) || Key.includes("..")) continue;

@@ -1,26 +1,51 @@
-// Installs the project's packages when node_modules is missing or older than the lock file.
-import { createHash } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+// Installs the project's packages unless node_modules already holds what the lock file names.
+import { existsSync, readFileSync } from "node:fs";
 import { execSync } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { isDeepStrictEqual } from "node:util";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
+const readJson = (file) => {
+  try {
+    return JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Whether node_modules matches the lock file, by npm's own record of what it installed
+ * (node_modules/.package-lock.json, written by `npm ci` and `npm install` alike): every package
+ * the lock names at its version, none it does not, optional ones (other platforms') allowed absent.
+ */
+export function installedMatchesLock(root = ROOT) {
+  const manifest = readJson(join(root, "package.json"));
+  const lock = readJson(join(root, "package-lock.json"));
+  const installed = readJson(join(root, "node_modules/.package-lock.json"));
+  if (!manifest || !lock?.packages || !installed?.packages) return false;
+  const locked = lock.packages[""] ?? {};
+  for (const field of ["dependencies", "devDependencies", "optionalDependencies"])
+    if (!isDeepStrictEqual(manifest[field] ?? {}, locked[field] ?? {})) return false;
+  const same = (a, b) =>
+    a.version === b.version && (!a.integrity || !b.integrity || a.integrity === b.integrity);
+  for (const [name, entry] of Object.entries(lock.packages)) {
+    if (name === "") continue;
+    const present = installed.packages[name];
+    if (present ? !same(entry, present) : !entry.optional) return false;
+  }
+  return Object.keys(installed.packages).every((name) => name in lock.packages);
+}
+
 export function ensureDependencies() {
   const lock = join(ROOT, "package-lock.json");
-  const stamp = join(ROOT, "node_modules/.quimbo-deps");
-  const wanted = createHash("sha256")
-    .update(readFileSync(join(ROOT, "package.json")))
-    .update(existsSync(lock) ? readFileSync(lock) : "")
-    .digest("hex");
-  if (existsSync(stamp) && readFileSync(stamp, "utf8") === wanted) return;
+  if (existsSync(lock) && installedMatchesLock()) return;
   console.log("deps: installing packages (first run, or the lock file changed)…");
   execSync(existsSync(lock) ? "npm ci --no-audit --no-fund" : "npm install --no-audit --no-fund", {
     cwd: ROOT,
     stdio: "inherit",
   });
-  writeFileSync(stamp, wanted);
 }
 
 /** Chromium for the browser tests: CHROMIUM_PATH, else `chromium` on PATH; as root on Debian it is installed. */

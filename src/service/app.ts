@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
 import type { Writable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
 import multipart from "@fastify/multipart";
@@ -24,15 +26,16 @@ import { chatRoutes } from "./api/chat.js";
 import { pushRoutes } from "./api/push.js";
 import { appDataRoutes } from "./api/app-data.js";
 import type { Services } from "./context.js";
-import { loadCodeSigner } from "./code/signing-key.js";
+import { loadCodeSigner, type CodeSigner } from "./code/signing-key.js";
 import { PublishedCode } from "./code/published-code.js";
+import { checkRecordedKeys } from "./code/recorded-keys.js";
 import { registerBodyParsers } from "./http/body-parsers.js";
 import { MAX_BODY_BYTES } from "./http/body-limits.js";
 import { sendError } from "./http/errors.js";
 import { registerApiEndpoint } from "./http/api-endpoint.js";
 import { registerWebRoot } from "./http/web-root.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";
-import { registerGracefulClose } from "./http/graceful-close.js";
+import { DRAINING_OPTIONS, registerGracefulClose } from "./http/graceful-close.js";
 import { registerJsonCompression } from "./http/json-compression.js";
 import { registerPasswordReset } from "./auth/password-reset.js";
 import { registerHealth } from "./http/health.js";
@@ -45,7 +48,7 @@ import { businessOrderRoutes } from "./api/business-orders.js";
 import type { EventHub } from "./live/event-hub.js";
 import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
-import { loadVapidKeys } from "./push/vapid-keys.js";
+import { loadVapidKeys, type VapidKeys } from "./push/vapid-keys.js";
 import { webPushChannel } from "./push/web-push-channel.js";
 import type { Agent } from "node:https";
 import { fcmChannel, readServiceAccount } from "./push/fcm-channel.js";
@@ -84,6 +87,16 @@ export async function createService(
   parts: ServiceParts = {},
 ): Promise<Service> {
   const store = await openStore(settings.databaseUrl, settings.dataDir);
+  let vapid: VapidKeys;
+  let signer: CodeSigner;
+  try {
+    vapid = loadVapidKeys(settings.vapidKeysPath, settings.dataDir);
+    signer = loadCodeSigner(settings.codeKeyPath, settings.dataDir);
+    await checkRecordedKeys(store.state, { code: signer.publicKey, vapid: vapid.publicKey });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const cachedReads = new CachedReads();
   const app = Fastify({
     // Anonymous business reads are answered from the cache before fastify's own chain.
@@ -97,8 +110,8 @@ export async function createService(
     bodyLimit: MAX_BODY_BYTES,
     // Behind a proxy the client's address (throttles, logs) comes from the trusted proxies' header.
     trustProxy: settings.trustProxy || false,
+    ...DRAINING_OPTIONS,
   });
-  const vapid = loadVapidKeys(settings.dataDir);
   const phonePush = settings.fcmCredentials
     ? fcmChannel(readServiceAccount(settings.fcmCredentials))
     : undefined;
@@ -119,13 +132,13 @@ export async function createService(
       app.log.error({ err: error }, "mail not sent"),
     ),
     signIns: new AttemptLimiter(store.throttles, 10, 15 * 60 * 1000),
-    signInGates: new SignInGates(),
+    signInGates: new SignInGates(undefined, undefined, store.slots),
     social: socialChecks(settings),
     businessCache,
     hub:
       parts.hub ?? (await eventHubFor(store, (error) => app.log.error({ err: error }, "live note not sent"))),
     orderPush: orderPush(
-      store.push,
+      store,
       {
         browser: parts.browserPush ?? webPushChannel(vapid, settings.pushSubject, parts.webPushAgent),
         phone: phonePush,
@@ -134,7 +147,6 @@ export async function createService(
     ),
     vapidPublicKey: vapid.publicKey,
   };
-  const signer = loadCodeSigner(settings.codeKeyPath, settings.dataDir);
   const code = new PublishedCode(settings.dataDir);
 
   // Instances that start together on one database seed it once.
@@ -151,7 +163,7 @@ export async function createService(
     limits: { fileSize: 16 * 1024 * 1024, files: 10, fields: 1000, fieldSize: 1024 * 1024, parts: 1010 },
   });
   registerSecurityHeaders(app, settings.behindTls);
-  registerGracefulClose(app);
+  registerGracefulClose(app, settings.shutdownGraceMs);
   registerJsonCompression(app);
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
   app.setNotFoundHandler((request, reply) =>
@@ -188,6 +200,10 @@ export async function createService(
     });
     return data instanceof SerializedAnswer ? data.bytes : Buffer.from(JSON.stringify(success(data)));
   };
+  if (!existsSync(path.join(settings.webRoot, "index.html")))
+    app.log.warn(
+      `the web root ${settings.webRoot} holds no built app (index.html): pages answer "L'app non è ancora stata compilata" until \`npm run build\` or WEB_ROOT names the built www/`,
+    );
   const page = registerWebRoot(app, settings, signer, code, readPublic);
   registerMediaRoute(app, services.media);
   registerPasswordReset(app, services);
@@ -224,6 +240,7 @@ export async function createService(
     async close() {
       clearInterval(purgeTimer);
       await app.close();
+      services.orderPush.close();
       await services.orderPush.settled();
       await services.hub.close();
       await store.close();

@@ -7,6 +7,7 @@ import {
   pngDataAddress,
   signIn,
   startService,
+  sharedKeys,
   tempDir,
   type Running,
 } from "./test/harness.js";
@@ -32,7 +33,7 @@ describe.skipIf(!process.env.DATABASE_URL)("two instances on one database", () =
   const streams: SseClient[] = [];
   beforeAll(async () => {
     const shared = tempDir();
-    const env = { DATABASE_URL: await databaseFor(shared), MEDIA_DIR: shared };
+    const env = { DATABASE_URL: await databaseFor(shared), MEDIA_DIR: shared, ...sharedKeys(shared) };
     // Started together: they take turns to migrate and seed.
     [first, second] = await Promise.all([startService(tempDir(), env), startService(tempDir(), env)]);
   });

@@ -1,9 +1,11 @@
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { S3Settings } from "./media/s3-backend.js";
 
 /**
  * Everything the service takes from its environment. Each entry is optional; the defaults
- * give a working single-machine service on a fresh clone.
+ * give a working single-machine service on a fresh clone. A relative path is taken from the
+ * project's folder, wherever the service is started from.
  *
  *   PORT                 listening port (8080)
  *   HOST                 listening address (0.0.0.0)
@@ -17,6 +19,9 @@ import type { S3Settings } from "./media/s3-backend.js";
  *   APP_VERSION          version text handed to the page ("1.0.0")
  *   CODE_KEY_PATH        PEM private key (ECDSA P-256) that signs downloaded code; when
  *                        unset a development pair is made in DATA_DIR/keys on first start
+ *   VAPID_KEYS_PATH      JSON file {"publicKey","privateKey"} of the Web Push key pair; when
+ *                        unset one is made in DATA_DIR/keys/vapid.json on first start
+ *   DEMO_DATA            "0" starts without the demo businesses and their owner ("1")
  *   SMTP_URL             e.g. "smtps://user:pass@mail.example:465"; without it mail only goes
  *                        to DATA_DIR/outbox; needs APP_DOMAIN
  *   MAIL_FROM            sender of the service's mail ("Quimbo <no-reply@localhost>")
@@ -54,6 +59,8 @@ import type { S3Settings } from "./media/s3-backend.js";
  *                        when S3_ENDPOINT is set), "0" for <bucket>.<endpoint>/<key>
  *   TRUST_PROXY          comma list of the reverse proxies' addresses (or CIDR ranges) whose
  *                        X-Forwarded-For names the client; empty trusts none
+ *   SHUTDOWN_GRACE_SECONDS  on SIGTERM, how long answers on their way may take before their
+ *                        sockets are cut (10); live streams end at once, clients reconnect
  *   PAGE_SIZE            businesses per page of a search answer when the request names
  *                        none (50; a request may ask for up to 200 with "limit")
  */
@@ -66,6 +73,8 @@ export interface Settings {
   app4client: string;
   appVersion: string;
   codeKeyPath: string;
+  vapidKeysPath: string;
+  demoData: boolean;
   smtpUrl: string;
   mailFrom: string;
   corsOrigins: string[];
@@ -79,6 +88,7 @@ export interface Settings {
   behindTls: boolean;
   sessionIdleMs: number;
   pageSize: number;
+  shutdownGraceMs: number;
   appleClientIds: string[];
   appleKeysUrl: string;
   appleIssuer: string;
@@ -139,6 +149,15 @@ function pushSubjectFrom(subject: string | undefined, mailFrom: string | undefin
   return `mailto:${address.trim()}`;
 }
 
+function graceSecondsFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return 10;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > 3600) {
+    throw new Error(`Settings: SHUTDOWN_GRACE_SECONDS must be a number from 0 to 3600, got "${text}"`);
+  }
+  return seconds;
+}
+
 function idleDaysFrom(text: string | undefined): number {
   if (text === undefined || text.trim() === "") return 90;
   const days = Number(text);
@@ -175,10 +194,22 @@ function s3From(env: Environment): S3Settings | undefined {
   };
 }
 
+/** The project's folder: two levels above this file, in the sources as in the build. */
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+const fromProject = (file: string): string => path.resolve(PROJECT_ROOT, file);
+
+function demoDataFrom(text: string | undefined): boolean {
+  const value = (text ?? "").trim();
+  if (value === "" || /^(1|true|yes)$/i.test(value)) return true;
+  if (/^(0|false|no)$/i.test(value)) return false;
+  throw new Error(`Settings: DEMO_DATA must be 1 or 0, got "${text}"`);
+}
+
 const withSlash = (url: string): string => (url.endsWith("/") ? url : `${url}/`);
 
 export function readSettings(env: Environment = process.env): Settings {
-  const dataDir = path.resolve(env.DATA_DIR || "./data");
+  const dataDir = fromProject(env.DATA_DIR || "data");
   // Without a public root the recovery link would take its host from the request's Host header.
   if (env.SMTP_URL && !env.APP_DOMAIN?.trim()) {
     throw new Error("Settings: SMTP_URL needs APP_DOMAIN, the public root that links in mails point to");
@@ -187,12 +218,14 @@ export function readSettings(env: Environment = process.env): Settings {
     port: portFrom(env.PORT),
     host: env.HOST || "0.0.0.0",
     dataDir,
-    webRoot: path.resolve(env.WEB_ROOT || "./www"),
+    webRoot: fromProject(env.WEB_ROOT || "www"),
     appDomain: domainFrom(env.APP_DOMAIN),
     // Unset means the demo build; the empty text is a deliberate general build.
     app4client: env.APP4CLIENT === undefined ? "50003" : env.APP4CLIENT.trim(),
     appVersion: env.APP_VERSION || "1.0.0",
-    codeKeyPath: env.CODE_KEY_PATH ? path.resolve(env.CODE_KEY_PATH) : "",
+    codeKeyPath: env.CODE_KEY_PATH ? fromProject(env.CODE_KEY_PATH) : "",
+    vapidKeysPath: env.VAPID_KEYS_PATH ? fromProject(env.VAPID_KEYS_PATH) : "",
+    demoData: demoDataFrom(env.DEMO_DATA),
     smtpUrl: env.SMTP_URL || "",
     mailFrom: env.MAIL_FROM || "Quimbo <no-reply@localhost>",
     corsOrigins: (env.CORS_ORIGINS ?? "")
@@ -212,11 +245,12 @@ export function readSettings(env: Environment = process.env): Settings {
     facebookAppId: (env.FACEBOOK_APP_ID ?? "").trim(),
     facebookAppSecret: (env.FACEBOOK_APP_SECRET ?? "").trim(),
     facebookGraphUrl: withSlash(env.FACEBOOK_GRAPH_URL || "https://graph.facebook.com/"),
-    fcmCredentials: env.FCM_CREDENTIALS ? path.resolve(env.FCM_CREDENTIALS) : "",
+    fcmCredentials: env.FCM_CREDENTIALS ? fromProject(env.FCM_CREDENTIALS) : "",
     pushSubject: pushSubjectFrom(env.PUSH_SUBJECT, env.MAIL_FROM),
     pageSize: pageSizeFrom(env.PAGE_SIZE),
+    shutdownGraceMs: graceSecondsFrom(env.SHUTDOWN_GRACE_SECONDS) * 1000,
     databaseUrl: (env.DATABASE_URL ?? "").trim(),
-    mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : dataDir,
+    mediaDir: env.MEDIA_DIR ? fromProject(env.MEDIA_DIR) : dataDir,
     s3: s3From(env),
     trustProxy: listFrom(env.TRUST_PROXY).join(","),
   };

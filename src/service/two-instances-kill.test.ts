@@ -10,6 +10,7 @@ import {
   OWNER_PASSWORD,
   OPERATOR_PASSWORD,
   signIn,
+  sharedKeys,
   tempDir,
 } from "./test/harness.js";
 import { SseClient } from "./test/sse-client.js";
@@ -63,6 +64,7 @@ describe.skipIf(!process.env.DATABASE_URL)("two instances, one killed mid-rush",
       const env = {
         DATABASE_URL: await databaseFor(shared),
         MEDIA_DIR: shared,
+        ...sharedKeys(shared),
         OPERATOR_PASSWORD,
         DEMO_OWNER_PASSWORD: OWNER_PASSWORD,
       };

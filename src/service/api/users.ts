@@ -26,7 +26,7 @@ async function signIn(ctx: ApiContext) {
   if (password === "" || password.length > 1024) throw new ApiError(400, ["password_not_valid"]);
   const key = `${ctx.ip}|${email}`;
   if (await ctx.services.signIns.blocked(key)) throw tooManyAttempts();
-  const leave = ctx.services.signInGates.enter(ctx.ip, email);
+  const leave = await ctx.services.signInGates.enter(ctx.ip, email);
   if (!leave) throw tooManyAttempts();
   let user;
   try {
@@ -41,7 +41,7 @@ async function signIn(ctx: ApiContext) {
       throw new ApiError(401, ["wrong_password"]);
     }
   } finally {
-    leave();
+    await leave();
   }
   await ctx.services.signIns.clear(key);
   const token = newToken();
@@ -69,13 +69,13 @@ async function register(ctx: ApiContext) {
   if (await ctx.services.store.users.byEmail(email))
     throw new ApiError(409, ["error_user_already_registered"]);
   // A registration costs a hash like a sign-in, so it counts against the client's share.
-  const leave = ctx.services.signInGates.enter(ctx.ip);
+  const leave = await ctx.services.signInGates.enter(ctx.ip);
   if (!leave) throw tooManyAttempts();
   let passHash;
   try {
     passHash = await hashPassword(password);
   } finally {
-    leave();
+    await leave();
   }
   const user = await ctx.services.store.users.create({ email, passHash, name, sname, meta });
   if (!user) throw new ApiError(409, ["error_user_already_registered"]);

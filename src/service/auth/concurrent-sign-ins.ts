@@ -1,3 +1,5 @@
+import type { SlotStore } from "../db/store.js";
+
 /**
  * How many password checks may run at once for one key (an e-mail address, a client address).
  * One person never needs many at once; a burst from one place would only fill the hash pool
@@ -24,29 +26,64 @@ export class ConcurrencyGate {
   }
 }
 
-/** Both gates of a sign-in: per address signed into and per client address. */
+/** A hold longer than any password check: a place its dead instance never gave back frees then. */
+export const SHARED_HOLD_MS = 30_000;
+
+type Leave = () => Promise<void>;
+
+/**
+ * Both gates of a sign-in: per address signed into and per client address. With a shared slot
+ * store (PostgreSQL) the caps hold across every instance of the database; without one (SQLite,
+ * one process) they are kept in memory.
+ */
 export class SignInGates {
   private readonly perAccount: ConcurrencyGate;
   private readonly perClient: ConcurrencyGate;
 
-  constructor(perAccount = 2, perClient = 8) {
-    this.perAccount = new ConcurrencyGate(perAccount);
-    this.perClient = new ConcurrencyGate(perClient);
+  constructor(
+    private readonly accountLimit = 2,
+    private readonly clientLimit = 8,
+    private readonly shared?: SlotStore,
+  ) {
+    this.perAccount = new ConcurrencyGate(accountLimit);
+    this.perClient = new ConcurrencyGate(clientLimit);
   }
 
   /** A release function for both, or undefined when either is full. */
-  enter(client: string, account?: string): (() => void) | undefined {
-    const leaveClient = this.perClient.enter(client);
+  async enter(client: string, account?: string): Promise<Leave | undefined> {
+    const leaveClient = await this.take(`client:${client}`, this.perClient, this.clientLimit, client);
     if (!leaveClient) return undefined;
     if (account === undefined) return leaveClient;
-    const leaveAccount = this.perAccount.enter(account);
+    const leaveAccount = await this.take(`account:${account}`, this.perAccount, this.accountLimit, account);
     if (!leaveAccount) {
-      leaveClient();
+      await leaveClient();
       return undefined;
     }
-    return () => {
-      leaveAccount();
-      leaveClient();
+    return async () => {
+      await Promise.all([leaveAccount(), leaveClient()]);
+    };
+  }
+
+  private async take(
+    key: string,
+    local: ConcurrencyGate,
+    limit: number,
+    localKey: string,
+  ): Promise<Leave | undefined> {
+    if (!this.shared) {
+      const leave = local.enter(localKey);
+      return leave && (async () => leave());
+    }
+    const shared = this.shared;
+    const now = Date.now();
+    const slot = await shared.take(key, limit, now + SHARED_HOLD_MS, now);
+    if (slot === undefined) return undefined;
+    let left = false;
+    return async () => {
+      if (left) return;
+      left = true;
+      // A place that cannot be given back (the database away) frees itself after its hold.
+      await shared.give(key, slot).catch(() => undefined);
     };
   }
 }

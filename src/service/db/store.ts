@@ -334,6 +334,13 @@ export interface PushStore {
   forUser(userId: number): Promise<string[]>;
   /** The devices of the managers of a business. */
   forManagersOf(businessId: number): Promise<PushTarget[]>;
+  /**
+   * Takes up to `limit` orders of the outbox that nobody holds (oldest first) until `until`;
+   * answers their ids and creation times.
+   */
+  claimOutbox(limit: number, until: number, now: number): Promise<{ orderId: number; createdAt: number }[]>;
+  /** The order's push went out (or never will): off the outbox. */
+  doneOutbox(orderId: number): Promise<void>;
 }
 
 export interface UploadStore {
@@ -356,6 +363,16 @@ export interface StateStore {
   set(key: string, value: string): Promise<void>;
   /** Stores the value unless the key has one; answers the value stored (the first one wins). */
   setIfAbsent(key: string, value: string): Promise<string>;
+}
+
+/**
+ * Places for work of which only so many may run at once under one key, on every instance of
+ * one database together. A place not given back (its instance died) is free again after its hold.
+ */
+export interface SlotStore {
+  /** One of `limit` places under `key`, held until `until` (ms); undefined while all are taken. */
+  take(key: string, limit: number, until: number, now: number): Promise<number | undefined>;
+  give(key: string, slot: number): Promise<void>;
 }
 
 export interface Broadcast {
@@ -381,6 +398,8 @@ export interface Store {
   state: StateStore;
   /** Runs the work while no other instance on the same database runs work of that name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Places shared by every instance (PostgreSQL); absent when there is one process. */
+  slots?: SlotStore;
   /** Notes to every instance on the same database (PostgreSQL); absent when there is one process. */
   broadcast?: Broadcast;
   close(): Promise<void>;

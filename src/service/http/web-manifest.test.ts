@@ -3,6 +3,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, tempDir, type Running } from "../test/harness.js";
+import { shortName } from "./web-manifest.js";
 
 interface Icon {
   src: string;
@@ -12,7 +13,12 @@ interface Icon {
 }
 
 const manifestOf = async (base: string) =>
-  (await (await fetch(`${base}manifest.webmanifest`)).json()) as { icons: Icon[]; theme_color: string };
+  (await (await fetch(`${base}manifest.webmanifest`)).json()) as {
+    icons: Icon[];
+    theme_color: string;
+    background_color: string;
+    short_name: string;
+  };
 
 /** The icon's pixels, with a reader of one pixel as "#rrggbb". */
 async function pixels(src: string) {
@@ -70,7 +76,12 @@ describe("the web app manifest's icons", () => {
 
   it("makes square icons of the business's logo, on its theme colour behind an opaque logo", async () => {
     const manifest = await manifestOf(single.base);
-    expect(manifest.theme_color).toBe("green");
+    // The theme "green" as hex, the colour the page's CSS draws; the name cut between words.
+    expect([manifest.theme_color, manifest.background_color, manifest.short_name]).toEqual([
+      "#008000",
+      "#008000",
+      "Trattoria",
+    ]);
     await checkIcons(manifest.icons, "#008000");
     // The same logo gives the same addresses, whichever request asks.
     expect((await manifestOf(single.base)).icons).toEqual(manifest.icons);
@@ -95,5 +106,18 @@ describe("the web app manifest's icons", () => {
     const manifest = await manifestOf(general.base);
     await checkIcons(manifest.icons, "#e4572e");
     expect(manifest.icons.filter((i) => i.type === "image/svg+xml")).toHaveLength(1);
+  });
+});
+
+describe("the short name under an installed icon", () => {
+  it.each([
+    ["Trattoria del Porto", "Trattoria"],
+    ["Bar Sport", "Bar Sport"],
+    ["Lido Azzurro Mare", "Lido Azzurro"],
+    ["Pizzeria e Friggitoria", "Pizzeria"],
+    ["Supercalifragilistico Bar", "Supercalifragilistico"],
+    ["  Caffè   Roma  ", "Caffè Roma"],
+  ])("%s: %s", (name, expected) => {
+    expect(shortName(name)).toBe(expected);
   });
 });

@@ -20,6 +20,26 @@ const declared = (base: string, icons: readonly AppIcon[]) =>
     purpose: icon.purpose,
   }));
 
+const SHORT_NAME_LENGTH = 12;
+
+/**
+ * The name under an installed icon: the whole words of the name that fit in 12 characters,
+ * or the first word when even that one is longer (a word cut in half reads as a typo).
+ */
+export function shortName(name: string): string {
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== "");
+  let short = words[0] ?? "";
+  for (const word of words.slice(1)) {
+    if (short.length + 1 + word.length > SHORT_NAME_LENGTH) break;
+    short = `${short} ${word}`;
+  }
+  // A trailing joiner ("Bar e", "Pizza &") says nothing on its own.
+  return short.replace(/(\s+(?:e|di|del|della|da|al|alla|&|-|\||·))+$/i, "");
+}
+
 /**
  * The web app manifest that makes the app installable: in a single-business build it carries
  * the business's name, theme colour and square icons made from its logo, otherwise the app's
@@ -76,11 +96,13 @@ export function registerWebManifest(
         : undefined;
     if (business) {
       const own = await logoIcons(business.logo, business.theme);
+      // Manifest readers want hex; a name ("green") is the same colour the page's CSS draws.
+      const theme = await hexColour(business.theme);
       manifest = {
         name: business.name,
-        short_name: business.name.slice(0, 12),
-        theme_color: business.theme || APP_COLOUR,
-        background_color: business.theme || WHITE,
+        short_name: shortName(business.name),
+        theme_color: theme ?? APP_COLOUR,
+        background_color: theme ?? WHITE,
         icons: own.length > 0 ? declared(base, own) : await appIcons(),
       };
     }

@@ -1,4 +1,4 @@
-import type { OrderRow, PushStore } from "../db/store.js";
+import type { BusinessStore, OrderRow, OrderStore, PushStore } from "../db/store.js";
 import type { PushChannel, PushMessage } from "./message.js";
 
 export interface OrderPush {
@@ -6,7 +6,28 @@ export interface OrderPush {
   orderArrived(order: OrderRow, businessName: string): void;
   /** Resolves when every push started so far has been handed over (tests, shutdown). */
   settled(): Promise<void>;
+  /** Stops reading the outbox (shutdown); what is left there another instance sends. */
+  close(): void;
 }
+
+/** What the sender reads: the outbox, and the order and its business when another instance stored it. */
+export interface OutboxStores {
+  push: PushStore;
+  orders: Pick<OrderStore, "byId">;
+  businesses: Pick<BusinessStore, "byId">;
+}
+
+export interface OutboxTiming {
+  /** How long a taken row is this instance's; past it, another instance sends it. */
+  holdMs: number;
+  /** How often the outbox is read for rows that nobody sent (their instance died). */
+  pollMs: number;
+  /** An order older than this gets no push any more ("Nuovo ordine" an hour late misleads). */
+  staleMs: number;
+}
+
+const TIMING: OutboxTiming = { holdMs: 30_000, pollMs: 5_000, staleMs: 10 * 60_000 };
+const BATCH = 20;
 
 export interface PushChannels {
   browser: PushChannel;
@@ -26,39 +47,93 @@ export function orderMessage(order: OrderRow, businessName: string): PushMessage
 
 /**
  * A new order reaches the managers' devices: browsers through Web Push, phones through their
- * push provider. Subscriptions the push service reports gone are dropped.
+ * push provider. The order's insert put it in the outbox in its own transaction; the instance
+ * that stored it is woken at once, takes it and deletes it once sent, and every instance reads
+ * the outbox now and then for rows whose instance died before sending. Subscriptions the push
+ * service reports gone are dropped.
  */
 export function orderPush(
-  store: PushStore,
+  stores: OutboxStores,
   channels: PushChannels,
   log: (message: string, error?: unknown) => void,
+  timing: Partial<OutboxTiming> = {},
 ): OrderPush {
-  const running = new Set<Promise<void>>();
+  const { holdMs, pollMs, staleMs } = { ...TIMING, ...timing };
+  // Orders this instance stored, so that sending them reads nothing back.
+  const known = new Map<number, { order: OrderRow; businessName: string; at: number }>();
+  let running: Promise<void> | undefined;
+  let again = false;
+  let closed = false;
 
   async function deliver(order: OrderRow, businessName: string): Promise<void> {
     const message = orderMessage(order, businessName);
-    const targets = await store.forManagersOf(order.businessId);
+    const targets = await stores.push.forManagersOf(order.businessId);
     await Promise.all(
       targets.map(async ({ token, platform }) => {
         const channel = platform === "browser" ? channels.browser : channels.phone;
         // Without provider credentials phones get nothing; the start said so once.
         if (!channel) return;
         const result = await channel.send(token, message);
-        if (result === "gone") await store.remove(token);
+        if (result === "gone") await stores.push.remove(token);
         else if (result === "failed") log(`push to a ${platform} device failed`);
       }),
     );
   }
 
+  async function send(orderId: number, createdAt: number, now: number): Promise<void> {
+    const hint = known.get(orderId);
+    if (now - createdAt <= staleMs) {
+      const order = hint?.order ?? (await stores.orders.byId(orderId));
+      const name = hint?.businessName ?? (order && (await stores.businesses.byId(order.businessId))?.name);
+      if (order && name !== undefined) await deliver(order, name);
+    }
+    // A failure above leaves the row held: it is tried again once the hold is over.
+    await stores.push.doneOutbox(orderId);
+    known.delete(orderId);
+  }
+
+  async function drain(): Promise<void> {
+    do {
+      again = false;
+      const now = Date.now();
+      for (const [orderId, { at }] of known) if (now - at > 2 * holdMs) known.delete(orderId);
+      const batch = await stores.push.claimOutbox(BATCH, now + holdMs, now);
+      await Promise.all(
+        batch.map(({ orderId, createdAt }) =>
+          send(orderId, createdAt, now).catch((error: unknown) => log("push not sent", error)),
+        ),
+      );
+      if (batch.length === BATCH) again = true;
+    } while (again && !closed);
+  }
+
+  function wake(): void {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = drain()
+      .catch((error: unknown) => log("push outbox not read", error))
+      .finally(() => {
+        running = undefined;
+      });
+  }
+
+  const timer = setInterval(wake, pollMs);
+  timer.unref();
+  wake();
+
   return {
     orderArrived(order, businessName) {
-      const job = deliver(order, businessName)
-        .catch((error) => log("push not sent", error))
-        .finally(() => running.delete(job));
-      running.add(job);
+      known.set(order.orderId, { order, businessName, at: Date.now() });
+      if (!closed) wake();
     },
     async settled() {
-      while (running.size > 0) await Promise.all([...running]);
+      while (running) await running;
+    },
+    close() {
+      closed = true;
+      clearInterval(timer);
     },
   };
 }

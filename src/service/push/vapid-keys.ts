@@ -8,11 +8,13 @@ export interface VapidKeys {
 }
 
 /**
- * The service's VAPID pair for Web Push, made on first start and kept in DATA_DIR/keys:
- * browsers tie a subscription to the public key, so it must outlive restarts.
+ * The service's VAPID pair for Web Push: the operator's file (VAPID_KEYS_PATH), else one made on
+ * first start and kept in DATA_DIR/keys. Browsers tie a subscription to the public key, so it
+ * must outlive restarts.
  */
-export function loadVapidKeys(dataDir: string): VapidKeys {
-  const file = path.join(dataDir, "keys", "vapid.json");
+export function loadVapidKeys(keysPath: string, dataDir: string): VapidKeys {
+  const file = keysPath || path.join(dataDir, "keys", "vapid.json");
+  if (keysPath && !fs.existsSync(file)) throw new Error(`Web Push: VAPID_KEYS_PATH "${file}" does not exist`);
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     try {

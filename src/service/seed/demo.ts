@@ -186,12 +186,12 @@ function demoPicture(webRoot: string, name: string): Buffer | undefined {
   }
 }
 
+/** The operator account, and unless DEMO_DATA=0 the demo owner and businesses, once per database. */
 export async function seedDemo(services: Services, print: (line: string) => void): Promise<void> {
-  const { store, settings, media } = services;
+  const { store, settings } = services;
   if (await store.state.get("seeded")) return;
 
   const operatorPassword = settings.operatorPassword || generatedPassword();
-  const ownerPassword = settings.demoOwnerPassword || generatedPassword();
   await store.users.create({
     userId: OPERATOR,
     email: settings.operatorEmail,
@@ -200,6 +200,16 @@ export async function seedDemo(services: Services, print: (line: string) => void
     sname: "Quimbo",
     meta: { can_admin: 1, allow_push: 1 },
   });
+  if (settings.demoData) await seedDemoBusinesses(services, print);
+  await store.state.set("seeded", new Date().toISOString());
+  if (!settings.operatorPassword)
+    print(`Operator account ${settings.operatorEmail}, password: ${operatorPassword}`);
+}
+
+/** The demo owner, its businesses and the calendar's events. */
+async function seedDemoBusinesses(services: Services, print: (line: string) => void): Promise<void> {
+  const { store, settings, media } = services;
+  const ownerPassword = settings.demoOwnerPassword || generatedPassword();
   const owner = await store.users.create({
     email: settings.demoOwnerEmail,
     passHash: await hashPassword(ownerPassword),
@@ -225,9 +235,5 @@ export async function seedDemo(services: Services, print: (line: string) => void
   }
   const year = new Date().getFullYear();
   for (const [day, content, tags] of EVENTS) await store.events.create(`${year}-${day}`, content, tags);
-  await store.state.set("seeded", new Date().toISOString());
-
-  if (!settings.operatorPassword)
-    print(`Operator account ${settings.operatorEmail}, password: ${operatorPassword}`);
   if (!settings.demoOwnerPassword) print(`Demo owner ${settings.demoOwnerEmail}, password: ${ownerPassword}`);
 }

@@ -8,6 +8,8 @@ import type { Store } from "../db/store.js";
 import { openStore } from "../db/open-store.js";
 import { createService, type Service, type ServiceParts } from "../app.js";
 import { readSettings, type Environment } from "../settings.js";
+import { loadCodeSigner } from "../code/signing-key.js";
+import { loadVapidKeys } from "../push/vapid-keys.js";
 
 export const OPERATOR_PASSWORD = "operator-secret-1";
 export const OWNER_PASSWORD = "owner-secret-1";
@@ -41,6 +43,19 @@ export async function databaseFor(dataDir: string): Promise<string> {
   const address = new URL(url);
   address.searchParams.set("options", `-c search_path=${schema},public`);
   return address.href;
+}
+
+/**
+ * The key files instances of one database share (CODE_KEY_PATH, VAPID_KEYS_PATH), made in the
+ * folder from one instance's own: instances with keys of their own are refused.
+ */
+export function sharedKeys(folder: string): { CODE_KEY_PATH: string; VAPID_KEYS_PATH: string } {
+  loadCodeSigner("", folder);
+  loadVapidKeys("", folder);
+  return {
+    CODE_KEY_PATH: path.join(folder, "keys", "code-signing-key.pem"),
+    VAPID_KEYS_PATH: path.join(folder, "keys", "vapid.json"),
+  };
 }
 
 /** The store a test opens itself: the one the service would use for that data folder. */

@@ -7,6 +7,7 @@ import { postgresResets, postgresSessions, postgresThrottles } from "./sessions.
 import { postgresBusinesses } from "./businesses.js";
 import { postgresOrders } from "./orders.js";
 import { postgresSocial } from "./social.js";
+import { postgresSlots } from "./slots.js";
 import {
   postgresChat,
   postgresCheckins,
@@ -40,6 +41,7 @@ export async function postgresStore(url: string): Promise<Store> {
     uploads: postgresUploads(pool),
     social: postgresSocial(pool),
     state: postgresState(pool),
+    slots: postgresSlots(pool),
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool; advisory
       // locks span the database, so the key names the schema too.

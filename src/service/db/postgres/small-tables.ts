@@ -167,6 +167,21 @@ export function postgresPush(pool: Pool): PushStore {
       ]);
       return found.map((row) => row.token);
     },
+    async claimOutbox(limit, until, now) {
+      // SKIP LOCKED: instances claiming at once take different rows instead of waiting.
+      const claimed = await rows<{ orderId: number; createdAt: number }>(
+        pool,
+        `UPDATE push_outbox SET claimed_until = $1
+         WHERE order_id IN (SELECT order_id FROM push_outbox WHERE claimed_until <= $2
+                            ORDER BY order_id LIMIT $3 FOR UPDATE SKIP LOCKED)
+         RETURNING order_id AS "orderId", created_at AS "createdAt"`,
+        [until, now, limit],
+      );
+      return claimed.sort((a, b) => a.orderId - b.orderId);
+    },
+    async doneOutbox(orderId) {
+      await run(pool, "DELETE FROM push_outbox WHERE order_id = $1", [orderId]);
+    },
   };
 }
 

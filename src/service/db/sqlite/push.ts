@@ -14,9 +14,21 @@ export function sqlitePush(db: Db): PushStore {
      JOIN business_managers ON business_managers.user_id = push_tokens.user_id
      WHERE business_managers.business_id = ?`,
   );
+  const claim = db.prepare<[number, number, number], { orderId: number; createdAt: number }>(
+    `UPDATE push_outbox SET claimed_until = ?
+     WHERE order_id IN (SELECT order_id FROM push_outbox WHERE claimed_until <= ? ORDER BY order_id LIMIT ?)
+     RETURNING order_id AS orderId, created_at AS createdAt`,
+  );
+  const done = db.prepare("DELETE FROM push_outbox WHERE order_id = ?");
   return {
     async forManagersOf(businessId) {
       return forManagers.all(businessId);
+    },
+    async claimOutbox(limit, until, now) {
+      return claim.all(until, now, limit).sort((a, b) => a.orderId - b.orderId);
+    },
+    async doneOutbox(orderId) {
+      done.run(orderId);
     },
     async save(token, platform, userId) {
       save.run(token, platform, userId, Date.now());
