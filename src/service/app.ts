@@ -83,7 +83,7 @@ export async function createService(
   logStream?: Writable,
   parts: ServiceParts = {},
 ): Promise<Service> {
-  const store = await openStore(settings.databaseUrl, settings.dataDir);
+  const store = await openStore(settings.databaseUrl, settings.dataDir, settings.databasePool);
   const cachedReads = new CachedReads();
   const app = Fastify({
     // Anonymous business reads are answered from the cache before fastify's own chain.

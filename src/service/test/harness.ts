@@ -45,7 +45,7 @@ export async function databaseFor(dataDir: string): Promise<string> {
 
 /** The store a test opens itself: the one the service would use for that data folder. */
 export async function testStore(dataDir = tempDir()): Promise<Store> {
-  return openStore(await databaseFor(dataDir), dataDir);
+  return openStore(await databaseFor(dataDir), dataDir, readSettings({}).databasePool);
 }
 
 /** The real service on a loopback port over a data folder of its own. */

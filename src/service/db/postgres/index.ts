@@ -1,6 +1,7 @@
 import type { Store } from "../store.js";
 import { migrate } from "./migrate.js";
 import { openPool } from "./pool.js";
+import { untimed, type PoolSettings } from "./pool-settings.js";
 import { postgresBroadcast } from "./broadcast.js";
 import { postgresUsers } from "./users.js";
 import { postgresResets, postgresSessions, postgresThrottles } from "./sessions.js";
@@ -17,12 +18,15 @@ import {
 } from "./small-tables.js";
 
 /** The store on PostgreSQL (`DATABASE_URL`), brought up to the newest migration. */
-export async function postgresStore(url: string): Promise<Store> {
-  const pool = openPool(url);
+export async function postgresStore(url: string, settings: PoolSettings): Promise<Store> {
+  const pool = openPool(url, settings);
+  // Migrations and turns taken with other instances may rightly wait longer than a request:
+  // they run on a connection without the requests' time-outs (closed again when idle).
+  const patient = openPool(url, untimed(settings));
   try {
-    await migrate(pool);
+    await migrate(patient);
   } catch (error) {
-    await pool.end();
+    await Promise.all([pool.end(), patient.end()]);
     throw error;
   }
   const broadcast = postgresBroadcast(pool);
@@ -43,7 +47,7 @@ export async function postgresStore(url: string): Promise<Store> {
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool; advisory
       // locks span the database, so the key names the schema too.
-      const client = await pool.connect();
+      const client = await patient.connect();
       try {
         await client.query("SELECT pg_advisory_lock(2, hashtext(current_schema() || ':' || $1))", [name]);
         try {
@@ -58,7 +62,7 @@ export async function postgresStore(url: string): Promise<Store> {
     broadcast,
     async close() {
       await broadcast.close();
-      await pool.end();
+      await Promise.all([pool.end(), patient.end()]);
     },
   };
 }
