@@ -112,8 +112,11 @@ export async function createService(
   const services: Services = {
     settings,
     store,
-    media: new MediaStore(mediaBackend, uploadsDir(settings), (message, error) =>
-      app.log.warn({ err: error }, message),
+    media: new MediaStore(
+      mediaBackend,
+      uploadsDir(settings),
+      (message, error) => app.log.warn({ err: error }, message),
+      store.mediaNames,
     ),
     mailer: createMailer(settings.dataDir, settings.smtpUrl, settings.mailFrom, (error) =>
       app.log.error({ err: error }, "mail not sent"),

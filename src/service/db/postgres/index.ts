@@ -8,6 +8,7 @@ import { postgresResets, postgresSessions, postgresThrottles } from "./sessions.
 import { postgresBusinesses } from "./businesses.js";
 import { postgresOrders } from "./orders.js";
 import { postgresSocial } from "./social.js";
+import { postgresMediaNames } from "./media-names.js";
 import {
   postgresChat,
   postgresCheckins,
@@ -44,6 +45,7 @@ export async function postgresStore(url: string, settings: PoolSettings): Promis
     uploads: postgresUploads(pool),
     social: postgresSocial(pool),
     state: postgresState(pool),
+    mediaNames: postgresMediaNames(pool),
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool; advisory
       // locks span the database, so the key names the schema too.
