@@ -109,7 +109,7 @@ export class FolderBackend implements MediaBackend {
       if (!key.startsWith(prefix) || !isMediaKey(key)) continue;
       try {
         const stat = await fs.promises.stat(path.join(root, name));
-        if (stat.isFile()) yield { key, modifiedMs: stat.mtimeMs };
+        if (stat.isFile()) yield { key, modifiedMs: stat.mtimeMs, size: stat.size };
       } catch (error) {
         if (!missing(error)) throw error;
       }

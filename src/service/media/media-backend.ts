@@ -14,6 +14,7 @@ export interface MediaEntry {
   key: string;
   /** When it was last written, in milliseconds. */
   modifiedMs: number;
+  size: number;
 }
 
 /**

@@ -15,6 +15,7 @@ import {
 import { startLocalS3, type LocalS3 } from "../test/s3-server.js";
 import type { MediaNames } from "../db/store.js";
 import { FolderBackend } from "./folder-backend.js";
+import type { MediaBackend } from "./media-backend.js";
 import { MediaStore } from "./media-store.js";
 
 /** A small PNG of its own colour: each gets its own content-named key. */
@@ -127,7 +128,7 @@ describe("deleting while the same content is stored for another record", () => {
     ["a record names it after the deletion: written back", true, true],
     ["still nobody names it: gone", false, false],
   ])("%s", async (_name, namedAfter, kept) => {
-    const backend = new FolderBackend(tempDir());
+    const backend: MediaBackend = new FolderBackend(tempDir());
     await backend.put(key, bytes, "image/jpeg");
     await backend.put(`${key}.w828.webp`, bytes, "image/webp");
     const media = new MediaStore(backend, tempDir(), () => {}, names(namedAfter));
@@ -136,7 +137,7 @@ describe("deleting while the same content is stored for another record", () => {
   });
 
   it("a change whose picture was deleted before its commit writes it again as it settles", async () => {
-    const backend = new FolderBackend(tempDir());
+    const backend: MediaBackend = new FolderBackend(tempDir());
     const media = new MediaStore(backend, tempDir(), () => {}, names(false));
     const change = media.change();
     const stored = await change.picture(`data:image/jpeg;base64,${bytes.toString("base64")}`, "user_avatar");

@@ -210,7 +210,11 @@ export class S3Backend implements MediaBackend {
       );
       for (const object of page.Contents ?? [])
         if (object.Key && isMediaKey(object.Key))
-          yield { key: object.Key, modifiedMs: object.LastModified?.getTime() ?? 0 };
+          yield {
+            key: object.Key,
+            modifiedMs: object.LastModified?.getTime() ?? 0,
+            size: object.Size ?? 0,
+          };
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
   }
