@@ -63,3 +63,23 @@ export function contentOf(key: string): { folder: "img" | "chat"; sha: string } 
   const match = /^media\/(img|chat)\/([0-9a-f]{40})\./.exec(key);
   return match ? { folder: match[1] as "img" | "chat", sha: match[2] } : undefined;
 }
+
+const ICON = new RegExp(`^media/img/(${HASH})\\.icon-(any|maskable)-(\\d{2,4})-([0-9a-f]{6})\\.png$`);
+
+/** What an app icon's key says it is drawn from and how. */
+export function iconOfKey(
+  key: string,
+): { sha: string; purpose: "any" | "maskable"; size: number; background: string } | undefined {
+  const match = ICON.exec(key);
+  if (!match) return undefined;
+  return {
+    sha: match[1],
+    purpose: match[2] as "any" | "maskable",
+    size: Number(match[3]),
+    background: `#${match[4]}`,
+  };
+}
+
+/** A stored picture as sent (not a copy or an icon made from it). */
+export const isOriginalPicture = (key: string): boolean =>
+  new RegExp(`^media/img/${HASH}\\.${PICTURE_EXT}$`).test(key);

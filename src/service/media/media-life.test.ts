@@ -110,6 +110,24 @@ describe.each(["folder", "s3"] as const)("media with a life, kept in the %s", (k
     expect(await stored(dishKey)).toBe(false);
     expect((await fetch(`${running.base}${dishKey}`)).status).toBe(404);
   });
+
+  it("deletes a replaced logo's app icons, and draws them again should the same logo come back", async () => {
+    const owner = await signIn(running.base, OWNER_EMAIL, OWNER_PASSWORD);
+    const logo = await fresh();
+    const setLogo = (value: string) => call(running.base, "UPDATE", "business/50003", { logo: value }, owner);
+    expect((await setLogo(logo)).status).toBe(200);
+    const manifest = await (await fetch(`${running.base}manifest.webmanifest`)).json();
+    const icon = (manifest.icons as { src: string }[])[0].src;
+    expect(icon).toMatch(/\.icon-any-192-[0-9a-f]{6}\.png$/);
+    expect((await fetch(icon)).status).toBe(200);
+
+    await setLogo(await fresh());
+    expect(await stored(keyOf(icon))).toBe(false);
+    await setLogo(logo);
+    const again = await fetch(icon);
+    expect(again.status).toBe(200);
+    expect(again.headers.get("content-type")).toBe("image/png");
+  });
 });
 
 describe("deleting while the same content is stored for another record", () => {

@@ -3,7 +3,15 @@ import { badRequest } from "../http/api-error.js";
 import { PICTURE_MIME, sniffMedia, sniffPicture, type PictureType } from "./sniff.js";
 import type { UploadedFile } from "./upload-stream.js";
 import type { MediaBackend } from "./media-backend.js";
-import { contentOf, mediaType, originalOfPhoneKey, phoneKeyOf } from "./media-keys.js";
+import {
+  contentOf,
+  iconOfKey,
+  isOriginalPicture,
+  mediaType,
+  originalOfPhoneKey,
+  phoneKeyOf,
+} from "./media-keys.js";
+import { drawIcon, ICON_SIZES } from "./app-icons.js";
 import { phoneCopy } from "./phone-copy.js";
 import type { MediaNames } from "../db/store.js";
 
@@ -136,6 +144,32 @@ export class MediaStore {
   async ensurePhoneCopy(copyKey: string): Promise<CopyOutcome> {
     const original = originalOfPhoneKey(copyKey);
     return original ? this.copyOnce(original, copyKey) : "missing";
+  }
+
+  /**
+   * Draws an app icon of a stored logo again when it is missing: icons go with their logo when
+   * it is deleted, and a manifest made earlier (on any instance) may name them should the same
+   * logo come back. "missing" when there is no such logo or icon size.
+   */
+  async ensureIcon(iconKey: string): Promise<CopyOutcome> {
+    const icon = iconOfKey(iconKey);
+    if (!icon || !(ICON_SIZES as readonly number[]).includes(icon.size)) return "missing";
+    let logo: string | undefined;
+    for await (const entry of this.backend.list(`media/img/${icon.sha}.`))
+      if (isOriginalPicture(entry.key)) logo = entry.key;
+    const bytes = logo ? await this.backend.bytes(logo) : undefined;
+    if (!bytes) return "missing";
+    try {
+      await this.backend.put(
+        iconKey,
+        await drawIcon(bytes, icon.size, icon.purpose, icon.background),
+        "image/png",
+      );
+    } catch (error) {
+      this.log(`no app icon of ${logo}: the picture cannot be decoded`, error);
+      return "failed";
+    }
+    return "made";
   }
 
   private copyOnce(original: string, copyKey: string, known?: Buffer): Promise<CopyOutcome> {
