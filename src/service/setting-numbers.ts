@@ -1,4 +1,5 @@
-import type { Environment } from "./settings.js";
+/** The variables settings are read from (process.env, or a test's own). */
+export type Environment = Record<string, string | undefined>;
 
 /** A whole-number setting: its default when unset or empty, refused with its name outside the bounds. */
 export function wholeSetting(

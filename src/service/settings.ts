@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { S3Settings } from "./media/s3-backend.js";
 import { poolSettingsFrom, type PoolSettings } from "./db/postgres/pool-settings.js";
-import { HOUR_MS, wholeSetting } from "./setting-numbers.js";
+import { HOUR_MS, wholeSetting, type Environment } from "./setting-numbers.js";
 
 /**
  * Everything the service takes from its environment. Each entry is optional; the defaults
@@ -101,7 +101,7 @@ export interface Settings {
   trustProxy: string;
 }
 
-export type Environment = Record<string, string | undefined>;
+export type { Environment };
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === "") return 8080;

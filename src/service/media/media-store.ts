@@ -25,6 +25,12 @@ type Written = (key: string, bytes: Buffer, mime: string) => void;
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
+/** Contents whose names are asked of the records at once when media are let go. */
+const RELEASE_BATCH = 200;
+
+/** "media/img/<sha>." → the sha. */
+const shaOfPrefix = (prefix: string): string => prefix.slice(-41, -1);
+
 /** What asking for a phone-size copy came to. */
 export type CopyOutcome = "made" | "missing" | "failed";
 
@@ -63,32 +69,47 @@ export class MediaStore {
    * the deletion; MediaChange.settle covers the other order.
    */
   async release(keys: Iterable<string>): Promise<string[]> {
-    if (!this.names) return [];
+    const names = this.names;
+    if (!names) return [];
     const originals = new Map<string, string[]>();
     for (const key of keys) {
       const content = contentOf(key);
       if (!content) continue;
-      const id = `media/${content.folder}/${content.sha}.`;
-      originals.set(id, [...(originals.get(id) ?? []), key]);
+      const prefix = `media/${content.folder}/${content.sha}.`;
+      originals.set(prefix, [...(originals.get(prefix) ?? []), key]);
     }
-    if (originals.size === 0) return [];
-    const named = await this.names.named([...originals.keys()].map((id) => id.slice(-41, -1)));
     const deleted: string[] = [];
-    for (const [prefix, asked] of originals) {
-      const sha = prefix.slice(-41, -1);
-      if (named.has(sha)) continue;
-      const kept: [string, Buffer][] = [];
-      for (const key of new Set(asked)) {
-        const bytes = await this.backend.bytes(key);
-        if (bytes) kept.push([key, bytes]);
-      }
-      for await (const entry of this.backend.list(prefix)) {
-        await this.backend.remove(entry.key);
-        deleted.push(entry.key);
-      }
-      if ((await this.names.named([sha])).has(sha))
-        for (const [key, bytes] of kept) await this.backend.put(key, bytes, mediaType(key).mime);
+    const groups = [...originals];
+    // The records are asked about a few hundred at a time (a sweep may bring thousands).
+    for (let start = 0; start < groups.length; start += RELEASE_BATCH) {
+      const batch = groups.slice(start, start + RELEASE_BATCH);
+      const named = await names.named(batch.map(([prefix]) => shaOfPrefix(prefix)));
+      for (const [prefix, asked] of batch)
+        if (!named.has(shaOfPrefix(prefix)))
+          deleted.push(...(await this.deleteContent(names, prefix, asked)));
     }
+    return deleted;
+  }
+
+  /** Deletes every object of one content (`prefix` "media/img/<sha>."), the `asked` keys read first. */
+  private async deleteContent(
+    names: MediaNames,
+    prefix: string,
+    asked: readonly string[],
+  ): Promise<string[]> {
+    const kept: [string, Buffer][] = [];
+    for (const key of new Set(asked)) {
+      const bytes = await this.backend.bytes(key);
+      if (bytes) kept.push([key, bytes]);
+    }
+    const deleted: string[] = [];
+    for await (const entry of this.backend.list(prefix)) {
+      await this.backend.remove(entry.key);
+      deleted.push(entry.key);
+    }
+    const sha = shaOfPrefix(prefix);
+    if ((await names.named([sha])).has(sha))
+      for (const [key, bytes] of kept) await this.backend.put(key, bytes, mediaType(key).mime);
     return deleted;
   }
 

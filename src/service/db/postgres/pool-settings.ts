@@ -1,5 +1,4 @@
-import type { Environment } from "../../settings.js";
-import { HOUR_MS, wholeSetting } from "../../setting-numbers.js";
+import { HOUR_MS, wholeSetting, type Environment } from "../../setting-numbers.js";
 
 /**
  * How the service talks to PostgreSQL: the pool's size and a time-out on everything that waits
