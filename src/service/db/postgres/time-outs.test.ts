@@ -108,25 +108,28 @@ describe.runIf(bin)("time-outs towards PostgreSQL", () => {
       });
     expect((await order(crypto.randomBytes(24).toString("base64url"))).status).toBe(200);
 
-    const keys = Array.from({ length: 30 }, () => crypto.randomBytes(24).toString("base64url"));
-    frozen = await serverProcesses(cluster.url);
-    signal(frozen, "SIGSTOP");
+    const keys = Array.from({ length: 40 }, () => crypto.randomBytes(24).toString("base64url"));
+    const processes = await serverProcesses(cluster.url);
     const started = Date.now();
-    const answers = await Promise.all(
-      keys.map(async (key) => {
-        const answer = await order(key);
-        return { status: answer.status, error: answer.body?.error, ms: Date.now() - started };
-      }),
-    );
+    const send = async (key: string) => {
+      const answer = await order(key);
+      return { status: answer.status, error: answer.body?.error as unknown, ms: Date.now() - started };
+    };
+    // Half are on their way (some inside their transaction) when the server stops; half come after.
+    const first = keys.slice(0, 20).map(send);
+    frozen = processes;
+    signal(frozen, "SIGSTOP");
+    const answers = await Promise.all([...first, ...keys.slice(20).map(send)]);
     signal(frozen, "SIGCONT");
     frozen = [];
-    for (const answer of answers) {
-      expect(answer).toMatchObject({ status: 503, error: ["server_busy"] });
-      // The pool's wait (1 s) and the client's own query time-out (1.5 s), with room for a busy machine.
-      expect(answer.ms).toBeLessThan(6_000);
-    }
+    const busy = answers.filter((answer) => answer.status !== 200);
+    expect(busy.length).toBeGreaterThanOrEqual(20);
+    for (const answer of busy) expect(answer).toMatchObject({ status: 503, error: ["server_busy"] });
+    // The pool's wait (1 s) and the client's own query time-out (1.5 s), with room for a busy machine.
+    for (const answer of answers) expect(answer.ms).toBeLessThan(6_000);
 
-    // Thawed: the same orders sent again (as the app does with their keys) are stored, each once.
+    // Thawed: the same orders sent again (as the app does, with their keys) are stored, each once,
+    // whether or not their first try had reached its commit.
     const again = await Promise.all(keys.map((key) => order(key)));
     expect(again.map((answer) => answer.status)).toEqual(keys.map(() => 200));
     const client = new pg.Client({ connectionString: cluster.url });
