@@ -86,7 +86,7 @@ export async function createService(
   logStream?: Writable,
   parts: ServiceParts = {},
 ): Promise<Service> {
-  const store = await openStore(settings.databaseUrl, settings.dataDir);
+  const store = await openStore(settings.databaseUrl, settings.dataDir, settings.databasePool);
   let vapid: VapidKeys;
   let signer: CodeSigner;
   try {
@@ -125,8 +125,11 @@ export async function createService(
   const services: Services = {
     settings,
     store,
-    media: new MediaStore(mediaBackend, uploadsDir(settings), (message, error) =>
-      app.log.warn({ err: error }, message),
+    media: new MediaStore(
+      mediaBackend,
+      uploadsDir(settings),
+      (message, error) => app.log.warn({ err: error }, message),
+      store.mediaNames,
     ),
     mailer: createMailer(settings.dataDir, settings.smtpUrl, settings.mailFrom, (error) =>
       app.log.error({ err: error }, "mail not sent"),

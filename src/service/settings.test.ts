@@ -37,3 +37,28 @@ describe("the S3 settings", () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 });
+
+describe("the time-outs and the pool towards PostgreSQL and the bucket", () => {
+  it("has safe defaults, the client's wait past the server's cancel", () => {
+    const { databasePool, s3 } = readSettings({ S3_BUCKET: "pics" });
+    expect(databasePool).toEqual({
+      size: 15,
+      connectTimeoutMs: 5000,
+      statementTimeoutMs: 10_000,
+      idleInTransactionTimeoutMs: 10_000,
+      queryTimeoutMs: 12_000,
+    });
+    expect(s3).toMatchObject({ timeoutMs: 5000, connectTimeoutMs: 3000 });
+    expect(readSettings({ DATABASE_STATEMENT_TIMEOUT_MS: "3000" }).databasePool.queryTimeoutMs).toBe(5000);
+  });
+
+  it.each([
+    ["DATABASE_POOL_SIZE", "0"],
+    ["DATABASE_POOL_SIZE", "ten"],
+    ["DATABASE_STATEMENT_TIMEOUT_MS", "1.5"],
+    ["DATABASE_QUERY_TIMEOUT_MS", "-1"],
+    ["S3_TIMEOUT_MS", "0"],
+  ])("refuses %s=%s, naming it", (name, value) => {
+    expect(() => readSettings({ S3_BUCKET: "pics", [name]: value })).toThrow(name);
+  });
+});

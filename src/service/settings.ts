@@ -1,6 +1,8 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { S3Settings } from "./media/s3-backend.js";
+import { poolSettingsFrom, type PoolSettings } from "./db/postgres/pool-settings.js";
+import { HOUR_MS, wholeSetting, type Environment } from "./setting-numbers.js";
 
 /**
  * Everything the service takes from its environment. Each entry is optional; the defaults
@@ -47,6 +49,10 @@ import type { S3Settings } from "./media/s3-backend.js";
  *                        front): every answer then carries HSTS
  *   DATABASE_URL         PostgreSQL address ("postgres://user:pass@host:5432/quimbo"); when
  *                        unset the store is the SQLite file DATA_DIR/quimbo.sqlite
+ *   DATABASE_POOL_SIZE   connections one instance opens to PostgreSQL at most (15)
+ *   DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS,
+ *   DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS, DATABASE_QUERY_TIMEOUT_MS
+ *                        time-outs towards PostgreSQL (5000, 10000, 10000, the statement's + 2000)
  *   MEDIA_DIR            folder of uploaded pictures and files (its media/ and uploads/), shared
  *                        by every instance of one database (DATA_DIR)
  *   S3_BUCKET            bucket of an S3-compatible storage: when set, pictures and files go
@@ -55,6 +61,8 @@ import type { S3Settings } from "./media/s3-backend.js";
  *   S3_ENDPOINT          address of a storage other than AWS, e.g. "http://minio.local:9000"
  *   S3_ACCESS_KEY_ID     with S3_SECRET_ACCESS_KEY, the storage's keys; unset leaves them to
  *                        the SDK's own chain (AWS_* variables, an instance role)
+ *   S3_TIMEOUT_MS        a request to the bucket silent this long fails (5000; tried twice)
+ *   S3_CONNECT_TIMEOUT_MS  reaching the bucket (3000)
  *   S3_FORCE_PATH_STYLE  "1" for addresses of the form <endpoint>/<bucket>/<key> (the default
  *                        when S3_ENDPOINT is set), "0" for <bucket>.<endpoint>/<key>
  *   TRUST_PROXY          comma list of the reverse proxies' addresses (or CIDR ranges) whose
@@ -96,13 +104,14 @@ export interface Settings {
   facebookAppSecret: string;
   facebookGraphUrl: string;
   databaseUrl: string;
+  databasePool: PoolSettings;
   mediaDir: string;
   /** Object storage for the media, when S3_BUCKET is set. */
   s3: S3Settings | undefined;
   trustProxy: string;
 }
 
-export type Environment = Record<string, string | undefined>;
+export type { Environment };
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === "") return 8080;
@@ -191,6 +200,8 @@ function s3From(env: Environment): S3Settings | undefined {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: pathStyle === "" ? endpoint !== "" : /^(1|true|yes)$/i.test(pathStyle),
+    timeoutMs: wholeSetting(env, "S3_TIMEOUT_MS", 5_000, 100, HOUR_MS),
+    connectTimeoutMs: wholeSetting(env, "S3_CONNECT_TIMEOUT_MS", 3_000, 100, HOUR_MS),
   };
 }
 
@@ -250,6 +261,7 @@ export function readSettings(env: Environment = process.env): Settings {
     pageSize: pageSizeFrom(env.PAGE_SIZE),
     shutdownGraceMs: graceSecondsFrom(env.SHUTDOWN_GRACE_SECONDS) * 1000,
     databaseUrl: (env.DATABASE_URL ?? "").trim(),
+    databasePool: poolSettingsFrom(env),
     mediaDir: env.MEDIA_DIR ? fromProject(env.MEDIA_DIR) : dataDir,
     s3: s3From(env),
     trustProxy: listFrom(env.TRUST_PROXY).join(","),

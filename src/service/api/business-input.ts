@@ -2,7 +2,7 @@ import type { BusinessFields, Json, JsonRecord } from "../db/store.js";
 import { badRequest } from "../http/api-error.js";
 import { EMAIL, isRecord, requiredText, text, type Body } from "../http/fields.js";
 import { jsonValue } from "../http/json-value.js";
-import type { MediaStore } from "../media/media-store.js";
+import type { PictureSink } from "../media/media-store.js";
 import { checkedMenu } from "./menu.js";
 
 const MAX_PICTURE_TEXT = 8 * 1024 * 1024;
@@ -57,7 +57,7 @@ const FIELDS: { [name in keyof BusinessFields]-?: FieldRule } = {
   theme: { limit: 40, required: false, check: theme },
 };
 
-async function field(body: Body, name: keyof BusinessFields, media: MediaStore): Promise<string> {
+async function field(body: Body, name: keyof BusinessFields, media: PictureSink): Promise<string> {
   const rule = FIELDS[name];
   const value = rule.required ? requiredText(body, name, rule.limit) : text(body, name, rule.limit);
   if (rule.picture) return media.picture(value, name);
@@ -67,14 +67,14 @@ async function field(body: Body, name: keyof BusinessFields, media: MediaStore):
 const FIELD_NAMES = Object.keys(FIELDS) as (keyof BusinessFields)[];
 
 /** The plain fields of a registration; every required field must be there. */
-export async function registrationFields(body: Body, media: MediaStore): Promise<BusinessFields> {
+export async function registrationFields(body: Body, media: PictureSink): Promise<BusinessFields> {
   const fields: Partial<BusinessFields> = {};
   for (const name of FIELD_NAMES) fields[name] = await field(body, name, media);
   return fields as BusinessFields;
 }
 
 /** The fields an update sends; the others stay as stored. */
-export async function changedFields(body: Body, media: MediaStore): Promise<Partial<BusinessFields>> {
+export async function changedFields(body: Body, media: PictureSink): Promise<Partial<BusinessFields>> {
   const fields: Partial<BusinessFields> = {};
   for (const name of FIELD_NAMES) if (body[name] !== undefined) fields[name] = await field(body, name, media);
   return fields;
@@ -127,7 +127,7 @@ function activeModules(value: Json): Json {
 }
 
 /** The `meta` entries sent; each replaces the stored entry of that name. */
-export async function metaEntries(value: unknown, media: MediaStore): Promise<JsonRecord> {
+export async function metaEntries(value: unknown, media: PictureSink): Promise<JsonRecord> {
   if (value === undefined || value === "") return {};
   if (!isRecord(value)) throw badRequest("meta_not_valid");
   const out: JsonRecord = {};

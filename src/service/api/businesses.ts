@@ -9,6 +9,7 @@ import { businessListRecord, businessRecord } from "./business-record.js";
 import { changedFields, metaEntries, registrationFields } from "./business-input.js";
 import { businessIdOf, requireBusiness } from "./business-access.js";
 import { SerializedAnswer } from "../http/envelope.js";
+import { mediaKeysIn } from "../media/media-keys.js";
 
 /** The most businesses one page of a list may ask for. */
 export const MAX_PAGE_SIZE = 200;
@@ -54,23 +55,28 @@ async function search(ctx: ApiContext) {
 
 async function register(ctx: ApiContext) {
   const user = requireUser(ctx);
-  const fields = await registrationFields(ctx.body, ctx.services.media);
-  const meta = await metaEntries(ctx.body.meta, ctx.services.media);
+  const media = ctx.services.media.change();
+  const fields = await registrationFields(ctx.body, media);
+  const meta = await metaEntries(ctx.body.meta, media);
   const row = await ctx.services.store.businesses.create(user.userId, fields, meta);
+  await media.settle([], mediaKeysIn(row));
   return businessRecord(row, ctx.base);
 }
 
 async function update(ctx: ApiContext) {
   const user = requireUser(ctx);
   const businessId = businessIdOf(ctx);
-  await requireBusiness(ctx, businessId);
+  const before = await requireBusiness(ctx, businessId);
   if (!isAdmin(user) && !(await ctx.services.store.businesses.isManager(businessId, user.userId)))
     throw forbidden();
-  const fields = await changedFields(ctx.body, ctx.services.media);
-  const meta = await metaEntries(ctx.body.meta, ctx.services.media);
+  const media = ctx.services.media.change();
+  const fields = await changedFields(ctx.body, media);
+  const meta = await metaEntries(ctx.body.meta, media);
   const row = await ctx.services.store.businesses.update(businessId, fields, meta);
   ctx.services.businessCache.forget(businessId);
   if (!row) throw notFound("business_not_found");
+  // Pictures the business no longer shows go once no other record names them.
+  await media.settle(mediaKeysIn(before), mediaKeysIn(row));
   return businessRecord(row, ctx.base);
 }
 

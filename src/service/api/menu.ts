@@ -1,7 +1,7 @@
 import type { Json, JsonRecord } from "../db/store.js";
 import { badRequest } from "../http/api-error.js";
 import { isRecord } from "../http/fields.js";
-import type { MediaStore } from "../media/media-store.js";
+import type { PictureSink } from "../media/media-store.js";
 import { isPriceText, priceCents } from "../../shared/menu-rules.js";
 
 const MAX_PRODUCTS = 2000;
@@ -51,7 +51,7 @@ export function productExtras(
 }
 
 /** Checks a menu record sent by an editor and stores its dish pictures. */
-export async function checkedMenu(value: Json, media: MediaStore): Promise<JsonRecord> {
+export async function checkedMenu(value: Json, media: PictureSink): Promise<JsonRecord> {
   if (!isRecord(value)) throw badRequest("menu_module_data_not_valid", "Menù non valido");
   const menu = { ...(value as JsonRecord) };
   const categories = collection(menu.categories);

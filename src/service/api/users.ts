@@ -10,6 +10,7 @@ import { mergeUserMeta, userRecord } from "./user-record.js";
 import { businessListRecord } from "./business-record.js";
 import { socialSignIn } from "./social-sign-in.js";
 import { recovery } from "./recovery.js";
+import { mediaKeysIn } from "../media/media-keys.js";
 
 const MIN_PASSWORD = 8;
 const MAX_META_BYTES = 64 * 1024;
@@ -117,11 +118,9 @@ async function update(ctx: ApiContext) {
     if (!EMAIL.test(email)) throw badRequest("error_user_email_not_valid");
     changes.email = email;
   }
+  const media = ctx.services.media.change();
   if (ctx.body.user_avatar !== undefined) {
-    changes.avatar = await ctx.services.media.picture(
-      text(ctx.body, "user_avatar", 8 * 1024 * 1024),
-      "user_avatar",
-    );
+    changes.avatar = await media.picture(text(ctx.body, "user_avatar", 8 * 1024 * 1024), "user_avatar");
   }
   if (ctx.body.user_meta !== undefined) {
     const sent = jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES);
@@ -135,6 +134,11 @@ async function update(ctx: ApiContext) {
     throw new ApiError(409, ["error_user_already_registered"]);
   }
   const saved = await ctx.services.store.users.byId(user.userId);
+  // A replaced or removed avatar goes once no other record names it.
+  await media.settle(
+    mediaKeysIn([user.avatar, user.meta]),
+    mediaKeysIn(saved ? [saved.avatar, saved.meta] : []),
+  );
   return saved ? userRecord(saved, ctx.base) : true;
 }
 

@@ -382,6 +382,14 @@ export interface Broadcast {
   subscribe(channel: string, listener: (payload: string) => void): Promise<void>;
 }
 
+/** Which stored pictures and files the records still name, by the content hash of their keys. */
+export interface MediaNames {
+  /** The hashes among `shas` that some record names. */
+  named(shas: readonly string[]): Promise<Set<string>>;
+  /** Every hash any record names (the media sweep). */
+  allNamed(): Promise<Set<string>>;
+}
+
 export interface Store {
   users: UserStore;
   sessions: SessionStore;
@@ -396,6 +404,7 @@ export interface Store {
   uploads: UploadStore;
   social: SocialStore;
   state: StateStore;
+  mediaNames: MediaNames;
   /** Runs the work while no other instance on the same database runs work of that name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Places shared by every instance (PostgreSQL); absent when there is one process. */

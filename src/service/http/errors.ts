@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError } from "./api-error.js";
 import { failure } from "./envelope.js";
+import { outsideFailure } from "./errors-outside.js";
 
 /** Any failure becomes the error envelope; unexpected ones are logged and told apart by nothing. */
 export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -13,8 +14,12 @@ export function sendError(error: unknown, request: FastifyRequest, reply: Fastif
     message = error.message === codes.join(", ") ? undefined : error.message;
   } else {
     const known = fastifyCode(error as FastifyError);
+    const outside = known ? undefined : outsideFailure(error);
     if (known) [status, codes, message] = known;
-    else request.log.error({ err: error }, "request failed");
+    else if (outside) {
+      [status, codes, message] = outside;
+      request.log.warn({ err: error }, "request failed: the database or the media storage did not answer");
+    } else request.log.error({ err: error }, "request failed");
   }
   return reply
     .code(status)

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { resolveRange, type RangeAsk } from "./byte-range.js";
-import type { MediaBackend, MediaObject } from "./media-backend.js";
+import type { MediaBackend, MediaEntry, MediaObject } from "./media-backend.js";
 import { isMediaKey } from "./media-keys.js";
 
 const missing = (error: unknown): boolean =>
@@ -85,6 +85,34 @@ export class FolderBackend implements MediaBackend {
     } catch (error) {
       if (missing(error)) return undefined;
       throw error;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await fs.promises.rm(this.file(key), { force: true });
+  }
+
+  async *list(prefix: string): AsyncIterable<MediaEntry> {
+    // The folder the prefix lies in, walked below; only names of media keys are answered
+    // (a picture being written sits beside its name as a temporary file).
+    const folder = prefix.slice(0, prefix.lastIndexOf("/") + 1);
+    const root = path.join(this.dir, ...folder.split("/").filter(Boolean));
+    let names: string[];
+    try {
+      names = (await fs.promises.readdir(root, { recursive: true })) as string[];
+    } catch (error) {
+      if (missing(error)) return;
+      throw error;
+    }
+    for (const name of names) {
+      const key = folder + name.split(path.sep).join("/");
+      if (!key.startsWith(prefix) || !isMediaKey(key)) continue;
+      try {
+        const stat = await fs.promises.stat(path.join(root, name));
+        if (stat.isFile()) yield { key, modifiedMs: stat.mtimeMs, size: stat.size };
+      } catch (error) {
+        if (!missing(error)) throw error;
+      }
     }
   }
 }

@@ -9,6 +9,28 @@ export interface MediaObject {
   range?: ByteRange;
 }
 
+/** One stored object as a listing gives it. */
+export interface MediaEntry {
+  key: string;
+  /** When it was last written, in milliseconds. */
+  modifiedMs: number;
+  size: number;
+}
+
+/**
+ * The storage could not be used, so nothing about the object is known: `transient` when it did
+ * not answer in time or dropped the connection (try again in a moment), else it refused or failed.
+ */
+export class MediaUnavailable extends Error {
+  constructor(
+    readonly transient: boolean,
+    override readonly cause: unknown,
+  ) {
+    super(`media storage ${transient ? "did not answer in time" : "failed"}: ${String(cause)}`);
+    this.name = "MediaUnavailable";
+  }
+}
+
 /**
  * Where uploaded pictures and files live, by key ("media/img/<sha>.png", see media-keys.ts).
  * Keys are named by content, so writing one twice writes the same bytes and instances sharing
@@ -25,4 +47,8 @@ export interface MediaBackend {
   read(key: string, range?: RangeAsk): Promise<MediaObject | "unsatisfiable" | undefined>;
   /** The whole object in memory (pictures only: they are small). */
   bytes(key: string): Promise<Buffer | undefined>;
+  /** Deletes the object; one that is not there is no fault. */
+  remove(key: string): Promise<void>;
+  /** The objects whose keys begin with `prefix` ("media/", "media/img/<sha>."), in no set order. */
+  list(prefix: string): AsyncIterable<MediaEntry>;
 }

@@ -49,3 +49,37 @@ export function mediaType(key: string): { mime: string; inline: boolean } {
   const mime = MIME[ext] ?? "application/octet-stream";
   return { mime, inline: mime !== "application/pdf" && mime !== "application/octet-stream" };
 }
+
+const STORED = /media\/(img|chat)\/([0-9a-f]{40})\.[a-z0-9]{2,4}(?![0-9a-z])/g;
+
+/** The media keys a record names anywhere (its fields, its JSON, addresses ending in a key). */
+export function mediaKeysIn(record: unknown): string[] {
+  const text = typeof record === "string" ? record : JSON.stringify(record ?? "");
+  return [...new Set(text.match(STORED) ?? [])];
+}
+
+/** The folder and content hash of a key: every object made from one upload shares them. */
+export function contentOf(key: string): { folder: "img" | "chat"; sha: string } | undefined {
+  const match = /^media\/(img|chat)\/([0-9a-f]{40})\./.exec(key);
+  return match ? { folder: match[1] as "img" | "chat", sha: match[2] } : undefined;
+}
+
+const ICON = new RegExp(`^media/img/(${HASH})\\.icon-(any|maskable)-(\\d{2,4})-([0-9a-f]{6})\\.png$`);
+
+/** What an app icon's key says it is drawn from and how. */
+export function iconOfKey(
+  key: string,
+): { sha: string; purpose: "any" | "maskable"; size: number; background: string } | undefined {
+  const match = ICON.exec(key);
+  if (!match) return undefined;
+  return {
+    sha: match[1],
+    purpose: match[2] as "any" | "maskable",
+    size: Number(match[3]),
+    background: `#${match[4]}`,
+  };
+}
+
+/** A stored picture as sent (not a copy or an icon made from it). */
+export const isOriginalPicture = (key: string): boolean =>
+  new RegExp(`^media/img/${HASH}\\.${PICTURE_EXT}$`).test(key);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseRange } from "./byte-range.js";
 import type { MediaStore } from "./media-store.js";
-import { isMediaKey, mediaType, originalOfPhoneKey } from "./media-keys.js";
+import { iconOfKey, isMediaKey, mediaType, originalOfPhoneKey } from "./media-keys.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -38,6 +38,8 @@ export function registerMediaRoute(app: FastifyInstance, media: MediaStore): voi
           .header("location", original.slice(original.lastIndexOf("/") + 1))
           .send();
     }
+    if (object === undefined && iconOfKey(key) && (await media.ensureIcon(key)) === "made")
+      object = await media.backend.read(key, ask);
     if (object === undefined) return reply.callNotFound();
 
     const { mime, inline } = mediaType(key);

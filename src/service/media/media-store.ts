@@ -3,10 +3,33 @@ import { badRequest } from "../http/api-error.js";
 import { PICTURE_MIME, sniffMedia, sniffPicture, type PictureType } from "./sniff.js";
 import type { UploadedFile } from "./upload-stream.js";
 import type { MediaBackend } from "./media-backend.js";
-import { mediaType, originalOfPhoneKey, phoneKeyOf } from "./media-keys.js";
+import {
+  contentOf,
+  iconOfKey,
+  isOriginalPicture,
+  mediaType,
+  originalOfPhoneKey,
+  phoneKeyOf,
+} from "./media-keys.js";
+import { drawIcon, ICON_SIZES } from "./app-icons.js";
 import { phoneCopy } from "./phone-copy.js";
+import type { MediaNames } from "../db/store.js";
+
+/** Where a picture field's value goes to be checked and stored (the store, or one change of records). */
+export interface PictureSink {
+  picture(value: string, field: string): Promise<string>;
+}
+
+/** Hears each picture a call has written, with what it takes to write it again. */
+type Written = (key: string, bytes: Buffer, mime: string) => void;
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/** Contents whose names are asked of the records at once when media are let go. */
+const RELEASE_BATCH = 200;
+
+/** "media/img/<sha>." → the sha. */
+const shaOfPrefix = (prefix: string): string => prefix.slice(-41, -1);
 
 /** What asking for a phone-size copy came to. */
 export type CopyOutcome = "made" | "missing" | "failed";
@@ -22,18 +45,79 @@ export class MediaStore {
   /** Phone-size copies being made, so that one picture is resized once however many ask. */
   private readonly making = new Map<string, Promise<CopyOutcome>>();
 
-  /** `uploads`: where uploads in progress are written, on the local disk, never served. */
+  /**
+   * `uploads`: where uploads in progress are written, on the local disk, never served.
+   * `names`: which objects the records still name; without it nothing is ever deleted.
+   */
   constructor(
     readonly backend: MediaBackend,
     readonly uploads: string,
     private readonly log: (message: string, error: unknown) => void = () => {},
+    private readonly names?: MediaNames,
   ) {}
+
+  /** One change of records that may store pictures and let others go (see MediaChange). */
+  change(): MediaChange {
+    return new MediaChange(this);
+  }
+
+  /**
+   * Deletes the objects of `keys` (each with its phone-size copy and app icons) that no record
+   * names any more; answers the keys deleted. Only ever called once the change that let them go
+   * has committed. The same content may be stored for another record meanwhile (keys are named
+   * by content): so the original is read first and written back should a record name it after
+   * the deletion; MediaChange.settle covers the other order.
+   */
+  async release(keys: Iterable<string>): Promise<string[]> {
+    const names = this.names;
+    if (!names) return [];
+    const originals = new Map<string, string[]>();
+    for (const key of keys) {
+      const content = contentOf(key);
+      if (!content) continue;
+      const prefix = `media/${content.folder}/${content.sha}.`;
+      originals.set(prefix, [...(originals.get(prefix) ?? []), key]);
+    }
+    const deleted: string[] = [];
+    const groups = [...originals];
+    // The records are asked about a few hundred at a time (a sweep may bring thousands).
+    for (let start = 0; start < groups.length; start += RELEASE_BATCH) {
+      const batch = groups.slice(start, start + RELEASE_BATCH);
+      const named = await names.named(batch.map(([prefix]) => shaOfPrefix(prefix)));
+      for (const [prefix, asked] of batch)
+        if (!named.has(shaOfPrefix(prefix)))
+          deleted.push(...(await this.deleteContent(names, prefix, asked)));
+    }
+    return deleted;
+  }
+
+  /** Deletes every object of one content (`prefix` "media/img/<sha>."), the `asked` keys read first. */
+  private async deleteContent(
+    names: MediaNames,
+    prefix: string,
+    asked: readonly string[],
+  ): Promise<string[]> {
+    const kept: [string, Buffer][] = [];
+    for (const key of new Set(asked)) {
+      const bytes = await this.backend.bytes(key);
+      if (bytes) kept.push([key, bytes]);
+    }
+    const deleted: string[] = [];
+    for await (const entry of this.backend.list(prefix)) {
+      await this.backend.remove(entry.key);
+      deleted.push(entry.key);
+    }
+    const sha = shaOfPrefix(prefix);
+    if ((await names.named([sha])).has(sha))
+      for (const [key, bytes] of kept) await this.backend.put(key, bytes, mediaType(key).mime);
+    return deleted;
+  }
 
   /**
    * A picture field as sent: a data address is checked and stored, our own address is kept,
    * the empty text clears. `field` names the error code.
    */
-  async picture(value: string, field: string): Promise<string> {
+  async picture(value: string, field: string, written?: Written): Promise<string> {
     if (value === "") return "";
     const own = ownMediaPath(value);
     if (own) return own;
@@ -50,7 +134,12 @@ export class MediaStore {
     // The cover is the first screen's largest picture: its copy is ready before the answer.
     // Others (dishes, logos, avatars) are resized meanwhile, so a menu of many new pictures
     // saves at once; a copy asked for before it is done is made on that request.
-    return this.writePicture(bytes, type, field === "cover");
+    return this.writePicture(bytes, type, field === "cover", written);
+  }
+
+  /** A release that failed (the storage down): the objects stay until the media sweep. */
+  warn(error: unknown): void {
+    this.log("media not deleted: the storage did not answer", error);
   }
 
   /** Raw bytes of a picture (seeding). */
@@ -78,6 +167,32 @@ export class MediaStore {
     return original ? this.copyOnce(original, copyKey) : "missing";
   }
 
+  /**
+   * Draws an app icon of a stored logo again when it is missing: icons go with their logo when
+   * it is deleted, and a manifest made earlier (on any instance) may name them should the same
+   * logo come back. "missing" when there is no such logo or icon size.
+   */
+  async ensureIcon(iconKey: string): Promise<CopyOutcome> {
+    const icon = iconOfKey(iconKey);
+    if (!icon || !(ICON_SIZES as readonly number[]).includes(icon.size)) return "missing";
+    let logo: string | undefined;
+    for await (const entry of this.backend.list(`media/img/${icon.sha}.`))
+      if (isOriginalPicture(entry.key)) logo = entry.key;
+    const bytes = logo ? await this.backend.bytes(logo) : undefined;
+    if (!bytes) return "missing";
+    try {
+      await this.backend.put(
+        iconKey,
+        await drawIcon(bytes, icon.size, icon.purpose, icon.background),
+        "image/png",
+      );
+    } catch (error) {
+      this.log(`no app icon of ${logo}: the picture cannot be decoded`, error);
+      return "failed";
+    }
+    return "made";
+  }
+
   private copyOnce(original: string, copyKey: string, known?: Buffer): Promise<CopyOutcome> {
     let job = this.making.get(copyKey);
     if (!job) {
@@ -102,10 +217,16 @@ export class MediaStore {
     return "made";
   }
 
-  private async writePicture(bytes: Buffer, type: PictureType, waitForCopy: boolean): Promise<string> {
+  private async writePicture(
+    bytes: Buffer,
+    type: PictureType,
+    waitForCopy: boolean,
+    written?: Written,
+  ): Promise<string> {
     // Named by content: the same picture twice is one file, and names reveal nothing.
     const key = `media/img/${crypto.createHash("sha256").update(bytes).digest("hex").slice(0, 40)}.${type}`;
     if (!(await this.backend.has(key))) await this.backend.put(key, bytes, PICTURE_MIME[type]);
+    written?.(key, bytes, PICTURE_MIME[type]);
     const copyKey = phoneKeyOf(key);
     if (copyKey !== key) {
       const copied = this.copyOnce(key, copyKey, bytes);
@@ -113,6 +234,36 @@ export class MediaStore {
       else copied.catch((error: unknown) => this.log(`no phone-size copy of ${key}`, error));
     }
     return key;
+  }
+}
+
+/**
+ * One change of records (a profile, a business with its menu): the pictures it stores are kept
+ * in mind until the change has committed, then `settle` makes sure they are still there and
+ * lets go of what the records named before and no longer do.
+ */
+export class MediaChange implements PictureSink {
+  private readonly stored = new Map<string, { bytes: Buffer; mime: string }>();
+
+  constructor(private readonly media: MediaStore) {}
+
+  picture(value: string, field: string): Promise<string> {
+    return this.media.picture(value, field, (key, bytes, mime) => this.stored.set(key, { bytes, mime }));
+  }
+
+  /**
+   * After the commit: `before` the keys the records named, `after` the keys they name now.
+   * A picture stored by this change is written again if a release elsewhere took the same
+   * content away before the commit. Deleting what was let go never fails the change: the
+   * media sweep finds what is left.
+   */
+  async settle(before: readonly string[], after: readonly string[]): Promise<void> {
+    for (const [key, { bytes, mime }] of this.stored)
+      if (!(await this.media.backend.has(key))) await this.media.backend.put(key, bytes, mime);
+    const kept = new Set(after);
+    const dropped = before.filter((key) => !kept.has(key));
+    if (dropped.length > 0)
+      await this.media.release(dropped).catch((error: unknown) => this.media.warn(error));
   }
 }
 

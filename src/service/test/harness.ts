@@ -60,7 +60,7 @@ export function sharedKeys(folder: string): { CODE_KEY_PATH: string; VAPID_KEYS_
 
 /** The store a test opens itself: the one the service would use for that data folder. */
 export async function testStore(dataDir = tempDir()): Promise<Store> {
-  return openStore(await databaseFor(dataDir), dataDir);
+  return openStore(await databaseFor(dataDir), dataDir, readSettings({}).databasePool);
 }
 
 /** The real service on a loopback port over a data folder of its own. */

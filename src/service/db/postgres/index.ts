@@ -1,6 +1,7 @@
 import type { Store } from "../store.js";
 import { migrate } from "./migrate.js";
 import { openPool } from "./pool.js";
+import { untimed, type PoolSettings } from "./pool-settings.js";
 import { postgresBroadcast } from "./broadcast.js";
 import { postgresUsers } from "./users.js";
 import { postgresResets, postgresSessions, postgresThrottles } from "./sessions.js";
@@ -8,6 +9,7 @@ import { postgresBusinesses } from "./businesses.js";
 import { postgresOrders } from "./orders.js";
 import { postgresSocial } from "./social.js";
 import { postgresSlots } from "./slots.js";
+import { postgresMediaNames } from "./media-names.js";
 import {
   postgresChat,
   postgresCheckins,
@@ -18,12 +20,15 @@ import {
 } from "./small-tables.js";
 
 /** The store on PostgreSQL (`DATABASE_URL`), brought up to the newest migration. */
-export async function postgresStore(url: string): Promise<Store> {
-  const pool = openPool(url);
+export async function postgresStore(url: string, settings: PoolSettings): Promise<Store> {
+  const pool = openPool(url, settings);
+  // Migrations and turns taken with other instances may rightly wait longer than a request:
+  // they run on a connection without the requests' time-outs (closed again when idle).
+  const patient = openPool(url, untimed(settings));
   try {
-    await migrate(pool);
+    await migrate(patient);
   } catch (error) {
-    await pool.end();
+    await Promise.all([pool.end(), patient.end()]);
     throw error;
   }
   const broadcast = postgresBroadcast(pool);
@@ -42,10 +47,11 @@ export async function postgresStore(url: string): Promise<Store> {
     social: postgresSocial(pool),
     state: postgresState(pool),
     slots: postgresSlots(pool),
+    mediaNames: postgresMediaNames(pool),
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool; advisory
       // locks span the database, so the key names the schema too.
-      const client = await pool.connect();
+      const client = await patient.connect();
       try {
         await client.query("SELECT pg_advisory_lock(2, hashtext(current_schema() || ':' || $1))", [name]);
         try {
@@ -60,7 +66,7 @@ export async function postgresStore(url: string): Promise<Store> {
     broadcast,
     async close() {
       await broadcast.close();
-      await pool.end();
+      await Promise.all([pool.end(), patient.end()]);
     },
   };
 }

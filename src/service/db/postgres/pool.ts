@@ -1,4 +1,6 @@
 import pg from "pg";
+import { databaseUnavailable } from "../unavailable.js";
+import type { PoolSettings } from "./pool-settings.js";
 
 // BIGINT columns hold ids and millisecond times, all well inside a double's exact range.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
@@ -9,8 +11,20 @@ export type Client = pg.PoolClient;
 export type Queryable = Pick<pg.Pool, "query">;
 export type Param = string | number | boolean | null | readonly string[];
 
-export function openPool(url: string): Pool {
-  const pool = new pg.Pool({ connectionString: url, max: 20, idleTimeoutMillis: 30_000 });
+export function openPool(url: string, settings: PoolSettings): Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.size,
+    idleTimeoutMillis: 30_000,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    // Zero leaves the server's own setting (start-up work that may rightly wait).
+    statement_timeout: settings.statementTimeoutMs || undefined,
+    idle_in_transaction_session_timeout: settings.idleInTransactionTimeoutMs || undefined,
+    query_timeout: settings.queryTimeoutMs || undefined,
+    // A connection whose peer vanished (a cut network) is found out instead of waited on.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  });
   // A connection that drops while idle is replaced on the next query; the error is not fatal.
   pool.on("error", () => {});
   return pool;
@@ -37,16 +51,20 @@ export async function run(db: Queryable, sql: string, params: readonly Param[] =
 /** Runs the work in one transaction on a client of its own; any failure rolls it back. */
 export async function transaction<T>(pool: Pool, work: (client: Client) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let broken: Error | undefined;
   try {
     await client.query("BEGIN");
     const result = await work(client);
     await client.query("COMMIT");
     return result;
   } catch (error) {
-    await client.query("ROLLBACK").catch(() => {});
+    // A connection that timed out or dropped is not asked again (a ROLLBACK would wait as
+    // long): it is thrown away, and the server rolls back what it held.
+    if (databaseUnavailable(error)) broken = error as Error;
+    else await client.query("ROLLBACK").catch((failed: Error) => (broken = failed));
     throw error;
   } finally {
-    client.release();
+    client.release(broken);
   }
 }
 

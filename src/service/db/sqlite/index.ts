@@ -10,6 +10,7 @@ import { sqliteChat } from "./chat.js";
 import { sqlitePush, sqliteState } from "./push.js";
 import { sqliteUploads } from "./uploads.js";
 import { sqliteSocial } from "./social.js";
+import { sqliteMediaNames } from "./media-names.js";
 
 export function sqliteStore(file: string): Store {
   const db = openDatabase(file);
@@ -27,6 +28,7 @@ export function sqliteStore(file: string): Store {
     uploads: sqliteUploads(db),
     social: sqliteSocial(db),
     state: sqliteState(db),
+    mediaNames: sqliteMediaNames(db),
     // One process owns the file: nothing else can run the work at the same time.
     exclusive: (_name, work) => work(),
     async close() {
