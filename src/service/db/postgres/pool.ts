@@ -37,6 +37,11 @@ export async function run(db: Queryable, sql: string, params: readonly Param[] =
 /** Runs the work in one transaction on a client of its own; any failure rolls it back. */
 export async function transaction<T>(pool: Pool, work: (client: Client) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  // A connection lost while checked out (the server restarting) would otherwise throw from its
+  // "error" event and end the process; the work's own query fails instead, and it is not reused.
+  let lost: Error | undefined;
+  const onLost = (error: Error) => (lost = error);
+  client.on("error", onLost);
   try {
     await client.query("BEGIN");
     const result = await work(client);
@@ -46,7 +51,8 @@ export async function transaction<T>(pool: Pool, work: (client: Client) => Promi
     await client.query("ROLLBACK").catch(() => {});
     throw error;
   } finally {
-    client.release();
+    client.off("error", onLost);
+    client.release(lost);
   }
 }
 
