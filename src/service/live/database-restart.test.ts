@@ -26,34 +26,58 @@ const healthOf = async (at: Running) => {
 
 describe.skipIf(!bin)("PostgreSQL restarted under load", () => {
   let cluster: Cluster;
-  let instances: Running[];
+  const groups: Record<string, Running[]> = {};
   const screens: LiveScreen[] = [];
   beforeAll(async () => {
     cluster = await startPostgres(bin!);
-    const shared = tempDir();
-    const env = { DATABASE_URL: cluster.url, MEDIA_DIR: shared };
-    instances = await Promise.all([startService(tempDir(), env), startService(tempDir(), env)]);
-    const menu = (await instances[0].service.store.businesses.byId(50003))!.meta.menu_module_data ?? {};
-    for (const id of BUSINESSES)
-      await instances[0].service.store.businesses.update(id, {}, { menu_module_data: menu });
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query("CREATE DATABASE pair");
+    await admin.query("CREATE DATABASE single");
+    await admin.end();
+    const at = (name: string) => {
+      const url = new URL(cluster.url);
+      url.pathname = `/${name}`;
+      return { DATABASE_URL: url.href, MEDIA_DIR: tempDir() };
+    };
+    const pair = at("pair");
+    [groups.pair, groups.single] = await Promise.all([
+      Promise.all([startService(tempDir(), pair), startService(tempDir(), pair)]),
+      Promise.all([startService(tempDir(), at("single"))]),
+    ]);
+    for (const [first] of Object.values(groups)) {
+      const menu = (await first.service.store.businesses.byId(50003))!.meta.menu_module_data ?? {};
+      for (const id of BUSINESSES)
+        await first.service.store.businesses.update(id, {}, { menu_module_data: menu });
+    }
   }, 60_000);
   afterAll(async () => {
     for (const screen of screens) screen.stop();
-    await Promise.all((instances ?? []).map((running) => running.service.close().catch(() => {})));
+    await Promise.all(
+      Object.values(groups)
+        .flat()
+        .map((running) => running.service.close().catch(() => {})),
+    );
     cluster?.stop();
   });
 
-  it(
-    "ends the live streams, mends itself, and every screen ends up with every order once",
+  it.each([
+    ["two instances", "pair"],
+    ["a single instance", "single"],
+  ])(
+    "%s: end the live streams, mend themselves, and every screen ends up with every order once",
     { timeout: 60_000 },
-    async () => {
-      const [first, second] = instances;
+    async (_, group) => {
+      const instances = groups[group];
+      const [first, second = first] = instances;
+      const mine: LiveScreen[] = [];
+      const watch = (screen: LiveScreen) => (mine.push(screen), screens.push(screen));
       const token = await signIn(first.base, OWNER_EMAIL, OWNER_PASSWORD);
       const after = await first.service.store.orders.lastEventIdOverall();
       const ticket = async (at: Running, route: string) =>
         (await call(at.base, "GET", route, {}, token)).body.data.ticket as string;
       for (const at of instances) {
-        screens.push(
+        watch(
           new LiveScreen(
             async () => `${at.base}live/orders?ticket=${await ticket(at, "orders/live")}`,
             after,
@@ -61,8 +85,8 @@ describe.skipIf(!bin)("PostgreSQL restarted under load", () => {
         );
       }
       BUSINESSES.forEach((id, index) => {
-        const at = instances[index % 2];
-        screens.push(
+        const at = instances[index % instances.length];
+        watch(
           new LiveScreen(
             async () =>
               `${at.base}live/business/${id}?ticket=${await ticket(at, `business/${id}/orders/live`)}`,
@@ -70,7 +94,7 @@ describe.skipIf(!bin)("PostgreSQL restarted under load", () => {
           ),
         );
       });
-      await Promise.all(screens.map((screen) => screen.ready));
+      await Promise.all(mine.map((screen) => screen.ready));
 
       // Customers order without pause through both instances; a failed order is not sent again.
       let acknowledged = 0;
@@ -78,11 +102,16 @@ describe.skipIf(!bin)("PostgreSQL restarted under load", () => {
       const writers = Promise.all(
         Array.from({ length: WRITERS }, async (_, writer) => {
           for (let n = 0; running; n++) {
-            const answer = await call(instances[(writer + n) % 2].base, "POST", "BusinessMenuOrder/", {
-              business_id: BUSINESSES[(writer + n) % BUSINESSES.length],
-              order_data: { 1: { qty: 1, id: 1 } },
-              note: `w${writer} n${n}`,
-            }).catch(() => undefined);
+            const answer = await call(
+              instances[(writer + n) % instances.length].base,
+              "POST",
+              "BusinessMenuOrder/",
+              {
+                business_id: BUSINESSES[(writer + n) % BUSINESSES.length],
+                order_data: { 1: { qty: 1, id: 1 } },
+                note: `w${writer} n${n}`,
+              },
+            ).catch(() => undefined);
             if (answer?.status === 200) acknowledged += 1;
             else await new Promise((pause) => setTimeout(pause, 50));
           }
@@ -97,7 +126,7 @@ describe.skipIf(!bin)("PostgreSQL restarted under load", () => {
       expect(await healthOf(second)).toMatchObject({ database: "down", live: "down" });
       // No stream stays open and silent: each was ended, and reopening is refused.
       await expect
-        .poll(() => screens.every((screen) => screen.ends >= 1 && screen.refusals >= 1), { timeout: 10_000 })
+        .poll(() => mine.every((screen) => screen.ends >= 1 && screen.refusals >= 1), { timeout: 10_000 })
         .toBe(true);
 
       const before = acknowledged;
@@ -116,7 +145,7 @@ describe.skipIf(!bin)("PostgreSQL restarted under load", () => {
       expect(renamed.status).toBe(200);
       await expect.poll(read, { timeout: 5000 }).toBe("Dopo il riavvio");
 
-      const db = new pg.Client({ connectionString: cluster.url });
+      const db = new pg.Client({ connectionString: first.service.settings.databaseUrl });
       await db.connect();
       const stored = (
         await db.query<{ order_id: number; business_id: number }>(
@@ -127,9 +156,11 @@ describe.skipIf(!bin)("PostgreSQL restarted under load", () => {
       expect(stored.length).toBeGreaterThanOrEqual(acknowledged);
       const expectedOn = (index: number) =>
         stored
-          .filter((row) => index < 2 || row.business_id === BUSINESSES[index - 2])
+          .filter(
+            (row) => index < instances.length || row.business_id === BUSINESSES[index - instances.length],
+          )
           .map((row) => row.order_id);
-      for (const [index, screen] of screens.entries()) {
+      for (const [index, screen] of mine.entries()) {
         await expect
           .poll(() => deliveryFaults(screen.events, expectedOn(index)).missing.length, { timeout: 15_000 })
           .toBe(0);

@@ -51,7 +51,8 @@ export async function transaction<T>(pool: Pool, work: (client: Client) => Promi
     await client.query("ROLLBACK").catch(() => {});
     throw error;
   } finally {
-    client.off("error", onLost);
+    // A lost connection may still report more; it keeps its listener and is destroyed.
+    if (!lost) client.off("error", onLost);
     client.release(lost);
   }
 }
