@@ -13,6 +13,9 @@ export function openPool(url: string): Pool {
   const pool = new pg.Pool({ connectionString: url, max: 20, idleTimeoutMillis: 30_000 });
   // A connection that drops while idle is replaced on the next query; the error is not fatal.
   pool.on("error", () => {});
+  // Nor while checked out (a server restarting may end one just handed over, before its user
+  // listens): the query in flight fails, and the pool drops the connection when it comes back.
+  pool.on("connect", (client) => client.on("error", () => {}));
   return pool;
 }
 
@@ -37,11 +40,6 @@ export async function run(db: Queryable, sql: string, params: readonly Param[] =
 /** Runs the work in one transaction on a client of its own; any failure rolls it back. */
 export async function transaction<T>(pool: Pool, work: (client: Client) => Promise<T>): Promise<T> {
   const client = await pool.connect();
-  // A connection lost while checked out (the server restarting) would otherwise throw from its
-  // "error" event and end the process; the work's own query fails instead, and it is not reused.
-  let lost: Error | undefined;
-  const onLost = (error: Error) => (lost = error);
-  client.on("error", onLost);
   try {
     await client.query("BEGIN");
     const result = await work(client);
@@ -51,9 +49,7 @@ export async function transaction<T>(pool: Pool, work: (client: Client) => Promi
     await client.query("ROLLBACK").catch(() => {});
     throw error;
   } finally {
-    // A lost connection may still report more; it keeps its listener and is destroyed.
-    if (!lost) client.off("error", onLost);
-    client.release(lost);
+    client.release();
   }
 }
 
