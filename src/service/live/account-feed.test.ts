@@ -60,7 +60,9 @@ describe.skipIf(!process.env.DATABASE_URL)("live order feeds under concurrent wr
     const shared = tempDir();
     url = await databaseFor(shared);
     const env = { DATABASE_URL: url, MEDIA_DIR: shared };
-    [first, second] = await Promise.all([startService(tempDir(), env), startService(tempDir(), env)]);
+    // One data folder, as instances share their keys; the second starts once the first made them.
+    first = await startService(shared, env);
+    second = await startService(shared, env);
     // Every business gets the demo menu, so orders can be placed at each.
     const menu = (await first.service.store.businesses.byId(50003))!.meta.menu_module_data ?? {};
     for (const id of BUSINESSES)

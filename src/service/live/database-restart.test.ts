@@ -38,13 +38,13 @@ describe.skipIf(!bin)("PostgreSQL restarted under load", () => {
     const at = (name: string) => {
       const url = new URL(cluster.url);
       url.pathname = `/${name}`;
-      return { DATABASE_URL: url.href, MEDIA_DIR: tempDir() };
+      return { DATABASE_URL: url.href };
     };
-    const pair = at("pair");
-    [groups.pair, groups.single] = await Promise.all([
-      Promise.all([startService(tempDir(), pair), startService(tempDir(), pair)]),
-      Promise.all([startService(tempDir(), at("single"))]),
-    ]);
+    // One data folder for the pair, as instances share their keys and media.
+    const shared = tempDir();
+    groups.pair = [await startService(shared, at("pair"))];
+    groups.pair.push(await startService(shared, at("pair")));
+    groups.single = [await startService(tempDir(), at("single"))];
     for (const [first] of Object.values(groups)) {
       const menu = (await first.service.store.businesses.byId(50003))!.meta.menu_module_data ?? {};
       for (const id of BUSINESSES)
