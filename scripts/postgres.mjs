@@ -29,7 +29,10 @@ const freePort = () =>
     server.on("error", reject);
   });
 
-/** Starts a cluster; answers its DATABASE_URL and the function that stops and removes it. */
+/**
+ * Starts a cluster; answers its DATABASE_URL, the function that stops and removes it, and
+ * `halt`/`resume` to stop and start it again in place.
+ */
 export async function startPostgres(bin) {
   const asRoot = process.getuid?.() === 0;
   const run = (program, args) =>
@@ -47,7 +50,9 @@ export async function startPostgres(bin) {
   const port = await freePort();
   // A test cluster needs no durability across a crash of the machine; fsync off keeps it fast.
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=400`;
-  run("pg_ctl", ["-D", data, "-l", path.join(dir, "log"), "-o", options, "-w", "-t", "60", "start"]);
+  const serve = () =>
+    run("pg_ctl", ["-D", data, "-l", path.join(dir, "log"), "-o", options, "-w", "-t", "60", "start"]);
+  serve();
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -59,7 +64,14 @@ export async function startPostgres(bin) {
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    // A restart as an operator does one: the server stops (its connections are ended), keeps
+    // its data, and starts again on the same port.
+    halt: () => run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]),
+    resume: serve,
+  };
 }
 
 // `node scripts/postgres.mjs`: start one and print its address until interrupted.

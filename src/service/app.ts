@@ -210,7 +210,7 @@ export async function createService(
   const page = registerWebRoot(app, settings, signer, code, readPublic);
   registerMediaRoute(app, services.media);
   registerPasswordReset(app, services);
-  registerHealth(app, store);
+  registerHealth(app, services);
   registerWebManifest(app, settings, store, services.media);
   registerLiveStreams(app, services);
   registerApiEndpoint(app, { services, router, signer, code, page });

@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   call,
@@ -12,17 +14,60 @@ import {
   type Running,
 } from "./test/harness.js";
 import { SseClient } from "./test/sse-client.js";
+import { startLocalS3 } from "./test/s3-server.js";
 
 const BUSINESS = 50003;
 
+const health = async (at: Running) => {
+  const answer = await fetch(`${at.base}healthz`);
+  return { status: answer.status, parts: (await answer.json()) as Record<string, string> };
+};
+
 describe("health", () => {
-  it("answers ok while the database answers, and 503 once it is gone", async () => {
+  const live = process.env.DATABASE_URL ? { live: "ok" } : {};
+
+  it.each([
+    [
+      "the database",
+      async (running: Running) => void (await running.service.store.close()),
+      { database: "down", media: "ok" },
+    ],
+    [
+      "the media folder",
+      async (running: Running) => {
+        // A file where the folder should be: nothing can be stored there.
+        const media = path.join(running.service.settings.mediaDir, "media");
+        fs.rmSync(media, { recursive: true, force: true });
+        fs.writeFileSync(media, "");
+      },
+      { database: "ok", media: "down", ...live },
+    ],
+  ])("names each part, and answers 503 once %s is gone", async (_, breakIt, parts) => {
     const running = await startService();
-    const health = await fetch(`${running.base}healthz`);
-    expect([health.status, await health.text()]).toEqual([200, "ok"]);
-    await running.service.store.close();
-    expect((await fetch(`${running.base}healthz`)).status).toBe(503);
+    expect(await health(running)).toEqual({
+      status: 200,
+      parts: { status: "ok", database: "ok", media: "ok", ...live },
+    });
+    await breakIt(running);
+    const broken = await health(running);
+    expect(broken.status).toBe(503);
+    expect(broken.parts).toMatchObject({ status: "down", ...parts });
     await running.service.app.close();
+    await running.service.store.close().catch(() => {});
+  });
+
+  it("answers 503 within its wait once the bucket stops answering", async () => {
+    const bucket = await startLocalS3();
+    const running = await startService(tempDir(), bucket.env);
+    try {
+      expect((await health(running)).status).toBe(200);
+      await bucket.close();
+      const started = Date.now();
+      expect(await health(running)).toMatchObject({ status: 503, parts: { media: "down", database: "ok" } });
+      expect(Date.now() - started).toBeLessThan(2500);
+    } finally {
+      await running.service.close();
+    }
   });
 });
 

@@ -23,10 +23,12 @@ export async function shareBusinessCache(
   if (!broadcast) return;
   await broadcast.subscribe(BUSINESS_CHANNEL, (payload) => {
     const businessId = Number(payload);
-    // "" (or anything else) means notes may have been missed while reconnecting.
     if (payload !== "" && Number.isSafeInteger(businessId)) cache.drop(businessId);
     else cache.clear();
   });
+  // While the link is down, changes made through other instances go unheard: forget everything
+  // when it drops and again when it is back.
+  broadcast.onLink(() => cache.clear());
   cache.onForget((businessId) => {
     broadcast.publish(BUSINESS_CHANNEL, String(businessId)).catch(log);
   });

@@ -378,8 +378,15 @@ export interface SlotStore {
 export interface Broadcast {
   /** Sends the text to every instance listening on the channel, this one included. */
   publish(channel: string, payload: string): Promise<void>;
-  /** Resolves once listening; notes sent from then on reach the listener. */
+  /**
+   * Resolves once listening (notes sent from then on reach the listener), or once a first try
+   * failed: the link is then down, says so, and keeps trying.
+   */
   subscribe(channel: string, listener: (payload: string) => void): Promise<void>;
+  /** Whether notes are heard now; false while the listening link is down. */
+  readonly listening: boolean;
+  /** Hears the link go down (false) and come back (true: notes sent meanwhile were missed). */
+  onLink(listener: (listening: boolean) => void): () => void;
 }
 
 /** Which stored pictures and files the records still name, by the content hash of their keys. */

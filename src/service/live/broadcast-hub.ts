@@ -55,6 +55,10 @@ export async function broadcastEventHub(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    get live() {
+      return broadcast.listening;
+    },
+    onLink: (listener) => broadcast.onLink(listener),
     async close() {
       listeners.clear();
     },

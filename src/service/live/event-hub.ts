@@ -16,6 +16,10 @@ export interface EventHub {
   publish(note: EventNote): void;
   /** Answers the function that ends the subscription. */
   subscribe(listener: EventListener): () => void;
+  /** Whether notes are heard now: false while the link between instances is down. */
+  readonly live: boolean;
+  /** Hears the link go down (false) and come back (true: notes sent meanwhile were missed). */
+  onLink(listener: (live: boolean) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -35,6 +39,9 @@ export function localEventHub(): EventHub {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    // One process hears every note it sends.
+    live: true,
+    onLink: () => () => {},
     async close() {
       listeners.clear();
     },

@@ -9,6 +9,7 @@ import { lastEventId, SseStream } from "./sse.js";
 import { liveTicket } from "./tickets.js";
 
 const PAGE = 200;
+const NOT_LIVE = "Aggiornamenti in diretta momentaneamente non disponibili, riprova tra poco";
 
 type Read = (afterId: number) => Promise<OrderEventRow[]>;
 
@@ -63,9 +64,18 @@ const idOf = (request: FastifyRequest): number => {
  * and "live/order/<id>" for the device that placed the order (with its follow token).
  */
 export function registerLiveStreams(app: FastifyInstance, services: Services): void {
-  const open = new Set<SseStream>();
+  const open = new Map<SseStream, () => void>();
+  // Without the link between instances a stream would stay open and hear nothing: it is ended, so
+  // the screen says so and reconnects; once the link is back, every stream reads what it missed.
+  const unlink = services.hub.onLink((live) => {
+    for (const [stream, wake] of [...open]) {
+      if (live) wake();
+      else stream.close();
+    }
+  });
   app.addHook("preClose", async () => {
-    for (const stream of [...open]) stream.close();
+    unlink();
+    for (const stream of [...open.keys()]) stream.close();
   });
 
   const start = (
@@ -74,10 +84,11 @@ export function registerLiveStreams(app: FastifyInstance, services: Services): v
     wanted: (note: { businessId: number; orderId: number }) => boolean,
     read: Read,
     after: number,
-  ): void => {
+  ): FastifyReply => {
+    if (!services.hub.live) return sendError(new ApiError(503, ["server_busy"], NOT_LIVE), request, reply);
     const stream = new SseStream(request, reply);
-    open.add(stream);
     const wake = pump(services, stream, read, after);
+    open.set(stream, wake);
     const unsubscribe = services.hub.subscribe((note) => {
       if (wanted(note)) wake();
     });
@@ -86,6 +97,7 @@ export function registerLiveStreams(app: FastifyInstance, services: Services): v
       open.delete(stream);
     });
     wake();
+    return reply;
   };
 
   app.get("/live/business/:id", async (request, reply) => {
@@ -97,14 +109,13 @@ export function registerLiveStreams(app: FastifyInstance, services: Services): v
       (await services.store.businesses.isManager(businessId, holder.userId));
     if (!allowed) return sendError(new ApiError(401, ["ticket_not_valid"]), request, reply);
     const after = lastEventId(request) ?? (await services.store.orders.lastEventId(businessId));
-    start(
+    return start(
       request,
       reply,
       (note) => note.businessId === businessId,
       (id) => services.store.orders.eventsAfter(businessId, id, PAGE),
       after,
     );
-    return reply;
   });
 
   // Every business the ticket's holder manages, in one stream (a browser keeps few connections open).
@@ -115,14 +126,13 @@ export function registerLiveStreams(app: FastifyInstance, services: Services): v
     const ids = (await services.store.businesses.managedBy(holder.userId)).map((row) => row.businessId);
     const managed = new Set(ids);
     const after = lastEventId(request) ?? (await services.store.orders.lastEventIdOverall());
-    start(
+    return start(
       request,
       reply,
       (note) => managed.has(note.businessId),
       async (id) => (ids.length ? services.store.orders.eventsAfterFor(ids, id, PAGE) : []),
       after,
     );
-    return reply;
   });
 
   app.get("/live/order/:id", async (request, reply) => {
@@ -131,13 +141,12 @@ export function registerLiveStreams(app: FastifyInstance, services: Services): v
     const token = param(request, "follow");
     if (!order || token === "" || tokenHash(token) !== order.followHash)
       return sendError(new ApiError(404, ["order_not_found"]), request, reply);
-    start(
+    return start(
       request,
       reply,
       (note) => note.orderId === orderId,
       (id) => services.store.orders.orderEventsAfter(orderId, id),
       lastEventId(request) ?? 0,
     );
-    return reply;
   });
 }

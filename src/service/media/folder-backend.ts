@@ -14,6 +14,17 @@ export class FolderBackend implements MediaBackend {
 
   constructor(readonly dir: string) {}
 
+  async check(): Promise<string | undefined> {
+    const media = path.join(this.dir, "media");
+    try {
+      await fs.promises.mkdir(media, { recursive: true });
+      await fs.promises.access(media, fs.constants.R_OK | fs.constants.W_OK);
+      return undefined;
+    } catch (error) {
+      return `folder ${media} cannot be written: ${(error as NodeJS.ErrnoException).code ?? "error"}`;
+    }
+  }
+
   private file(key: string): string {
     // Keys come from our own names only; anything else never becomes a path.
     if (!isMediaKey(key)) throw new Error(`media: not a media key: ${key}`);

@@ -39,6 +39,8 @@ export class MediaUnavailable extends Error {
 export interface MediaBackend {
   /** "folder" or "s3", for the start-up log. */
   readonly kind: string;
+  /** Whether the storage can be read and written now; the message says why not. */
+  check(): Promise<string | undefined>;
   put(key: string, bytes: Buffer, mime: string): Promise<void>;
   /** Keeps a file already on the local disk (an upload) under `key`; the file is gone afterwards. */
   putFile(key: string, file: string, size: number, mime: string): Promise<void>;

@@ -13,6 +13,9 @@ export class SseClient {
   private readonly controller = new AbortController();
   private readonly waiters = new Set<() => void>();
   private done = false;
+  private ended!: () => void;
+  /** Settles once the stream ended: closed by either side, or never opened. */
+  readonly finished = new Promise<void>((resolve) => (this.ended = resolve));
 
   static async open(url: string, lastEventId?: number): Promise<SseClient> {
     const client = new SseClient();
@@ -21,7 +24,10 @@ export class SseClient {
     const response = await fetch(url, { headers, signal: client.controller.signal });
     client.status = response.status;
     if (response.ok && response.body) void client.read(response.body);
-    else client.done = true;
+    else {
+      client.done = true;
+      client.ended();
+    }
     return client;
   }
 
@@ -66,6 +72,7 @@ export class SseClient {
       // Aborted by close().
     } finally {
       this.done = true;
+      this.ended();
       this.wake();
     }
   }

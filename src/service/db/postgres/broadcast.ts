@@ -3,14 +3,46 @@ import type { Client, Pool } from "./pool.js";
 
 const CHANNEL = /^[a-z_]{1,40}$/;
 
+export interface ListenTiming {
+  /** The first wait before connecting again; each failure doubles it up to `retryCapMs`. */
+  retryMs: number;
+  retryCapMs: number;
+  /** How often the listening connection is asked whether it still answers, and for how long. */
+  checkMs: number;
+  checkTimeoutMs: number;
+  /** 0 ≤ n < 1: spreads the waits so instances do not all reconnect at once. */
+  random: () => number;
+}
+
+const TIMING: ListenTiming = {
+  retryMs: 250,
+  retryCapMs: 10_000,
+  checkMs: 5000,
+  checkTimeoutMs: 3000,
+  random: Math.random,
+};
+
+/** What listening needs of the pool: a connection of its own, and queries for NOTIFY. */
+export type ListenPool = Pick<Pool, "connect" | "query">;
+
 /**
- * LISTEN/NOTIFY over one connection kept for listening. When that connection drops, a new one
- * listens again and every listener hears "" once, meaning "notes may have been missed".
+ * LISTEN/NOTIFY over one connection kept for listening. A connection that drops, errs or stops
+ * answering its check is replaced, with capped, jittered back-off, for as long as it takes; the
+ * link's listeners hear it go down and come back up (notes sent meanwhile were missed).
  */
-export function postgresBroadcast(pool: Pool): Broadcast & { close(): Promise<void> } {
+export function postgresBroadcast(
+  pool: ListenPool,
+  timing: Partial<ListenTiming> = {},
+): Broadcast & { close(): Promise<void> } {
+  const { retryMs, retryCapMs, checkMs, checkTimeoutMs, random } = { ...TIMING, ...timing };
   const listeners = new Map<string, ((payload: string) => void)[]>();
+  const linkListeners = new Set<(listening: boolean) => void>();
   let client: Client | undefined;
-  let connecting: Promise<Client> | undefined;
+  let dropClient = () => {};
+  let connecting: Promise<void> | undefined;
+  let failures = 0;
+  let retry: NodeJS.Timeout | undefined;
+  let check: NodeJS.Timeout | undefined;
   let closed = false;
 
   const hear = (channel: string, payload: string) => {
@@ -22,33 +54,95 @@ export function postgresBroadcast(pool: Pool): Broadcast & { close(): Promise<vo
       }
     }
   };
+  const tell = (listening: boolean) => {
+    for (const listener of [...linkListeners]) {
+      try {
+        listener(listening);
+      } catch {
+        // As above.
+      }
+    }
+  };
 
-  async function connect(): Promise<Client> {
-    const fresh = await pool.connect();
-    fresh.on("notification", (message) => hear(message.channel, message.payload ?? ""));
-    fresh.on("error", () => {
-      fresh.release(true);
-      if (client === fresh) client = undefined;
-      connecting = undefined;
-      if (closed) return;
-      // Reconnect in the background and tell everyone that notes may be lost.
-      void listen().then(
-        () => {
-          for (const channel of listeners.keys()) hear(channel, "");
-        },
-        () => {},
-      );
-    });
-    for (const channel of listeners.keys()) await fresh.query(`LISTEN ${channel}`);
-    client = fresh;
-    return fresh;
-  }
+  const schedule = () => {
+    if (closed || retry) return;
+    const ceiling = Math.min(retryCapMs, retryMs * 2 ** Math.min(failures, 30));
+    retry = setTimeout(
+      () => {
+        retry = undefined;
+        void connect();
+      },
+      ceiling / 2 + (random() * ceiling) / 2,
+    );
+    retry.unref();
+  };
 
-  const listen = (): Promise<Client> => {
-    if (client) return Promise.resolve(client);
-    connecting ??= connect().finally(() => {
-      if (!client) connecting = undefined;
-    });
+  /** The listening connection is gone: say so once, and connect again. */
+  const lost = (gone: Client) => {
+    if (client !== gone) return;
+    client = undefined;
+    clearInterval(check);
+    tell(false);
+    schedule();
+  };
+
+  const watch = (mine: Client, drop: () => void) => {
+    let asking = false;
+    check = setInterval(() => {
+      if (asking) return;
+      asking = true;
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error("listen: no answer")), checkTimeoutMs);
+      });
+      Promise.race([mine.query("SELECT 1"), late])
+        .catch(() => {
+          drop();
+          lost(mine);
+        })
+        .finally(() => {
+          clearTimeout(timer);
+          asking = false;
+        });
+    }, checkMs);
+    check.unref();
+  };
+
+  const connect = (): Promise<void> => {
+    if (closed || client) return Promise.resolve();
+    connecting ??= (async () => {
+      let drop = () => {};
+      try {
+        const mine = await pool.connect();
+        let released = false;
+        drop = () => {
+          if (released) return;
+          released = true;
+          // Destroyed, never handed to another query.
+          mine.release(true);
+        };
+        const gone = () => {
+          drop();
+          lost(mine);
+        };
+        mine.on("notification", (message) => hear(message.channel, message.payload ?? ""));
+        mine.on("error", gone);
+        mine.on("end", gone);
+        for (const channel of listeners.keys()) await mine.query(`LISTEN ${channel}`);
+        if (closed) return drop();
+        client = mine;
+        dropClient = drop;
+        failures = 0;
+        watch(mine, drop);
+        tell(true);
+      } catch {
+        drop();
+        failures += 1;
+        schedule();
+      } finally {
+        connecting = undefined;
+      }
+    })();
     return connecting;
   };
 
@@ -61,14 +155,23 @@ export function postgresBroadcast(pool: Pool): Broadcast & { close(): Promise<vo
       if (!CHANNEL.test(channel)) throw new Error(`broadcast: bad channel ${channel}`);
       const known = listeners.has(channel);
       listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-      const listening = await listen();
-      if (!known) await listening.query(`LISTEN ${channel}`);
+      if (!client) return connect();
+      const mine = client;
+      if (!known) await mine.query(`LISTEN ${channel}`).catch(() => lost(mine));
+    },
+    get listening() {
+      return client !== undefined;
+    },
+    onLink(listener) {
+      linkListeners.add(listener);
+      return () => linkListeners.delete(listener);
     },
     async close() {
       closed = true;
-      const current = client;
+      clearTimeout(retry);
+      clearInterval(check);
       client = undefined;
-      current?.release();
+      dropClient();
     },
   };
 }

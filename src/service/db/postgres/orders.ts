@@ -7,10 +7,19 @@ type Raw = Parameters<typeof toOrder>[0];
 type RawEvent = Parameters<typeof toEvent>[0];
 type Created = { order: OrderRow; event: OrderEventRow; repeated?: boolean };
 
+/**
+ * The event ids of every business commit in the order they are given: the id is taken under one
+ * lock held until COMMIT, so a stream that read "after id n" can never meet a smaller id that
+ * commits later, whichever businesses it carries. It must be the transaction's last statement,
+ * so the lock is held only for the insert and the commit.
+ */
 async function addEvent(client: Client, businessId: number, orderId: number, state: string, at: number) {
+  // One statement: the row (and so its id) is made only once the lock is held.
   const raw = await one<RawEvent>(
     client,
-    "INSERT INTO order_events (business_id, order_id, state, created_at) VALUES ($1, $2, $3, $4) RETURNING *",
+    `WITH turn AS (SELECT pg_advisory_xact_lock(3, hashtext(current_schema() || ':order_events')))
+     INSERT INTO order_events (business_id, order_id, state, created_at)
+     SELECT $1::bigint, $2::bigint, $3::text, $4::bigint FROM turn RETURNING *`,
     [businessId, orderId, state, at],
   );
   return toEvent(raw!);
@@ -19,9 +28,8 @@ async function addEvent(client: Client, businessId: number, orderId: number, sta
 /**
  * Each order is its own transaction; its promise settles only after COMMIT returned, so an
  * acknowledged order is committed. The writes of one business take turns (a transaction lock
- * on the business): "first at the table" is decided on what the others committed, and the
- * business's event ids commit in increasing order, so a live stream reading "after id n"
- * never passes over an event that commits later with a smaller id.
+ * on the business): "first at the table" is decided on what the others committed. The event,
+ * written last, takes the one lock of all event ids (see addEvent).
  */
 const lockBusiness = (client: Client, businessId: number) =>
   client.query("SELECT pg_advisory_xact_lock(1, $1::int)", [businessId % 2 ** 31]);

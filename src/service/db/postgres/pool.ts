@@ -27,6 +27,9 @@ export function openPool(url: string, settings: PoolSettings): Pool {
   });
   // A connection that drops while idle is replaced on the next query; the error is not fatal.
   pool.on("error", () => {});
+  // Nor while checked out (a server restarting may end one just handed over, before its user
+  // listens): the query in flight fails, and the pool drops the connection when it comes back.
+  pool.on("connect", (client) => client.on("error", () => {}));
   return pool;
 }
 
