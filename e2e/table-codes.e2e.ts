@@ -202,9 +202,7 @@ describe("a printed table card's code (the restaurant's own build)", () => {
     await single?.stop();
   });
 
-  // Needs the start to keep the card's table on its way to the build's business page (the
-  // start route's own change); until that lands the page opens without it.
-  it.skip("orders for the card's table", async () => {
+  it("orders for the card's table", async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(`${single.url}b/${qrid(RESTAURANT)}?t=12`);
     await dishInCart(page);

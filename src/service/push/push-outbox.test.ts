@@ -91,11 +91,18 @@ describe("pushes from the stored outbox", () => {
     const store = await open();
     const { place } = await restaurant(store);
     // The first instance takes the order and hangs in the push service's call, as if killed.
-    const dying: PushChannel = { send: () => new Promise(() => undefined) };
+    let taken = false;
+    const dying: PushChannel = {
+      send: () => {
+        taken = true;
+        return new Promise(() => undefined);
+      },
+    };
     const first = sender(store, dying, { holdMs: 300, pollMs: 60_000 });
     const order = await place("7");
     first.orderArrived(order, "Osteria");
-    await expect.poll(async () => (await store.push.claimOutbox(1, 0, Date.now())).length).toBe(0);
+    // Watched through its channel: a reading of the outbox here would take the row itself.
+    await expect.poll(() => taken).toBe(true);
     first.close();
     const survivor = recorder();
     sender(store, survivor.channel, { holdMs: 300, pollMs: 50 });
