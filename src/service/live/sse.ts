@@ -1,12 +1,13 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { HEARTBEAT_EVENT, HEARTBEAT_MS } from "../../shared/live-heartbeat.js";
 
-const HEARTBEAT_MS = 20_000;
 /** How long a browser waits before it reconnects after a lost stream. */
 const RETRY_MS = 1500;
 
 /**
- * One Server-Sent Events answer. It keeps the headers set before it (CORS) and sends a comment
- * now and then, so proxies and phones do not drop a quiet stream.
+ * One Server-Sent Events answer. It keeps the headers set before it (CORS) and sends a sign of
+ * life now and then, so proxies and phones do not drop a quiet stream and the page can tell a
+ * quiet stream from a dead one.
  */
 export class SseStream {
   private readonly heartbeat: NodeJS.Timeout;
@@ -28,7 +29,7 @@ export class SseStream {
     });
     reply.raw.write(`retry: ${RETRY_MS}\n\n`);
     this.raw = reply.raw;
-    this.heartbeat = setInterval(() => this.write(": \n\n"), HEARTBEAT_MS);
+    this.heartbeat = setInterval(() => this.write(`event: ${HEARTBEAT_EVENT}\ndata:\n\n`), HEARTBEAT_MS);
     this.heartbeat.unref();
     request.raw.on("close", () => this.close());
   }

@@ -14,3 +14,16 @@ export function onBackOnline(callback: () => void): () => void {
     if (phone) document.removeEventListener("online", back);
   };
 }
+
+/** Calls back each time the device says it lost its network ("offline"); answers the removal. */
+export function onWentOffline(callback: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  const gone = (): void => callback();
+  const phone = "cordova" in globalThis;
+  window.addEventListener("offline", gone);
+  if (phone) document.addEventListener("offline", gone);
+  return () => {
+    window.removeEventListener("offline", gone);
+    if (phone) document.removeEventListener("offline", gone);
+  };
+}

@@ -21,4 +21,4 @@ export function useBridge(implementation: PhoneBridge): void {
   current = implementation;
 }
 
-export { onBackOnline } from "./connection.js";
+export { onBackOnline, onWentOffline } from "./connection.js";

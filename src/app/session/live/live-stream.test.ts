@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { OrderEventView } from "../../../shared/order-view.js";
+import { SILENCE_MS } from "../../../shared/live-heartbeat.js";
 import { liveDeps, openLive } from "./live-stream.js";
 
 /** An EventSource stand-in the test drives: open, events, a dropped or a refused stream. */
@@ -49,6 +50,44 @@ afterEach(() => {
 });
 
 describe("a live stream", () => {
+  it("takes a silent stream or a device gone offline for lost, says so and opens again from the last id", () => {
+    const status: boolean[] = [];
+    const live = openLive({
+      url: "live/orders?ticket=a",
+      after: 0,
+      onEvent: () => undefined,
+      onStatus: (s) => status.push(s),
+    });
+    const [first] = FakeSource.made;
+    first.readyState = 1;
+    first.emit("open");
+    first.emit("order", event(3));
+    // Signs of life keep a quiet stream.
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(SILENCE_MS - 1000);
+      first.emit("ping");
+    }
+    expect([FakeSource.made.length, status]).toEqual([1, [true]]);
+    // Then nothing: a dead connection that never errs.
+    vi.advanceTimersByTime(SILENCE_MS);
+    expect(first.closed).toBe(true);
+    expect(status).toEqual([true, false]);
+    const second = FakeSource.made[1];
+    expect(second.url).toBe("live/orders?ticket=a&last_event_id=3");
+
+    // The device says it went offline: dropped at once, opened again when asked (network back).
+    second.readyState = 1;
+    second.emit("open");
+    window.dispatchEvent(new Event("offline"));
+    expect(second.closed).toBe(true);
+    expect(status.at(-1)).toBe(false);
+    vi.advanceTimersByTime(5 * SILENCE_MS);
+    expect(FakeSource.made).toHaveLength(2);
+    live.reconnect();
+    expect(FakeSource.made[2].url).toBe("live/orders?ticket=a&last_event_id=3");
+    live.close();
+  });
+
   it("hands over each event once and in order, resuming after the given id", () => {
     const seen: number[] = [];
     openLive({ url: "live/orders?ticket=a", after: 4, onEvent: (e) => seen.push(e.event_id) });

@@ -1,3 +1,5 @@
+import { onWentOffline } from "../../platform/bridge/index.js";
+import { HEARTBEAT_EVENT, SILENCE_MS } from "../../../shared/live-heartbeat.js";
 import type { OrderEventView } from "../../../shared/order-view.js";
 
 export interface LiveOptions {
@@ -41,13 +43,37 @@ const withAfter = (url: string, after: number): string =>
 /**
  * Server-Sent Events from the service, each event once and in order. A dropped connection is
  * resumed by the browser with Last-Event-ID; a refused one is opened again with a renewed
- * address from the last id. Without EventSource the service is polled.
+ * address from the last id. Without EventSource the service is polled. A stream that goes
+ * silent (no event nor sign of life for `SILENCE_MS`) or whose device says it went offline is
+ * taken for lost at once, not left hanging on a dead connection: it says so and opens again
+ * (now when silent; when `reconnect` is called, once the network is back).
  */
 export function openLive(options: LiveOptions): LiveStream {
   let last = options.after;
   let closed = false;
   let source: EventSource | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let silence: ReturnType<typeof setTimeout> | undefined;
+
+  const drop = (): void => {
+    if (silence) clearTimeout(silence);
+    silence = undefined;
+    source?.close();
+    source = undefined;
+    options.onStatus?.(false);
+  };
+  /** Heard from the service: the stream is alive for another `SILENCE_MS`. */
+  const alive = (): void => {
+    if (silence) clearTimeout(silence);
+    silence = setTimeout(() => {
+      if (closed || !source) return;
+      drop();
+      connect(current);
+    }, SILENCE_MS);
+  };
+  const stopOfflineWatch = onWentOffline(() => {
+    if (!closed && source) drop();
+  });
 
   const deliver = (event: OrderEventView): void => {
     if (closed || !(event.event_id > last)) return;
@@ -63,8 +89,13 @@ export function openLive(options: LiveOptions): LiveStream {
     if (!Source) return startPolling();
     current = url;
     source = new Source(withAfter(url, last));
-    source.addEventListener("open", () => options.onStatus?.(true));
+    source.addEventListener("open", () => {
+      alive();
+      options.onStatus?.(true);
+    });
+    source.addEventListener(HEARTBEAT_EVENT, alive);
     source.addEventListener("order", (message) => {
+      alive();
       try {
         deliver(JSON.parse((message as MessageEvent<string>).data) as OrderEventView);
       } catch (error) {
@@ -72,6 +103,8 @@ export function openLive(options: LiveOptions): LiveStream {
       }
     });
     source.addEventListener("error", () => {
+      if (silence) clearTimeout(silence);
+      silence = undefined;
       options.onStatus?.(false);
       // CONNECTING: the browser retries by itself. CLOSED: the service refused the stream.
       if (!source || source.readyState !== 2 || closed) return;
@@ -106,6 +139,8 @@ export function openLive(options: LiveOptions): LiveStream {
     close() {
       closed = true;
       if (timer) clearTimeout(timer);
+      if (silence) clearTimeout(silence);
+      stopOfflineWatch();
       source?.close();
       source = undefined;
     },
