@@ -1,4 +1,5 @@
 import { h } from "../../kit/dom/index.js";
+import { tr } from "../../screens/localization/texts.js";
 import { modals } from "../../kit/modals/modals.js";
 import { eventer } from "../../core/events/eventer.js";
 import type { OrderView } from "../../../shared/order-view.js";
@@ -45,9 +46,11 @@ export function showThankYou(answer: unknown, businessName: string): void {
   ordersStylesheet();
   const state = h("p", { class: "order-thanks__state", role: "status", "aria-live": "polite" });
   stateLine(state, order);
+  // The table reads as the cart said it, in the guest's language.
+  const ordered = tr("Ordine n. {{number}}", "menu", { number: order.order_id });
   const number = order.table
-    ? `Ordine n. ${order.order_id} · Tavolo ${order.table}`
-    : `Ordine n. ${order.order_id}`;
+    ? `${ordered} · ${tr("Tavolo {{table}}", "menu", { table: order.table })}`
+    : ordered;
   const content = h(
     "div",
     { class: "menu-module__thanks order-thanks" },
