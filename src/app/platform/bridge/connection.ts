@@ -1,29 +1,22 @@
 /**
- * Calls back each time the device gets its network back: the browser's "online" on the window,
- * and, in the phone shell, its network plug-in's on the document (both may come for one
- * return: callers take a second call as a no-op). Answers the removal.
+ * Calls back on a change of the device's network: the browser's event on the window and, in the
+ * phone shell, its network plug-in's on the document (both may come for one change: callers
+ * take a second call as a no-op). Answers the removal.
  */
-export function onBackOnline(callback: () => void): () => void {
+function onNetwork(name: "online" | "offline", callback: () => void): () => void {
   if (typeof window === "undefined") return () => undefined;
-  const back = (): void => callback();
+  const heard = (): void => callback();
   const phone = "cordova" in globalThis;
-  window.addEventListener("online", back);
-  if (phone) document.addEventListener("online", back);
+  window.addEventListener(name, heard);
+  if (phone) document.addEventListener(name, heard);
   return () => {
-    window.removeEventListener("online", back);
-    if (phone) document.removeEventListener("online", back);
+    window.removeEventListener(name, heard);
+    if (phone) document.removeEventListener(name, heard);
   };
 }
 
-/** Calls back each time the device says it lost its network ("offline"); answers the removal. */
-export function onWentOffline(callback: () => void): () => void {
-  if (typeof window === "undefined") return () => undefined;
-  const gone = (): void => callback();
-  const phone = "cordova" in globalThis;
-  window.addEventListener("offline", gone);
-  if (phone) document.addEventListener("offline", gone);
-  return () => {
-    window.removeEventListener("offline", gone);
-    if (phone) document.removeEventListener("offline", gone);
-  };
-}
+/** Each time the device gets its network back. */
+export const onBackOnline = (callback: () => void): (() => void) => onNetwork("online", callback);
+
+/** Each time the device says it lost its network. */
+export const onWentOffline = (callback: () => void): (() => void) => onNetwork("offline", callback);

@@ -1,38 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { OrderEventView } from "../../../shared/order-view.js";
 import { SILENCE_MS } from "../../../shared/live-heartbeat.js";
+import { FakeEventSource as FakeSource } from "./fake-event-source.js";
 import { liveDeps, openLive } from "./live-stream.js";
-
-/** An EventSource stand-in the test drives: open, events, a dropped or a refused stream. */
-class FakeSource {
-  static made: FakeSource[] = [];
-  readyState = 0;
-  closed = false;
-  private readonly listeners = new Map<string, ((event: MessageEvent) => void)[]>();
-
-  constructor(readonly url: string) {
-    FakeSource.made.push(this);
-  }
-
-  addEventListener(name: string, listener: (event: MessageEvent) => void): void {
-    this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  emit(name: string, data?: unknown): void {
-    const event = new MessageEvent(name, { data: data === undefined ? undefined : JSON.stringify(data) });
-    for (const listener of this.listeners.get(name) ?? []) listener(event);
-  }
-
-  /** The browser retries by itself (CONNECTING) or has given up (CLOSED). */
-  fail(state: 0 | 2): void {
-    this.readyState = state;
-    this.emit("error");
-  }
-}
 
 const event = (id: number): OrderEventView =>
   ({ event_id: id, state: "nuovo", time: id, order: { order_id: id } }) as unknown as OrderEventView;

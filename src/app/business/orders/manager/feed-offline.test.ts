@@ -1,32 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyIDB } from "../../../core/state/response-cache.js";
 import { useBridge, type PhoneBridge } from "../../../platform/bridge/index.js";
-import { liveDeps } from "../../../session/live/live-stream.js";
+import { FakeEventSource } from "../../../session/live/fake-event-source.js";
 import { NO_ANSWER, Rest } from "../../../session/rest/rest.js";
 import type { RestOptions } from "../../../session/rest/types.js";
 import type { OrderView } from "../../../../shared/order-view.js";
 import { ordersFeed } from "./feed.js";
-
-/** An EventSource the test drives. */
-class FakeSource {
-  static made: FakeSource[] = [];
-  readyState = 0;
-  closed = false;
-  private readonly listeners = new Map<string, ((event: MessageEvent) => void)[]>();
-  constructor(readonly url: string) {
-    FakeSource.made.push(this);
-  }
-  addEventListener(name: string, listener: (event: MessageEvent) => void): void {
-    this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
-  }
-  close(): void {
-    this.closed = true;
-  }
-  emit(name: string, data?: unknown): void {
-    const event = new MessageEvent(name, { data: data === undefined ? undefined : JSON.stringify(data) });
-    for (const listener of this.listeners.get(name) ?? []) listener(event);
-  }
-}
 
 const order = (id: number, state = "nuovo"): OrderView =>
   ({ order_id: id, business_id: 50003, state }) as unknown as OrderView;
@@ -46,15 +25,13 @@ const back = (): void => {
   window.dispatchEvent(new Event("online"));
 };
 
-let original: typeof liveDeps.EventSource;
+let restore: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   answers = {};
   kept = {};
   online = false;
-  FakeSource.made = [];
-  original = liveDeps.EventSource;
-  liveDeps.EventSource = FakeSource as unknown as typeof EventSource;
+  restore = FakeEventSource.install();
   useBridge(bridge);
   // The response cache, under the request's hash (here its action).
   vi.spyOn(MyIDB, "set").mockImplementation((key, value) => void (kept[String(key)] = value));
@@ -68,7 +45,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  liveDeps.EventSource = original;
+  restore();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -80,7 +57,7 @@ describe("the orders feed without signal", () => {
     const feed = ordersFeed((o) => rung.push(o.order_id));
     expect([...feed.orders.keys()]).toEqual([1, 2]);
     expect(feed.stale).toBe(true);
-    expect(FakeSource.made).toHaveLength(0);
+    expect(FakeEventSource.made).toHaveLength(0);
 
     // Back: order 2 was served meanwhile, 3 came in.
     answers["#rest/orders/open"] = { last_event_id: 9, orders: [order(1), order(3)] };
@@ -89,7 +66,7 @@ describe("the orders feed without signal", () => {
     expect([...feed.orders.keys()]).toEqual([1, 3]);
     expect(feed.stale).toBe(false);
     expect(rung).toEqual([3]);
-    expect(FakeSource.made.map((s) => s.url)).toEqual([
+    expect(FakeEventSource.made.map((s) => s.url)).toEqual([
       "https://example.com/live/orders?ticket=t1&last_event_id=9",
     ]);
     feed.stop();
@@ -99,11 +76,11 @@ describe("the orders feed without signal", () => {
     online = true;
     answers["#rest/orders/open"] = { last_event_id: 2, orders: [] };
     const feed = ordersFeed(() => undefined);
-    expect(FakeSource.made).toHaveLength(0);
+    expect(FakeEventSource.made).toHaveLength(0);
     answers["#rest/orders/live"] = { ticket: "t2" };
     back();
-    expect(FakeSource.made).toHaveLength(1);
-    const [first] = FakeSource.made;
+    expect(FakeEventSource.made).toHaveLength(1);
+    const [first] = FakeEventSource.made;
     first.readyState = 1;
     first.emit("open");
     first.emit("order", { event_id: 3, state: "nuovo", order: order(5) });
@@ -122,7 +99,7 @@ describe("the orders feed without signal", () => {
     expect(feed.connected).toBe(false);
     back();
     expect(first.closed).toBe(true);
-    expect(FakeSource.made[1].url).toBe("https://example.com/live/orders?ticket=t2&last_event_id=3");
+    expect(FakeEventSource.made[1].url).toBe("https://example.com/live/orders?ticket=t2&last_event_id=3");
     feed.stop();
   });
 });

@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeEventSource } from "../../../session/live/fake-event-source.js";
 import { liveDeps } from "../../../session/live/live-stream.js";
 import { Rest } from "../../../session/rest/rest.js";
 import { ordersFeed, RETRY_MS } from "./feed.js";
-
-class FakeSource extends EventTarget {
-  static opened: FakeSource[] = [];
-  readyState = 0;
-  constructor(readonly url: string) {
-    super();
-    FakeSource.opened.push(this);
-  }
-  close(): void {
-    this.readyState = 2;
-  }
-}
 
 /** Answers per action in turn: true succeeds, false gets no answer (no signal). */
 function service(plan: Record<string, boolean[]>): void {
@@ -22,7 +11,7 @@ function service(plan: Record<string, boolean[]>): void {
     const ok = plan[action]?.shift() ?? true;
     if (!ok) return callbacks.error?.(undefined);
     if (action === "#rest/orders/open") callbacks.success?.({ last_event_id: 7, orders: [] });
-    if (action === "#rest/orders/live") callbacks.success?.({ ticket: `t${FakeSource.opened.length}` });
+    if (action === "#rest/orders/live") callbacks.success?.({ ticket: `t${FakeEventSource.made.length}` });
     if (action === "#rest/orders/events") callbacks.success?.([]);
   });
 }
@@ -30,12 +19,13 @@ function service(plan: Record<string, boolean[]>): void {
 /** The callbacks the screens pass, as these fakes call them. */
 type Answers = { success?: (answer: unknown) => void; error?: (answer: unknown) => void };
 
+let restore: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
-  FakeSource.opened = [];
-  liveDeps.EventSource = FakeSource as unknown as typeof EventSource;
+  restore = FakeEventSource.install();
 });
 afterEach(() => {
+  restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -46,31 +36,30 @@ describe("the managers' orders feed without signal", () => {
     const feed = ordersFeed(() => undefined);
     expect([feed.ready, feed.failing]).toEqual([true, true]);
     await vi.advanceTimersByTimeAsync(RETRY_MS);
-    expect(FakeSource.opened).toEqual([]);
+    expect(FakeEventSource.made).toEqual([]);
     // Waits double: the third reading comes 4 s after the second.
     await vi.advanceTimersByTimeAsync(2 * RETRY_MS);
     expect(feed.failing).toBe(true);
     // The list is read; the ticket failed once and is asked again.
     await vi.advanceTimersByTimeAsync(4 * RETRY_MS);
-    expect(FakeSource.opened).toHaveLength(1);
-    expect(FakeSource.opened[0].url).toContain("last_event_id=7");
+    expect(FakeEventSource.made).toHaveLength(1);
+    expect(FakeEventSource.made[0].url).toContain("last_event_id=7");
     feed.stop();
   });
 
   it("asks for a new ticket until one comes when the service refuses the stream", async () => {
     service({ "#rest/orders/live": [true, false, false, true] });
     const feed = ordersFeed(() => undefined);
-    expect(FakeSource.opened).toHaveLength(1);
-    const [first] = FakeSource.opened;
-    first.readyState = 2;
-    first.dispatchEvent(new Event("error"));
+    expect(FakeEventSource.made).toHaveLength(1);
+    const [first] = FakeEventSource.made;
+    first.fail(2);
     expect(feed.failing).toBe(true);
     // 3 s before renewing, then two failed tickets 2 s and 4 s apart.
     await vi.advanceTimersByTimeAsync(3000 + RETRY_MS + 2 * RETRY_MS);
-    expect(FakeSource.opened).toHaveLength(2);
+    expect(FakeEventSource.made).toHaveLength(2);
     feed.stop();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(FakeSource.opened).toHaveLength(2);
+    expect(FakeEventSource.made).toHaveLength(2);
   });
 });
 

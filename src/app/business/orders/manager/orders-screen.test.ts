@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { eventer } from "../../../core/events/eventer.js";
 import { publish } from "../../../core/registry/published.js";
 import { useAudio } from "../../../platform/media/index.js";
-import { liveDeps } from "../../../session/live/live-stream.js";
+import { FakeEventSource } from "../../../session/live/fake-event-source.js";
 import { Rest } from "../../../session/rest/rest.js";
 import type { OrderView } from "../../../../shared/order-view.js";
 import { forgetChoice } from "./managed.js";
@@ -39,22 +39,6 @@ const order = (id: number, business: number, state: OrderView["state"] = "nuovo"
   order_data: [{ id: "1", title: "Spritz", qty: 1, price: "9.00", line_total: "9.00", note: "" }],
 });
 
-class FakeSource extends EventTarget {
-  static last: FakeSource | undefined;
-  readyState = 1;
-  constructor(readonly url: string) {
-    super();
-    FakeSource.last = this;
-  }
-  close(): void {
-    this.readyState = 2;
-  }
-  send(id: number, value: OrderView): void {
-    const data = JSON.stringify({ event_id: id, state: value.state, time: Date.now(), order: value });
-    this.dispatchEvent(new MessageEvent("order", { data }));
-  }
-}
-
 let openOrders: OrderView[];
 const screen = (): HTMLElement | null => document.querySelector("[data-business]");
 const until = (test: () => unknown): Promise<void> => vi.waitFor(() => expect(test()).toBeTruthy());
@@ -69,7 +53,7 @@ beforeEach(() => {
   useAudio({
     player: () => ({ play() {}, pause() {}, whenReady() {}, onEnded() {}, release() {} }),
   });
-  liveDeps.EventSource = FakeSource as unknown as typeof EventSource;
+  FakeEventSource.install();
   publish("Business", {
     data: { managed: MANAGED },
     getManaged: (done: (list: unknown[]) => void) => done(MANAGED),
@@ -100,8 +84,10 @@ describe("the orders screen of an account with several businesses", () => {
     expect(options).toEqual(["Trattoria", "Bar Centrale (2)"]);
 
     // An order at the other business: the screen names it, and a tap goes there.
-    FakeSource.last?.dispatchEvent(new Event("open"));
-    FakeSource.last?.send(11, order(3, 50003));
+    const source = FakeEventSource.made.at(-1);
+    source?.emit("open");
+    const placed = order(3, 50003);
+    source?.emit("order", { event_id: 11, state: placed.state, time: Date.now(), order: placed });
     await until(() => document.querySelector(".orders-screen__elsewhere"));
     const notice = document.querySelector<HTMLAnchorElement>(".orders-screen__elsewhere")!;
     expect(notice.textContent).toContain("1 nuovo ordine a Trattoria");
