@@ -148,10 +148,13 @@ describe("a second visit", () => {
   it("opens the page again from the network alone when the service runs another version", async () => {
     const { context, page, errors } = await phonePage(browser, { serviceWorker: true });
     await page.addInitScript(watchCopy);
+    // The start's last request (the patch) is answered before the service goes away under it.
+    const patched = page.waitForResponse((r) => r.url().includes("api/app/patch"));
     await page.goto(`${service.url}${ADDRESS}`);
     await page.waitForSelector("#clientapp .tab.active h2");
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await expect.poll(() => keptCopies(page)).toBe(1);
+    await patched;
 
     // Same address and data, another version: the page's head is no longer the one kept.
     const { port, dataDir } = service;
