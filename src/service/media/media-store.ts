@@ -161,10 +161,14 @@ export class MediaStore {
       if (!(error instanceof PictureRefused)) throw error;
       if (error.reason === "not_valid")
         throw badRequest(`${field}_not_valid`, `Immagine "${field}" non valida o danneggiata`);
-      const millions = Math.floor(this.maxPixels / 1_000_000);
+      const millions = this.maxPixels / 1_000_000;
+      const limit =
+        millions === 1
+          ? "1 milione"
+          : `${millions.toLocaleString("it-IT", { maximumFractionDigits: 1 })} milioni`;
       throw badRequest(
         `${field}_too_large`,
-        `Immagine "${field}" troppo grande: al massimo ${millions} milioni di pixel`,
+        `Immagine "${field}" troppo grande: al massimo ${limit} di pixel`,
       );
     }
   }

@@ -2,7 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { floodPng, plainPicture, truncatedJpeg } from "../test/pictures.js";
+import { tempDir } from "../test/harness.js";
+import { dataAddress, floodPng, plainPicture, truncatedJpeg } from "../test/pictures.js";
+import { FolderBackend } from "./folder-backend.js";
+import { MediaStore } from "./media-store.js";
 import { checkedPicture, PictureRefused } from "./picture-check.js";
 
 const LIMIT = 40_000_000;
@@ -45,5 +48,18 @@ describe("arriving pictures", () => {
     const file = path.join(fs.mkdtempSync(path.join(process.env.TMPDIR ?? "/tmp", "picture-")), "x.jpg");
     fs.writeFileSync(file, await truncatedJpeg());
     expect(await reason(checkedPicture(file, "jpg", 2560, LIMIT))).toBe("not_valid");
+  });
+
+  it("holds a store to the limit it was given, naming the field in the refusal", async () => {
+    const media = new MediaStore(new FolderBackend(tempDir()), tempDir(), () => {}, undefined, 1_000_000);
+    const refusal = media.picture(dataAddress(await plainPicture(1200, 900)), "cover");
+    await expect(refusal).rejects.toMatchObject({
+      status: 400,
+      codes: ["cover_too_large"],
+      message: 'Immagine "cover" troppo grande: al massimo 1 milione di pixel',
+    });
+    expect(await media.picture(dataAddress(await plainPicture(1000, 1000)), "cover")).toMatch(
+      /^media\/img\//,
+    );
   });
 });
