@@ -36,6 +36,28 @@ describe("arriving pictures", () => {
     expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 2560, 1920]);
   });
 
+  it("counts every frame of an animation, and keeps the frames when narrowing it", async () => {
+    const frames = await Promise.all(
+      [10, 90, 170, 250].map((red) =>
+        sharp({ create: { width: 3000, height: 2000, channels: 3, background: { r: red, g: 0, b: 0 } } })
+          .png()
+          .toBuffer(),
+      ),
+    );
+    const animation = await sharp(frames, { join: { animated: true } })
+      .gif()
+      .toBuffer();
+    // Four frames of 6 million pixels each: 24 million to decode.
+    expect(await reason(checkedPicture(animation, "gif", 1024, 20_000_000))).toBe("too_large");
+    const meta = await sharp(await checkedPicture(animation, "gif", 1024, LIMIT)).metadata();
+    expect([meta.format, meta.width, meta.pageHeight ?? meta.height, meta.pages]).toEqual([
+      "gif",
+      1024,
+      683,
+      4,
+    ]);
+  });
+
   it("turns a narrowed photo upright, so its copy needs no orientation of its own", async () => {
     const turned = await sharp(await plainPicture(3000, 1000, "jpeg"))
       .withMetadata({ orientation: 6 })
