@@ -16,7 +16,7 @@ const declaredPixels = (meta: Metadata): number =>
   (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * Math.max(1, meta.pages ?? 1);
 
 /**
- * The bytes to store for a picture that arrives as `bytes` (a buffer or a file): its header is
+ * What to store of a picture arriving as `input` (its bytes or its file): its header is
  * read first and a picture past `maxPixels` is refused before anything is decoded; then it is
  * decoded whole (a truncated or damaged one is refused). Answers undefined for one within
  * `longSide`, kept exactly as sent, else the copy to store in its place: that size, its own
