@@ -130,6 +130,7 @@ export async function createService(
       uploadsDir(settings),
       (message, error) => app.log.warn({ err: error }, message),
       store.mediaNames,
+      settings.pictureMaxPixels,
     ),
     mailer: createMailer(settings.dataDir, settings.smtpUrl, settings.mailFrom, (error) =>
       app.log.error({ err: error }, "mail not sent"),

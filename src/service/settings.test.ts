@@ -62,3 +62,12 @@ describe("the time-outs and the pool towards PostgreSQL and the bucket", () => {
     expect(() => readSettings({ S3_BUCKET: "pics", [name]: value })).toThrow(name);
   });
 });
+
+describe("the pixel limit of arriving pictures", () => {
+  it("is 40 million unless set, and refuses what the decoder could not take", () => {
+    expect(readSettings({}).pictureMaxPixels).toBe(40_000_000);
+    expect(readSettings({ PICTURE_MAX_PIXELS: "12000000" }).pictureMaxPixels).toBe(12_000_000);
+    for (const value of ["0", "2.5", "300000000"])
+      expect(() => readSettings({ PICTURE_MAX_PIXELS: value })).toThrow("PICTURE_MAX_PIXELS");
+  });
+});

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEFAULT_MAX_PIXELS } from "./media/picture-limits.js";
 import type { S3Settings } from "./media/s3-backend.js";
 import { poolSettingsFrom, type PoolSettings } from "./db/postgres/pool-settings.js";
 import { HOUR_MS, wholeSetting, type Environment } from "./setting-numbers.js";
@@ -106,6 +107,8 @@ export interface Settings {
   databaseUrl: string;
   databasePool: PoolSettings;
   mediaDir: string;
+  /** The most pixels an arriving picture may hold (PICTURE_MAX_PIXELS). */
+  pictureMaxPixels: number;
   /** Object storage for the media, when S3_BUCKET is set. */
   s3: S3Settings | undefined;
   trustProxy: string;
@@ -263,6 +266,8 @@ export function readSettings(env: Environment = process.env): Settings {
     databaseUrl: (env.DATABASE_URL ?? "").trim(),
     databasePool: poolSettingsFrom(env),
     mediaDir: env.MEDIA_DIR ? fromProject(env.MEDIA_DIR) : dataDir,
+    // Past the decoder's own ceiling (16383 px square) nothing could be read anyway.
+    pictureMaxPixels: wholeSetting(env, "PICTURE_MAX_PIXELS", DEFAULT_MAX_PIXELS, 1_000_000, 268_402_689),
     s3: s3From(env),
     trustProxy: listFrom(env.TRUST_PROXY).join(","),
   };

@@ -13,6 +13,8 @@ import {
 } from "./media-keys.js";
 import { drawIcon, ICON_SIZES } from "./app-icons.js";
 import { phoneCopy } from "./phone-copy.js";
+import { checkedPicture, PictureRefused } from "./picture-check.js";
+import { DEFAULT_LONG_SIDE, DEFAULT_MAX_PIXELS, longSideOf } from "./picture-limits.js";
 import type { MediaNames } from "../db/store.js";
 
 /** Where a picture field's value goes to be checked and stored (the store, or one change of records). */
@@ -27,6 +29,9 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 /** Contents whose names are asked of the records at once when media are let go. */
 const RELEASE_BATCH = 200;
+
+/** The content name of stored bytes. */
+const sha40 = (bytes: Buffer): string => crypto.createHash("sha256").update(bytes).digest("hex").slice(0, 40);
 
 /** "media/img/<sha>." → the sha. */
 const shaOfPrefix = (prefix: string): string => prefix.slice(-41, -1);
@@ -48,12 +53,14 @@ export class MediaStore {
   /**
    * `uploads`: where uploads in progress are written, on the local disk, never served.
    * `names`: which objects the records still name; without it nothing is ever deleted.
+   * `maxPixels`: the most pixels a picture may hold when it arrives (PICTURE_MAX_PIXELS).
    */
   constructor(
     readonly backend: MediaBackend,
     readonly uploads: string,
     private readonly log: (message: string, error: unknown) => void = () => {},
     private readonly names?: MediaNames,
+    private readonly maxPixels = DEFAULT_MAX_PIXELS,
   ) {}
 
   /** One change of records that may store pictures and let others go (see MediaChange). */
@@ -131,10 +138,39 @@ export class MediaStore {
     if (!type) throw badRequest(`${field}_not_valid`, `Immagine "${field}" non valida`);
     if (bytes.length > MAX_PICTURE_BYTES)
       throw badRequest(`${field}_too_large`, `Immagine "${field}" troppo grande`);
+    const stored = (await this.checked(bytes, type, longSideOf(field), field)) ?? bytes;
     // The cover is the first screen's largest picture: its copy is ready before the answer.
     // Others (dishes, logos, avatars) are resized meanwhile, so a menu of many new pictures
     // saves at once; a copy asked for before it is done is made on that request.
-    return this.writePicture(bytes, type, field === "cover", written);
+    return this.writePicture(stored, type, field === "cover", written);
+  }
+
+  /**
+   * Refuses a picture past the pixel limit or that does not decode whole, in the words of
+   * `field`; answers the narrowed copy to store when it is larger than `longSide`.
+   */
+  private async checked(
+    input: Buffer | string,
+    type: PictureType,
+    longSide: number,
+    field: string,
+  ): Promise<Buffer | undefined> {
+    try {
+      return await checkedPicture(input, type, longSide, this.maxPixels);
+    } catch (error) {
+      if (!(error instanceof PictureRefused)) throw error;
+      if (error.reason === "not_valid")
+        throw badRequest(`${field}_not_valid`, `Immagine "${field}" non valida o danneggiata`);
+      const millions = this.maxPixels / 1_000_000;
+      const limit =
+        millions === 1
+          ? "1 milione"
+          : `${millions.toLocaleString("it-IT", { maximumFractionDigits: 1 })} milioni`;
+      throw badRequest(
+        `${field}_too_large`,
+        `Immagine "${field}" troppo grande: al massimo ${limit} di pixel`,
+      );
+    }
   }
 
   /** A release that failed (the storage down): the objects stay until the media sweep. */
@@ -146,12 +182,25 @@ export class MediaStore {
   async pictureBytes(bytes: Buffer): Promise<string> {
     const type = sniffPicture(bytes);
     if (!type) throw new Error("MediaStore: not a picture");
-    return this.writePicture(bytes, type, true);
+    const stored = await checkedPicture(bytes, type, DEFAULT_LONG_SIDE, this.maxPixels);
+    return this.writePicture(stored ?? bytes, type, true);
   }
 
-  /** A chat attachment already on disk: known media keep their kind, the rest is stored as a download. */
+  /**
+   * A chat attachment already on disk: known media keep their kind, the rest is stored as a
+   * download. A picture is shown in the chat, so it is checked and bounded like any other.
+   */
   async chatFile(upload: UploadedFile): Promise<{ path: string; mime: string }> {
     const kind = sniffMedia(upload.head) ?? { ext: "bin", mime: "application/octet-stream" };
+    const picture = sniffPicture(upload.head);
+    const narrowed = picture
+      ? await this.checked(upload.path, picture, DEFAULT_LONG_SIDE, "files")
+      : undefined;
+    if (narrowed) {
+      const key = `media/chat/${sha40(narrowed)}.${kind.ext}`;
+      await this.backend.put(key, narrowed, kind.mime);
+      return { path: key, mime: kind.mime };
+    }
     const key = `media/chat/${upload.sha256.slice(0, 40)}.${kind.ext}`;
     await this.backend.putFile(key, upload.path, upload.size, kind.mime);
     return { path: key, mime: kind.mime };
@@ -224,7 +273,7 @@ export class MediaStore {
     written?: Written,
   ): Promise<string> {
     // Named by content: the same picture twice is one file, and names reveal nothing.
-    const key = `media/img/${crypto.createHash("sha256").update(bytes).digest("hex").slice(0, 40)}.${type}`;
+    const key = `media/img/${sha40(bytes)}.${type}`;
     if (!(await this.backend.has(key))) await this.backend.put(key, bytes, PICTURE_MIME[type]);
     written?.(key, bytes, PICTURE_MIME[type]);
     const copyKey = phoneKeyOf(key);
