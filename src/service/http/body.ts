@@ -13,6 +13,7 @@ import {
   type BodyLimits,
 } from "./body-limits.js";
 import type { RequestScope } from "./request-scope.js";
+import { hasControlCharacters } from "./clean-text.js";
 
 /**
  * Bracket names as the app's forms send them ("user_meta[phone]", "meta[menu][0][id]"),
@@ -84,6 +85,9 @@ export async function readMultipart(
       const user = scope.user;
       if (!user) throw unauthorized();
       if (files.length >= limits.files) throw new ApiError(413, ["files_too_many"], "Troppi file");
+      // The name is kept with the message, so it is a text like any other.
+      if (hasControlCharacters(part.filename ?? ""))
+        throw new ApiError(400, ["files_not_valid"], "Nome del file non valido");
       const room = Math.min(limits.fileBytes, limits.requestFileBytes - fileBytes);
       let upload: UploadedFile;
       try {
