@@ -7,7 +7,7 @@ import { ApiError, unauthorized } from "./api-error.js";
 import {
   checkShape,
   DAILY_UPLOAD_BYTES,
-  limitsFor,
+  largerLimitsOf,
   notReadable,
   tooLarge,
   type BodyLimits,
@@ -20,6 +20,11 @@ import { hasControlCharacters } from "./clean-text.js";
  * within the route's limits; `__proto__` and friends never become keys.
  */
 export function parseForm(text: string, limits: BodyLimits): Body {
+  // Pairs are counted before any is decoded, so a flood of them costs no more than its scan.
+  let pairs = 1;
+  for (let at = text.indexOf("&"); at !== -1; at = text.indexOf("&", at + 1)) {
+    if (++pairs > limits.keys) throw tooLarge();
+  }
   // Most calls carry flat fields only; qs is only needed for bracket names.
   if (text.includes("%5B") || text.includes("%5b") || text.includes("[")) {
     let body: Body;
@@ -78,7 +83,8 @@ export async function readMultipart(
       }
       if (limits.files === 0) {
         // Where a signed-in caller could send files, nobody hears that signing in is missing.
-        if (!scope.user && limitsFor(scope.routePath ?? "", true).files > 0) throw unauthorized();
+        if (!scope.user && (largerLimitsOf(scope.routePath ?? "")?.limits.files ?? 0) > 0)
+          throw unauthorized();
         throw new ApiError(400, ["files_not_allowed"], "File non ammessi qui");
       }
       // Only a signed-in caller gets a route's file limits; this holds by construction.
