@@ -90,7 +90,9 @@ export function scopeRequest(store: Store, sessionIdleMs: number) {
       request.headers["content-length"] !== undefined && request.headers["transfer-encoding"] === undefined;
     // A body the cached-read path already took off the socket before handing the request on.
     const body = (framed ? replayedBody(request.raw) : undefined) ?? payload;
-    const shape = multipart ? undefined : shapeCountFor(contentType, limits);
+    // Its parser reads the socket itself: a stream put in between would hold it up.
+    if (multipart) return body;
+    const shape = shapeCountFor(contentType, limits);
     if (framed && !shape) return body;
     return guard(body, framed ? Infinity : allowed, shape);
   };
