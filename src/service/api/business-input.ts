@@ -59,7 +59,10 @@ const FIELDS: { [name in keyof BusinessFields]-?: FieldRule } = {
 
 async function field(body: Body, name: keyof BusinessFields, media: PictureSink): Promise<string> {
   const rule = FIELDS[name];
-  const value = rule.required ? requiredText(body, name, rule.limit) : text(body, name, rule.limit);
+  // Every plain field of a business is one line (the pictures are data addresses).
+  const value = rule.required
+    ? requiredText(body, name, rule.limit, "one")
+    : text(body, name, rule.limit, "one");
   if (rule.picture) return media.picture(value, name);
   return value !== "" && rule.check ? rule.check(value) : value;
 }

@@ -8,6 +8,8 @@ import type { RouteDef } from "../http/router.js";
 /** The support operator's user id. */
 export const OPERATOR = 0;
 const PAGE = 50;
+// The latest moment a JavaScript date holds, in seconds.
+const MAX_DATE_SECONDS = 8.64e12;
 
 function userId(ctx: ApiContext, name: string): number {
   const raw = text(ctx.body, name, 15);
@@ -20,7 +22,9 @@ function dateMs(ctx: ApiContext, name: string): number | null {
   const raw = text(ctx.body, name, 30);
   if (raw === "" || raw === "null" || raw === "undefined" || raw === "start") return null;
   const seconds = Number(raw);
-  if (!Number.isFinite(seconds) || seconds < 0) throw badRequest(`${name}_not_valid`);
+  // Within what a date can hold, so no store is asked to compare past its whole numbers.
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > MAX_DATE_SECONDS)
+    throw badRequest(`${name}_not_valid`);
   return Math.round(seconds * 1000);
 }
 

@@ -64,8 +64,8 @@ async function register(ctx: ApiContext) {
     );
   }
   if (password !== repeat) throw new ApiError(400, ["error_password_not_the_same"]);
-  const name = text(ctx.body, "user_name", 100);
-  const sname = text(ctx.body, "user_sname", 100);
+  const name = text(ctx.body, "user_name", 100, "one");
+  const sname = text(ctx.body, "user_sname", 100, "one");
   const meta = mergeUserMeta({ allow_push: 1 }, jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES));
   if (await ctx.services.store.users.byEmail(email))
     throw new ApiError(409, ["error_user_already_registered"]);
@@ -111,8 +111,8 @@ async function read(ctx: ApiContext) {
 async function update(ctx: ApiContext) {
   const user = await targetUser(ctx);
   const changes: UserChanges = {};
-  if (ctx.body.user_name !== undefined) changes.name = text(ctx.body, "user_name", 100);
-  if (ctx.body.user_sname !== undefined) changes.sname = text(ctx.body, "user_sname", 100);
+  if (ctx.body.user_name !== undefined) changes.name = text(ctx.body, "user_name", 100, "one");
+  if (ctx.body.user_sname !== undefined) changes.sname = text(ctx.body, "user_sname", 100, "one");
   if (ctx.body.user_email !== undefined) {
     const email = text(ctx.body, "user_email", 254).toLowerCase();
     if (!EMAIL.test(email)) throw badRequest("error_user_email_not_valid");

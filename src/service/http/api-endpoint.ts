@@ -14,6 +14,7 @@ import type { PublishedCode } from "../code/published-code.js";
 import { publicBase } from "./public-base.js";
 import { signedCodeRoutes } from "./signed-code.js";
 import type { Body } from "./fields.js";
+import { refuseControlCharacters } from "./clean-text.js";
 
 export interface EndpointParts {
   services: Services;
@@ -62,6 +63,8 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
       try {
         const method = apiMethodOf(request.method, request.headers, body);
         const match = router.match(path, method);
+        // Every text of a request passes here, whichever way it came.
+        refuseControlCharacters(body);
         const ctx: ApiContext = {
           services,
           method,

@@ -90,6 +90,8 @@ const hostileKey = fc.constantFrom(
   "last_update",
   `a${"[x]".repeat(12)}`,
   "k".repeat(300),
+  "WHERE[ci\u0000ty]",
+  "user_meta[pho\u0000ne]",
 );
 const hostileValue = fc.constantFrom(
   "",
@@ -108,6 +110,9 @@ const hostileValue = fc.constantFrom(
   "data:image/png;base64,AAAA",
   "data:text/html;base64,PHNjcmlwdD4=",
   "\u0000",
+  "Na\u0000poli",
+  "riga\r\n\tdue",
+  "\u001b[2J",
   "50003",
   "99999999999999999999",
   "true",

@@ -24,7 +24,7 @@ afterAll(() => running.service.close());
 
 const api = (route: string) => `${base}index.php?route=api/${route}`;
 
-async function post(route: string, body: string, type: string, token?: string) {
+async function post(route: string, body: string | Blob, type: string, token?: string) {
   const response = await fetch(api(route), {
     method: "POST",
     headers: { "content-type": type, method: "POST", ...(token ? { authorization: token } : {}) },
@@ -101,6 +101,49 @@ describe("body limits", () => {
       request.write("{");
     });
     expect(status).toBe(413);
+  });
+
+  it("gives the larger limits only to the caller the route is for", async () => {
+    const stranger = await registerUser(base);
+    const owner = await signIn(base, OWNER_EMAIL, OWNER_PASSWORD);
+    const ownerId = (await running.service.store.users.byEmail(OWNER_EMAIL))?.userId;
+    // 100 KB: past the default, well within the menu save's and the profile's.
+    const body = JSON.stringify({ _method: "UPDATE", introtext: "x".repeat(100 * 1024) });
+    const cases: [string, string, string | undefined, number][] = [
+      ["a signed-in caller who manages nothing, on a business", "business/50003", stranger.token, 413],
+      ["the business's owner", "business/50003", owner, 200],
+      ["a caller on someone else's profile", `users/${ownerId}`, stranger.token, 413],
+      ["nobody, registering a business", "business", undefined, 413],
+    ];
+    for (const [name, route, token, status] of cases) {
+      const answer = await post(route, body, "application/json", token);
+      expect({ name, status: answer.status }).toEqual({ name, status });
+      if (status === 413) expect(answer.body.error).toEqual(["body_too_large"]);
+    }
+  });
+
+  it("refuses a manager's million-key body while it arrives, and other requests go on", async () => {
+    const owner = await signIn(base, OWNER_EMAIL, OWNER_PASSWORD);
+    // About 12 MB: within the menu save's bytes, 20 times its fields.
+    // Encoded beforehand: the test shares the service's event loop.
+    const million = new Blob([`{${Array.from({ length: 1_000_000 }, (_, i) => `"k${i}":1`).join(",")}}`]);
+    const small = async () => {
+      const started = performance.now();
+      const answer = await fetch(api("push/vapid"));
+      await answer.arrayBuffer();
+      expect(answer.status).toBe(200);
+      return performance.now() - started;
+    };
+    const alone: number[] = [];
+    for (let i = 0; i < 20; i++) alone.push(await small());
+    let answered = false;
+    const sent = post("business/50003", million, "application/json", owner).finally(() => (answered = true));
+    const beside: number[] = [];
+    while (!answered || beside.length < 5) beside.push(await small());
+    expect((await sent).body).toMatchObject({ status: "error", error: ["body_too_large"] });
+    // Parsed whole, the body stalls every other request for about as long as the parse (seconds).
+    const slowest = (times: number[]) => Math.max(...times);
+    expect(slowest(beside) / slowest(alone)).toBeLessThan(10);
   });
 
   it("cuts off a chunked body that grows past the limit", async () => {

@@ -3,7 +3,8 @@ import { ApiError } from "./api-error.js";
 /**
  * How much a request may send, per route. Small by default, so a hostile body is refused
  * before it costs anything; larger only where the app sends pictures or a whole menu, and
- * only to a signed-in caller (a nobody never gets past the default).
+ * only to the caller that route is for (a nobody never gets past the default, nor a signed-in
+ * caller on a business they do not manage).
  */
 export interface BodyLimits {
   /** Bytes of the body (form, JSON, or the fields of a multipart body). */
@@ -30,33 +31,55 @@ export const DEFAULT_LIMITS: BodyLimits = {
 
 const MIB = 1024 * 1024;
 
+/** Who is given a route's larger limits: any signed-in caller, the account itself, the business's managers. */
+export type LimitsGrant = "user" | "self" | "manager";
+
 interface RouteLimits {
-  /** Route path pattern after "api/", ":id" a number. */
+  /** Route path pattern after "api/", its first group the ":id". */
   path: RegExp;
   limits: Partial<BodyLimits>;
+  grant: LimitsGrant;
 }
 
 // The picture fields are data addresses of up to 5 MiB (base64: 4/3 of it, plus the rest).
 const ROUTES: RouteLimits[] = [
   // The menu save: the whole menu with its pictures.
-  { path: /^business\/\d+$/, limits: { bytes: 24 * MIB, keys: 50_000, depth: 10 } },
+  { path: /^business\/(\d+)$/, limits: { bytes: 24 * MIB, keys: 50_000, depth: 10 }, grant: "manager" },
   // Registration of a business: logo and cover.
-  { path: /^business$/, limits: { bytes: 16 * MIB, keys: 2000, depth: 6 } },
+  { path: /^business$/, limits: { bytes: 16 * MIB, keys: 2000, depth: 6 }, grant: "user" },
   // The profile: the avatar.
-  { path: /^users\/\d+$/, limits: { bytes: 8 * MIB } },
+  { path: /^users\/(\d+)$/, limits: { bytes: 8 * MIB }, grant: "self" },
   // Chat attachments, streamed to disk.
-  { path: /^chat\/send$/, limits: { files: 5, fileBytes: 10 * MIB, requestFileBytes: 20 * MIB } },
+  {
+    path: /^chat\/send$/,
+    limits: { files: 5, fileBytes: 10 * MIB, requestFileBytes: 20 * MIB },
+    grant: "user",
+  },
 ];
 
 /** What one user may upload in a day (UTC), over all requests. */
 export const DAILY_UPLOAD_BYTES = 100 * MIB;
 
-/** Limits of a route path such as "business/50003/" (letter case and end slashes ignored). */
-export function limitsFor(routePath: string, signedIn: boolean): BodyLimits {
-  if (!signedIn) return DEFAULT_LIMITS;
+export interface LargerLimits {
+  limits: BodyLimits;
+  grant: LimitsGrant;
+  /** The account or business the route names. */
+  id: number | undefined;
+}
+
+/**
+ * The larger limits a route path such as "business/50003/" offers (letter case and end slashes
+ * ignored), and to whom; undefined where every caller has the default.
+ */
+export function largerLimitsOf(routePath: string): LargerLimits | undefined {
   const path = routePath.toLowerCase().replace(/\/+$/, "");
-  const match = ROUTES.find((route) => route.path.test(path));
-  return match ? { ...DEFAULT_LIMITS, ...match.limits } : DEFAULT_LIMITS;
+  for (const route of ROUTES) {
+    const match = route.path.exec(path);
+    if (!match) continue;
+    const id = match[1] === undefined ? undefined : Number(match[1]);
+    return { limits: { ...DEFAULT_LIMITS, ...route.limits }, grant: route.grant, id };
+  }
+  return undefined;
 }
 
 /** The upper bound over every route: what the HTTP layer may ever read. */

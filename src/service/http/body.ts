@@ -7,18 +7,24 @@ import { ApiError, unauthorized } from "./api-error.js";
 import {
   checkShape,
   DAILY_UPLOAD_BYTES,
-  limitsFor,
+  largerLimitsOf,
   notReadable,
   tooLarge,
   type BodyLimits,
 } from "./body-limits.js";
 import type { RequestScope } from "./request-scope.js";
+import { hasControlCharacters } from "./clean-text.js";
 
 /**
  * Bracket names as the app's forms send them ("user_meta[phone]", "meta[menu][0][id]"),
  * within the route's limits; `__proto__` and friends never become keys.
  */
 export function parseForm(text: string, limits: BodyLimits): Body {
+  // Pairs are counted before any is decoded, so a flood of them costs no more than its scan.
+  let pairs = 1;
+  for (let at = text.indexOf("&"); at !== -1; at = text.indexOf("&", at + 1)) {
+    if (++pairs > limits.keys) throw tooLarge();
+  }
   // Most calls carry flat fields only; qs is only needed for bracket names.
   if (text.includes("%5B") || text.includes("%5b") || text.includes("[")) {
     let body: Body;
@@ -77,13 +83,17 @@ export async function readMultipart(
       }
       if (limits.files === 0) {
         // Where a signed-in caller could send files, nobody hears that signing in is missing.
-        if (!scope.user && limitsFor(scope.routePath ?? "", true).files > 0) throw unauthorized();
+        if (!scope.user && (largerLimitsOf(scope.routePath ?? "")?.limits.files ?? 0) > 0)
+          throw unauthorized();
         throw new ApiError(400, ["files_not_allowed"], "File non ammessi qui");
       }
       // Only a signed-in caller gets a route's file limits; this holds by construction.
       const user = scope.user;
       if (!user) throw unauthorized();
       if (files.length >= limits.files) throw new ApiError(413, ["files_too_many"], "Troppi file");
+      // The name is kept with the message, so it is a text like any other.
+      if (hasControlCharacters(part.filename ?? ""))
+        throw new ApiError(400, ["files_not_valid"], "Nome del file non valido");
       const room = Math.min(limits.fileBytes, limits.requestFileBytes - fileBytes);
       let upload: UploadedFile;
       try {

@@ -13,18 +13,24 @@ const scalarText = (value: unknown): string | undefined =>
       ? String(value)
       : undefined;
 
+/** Whether a text may run over lines (tabs and line breaks); control characters never pass. */
+export type Lines = "one" | "many";
+
+const LINE_BREAK = /[\t\n\r\u2028\u2029]/;
+
 /** Optional text field: absent and empty give "", a non-text refuses with `<name>_not_valid`. */
-export function text(body: Body, name: string, max: number): string {
+export function text(body: Body, name: string, max: number, lines: Lines = "many"): string {
   const value = body[name];
   if (value === undefined || value === null) return "";
   const found = scalarText(value);
-  if (found === undefined || found.length > max)
+  const trimmed = found?.trim();
+  if (found === undefined || found.length > max || (lines === "one" && LINE_BREAK.test(trimmed ?? "")))
     throw badRequest(`${name}_not_valid`, `Campo "${name}" non valido`);
-  return found.trim();
+  return trimmed ?? "";
 }
 
-export function requiredText(body: Body, name: string, max: number): string {
-  const value = text(body, name, max);
+export function requiredText(body: Body, name: string, max: number, lines: Lines = "many"): string {
+  const value = text(body, name, max, lines);
   if (value === "") throw badRequest(`${name}_required`, `Campo "${name}" obbligatorio`);
   return value;
 }
