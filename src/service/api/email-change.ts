@@ -16,8 +16,7 @@ const tooManyAttempts = () =>
 export async function confirmEmailChange(ctx: ApiContext, user: UserRow): Promise<void> {
   if (ctx.user?.userId !== user.userId) return;
   const password = typeof ctx.body.current_pass === "string" ? ctx.body.current_pass : "";
-  if (password === "")
-    throw new ApiError(400, ["error_current_password_required"], "Indica la password attuale");
+  if (password === "") throw new ApiError(400, ["error_current_password_required"]);
   if (password.length > MAX_PASSWORD) throw new ApiError(400, ["error_current_password_wrong"]);
   const { signIns, signInGates } = ctx.services;
   const key = `${ctx.ip}|${user.email}`;
@@ -27,7 +26,7 @@ export async function confirmEmailChange(ctx: ApiContext, user: UserRow): Promis
   try {
     if (!(await verifyPassword(password, user.passHash))) {
       await signIns.fail(key);
-      throw new ApiError(403, ["error_current_password_wrong"], "La password attuale non è corretta");
+      throw new ApiError(403, ["error_current_password_wrong"]);
     }
   } finally {
     await leave();
