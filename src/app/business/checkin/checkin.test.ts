@@ -73,7 +73,15 @@ describe("the check-in tab", () => {
     show(12);
     submit(fill({ table: "7", seats: "3", data: "Anna Rossi\nLuca Bianchi" }));
     expect(sent).toEqual([
-      { table: "7", seats: "3", data: "Anna Rossi\r\nLuca Bianchi", user_id: userId, business_id: 12 },
+      {
+        table: "7",
+        seats: "3",
+        data: "Anna Rossi\r\nLuca Bianchi",
+        user_id: userId,
+        business_id: 12,
+        // The device's tag, which the service's check-in limits count by.
+        device: expect.stringMatching(/^[\w-]{22}$/),
+      },
     ]);
   });
 
