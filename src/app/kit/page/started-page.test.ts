@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { KeptPage } from "./page-snapshot.js";
-import { startedPage } from "./started-page.js";
+import { forgetOutdatedCopy, startedPage } from "./started-page.js";
 
 const POLICY = "default-src 'self'";
 const page = (print = "p1", version = "1") => `<!doctype html><html lang="it"><head>
@@ -113,5 +113,21 @@ describe("startedPage", () => {
   it("sends nothing of its own when the copy was drawn on another page", async () => {
     const { response } = await send(answer(page()), page("p0"));
     expect(response).toBeUndefined();
+  });
+});
+
+describe("forgetOutdatedCopy", () => {
+  const copy = () => Promise.resolve(new Response(JSON.stringify(kept)));
+  const network = (print?: string, status = 200) =>
+    new Response("", { status, headers: print ? { "x-page-print": print } : {} });
+  it.each([
+    ["other answers", network("p2"), true],
+    ["the copy's answers", network("p1"), false],
+    ["no print (an older service)", network(), false],
+    ["a failed page", network("p2", 500), false],
+  ])("forgets the kept copy (or not) when a page brings %s", async (_case, response, forgotten) => {
+    const forget = vi.fn(() => Promise.resolve(true));
+    await forgetOutdatedCopy(response, copy(), forget);
+    expect(forget).toHaveBeenCalledTimes(forgotten ? 1 : 0);
   });
 });

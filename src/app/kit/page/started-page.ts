@@ -87,3 +87,19 @@ export async function startedPage(
   headers.delete("content-length");
   return new Response(body, { status: 200, headers });
 }
+
+/**
+ * A page the network brought without the copy going out first (no matching page in the browser's
+ * cache, another tab's visit): when it names other answers than the kept copy's, the copy is
+ * older than the last known change and goes, so no later visit shows it.
+ */
+export async function forgetOutdatedCopy(
+  response: Response,
+  snapshot: Promise<Response | undefined>,
+  forget: () => Promise<unknown>,
+): Promise<void> {
+  const print = response.headers.get(PAGE_PRINT_HEADER);
+  if (print === null || response.status !== 200) return;
+  const kept: unknown = await snapshot.then((found) => found?.json()).catch(() => undefined);
+  if (isKeptPage(kept) && kept.print !== print) await forget();
+}
