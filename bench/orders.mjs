@@ -27,6 +27,8 @@ async function startService(dataDir) {
       LOG_LEVEL: "silent",
       APP4CLIENT: "",
       DEMO_OWNER_PASSWORD: PASSWORD,
+      // One machine plays a whole room's guests at once, faster than any room orders.
+      GUEST_LIMIT_SCALE: "0",
     },
     stdio: ["ignore", "ignore", "inherit"],
   });

@@ -96,7 +96,15 @@ server.listen(Number(port), "127.0.0.1");
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-bench-"));
 const port = await freePort();
 const child = spawn(process.execPath, [entry], {
-  env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "silent" },
+  // The load of many guests comes from this one machine: the guests' order limits stay out of it.
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    LOG_LEVEL: "silent",
+    GUEST_LIMIT_SCALE: "0",
+  },
   stdio: ["ignore", "ignore", "inherit"],
 });
 const service = `http://127.0.0.1:${port}/`;

@@ -12,6 +12,7 @@ import { registerMediaRoute } from "./media/media-route.js";
 import { createMailer } from "./mail/mailer.js";
 import { AttemptLimiter } from "./auth/sign-in-throttle.js";
 import { SignInGates } from "./auth/concurrent-sign-ins.js";
+import { GuestLimits, memoryCounts, sharedCounts } from "./auth/guest-limits.js";
 import { socialChecks } from "./auth/social/checks.js";
 import { BusinessCache } from "./api/business-cache.js";
 import { ApiRouter, type RouteDef } from "./http/router.js";
@@ -137,6 +138,11 @@ export async function createService(
     ),
     signIns: new AttemptLimiter(store.throttles, 10, 15 * 60 * 1000),
     signInGates: new SignInGates(undefined, undefined, store.slots),
+    // Several instances share the database's counts; a single one keeps its own.
+    guestLimits: new GuestLimits(
+      store.slots ? sharedCounts(store.throttles) : memoryCounts(),
+      settings.guestLimitScale,
+    ),
     social: socialChecks(settings),
     businessCache,
     hub:

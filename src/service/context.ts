@@ -4,6 +4,7 @@ import type { MediaStore } from "./media/media-store.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { AttemptLimiter } from "./auth/sign-in-throttle.js";
 import type { SignInGates } from "./auth/concurrent-sign-ins.js";
+import type { GuestLimits } from "./auth/guest-limits.js";
 import type { SocialChecks } from "./auth/social/checks.js";
 import type { Body } from "./http/fields.js";
 import type { UploadedFile } from "./media/upload-stream.js";
@@ -25,6 +26,8 @@ export interface Services {
   signIns: AttemptLimiter;
   /** Password checks running at once, per account and per client address. */
   signInGates: SignInGates;
+  /** Orders and check-ins per device, table, business and client address. */
+  guestLimits: GuestLimits;
   /** The social providers the settings turn on. */
   social: SocialChecks;
   businessCache: BusinessCache;

@@ -97,6 +97,8 @@ export interface Settings {
   behindTls: boolean;
   sessionIdleMs: number;
   pageSize: number;
+  /** Times the order and check-in limits (1 as made; 0 turns them off, for a load test). */
+  guestLimitScale: number;
   shutdownGraceMs: number;
   appleClientIds: string[];
   appleKeysUrl: string;
@@ -262,6 +264,7 @@ export function readSettings(env: Environment = process.env): Settings {
     fcmCredentials: env.FCM_CREDENTIALS ? fromProject(env.FCM_CREDENTIALS) : "",
     pushSubject: pushSubjectFrom(env.PUSH_SUBJECT, env.MAIL_FROM),
     pageSize: pageSizeFrom(env.PAGE_SIZE),
+    guestLimitScale: wholeSetting(env, "GUEST_LIMIT_SCALE", 1, 0, 1000),
     shutdownGraceMs: graceSecondsFrom(env.SHUTDOWN_GRACE_SECONDS) * 1000,
     databaseUrl: (env.DATABASE_URL ?? "").trim(),
     databasePool: poolSettingsFrom(env),

@@ -67,6 +67,8 @@ describe.skipIf(!process.env.DATABASE_URL)("two instances, one killed mid-rush",
         ...sharedKeys(shared),
         OPERATOR_PASSWORD,
         DEMO_OWNER_PASSWORD: OWNER_PASSWORD,
+        // Each customer orders ten times in a few seconds, faster than any guest does.
+        GUEST_LIMIT_SCALE: "0",
       };
       const [doomed, survivor] = await Promise.all([startInstance(env), startInstance(env)]);
       instances.push(doomed, survivor);

@@ -6,6 +6,14 @@ import type { CheckinRow } from "../db/store.js";
 import { businessIdOf, requireBusiness, requireManager } from "./business-access.js";
 import { rangeOf } from "./business-orders.js";
 import { TABLE_MAX, tableOf } from "../../shared/order-life.js";
+import { CHECKIN_LIMITS } from "../auth/guest-limits.js";
+
+/** Who stands behind the check-in for its limits: the device's tag, else the account. */
+function guestOf(ctx: ApiContext): string {
+  const tag = ctx.body.device;
+  if (typeof tag === "string" && /^[A-Za-z0-9_-]{16,43}$/.test(tag)) return `tag:${tag}`;
+  return ctx.user ? `user:${ctx.user.userId}` : "";
+}
 
 export const CHECKIN_KEEP_MS = 14 * 24 * 60 * 60 * 1000;
 
@@ -16,6 +24,11 @@ async function checkIn(ctx: ApiContext) {
   const seats = wholeNumber(ctx.body, "seats", 1, 100);
   if (seats === undefined) throw badRequest("seats_required");
   const names = text(ctx.body, "data", 2000);
+  await ctx.services.guestLimits.admit(
+    "checkin",
+    { businessId, device: guestOf(ctx), table, ip: ctx.ip },
+    CHECKIN_LIMITS,
+  );
   await requireBusiness(ctx, businessId);
   // Who checked in comes from the token; the form's user_id is not trusted.
   const checkin = await ctx.services.store.checkins.create({

@@ -19,7 +19,8 @@ let stranger: string;
 const streams: SseClient[] = [];
 
 beforeAll(async () => {
-  running = await startService();
+  // These cases place a table's orders far faster than a table does.
+  running = await startService(undefined, { GUEST_LIMIT_SCALE: "10" });
   base = running.base;
   owner = await signIn(base, OWNER_EMAIL, OWNER_PASSWORD);
   stranger = (await registerUser(base)).token;

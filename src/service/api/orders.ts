@@ -7,6 +7,7 @@ import type { RouteDef } from "../http/router.js";
 import { noteOf, priceOrder } from "./order-prices.js";
 import { businessIdOf, requireBusiness } from "./business-access.js";
 import { orderRecord } from "./order-record.js";
+import { ORDER_LIMITS } from "../auth/guest-limits.js";
 
 const MAX_LINES = 200;
 
@@ -18,11 +19,23 @@ function tableOfBody(body: Body): string {
   return table;
 }
 
-/** A device's own key for its order: long and random enough to stand as the follow token. */
+/**
+ * A device's own key for its order: long and random enough to stand as the follow token. It may
+ * open with the device's tag and a dot ("<tag>.<random>"), which the order limits count by.
+ */
 function orderKeyOf(body: Body): string {
   const key = text(body, "order_key", 100);
-  if (key !== "" && !/^[A-Za-z0-9_-]{32,100}$/.test(key)) throw badRequest("order_key_not_valid");
+  if (key !== "" && !/^(?:[A-Za-z0-9_-]{16,43}\.)?[A-Za-z0-9_-]{32,83}$/.test(key))
+    throw badRequest("order_key_not_valid");
   return key;
+}
+
+/** Who stands behind the order for its limits: the device's tag, else the account, else the key. */
+function guestOf(ctx: ApiContext, orderKey: string): string {
+  const dot = orderKey.indexOf(".");
+  if (dot > 0) return `tag:${orderKey.slice(0, dot)}`;
+  if (ctx.user) return `user:${ctx.user.userId}`;
+  return orderKey === "" ? "" : `key:${orderKey}`;
 }
 
 async function place(ctx: ApiContext) {
@@ -38,6 +51,12 @@ async function place(ctx: ApiContext) {
   const note = noteOf(ctx.body, "note", ORDER_NOTE_MAX);
   if (entries.length === 0 || entries.length > MAX_LINES)
     throw badRequest("order_data_not_valid", "Ordine vuoto");
+  const orderKey = orderKeyOf(ctx.body);
+  await ctx.services.guestLimits.admit(
+    "order",
+    { businessId, device: guestOf(ctx, orderKey), table, ip: ctx.ip },
+    ORDER_LIMITS,
+  );
 
   const business = await requireBusiness(ctx, businessId);
   const menu = business.meta.menu_module_data;
@@ -46,7 +65,7 @@ async function place(ctx: ApiContext) {
   // Only the device that placed the order holds its token; the service keeps a hash. A device
   // may bring its own (the order key, random, kept until the order is answered): the same key
   // sent again, after an answer lost on the way, finds the order instead of storing it twice.
-  const followToken = orderKeyOf(ctx.body) || newToken();
+  const followToken = orderKey || newToken();
   const { order, event, repeated } = await ctx.services.store.orders.create({
     businessId,
     userId: ctx.user?.userId ?? null,

@@ -176,14 +176,11 @@ describe("idle sign-ins", () => {
     const short = await startService(tempDir(), { SESSION_IDLE_DAYS: String(1 / 24 / 60 / 60) });
     try {
       const user = await registerUser(short.base);
-      const started = Date.now();
-      let status = 200;
-      while (status === 200 && Date.now() - started < 30_000) {
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        status = (await call(short.base, "GET", "users/sync", {}, user.token)).status;
-      }
-      expect(status).toBe(401);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      expect((await call(short.base, "GET", "users/sync", {}, user.token)).status).toBe(200);
+      const used = Date.now();
+      // Left unused past the second of idle time (use in between would keep it alive).
+      while (Date.now() - used < 1_200) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await call(short.base, "GET", "users/sync", {}, user.token)).status).toBe(401);
     } finally {
       await short.service.close();
     }

@@ -8,6 +8,9 @@ import { call, registerUser, startService, type Running } from "../test/harness.
 const apple = crypto.generateKeyPairSync("rsa", { modulusLength: 2048 });
 const stranger = crypto.generateKeyPairSync("rsa", { modulusLength: 2048 });
 const jwk = { ...apple.publicKey.export({ format: "jwk" }), kid: "k1", alg: "RS256", use: "sig" };
+/** An EC key in the same set: a token it signs must not pass as RS256. */
+const curve = crypto.generateKeyPairSync("ec", { namedCurve: "P-256" });
+const ecJwk = { ...curve.publicKey.export({ format: "jwk" }), kid: "k-ec", use: "sig" };
 const FB_APP = "1234";
 const FB_SECRET = "fb-secret";
 /** Facebook tokens the fake provider knows: token → [app id, user id, valid, email]. */
@@ -24,7 +27,7 @@ const provider = http.createServer((request, response) => {
     response.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
   if (url.pathname === "/auth/keys") {
     keyRequests += 1;
-    return json(200, { keys: [jwk] });
+    return json(200, { keys: [jwk, ecJwk] });
   }
   if (url.pathname === "/graph/debug_token") {
     if (url.searchParams.get("access_token") !== `${FB_APP}|${FB_SECRET}`) return json(400, { error: {} });
@@ -131,6 +134,7 @@ describe("social sign-in", () => {
     ["an expired token", () => appleToken({ exp: Math.floor(Date.now() / 1000) - 3600 })],
     ["a token signed with another key", () => appleToken({}, { key: stranger.privateKey })],
     ["an unknown key id", () => appleToken({}, { header: { kid: "k9" } })],
+    ["an EC key named as RS256", () => appleToken({}, { key: curve.privateKey, header: { kid: "k-ec" } })],
     ["no signature algorithm", () => appleToken({}, { header: { alg: "none" } })],
     [
       "a changed claim",

@@ -10,6 +10,7 @@ import { mergeUserMeta, userRecord } from "./user-record.js";
 import { businessListRecord } from "./business-record.js";
 import { socialSignIn } from "./social-sign-in.js";
 import { recovery } from "./recovery.js";
+import { confirmEmailChange, noticeToOldAddress } from "./email-change.js";
 import { mediaKeysIn } from "../media/media-keys.js";
 
 const MIN_PASSWORD = 8;
@@ -116,7 +117,11 @@ async function update(ctx: ApiContext) {
   if (ctx.body.user_email !== undefined) {
     const email = text(ctx.body, "user_email", 254).toLowerCase();
     if (!EMAIL.test(email)) throw badRequest("error_user_email_not_valid");
-    changes.email = email;
+    // The profile form sends the address every time: only a different one is a change.
+    if (email !== user.email) {
+      await confirmEmailChange(ctx, user);
+      changes.email = email;
+    }
   }
   const media = ctx.services.media.change();
   if (ctx.body.user_avatar !== undefined) {
@@ -134,6 +139,8 @@ async function update(ctx: ApiContext) {
     throw new ApiError(409, ["error_user_already_registered"]);
   }
   const saved = await ctx.services.store.users.byId(user.userId);
+  if (changes.email !== undefined && saved?.email === changes.email)
+    await noticeToOldAddress(ctx, user, changes.email);
   // A replaced or removed avatar goes once no other record names it.
   await media.settle(
     mediaKeysIn([user.avatar, user.meta]),

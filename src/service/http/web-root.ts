@@ -11,13 +11,15 @@ import type { PublishedCode } from "../code/published-code.js";
 import { qridToId } from "../../shared/qrid.js";
 import { businessModuleNames, type ModulesOf } from "../../shared/business-modules.js";
 import type { PageManifest } from "../../shared/page-manifest.js";
-import { AppPage, type PageParts } from "./app-page.js";
+import { AppPage, PAGE_ANSWERS_ID, type PageParts } from "./app-page.js";
+import { PAGE_PRINT_HEADER } from "../../shared/page-print.js";
 import { sendRevalidated } from "./revalidate.js";
 
 const MISSING_PAGE = `<!doctype html><html lang="it"><meta charset="utf-8"><title>Quimbo</title>
 <p>L'app non è ancora stata compilata: esegui <code>npm run build</code>.</p></html>`;
 
 const HTML = "text/html; charset=utf-8";
+const ANSWERS_PRINT = new RegExp(`id="${PAGE_ANSWERS_ID}" data-print="([^"]+)"`);
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
@@ -110,6 +112,9 @@ export function registerWebRoot(
     reply.header("content-security-policy", csp);
     const text = appPage.render(parts);
     if (text === undefined) return reply.header("cache-control", "no-cache").type(HTML).send(MISSING_PAGE);
+    // The answers' print ahead of the body: a phone's kept copy of other answers goes at once.
+    const print = ANSWERS_PRINT.exec(text)?.[1];
+    if (print) reply.header(PAGE_PRINT_HEADER, print);
     return sendRevalidated(request, reply, text, HTML);
   };
 

@@ -104,6 +104,8 @@ describe("web root", () => {
       // After the page's own markup, with a digest of what it says.
       expect(page.indexOf('id="app-answers"')).toBeGreaterThan(page.indexOf("<body>"));
       expect(print).toBe(crypto.createHash("sha256").update(json).digest("base64url").slice(0, 22));
+      // The same print ahead of the body, for a phone's kept copy of the first screen.
+      expect(response.headers.get("x-page-print")).toBe(print);
       // Nothing in it can close the element: every "<" of the texts is escaped.
       expect(json).not.toContain("<");
       const answers = JSON.parse(json) as Record<string, unknown>;

@@ -218,7 +218,8 @@ describe("sending the order", () => {
       total: 13,
       table: "12",
       note: "",
-      order_key: expect.stringMatching(/^[\w-]{43}$/),
+      // The device's tag (for the service's order limits), then the order's own random part.
+      order_key: expect.stringMatching(/^[\w-]{22}\.[\w-]{43}$/),
     });
   });
 

@@ -2,6 +2,8 @@ import { notify, withdrawNotice } from "../../kit/modals/notify.js";
 import { tr } from "../../screens/localization/texts.js";
 import { Rest } from "../../session/rest/rest.js";
 import { isNoAnswer } from "../../session/rest/no-answer.js";
+import { deviceTag } from "../../session/rest/device-tag.js";
+import type { RestTransport } from "../../session/rest/types.js";
 import type { Cart, Checkout, Order, OrderRequest } from "./types.js";
 import type { BusinessRecord, Id } from "../menu/types.js";
 import { askTable } from "./ask-table.js";
@@ -11,6 +13,7 @@ import { settleTableLine } from "./table-line.js";
 
 export const ORDER_ADDRESS = "#rest/BusinessMenuOrder/";
 export const ORDER_FAILED = "Errore, ordine non inviato";
+export const ORDER_TOO_MANY = "Troppi ordini in poco tempo: attendi un minuto e riprova.";
 export const ORDER_OFFLINE =
   "Nessuna connessione: l'ordine non è stato inviato. Il carrello resta qui, riprova quando torna la rete.";
 
@@ -43,13 +46,23 @@ const businessIdOf = (host: CheckoutHost): Id | undefined => host.business?.busi
 /** Businesses whose customer said, in this run, that they sit at no table. */
 const withoutTable = new Set<string>();
 
-/** 32 random bytes as base64url: the order's key, which the service also takes as its follow token. */
+/**
+ * The order's key, which the service also takes as its follow token: the device's tag (which its
+ * order limits count by) and 32 random bytes, as base64url.
+ */
 function newOrderKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return btoa(String.fromCharCode(...bytes))
+  const random = btoa(String.fromCharCode(...bytes))
     .replace(/\+/g, "-")
     .replace(/\//g, "_")
     .replace(/=+$/, "");
+  const tag = deviceTag();
+  return tag === "" ? random : `${tag}.${random}`;
+}
+
+function failureText(transport: RestTransport | undefined): string {
+  if (isNoAnswer(transport)) return ORDER_OFFLINE;
+  return transport?.status === 429 ? ORDER_TOO_MANY : ORDER_FAILED;
 }
 
 export function createCheckout(host: CheckoutHost): Checkout {
@@ -101,7 +114,7 @@ export function createCheckout(host: CheckoutHost): Checkout {
           },
           error(_answer, _sent, _action, _options, _method, transport) {
             sending(false);
-            notify(tr(isNoAnswer(transport) ? ORDER_OFFLINE : ORDER_FAILED, "menu"), {
+            notify(tr(failureText(transport), "menu"), {
               class: "error",
               replace: "order",
             });

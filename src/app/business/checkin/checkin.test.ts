@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Rest } from "../../session/rest/rest.js";
 import type { RestOptions } from "../../session/rest/types.js";
-import { CHECKIN_ADDRESS, businessCheckin } from "./checkin.js";
+import { CHECKIN_ADDRESS, CHECKIN_TOO_MANY, businessCheckin } from "./checkin.js";
 import { history, KEEP_MS } from "./history.js";
 import { historyPage } from "./history-page.js";
 import { rememberTable } from "../cart/table.js";
@@ -10,7 +10,7 @@ import { CHECKIN_FAILED, CHECKIN_MISSING, CHECKIN_NOTICE } from "./template.js";
 let tab: HTMLElement;
 let nav: HTMLElement;
 let sent: Record<string, unknown>[];
-let answer: (ok: boolean, body?: unknown) => void;
+let answer: (ok: boolean, body?: unknown, status?: number) => void;
 
 function show(id = 12): void {
   document.body.innerHTML = `<div class="nav"></div><div class="tab"></div>`;
@@ -36,10 +36,17 @@ beforeEach(() => {
     expect(_action).toBe(CHECKIN_ADDRESS);
     sent.push(structuredClone(data) as Record<string, unknown>);
     const callbacks = options as RestOptions;
-    answer = (ok, body) =>
+    answer = (ok, body, status) =>
       ok
         ? callbacks.success?.(body, undefined, _action, callbacks)
-        : callbacks.error?.(body, undefined, _action, callbacks, "POST", undefined);
+        : callbacks.error?.(
+            body,
+            undefined,
+            _action,
+            callbacks,
+            "POST",
+            status === undefined ? undefined : { status, statusText: "", headers: {}, responseText: "" },
+          );
   });
 });
 
@@ -73,7 +80,15 @@ describe("the check-in tab", () => {
     show(12);
     submit(fill({ table: "7", seats: "3", data: "Anna Rossi\nLuca Bianchi" }));
     expect(sent).toEqual([
-      { table: "7", seats: "3", data: "Anna Rossi\r\nLuca Bianchi", user_id: userId, business_id: 12 },
+      {
+        table: "7",
+        seats: "3",
+        data: "Anna Rossi\r\nLuca Bianchi",
+        user_id: userId,
+        business_id: 12,
+        // The device's tag, which the service's check-in limits count by.
+        device: expect.stringMatching(/^[\w-]{22}$/),
+      },
     ]);
   });
 
@@ -150,5 +165,14 @@ describe("the device's check-ins", () => {
     const entries = [...holder.querySelectorAll(".checkin-history__entry b")].map((b) => b.textContent);
     expect(entries).toEqual(["<i>Ultimo</i>", "Primo"]);
     expect(holder.querySelector("i:not([class])")).toBeNull();
+  });
+
+  it("tells a guest past the service's check-in limit to wait, and keeps the form", () => {
+    show();
+    const form = fill({ table: "5", seats: "2", data: "Anna" });
+    submit(form);
+    answer(false, { status: "error", error: ["too_many_checkins"] }, 429);
+    expect(document.querySelector("#notifator .notify.error")?.textContent).toBe(CHECKIN_TOO_MANY);
+    expect(tab.querySelector<HTMLInputElement>('[name="table"]')?.value).toBe("5");
   });
 });

@@ -8,12 +8,14 @@ import type { BusinessRecord, Id } from "../menu/types.js";
 import { remember } from "./history.js";
 import { notify, withdrawNotice } from "../../kit/modals/notify.js";
 import { isNoAnswer } from "../../session/rest/no-answer.js";
+import { deviceTag } from "../../session/rest/device-tag.js";
 import { tr } from "../../screens/localization/texts.js";
 import { labelTab } from "../modules/nav-label.js";
 import { CHECKIN_FAILED, CHECKIN_MISSING, checkinMarkup, thanksBlock } from "./template.js";
 import { onTableChange, rememberTable, visitTable } from "../cart/table.js";
 
 export const CHECKIN_ADDRESS = "#rest/checkin/";
+export const CHECKIN_TOO_MANY = "Troppi check-in in poco tempo: attendi un minuto e riprova.";
 export const CHECKIN_OFFLINE =
   "Nessuna connessione: il check-in non è stato inviato. I dati restano nel modulo, riprova quando torna la rete.";
 export const CHECKIN_STYLESHEET = "app/assets/business-checkin.css";
@@ -115,7 +117,7 @@ export const businessCheckin: BusinessCheckin = {
       if (button) button.disabled = true;
       Rest.post(
         CHECKIN_ADDRESS,
-        { ...checkin },
+        { ...checkin, device: deviceTag() },
         {
           success(answer) {
             sending = false;
@@ -136,7 +138,12 @@ export const businessCheckin: BusinessCheckin = {
             // The form stays as filled, ready to be sent again.
             sending = false;
             if (button) button.disabled = false;
-            notify(tr(isNoAnswer(transport) ? CHECKIN_OFFLINE : CHECKIN_FAILED, "checkin"), {
+            const failure = isNoAnswer(transport)
+              ? CHECKIN_OFFLINE
+              : transport?.status === 429
+                ? CHECKIN_TOO_MANY
+                : CHECKIN_FAILED;
+            notify(tr(failure, "checkin"), {
               class: "error",
               replace: "checkin",
             });

@@ -1,4 +1,5 @@
 import { Datastore } from "../../core/state/datastore.js";
+import { eventer } from "../../core/events/eventer.js";
 import type { OrderState } from "../../../shared/order-life.js";
 import { isOrderState } from "../../../shared/order-life.js";
 import type { OrderView } from "../../../shared/order-view.js";
@@ -65,4 +66,20 @@ export function updateDeviceOrder(order: OrderView): void {
   kept.state = order.state;
   kept.reason = order.reason;
   Datastore(DEVICE_ORDERS_KEY, list);
+}
+
+let resetInstalled = false;
+
+/**
+ * At sign-out the list goes: the next person on this phone does not see the previous customer's
+ * orders, nor can follow them with the tokens it kept.
+ */
+export function installDeviceOrderReset(): void {
+  if (resetInstalled) return;
+  resetInstalled = true;
+  eventer.on("User:logout", () => {
+    if (Datastore(DEVICE_ORDERS_KEY) === undefined) return;
+    Datastore(DEVICE_ORDERS_KEY, "");
+    Datastore.save(true);
+  });
 }

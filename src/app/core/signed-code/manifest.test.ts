@@ -86,7 +86,7 @@ describe("the manifest the page carries", () => {
   });
 
   it("reads the copy once: a later start in the same page asks the service", async () => {
-    const fetcher = service(7, list("net"));
+    const fetcher = service(8, list("net"));
     const { first, again } = await startIn(carried(7, list("page")), fetcher);
     expect(first).toEqual(JSON.parse(list("page")));
     expect(await again("manifest", fetcher)).toEqual(JSON.parse(list("net")));

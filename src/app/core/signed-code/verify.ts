@@ -1,7 +1,9 @@
 /**
  * Code that arrives from the service (the start-up manifest, the patch script, push code)
  * runs only when its ECDSA P-256 signature over "<version>\n<body>" verifies against the
- * build's public key, and only when its version is not older than one already accepted.
+ * build's public key, and only when its version is newer than the one already run. The very code
+ * already run may run again at a later start (the same version and the same bytes); other code
+ * under that version is refused, and push code, which runs once, needs a newer version each time.
  */
 export type CodeKind = "manifest" | "patch" | "push";
 
@@ -12,6 +14,7 @@ export interface SignedText {
 }
 
 const VERSION_KEY = (kind: CodeKind): string => `code-version:${kind}`;
+const DIGEST_KEY = (kind: CodeKind): string => `code-digest:${kind}`;
 
 let keyPromise: Promise<CryptoKey | null> | undefined;
 
@@ -44,12 +47,36 @@ function lastVersion(kind: CodeKind): number {
   }
 }
 
+function lastDigest(kind: CodeKind): string | null {
+  try {
+    return localStorage.getItem(DIGEST_KEY(kind));
+  } catch {
+    return null;
+  }
+}
+
+async function digestOf(text: SignedText): Promise<string> {
+  const bytes = new TextEncoder().encode(`${text.version}\n${text.body}`);
+  const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+  return btoa(String.fromCharCode(...hash));
+}
+
+/** Newer than the last code run, or (not for push code) that very code again. */
+async function versionAllowed(kind: CodeKind, version: number, text: SignedText): Promise<boolean> {
+  const last = lastVersion(kind);
+  if (version > last) return true;
+  if (version < last || kind === "push") return false;
+  const kept = lastDigest(kind);
+  // A version kept before digests were: the code then run is taken once more, and recorded.
+  return kept === null || kept === (await digestOf(text));
+}
+
 /** Verifies signature and version; on success remembers the version so older code is refused. */
 export async function verifySigned(kind: CodeKind, text: SignedText): Promise<boolean> {
   const version = Number(text.version);
   if (!text.signature || !text.version || !Number.isInteger(version)) return false;
-  if (version < lastVersion(kind)) {
-    console.warn(`signed code: ${kind} version ${version} is older than one already run`);
+  if (!(await versionAllowed(kind, version, text))) {
+    console.warn(`signed code: ${kind} version ${version} is not newer than the one already run`);
     return false;
   }
   const key = await publicKey();
@@ -65,8 +92,10 @@ export async function verifySigned(kind: CodeKind, text: SignedText): Promise<bo
     .verify({ name: "ECDSA", hash: "SHA-256" }, key, signature as BufferSource, signed)
     .catch(() => false);
   if (ok) {
+    const digest = await digestOf(text);
     try {
       localStorage.setItem(VERSION_KEY(kind), String(version));
+      localStorage.setItem(DIGEST_KEY(kind), digest);
     } catch {}
   } else {
     console.warn(`signed code: the ${kind} signature does not verify; it is ignored`);

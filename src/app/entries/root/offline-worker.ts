@@ -9,7 +9,7 @@
 import { qridToId } from "../../../shared/qrid.js";
 import { TABLE_KEY, tableOf } from "../../../shared/order-life.js";
 import { SNAPSHOT_CACHE, snapshotKey } from "../../kit/page/page-snapshot.js";
-import { keptCopy, startedPage } from "../../kit/page/started-page.js";
+import { forgetOutdatedCopy, keptCopy, startedPage } from "../../kit/page/started-page.js";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: its id and the files the first screen needs. */
@@ -84,6 +84,10 @@ async function page(request: Request, path: string, url: URL): Promise<Response>
   }
   try {
     const response = await answer;
+    if (businessId !== undefined)
+      void forgetOutdatedCopy(response, snapshotOf(businessId), () =>
+        caches.open(SNAPSHOT_CACHE).then((cache) => cache.delete(snapshotAddress(businessId))),
+      ).catch(() => undefined);
     if (response.status === 200 && (path === "" || path === "index.html")) {
       const copy = response.clone();
       void caches.open(APP_CACHE).then((cache) => cache.put(SHELL, copy));

@@ -10,6 +10,7 @@ import { MYC } from "../../screens/components/registry.js";
 import { registerManageOnDemand } from "../../business/manage-on-demand/register.js";
 import { addOrderRoutes } from "../../business/orders/routes.js";
 import { installManagerEntries } from "../../business/orders/manager-entries.js";
+import { installDeviceOrderReset } from "../../business/orders/device-orders.js";
 
 globalThis.RJS(
   "app/lib/firebase/firebase.js",
@@ -21,6 +22,7 @@ publish("Project", Project);
 publish("sync_app_start", sync_app_start);
 installAppShell();
 installManagerEntries();
+installDeviceOrderReset();
 addOrderRoutes();
 eventer.on("Navigation", onNavigation).trigger("Navigation");
 publish("RestModel", RestModel);

@@ -168,9 +168,12 @@ export function snapshotRest(cached: string, fresh: string): string | undefined 
   const before = cut(cached);
   const page = cut(fresh);
   if (!before || !page || page.frame !== before.frame) return undefined;
-  const hide = page.print === before.print ? "" : `<style>#${SNAPSHOT_ID} { display: none; }</style>`;
+  const hide = page.print === before.print ? "" : HIDE_SNAPSHOT;
   return `${hide}${page.scripts}${page.rest}`;
 }
+
+/** Markup that hides the copy at once (a style element: the page's policy runs no inline script). */
+export const HIDE_SNAPSHOT = `<style>#${SNAPSHOT_ID} { display: none; }</style>`;
 
 /** Whether a value read back from the cache is a kept page. */
 export function isKeptPage(value: unknown): value is KeptPage {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { KeptPage } from "./page-snapshot.js";
-import { startedPage } from "./started-page.js";
+import { forgetOutdatedCopy, startedPage } from "./started-page.js";
 
 const POLICY = "default-src 'self'";
 const page = (print = "p1", version = "1") => `<!doctype html><html lang="it"><head>
@@ -64,8 +64,70 @@ describe("startedPage", () => {
     expect(forget).toHaveBeenCalledOnce();
   });
 
+  it("hides and forgets a copy of other answers once the headers say so, before the body has come", async () => {
+    let finish: (() => void) | undefined;
+    const slowBody = new ReadableStream<Uint8Array>({
+      start(controller) {
+        // The body stays on its way until the test lets it end.
+        finish = () => {
+          controller.enqueue(new TextEncoder().encode(page("p2")));
+          controller.close();
+        };
+      },
+    });
+    const forget = vi.fn(() => Promise.resolve(true));
+    const response = await startedPage(
+      { kept, cached: new Response(page(), { headers: { "content-security-policy": POLICY } }) },
+      Promise.resolve(
+        new Response(slowBody, {
+          headers: { "content-security-policy": POLICY, "x-page-print": "p2" },
+        }),
+      ),
+      { again: "http://localhost/b/Nw", offline: "http://localhost/#business/7", forget },
+    );
+    const reader = response!.body!.getReader();
+    const decoder = new TextDecoder();
+    const first = decoder.decode((await reader.read()).value);
+    expect(first).toContain('id="app-snapshot"');
+    const second = decoder.decode((await reader.read()).value);
+    expect(second).toBe("<style>#app-snapshot { display: none; }</style>");
+    expect(forget).toHaveBeenCalledOnce();
+    finish?.();
+    let rest = "";
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+      rest += decoder.decode(chunk.value);
+    expect(rest).toContain('data-print="p2"');
+    expect(rest).not.toContain("refresh");
+  });
+
+  it("keeps the copy when the headers name the same answers", async () => {
+    const { text, forget } = await send(() =>
+      Promise.resolve(
+        new Response(page(), { headers: { "content-security-policy": POLICY, "x-page-print": "p1" } }),
+      ),
+    );
+    expect(text).not.toContain("display: none");
+    expect(forget).not.toHaveBeenCalled();
+  });
+
   it("sends nothing of its own when the copy was drawn on another page", async () => {
     const { response } = await send(answer(page()), page("p0"));
     expect(response).toBeUndefined();
+  });
+});
+
+describe("forgetOutdatedCopy", () => {
+  const copy = () => Promise.resolve(new Response(JSON.stringify(kept)));
+  const network = (print?: string, status = 200) =>
+    new Response("", { status, headers: print ? { "x-page-print": print } : {} });
+  it.each([
+    ["other answers", network("p2"), true],
+    ["the copy's answers", network("p1"), false],
+    ["no print (an older service)", network(), false],
+    ["a failed page", network("p2", 500), false],
+  ])("forgets the kept copy (or not) when a page brings %s", async (_case, response, forgotten) => {
+    const forget = vi.fn(() => Promise.resolve(true));
+    await forgetOutdatedCopy(response, copy(), forget);
+    expect(forget).toHaveBeenCalledTimes(forgotten ? 1 : 0);
   });
 });

@@ -3,7 +3,8 @@
 // without scripts); the scripts and the body follow once the network has answered, so no code
 // runs before the page is known to be the one sent.
 import { escapeHtml } from "../../../shared/escape-html.js";
-import { isKeptPage, snapshotRest, snapshotStart, type KeptPage } from "./page-snapshot.js";
+import { PAGE_PRINT_HEADER } from "../../../shared/page-print.js";
+import { HIDE_SNAPSHOT, isKeptPage, snapshotRest, snapshotStart, type KeptPage } from "./page-snapshot.js";
 
 /** The copy of a first screen, and the page it was drawn on as the browser's cache holds it. */
 export interface KeptCopy {
@@ -39,7 +40,8 @@ const policy = (response: Response): string | null => response.headers.get("cont
 /**
  * The page sent in two parts, or undefined when the copy does not belong to the cached page.
  * When the network brings another page (another build or head, no page, no signal), the copy
- * is forgotten and the page opened again.
+ * is forgotten and the page opened again; when its headers name other answers, the copy is
+ * hidden and forgotten before the body comes.
  */
 export async function startedPage(
   { kept, cached }: KeptCopy,
@@ -57,6 +59,14 @@ export async function startedPage(
       let again = otherwise.again;
       try {
         const response = await answer;
+        // The answers' print comes with the headers: a copy of other answers (the business renamed
+        // since) goes at once, not once the whole page has come over a slow network, and is
+        // not shown again.
+        const print = response.headers.get(PAGE_PRINT_HEADER);
+        if (print !== null && print !== kept.print) {
+          controller.enqueue(text.encode(HIDE_SNAPSHOT));
+          await otherwise.forget().catch(() => undefined);
+        }
         if (response.status === 200 && !response.redirected && policy(response) === policy(cached))
           rest = snapshotRest(before, await response.text());
       } catch {
@@ -76,4 +86,20 @@ export async function startedPage(
   headers.delete("content-encoding");
   headers.delete("content-length");
   return new Response(body, { status: 200, headers });
+}
+
+/**
+ * A page the network brought without the copy going out first (no matching page in the browser's
+ * cache, another tab's visit): when it names other answers than the kept copy's, the copy is
+ * older than the last known change and goes, so no later visit shows it.
+ */
+export async function forgetOutdatedCopy(
+  response: Response,
+  snapshot: Promise<Response | undefined>,
+  forget: () => Promise<unknown>,
+): Promise<void> {
+  const print = response.headers.get(PAGE_PRINT_HEADER);
+  if (print === null || response.status !== 200) return;
+  const kept: unknown = await snapshot.then((found) => found?.json()).catch(() => undefined);
+  if (isKeptPage(kept) && kept.print !== print) await forget();
 }

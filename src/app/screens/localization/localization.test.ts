@@ -38,7 +38,7 @@ describe("the shipped strings file", () => {
     const counts = Object.fromEntries(
       Object.entries(strings).map(([d, s]) => [d, Object.keys(s.code["it-IT"]).length]),
     );
-    expect(counts).toEqual({ global: 24, timeago: 28, dateformat: 37, user: 51, tuk: 0, project: 1, nav: 2 });
+    expect(counts).toEqual({ global: 24, timeago: 28, dateformat: 37, user: 55, tuk: 0, project: 1, nav: 2 });
     expect([
       _t("404_back"),
       _t("label_email|user"),

@@ -8,6 +8,7 @@ import { bridge } from "../../platform/bridge/index.js";
 import { Localization } from "../../screens/localization/localization.js";
 import { MyRouter } from "../../screens/router/router.js";
 import { displayMessage } from "../rest/display-message.js";
+import { registrationKey, showAccountError } from "../account/account-notices.js";
 import { isNoAnswer } from "../rest/no-answer.js";
 import { Rest } from "../rest/rest.js";
 import type { RestData, RestTransport } from "../rest/types.js";
@@ -125,7 +126,9 @@ export const User: UserApi = {
               : notify(Localization("user_updated|user"), { class: "success", id: "user_updated" }),
           error,
         ),
-      error: displayMessage,
+      // Its codes are whole keys of the account's texts ("error_user_email_not_valid").
+      error: (answer, _sent, _action, _options, _method, transport) =>
+        showAccountError(answer, registrationKey, transport),
     });
   },
 

@@ -38,7 +38,8 @@ export async function verifyAppleToken(
   const header = part(head);
   if (header.alg !== "RS256" || typeof header.kid !== "string") throw tokenNotValid();
   const key = await check.keys.key(header.kid, now);
-  if (!key) throw tokenNotValid();
+  // RS256 is RSA only: Node would verify an EC key's ECDSA signature under the same name.
+  if (!key || key.asymmetricKeyType !== "rsa") throw tokenNotValid();
   const signed = crypto.verify(
     "RSA-SHA256",
     Buffer.from(`${head}.${body}`),

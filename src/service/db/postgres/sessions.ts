@@ -1,9 +1,7 @@
+import { touchEvery } from "../session-touch.js";
 import type { ResetStore, SessionRow, SessionStore, ThrottleStore } from "../store.js";
 import { toUser } from "../sqlite/users.js";
 import { one, rows, run, transaction, type Pool } from "./pool.js";
-
-// A session's use is written at most this often, not at every request.
-const TOUCH_MS = 60 * 60 * 1000;
 
 interface RawSession {
   id: number;
@@ -36,7 +34,7 @@ export function postgresSessions(pool: Pool): SessionStore {
         await run(pool, "DELETE FROM sessions WHERE token_hash = $1", [tokenHash]);
         return undefined;
       }
-      if (now - raw.session_used > TOUCH_MS) {
+      if (now - raw.session_used > touchEvery(idleMs)) {
         await run(pool, "UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2", [now, tokenHash]);
       }
       return toUser(raw);

@@ -1,9 +1,7 @@
+import { touchEvery } from "../session-touch.js";
 import type { ResetStore, SessionRow, SessionStore, ThrottleStore } from "../store.js";
 import type { Db } from "./open.js";
 import { toUser } from "./users.js";
-
-// A session's use is written at most this often, not at every request.
-const TOUCH_MS = 60 * 60 * 1000;
 
 interface RawSession {
   id: number;
@@ -43,7 +41,7 @@ export function sqliteSessions(db: Db): SessionStore {
         revoke.run(tokenHash);
         return undefined;
       }
-      if (now - raw.session_used > TOUCH_MS) touch.run(now, tokenHash);
+      if (now - raw.session_used > touchEvery(idleMs)) touch.run(now, tokenHash);
       return toUser(raw);
     },
     async list(userId, currentTokenHash) {
