@@ -48,6 +48,7 @@ import { businessOrderRoutes } from "./api/business-orders.js";
 import type { EventHub } from "./live/event-hub.js";
 import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
+import { LIVE_LIMITS, type LiveLimits } from "./live/stream-limits.js";
 import { loadVapidKeys, type VapidKeys } from "./push/vapid-keys.js";
 import { webPushChannel } from "./push/web-push-channel.js";
 import type { Agent } from "node:https";
@@ -78,6 +79,8 @@ export interface ServiceParts {
   browserPush?: PushChannel;
   /** The agent Web Push is sent through, e.g. one that trusts a test's push receiver. */
   webPushAgent?: Agent;
+  /** Caps on live streams, e.g. lowered by a test. */
+  liveLimits?: Partial<LiveLimits>;
 }
 
 /** `logStream` takes the log in place of standard output. */
@@ -212,7 +215,7 @@ export async function createService(
   registerPasswordReset(app, services);
   registerHealth(app, services);
   registerWebManifest(app, settings, store, services.media);
-  registerLiveStreams(app, services);
+  registerLiveStreams(app, services, { ...LIVE_LIMITS, ...parts.liveLimits });
   registerApiEndpoint(app, { services, router, signer, code, page });
   cachedReads.open({
     settings,

@@ -11,6 +11,7 @@ import { businessListRecord } from "./business-record.js";
 import { socialSignIn } from "./social-sign-in.js";
 import { recovery } from "./recovery.js";
 import { mediaKeysIn } from "../media/media-keys.js";
+import { sessionsEnded } from "../live/session-ends.js";
 
 const MIN_PASSWORD = 8;
 const MAX_META_BYTES = 64 * 1024;
@@ -149,7 +150,12 @@ async function managedBusinesses(ctx: ApiContext) {
 }
 
 async function signOut(ctx: ApiContext) {
-  if (ctx.token) await ctx.services.store.sessions.revoke(tokenHash(ctx.token));
+  if (!ctx.token) return true;
+  const sessions = ctx.services.store.sessions;
+  const sessionId = await sessions.idFor(tokenHash(ctx.token));
+  await sessions.revoke(tokenHash(ctx.token));
+  // Its live streams end with it.
+  if (sessionId !== undefined) sessionsEnded(sessions, { sessionId });
   return true;
 }
 

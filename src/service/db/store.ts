@@ -74,6 +74,16 @@ export interface SessionStore {
   revokeById(userId: number, id: number): Promise<boolean>;
   revoke(tokenHash: string): Promise<void>;
   revokeAll(userId: number): Promise<void>;
+  /** The id of the token's session (a live ticket names it). */
+  idFor(tokenHash: string): Promise<number | undefined>;
+  /** The sessions among `ids` that still exist (the live streams ask which of theirs ended). */
+  byIds(ids: readonly number[]): Promise<Map<number, SessionBrief>>;
+}
+
+export interface SessionBrief {
+  userId: number;
+  createdAt: number;
+  lastUsedAt: number;
 }
 
 export interface ResetStore {
