@@ -50,8 +50,7 @@ import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
 import { LIVE_LIMITS, type LiveLimits } from "./live/stream-limits.js";
 import { loadVapidKeys, type VapidKeys } from "./push/vapid-keys.js";
-import { webPushChannel } from "./push/web-push-channel.js";
-import type { Agent } from "node:https";
+import { webPushChannel, type WebPushNetwork } from "./push/web-push-channel.js";
 import { fcmChannel, readServiceAccount } from "./push/fcm-channel.js";
 import { orderPush } from "./push/order-push.js";
 import type { PushChannel } from "./push/message.js";
@@ -77,8 +76,8 @@ export interface ServiceParts {
   hub?: EventHub;
   /** Delivery to browsers, e.g. one that trusts a test's push receiver. */
   browserPush?: PushChannel;
-  /** The agent Web Push is sent through, e.g. one that trusts a test's push receiver. */
-  webPushAgent?: Agent;
+  /** Where Web Push may connect and whom it trusts, e.g. a test's own push receiver. */
+  webPush?: WebPushNetwork;
   /** Caps on live streams, e.g. lowered by a test. */
   liveLimits?: Partial<LiveLimits>;
 }
@@ -146,12 +145,13 @@ export async function createService(
     orderPush: orderPush(
       store,
       {
-        browser: parts.browserPush ?? webPushChannel(vapid, settings.pushSubject, parts.webPushAgent),
+        browser: parts.browserPush ?? webPushChannel(vapid, settings.pushSubject, parts.webPush),
         phone: phonePush,
       },
       pushLog,
     ),
     vapidPublicKey: vapid.publicKey,
+    pushNetwork: parts.webPush ?? {},
   };
   const code = new PublishedCode(settings.dataDir);
 

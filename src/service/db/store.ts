@@ -340,6 +340,8 @@ export interface PushTarget {
 
 export interface PushStore {
   save(token: string, platform: string, userId: number | null): Promise<void>;
+  /** Drops the user's devices beyond the `count` most recently registered. */
+  keepNewest(userId: number, count: number): Promise<void>;
   remove(token: string): Promise<void>;
   forUser(userId: number): Promise<string[]>;
   /** The devices of the managers of a business. */
