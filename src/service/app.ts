@@ -215,7 +215,7 @@ export async function createService(
   registerPasswordReset(app, services);
   registerHealth(app, services);
   registerWebManifest(app, settings, store, services.media);
-  registerLiveStreams(app, services, { ...LIVE_LIMITS, ...parts.liveLimits });
+  await registerLiveStreams(app, services, { ...LIVE_LIMITS, ...parts.liveLimits });
   registerApiEndpoint(app, { services, router, signer, code, page });
   cachedReads.open({
     settings,

@@ -25,7 +25,7 @@ async function end(ctx: ApiContext) {
   if (!(await ctx.services.store.sessions.revokeById(user.userId, sessionId))) {
     throw notFound("session_not_found");
   }
-  sessionsEnded(ctx.services.store.sessions, { sessionId });
+  sessionsEnded(ctx.services.store, { sessionId });
   return true;
 }
 

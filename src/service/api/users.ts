@@ -155,7 +155,7 @@ async function signOut(ctx: ApiContext) {
   const sessionId = await sessions.idFor(tokenHash(ctx.token));
   await sessions.revoke(tokenHash(ctx.token));
   // Its live streams end with it.
-  if (sessionId !== undefined) sessionsEnded(sessions, { sessionId });
+  if (sessionId !== undefined) sessionsEnded(ctx.services.store, { sessionId });
   return true;
 }
 

@@ -73,7 +73,7 @@ export function registerPasswordReset(app: FastifyInstance, services: Services):
       );
     await services.store.users.update(userId, { passHash: await hashPassword(password) });
     await services.store.sessions.revokeAll(userId);
-    sessionsEnded(services.store.sessions, { userId });
+    sessionsEnded(services.store, { userId });
     return page(
       reply,
       200,

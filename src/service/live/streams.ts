@@ -74,11 +74,11 @@ interface OpenStream {
  * are counted by ticket, account, client address and in all (`limits`), and a manager's stream
  * ends with the sign-in its ticket was taken with.
  */
-export function registerLiveStreams(
+export async function registerLiveStreams(
   app: FastifyInstance,
   services: Services,
   limits: LiveLimits = LIVE_LIMITS,
-): void {
+): Promise<void> {
   const open = new Map<SseStream, OpenStream>();
   const counts = new StreamCounts(limits);
   const budget = new UnsentBudget(limits.unsentBudgetBytes);
@@ -92,8 +92,8 @@ export function registerLiveStreams(
       else stream.close();
     }
   });
-  // A sign-out here ends its streams at once; one through another instance, at the next look.
-  const unhear = onSessionsEnded(services.store.sessions, (end) => {
+  // A sign-out ends its streams at once, here and, through the broadcast, on the other instances.
+  const unhear = await onSessionsEnded(services.store, (end) => {
     for (const [stream, { holder }] of [...open]) {
       if (!holder) continue;
       if ("sessionId" in end ? holder.sessionId === end.sessionId : holder.userId === end.userId)
@@ -109,6 +109,7 @@ export function registerLiveStreams(
     for (const [stream, { holder }] of watched)
       if (!sessionStillOpen(found.get(holder!.sessionId), holder!, now, idleMs)) stream.close();
   };
+  // A note lost on the way (the link was down) is made good by a regular look.
   const sessionTimer = setInterval(() => {
     // A store out of reach says nothing about the sessions: the next look decides.
     lookAtSessions().catch(() => {});

@@ -1,7 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, registerUser, signIn, startService, type Running } from "../test/harness.js";
+import {
+  call,
+  databaseFor,
+  registerUser,
+  signIn,
+  startService,
+  tempDir,
+  type Running,
+} from "../test/harness.js";
 import { tokenHash } from "../auth/tokens.js";
 import { SseClient } from "../test/sse-client.js";
 
@@ -104,6 +112,28 @@ describe("a live ticket ends with the sign-in it was taken with", () => {
     } else {
       expect(await endsSoon(otherOpen, 400)).toBe(false);
       expect((await stream(otherTicket)).status).toBe(200);
+    }
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL)("two instances on one database", () => {
+  it("a sign-out through one closes the session's stream on the other at once", async () => {
+    const shared = tempDir();
+    const env = { DATABASE_URL: await databaseFor(shared), MEDIA_DIR: shared };
+    // Only the note between instances can close it in time: the regular look is an hour away.
+    const parts = { liveLimits: { sessionCheckMs: 60 * 60 * 1000 } };
+    const first = await startService(shared, env, undefined, parts);
+    const second = await startService(shared, env, undefined, parts);
+    try {
+      const { token } = await registerUser(first.base);
+      const ticket = (await call(second.base, "GET", "orders/live", {}, token)).body.data.ticket as string;
+      const open = await SseClient.open(`${second.base}live/orders?ticket=${ticket}`);
+      streams.push(open);
+      expect(open.status).toBe(200);
+      await call(first.base, "POST", "users/logout", {}, token);
+      expect(await endsSoon(open)).toBe(true);
+    } finally {
+      await Promise.all([first.service.close(), second.service.close()]);
     }
   });
 });
