@@ -11,23 +11,15 @@ interface Ends {
   broadcast?: Broadcast;
 }
 
-const CHANNEL = "session_ended";
+/**
+ * The note to the other instances says only that some sign-in ended: each then asks its own
+ * store about its streams' sessions. A note names no session, since a channel is heard by the
+ * whole database, other schemas (other deployments) included, whose ids mean other sessions.
+ */
+export const SESSION_ENDED_CHANNEL = "session_ended";
 
 // Per store, so services of different databases in one process never hear each other.
 const listeners = new WeakMap<SessionStore, Set<Listener>>();
-
-const deliver = (sessions: SessionStore, end: SessionEnd): void => {
-  for (const listener of [...(listeners.get(sessions) ?? [])]) listener(end);
-};
-
-const isEnd = (value: unknown): value is SessionEnd => {
-  const record = value as Record<string, unknown> | null;
-  return (
-    record !== null &&
-    typeof record === "object" &&
-    (Number.isSafeInteger(record.sessionId) || Number.isSafeInteger(record.userId))
-  );
-};
 
 /**
  * Tells the live streams that sign-ins ended, so theirs close at once: this instance's
@@ -35,26 +27,14 @@ const isEnd = (value: unknown): value is SessionEnd => {
  * instance's regular look at its streams' sessions (live/streams.ts).
  */
 export function sessionsEnded(store: Ends, end: SessionEnd): void {
-  deliver(store.sessions, end);
-  store.broadcast?.publish(CHANNEL, JSON.stringify(end)).catch(() => {});
+  for (const listener of [...(listeners.get(store.sessions) ?? [])]) listener(end);
+  store.broadcast?.publish(SESSION_ENDED_CHANNEL, "").catch(() => {});
 }
 
-/** Hears ended sign-ins of this instance and, with a broadcast, of every other. */
-export async function onSessionsEnded(store: Ends, listener: Listener): Promise<() => void> {
+/** Hears the sign-ins ended through this instance. */
+export function onSessionsEnded(store: Ends, listener: Listener): () => void {
   let set = listeners.get(store.sessions);
-  if (!set) {
-    listeners.set(store.sessions, (set = new Set()));
-    // Once per store; this instance's own notes come back too, and closing twice does nothing.
-    await store.broadcast?.subscribe(CHANNEL, (payload) => {
-      let end: unknown;
-      try {
-        end = JSON.parse(payload);
-      } catch {
-        return;
-      }
-      if (isEnd(end)) deliver(store.sessions, end);
-    });
-  }
+  if (!set) listeners.set(store.sessions, (set = new Set()));
   const own = set;
   own.add(listener);
   return () => own.delete(listener);

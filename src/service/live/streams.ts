@@ -8,7 +8,7 @@ import { sendError } from "../http/errors.js";
 import { lastEventId, SseStream } from "./sse.js";
 import { liveTicket, sessionStillOpen, type TicketHolder } from "./tickets.js";
 import { LIVE_LIMITS, StreamCounts, UnsentBudget, type LiveLimits } from "./stream-limits.js";
-import { onSessionsEnded } from "./session-ends.js";
+import { onSessionsEnded, SESSION_ENDED_CHANNEL } from "./session-ends.js";
 
 const PAGE = 200;
 const NOT_LIVE = "Aggiornamenti in diretta momentaneamente non disponibili, riprova tra poco";
@@ -92,8 +92,8 @@ export async function registerLiveStreams(
       else stream.close();
     }
   });
-  // A sign-out ends its streams at once, here and, through the broadcast, on the other instances.
-  const unhear = await onSessionsEnded(services.store, (end) => {
+  // A sign-out through this instance ends its streams at once.
+  const unhear = onSessionsEnded(services.store, (end) => {
     for (const [stream, { holder }] of [...open]) {
       if (!holder) continue;
       if ("sessionId" in end ? holder.sessionId === end.sessionId : holder.userId === end.userId)
@@ -109,11 +109,29 @@ export async function registerLiveStreams(
     for (const [stream, { holder }] of watched)
       if (!sessionStillOpen(found.get(holder!.sessionId), holder!, now, idleMs)) stream.close();
   };
-  // A note lost on the way (the link was down) is made good by a regular look.
-  const sessionTimer = setInterval(() => {
+  // One look at a time; notes that come meanwhile ask for one more.
+  let looking: Promise<void> | undefined;
+  let lookAgain = false;
+  const look = (): void => {
+    if (looking) {
+      lookAgain = true;
+      return;
+    }
     // A store out of reach says nothing about the sessions: the next look decides.
-    lookAtSessions().catch(() => {});
-  }, limits.sessionCheckMs);
+    looking = lookAtSessions()
+      .catch(() => {})
+      .finally(() => {
+        looking = undefined;
+        if (lookAgain) {
+          lookAgain = false;
+          look();
+        }
+      });
+  };
+  // One through another instance: its note makes this one look now; a note lost while the link
+  // was down is made good by the regular look.
+  await services.store.broadcast?.subscribe(SESSION_ENDED_CHANNEL, look);
+  const sessionTimer = setInterval(look, limits.sessionCheckMs);
   sessionTimer.unref();
   app.addHook("preClose", async () => {
     unlink();
