@@ -6,9 +6,9 @@ import { tokenHash } from "../auth/tokens.js";
 import { ApiError } from "../http/api-error.js";
 import { sendError } from "../http/errors.js";
 import { lastEventId, SseStream } from "./sse.js";
-import { liveTicket, sessionStillOpen, type TicketHolder } from "./tickets.js";
+import { liveTicket, type TicketHolder } from "./tickets.js";
 import { LIVE_LIMITS, StreamCounts, UnsentBudget, type LiveLimits } from "./stream-limits.js";
-import { onSessionsEnded, SESSION_ENDED_CHANNEL } from "./session-ends.js";
+import { watchSessions } from "./session-watch.js";
 
 const PAGE = 200;
 const NOT_LIVE = "Aggiornamenti in diretta momentaneamente non disponibili, riprova tra poco";
@@ -82,8 +82,7 @@ export async function registerLiveStreams(
   const open = new Map<SseStream, OpenStream>();
   const counts = new StreamCounts(limits);
   const budget = new UnsentBudget(limits.unsentBudgetBytes);
-  const idleMs = services.settings.sessionIdleMs;
-  const tickets = liveTicket(services.store, idleMs);
+  const tickets = liveTicket(services.store, services.settings.sessionIdleMs);
   // Without the link between instances a stream would stay open and hear nothing: it is ended, so
   // the screen says so and reconnects; once the link is back, every stream reads what it missed.
   const unlink = services.hub.onLink((live) => {
@@ -92,51 +91,12 @@ export async function registerLiveStreams(
       else stream.close();
     }
   });
-  // A sign-out through this instance ends its streams at once.
-  const unhear = onSessionsEnded(services.store, (end) => {
-    for (const [stream, { holder }] of [...open]) {
-      if (!holder) continue;
-      if ("sessionId" in end ? holder.sessionId === end.sessionId : holder.userId === end.userId)
-        stream.close();
-    }
+  const unwatch = await watchSessions(services, limits.sessionCheckMs, function* () {
+    for (const [stream, { holder }] of open) if (holder) yield [stream, holder] as const;
   });
-  const lookAtSessions = async (): Promise<void> => {
-    const watched = [...open].filter(([, entry]) => entry.holder);
-    if (watched.length === 0) return;
-    const ids = [...new Set(watched.map(([, entry]) => entry.holder!.sessionId))];
-    const found = await services.store.sessions.byIds(ids);
-    const now = Date.now();
-    for (const [stream, { holder }] of watched)
-      if (!sessionStillOpen(found.get(holder!.sessionId), holder!, now, idleMs)) stream.close();
-  };
-  // One look at a time; notes that come meanwhile ask for one more.
-  let looking: Promise<void> | undefined;
-  let lookAgain = false;
-  const look = (): void => {
-    if (looking) {
-      lookAgain = true;
-      return;
-    }
-    // A store out of reach says nothing about the sessions: the next look decides.
-    looking = lookAtSessions()
-      .catch(() => {})
-      .finally(() => {
-        looking = undefined;
-        if (lookAgain) {
-          lookAgain = false;
-          look();
-        }
-      });
-  };
-  // One through another instance: its note makes this one look now; a note lost while the link
-  // was down is made good by the regular look.
-  await services.store.broadcast?.subscribe(SESSION_ENDED_CHANNEL, look);
-  const sessionTimer = setInterval(look, limits.sessionCheckMs);
-  sessionTimer.unref();
   app.addHook("preClose", async () => {
     unlink();
-    unhear();
-    clearInterval(sessionTimer);
+    unwatch();
     for (const stream of [...open.keys()]) stream.close();
   });
 
