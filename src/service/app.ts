@@ -49,9 +49,9 @@ import { businessOrderRoutes } from "./api/business-orders.js";
 import type { EventHub } from "./live/event-hub.js";
 import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
+import { LIVE_LIMITS, type LiveLimits } from "./live/stream-limits.js";
 import { loadVapidKeys, type VapidKeys } from "./push/vapid-keys.js";
-import { webPushChannel } from "./push/web-push-channel.js";
-import type { Agent } from "node:https";
+import { webPushChannel, type WebPushNetwork } from "./push/web-push-channel.js";
 import { fcmChannel, readServiceAccount } from "./push/fcm-channel.js";
 import { orderPush } from "./push/order-push.js";
 import type { PushChannel } from "./push/message.js";
@@ -77,8 +77,10 @@ export interface ServiceParts {
   hub?: EventHub;
   /** Delivery to browsers, e.g. one that trusts a test's push receiver. */
   browserPush?: PushChannel;
-  /** The agent Web Push is sent through, e.g. one that trusts a test's push receiver. */
-  webPushAgent?: Agent;
+  /** Where Web Push may connect and whom it trusts, e.g. a test's own push receiver. */
+  webPush?: WebPushNetwork;
+  /** Caps on live streams, e.g. lowered by a test. */
+  liveLimits?: Partial<LiveLimits>;
 }
 
 /** `logStream` takes the log in place of standard output. */
@@ -150,12 +152,13 @@ export async function createService(
     orderPush: orderPush(
       store,
       {
-        browser: parts.browserPush ?? webPushChannel(vapid, settings.pushSubject, parts.webPushAgent),
+        browser: parts.browserPush ?? webPushChannel(vapid, settings.pushSubject, parts.webPush),
         phone: phonePush,
       },
       pushLog,
     ),
     vapidPublicKey: vapid.publicKey,
+    pushNetwork: parts.webPush ?? {},
   };
   const code = new PublishedCode(settings.dataDir);
 
@@ -219,7 +222,7 @@ export async function createService(
   registerPasswordReset(app, services);
   registerHealth(app, services);
   registerWebManifest(app, settings, store, services.media);
-  registerLiveStreams(app, services);
+  await registerLiveStreams(app, services, { ...LIVE_LIMITS, ...parts.liveLimits });
   registerApiEndpoint(app, { services, router, signer, code, page });
   cachedReads.open({
     settings,

@@ -12,6 +12,7 @@ import { unauthorized } from "./http/api-error.js";
 import type { BusinessCache } from "./api/business-cache.js";
 import type { EventHub } from "./live/event-hub.js";
 import type { OrderPush } from "./push/order-push.js";
+import type { WebPushNetwork } from "./push/web-push-channel.js";
 
 export type ApiMethod = "GET" | "POST" | "PUT" | "PATCH" | "UPDATE" | "DELETE";
 
@@ -36,6 +37,8 @@ export interface Services {
   orderPush: OrderPush;
   /** The public VAPID key browsers subscribe with. */
   vapidPublicKey: string;
+  /** Where Web Push may connect: a subscription is checked against it when registered. */
+  pushNetwork: WebPushNetwork;
 }
 
 export interface ApiContext {

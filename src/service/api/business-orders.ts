@@ -1,4 +1,5 @@
-import { badRequest, notFound } from "../http/api-error.js";
+import { badRequest, notFound, unauthorized } from "../http/api-error.js";
+import { tokenHash } from "../auth/tokens.js";
 import { text, wholeNumber } from "../http/fields.js";
 import type { OrderRange } from "../db/store.js";
 import { isOrderState, REASON_MAX, statesBefore } from "../../shared/order-life.js";
@@ -66,11 +67,19 @@ async function events(ctx: ApiContext) {
   return records;
 }
 
+/** A live ticket for the caller's sign-in: it ends with that session. */
+async function ticketFor(ctx: ApiContext, userId: number, businessId: number): Promise<{ ticket: string }> {
+  const sessionId = await ctx.services.store.sessions.idFor(tokenHash(ctx.token ?? ""));
+  if (sessionId === undefined) throw unauthorized();
+  const tickets = liveTicket(ctx.services.store, ctx.services.settings.sessionIdleMs);
+  return { ticket: await tickets.issue(userId, businessId, sessionId) };
+}
+
 /** A ticket for the live stream: EventSource cannot send the session token. */
 async function ticket(ctx: ApiContext) {
   const businessId = businessIdOf(ctx);
   const user = await requireManager(ctx, businessId);
-  return { ticket: await liveTicket(ctx.services.store.state).issue(user.userId, businessId) };
+  return ticketFor(ctx, user.userId, businessId);
 }
 
 /** The ids of the businesses the caller manages. */
@@ -104,7 +113,7 @@ async function eventsForAccount(ctx: ApiContext) {
 /** A ticket for the account's stream, which carries every managed business's events. */
 async function accountTicket(ctx: ApiContext) {
   const user = requireUser(ctx);
-  return { ticket: await liveTicket(ctx.services.store.state).issue(user.userId, 0) };
+  return ticketFor(ctx, user.userId, 0);
 }
 
 async function managedOrder(ctx: ApiContext) {

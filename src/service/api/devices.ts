@@ -2,6 +2,7 @@ import { tokenHash } from "../auth/tokens.js";
 import { notFound } from "../http/api-error.js";
 import { requireUser, type ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
+import { sessionsEnded } from "../live/session-ends.js";
 
 /** The caller's signed-in devices, the asking one marked `current`. */
 async function list(ctx: ApiContext) {
@@ -20,9 +21,11 @@ async function list(ctx: ApiContext) {
 /** Ends one of the caller's own sessions; anyone else's id is not found. */
 async function end(ctx: ApiContext) {
   const user = requireUser(ctx);
-  if (!(await ctx.services.store.sessions.revokeById(user.userId, Number(ctx.params.id)))) {
+  const sessionId = Number(ctx.params.id);
+  if (!(await ctx.services.store.sessions.revokeById(user.userId, sessionId))) {
     throw notFound("session_not_found");
   }
+  sessionsEnded(ctx.services.store, { sessionId });
   return true;
 }
 

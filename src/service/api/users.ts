@@ -12,6 +12,7 @@ import { socialSignIn } from "./social-sign-in.js";
 import { recovery } from "./recovery.js";
 import { confirmEmailChange, noticeToOldAddress } from "./email-change.js";
 import { mediaKeysIn } from "../media/media-keys.js";
+import { sessionsEnded } from "../live/session-ends.js";
 
 const MIN_PASSWORD = 8;
 const MAX_META_BYTES = 64 * 1024;
@@ -156,7 +157,12 @@ async function managedBusinesses(ctx: ApiContext) {
 }
 
 async function signOut(ctx: ApiContext) {
-  if (ctx.token) await ctx.services.store.sessions.revoke(tokenHash(ctx.token));
+  if (!ctx.token) return true;
+  const sessions = ctx.services.store.sessions;
+  const sessionId = await sessions.idFor(tokenHash(ctx.token));
+  await sessions.revoke(tokenHash(ctx.token));
+  // Its live streams end with it.
+  if (sessionId !== undefined) sessionsEnded(ctx.services.store, { sessionId });
   return true;
 }
 

@@ -3,6 +3,7 @@ import { hashPassword } from "./passwords.js";
 import { tokenHash } from "./tokens.js";
 import type { Services } from "../context.js";
 import { escapeHtml } from "../../shared/escape-html.js";
+import { sessionsEnded } from "../live/session-ends.js";
 
 /** The app's look on a page of its own: it opens from a mail, outside the app. */
 const STYLE = `*{box-sizing:border-box}
@@ -72,6 +73,7 @@ export function registerPasswordReset(app: FastifyInstance, services: Services):
       );
     await services.store.users.update(userId, { passHash: await hashPassword(password) });
     await services.store.sessions.revokeAll(userId);
+    sessionsEnded(services.store, { userId });
     return page(
       reply,
       200,

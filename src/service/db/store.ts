@@ -74,6 +74,16 @@ export interface SessionStore {
   revokeById(userId: number, id: number): Promise<boolean>;
   revoke(tokenHash: string): Promise<void>;
   revokeAll(userId: number): Promise<void>;
+  /** The id of the token's session (a live ticket names it). */
+  idFor(tokenHash: string): Promise<number | undefined>;
+  /** The sessions among `ids` that still exist (the live streams ask which of theirs ended). */
+  byIds(ids: readonly number[]): Promise<Map<number, SessionBrief>>;
+}
+
+export interface SessionBrief {
+  userId: number;
+  createdAt: number;
+  lastUsedAt: number;
 }
 
 export interface ResetStore {
@@ -330,6 +340,8 @@ export interface PushTarget {
 
 export interface PushStore {
   save(token: string, platform: string, userId: number | null): Promise<void>;
+  /** Drops the user's devices beyond the `count` most recently registered. */
+  keepNewest(userId: number, count: number): Promise<void>;
   remove(token: string): Promise<void>;
   forUser(userId: number): Promise<string[]>;
   /** The devices of the managers of a business. */

@@ -28,7 +28,7 @@ interface Received {
 const received: Received[] = [];
 let receiver: https.Server;
 let receiverUrl: string;
-let agent: https.Agent;
+let cert: string;
 let running: Running;
 let owner: string;
 
@@ -105,7 +105,9 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  const { key, cert } = selfSignedCertificate(tempDir());
+  const made = selfSignedCertificate(tempDir());
+  cert = made.cert;
+  const key = made.key;
   receiver = https.createServer({ key, cert }, (request, response) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -116,15 +118,16 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => receiver.listen(0, "127.0.0.1", resolve));
   receiverUrl = `https://127.0.0.1:${(receiver.address() as { port: number }).port}/`;
-  agent = new https.Agent({ ca: cert });
-  running = await startService(tempDir(), {}, undefined, { webPushAgent: agent });
+  // The receiver is on loopback, which only this service is told to allow.
+  running = await startService(tempDir(), {}, undefined, {
+    webPush: { ca: cert, allowed: (address) => address === "127.0.0.1" },
+  });
   owner = await signIn(running.base, OWNER_EMAIL, OWNER_PASSWORD);
 });
 
 afterAll(async () => {
   await running?.service.close();
   receiver?.close();
-  agent?.destroy();
 });
 
 describe("Web Push from the service", () => {

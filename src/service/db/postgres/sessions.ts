@@ -1,5 +1,5 @@
 import { touchEvery } from "../session-touch.js";
-import type { ResetStore, SessionRow, SessionStore, ThrottleStore } from "../store.js";
+import type { ResetStore, SessionBrief, SessionRow, SessionStore, ThrottleStore } from "../store.js";
 import { toUser } from "../sqlite/users.js";
 import { one, rows, run, transaction, type Pool } from "./pool.js";
 
@@ -14,6 +14,30 @@ interface RawSession {
 
 export function postgresSessions(pool: Pool): SessionStore {
   return {
+    async idFor(tokenHash) {
+      const row = await one<{ id: string }>(
+        pool,
+        "SELECT session_id AS id FROM sessions WHERE token_hash = $1",
+        [tokenHash],
+      );
+      return row ? Number(row.id) : undefined;
+    },
+    async byIds(ids) {
+      const found = new Map<number, SessionBrief>();
+      if (ids.length === 0) return found;
+      const list = await rows<{ id: string; user_id: string; created_at: string; last_used_at: string }>(
+        pool,
+        "SELECT session_id AS id, user_id, created_at, last_used_at FROM sessions WHERE session_id = ANY($1::bigint[])",
+        [ids.map(String)],
+      );
+      for (const row of list)
+        found.set(Number(row.id), {
+          userId: Number(row.user_id),
+          createdAt: Number(row.created_at),
+          lastUsedAt: Number(row.last_used_at),
+        });
+      return found;
+    },
     async create(tokenHash, userId, device, agent = "") {
       const now = Date.now();
       await run(

@@ -158,6 +158,14 @@ export function postgresPush(pool: Pool): PushStore {
         [token, platform, userId, Date.now()],
       );
     },
+    async keepNewest(userId, count) {
+      await run(
+        pool,
+        `DELETE FROM push_tokens WHERE user_id = $1 AND token NOT IN (
+           SELECT token FROM push_tokens WHERE user_id = $1 ORDER BY updated_at DESC, token LIMIT $2)`,
+        [userId, count],
+      );
+    },
     async remove(token) {
       await run(pool, "DELETE FROM push_tokens WHERE token = $1", [token]);
     },

@@ -8,6 +8,10 @@ export function sqlitePush(db: Db): PushStore {
        updated_at = excluded.updated_at`,
   );
   const remove = db.prepare("DELETE FROM push_tokens WHERE token = ?");
+  const keepNewest = db.prepare<[number, number, number]>(
+    `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN (
+       SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+  );
   const forUser = db.prepare<[number], { token: string }>("SELECT token FROM push_tokens WHERE user_id = ?");
   const forManagers = db.prepare<[number], PushTarget>(
     `SELECT push_tokens.token, push_tokens.platform FROM push_tokens
@@ -32,6 +36,9 @@ export function sqlitePush(db: Db): PushStore {
     },
     async save(token, platform, userId) {
       save.run(token, platform, userId, Date.now());
+    },
+    async keepNewest(userId, count) {
+      keepNewest.run(userId, userId, count);
     },
     async remove(token) {
       remove.run(token);

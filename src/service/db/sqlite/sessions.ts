@@ -1,5 +1,5 @@
 import { touchEvery } from "../session-touch.js";
-import type { ResetStore, SessionRow, SessionStore, ThrottleStore } from "../store.js";
+import type { ResetStore, SessionBrief, SessionRow, SessionStore, ThrottleStore } from "../store.js";
 import type { Db } from "./open.js";
 import { toUser } from "./users.js";
 
@@ -28,7 +28,21 @@ export function sqliteSessions(db: Db): SessionStore {
   const revokeById = db.prepare("DELETE FROM sessions WHERE user_id = ? AND rowid = ?");
   const revoke = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
   const revokeAll = db.prepare("DELETE FROM sessions WHERE user_id = ?");
+  const idFor = db.prepare<[string], { id: number }>("SELECT rowid AS id FROM sessions WHERE token_hash = ?");
+  const byIds = db.prepare<[string], SessionBrief & { id: number }>(
+    `SELECT rowid AS id, user_id AS userId, created_at AS createdAt, last_used_at AS lastUsedAt
+     FROM sessions WHERE rowid IN (SELECT value FROM json_each(?))`,
+  );
   return {
+    async idFor(tokenHash) {
+      return idFor.get(tokenHash)?.id;
+    },
+    async byIds(ids) {
+      const found = new Map<number, SessionBrief>();
+      if (ids.length === 0) return found;
+      for (const { id, ...brief } of byIds.all(JSON.stringify(ids))) found.set(id, brief);
+      return found;
+    },
     async create(tokenHash, userId, device, agent = "") {
       const now = Date.now();
       insert.run(tokenHash, userId, device, agent, now, now);
