@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { parseForm } from "./body.js";
+import { parseFormBody } from "./body.js";
 import { checkShape, MAX_BODY_BYTES } from "./body-limits.js";
 import { scopeOf } from "./request-scope.js";
 
@@ -9,11 +9,10 @@ export function registerBodyParsers(app: FastifyInstance): void {
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: MAX_BODY_BYTES },
     (request, text, done) => {
-      try {
-        done(null, parseForm(text as string, scopeOf(request).limits));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
+      parseFormBody(text as string, scopeOf(request).limits).then(
+        (body) => done(null, body),
+        (error: Error) => done(error, undefined),
+      );
     },
   );
   // Fastify's own JSON reader refuses "__proto__" and "constructor" keys; the shape check follows.

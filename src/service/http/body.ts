@@ -14,19 +14,15 @@ import {
 } from "./body-limits.js";
 import type { RequestScope } from "./request-scope.js";
 import { hasControlCharacters } from "./clean-text.js";
+import { parseFormOffThread } from "./form-worker.js";
 
 /**
  * Bracket names as the app's forms send them ("user_meta[phone]", "meta[menu][0][id]"),
  * within the route's limits; `__proto__` and friends never become keys.
  */
 export function parseForm(text: string, limits: BodyLimits): Body {
-  // Pairs are counted before any is decoded, so a flood of them costs no more than its scan.
-  let pairs = 1;
-  for (let at = text.indexOf("&"); at !== -1; at = text.indexOf("&", at + 1)) {
-    if (++pairs > limits.keys) throw tooLarge();
-  }
-  // Most calls carry flat fields only; qs is only needed for bracket names.
-  if (text.includes("%5B") || text.includes("%5b") || text.includes("[")) {
+  countPairs(text, limits);
+  if (hasBrackets(text)) {
     let body: Body;
     try {
       body = qs.parse(text, {
@@ -45,6 +41,41 @@ export function parseForm(text: string, limits: BodyLimits): Body {
     checkShape(body, limits);
     return body;
   }
+  return flatForm(text, limits);
+}
+
+/** Past this many fields a bracket form is parsed off the service's thread (about 11 ms of qs here). */
+const OFF_THREAD_PAIRS = 2_000;
+
+/** A form body as `parseForm` reads it; a large bracket form (a menu save) without holding the thread. */
+export async function parseFormBody(text: string, limits: BodyLimits): Promise<Body> {
+  if (countPairs(text, limits) <= OFF_THREAD_PAIRS || !hasBrackets(text)) return parseForm(text, limits);
+  let body: Body;
+  try {
+    body = await parseFormOffThread(text, limits.depth, limits.keys);
+  } catch (failure) {
+    if (failure === "depth" || failure === "unreadable") throw notReadable();
+    if (failure === "limit") throw tooLarge();
+    throw failure;
+  }
+  checkShape(body, limits);
+  return body;
+}
+
+/** Pairs are counted before any is decoded, so a flood of them costs no more than its scan. */
+function countPairs(text: string, limits: BodyLimits): number {
+  let pairs = 1;
+  for (let at = text.indexOf("&"); at !== -1; at = text.indexOf("&", at + 1)) {
+    if (++pairs > limits.keys) throw tooLarge();
+  }
+  return pairs;
+}
+
+/** Most calls carry flat fields only; qs is only needed for bracket names. */
+const hasBrackets = (text: string): boolean =>
+  text.includes("%5B") || text.includes("%5b") || text.includes("[");
+
+function flatForm(text: string, limits: BodyLimits): Body {
   const body: Record<string, string | string[]> = {};
   let count = 0;
   for (const [key, value] of new URLSearchParams(text)) {
