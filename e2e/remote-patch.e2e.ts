@@ -88,8 +88,10 @@ describe("the remote patch", () => {
     for (const name of ["x-code-version", "x-code-signature", "content-type"])
       headers[name] = real.headers.get(name) ?? "";
     const unsigned = { "content-type": "text/javascript" };
+    // Claimed newer than the stored one, so the signature is what refuses it.
+    const newer = { ...headers, "x-code-version": String(Number(headers["x-code-version"]) + 1) };
     const refusals: [Record<string, string>, string, string][] = [
-      [headers, marking("EVIL"), "patch signature does not verify"],
+      [newer, marking("EVIL"), "patch signature does not verify"],
       [unsigned, "", "patch is not signed by the service"],
     ];
     for (const [sentHeaders, body, warning] of refusals) {

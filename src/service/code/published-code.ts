@@ -12,7 +12,8 @@ import path from "node:path";
  *                          the patch for an app of version <appv> (e.g. "1.2.0") on "android",
  *                          "ios" or "browser": the first of these that exists
  *   version                whole number signed with every answer; without it the highest
- *                          "v" of the manifest, else 1
+ *                          "v" of the manifest, and for a patch the time its file was placed
+ *                          (ms), so a newly placed patch is newer than the one apps ran
  *
  * Nothing placed: the manifest is [] and the patch is empty, both signed like any other.
  */
@@ -101,15 +102,11 @@ export class PublishedCode {
       system && `patch-${system}.js`,
       "patch.js",
     ].filter((name): name is string => Boolean(name));
-    let body = "";
     for (const name of names) {
       const text = this.read(name);
-      if (text !== undefined) {
-        body = text;
-        break;
-      }
+      if (text !== undefined) return { version: this.version() ?? this.placedAt(name), body: text };
     }
-    return { version: this.version() ?? 1, body };
+    return { version: this.version() ?? 1, body: "" };
   }
 
   /** A file under files/, or undefined; never outside it. */
@@ -123,6 +120,15 @@ export class PublishedCode {
     const file = this.filePath(src.replace(/^\/+/, ""));
     if (!file || !fs.existsSync(file)) throw new Error(`Published code: "${src}" is not under code/files`);
     return `sha384-${crypto.createHash("sha384").update(fs.readFileSync(file)).digest("base64")}`;
+  }
+
+  /** When a placed file was written, in whole milliseconds (1 if it cannot be told). */
+  private placedAt(name: string): number {
+    try {
+      return Math.max(1, Math.floor(fs.statSync(path.join(this.dir, name)).mtimeMs));
+    } catch {
+      return 1;
+    }
   }
 
   private version(): number | undefined {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { parseForm, parseFormBody } from "./body.js";
-import type { BodyLimits } from "./body-limits.js";
+import { DEFAULT_LIMITS, type BodyLimits } from "./body-limits.js";
 
-const MENU_LIMITS: BodyLimits = { bytes: 24 * 1024 * 1024, keys: 50_000, depth: 8 };
+const MENU_LIMITS: BodyLimits = { ...DEFAULT_LIMITS, bytes: 24 * 1024 * 1024, keys: 50_000, depth: 8 };
 
 /** A menu save as the app's form sends it: `fields` bracket fields. */
 function menuForm(fields: number): string {

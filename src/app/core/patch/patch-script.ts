@@ -1,7 +1,7 @@
 import { platform_ready } from "../loader/platform-ready.js";
 import { published } from "../registry/published.js";
 import { bridge } from "../../platform/bridge/index.js";
-import { verifySigned, type SignedText } from "../signed-code/verify.js";
+import { recordSigned, verifySigned, type SignedText } from "../signed-code/verify.js";
 
 const STORED = "{{data}}/patchscript.js";
 
@@ -88,11 +88,12 @@ export async function runPatch(fetcher: typeof fetch = fetch): Promise<void> {
     signature: response.headers.get("X-Code-Signature"),
   };
   // An empty patch is checked too: unsigned, it would erase the stored one without any key.
-  if (!(await verifySigned("patch", signed))) {
+  if (!(await verifySigned("patch", signed, { record: false }))) {
     console.warn("patchscript: the patch is not signed by the service; it is ignored");
     return;
   }
   if (!signed.body.trim()) {
+    await recordSigned("patch", signed);
     files()?.write(STORED, "");
     return;
   }
@@ -102,6 +103,7 @@ export async function runPatch(fetcher: typeof fetch = fetch): Promise<void> {
     console.warn("patchscript error", error);
     return;
   }
+  await recordSigned("patch", signed);
   files()?.write(STORED, JSON.stringify(signed));
 }
 

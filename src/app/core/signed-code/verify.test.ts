@@ -1,6 +1,6 @@
 import { generateKeyPairSync, sign } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { verifySigned, type CodeKind } from "./verify.js";
+import { recordSigned, verifySigned, type CodeKind } from "./verify.js";
 
 const keys = generateKeyPairSync("ec", { namedCurve: "P-256" });
 const signed = (version: number, body: string) => ({
@@ -86,5 +86,15 @@ describe("the version of signed code", () => {
     expect(await verifySigned("manifest", signed(1, "[]"))).toBe(true);
     expect(await verifySigned("patch", signed(9, "other"))).toBe(false);
     expect(await verifySigned("patch", signed(9, "p"))).toBe(true);
+  });
+
+  it("code checked without being recorded (a patch before it runs) never outranks the last one run", async () => {
+    expect(await verifySigned("patch", signed(3, "good"))).toBe(true);
+    // A newer patch verifies, then fails as it runs: nothing is recorded for it.
+    expect(await verifySigned("patch", signed(8, "broken"), { record: false })).toBe(true);
+    expect(await verifySigned("patch", signed(3, "good"))).toBe(true);
+    // Once one has run and is recorded, the older one is refused.
+    await recordSigned("patch", signed(8, "fixed"));
+    expect(await verifySigned("patch", signed(3, "good"))).toBe(false);
   });
 });

@@ -71,8 +71,16 @@ async function versionAllowed(kind: CodeKind, version: number, text: SignedText)
   return kept === null || kept === (await digestOf(text));
 }
 
-/** Verifies signature and version; on success remembers the version so older code is refused. */
-export async function verifySigned(kind: CodeKind, text: SignedText): Promise<boolean> {
+/**
+ * Verifies signature and version; on success remembers the version so older code is refused,
+ * unless `record` is false: code that may still fail as it runs (the patch) is remembered by
+ * `recordSigned` once it has run, so a failed one never outranks the last good one.
+ */
+export async function verifySigned(
+  kind: CodeKind,
+  text: SignedText,
+  { record = true }: { record?: boolean } = {},
+): Promise<boolean> {
   const version = Number(text.version);
   if (!text.signature || !text.version || !Number.isInteger(version)) return false;
   if (!(await versionAllowed(kind, version, text))) {
@@ -91,16 +99,18 @@ export async function verifySigned(kind: CodeKind, text: SignedText): Promise<bo
   const ok = await crypto.subtle
     .verify({ name: "ECDSA", hash: "SHA-256" }, key, signature as BufferSource, signed)
     .catch(() => false);
-  if (ok) {
-    const digest = await digestOf(text);
-    try {
-      localStorage.setItem(VERSION_KEY(kind), String(version));
-      localStorage.setItem(DIGEST_KEY(kind), digest);
-    } catch {}
-  } else {
-    console.warn(`signed code: the ${kind} signature does not verify; it is ignored`);
-  }
+  if (!ok) console.warn(`signed code: the ${kind} signature does not verify; it is ignored`);
+  else if (record) await recordSigned(kind, text);
   return ok;
+}
+
+/** Remembers verified code as the last run of its kind: older code, or other code under its version, is refused. */
+export async function recordSigned(kind: CodeKind, text: SignedText): Promise<void> {
+  const digest = await digestOf(text);
+  try {
+    localStorage.setItem(VERSION_KEY(kind), String(Number(text.version)));
+    localStorage.setItem(DIGEST_KEY(kind), digest);
+  } catch {}
 }
 
 /** Reads a response's body and signature headers. */
