@@ -12,7 +12,8 @@ export const cartDialog = (): string =>
   `<button type="button" class="close tog" data-tog=".menu-module__cart|show|off" aria-label="${esc(tr("Chiudi", "menu"))}">×</button></div>` +
   `<div class="cart-contents"></div>` +
   cartBar(false) +
-  `<div class="cart-notes hidden"></div>` +
+  // The table first: under the kitchen notes' heading it read as one of the notes.
   `<div class="cart-table hidden"></div>` +
+  `<div class="cart-notes hidden"></div>` +
   `<div class="place-order hidden"><button type="button" class="btn btn-block" do="place-order">${esc(tr("Invia ordine", "menu"))}</button></div>` +
   `</div></div>`;

@@ -44,7 +44,8 @@ function showForm(holder: HTMLElement, table: string): void {
     h(
       "form",
       { class: "cart-table__form", novalidate: true },
-      field,
+      // A visible name: once typed in, the field's placeholder no longer says what it is.
+      h("label", { class: "cart-table__name" }, h("span", null, tr("Tavolo", "menu")), field),
       h("button", { type: "submit", class: "btn cart-table__save" }, tr("Salva", "menu")),
       h("button", { type: "button", class: "btn btn-outline cart-table__cancel" }, tr("Annulla", "menu")),
     ),
