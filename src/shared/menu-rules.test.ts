@@ -3,7 +3,17 @@ import { createCart } from "../app/business/cart/cart.js";
 import type { MenuRecord, Product } from "../app/business/menu/types.js";
 import { priceOrder } from "../service/api/order-prices.js";
 import type { Json } from "../service/db/store.js";
-import { isPriceText, isShown, priceCents, unitCents } from "./menu-rules.js";
+import {
+  chosenExtras,
+  isPriceText,
+  isShown,
+  lineKey,
+  listOf,
+  offeredExtras,
+  priceCents,
+  recordsOf,
+  unitCents,
+} from "./menu-rules.js";
 
 describe("the menu's rules", () => {
   it.each([
@@ -91,7 +101,7 @@ describe("the cart and the order", () => {
       products: [{ id: 7, title: "Pizza", category: 1, enabled: 1, ...dish } as Product],
       settings: {},
     };
-    const cart = createCart({ menu_data: menu, renderProduct: () => "", price: () => "" });
+    const cart = createCart({ menu_data: menu, renderProduct: () => "" });
     cart.add(7, extraIds, 2);
     const lines = Object.values(cart.data.items);
     const asked = lines.length > 0 ? lines : [{ id: 7, qty: 2, extras: extraIds.map((id) => ({ id })) }];
@@ -105,5 +115,69 @@ describe("the cart and the order", () => {
       charged = undefined;
     }
     expect(lines.length > 0 ? Math.round(cart.data.total * 100) : undefined).toBe(charged);
+  });
+});
+
+describe("a menu's lists and records keyed by id", () => {
+  const options = [
+    { id: 91, title: "Bufala", price: "1.50" },
+    { id: 92, title: "Olive", price: "0,5" },
+  ];
+  const byId = <T extends { id: unknown }>(list: T[]): Record<string, T> =>
+    Object.fromEntries(list.map((entry) => [String(entry.id), entry]));
+  const asList = [{ title: "Aggiunte", options }];
+  // Each shape the editor or an older record may hold: the app offers the same extras the service
+  // charges, so a dish ordered with both costs 9 + 1.50 + 0.50 on either side.
+  it.each<[string, unknown, unknown]>([
+    ["lists everywhere", [{ id: 1, addons: asList }], asList],
+    ["options as a record", [{ id: 1, addons: [{ title: "Aggiunte", options: byId(options) }] }], asList],
+    ["groups as a record", [{ id: 1, addons: { g: { title: "Aggiunte", options } } }], asList],
+    ["categories as a record", { 1: { id: 1, addons: asList } }, asList],
+  ])("agree with %s", (_name, categories) => {
+    const menu = {
+      categories,
+      products: { 7: { id: 7, title: "Pizza", category: 1, enabled: 1, price: "9" } },
+      settings: {},
+    } as unknown as MenuRecord;
+    const product = { id: 7, category: 1 };
+    expect(offeredExtras(menu, product).flatMap((group) => group.options.map((o) => o.id))).toEqual([91, 92]);
+    expect(chosenExtras(menu, product, ["92", 91, 99]).map((o) => o.id)).toEqual([91, 92]);
+    const cart = createCart({ menu_data: menu, renderProduct: () => "" });
+    cart.add(7, [92, 91]);
+    expect(Object.keys(cart.data.items)).toEqual(["7+91+92"]);
+    expect(cart.data.total).toBe(11);
+    const line = { id: 7, qty: 1, extras: [{ id: 91 }, { id: 92 }] };
+    expect(priceOrder(menu as unknown as Json, [line]).totalCents).toBe(1100);
+  });
+
+  it.each<[string, unknown]>([
+    ["a record that is not a list", "91"],
+    ["an option without an id", [{ title: "x", price: "1" }]],
+    ["an option whose price does not read", [{ id: 9, price: "un po'" }]],
+  ])("offer nothing for %s, and the order asking for it is refused", (_name, badOptions) => {
+    const menu = {
+      categories: [{ id: 1, addons: [{ title: "Aggiunte", options: badOptions }] }],
+      products: [{ id: 7, category: 1, enabled: 1, price: "9" }],
+    };
+    expect(offeredExtras(menu, { category: 1 })).toEqual([]);
+    expect(() => priceOrder(menu as unknown as Json, [{ id: 7, qty: 1, extras: [{ id: 9 }] }])).toThrow();
+  });
+
+  it.each<[unknown, unknown[], string]>([
+    [12, [], "12"],
+    ["12", [{ id: 9003 }, { id: 9001 }], "12+9001+9003"],
+    [12, [{ id: "b" }, { id: "a" }], "12+a+b"],
+  ])("key the line of dish %s with extras %j as %s", (id, extras, key) => {
+    expect(lineKey(id, extras as { id: unknown }[])).toBe(key);
+  });
+
+  it("read a list or a record in order and nothing else", () => {
+    expect(listOf([1, 2])).toEqual([1, 2]);
+    expect(listOf({ b: 1, a: 2 })).toEqual([1, 2]);
+    for (const other of ["x", 3, null, undefined]) expect(listOf(other)).toEqual([]);
+    expect(recordsOf([{ id: 1 }, { id: null }, "x", { title: "no id" }, { id: 0 }])).toEqual([
+      { id: 1 },
+      { id: 0 },
+    ]);
   });
 });

@@ -2,17 +2,13 @@ import type { Json, JsonRecord } from "../db/store.js";
 import { badRequest } from "../http/api-error.js";
 import { isRecord } from "../http/fields.js";
 import type { PictureSink } from "../media/media-store.js";
-import { isPriceText, priceCents } from "../../shared/menu-rules.js";
+import { isPriceText, listOf, offeredExtras, priceCents } from "../../shared/menu-rules.js";
 
 const MAX_PRODUCTS = 2000;
 const MAX_CATEGORIES = 200;
 
 /** A collection may be a list or a record keyed by id; both keep their order. */
-export function collection(value: Json | undefined): Json[] {
-  if (Array.isArray(value)) return value;
-  if (isRecord(value)) return Object.values(value as JsonRecord);
-  return [];
-}
+export const collection = (value: Json | undefined): Json[] => listOf(value) as Json[];
 
 export function findProduct(menu: Json | undefined, id: string): JsonRecord | undefined {
   if (!isRecord(menu)) return undefined;
@@ -32,20 +28,20 @@ export function productExtras(
 ): { id: string; title: string; cents: number }[] | undefined {
   if (ids.length === 0) return [];
   if (!isRecord(menu)) return undefined;
-  const category = collection((menu as JsonRecord).categories).find(
-    (c): c is JsonRecord => isRecord(c) && String(c.id) === String(product.category),
-  );
-  const offered = new Map<string, JsonRecord>();
-  for (const group of Array.isArray(category?.addons) ? category.addons : [])
-    if (isRecord(group))
-      for (const option of collection((group as JsonRecord).options))
-        if (isRecord(option)) offered.set(String(option.id), option as JsonRecord);
+  const offered = new Map<string, { title: string; cents: number }>();
+  for (const group of offeredExtras(menu as JsonRecord, product))
+    for (const option of group.options)
+      // The first of two options with one id is the one the app offers.
+      if (!offered.has(String(option.id)))
+        offered.set(String(option.id), {
+          title: String(option.title ?? ""),
+          cents: priceCents(option.price) ?? 0,
+        });
   const extras: { id: string; title: string; cents: number }[] = [];
   for (const id of ids) {
     const option = offered.get(id);
-    const cents = option ? priceCents(option.price) : undefined;
-    if (!option || cents === undefined) return undefined;
-    extras.push({ id, title: String(option.title ?? ""), cents });
+    if (!option) return undefined;
+    extras.push({ id, ...option });
   }
   return extras;
 }

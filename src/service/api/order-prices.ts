@@ -1,7 +1,7 @@
 import { ApiError, badRequest } from "../http/api-error.js";
 import { isRecord, text, type Body } from "../http/fields.js";
 import type { Json, OrderItem } from "../db/store.js";
-import { isShown, unitCents } from "../../shared/menu-rules.js";
+import { isShown, lineKey, unitCents } from "../../shared/menu-rules.js";
 import { LINE_NOTE_MAX } from "../../shared/order-life.js";
 import { findProduct, productExtras } from "./menu.js";
 
@@ -48,7 +48,10 @@ export function priceOrder(
     const qty = Number(text(entry, "qty", 6));
     const extraIds = extraIdsOf(entry.extras);
     // The same dish may come twice with different extras: a line is the dish and its extras.
-    const line = [id, ...(extraIds ?? [])].join("+");
+    const line = lineKey(
+      id,
+      (extraIds ?? []).map((extra) => ({ id: extra })),
+    );
     if (id === "" || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY || !extraIds || seen.has(line)) {
       throw badRequest("order_data_not_valid", "Riga dell'ordine non valida");
     }

@@ -1,5 +1,5 @@
 import { tr } from "../../screens/localization/texts.js";
-import { esc } from "../menu/html.js";
+import { escapeHtml as esc } from "../../../shared/escape-html.js";
 
 /** A cart bar: the item count on the left, the total on the right; only the first opens the cart. */
 export const cartBar = (action: boolean): string =>

@@ -1,9 +1,15 @@
 import { _storage } from "../../core/state/storage.js";
-import { productsOf, sameId } from "../menu/menu-data.js";
-import { chosenExtras, extrasCents, lineKey } from "../menu/extras.js";
-import { priceCents, unitCents } from "../menu/price.js";
-import { isShown, unitCents as chargedCents } from "../../../shared/menu-rules.js";
-import type { Id } from "../menu/types.js";
+import {
+  chosenExtras,
+  extrasCents,
+  isShown,
+  lineKey,
+  priceCents,
+  recordsOf,
+  sameId,
+  unitCents,
+  type Id,
+} from "../../../shared/menu-rules.js";
 import { formatMoney } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
 import type { Cart, CartData, CartHost, CartItem } from "./types.js";
@@ -56,18 +62,20 @@ export function createCart(host: CartHost): Cart {
       // A line already in the cart is found by its key; a dish is looked up in the menu.
       let item = extraIds === undefined ? lineOf(cart.data.items, String(id)) : undefined;
       if (!item) {
-        const product = productsOf(host.menu_data).find((candidate) => sameId(candidate.id, id));
+        const product = recordsOf(host.menu_data.products).find((candidate) => sameId(candidate.id, id));
         // Only what the service would charge goes in: a shown dish whose price reads.
-        if (!product || !isShown(product) || chargedCents(product) === undefined) return;
+        const charged = product ? unitCents(product) : undefined;
+        if (!product || !isShown(product) || charged === undefined) return;
         const extras = chosenExtras(host.menu_data, product, extraIds ?? []);
         const key = lineKey(product.id, extras);
         item = lineOf(cart.data.items, key);
         if (!item) {
-          const unit = unitCents(product) + extrasCents(extras);
+          const unit = charged + extrasCents(extras);
+          const productId: Id = typeof product.id === "number" ? product.id : String(product.id);
           item = {
             qty: 0,
-            id: product.id,
-            cid: product.id,
+            id: productId,
+            cid: productId,
             price: (unit / 100).toFixed(2),
             title: String(product.title ?? ""),
           };
@@ -108,7 +116,7 @@ export function createCart(host: CartHost): Cart {
       let count = 0;
       let rows = "";
       for (const item of cart.list()) {
-        cents += item.qty * priceCents(item.price);
+        cents += item.qty * (priceCents(item.price) ?? 0);
         count += item.qty;
         rows += host.renderProduct(item);
       }

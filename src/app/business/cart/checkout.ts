@@ -4,8 +4,8 @@ import { Rest } from "../../session/rest/rest.js";
 import { isNoAnswer } from "../../session/rest/no-answer.js";
 import { deviceTag } from "../../session/rest/device-tag.js";
 import type { RestTransport } from "../../session/rest/types.js";
-import type { Cart, Checkout, Order, OrderRequest } from "./types.js";
-import type { BusinessRecord, Id } from "../menu/types.js";
+import type { Cart, CartBusiness, Checkout, Order, OrderRequest } from "./types.js";
+import type { Id } from "../../../shared/menu-rules.js";
 import { askTable } from "./ask-table.js";
 import { cartLines } from "./cart.js";
 import { rememberTable, visitTable } from "./table.js";
@@ -19,7 +19,7 @@ export const ORDER_OFFLINE =
 
 interface CheckoutHost {
   tab?: Element;
-  business?: BusinessRecord;
+  business?: CartBusiness;
   cart: Cart;
   order: Order;
 }

@@ -2,7 +2,7 @@ import { h, off, on } from "../../kit/dom/index.js";
 import { notify, withdrawNotice } from "../../kit/modals/notify.js";
 import { tr } from "../../screens/localization/texts.js";
 import { TABLE_MAX, tableOf } from "../../../shared/order-life.js";
-import type { Id } from "../menu/types.js";
+import type { Id } from "../../../shared/menu-rules.js";
 import { BAD_TABLE } from "./ask-table.js";
 import { rememberTable, visitTable } from "./table.js";
 

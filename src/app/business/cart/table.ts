@@ -1,6 +1,6 @@
 import { getHash, getUrlData } from "../../kit/helpers/url-data.js";
 import { TABLE_KEY, tableOf } from "../../../shared/order-life.js";
-import type { Id } from "../menu/types.js";
+import type { Id } from "../../../shared/menu-rules.js";
 
 const KEY = "quimbo_table_";
 

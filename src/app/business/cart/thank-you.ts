@@ -7,8 +7,8 @@ import { followOrder } from "../orders/follow.js";
 import { keepDeviceOrder } from "../orders/device-orders.js";
 import { orderLines } from "../orders/order-lines.js";
 import { CUSTOMER_STATE_TEXT } from "../orders/state-texts.js";
-import type { BusinessRecord } from "../menu/types.js";
-import type { Order } from "./types.js";
+
+import type { CartBusiness, Order } from "./types.js";
 import { ordersStylesheet } from "../orders/stylesheet.js";
 
 export const THANKS_TEXT = "Grazie per il tuo ordine";
@@ -82,7 +82,7 @@ export function showThankYou(answer: unknown, businessName: string): void {
 }
 
 /** The thank-you dialog for the answer of a placed order; a tap on the backdrop closes it. */
-export function createOrder(host: { business?: BusinessRecord } = {}): Order {
+export function createOrder(host: { business?: CartBusiness } = {}): Order {
   return {
     show(answer?: unknown) {
       showThankYou(answer, String(host.business?.name ?? ""));

@@ -1,4 +1,11 @@
-import type { BusinessRecord, Extra, Id, MenuRecord, Product } from "../menu/types.js";
+import type { Extra, Id, MenuShape } from "../../../shared/menu-rules.js";
+
+/** What the cart, the checkout and the thank-you read of the business. */
+export interface CartBusiness {
+  id?: Id;
+  business_id?: Id;
+  name?: string;
+}
 
 export interface CartItem {
   qty: number;
@@ -21,13 +28,13 @@ export interface CartData {
   note?: string;
 }
 
-/** What the cart reads of the menu module, always at call time. */
+/** What the cart reads of its host (the menu module), always at call time. */
 export interface CartHost {
   tab?: Element;
-  business?: BusinessRecord;
-  menu_data: MenuRecord;
-  renderProduct(product: Product): string;
-  price(full: unknown, sale?: unknown): string;
+  business?: CartBusiness;
+  menu_data: MenuShape;
+  /** A cart line's row, as the menu draws its dishes. */
+  renderProduct(item: CartItem): string;
 }
 
 export interface Cart {

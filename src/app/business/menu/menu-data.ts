@@ -1,17 +1,14 @@
-import { isShown } from "../../../shared/menu-rules.js";
+import { isShown, recordsOf, sameId } from "../../../shared/menu-rules.js";
 import type { Category, Collection, Id, MenuRecord, Product } from "./types.js";
+
+export { sameId } from "../../../shared/menu-rules.js";
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === "object" && !Array.isArray(value);
 
 /** The records of a collection in order; entries that are not records are skipped. */
-export function collectionOf<T extends { id: Id }>(value: Collection<T> | undefined | unknown): T[] {
-  const list = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
-  return list.filter((entry): entry is T => isRecord(entry) && entry.id !== undefined && entry.id !== null);
-}
-
-export const sameId = (a: unknown, b: unknown): boolean =>
-  a !== undefined && a !== null && String(a) === String(b);
+export const collectionOf = <T extends { id: Id }>(value: Collection<T> | undefined | unknown): T[] =>
+  recordsOf(value) as unknown as T[];
 
 /** A menu record from the business record, or an empty menu; it always has `settings`. */
 export function menuOf(data: unknown): MenuRecord {

@@ -69,7 +69,7 @@ function filtersOnDemand(tab: Element): void {
 export const businessMenu: BusinessMenu = {
   menu_data: { settings: {} },
   editing: undefined,
-  cart: createCart({ menu_data: { settings: {} }, renderProduct, price }),
+  cart: createCart({ menu_data: {}, renderProduct }),
   checkout: { _submitting: false, place: () => undefined },
   order: createOrder(),
   setupEditor: setupEditorOnDemand,

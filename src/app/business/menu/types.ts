@@ -1,5 +1,6 @@
-/** Ids compare by their text form: the number 3 and the text "3" name the same record. */
-export type Id = string | number;
+import type { Extra, Id } from "../../../shared/menu-rules.js";
+
+export type { Extra, Id } from "../../../shared/menu-rules.js";
 
 /** A list, or a record keyed by id; both are read in their order. */
 export type Collection<T> = T[] | Record<string, T>;
@@ -31,13 +32,6 @@ export interface Product {
   key?: string;
   /** Only on cart items: the extras chosen with the dish. */
   extras?: Extra[];
-}
-
-/** An option a category offers with its dishes (an extra topping), at its own price. */
-export interface Extra {
-  id: Id;
-  title?: string;
-  price?: string | number;
 }
 
 export interface AddonGroup {
