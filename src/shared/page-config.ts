@@ -3,6 +3,9 @@
  * Both the service and the test servers render it through here so the page never
  * sees two shapes of configuration.
  */
+
+import { scriptJson } from "./escape-html.js";
+
 export interface PageSettings {
   /** Business id of a single-business build; empty for the general app. */
   app4client: string;
@@ -48,21 +51,19 @@ export function pageGlobals(settings: PageSettings, origin: string): PageGlobals
   };
 }
 
-const js = (value: string): string => JSON.stringify(value).replace(/</g, "\\u003c");
-
 export function pageConfigScript(settings: PageSettings): string {
   const domain = settings.appDomain
-    ? js(settings.appDomain.endsWith("/") ? settings.appDomain : `${settings.appDomain}/`)
+    ? scriptJson(settings.appDomain.endsWith("/") ? settings.appDomain : `${settings.appDomain}/`)
     : 'location.origin + "/"';
   return [
     "// Generated per request from the service's settings.",
-    `var APP4CLIENT = ${js(settings.app4client)};`,
+    `var APP4CLIENT = ${scriptJson(settings.app4client)};`,
     `var APP_DOMAIN = ${domain};`,
     'var APP_REST = APP_DOMAIN + "index.php?route=api/";',
     'var APP_MANIFEST = APP_DOMAIN + "?route=api/app/manifest";',
-    `var APP_VERSION = ${js(settings.appVersion)};`,
+    `var APP_VERSION = ${scriptJson(settings.appVersion)};`,
     `var APPVERSION = APP_VERSION;`,
-    `var APP_CODE_KEY = ${js(settings.codeKey)};`,
+    `var APP_CODE_KEY = ${scriptJson(settings.codeKey)};`,
     "",
   ].join("\n");
 }

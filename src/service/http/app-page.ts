@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { PAGE_CONFIG_ID, type PageSettings } from "../../shared/page-config.js";
 import { PAGE_MANIFEST_ID, type PageManifest } from "../../shared/page-manifest.js";
+import { escapeHtml as attribute, scriptJson, scriptSafeJson } from "../../shared/escape-html.js";
 
 /** Prepared answers the REST client takes instead of asking: action ("#rest/business/7") → envelope. */
 export const PAGE_ANSWERS_ID = "app-answers";
@@ -21,16 +22,8 @@ export interface PageParts {
 }
 
 const CONFIG_SCRIPT = /<script src="config\.js"[^>]*><\/script>/;
-const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</g, "\\u003c");
-
-const attribute = (value: string): string =>
-  value.replace(/[&"<>]/g, (c) => ({ "&": "&amp;", '"': "&quot;", "<": "&lt;", ">": "&gt;" })[c] ?? c);
-
-/**
- * JSON bytes as the text of a `<script type="application/json">`: "<" appears in JSON only inside
- * strings, where `\u003c` means the same, so no "</script>" or "<!--" can end or bend the element.
- */
-export const scriptJsonBytes = (json: Buffer): string => json.toString("utf8").replace(/</g, "\\u003c");
+/** JSON bytes as the text of a `<script type="application/json">`. */
+export const scriptJsonBytes = (json: Buffer): string => scriptSafeJson(json.toString("utf8"));
 
 /** The built page (`index.html`), read again only when the build replaces it, with per-page parts. */
 export class AppPage {
@@ -105,8 +98,8 @@ export class AppPage {
       );
     const answers = Object.entries(parts.answers ?? {});
     if (answers.length) {
-      const members = answers.map(([action, json]) => `${JSON.stringify(action)}:${scriptJsonBytes(json)}`);
-      const json = `{${members.join(",").replace(/</g, "\\u003c")}}`;
+      const members = answers.map(([action, json]) => `${scriptJson(action)}:${scriptJsonBytes(json)}`);
+      const json = `{${members.join(",")}}`;
       // What the answers say, in a few characters: the app's copy of a page it drew from these
       // same answers may stand in for it (see the app's page snapshot).
       const print = createHash("sha256").update(json).digest("base64url").slice(0, 22);
