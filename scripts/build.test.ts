@@ -156,6 +156,16 @@ describe("the build", () => {
       },
       "import cycle: src/app/kit/a.ts → src/app/kit/b.ts → src/app/kit/a.ts",
     ],
+    [
+      "sibling folders that import each other, with no cycle of files",
+      {
+        "src/app/kit/forms/field.ts": 'import type { Icon } from "../icons/icon.js"; export interface Field { icon?: Icon }',
+        "src/app/kit/forms/gap.ts": "export const FIELD_GAP = 4;",
+        "src/app/kit/icons/icon.ts":
+          'import { FIELD_GAP } from "../forms/gap.js"; export const icon = { gap: FIELD_GAP }; export type Icon = typeof icon;',
+      },
+      "src/app/kit/forms/ and src/app/kit/icons/ import each other: src/app/kit/forms/field.ts imports src/app/kit/icons/icon.ts, and src/app/kit/icons/icon.ts imports src/app/kit/forms/gap.ts",
+    ],
   ])("fails for %s", (_name, files, message) => {
     const result = build(fixture(files));
     expect(result.ok).toBe(false);

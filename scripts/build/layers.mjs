@@ -127,10 +127,52 @@ export function findCycle(graph) {
   return undefined;
 }
 
+/**
+ * Sibling folders that imported each other when this check came, still to be untangled; any other
+ * pair fails the build. Remove a pair once it is untangled, so that it stays so.
+ */
+const UNTANGLE = new Set([
+  "src/app/business/business-page|src/app/business/modules",
+  "src/app/session/account|src/app/session/user",
+  "src/service/api|src/service/http",
+  "src/service/api|src/service/live",
+  "src/service/auth|src/service/http",
+  "src/service/auth|src/service/live",
+  "src/service/http|src/service/media",
+]);
+
+/**
+ * Sibling folders (two folders under one parent) that import each other, one message per pair
+ * naming an import each way: such folders are one subsystem split in two, and neither can change
+ * alone. Tests are left out, as for the layers.
+ */
+export function mutualFolders(root, graph, allowed = UNTANGLE) {
+  const name = (file) => toPosix(relative(root, file));
+  const seen = new Map(); // "a|b" (sibling folders, a importing b) → the first such import
+  for (const [from, targets] of graph) {
+    if (isTest(from)) continue;
+    for (const to of targets) {
+      const a = toPosix(relative(root, dirname(from)));
+      const b = toPosix(relative(root, dirname(to)));
+      if (a === b || dirname(a) !== dirname(b)) continue;
+      const pair = `${a}|${b}`;
+      if (!seen.has(pair)) seen.set(pair, `${name(from)} imports ${name(to)}`);
+    }
+  }
+  const problems = [];
+  for (const [pair, one] of seen) {
+    const [a, b] = pair.split("|");
+    const back = seen.get(`${b}|${a}`);
+    if (back && a < b && !allowed.has(pair))
+      problems.push(`${a}/ and ${b}/ import each other: ${one}, and ${back}`);
+  }
+  return problems.sort();
+}
+
 /** Every problem of the tree's imports: upward or sideways imports, and one import cycle. */
 export function checkLayers(root) {
   const graph = importGraph(root);
-  const problems = [];
+  const problems = [...mutualFolders(root, graph)];
   for (const [from, targets] of graph) {
     for (const to of targets) {
       const problem = crossing(root, from, to);
