@@ -208,6 +208,40 @@ describe("calendar", () => {
   });
 });
 
+describe("an order key", () => {
+  it("is refused on another business than the one whose order it keeps, which stays as it was", async () => {
+    const key = "o".repeat(22) + Date.now().toString(36).padStart(20, "0");
+    const first = await call(base, "POST", "BusinessMenuOrder/", {
+      ...order({ 1: { qty: 2, id: 1 } }),
+      business_id: 50003,
+      order_key: key,
+    });
+    expect(first.status).toBe(200);
+    const elsewhere = await call(
+      base,
+      "POST",
+      "BusinessMenuOrder/",
+      order({ 1: { qty: 1, id: 1 } }, { order_key: key }),
+    );
+    expect([elsewhere.status, elsewhere.body.error]).toEqual([400, ["order_key_not_valid"]]);
+    // Nothing of the first order answered, nothing stored at the second business, the first untouched.
+    expect(elsewhere.body.data?.order_id).toBeUndefined();
+    const there = await running.service.store.orders.forBusiness(50003);
+    expect(there.filter((stored) => stored.orderId === first.body.data.order_id)).toMatchObject([
+      { businessId: 50003, items: [{ qty: 2 }] },
+    ]);
+    const here = await running.service.store.orders.forBusiness(50002);
+    expect(here.some((stored) => stored.orderId === first.body.data.order_id)).toBe(false);
+    // The key still finds its own order at its own business.
+    const again = await call(base, "POST", "BusinessMenuOrder/", {
+      ...order({ 1: { qty: 2, id: 1 } }),
+      business_id: 50003,
+      order_key: key,
+    });
+    expect(again.body.data.order_id).toBe(first.body.data.order_id);
+  });
+});
+
 describe("push and app data", () => {
   it("stores a token with the caller and removes it at sign-out", async () => {
     const user = await registerUser(base);
