@@ -1,8 +1,31 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
+/** Files that still write app-made markup strings into the page; each one moved to `h` leaves the list. */
+const MARKUP_HOLDERS = [
+  "src/app/kit/dom/index.ts",
+  "src/app/kit/modals/modal.ts",
+  "src/app/kit/modals/dialogs.ts",
+  "src/app/business/cart/cart.ts",
+  "src/app/business/checkin/checkin.ts",
+  "src/app/screens/navigation/navigation.ts",
+  "src/app/screens/views/load-view.ts",
+  "src/app/screens/views/page-transition.ts",
+];
+
 export default tseslint.config(
-  { ignores: ["www/", "dist/", "node_modules/", "data/", "coverage/", "e2e/screenshots/", "phone/build/", "phone/node_modules/"] },
+  {
+    ignores: [
+      "www/",
+      "dist/",
+      "node_modules/",
+      "data/",
+      "coverage/",
+      "e2e/screenshots/",
+      "phone/build/",
+      "phone/node_modules/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -28,6 +51,32 @@ export default tseslint.config(
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "no-empty": ["error", { allowEmptyCatch: true }],
+    },
+  },
+  // Elements are made with `h` (src/app/kit/dom/), text always as text. Markup strings reach the
+  // page only through the sanitiser, the menu's measured fast path, and the places listed here that
+  // still take app-written markup by design (a modal's or page's content given as a string).
+  {
+    files: ["src/app/**/*.ts"],
+    ignores: [
+      "src/app/**/*.test.ts",
+      "src/app/kit/html/sanitize.ts",
+      "src/app/business/menu/**",
+      ...MARKUP_HOLDERS,
+    ],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]",
+          message: "Build elements with `h` from kit/dom; outside markup goes through kit/html/sanitize.",
+        },
+        {
+          selector:
+            "CallExpression > MemberExpression.callee[property.name=/^(insertAdjacentHTML|setHTMLUnsafe)$/]",
+          message: "Build elements with `h` from kit/dom; outside markup goes through kit/html/sanitize.",
+        },
+      ],
     },
   },
   // TypeScript checks names itself, including the DOM's and Node's.
