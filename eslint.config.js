@@ -7,7 +7,6 @@ const MARKUP_HOLDERS = [
   "src/app/kit/modals/modal.ts",
   "src/app/kit/modals/dialogs.ts",
   "src/app/business/cart/cart.ts",
-  "src/app/business/checkin/checkin.ts",
   "src/app/screens/navigation/navigation.ts",
   "src/app/screens/views/load-view.ts",
   "src/app/screens/views/page-transition.ts",
