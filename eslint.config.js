@@ -3,6 +3,10 @@ import tseslint from "typescript-eslint";
 
 /** Files that still write app-made markup strings into the page; each one moved to `h` leaves the list. */
 const MARKUP_HOLDERS = [
+  // The menu's list, tab and dish prices: written as one escaped markup string (see render-menu.ts).
+  "src/app/business/menu/render-menu.ts",
+  "src/app/business/menu/module.ts",
+  "src/app/business/menu/dish-sheet.ts",
   "src/app/kit/dom/index.ts",
   "src/app/kit/modals/modal.ts",
   "src/app/kit/modals/dialogs.ts",
@@ -13,18 +17,7 @@ const MARKUP_HOLDERS = [
 ];
 
 export default tseslint.config(
-  {
-    ignores: [
-      "www/",
-      "dist/",
-      "node_modules/",
-      "data/",
-      "coverage/",
-      "e2e/screenshots/",
-      "phone/build/",
-      "phone/node_modules/",
-    ],
-  },
+  { ignores: ["www/", "dist/", "node_modules/", "data/", "coverage/", "e2e/screenshots/", "phone/build/", "phone/node_modules/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -52,15 +45,14 @@ export default tseslint.config(
       "no-empty": ["error", { allowEmptyCatch: true }],
     },
   },
-  // Elements are made with `h` (src/app/kit/dom/), text always as text. Markup strings reach the
-  // page only through the sanitiser, the menu's measured fast path, and the places listed here that
-  // still take app-written markup by design (a modal's or page's content given as a string).
+  // Elements are made with `h` (src/app/kit/dom/), text always as text: markup strings reach the
+  // page only through the sanitiser and the files of MARKUP_HOLDERS (a modal's or page's content
+  // given as a string, the menu's rows).
   {
     files: ["src/app/**/*.ts"],
     ignores: [
       "src/app/**/*.test.ts",
       "src/app/kit/html/sanitize.ts",
-      "src/app/business/menu/**",
       ...MARKUP_HOLDERS,
     ],
     rules: {
