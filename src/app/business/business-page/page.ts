@@ -38,24 +38,10 @@ export function moduleNames(record: BusinessRecord): string[] {
   return businessModuleNames(record);
 }
 
-const spinner = (): HTMLElement => {
-  const el = document.createElement("span");
-  el.className = "business-spinner";
-  el.setAttribute("aria-hidden", "true");
-  return el;
-};
+const spinner = (): HTMLElement => h("span", { class: "business-spinner", "aria-hidden": "true" });
 
-function link(href: string, icon: string, label: string, className: string): HTMLAnchorElement {
-  const a = document.createElement("a");
-  a.href = href;
-  a.className = className;
-  a.setAttribute("aria-label", label);
-  const i = document.createElement("i");
-  i.className = icon;
-  i.setAttribute("aria-hidden", "true");
-  a.append(i);
-  return a;
-}
+const link = (href: string, icon: string, label: string, className: string): HTMLAnchorElement =>
+  h("a", { href, class: className, "aria-label": label }, h("i", { class: icon, "aria-hidden": "true" }));
 
 const shell = (): Shell | undefined => {
   const nav = (published("APP") as { Navigation?: Partial<Shell> } | undefined)?.Navigation;
@@ -69,64 +55,70 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
   const light = isLightTheme(resolvedColor(theme), LIGHT_THRESHOLD);
   const text = light ? "#000" : "#FFF";
 
-  const root = document.createElement("div");
-  root.id = "clientapp";
-  root.className = `tabnav fullh ${light ? "light" : "dark"}`;
+  const root = h("div", { id: "clientapp", class: `tabnav fullh ${light ? "light" : "dark"}` });
   root.style.setProperty("--primary", theme);
   root.style.setProperty("--primary-text", text);
 
-  const style = document.createElement("style");
-  style.textContent = [
-    "#clientapp .ct-bg{background-color:var(--primary)!important}",
-    "#clientapp .ct-bg-hover:hover{background-color:var(--primary)!important}",
-    "#clientapp .ct-bg-active.active{background-color:var(--primary)!important}",
-    "#clientapp .ct-cl{color:var(--primary-text)!important}",
-    "#clientapp .ct-cl-active.active{color:var(--primary-text)!important}",
-    "#clientapp > .topn .topn__spacer{flex:0 0 44px}",
-    MANAGER_BAR_STYLES,
-    "#clientapp > .manager-bar:empty{display:none}",
-  ].join("\n");
+  const style = h(
+    "style",
+    null,
+    [
+      "#clientapp .ct-bg{background-color:var(--primary)!important}",
+      "#clientapp .ct-bg-hover:hover{background-color:var(--primary)!important}",
+      "#clientapp .ct-bg-active.active{background-color:var(--primary)!important}",
+      "#clientapp .ct-cl{color:var(--primary-text)!important}",
+      "#clientapp .ct-cl-active.active{color:var(--primary-text)!important}",
+      "#clientapp > .topn .topn__spacer{flex:0 0 44px}",
+      MANAGER_BAR_STYLES,
+      "#clientapp > .manager-bar:empty{display:none}",
+    ].join("\n"),
+  );
 
-  const top = document.createElement("header");
-  top.className = "topn ct-bg ct-cl";
-  const logo = document.createElement("my-c");
-  logo.className = "myc-img logo";
-  logo.setAttribute("src", String(record.logo ?? ""));
-  logo.setAttribute("width", "500");
-  logo.setAttribute("height", "200");
-  logo.setAttribute("role", "img");
-  logo.setAttribute("aria-label", String(record.name ?? "Logo"));
+  const logo = h("my-c", {
+    class: "myc-img logo",
+    src: String(record.logo ?? ""),
+    width: 500,
+    height: 200,
+    role: "img",
+    "aria-label": String(record.name ?? "Logo"),
+  });
   const id = String(record.id ?? record.business_id ?? "");
   const manager = id !== "" && deps.manages(id);
-  if (deps.singleBusiness()) {
+  const top = h(
+    "header",
+    { class: "topn ct-bg ct-cl" },
     // The staff's way in sits where the general app has its scan link; a spacer keeps the logo centred.
-    if (manager || id === "") top.append(logo);
-    else top.append(h("span", { class: "topn__spacer", "aria-hidden": "true" }), logo, staffEntry(id));
-  } else
-    top.append(
-      link("#back", "icon-back", tr("Indietro", "business"), "topn__back"),
-      logo,
-      link("#scanner", "icon-qrcode", tr("Scansiona", "business"), "topn__scan"),
-    );
+    deps.singleBusiness()
+      ? manager || id === ""
+        ? logo
+        : [h("span", { class: "topn__spacer", "aria-hidden": "true" }), logo, staffEntry(id)]
+      : [
+          link("#back", "icon-back", tr("Indietro", "business"), "topn__back"),
+          logo,
+          link("#scanner", "icon-qrcode", tr("Scansiona", "business"), "topn__scan"),
+        ],
+  );
 
-  const tabs = document.createElement("div");
-  tabs.className = "tabs";
-  const navs = document.createElement("nav");
-  navs.className = "navs ct-bg";
-  navs.setAttribute("aria-label", "Sezioni");
   const parts = modules.map((name) => {
-    const nav = document.createElement("button");
-    nav.type = "button";
-    nav.className = `nav ct-cl ct-cl-active bnav-${name}`;
-    nav.setAttribute("data-module", name);
+    const nav = h("button", {
+      type: "button",
+      class: `nav ct-cl ct-cl-active bnav-${name}`,
+      "data-module": name,
+    });
     if (!labelTab(nav, name)) nav.append(spinner());
-    const tab = document.createElement("section");
-    tab.className = `tab btab-${name}`;
-    tab.append(spinner());
-    tabs.append(tab);
-    navs.append(nav);
+    const tab = h("section", { class: `tab btab-${name}` }, spinner());
     return { name, nav, tab };
   });
+  const tabs = h(
+    "div",
+    { class: "tabs" },
+    parts.map((part) => part.tab),
+  );
+  const navs = h(
+    "nav",
+    { class: "navs ct-bg", "aria-label": "Sezioni" },
+    parts.map((part) => part.nav),
+  );
   root.append(style, top, ...(manager ? [managerBar(id)] : []), tabs, navs);
 
   deps.changePage(root);

@@ -1,8 +1,8 @@
 import { published } from "../../core/registry/published.js";
-import { animateScroll, off, on, trigger } from "../../kit/dom/index.js";
+import { animateScroll, h, off, on, trigger } from "../../kit/dom/index.js";
 import { date as readDate, format } from "../../kit/dates/index.js";
 import { translate } from "../../kit/helpers/translate.js";
-import { sanitizeHTML } from "../../kit/html/sanitize.js";
+import { fillOutsideMarkup } from "../../kit/html/sanitize.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 import { Rest } from "../../session/rest/rest.js";
@@ -44,12 +44,8 @@ export const calendarDeps = {
   },
 };
 
-const el = (tag: string, className: string, text?: string): HTMLElement => {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-};
+const el = (tag: string, className: string, text?: string): HTMLElement =>
+  h(tag, { class: className || undefined }, text);
 
 /** "pivaforfettaria" for a flat-rate fiscal profile; "piva" otherwise, also without a profile. */
 export function tagsOf(profile: unknown): string {
@@ -171,7 +167,7 @@ function showEvents(element: CalendarElement, events: CalendarEvent[]): void {
     const key = el("div", "key ev-day");
     key.append(el("b", "", format(start, "dd")), ` ${format(start, "mmm")}`);
     const value = el("div", "val ev-title");
-    value.innerHTML = sanitizeHTML(event.content);
+    fillOutsideMarkup(value, event.content);
     entry.append(key, value);
     entries.push(entry);
   }

@@ -1,4 +1,4 @@
-import { on, trigger } from "../../kit/dom/index.js";
+import { h, on, trigger } from "../../kit/dom/index.js";
 import { notify } from "../../kit/modals/notify.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
@@ -18,17 +18,29 @@ export const eventsAdminDeps = {
   },
 };
 
-const FORM = `
-  <div class="calendar-admin__row">
-    <label class="calendar-admin__field"><span>Giorno</span><input type="date" name="day" required></label>
-    <label class="calendar-admin__field"><span>Ora</span><input type="time" name="time" value="09:00" required></label>
-  </div>
-  <label class="calendar-admin__field"><span>Testo</span><textarea name="content" rows="3" required maxlength="4000"></textarea></label>
-  <fieldset class="calendar-admin__tags"><legend>Per chi</legend>
-    <label><input type="checkbox" name="tags" value="piva" checked> Partita IVA ordinaria</label>
-    <label><input type="checkbox" name="tags" value="pivaforfettaria" checked> Regime forfettario</label>
-  </fieldset>
-  <button type="submit" class="btn btn-block">Aggiungi evento</button>`;
+const field = (label: string, control: HTMLElement): HTMLElement =>
+  h("label", { class: "calendar-admin__field" }, h("span", null, label), control);
+
+const tag = (value: string, label: string): HTMLElement =>
+  h("label", null, h("input", { type: "checkbox", name: "tags", value, checked: true }), ` ${label}`);
+
+const formFields = (): HTMLElement[] => [
+  h(
+    "div",
+    { class: "calendar-admin__row" },
+    field("Giorno", h("input", { type: "date", name: "day", required: true })),
+    field("Ora", h("input", { type: "time", name: "time", value: "09:00", required: true })),
+  ),
+  field("Testo", h("textarea", { name: "content", rows: 3, required: true, maxlength: 4000 })),
+  h(
+    "fieldset",
+    { class: "calendar-admin__tags" },
+    h("legend", null, "Per chi"),
+    tag("piva", "Partita IVA ordinaria"),
+    tag("pivaforfettaria", "Regime forfettario"),
+  ),
+  h("button", { type: "submit", class: "btn btn-block" }, "Aggiungi evento"),
+];
 
 /**
  * The support operator's form for the calendar's events (accounts with the admin right); the
@@ -38,17 +50,10 @@ export const calendarEventsAdmin: ComponentRecord = {
   connected(element) {
     stylesheet(CALENDAR_CSS);
     if (!eventsAdminDeps.isAdmin()) {
-      const text = document.createElement("p");
-      text.className = "calendar-admin__note";
-      text.textContent = ONLY_SUPPORT;
-      element.replaceChildren(text);
+      element.replaceChildren(h("p", { class: "calendar-admin__note" }, ONLY_SUPPORT));
       return;
     }
-    const form = document.createElement("form");
-    form.className = "calendar-admin__form";
-    form.noValidate = true;
-    // The app's own markup, no outside text in it.
-    form.innerHTML = FORM;
+    const form = h("form", { class: "calendar-admin__form", novalidate: true }, formFields());
     element.replaceChildren(form);
     on(form, "submit.calendar-admin", (_el, event) => {
       event.preventDefault();

@@ -1,3 +1,4 @@
+import { h } from "../../kit/dom/index.js";
 import { modals } from "../../kit/modals/modals.js";
 import { notify } from "../../kit/modals/notify.js";
 import { tr } from "../../screens/localization/texts.js";
@@ -17,7 +18,15 @@ export function askTable(done: (table: string) => void): void {
     },
     {
       required: false,
-      input: `<input type="text" name="table" inputmode="numeric" maxlength="${TABLE_MAX}" autocomplete="off" aria-label="Numero del tavolo" placeholder="Numero del tavolo">`,
+      input: h("input", {
+        type: "text",
+        name: "table",
+        inputmode: "numeric",
+        maxlength: TABLE_MAX,
+        autocomplete: "off",
+        "aria-label": "Numero del tavolo",
+        placeholder: "Numero del tavolo",
+      }),
     },
   );
 }

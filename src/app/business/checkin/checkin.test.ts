@@ -161,7 +161,7 @@ describe("the device's check-ins", () => {
       ],
     };
     const holder = document.createElement("div");
-    holder.innerHTML = historyPage(now);
+    holder.append(historyPage(now));
     const entries = [...holder.querySelectorAll(".checkin-history__entry b")].map((b) => b.textContent);
     expect(entries).toEqual(["<i>Ultimo</i>", "Primo"]);
     expect(holder.querySelector("i:not([class])")).toBeNull();

@@ -11,7 +11,7 @@ import { isNoAnswer } from "../../session/rest/no-answer.js";
 import { deviceTag } from "../../session/rest/device-tag.js";
 import { tr } from "../../screens/localization/texts.js";
 import { labelTab } from "../modules/nav-label.js";
-import { CHECKIN_FAILED, CHECKIN_MISSING, checkinMarkup, thanksBlock } from "./template.js";
+import { CHECKIN_FAILED, CHECKIN_MISSING, checkinForm, thanksBlock } from "./template.js";
 import { onTableChange, rememberTable, visitTable } from "../cart/table.js";
 
 export const CHECKIN_ADDRESS = "#rest/checkin/";
@@ -92,9 +92,7 @@ export const businessCheckin: BusinessCheckin = {
   },
 
   template() {
-    const holder = document.createElement("div");
-    holder.innerHTML = checkinMarkup();
-    const root = holder.firstElementChild as HTMLElement;
+    const root = checkinForm();
     const business = businessCheckin.business;
     let sending = false;
     const businessId = business?.business_id ?? business?.id;

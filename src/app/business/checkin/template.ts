@@ -1,4 +1,4 @@
-import { esc } from "../menu/html.js";
+import { h } from "../../kit/dom/index.js";
 import { tr } from "../../screens/localization/texts.js";
 
 export const CHECKIN_TITLE = "Covid Checkin";
@@ -12,37 +12,96 @@ export const CHECKIN_NOTICE = [
   "Consigliamo di far compilare il modulo da soltanto uno dei partecipanti e di inserire i nominativi completi di nome e cognome.",
 ];
 
-const t = (text: string): string => esc(tr(text, "checkin"));
+const t = (text: string): string => tr(text, "checkin");
 
-export const checkinMarkup = (): string =>
-  `<div class="checkin-module">` +
-  `<h2 class="checkin-module__title">${t(CHECKIN_TITLE)}</h2>` +
-  `<div class="checkin-module__notice"><small>${CHECKIN_NOTICE.map((p) => `<span>${t(p)}</span>`).join(" ")}</small></div>` +
-  `<form class="checkin-module__form" novalidate>` +
-  `<div class="field"><label>${t("Numero del tavolo")}<input type="text" name="table" required maxlength="20" autocomplete="off" inputmode="numeric"></label><span class="field-hint">${t("Obbligatorio")}</span></div>` +
-  `<div class="field"><label>${t("Numero persone?")}<input type="number" name="seats" required min="1" max="100" step="1" inputmode="numeric"></label><span class="field-hint">${t("Obbligatorio")}</span></div>` +
-  `<div class="field"><label>${t("Nominativi di chi è con te")}<textarea name="data" rows="4" maxlength="2000" class="autogrow"></textarea></label></div>` +
-  `<button type="submit" class="btn btn-block">${t("Registra checkin")}</button>` +
-  `</form></div>`;
+const required = (): HTMLElement => h("span", { class: "field-hint" }, t("Obbligatorio"));
+
+/** The check-in form: table, how many, who; the table and the count are required. */
+export const checkinForm = (): HTMLElement =>
+  h(
+    "div",
+    { class: "checkin-module" },
+    h("h2", { class: "checkin-module__title" }, t(CHECKIN_TITLE)),
+    h(
+      "div",
+      { class: "checkin-module__notice" },
+      h(
+        "small",
+        null,
+        CHECKIN_NOTICE.map((p, index) => [index > 0 ? " " : null, h("span", null, t(p))]),
+      ),
+    ),
+    h(
+      "form",
+      { class: "checkin-module__form", novalidate: true },
+      h(
+        "div",
+        { class: "field" },
+        h(
+          "label",
+          null,
+          t("Numero del tavolo"),
+          h("input", {
+            type: "text",
+            name: "table",
+            required: true,
+            maxlength: 20,
+            autocomplete: "off",
+            inputmode: "numeric",
+          }),
+        ),
+        required(),
+      ),
+      h(
+        "div",
+        { class: "field" },
+        h(
+          "label",
+          null,
+          t("Numero persone?"),
+          h("input", {
+            type: "number",
+            name: "seats",
+            required: true,
+            min: 1,
+            max: 100,
+            step: 1,
+            inputmode: "numeric",
+          }),
+        ),
+        required(),
+      ),
+      h(
+        "div",
+        { class: "field" },
+        h(
+          "label",
+          null,
+          t("Nominativi di chi è con te"),
+          h("textarea", { name: "data", rows: 4, maxlength: 2000, class: "autogrow" }),
+        ),
+      ),
+      h("button", { type: "submit", class: "btn btn-block" }, t("Registra checkin")),
+    ),
+  );
 
 /** What takes the whole tab's place once the service holds the check-in: one thanks, one summary. */
 export function thanksBlock(table: string, seats: string): HTMLElement {
-  const block = document.createElement("div");
-  block.className = "checkin-module__thanks";
-  block.setAttribute("role", "status");
-  const icon = document.createElement("i");
-  icon.className = "icon-user-check-1";
-  icon.setAttribute("aria-hidden", "true");
-  const title = document.createElement("h2");
-  title.textContent = tr(CHECKIN_THANKS, "checkin");
-  const line = document.createElement("p");
-  line.textContent = tr(
-    seats === "1"
-      ? "Check-in registrato: tavolo {{table}}, {{seats}} persona."
-      : "Check-in registrato: tavolo {{table}}, {{seats}} persone.",
-    "checkin",
-    { table, seats },
+  return h(
+    "div",
+    { class: "checkin-module__thanks", role: "status" },
+    h("i", { class: "icon-user-check-1", "aria-hidden": "true" }),
+    h("h2", null, tr(CHECKIN_THANKS, "checkin")),
+    h(
+      "p",
+      null,
+      tr(
+        seats === "1"
+          ? "Check-in registrato: tavolo {{table}}, {{seats}} persona."
+          : "Check-in registrato: tavolo {{table}}, {{seats}} persone.",
+        "checkin",
+        { table, seats },
+      ),
+    ),
   );
-  block.append(icon, title, line);
-  return block;
 }

@@ -1,4 +1,5 @@
 import type { LatLng, LeafletMouseEvent, Map as LeafletMap, Marker } from "leaflet";
+import { h } from "../../kit/dom/index.js";
 import type { LeafletLib } from "./leaflet-loader.js";
 
 export const TILES = "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -19,7 +20,7 @@ function fullScreenControl(L: LeafletLib, area: HTMLElement): InstanceType<Leafl
       button.type = "button";
       button.setAttribute("aria-label", "Mappa a schermo intero");
       button.setAttribute("aria-pressed", "false");
-      button.innerHTML = '<i class="bc-icon-expand" aria-hidden="true"></i>';
+      button.append(h("i", { class: "bc-icon-expand", "aria-hidden": "true" }));
       L.DomEvent.disableClickPropagation(bar);
       // Leaving the page's full screen with the phone's own gesture or Esc ends ours too.
       area.addEventListener("fullscreenchange", () => {

@@ -1,3 +1,4 @@
+import { h, on } from "../../kit/dom/index.js";
 import { published } from "../../core/registry/published.js";
 import { appOpen } from "../../screens/router/window-open.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
@@ -20,40 +21,33 @@ export const businessesDeps = {
   openSite: (): void => void appOpen(website(), "_blank"),
 };
 
-function spinner(): HTMLElement {
-  const s = document.createElement("div");
-  s.className = "spinner";
-  s.setAttribute("role", "status");
-  s.setAttribute("aria-label", "Caricamento");
-  return s;
-}
+const spinner = (): HTMLElement =>
+  h("div", { class: "spinner", role: "status", "aria-label": "Caricamento" });
 
 function emptyState(): HTMLElement[] {
-  const heading = document.createElement("h2");
-  heading.className = "bm-empty__title";
-  heading.textContent = "Hai un'attività?";
-  const text = document.createElement("p");
-  text.className = "bm-empty__text";
-  text.append(
-    document.createElement("br"),
-    "In questa pagina potrai gestire la tua o le tue attività. ",
-    "Clicca sul pulsante in fondo sotto per registrarne una! ",
-  );
-  const info = document.createElement("div");
-  info.className = "buyinfo";
-  const site = document.createElement("button");
-  site.type = "button";
-  site.className = "btn btn-outline";
-  site.textContent = "Vai al sito";
-  site.addEventListener("click", () => businessesDeps.openSite());
-  info.append(
-    "Trovi le info sui costi e servizi offerti sul nostro sito. ",
-    "I primi 30 giorni sono gratuiti!",
-    document.createElement("br"),
-    document.createElement("br"),
-    site,
-  );
-  return [heading, text, info];
+  const site = h("button", { type: "button", class: "btn btn-outline" }, "Vai al sito");
+  on(site, "click.mybusinesses", () => {
+    businessesDeps.openSite();
+  });
+  return [
+    h("h2", { class: "bm-empty__title" }, "Hai un'attività?"),
+    h(
+      "p",
+      { class: "bm-empty__text" },
+      h("br"),
+      "In questa pagina potrai gestire la tua o le tue attività. ",
+      "Clicca sul pulsante in fondo sotto per registrarne una! ",
+    ),
+    h(
+      "div",
+      { class: "buyinfo" },
+      "Trovi le info sui costi e servizi offerti sul nostro sito. ",
+      "I primi 30 giorni sono gratuiti!",
+      h("br"),
+      h("br"),
+      site,
+    ),
+  ];
 }
 
 /** The account's businesses as cards, asked afresh each time; a spinner until they arrive. */
@@ -66,10 +60,13 @@ export const myBusinesses: ComponentRecord = {
         element.replaceChildren(...emptyState());
         return;
       }
-      const cards = document.createElement("ul");
-      cards.className = "bm-list";
-      cards.append(...list.map((entry) => businessCard(entry, business)));
-      element.replaceChildren(cards);
+      element.replaceChildren(
+        h(
+          "ul",
+          { class: "bm-list" },
+          list.map((entry) => businessCard(entry, business)),
+        ),
+      );
     });
   },
 };

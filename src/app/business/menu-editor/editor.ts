@@ -1,9 +1,8 @@
-import { fromHTML } from "../../kit/dom/index.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import type { BusinessMenu } from "../menu/business-menu.js";
 import type { EditorState } from "./editor-state.js";
 import { newid } from "./ids.js";
-import { overlayMarkup } from "./markup.js";
+import { overlayElement } from "./markup.js";
 import {
   renderCategoryEditor,
   renderMenuEditor,
@@ -32,7 +31,7 @@ export function createMenuEditor(
     const host = module.tab?.querySelector(".menu-module");
     if (!host) return undefined;
     loadStyle();
-    state.overlay = fromHTML(overlayMarkup())[0] as HTMLElement;
+    state.overlay = overlayElement();
     host.append(state.overlay);
     connect(state, state.overlay);
     return state.overlay;

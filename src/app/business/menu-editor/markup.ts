@@ -1,5 +1,5 @@
+import { h } from "../../kit/dom/index.js";
 import { ALLERGENS } from "../menu/allergens.js";
-import { esc } from "../menu/html.js";
 import { isShown } from "../../../shared/menu-rules.js";
 import type { Category, Product } from "../menu/types.js";
 
@@ -7,60 +7,153 @@ export const NEW_CATEGORY = "Nuova categoria";
 export const NEW_PRODUCT = "Nuovo prodotto";
 export const MAX_PICTURES = 4;
 
+const icon = (name: string): HTMLElement => h("i", { class: name, "aria-hidden": "true" });
+const sign = (text: string): HTMLElement => h("span", { "aria-hidden": "true" }, text);
+
+const iconButton = (className: string, label: string, text: string): HTMLElement =>
+  h("button", { type: "button", class: `menu-editor__icon ${className}`, "aria-label": label }, sign(text));
+
 /** The controls that reorder a block: the drag handle and, for fingers and keys, up and down. */
-const moveControls = (what: string, kind: string): string =>
-  `<span class="menu-editor__handle js-handle-${kind}" title="Trascina per spostare" aria-hidden="true">⋮⋮</span>` +
-  `<button type="button" class="menu-editor__icon menu-editor__move js-up" aria-label="Sposta su ${what}"><span aria-hidden="true">↑</span></button>` +
-  `<button type="button" class="menu-editor__icon menu-editor__move js-down" aria-label="Sposta giù ${what}"><span aria-hidden="true">↓</span></button>`;
+const moveControls = (what: string, kind: string): HTMLElement[] => [
+  h(
+    "span",
+    { class: `menu-editor__handle js-handle-${kind}`, title: "Trascina per spostare", "aria-hidden": "true" },
+    "⋮⋮",
+  ),
+  iconButton("menu-editor__move js-up", `Sposta su ${what}`, "↑"),
+  iconButton("menu-editor__move js-down", `Sposta giù ${what}`, "↓"),
+];
 
-const removeControl = (what: string): string =>
-  `<button type="button" class="menu-editor__icon menu-editor__remove js-remove-block" aria-label="Rimuovi ${what}"><span aria-hidden="true">×</span></button>`;
+const removeControl = (what: string): HTMLElement =>
+  iconButton("menu-editor__remove js-remove-block", `Rimuovi ${what}`, "×");
 
-export const overlayMarkup = (): string =>
-  `<div class="menu-module__tabnav hidden" role="region" aria-label="Modifica menù">` +
-  `<div class="menu-editor__bar ct-bg ct-cl"><h2 class="menu-editor__heading" tabindex="-1">Modifica menù</h2>` +
-  `<button type="button" class="menu-editor__close js-close">Chiudi</button></div>` +
-  `<div class="menu-editor__scroll"><div class="list"><div class="spinner"></div></div>` +
-  `<button type="button" class="btn btn-block menu-editor__add-category js-add-category"><i class="icon-plus" aria-hidden="true"></i> Aggiungi categoria</button></div>` +
-  `<div class="menu-editor__fabs menu-editor__fabs--left">` +
-  `<button type="button" class="menu-editor__fab js-remove" aria-pressed="false"><span aria-hidden="true">×</span> Rimuovi</button>` +
-  `<button type="button" class="menu-editor__fab js-move" aria-pressed="false"><span aria-hidden="true">⋯</span> Sposta</button></div>` +
-  `<div class="menu-editor__fabs menu-editor__fabs--right">` +
-  `<button type="button" class="menu-editor__fab menu-editor__save ct-bg ct-cl js-save"><i class="icon-check" aria-hidden="true"></i> Salva</button></div>` +
-  `</div>`;
+const fab = (className: string, mark: HTMLElement, label: string, pressed?: boolean): HTMLElement =>
+  h(
+    "button",
+    {
+      type: "button",
+      class: `menu-editor__fab ${className}`,
+      "aria-pressed": pressed === undefined ? undefined : String(pressed),
+    },
+    mark,
+    ` ${label}`,
+  );
 
-export function categoryMarkup(category: Partial<Category>, id: string): string {
+const textField = (label: string, name: string, value: unknown, inputmode?: string): HTMLElement =>
+  h(
+    "label",
+    { class: "menu-editor__field" },
+    h("span", null, label),
+    h("input", { type: "text", inputmode, name, value: String(value ?? ""), autocomplete: "off" }),
+  );
+
+const titleButton = (text: string): HTMLElement =>
+  h(
+    "button",
+    {
+      type: "button",
+      class: "menu-editor__title js-open",
+      "aria-expanded": "false",
+      "data-valueof": "title",
+    },
+    text,
+  );
+
+export const overlayElement = (): HTMLElement =>
+  h(
+    "div",
+    { class: "menu-module__tabnav hidden", role: "region", "aria-label": "Modifica menù" },
+    h(
+      "div",
+      { class: "menu-editor__bar ct-bg ct-cl" },
+      h("h2", { class: "menu-editor__heading", tabindex: -1 }, "Modifica menù"),
+      h("button", { type: "button", class: "menu-editor__close js-close" }, "Chiudi"),
+    ),
+    h(
+      "div",
+      { class: "menu-editor__scroll" },
+      h("div", { class: "list" }, h("div", { class: "spinner" })),
+      h(
+        "button",
+        { type: "button", class: "btn btn-block menu-editor__add-category js-add-category" },
+        icon("icon-plus"),
+        " Aggiungi categoria",
+      ),
+    ),
+    h(
+      "div",
+      { class: "menu-editor__fabs menu-editor__fabs--left" },
+      fab("js-remove", sign("×"), "Rimuovi", false),
+      fab("js-move", sign("⋯"), "Sposta", false),
+    ),
+    h(
+      "div",
+      { class: "menu-editor__fabs menu-editor__fabs--right" },
+      fab("menu-editor__save ct-bg ct-cl js-save", icon("icon-check"), "Salva"),
+    ),
+  );
+
+export function categoryElement(category: Partial<Category>, id: string): HTMLElement {
   const title = category.title || NEW_CATEGORY;
-  return (
-    `<div class="collapse menu-module__editor menu-module__editor-category" data-id="${esc(id)}">` +
-    `<div class="header">` +
-    `<button type="button" class="menu-editor__icon js-edit-category" aria-expanded="false" aria-label="Modifica dati categoria"><i class="icon-edit" aria-hidden="true"></i></button>` +
-    `<button type="button" class="menu-editor__title js-open" aria-expanded="false" data-valueof="title">${esc(title)}</button>` +
-    removeControl("categoria") +
-    moveControls("categoria", "category") +
-    `</div>` +
-    `<form class="cat-data hidden" novalidate>` +
-    `<input type="hidden" name="id" value="${esc(id)}">` +
-    `<label class="menu-editor__field"><span>Titolo</span><input type="text" name="title" value="${esc(title)}" autocomplete="off"></label>` +
-    `<label class="menu-editor__field"><span>Intro</span><input type="text" name="content" value="${esc(category.content ?? "")}" autocomplete="off"></label>` +
-    `</form>` +
-    `<div class="products show-uncollapsed"></div>` +
-    `<div class="newdish show-uncollapsed"><button type="button" class="menu-editor__add-dish js-add-dish"><i class="icon-plus" aria-hidden="true"></i> Aggiungi piatto</button></div>` +
-    `</div>`
+  return h(
+    "div",
+    { class: "collapse menu-module__editor menu-module__editor-category", "data-id": id },
+    h(
+      "div",
+      { class: "header" },
+      h(
+        "button",
+        {
+          type: "button",
+          class: "menu-editor__icon js-edit-category",
+          "aria-expanded": "false",
+          "aria-label": "Modifica dati categoria",
+        },
+        icon("icon-edit"),
+      ),
+      titleButton(title),
+      removeControl("categoria"),
+      moveControls("categoria", "category"),
+    ),
+    h(
+      "form",
+      { class: "cat-data hidden", novalidate: true },
+      h("input", { type: "hidden", name: "id", value: id }),
+      textField("Titolo", "title", title),
+      textField("Intro", "content", category.content),
+    ),
+    h("div", { class: "products show-uncollapsed" }),
+    h(
+      "div",
+      { class: "newdish show-uncollapsed" },
+      h(
+        "button",
+        { type: "button", class: "menu-editor__add-dish js-add-dish" },
+        icon("icon-plus"),
+        " Aggiungi piatto",
+      ),
+    ),
   );
 }
 
 /** A dish's header; its form is written the first time the dish is opened. */
-export function productMarkup(product: Partial<Product>, id: string): string {
+export function productElement(product: Partial<Product>, id: string): HTMLElement {
   const hidden = product.id !== undefined && !isShown(product);
-  return (
-    `<div class="collapse menu-module__editor menu-module__editor-product${hidden ? " is-hidden" : ""}" data-pid="${esc(id)}">` +
-    `<div class="header"><i class="icon-cutlery" aria-hidden="true"></i>` +
-    `<button type="button" class="menu-editor__title js-open" aria-expanded="false" data-valueof="title">${esc(product.title || NEW_PRODUCT)}</button>` +
-    `<span class="menu-editor__badge">Nascosto</span>` +
-    removeControl("piatto") +
-    moveControls("piatto", "product") +
-    `</div></div>`
+  return h(
+    "div",
+    {
+      class: `collapse menu-module__editor menu-module__editor-product${hidden ? " is-hidden" : ""}`,
+      "data-pid": id,
+    },
+    h(
+      "div",
+      { class: "header" },
+      icon("icon-cutlery"),
+      titleButton(product.title || NEW_PRODUCT),
+      h("span", { class: "menu-editor__badge" }, "Nascosto"),
+      removeControl("piatto"),
+      moveControls("piatto", "product"),
+    ),
   );
 }
 
@@ -72,27 +165,58 @@ export function picturesOf(images: Product["images"]): string[] {
 /** New dishes (no `enabled` yet) start shown; a stored dish keeps what customers see now. */
 const ticked = (product: Partial<Product>): boolean => product.id === undefined || isShown(product);
 
-export function productFormMarkup(product: Partial<Product>, id: string): string {
+export function productFormElement(product: Partial<Product>, id: string): HTMLElement {
   const allergens = new Set((Array.isArray(product.allergeni) ? product.allergeni : []).map(String));
-  const boxes = ALLERGENS.map(
-    (a) =>
-      `<label class="menu-editor__check"><input type="checkbox" name="allergeni[]" value="${esc(a.id)}"${allergens.has(a.id) ? " checked" : ""}> ${esc(a.title)}</label>`,
-  ).join("");
-  return (
-    `<form class="prod-data show-uncollapsed" novalidate>` +
-    `<input type="hidden" name="id" value="${esc(id)}">` +
-    `<label class="menu-editor__field"><span>Titolo</span><input type="text" name="title" value="${esc(product.title ?? "")}" autocomplete="off"></label>` +
-    `<div class="menu-editor__pictures" role="group" aria-label="Immagini">` +
-    `<my-c class="uploader menu-editor__uploader" name="images[]" multiple="${MAX_PICTURES}" max_width="1200" max_height="600" fill="#FFFFFF"></my-c></div>` +
-    `<label class="menu-editor__field"><span>Descrizione</span><textarea name="content" rows="4">${esc(product.content ?? "")}</textarea></label>` +
-    `<div class="menu-editor__prices">` +
-    `<label class="menu-editor__field"><span>Prezzo</span><input type="text" inputmode="decimal" name="price" value="${esc(product.price ?? "0")}" autocomplete="off"></label>` +
-    `<label class="menu-editor__field"><span>Prezzo promo</span><input type="text" inputmode="decimal" name="sale_price" value="${esc(product.sale_price ?? "")}" autocomplete="off"></label>` +
-    `</div>` +
-    `<label class="menu-editor__check menu-editor__enabled"><input type="checkbox" name="enabled" value="on"${ticked(product) ? " checked" : ""}> Mostra nel menù</label>` +
-    `<div class="collapse menu-editor__allergens">` +
-    `<button type="button" class="menu-editor__section js-open" aria-expanded="false">Allergeni</button>` +
-    `<div class="show-uncollapsed menu-editor__allergen-list">${boxes}</div></div>` +
-    `</form>`
+  const check = (name: string, value: string, checked: boolean, label: string, className = ""): HTMLElement =>
+    h(
+      "label",
+      { class: `menu-editor__check${className}` },
+      h("input", { type: "checkbox", name, value, checked }),
+      ` ${label}`,
+    );
+  return h(
+    "form",
+    { class: "prod-data show-uncollapsed", novalidate: true },
+    h("input", { type: "hidden", name: "id", value: id }),
+    textField("Titolo", "title", product.title),
+    h(
+      "div",
+      { class: "menu-editor__pictures", role: "group", "aria-label": "Immagini" },
+      h("my-c", {
+        class: "uploader menu-editor__uploader",
+        name: "images[]",
+        multiple: MAX_PICTURES,
+        max_width: 1200,
+        max_height: 600,
+        fill: "#FFFFFF",
+      }),
+    ),
+    h(
+      "label",
+      { class: "menu-editor__field" },
+      h("span", null, "Descrizione"),
+      h("textarea", { name: "content", rows: 4 }, String(product.content ?? "")),
+    ),
+    h(
+      "div",
+      { class: "menu-editor__prices" },
+      textField("Prezzo", "price", product.price ?? "0", "decimal"),
+      textField("Prezzo promo", "sale_price", product.sale_price, "decimal"),
+    ),
+    check("enabled", "on", ticked(product), "Mostra nel menù", " menu-editor__enabled"),
+    h(
+      "div",
+      { class: "collapse menu-editor__allergens" },
+      h(
+        "button",
+        { type: "button", class: "menu-editor__section js-open", "aria-expanded": "false" },
+        "Allergeni",
+      ),
+      h(
+        "div",
+        { class: "show-uncollapsed menu-editor__allergen-list" },
+        ALLERGENS.map((a) => check("allergeni[]", a.id, allergens.has(a.id), a.title)),
+      ),
+    ),
   );
 }

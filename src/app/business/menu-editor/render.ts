@@ -1,18 +1,18 @@
-import { fromHTML, trigger } from "../../kit/dom/index.js";
+import { h, trigger } from "../../kit/dom/index.js";
 import { sortable } from "../../kit/page/sortable.js";
 import { whenConnected } from "../../screens/components/when-connected.js";
 import { categoriesOf, productsOf, sameId } from "../menu/menu-data.js";
 import type { Category, Product } from "../menu/types.js";
 import { CATEGORY, listOf, PRODUCT, reveal, setOpen, type EditorState } from "./editor-state.js";
 import { newid } from "./ids.js";
-import { categoryMarkup, picturesOf, productFormMarkup, productMarkup } from "./markup.js";
+import { categoryElement, picturesOf, productElement, productFormElement } from "./markup.js";
 
 /** A dish's form is made the first time it opens; its stored pictures go in once the uploader is live. */
 export function openProduct(state: EditorState, block: Element): void {
   if (!block.querySelector(":scope > .prod-data")) {
     const record: Partial<Product> = state.unopened.get(block) ?? {};
     const id = block.getAttribute("data-pid") ?? newid("product");
-    block.querySelector(":scope > .header")?.after(...fromHTML(productFormMarkup(record, id)));
+    block.querySelector(":scope > .header")?.after(productFormElement(record, id));
     state.unopened.delete(block);
     const uploader = block.querySelector(":scope > .prod-data my-c.uploader");
     const stored = picturesOf(record.images);
@@ -52,7 +52,7 @@ export function renderMenuEditor(state: EditorState): void {
 
 export function renderCategoryEditor(state: EditorState, category: Partial<Category> = {}): HTMLElement {
   const id = category.id === undefined || category.id === "" ? newid("category") : String(category.id);
-  const block = fromHTML(categoryMarkup(category, id))[0] as HTMLElement;
+  const block = categoryElement(category, id);
   const products =
     category.id === undefined
       ? []
@@ -64,17 +64,18 @@ export function renderCategoryEditor(state: EditorState, category: Partial<Categ
 }
 
 export function renderProductsEditor(state: EditorState, products: readonly Product[]): HTMLElement {
-  const container = document.createElement("div");
-  container.className = "products show-uncollapsed";
-  container.append(...products.map((p) => renderProductEditor(state, p)));
-  return container;
+  return h(
+    "div",
+    { class: "products show-uncollapsed" },
+    products.map((p) => renderProductEditor(state, p)),
+  );
 }
 
 /** A dish's block, closed; a known dish keeps its record until its form opens. */
 export function renderProductEditor(state: EditorState, product: Partial<Product> = {}): HTMLElement {
   const known = product.id !== undefined && product.id !== "";
   const id = known ? String(product.id) : newid("product");
-  const block = fromHTML(productMarkup(product, id))[0] as HTMLElement;
+  const block = productElement(product, id);
   if (known) state.unopened.set(block, product as Product);
   return block;
 }

@@ -1,4 +1,4 @@
-import { on, trigger } from "../../kit/dom/index.js";
+import { h, on, trigger } from "../../kit/dom/index.js";
 import { modals } from "../../kit/modals/modals.js";
 import { notify } from "../../kit/modals/notify.js";
 import { formatMoney } from "../../screens/localization/formats.js";
@@ -125,13 +125,13 @@ export function dishSheetContent(host: SheetHost, product: Product, done: () => 
   const less = el("button", "dish-sheet__less");
   less.type = "button";
   less.setAttribute("aria-label", tr("Uno in meno", "menu"));
-  less.innerHTML = '<i class="icon-minus" aria-hidden="true"></i>';
+  less.append(h("i", { class: "icon-minus", "aria-hidden": "true" }));
   const count = el("output", "dish-sheet__count", "1");
   count.setAttribute("aria-live", "polite");
   const more = el("button", "dish-sheet__more");
   more.type = "button";
   more.setAttribute("aria-label", tr("Uno in più", "menu"));
-  more.innerHTML = '<i class="icon-plus" aria-hidden="true"></i>';
+  more.append(h("i", { class: "icon-plus", "aria-hidden": "true" }));
   stepper.append(less, count, more);
   const add = el("button", "btn dish-sheet__add ct-bg ct-cl");
   add.type = "submit";

@@ -40,6 +40,9 @@ export function menuMarkup(menu: MenuRecord, managed: boolean): { list: string; 
   return { list, links };
 }
 
+// The list is written as one markup string (every outside text escaped). In Chromium (bench/app.mjs)
+// writing 5,000 dishes' rows as markup took 86 ms, building the same elements node by node 68 ms
+// (224 dishes: 3.5 and 3.1 ms): markup is not the faster way, so these rows are due to move to `h`.
 export function renderMenu(host: RenderHost): void {
   const tab = host.tab;
   if (!tab) return;

@@ -1,14 +1,12 @@
+import { h } from "../../kit/dom/index.js";
 import { tr } from "../../screens/localization/texts.js";
 
 /** Fills a business page nav button with its icon and label. */
 export function labelNav(nav: HTMLElement, icon: string, label: string): void {
-  const i = document.createElement("i");
-  i.className = icon;
-  i.setAttribute("aria-hidden", "true");
-  const span = document.createElement("span");
-  span.className = "nav-label";
-  span.textContent = label;
-  nav.replaceChildren(i, span);
+  nav.replaceChildren(
+    h("i", { class: icon, "aria-hidden": "true" }),
+    h("span", { class: "nav-label" }, label),
+  );
 }
 
 /** A tab's icon and label, shown on its button from the start, before its module has loaded. */
@@ -43,8 +41,5 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 ): HTMLElementTagNameMap[K];
 export function el(tag: string, className?: string, text?: string): HTMLElement;
 export function el(tag: string, className?: string, text?: string): HTMLElement {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
+  return h(tag, { class: className || undefined }, text);
 }

@@ -1,3 +1,4 @@
+import { h } from "../../kit/dom/index.js";
 import { tr } from "../../screens/localization/texts.js";
 import type { ModelRecord } from "../../session/model/rest-model.js";
 
@@ -5,14 +6,15 @@ export const RESULTS_CLASS = "place-search-results";
 
 /** Shown while a select is on its way and whenever it brings nothing. */
 export function showNoResults(area: Element): void {
-  const text = document.createElement("p");
-  text.className = "place-search-results__empty";
-  text.append(
-    tr("Nessun risultato trovato...", "scanner"),
-    document.createElement("br"),
-    tr("Prova con un termine di ricerca diverso", "scanner"),
+  area.replaceChildren(
+    h(
+      "p",
+      { class: "place-search-results__empty" },
+      tr("Nessun risultato trovato...", "scanner"),
+      h("br"),
+      tr("Prova con un termine di ricerca diverso", "scanner"),
+    ),
   );
-  area.replaceChildren(text);
 }
 
 const present = (value: unknown): boolean =>
@@ -20,35 +22,32 @@ const present = (value: unknown): boolean =>
 
 /** One card per business, in the order received; service texts go in as text. */
 export function placeCard(record: ModelRecord, url: (id: unknown) => string): HTMLAnchorElement {
-  const card = document.createElement("a");
-  card.className = "card place-card";
-  card.href = url(record.id);
   const name = String(record.name ?? "");
-  if (present(record.cover)) {
-    card.classList.add("has-cover");
-    const cover = document.createElement("my-c");
-    cover.className = "myc-img placehold";
-    cover.setAttribute("src", String(present(record.cover_phone) ? record.cover_phone : record.cover));
-    cover.setAttribute("width", "1200");
-    cover.setAttribute("height", "600");
-    cover.setAttribute("placehold", "");
-    cover.setAttribute("role", "img");
-    cover.setAttribute("aria-label", `Foto di ${name}`);
-    card.append(cover);
-  }
-  const title = document.createElement("span");
-  title.className = "title";
-  title.textContent = name;
-  const address = document.createElement("span");
-  address.className = "address";
-  address.textContent = String(record.address ?? "");
-  card.append(title, address);
-  return card;
+  const covered = present(record.cover);
+  return h(
+    "a",
+    { class: `card place-card${covered ? " has-cover" : ""}`, href: url(record.id) },
+    covered &&
+      h("my-c", {
+        class: "myc-img placehold",
+        src: String(present(record.cover_phone) ? record.cover_phone : record.cover),
+        width: 1200,
+        height: 600,
+        placehold: true,
+        role: "img",
+        "aria-label": `Foto di ${name}`,
+      }),
+    h("span", { class: "title" }, name),
+    h("span", { class: "address" }, String(record.address ?? "")),
+  );
 }
 
 export function showResults(area: Element, records: ModelRecord[], url: (id: unknown) => string): void {
-  const list = document.createElement("div");
-  list.className = "place-search-results__list";
-  list.append(...records.map((record) => placeCard(record, url)));
-  area.replaceChildren(list);
+  area.replaceChildren(
+    h(
+      "div",
+      { class: "place-search-results__list" },
+      records.map((record) => placeCard(record, url)),
+    ),
+  );
 }

@@ -1,4 +1,4 @@
-import { on } from "../../kit/dom/index.js";
+import { h, on } from "../../kit/dom/index.js";
 import { notify } from "../../kit/modals/notify.js";
 import { bridge } from "../../platform/bridge/index.js";
 import { shareSheet } from "../../platform/share/index.js";
@@ -23,17 +23,12 @@ function button(
   label: string,
   className = "btn btn-outline",
 ): HTMLButtonElement {
-  const b = document.createElement("button");
-  b.type = "button";
-  b.className = `${className} qr-card__${action}`;
-  b.setAttribute("data-qr-action", action);
-  const i = document.createElement("i");
-  i.className = icon;
-  i.setAttribute("aria-hidden", "true");
-  const span = document.createElement("span");
-  span.textContent = label;
-  b.append(i, span);
-  return b;
+  return h(
+    "button",
+    { type: "button", class: `${className} qr-card__${action}`, "data-qr-action": action },
+    h("i", { class: icon, "aria-hidden": "true" }),
+    h("span", null, label),
+  );
 }
 
 /** Whether the device offers a share sheet: a phone always, a browser when it has Web Share. */
@@ -157,34 +152,25 @@ function share(options: QrCardOptions): void {
 }
 
 export function qrCard(options: QrCardOptions): HTMLElement {
-  const card = document.createElement("div");
-  card.className = "qr-generator qr-card";
-  if (options.name !== undefined) {
-    const title = document.createElement("h2");
-    title.className = "qr-card__name";
-    title.textContent = options.name;
-    card.append(title);
-  }
-  const code = document.createElement("my-c");
-  code.className = "qr";
-  code.textContent = options.address;
-  const address = document.createElement("p");
-  address.className = "qr-card__address";
-  address.textContent = options.address;
-  const hint = document.createElement("p");
-  hint.className = "qr-generator__hint muted";
-  hint.textContent = tr("Inquadra il codice per aprire la pagina", "business");
-  const actions = document.createElement("div");
-  actions.className = "qr-card__actions";
-  if (canShare()) actions.append(button("share", "icon-share", tr("Condividi", "business"), "btn"));
-  actions.append(button("copy", "icon-copy", tr("Copia indirizzo", "business")));
-  if (options.owner) {
-    actions.append(
+  const actions = h(
+    "div",
+    { class: "qr-card__actions" },
+    canShare() && button("share", "icon-share", tr("Condividi", "business"), "btn"),
+    button("copy", "icon-copy", tr("Copia indirizzo", "business")),
+    !!options.owner && [
       button("download", "icon-download", tr("Scarica PNG", "business")),
       button("print", "icon-print", tr("Stampa", "business")),
-    );
-  }
-  card.append(code, hint, address, actions);
+    ],
+  );
+  const card = h(
+    "div",
+    { class: "qr-generator qr-card" },
+    options.name !== undefined && h("h2", { class: "qr-card__name" }, options.name),
+    h("my-c", { class: "qr" }, options.address),
+    h("p", { class: "qr-generator__hint muted" }, tr("Inquadra il codice per aprire la pagina", "business")),
+    h("p", { class: "qr-card__address" }, options.address),
+    actions,
+  );
   const shownName = (): string | undefined =>
     card.querySelector(".qr-card__name")?.textContent || options.name;
   on(card, "click.qrcard", "[data-qr-action]", (element) => {

@@ -1,4 +1,4 @@
-import { on, stop, trigger } from "../dom/index.js";
+import { h, on, stop, trigger } from "../dom/index.js";
 import { buildModal, type ModalHandle, type ModalOptions } from "./modal.js";
 import { enableSheetDrag } from "./sheet-drag.js";
 
@@ -24,7 +24,7 @@ export function popup(content?: unknown, options?: ModalOptions): ModalHandle {
 
 export function sheet(content?: unknown, options?: ModalOptions): ModalHandle {
   const opts = optionsOf(content, options);
-  opts.ui = '<div class="sheet_drag" aria-hidden="true"></div><div class="sheet_contents"></div>';
+  opts.ui = [h("div", { class: "sheet_drag", "aria-hidden": "true" }), h("div", { class: "sheet_contents" })];
   opts.content_selector = ".sheet_contents";
   opts.class = "modal_sheet " + (typeof opts.class === "string" ? opts.class : "");
   const modal = buildModal(opts);
@@ -35,13 +35,8 @@ export function sheet(content?: unknown, options?: ModalOptions): ModalHandle {
 /** A confirm entry: a label, or a pair of label and button class. */
 export type ConfirmEntry = string | readonly [string, string];
 
-function button(label: string, classes: string): HTMLButtonElement {
-  const element = document.createElement("button");
-  element.type = "button";
-  element.className = classes;
-  element.textContent = label;
-  return element;
-}
+const button = (label: string, classes: string): HTMLButtonElement =>
+  h("button", { type: "button", class: classes }, label);
 
 export function confirm(
   text?: string | null,
@@ -49,27 +44,23 @@ export function confirm(
   callback?: ((index: number) => void) | null,
   _config?: unknown,
 ): ModalHandle {
-  const content = document.createDocumentFragment();
-  if (text) {
-    const question = document.createElement("div");
-    question.className = "confirm_text";
-    question.textContent = text;
-    content.appendChild(question);
-  }
-  if (Array.isArray(options) && options.length > 0) {
-    const group = document.createElement("div");
-    group.className = "confirm_options btn-group";
-    options.forEach((entry: ConfirmEntry, index: number) => {
-      const [label, cls] = Array.isArray(entry) ? entry : [entry, ""];
-      const option = button(String(label), `confirm_option btn ${cls ?? ""}`.trim());
-      option.setAttribute("data-index", String(index));
-      group.appendChild(option);
-    });
-    content.appendChild(group);
-  }
-  const wrapper = document.createElement("div");
-  wrapper.className = "confirm_body";
-  wrapper.appendChild(content);
+  const wrapper = h(
+    "div",
+    { class: "confirm_body" },
+    text ? h("div", { class: "confirm_text" }, text) : null,
+    Array.isArray(options) && options.length > 0
+      ? h(
+          "div",
+          { class: "confirm_options btn-group" },
+          options.map((entry: ConfirmEntry, index: number) => {
+            const [label, cls] = Array.isArray(entry) ? entry : [entry, ""];
+            const option = button(String(label), `confirm_option btn ${cls ?? ""}`.trim());
+            option.setAttribute("data-index", String(index));
+            return option;
+          }),
+        )
+      : null,
+  );
   const modal = buildModal({ class: "modal_confirm", content: wrapper });
   on(modal, "click.confirm", ".confirm_option", (element) => {
     if (typeof callback === "function")
@@ -80,8 +71,8 @@ export function confirm(
 }
 
 export interface PromptConfig {
-  /** Markup of the input control; a plain text input by default. */
-  input?: string;
+  /** The input control (an element, or the app's own markup); a plain text input by default. */
+  input?: string | HTMLElement;
   required?: boolean;
   value?: string;
 }
@@ -96,23 +87,22 @@ export function prompt(
   const cfg: PromptConfig = config && typeof config === "object" ? config : {};
   const required = cfg.required !== false;
 
-  const body = document.createElement("div");
-  body.className = "prompt_body";
-  const question = document.createElement("div");
-  question.className = "prompt_text";
-  question.textContent = text ?? "";
-  const form = document.createElement("form");
-  form.noValidate = true;
-  const label = document.createElement("label");
-  label.className = "label";
-  label.innerHTML = cfg.input ?? '<input type="text" name="prompt" autocomplete="off">';
-  form.appendChild(label);
-  const actions = document.createElement("div");
-  actions.className = "confirm_options";
-  if (!required) actions.appendChild(button("Annulla", "confirm_option btn secondary js-modal-close"));
-  actions.appendChild(button("Conferma", "confirm_option confirm btn"));
-  body.append(question, form, actions);
-
+  const label = h("label", { class: "label" });
+  if (typeof cfg.input === "string") label.innerHTML = cfg.input;
+  else label.append(cfg.input ?? h("input", { type: "text", name: "prompt", autocomplete: "off" }));
+  const form = h("form", { novalidate: true }, label);
+  const body = h(
+    "div",
+    { class: "prompt_body" },
+    h("div", { class: "prompt_text" }, text ?? ""),
+    form,
+    h(
+      "div",
+      { class: "confirm_options" },
+      !required && button("Annulla", "confirm_option btn secondary js-modal-close"),
+      button("Conferma", "confirm_option confirm btn"),
+    ),
+  );
   const modal = buildModal({ class: "modal_confirm prompt", content: body });
   const field = modal.querySelector<Field>("input, textarea, select");
   if (field && cfg.value !== undefined && cfg.value !== null) field.value = String(cfg.value);

@@ -1,4 +1,4 @@
-import { on, trigger } from "../dom/index.js";
+import { h, on, trigger } from "../dom/index.js";
 
 /** Handlers of "show.modal", "close.modal", "hide.modal": called with the modal as `this` and first argument. */
 export type ModalHandler = (this: ModalHandle, modal: ModalHandle, event: Event) => unknown;
@@ -11,7 +11,7 @@ export interface ModalOptions {
   /** Header markup; no header when absent. */
   title?: string;
   /** Markup placed into the content box before any content. */
-  ui?: string;
+  ui?: string | readonly Node[];
   content?: ModalContent;
   /** A page element whose copy becomes the content (when `content` is absent). */
   selector?: string;
@@ -92,22 +92,20 @@ function fillContent(this: ModalHandle, data?: ContentData): Element {
 }
 
 function header(title: string, closable: boolean): HTMLElement {
-  const head = document.createElement("div");
-  head.className = "modal-header";
-  if (closable) {
-    const close = document.createElement("span");
-    close.className = "icon close js-modal-close";
-    close.setAttribute("role", "button");
-    close.setAttribute("aria-label", "Chiudi");
-    close.tabIndex = 0;
-    close.textContent = "×";
-    head.appendChild(close);
-  }
-  const name = document.createElement("div");
-  name.className = "name";
+  const name = h("div", { class: "name" });
+  // A modal's title is the app's own markup (a word in bold, an icon), never outside text.
   name.innerHTML = title;
-  head.appendChild(name);
-  return head;
+  return h(
+    "div",
+    { class: "modal-header" },
+    closable &&
+      h(
+        "span",
+        { class: "icon close js-modal-close", role: "button", "aria-label": "Chiudi", tabindex: 0 },
+        "×",
+      ),
+    name,
+  );
 }
 
 /** Builds, shows and returns one modal layer (the plain form of `open`). */
@@ -115,21 +113,21 @@ export function buildModal(options?: ModalOptions | null): ModalHandle {
   const opts: ModalOptions = options && typeof options === "object" ? options : {};
   let classes = typeof opts.class === "string" ? opts.class : "";
 
-  const root = document.createElement("div") as unknown as ModalHandle;
-  root.className = "modal tocen";
-  root.hidden = true;
-  root.setAttribute("role", "dialog");
-  root.setAttribute("aria-modal", "true");
-  const wrapper = document.createElement("div");
-  wrapper.className = "cen modal-cen";
-  const box = document.createElement("div");
-  box.className = "modal-content";
-  if (opts.title !== undefined && opts.title !== null && opts.title !== "") {
-    wrapper.appendChild(header(String(opts.title), !classes.split(/\s+/).includes("no-navigation-close")));
-  }
-  wrapper.appendChild(box);
-  root.appendChild(wrapper);
-  if (opts.ui) box.insertAdjacentHTML("beforeend", opts.ui);
+  const box = h("div", { class: "modal-content" });
+  const titled = opts.title !== undefined && opts.title !== null && opts.title !== "";
+  const wrapper = h(
+    "div",
+    { class: "cen modal-cen" },
+    titled && header(String(opts.title), !classes.split(/\s+/).includes("no-navigation-close")),
+    box,
+  );
+  const root = h(
+    "div",
+    { class: "modal tocen", hidden: true, role: "dialog", "aria-modal": "true" },
+    wrapper,
+  ) as unknown as ModalHandle;
+  if (typeof opts.ui === "string") box.insertAdjacentHTML("beforeend", opts.ui);
+  else if (opts.ui) box.append(...opts.ui);
 
   root.content_selector = opts.content_selector || DEFAULT_CONTENT;
   root.content = fillContent;
@@ -138,9 +136,7 @@ export function buildModal(options?: ModalOptions | null): ModalHandle {
   } else if (opts.selector) {
     root.content({ selector: opts.selector });
   } else {
-    const spinner = document.createElement("div");
-    spinner.className = "spinner";
-    root.content().appendChild(spinner);
+    root.content().appendChild(h("div", { class: "spinner" }));
   }
 
   if (opts.fullscreen) classes += " fullscreen";

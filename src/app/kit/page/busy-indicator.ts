@@ -1,3 +1,4 @@
+import { h } from "../dom/index.js";
 import { onActivity } from "./activity.js";
 
 /** Quick answers show nothing; anything slower shows a sign of life well within 300 ms. */
@@ -7,19 +8,17 @@ const BAR_CLASS = "app-busy";
 const CENTER_CLASS = "app-busy__center";
 
 function build(): HTMLElement {
-  const bar = document.createElement("div");
-  bar.className = BAR_CLASS;
-  bar.hidden = true;
-  bar.setAttribute("role", "progressbar");
-  bar.setAttribute("aria-label", "Caricamento in corso");
-  const track = document.createElement("span");
-  track.className = "app-busy__track";
-  const center = document.createElement("div");
-  center.className = CENTER_CLASS;
-  center.setAttribute("aria-hidden", "true");
-  center.innerHTML = '<span class="app-busy__ring"></span><span class="app-busy__text">Caricamento…</span>';
-  bar.append(track, center);
-  return bar;
+  return h(
+    "div",
+    { class: BAR_CLASS, hidden: true, role: "progressbar", "aria-label": "Caricamento in corso" },
+    h("span", { class: "app-busy__track" }),
+    h(
+      "div",
+      { class: CENTER_CLASS, "aria-hidden": "true" },
+      h("span", { class: "app-busy__ring" }),
+      h("span", { class: "app-busy__text" }, "Caricamento…"),
+    ),
+  );
 }
 
 /** Whether the screen has nothing of its own to show meanwhile. */

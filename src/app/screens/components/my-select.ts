@@ -1,4 +1,4 @@
-import { trigger } from "../../kit/dom/index.js";
+import { h, on, trigger } from "../../kit/dom/index.js";
 import { tryJSON } from "../../kit/helpers/json.js";
 import { modals } from "../../kit/modals/modals.js";
 import { MYC } from "./registry.js";
@@ -30,15 +30,7 @@ export function writeChoice(element: HTMLElement, chosen: string[]): void {
   const values = element.querySelector(".values");
   const summary = element.querySelector(".my-select__summary");
   const name = element.getAttribute("name") ?? "";
-  values?.replaceChildren(
-    ...chosen.map((value) => {
-      const field = document.createElement("input");
-      field.type = "hidden";
-      field.name = name;
-      field.value = value;
-      return field;
-    }),
-  );
+  values?.replaceChildren(...chosen.map((value) => h("input", { type: "hidden", name, value })));
   const labels = options.filter((o) => chosen.includes(o.value)).map((o) => o.label);
   if (summary)
     summary.textContent = labels.length
@@ -54,29 +46,26 @@ function openDialog(element: HTMLElement): void {
   const options = (MYC.data(element, OPTIONS_KEY) as MySelectOption[] | undefined) ?? [];
   const several = element.hasAttribute("multiple");
   const chosen = chosenOf(element);
-  const box = document.createElement("div");
-  box.className = "my-select-options";
-  box.setAttribute("role", "group");
   const group = `my-select-${MYC.data(element, "my-select-id") ?? ""}`;
-  for (const option of options) {
-    const label = document.createElement("label");
-    label.className = "option";
-    const input = document.createElement("input");
-    input.type = several ? "checkbox" : "radio";
-    input.name = group;
-    input.value = option.value;
-    input.checked = chosen.includes(option.value);
-    const check = document.createElement("span");
-    check.className = "check";
-    check.setAttribute("aria-hidden", "true");
-    const text = document.createElement("span");
-    text.className = "text";
-    text.textContent = option.label;
-    label.append(input, check, text);
-    box.append(label);
-  }
-  const root = document.createElement("div");
-  root.append(box);
+  const box = h(
+    "div",
+    { class: "my-select-options", role: "group" },
+    options.map((option) =>
+      h(
+        "label",
+        { class: "option" },
+        h("input", {
+          type: several ? "checkbox" : "radio",
+          name: group,
+          value: option.value,
+          checked: chosen.includes(option.value),
+        }),
+        h("span", { class: "check", "aria-hidden": "true" }),
+        h("span", { class: "text" }, option.label),
+      ),
+    ),
+  );
+  const root = h("div", null, box);
   const modal = modals.open({ class: "my-select-modal click-bg-close", content: root });
   modal.setAttribute("aria-label", element.getAttribute("aria-label") || "Scegli");
   const commit = (): void => {
@@ -87,15 +76,14 @@ function openDialog(element: HTMLElement): void {
     trigger(element, "change");
   };
   if (several) {
-    const done = document.createElement("button");
-    done.type = "button";
-    done.className = "btn btn-block my-select__done";
-    done.textContent = "Fatto";
-    done.addEventListener("click", () => trigger(modal, "close.modal"));
+    const done = h("button", { type: "button", class: "btn btn-block my-select__done" }, "Fatto");
+    on(done, "click.myselect", () => {
+      trigger(modal, "close.modal");
+    });
     root.append(done);
-    box.addEventListener("change", commit);
+    on(box, "change.myselect", commit);
   } else {
-    box.addEventListener("change", () => {
+    on(box, "change.myselect", () => {
       commit();
       trigger(modal, "close.modal");
     });
@@ -113,13 +101,10 @@ export const mySelect: ComponentRecord = {
     const options = optionsOf(element.textContent ?? "");
     MYC.data(element, OPTIONS_KEY, options);
     MYC.data(element, "my-select-id", MYC.id());
-    const values = document.createElement("div");
-    values.className = "values";
-    values.hidden = true;
-    const summary = document.createElement("button");
-    summary.type = "button";
-    summary.className = "my-select__summary";
-    element.replaceChildren(values, summary);
+    element.replaceChildren(
+      h("div", { class: "values", hidden: true }),
+      h("button", { type: "button", class: "my-select__summary" }),
+    );
     const initial = element.getAttribute("value");
     writeChoice(element, initial ? initial.split(",").filter((v) => options.some((o) => o.value === v)) : []);
     element.addEventListener("click", (event) => {

@@ -1,4 +1,4 @@
-import { on } from "../../kit/dom/index.js";
+import { h, on } from "../../kit/dom/index.js";
 import { translate } from "../../kit/helpers/translate.js";
 import { modals } from "../../kit/modals/modals.js";
 import { trigger } from "../../kit/dom/index.js";
@@ -33,45 +33,29 @@ export function filterRows(rows: Iterable<HTMLElement>, query: string): void {
     row.hidden = wanted.length > 1 && !(row.textContent ?? "").toLowerCase().includes(wanted);
 }
 
-function rowElement(row: Row, chosen: boolean): HTMLButtonElement {
-  const element = document.createElement("button");
-  element.type = "button";
-  element.className = "select-popup--option";
-  element.setAttribute("role", "option");
-  element.setAttribute("aria-selected", String(chosen));
-  const label = document.createElement("span");
-  label.className = "label";
-  label.textContent = row.label;
-  element.append(label);
-  if (row.image) {
-    const picture = document.createElement("img");
-    picture.src = pictureAddress(row.image);
-    picture.alt = "";
-    element.append(picture);
-  }
-  const value = document.createElement("input");
-  value.type = "hidden";
-  value.value = row.value;
-  element.append(value);
-  return element;
-}
+const rowElement = (row: Row, chosen: boolean): HTMLButtonElement =>
+  h(
+    "button",
+    { type: "button", class: "select-popup--option", role: "option", "aria-selected": String(chosen) },
+    h("span", { class: "label" }, row.label),
+    row.image ? h("img", { src: pictureAddress(row.image), alt: "" }) : null,
+    h("input", { type: "hidden", value: row.value }),
+  );
 
 /** The searchable list of a native select; a tapped row sets the select's value. */
 export function openSelectPopup(select: HTMLSelectElement): void {
-  const root = document.createElement("div");
-  const search = document.createElement("div");
-  search.className = "search-options";
-  const field = document.createElement("input");
-  field.type = "search";
-  field.className = "search";
-  field.placeholder = `${MAGNIFIER} ${translate("search")}`;
-  field.setAttribute("aria-label", "Cerca");
-  search.append(field);
-  const list = document.createElement("div");
-  list.className = "select-popup--options";
-  list.setAttribute("role", "listbox");
-  for (const row of rowsOf(select)) list.append(rowElement(row, row.value === select.value));
-  root.append(search, list);
+  const field = h("input", {
+    type: "search",
+    class: "search",
+    placeholder: `${MAGNIFIER} ${translate("search")}`,
+    "aria-label": "Cerca",
+  });
+  const list = h(
+    "div",
+    { class: "select-popup--options", role: "listbox" },
+    rowsOf(select).map((row) => rowElement(row, row.value === select.value)),
+  );
+  const root = h("div", null, h("div", { class: "search-options" }, field), list);
   const modal = modals.open({ class: "click-bg-close select-popup", content: root });
   modal.setAttribute("aria-label", select.getAttribute("aria-label") || "Scegli un'opzione");
   field.addEventListener("input", () =>
