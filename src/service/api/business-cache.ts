@@ -1,5 +1,5 @@
 import type { BusinessRow } from "../db/store.js";
-import { Lru } from "./lru.js";
+import { LRUCache } from "lru-cache";
 
 /**
  * Finished answer texts of single business records. A business page is read far more
@@ -7,15 +7,20 @@ import { Lru } from "./lru.js";
  * recently read records go first when the cache is full, so a busy page stays cached.
  */
 export class BusinessCache {
-  private readonly entries: Lru<string, Buffer>;
-  private readonly rows: Lru<number, BusinessRow>;
+  private readonly entries: LRUCache<string, Buffer>;
+  private readonly rows: LRUCache<number, BusinessRow>;
   private readonly listeners: ((businessId: number) => void)[] = [];
   /** Bumped by every drop, so an answer read before a change is never stored after it. */
   private readonly versions = new Map<number, number>();
 
   constructor(maxEntries = 500, maxBytes = 64 * 1024 * 1024) {
-    this.entries = new Lru(maxEntries, maxBytes, (bytes) => bytes.length);
-    this.rows = new Lru(maxEntries);
+    // The library counts sizes from 1; an answer too large for the whole cache is not kept.
+    this.entries = new LRUCache({
+      max: maxEntries,
+      maxSize: maxBytes,
+      sizeCalculation: (bytes) => Math.max(1, bytes.length),
+    });
+    this.rows = new LRUCache({ max: maxEntries });
   }
 
   /** The stored record, parsed once until it changes (orders read the menu on every call). */
@@ -55,7 +60,7 @@ export class BusinessCache {
     this.versions.set(businessId, this.version(businessId) + 1);
     this.rows.delete(businessId);
     const prefix = `${businessId}|`;
-    this.entries.deleteWhere((key) => key.startsWith(prefix));
+    for (const key of [...this.entries.keys()]) if (key.startsWith(prefix)) this.entries.delete(key);
   }
 
   /** Drops everything: notes from other instances may have been missed. */

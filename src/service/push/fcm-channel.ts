@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
+import { SignJWT } from "jose";
 import type { PushChannel } from "./message.js";
 
 interface ServiceAccount {
@@ -26,8 +27,6 @@ export function readServiceAccount(file: string): ServiceAccount {
   return account as ServiceAccount;
 }
 
-const base64url = (value: string | Buffer): string => Buffer.from(value).toString("base64url");
-
 /**
  * Phones through the provider's HTTP v1 API: a signed service-account assertion buys an access
  * token (kept until shortly before it expires), which sends one message per device token.
@@ -35,21 +34,25 @@ const base64url = (value: string | Buffer): string => Buffer.from(value).toStrin
 export function fcmChannel(account: ServiceAccount, fetchImpl: typeof fetch = fetch): PushChannel {
   const tokenUri = account.token_uri ?? "https://oauth2.googleapis.com/token";
   let access: { token: string; until: number } | undefined;
+  let signingKey: crypto.KeyObject | undefined;
 
   async function accessToken(): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     if (access && access.until > now + 60) return access.token;
-    const header = base64url(JSON.stringify({ alg: "RS256", typ: "JWT" }));
-    const claims = base64url(
-      JSON.stringify({ iss: account.client_email, scope: SCOPE, aud: tokenUri, iat: now, exp: now + 3600 }),
-    );
-    const signature = crypto.sign("sha256", Buffer.from(`${header}.${claims}`), account.private_key);
+    signingKey ??= crypto.createPrivateKey(account.private_key);
+    const assertion = await new SignJWT({ scope: SCOPE })
+      .setProtectedHeader({ alg: "RS256", typ: "JWT" })
+      .setIssuer(account.client_email)
+      .setAudience(tokenUri)
+      .setIssuedAt(now)
+      .setExpirationTime(now + 3600)
+      .sign(signingKey);
     const response = await fetchImpl(tokenUri, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
       body: new URLSearchParams({
         grant_type: "urn:ietf:params:oauth:grant-type:jwt-bearer",
-        assertion: `${header}.${claims}.${base64url(signature)}`,
+        assertion,
       }),
     });
     if (!response.ok) throw new Error(`push provider refused the credentials (${response.status})`);

@@ -1,4 +1,4 @@
-import crypto from "node:crypto";
+import { errors, jwtVerify, type JWTPayload } from "jose";
 import type { KeySet } from "./key-set.js";
 import { tokenNotValid, type SocialIdentity } from "./provider-error.js";
 
@@ -9,19 +9,35 @@ export interface AppleCheck {
   audiences: readonly string[];
 }
 
-const part = (text: string): Record<string, unknown> => {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
-    if (value !== null && typeof value === "object" && !Array.isArray(value))
-      return value as Record<string, unknown>;
-  } catch {
-    // Falls through to the refusal.
-  }
-  throw tokenNotValid();
-};
-
 // A minute of clock difference between us and the provider.
 const SKEW_S = 60;
+
+/** The signed claims, or the refusal; a key set that cannot be fetched fails as itself. */
+async function verifiedClaims(token: string, check: AppleCheck, now: number): Promise<JWTPayload> {
+  try {
+    const { payload } = await jwtVerify(
+      token,
+      async ({ kid }) => {
+        const key = kid === undefined ? undefined : await check.keys.key(kid, now);
+        if (!key) throw tokenNotValid();
+        return key;
+      },
+      {
+        // Only RS256: the library also refuses an EC key offered under that name.
+        algorithms: ["RS256"],
+        issuer: check.issuer,
+        audience: [...check.audiences],
+        requiredClaims: ["exp", "sub"],
+        clockTolerance: SKEW_S,
+        currentDate: new Date(now),
+      },
+    );
+    return payload;
+  } catch (error) {
+    if (error instanceof errors.JOSEError || error instanceof TypeError) throw tokenNotValid();
+    throw error;
+  }
+}
 
 /**
  * Apple's identity token: an RS256-signed JWT whose key is one of Apple's published keys, whose
@@ -32,35 +48,11 @@ export async function verifyAppleToken(
   check: AppleCheck,
   now = Date.now(),
 ): Promise<SocialIdentity> {
-  const pieces = token.split(".");
-  if (pieces.length !== 3 || token.length > 8192) throw tokenNotValid();
-  const [head, body, signature] = pieces;
-  const header = part(head);
-  if (header.alg !== "RS256" || typeof header.kid !== "string") throw tokenNotValid();
-  const key = await check.keys.key(header.kid, now);
-  // RS256 is RSA only: Node would verify an EC key's ECDSA signature under the same name.
-  if (!key || key.asymmetricKeyType !== "rsa") throw tokenNotValid();
-  const signed = crypto.verify(
-    "RSA-SHA256",
-    Buffer.from(`${head}.${body}`),
-    key,
-    Buffer.from(signature, "base64url"),
-  );
-  if (!signed) throw tokenNotValid();
-  const claims = part(body);
-  const seconds = now / 1000;
-  const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-  if (
-    claims.iss !== check.issuer ||
-    !audiences.some((aud) => typeof aud === "string" && check.audiences.includes(aud)) ||
-    typeof claims.exp !== "number" ||
-    claims.exp + SKEW_S < seconds ||
-    (typeof claims.iat === "number" && claims.iat - SKEW_S > seconds) ||
-    typeof claims.sub !== "string" ||
-    claims.sub === ""
-  ) {
+  if (token.length > 8192) throw tokenNotValid();
+  const claims = await verifiedClaims(token, check, now);
+  // A token issued in our future is refused too, which the library leaves to the caller.
+  if ((typeof claims.iat === "number" && claims.iat - SKEW_S > now / 1000) || !claims.sub)
     throw tokenNotValid();
-  }
   const email = typeof claims.email === "string" ? claims.email.trim().toLowerCase() : "";
   return {
     provider: "apple",
