@@ -167,8 +167,8 @@ export function registerWebRoot(
     list: false,
     dotfiles: "deny",
     cacheControl: false,
-    setHeaders(res) {
-      res.setHeader("cache-control", "no-cache");
+    setHeaders(reply) {
+      reply.header("cache-control", "no-cache");
     },
   });
 
@@ -194,12 +194,12 @@ export function registerWebRoot(
       cacheControl: false,
       // The build wrote `.br` and `.gz` copies: sent by the request's Accept-Encoding.
       preCompressed: true,
-      setHeaders(res, file) {
+      setHeaders(reply, file) {
         const plain = file.replace(COMPRESSED_COPY, "");
         const served = `/${path.relative(root, plain).split(path.sep).join("/")}`;
         // A hashed name never changes its bytes; any other file is confirmed by its ETag.
-        res.setHeader("cache-control", appPage.hashedFiles().has(served) ? IMMUTABLE : "no-cache");
-        if (plain.endsWith(".html")) res.setHeader("content-security-policy", csp);
+        reply.header("cache-control", appPage.hashedFiles().has(served) ? IMMUTABLE : "no-cache");
+        if (plain.endsWith(".html")) reply.header("content-security-policy", csp);
       },
     });
   }

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import webpush from "web-push";
+import { generateVAPIDKeys } from "web-push";
 
 export interface VapidKeys {
   publicKey: string;
@@ -18,7 +18,7 @@ export function loadVapidKeys(keysPath: string, dataDir: string): VapidKeys {
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     try {
-      fs.writeFileSync(file, JSON.stringify(webpush.generateVAPIDKeys()), { mode: 0o600, flag: "wx" });
+      fs.writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { mode: 0o600, flag: "wx" });
     } catch (error) {
       // Another process made it first: use theirs.
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;

@@ -1,6 +1,6 @@
 import https from "node:https";
 import type { LookupFunction } from "node:net";
-import webpush from "web-push";
+import { generateRequestDetails, type RequestDetails } from "web-push";
 import type { PushChannel } from "./message.js";
 import type { VapidKeys } from "./vapid-keys.js";
 import {
@@ -60,11 +60,7 @@ const SEND_MS = 5000;
 const ANSWER_MAX = 16 * 1024;
 
 /** One send, resolving to the push service's status, all within `sendMs`. */
-function post(
-  details: webpush.RequestDetails,
-  address: ResolvedAddress,
-  network: WebPushNetwork,
-): Promise<number> {
+function post(details: RequestDetails, address: ResolvedAddress, network: WebPushNetwork): Promise<number> {
   const { ca, sendMs = SEND_MS } = network;
   const url = new URL(details.endpoint);
   // The connection goes to the address that was checked, whatever the name resolves to now.
@@ -117,7 +113,7 @@ export function webPushChannel(keys: VapidKeys, subject: string, network: WebPus
       const target = await sendableSubscription(token, network);
       if (!target) return "gone";
       try {
-        const details = webpush.generateRequestDetails(target.subscription, JSON.stringify(message), {
+        const details = generateRequestDetails(target.subscription, JSON.stringify(message), {
           vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
           TTL: 60 * 60,
           urgency: "high",
