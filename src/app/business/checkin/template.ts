@@ -14,7 +14,14 @@ export const CHECKIN_NOTICE = [
 
 const t = (text: string): string => tr(text, "checkin");
 
-const required = (): HTMLElement => h("span", { class: "field-hint" }, t("Obbligatorio"));
+/** A labelled field; a required one says so under it. */
+const field = (label: string, control: HTMLElement, required: boolean): HTMLElement =>
+  h(
+    "div",
+    { class: "field" },
+    h("label", null, t(label), control),
+    required ? h("span", { class: "field-hint" }, t("Obbligatorio")) : null,
+  );
 
 /** The check-in form: table, how many, who; the table and the count are required. */
 export const checkinForm = (): HTMLElement =>
@@ -34,52 +41,35 @@ export const checkinForm = (): HTMLElement =>
     h(
       "form",
       { class: "checkin-module__form", novalidate: true },
-      h(
-        "div",
-        { class: "field" },
-        h(
-          "label",
-          null,
-          t("Numero del tavolo"),
-          h("input", {
-            type: "text",
-            name: "table",
-            required: true,
-            maxlength: 20,
-            autocomplete: "off",
-            inputmode: "numeric",
-          }),
-        ),
-        required(),
+      field(
+        "Numero del tavolo",
+        h("input", {
+          type: "text",
+          name: "table",
+          required: true,
+          maxlength: 20,
+          autocomplete: "off",
+          inputmode: "numeric",
+        }),
+        true,
       ),
-      h(
-        "div",
-        { class: "field" },
-        h(
-          "label",
-          null,
-          t("Numero persone?"),
-          h("input", {
-            type: "number",
-            name: "seats",
-            required: true,
-            min: 1,
-            max: 100,
-            step: 1,
-            inputmode: "numeric",
-          }),
-        ),
-        required(),
+      field(
+        "Numero persone?",
+        h("input", {
+          type: "number",
+          name: "seats",
+          required: true,
+          min: 1,
+          max: 100,
+          step: 1,
+          inputmode: "numeric",
+        }),
+        true,
       ),
-      h(
-        "div",
-        { class: "field" },
-        h(
-          "label",
-          null,
-          t("Nominativi di chi è con te"),
-          h("textarea", { name: "data", rows: 4, maxlength: 2000, class: "autogrow" }),
-        ),
+      field(
+        "Nominativi di chi è con te",
+        h("textarea", { name: "data", rows: 4, maxlength: 2000, class: "autogrow" }),
+        false,
       ),
       h("button", { type: "submit", class: "btn btn-block" }, t("Registra checkin")),
     ),
