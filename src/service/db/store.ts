@@ -351,8 +351,8 @@ export interface PushStore {
    * answers their ids and creation times.
    */
   claimOutbox(limit: number, until: number, now: number): Promise<{ orderId: number; createdAt: number }[]>;
-  /** The order's push went out (or never will): off the outbox. */
-  doneOutbox(orderId: number): Promise<void>;
+  /** These orders' pushes went out (or never will): off the outbox, in one write. */
+  doneOutbox(orderIds: readonly number[]): Promise<void>;
 }
 
 export interface UploadStore {

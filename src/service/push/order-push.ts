@@ -80,7 +80,8 @@ export function orderPush(
     );
   }
 
-  async function send(orderId: number, createdAt: number, now: number): Promise<void> {
+  /** Sends one order's push; answers its id once it need not be sent again. */
+  async function send(orderId: number, createdAt: number, now: number): Promise<number> {
     const hint = known.get(orderId);
     if (now - createdAt <= staleMs) {
       const order = hint?.order ?? (await stores.orders.byId(orderId));
@@ -88,8 +89,8 @@ export function orderPush(
       if (order && name !== undefined) await deliver(order, name);
     }
     // A failure above leaves the row held: it is tried again once the hold is over.
-    await stores.push.doneOutbox(orderId);
     known.delete(orderId);
+    return orderId;
   }
 
   async function drain(): Promise<void> {
@@ -98,11 +99,14 @@ export function orderPush(
       const now = Date.now();
       for (const [orderId, { at }] of known) if (now - at > 2 * holdMs) known.delete(orderId);
       const batch = await stores.push.claimOutbox(BATCH, now + holdMs, now);
-      await Promise.all(
+      const sent = await Promise.all(
         batch.map(({ orderId, createdAt }) =>
           send(orderId, createdAt, now).catch((error: unknown) => log("push not sent", error)),
         ),
       );
+      // One write for the batch: on SQLite each write waits for the disk (an order's own write,
+      // its claim and one delete per order made an order route of a third the speed).
+      await stores.push.doneOutbox(sent.filter((id): id is number => typeof id === "number"));
       if (batch.length === BATCH) again = true;
     } while (again && !closed);
   }

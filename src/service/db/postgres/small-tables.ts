@@ -187,8 +187,9 @@ export function postgresPush(pool: Pool): PushStore {
       );
       return claimed.sort((a, b) => a.orderId - b.orderId);
     },
-    async doneOutbox(orderId) {
-      await run(pool, "DELETE FROM push_outbox WHERE order_id = $1", [orderId]);
+    async doneOutbox(orderIds) {
+      if (!orderIds.length) return;
+      await run(pool, "DELETE FROM push_outbox WHERE order_id = ANY($1::bigint[])", [orderIds.map(String)]);
     },
   };
 }

@@ -23,7 +23,7 @@ export function sqlitePush(db: Db): PushStore {
      WHERE order_id IN (SELECT order_id FROM push_outbox WHERE claimed_until <= ? ORDER BY order_id LIMIT ?)
      RETURNING order_id AS orderId, created_at AS createdAt`,
   );
-  const done = db.prepare("DELETE FROM push_outbox WHERE order_id = ?");
+  const done = db.prepare("DELETE FROM push_outbox WHERE order_id IN (SELECT value FROM json_each(?))");
   return {
     async forManagersOf(businessId) {
       return forManagers.all(businessId);
@@ -31,8 +31,8 @@ export function sqlitePush(db: Db): PushStore {
     async claimOutbox(limit, until, now) {
       return claim.all(until, now, limit).sort((a, b) => a.orderId - b.orderId);
     },
-    async doneOutbox(orderId) {
-      done.run(orderId);
+    async doneOutbox(orderIds) {
+      if (orderIds.length) done.run(JSON.stringify(orderIds));
     },
     async save(token, platform, userId) {
       save.run(token, platform, userId, Date.now());
