@@ -1,6 +1,6 @@
 import http from "node:http";
 import { PassThrough } from "node:stream";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { call, OWNER_EMAIL, OWNER_PASSWORD, signIn, startService, type Running } from "../test/harness.js";
 
 interface Sent {
@@ -59,6 +59,12 @@ let running: Running;
 let ownerToken: string;
 beforeAll(async () => {
   running = await startService();
+  // On PostgreSQL the shared cache is emptied when the change link comes up: reads are compared
+  // once it is up, as a load balancer sends them only to a healthy instance.
+  await vi.waitFor(async () => expect((await fetch(`${running.base}healthz`)).status).toBe(200), {
+    timeout: 15_000,
+    interval: 50,
+  });
   ownerToken = await signIn(running.base, OWNER_EMAIL, OWNER_PASSWORD);
 });
 afterAll(() => running.service.close());
