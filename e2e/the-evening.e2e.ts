@@ -11,8 +11,6 @@ import { startService, type RunningService } from "./support/service.js";
 const RESTAURANT = 50003;
 const OWNER = "demo@quimbo.local";
 const PASSWORD = "demo-owner-secret";
-/** How long the manager's phone stays without signal: long enough for the stream's retries to back off. */
-const OUTAGE_MS = 20_000;
 const qrid = (id: number): string => Buffer.from(String(id)).toString("base64").replace(/=+$/, "");
 
 let browser: Browser;
@@ -158,7 +156,6 @@ describe("an evening at the restaurant, in its own build", () => {
     await screenshot(t2a.page, "evening-08-guest-served");
 
     // The manager's phone loses its signal; two tables order meanwhile; back, none is missing.
-    const lostAt = Date.now();
     await manager.context.setOffline(true);
     await m.locator(".current_page .orders-screen__link-state").waitFor({ state: "visible" });
     await screenshot(m, "evening-09-manager-offline");
@@ -173,8 +170,8 @@ describe("an evening at the restaurant, in its own build", () => {
       { guest: t2a, order: await order(t2a, "2", "Tavolo") },
     ];
     for (const { order: o } of during) expect(await card(m, o.order_id).count()).toBe(0);
-    // The outage's length is the scenario itself; everything else here waits on what the screens show.
-    await m.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - lostAt)));
+    // The outage lasts until the app has told the manager in both places, and both orders are stored.
+    await m.locator(".network-notice", { hasText: "Sei offline" }).waitFor();
     await manager.context.setOffline(false);
     for (const { order: o } of during) await card(m, o.order_id).waitFor({ timeout: 30_000 });
     await m.locator(".current_page .orders-screen__link-state").waitFor({ state: "hidden" });
