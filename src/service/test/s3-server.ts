@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import { setTimeout as pause } from "node:timers/promises";
 import S3rver from "s3rver";
 import type { Environment } from "../settings.js";
 import { tempDir } from "./harness.js";
@@ -20,6 +22,7 @@ export async function startLocalS3(bucket = "quimbo-media"): Promise<LocalS3> {
     directory,
     configureBuckets: [{ name: bucket }],
   });
+  settlePuts(server);
   const { port } = await server.run();
   return {
     env: {
@@ -32,5 +35,25 @@ export async function startLocalS3(bucket = "quimbo-media"): Promise<LocalS3> {
     },
     directory,
     close: () => server.close(),
+  };
+}
+
+interface ObjectStore {
+  putObject(object: { bucket: string; key: string }): Promise<{ size: number }>;
+  getResourcePath(bucket: string, key: string, kind: "object"): string;
+}
+
+/**
+ * The test server answers a PUT before its file is fully written, so a read right after may see
+ * part of the object; a real bucket never does. Each PUT answers once the file holds every byte.
+ */
+function settlePuts(server: S3rver): void {
+  const store = (server as unknown as { store: ObjectStore }).store;
+  const put = store.putObject.bind(store);
+  store.putObject = async (object) => {
+    const written = await put(object);
+    const file = store.getResourcePath(object.bucket, object.key, "object");
+    while ((await fs.promises.stat(file)).size < written.size) await pause(2);
+    return written;
   };
 }
