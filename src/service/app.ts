@@ -44,6 +44,7 @@ import { CachedReads } from "./http/cached-read.js";
 import { registerCors } from "./http/cors.js";
 import { nextRequestId, requestLogRecord } from "./http/request-log.js";
 import { registerWebManifest } from "./http/web-manifest.js";
+import { registerCrawlerFiles } from "./http/crawler-files.js";
 import { seedDemo } from "./seed/demo.js";
 import { businessOrderRoutes } from "./api/business-orders.js";
 import type { EventHub } from "./live/event-hub.js";
@@ -222,6 +223,7 @@ export async function createService(
   registerPasswordReset(app, services);
   registerHealth(app, services);
   registerWebManifest(app, settings, store, services.media);
+  registerCrawlerFiles(app, settings, store);
   await registerLiveStreams(app, services, { ...LIVE_LIMITS, ...parts.liveLimits });
   registerApiEndpoint(app, { services, router, signer, code, page });
   cachedReads.open({

@@ -4,6 +4,7 @@ import path from "node:path";
 import { PAGE_CONFIG_ID, type PageSettings } from "../../shared/page-config.js";
 import { PAGE_MANIFEST_ID, type PageManifest } from "../../shared/page-manifest.js";
 import { escapeHtml as attribute, scriptJson, scriptSafeJson } from "../../shared/escape-html.js";
+import { previewTags, type LinkPreview } from "./link-preview.js";
 
 /** Prepared answers the REST client takes instead of asking: action ("#rest/business/7") → envelope. */
 export const PAGE_ANSWERS_ID = "app-answers";
@@ -19,6 +20,8 @@ export interface PageParts {
   manifest?: PageManifest;
   /** The settings `config.js` carries: in the page, in place of that script. */
   config?: PageSettings;
+  /** What a shared link to the page shows: its title, description and picture. */
+  preview?: LinkPreview;
 }
 
 const CONFIG_SCRIPT = /<script src="config\.js"[^>]*><\/script>/;
@@ -108,6 +111,11 @@ export class AppPage {
       );
     }
     let text = page;
+    if (parts.preview) {
+      const { title } = parts.preview;
+      text = text.replace(/<title>[^<]*<\/title>/i, () => `<title>${attribute(title)}</title>`);
+      tail.unshift(...previewTags(parts.preview));
+    }
     if (parts.config) {
       const config = `<script type="application/json" id="${PAGE_CONFIG_ID}">${scriptJson(parts.config)}</script>`;
       if (CONFIG_SCRIPT.test(text)) text = text.replace(CONFIG_SCRIPT, () => config);

@@ -31,7 +31,13 @@ function appVersionOf(query: Record<string, unknown>): string {
 export function signedCodeRoutes(parts: SignedCodeParts): ReadonlyMap<string, SignedRoute> {
   const { settings, signer, code } = parts;
   // Kept by the app but confirmed at every start: an unchanged text costs a 304.
-  const signed = (request: FastifyRequest, reply: FastifyReply, version: number, body: string, type: string) => {
+  const signed = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    version: number,
+    body: string,
+    type: string,
+  ) => {
     const tag = entityTag(`${version}\n${body}`);
     reply.header("cache-control", "no-cache").header("etag", tag);
     if (isFresh(request, tag)) return reply.code(304).send();

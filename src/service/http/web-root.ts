@@ -14,11 +14,14 @@ import type { PageManifest } from "../../shared/page-manifest.js";
 import { AppPage, PAGE_ANSWERS_ID, type PageParts } from "./app-page.js";
 import { PAGE_PRINT_HEADER } from "../../shared/page-print.js";
 import { sendRevalidated } from "./revalidate.js";
+import { businessPreview } from "./link-preview.js";
 
 const MISSING_PAGE = `<!doctype html><html lang="it"><meta charset="utf-8"><title>Quimbo</title>
 <p>L'app non è ancora stata compilata: esegui <code>npm run build</code>.</p></html>`;
 
 const HTML = "text/html; charset=utf-8";
+const APP_DESCRIPTION =
+  "Quimbo: il menù dei locali vicino a te, con gli allergeni, l'ordine dal tavolo e il check-in.";
 const ANSWERS_PRINT = new RegExp(`id="${PAGE_ANSWERS_ID}" data-print="([^"]+)"`);
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const COMPRESSED_COPY = /\.(br|gz)$/;
@@ -87,7 +90,11 @@ export function registerWebRoot(
    */
   const commonParts = async (request: FastifyRequest): Promise<PageParts> => {
     const sync = await readPublic("app/sync", baseOf(request)).catch(() => undefined);
-    const carried = { manifest: pageManifest(request), config: pageSettings };
+    const carried = {
+      manifest: pageManifest(request),
+      config: pageSettings,
+      preview: { title: "Quimbo", description: APP_DESCRIPTION, url: baseOf(request) },
+    };
     return sync ? { ...carried, answers: { "#rest/app/sync": sync } } : carried;
   };
 
@@ -105,7 +112,12 @@ export function registerWebRoot(
     const cover = screen.record.cover_phone || screen.record.cover;
     if (typeof cover === "string" && cover && businessModuleNames(screen.record)[0] === "info")
       hints.unshift({ rel: "preload", as: "image", href: cover, fetchpriority: "high" });
-    return { ...common, answers: { ...common.answers, [`#rest/business/${businessId}`]: answer }, hints };
+    return {
+      ...common,
+      answers: { ...common.answers, [`#rest/business/${businessId}`]: answer },
+      hints,
+      preview: businessPreview(screen.record),
+    };
   };
 
   const sendPage = (request: FastifyRequest, reply: FastifyReply, parts: PageParts): FastifyReply => {

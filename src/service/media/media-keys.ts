@@ -4,13 +4,14 @@
  *
  *   media/img/<sha>.<ext>                    a picture as sent
  *   media/img/<sha>.<ext>.w828.webp          its phone-size copy
+ *   media/img/<sha>.<ext>.og.jpg             its link-preview copy (1200 × 630)
  *   media/img/<sha>.icon-<purpose>-<size>-<rrggbb>.png   a square app icon of a logo (app-icons.ts)
  *   media/chat/<sha>.<ext>                   a chat attachment
  */
 const HASH = "[0-9a-f]{40}";
 const PICTURE_EXT = "(?:png|jpg|gif|webp)";
 const MEDIA_KEY = new RegExp(
-  `^media/(?:img/${HASH}(?:\\.${PICTURE_EXT}(?:\\.w\\d{2,4}\\.webp)?|\\.icon-(?:any|maskable)-\\d{2,4}-[0-9a-f]{6}\\.png)|chat/${HASH}\\.[a-z0-9]{2,4})$`,
+  `^media/(?:img/${HASH}(?:\\.${PICTURE_EXT}(?:\\.w\\d{2,4}\\.webp|\\.og\\.jpg)?|\\.icon-(?:any|maskable)-\\d{2,4}-[0-9a-f]{6}\\.png)|chat/${HASH}\\.[a-z0-9]{2,4})$`,
 );
 
 export const isMediaKey = (key: string): boolean => MEDIA_KEY.test(key);
@@ -30,6 +31,18 @@ export function phoneKeyOf(stored: string): string {
 export function originalOfPhoneKey(key: string): string | undefined {
   return PHONE_COPY.exec(key)?.[1];
 }
+
+/** The size link previews in chat apps and social sites show. */
+export const PREVIEW_SIZE = { width: 1200, height: 630 } as const;
+
+const PREVIEW_COPY = new RegExp(`^(media/img/${HASH}\\.(?:png|jpg|webp))\\.og\\.jpg$`);
+
+/** The link-preview copy's key of a stored picture; undefined for what has none (a GIF). */
+export const previewKeyOf = (stored: string): string | undefined =>
+  RESIZABLE.test(stored) ? `${stored}.og.jpg` : undefined;
+
+/** The picture a link-preview copy is made from. */
+export const originalOfPreviewKey = (key: string): string | undefined => PREVIEW_COPY.exec(key)?.[1];
 
 const MIME: Record<string, string> = {
   png: "image/png",

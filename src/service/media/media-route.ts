@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseRange } from "./byte-range.js";
 import type { MediaStore } from "./media-store.js";
-import { iconOfKey, isMediaKey, mediaType, originalOfPhoneKey } from "./media-keys.js";
+import { iconOfKey, isMediaKey, mediaType, originalOfPhoneKey, originalOfPreviewKey } from "./media-keys.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -13,7 +13,7 @@ const matches = (header: string | undefined, etag: string): boolean =>
  * "/media/<key>": the uploaded pictures and files, streamed from whichever backend holds them.
  * Only content-named keys are looked up at all; their bytes never change, so they are cached for
  * a year and their name is their ETag. A phone-size copy that is not made yet is made on the
- * first request for it.
+ * first request for it, and so is a link-preview copy.
  */
 export function registerMediaRoute(app: FastifyInstance, media: MediaStore): void {
   const serve = async (request: FastifyRequest<{ Params: { "*": string } }>, reply: FastifyReply) => {
@@ -26,9 +26,10 @@ export function registerMediaRoute(app: FastifyInstance, media: MediaStore): voi
     const ifRange = request.headers["if-range"];
     const ask = ifRange === undefined || ifRange === etag ? parseRange(request.headers.range) : undefined;
     let object = await media.backend.read(key, ask);
-    const original = object === undefined ? originalOfPhoneKey(key) : undefined;
+    const original =
+      object === undefined ? (originalOfPhoneKey(key) ?? originalOfPreviewKey(key)) : undefined;
     if (original) {
-      const outcome = await media.ensurePhoneCopy(key);
+      const outcome = await media.ensureCopy(key);
       if (outcome === "made") object = await media.backend.read(key, ask);
       // A picture that cannot be resized is still shown, as it was sent (the address beside this one).
       if (outcome === "failed")

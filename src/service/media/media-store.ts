@@ -9,10 +9,12 @@ import {
   isOriginalPicture,
   mediaType,
   originalOfPhoneKey,
+  originalOfPreviewKey,
   phoneKeyOf,
+  previewKeyOf,
 } from "./media-keys.js";
 import { drawIcon, ICON_SIZES } from "./app-icons.js";
-import { phoneCopy } from "./phone-copy.js";
+import { phoneCopy, previewCopy } from "./phone-copy.js";
 import { checkedPicture, PictureRefused } from "./picture-check.js";
 import { DEFAULT_LONG_SIDE, DEFAULT_MAX_PIXELS, longSideOf } from "./picture-limits.js";
 import type { MediaNames } from "../db/store.js";
@@ -207,13 +209,15 @@ export class MediaStore {
   }
 
   /**
-   * Makes the phone-size copy of a stored picture if it is missing (pictures stored before
-   * copies existed get theirs on first request): "made", "missing" when there is no such
-   * picture, "failed" when it cannot be decoded.
+   * Makes a phone-size or link-preview copy of a stored picture if it is missing (pictures
+   * stored before copies existed get theirs on first request; previews are only ever made so):
+   * "made", "missing" when there is no such picture, "failed" when it cannot be decoded.
    */
-  async ensurePhoneCopy(copyKey: string): Promise<CopyOutcome> {
+  async ensureCopy(copyKey: string): Promise<CopyOutcome> {
     const original = originalOfPhoneKey(copyKey);
-    return original ? this.copyOnce(original, copyKey) : "missing";
+    if (original) return this.copyOnce(original, copyKey);
+    const previewed = originalOfPreviewKey(copyKey);
+    return previewed ? this.copyOnce(previewed, copyKey, undefined, previewCopy) : "missing";
   }
 
   /**
@@ -242,24 +246,34 @@ export class MediaStore {
     return "made";
   }
 
-  private copyOnce(original: string, copyKey: string, known?: Buffer): Promise<CopyOutcome> {
+  private copyOnce(
+    original: string,
+    copyKey: string,
+    known?: Buffer,
+    make: (bytes: Buffer) => Promise<Buffer> = phoneCopy,
+  ): Promise<CopyOutcome> {
     let job = this.making.get(copyKey);
     if (!job) {
-      job = this.makePhoneCopy(original, copyKey, known).finally(() => this.making.delete(copyKey));
+      job = this.makeCopy(original, copyKey, known, make).finally(() => this.making.delete(copyKey));
       this.making.set(copyKey, job);
     }
     return job;
   }
 
-  private async makePhoneCopy(original: string, copyKey: string, known?: Buffer): Promise<CopyOutcome> {
+  private async makeCopy(
+    original: string,
+    copyKey: string,
+    known: Buffer | undefined,
+    make: (bytes: Buffer) => Promise<Buffer>,
+  ): Promise<CopyOutcome> {
     if (await this.backend.has(copyKey)) return "made";
     const bytes = known ?? (await this.backend.bytes(original));
     if (!bytes) return "missing";
     let copy: Buffer;
     try {
-      copy = await phoneCopy(bytes);
+      copy = await make(bytes);
     } catch (error) {
-      this.log(`no phone-size copy of ${original}: the picture cannot be decoded`, error);
+      this.log(`no copy ${copyKey} of ${original}: the picture cannot be decoded`, error);
       return "failed";
     }
     await this.backend.put(copyKey, copy, mediaType(copyKey).mime);
@@ -327,6 +341,12 @@ function ownMediaPath(value: string): string | undefined {
 /** The address a stored path is answered as. */
 export function publicUrl(base: string, stored: string): string {
   return stored.startsWith("media/") ? base + stored : stored;
+}
+
+/** The address of a stored picture's link-preview copy; undefined for what has none. */
+export function previewUrl(base: string, stored: string): string | undefined {
+  const key = stored.startsWith("media/img/") ? previewKeyOf(stored) : undefined;
+  return key && base + key;
 }
 
 /** The address of a stored picture's phone-size copy (the picture's own for what has none). */

@@ -1,5 +1,5 @@
 import sharp from "sharp";
-import { PHONE_WIDTH } from "./media-keys.js";
+import { PHONE_WIDTH, PREVIEW_SIZE } from "./media-keys.js";
 
 /** A picture larger than this many pixels is not worth decoding (the uploads are 5 MB at most). */
 export const MAX_INPUT_PIXELS = 50_000_000;
@@ -14,5 +14,18 @@ export async function phoneCopy(bytes: Buffer): Promise<Buffer> {
     .autoOrient()
     .resize({ width: PHONE_WIDTH, withoutEnlargement: true })
     .webp({ quality: 78, effort: 4 })
+    .toBuffer();
+}
+
+/**
+ * The copy a link preview shows: upright, cropped to the previews' 1.91:1 around the picture's
+ * busiest part, as JPEG (not every chat app shows WebP in a preview).
+ */
+export async function previewCopy(bytes: Buffer): Promise<Buffer> {
+  return sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+    .autoOrient()
+    .resize({ ...PREVIEW_SIZE, fit: "cover", position: "attention" })
+    .flatten({ background: "#ffffff" })
+    .jpeg({ quality: 80, mozjpeg: true })
     .toBuffer();
 }
