@@ -123,6 +123,12 @@ const businessCall = {
   body: "_method=GET",
 };
 const plainBusinessCall = { ...businessCall, headers };
+// The page a table's printed code opens, as a phone's browser asks for it.
+const pageCall = {
+  path: `/qr/${Buffer.from("50003").toString("base64").replace(/=+$/, "")}`,
+  method: "GET",
+  headers: { "accept-encoding": WEB_VIEW_ENCODINGS },
+};
 const orderBody = new URLSearchParams({
   business_id: "50003",
   payment_method: "cash",
@@ -186,6 +192,7 @@ try {
     business: await grab(businessCall),
     plainBusiness: await grab(plainBusinessCall),
     order: await grab(orderCall),
+    page: await grab(pageCall),
   };
 
   // The bare server runs in its own process, as the service does, so both get a core.
@@ -225,6 +232,7 @@ try {
     [`business/50003 (${answers.business.encoding})`, businessCall],
     ["business/50003 (plain)", plainBusinessCall],
     ["BusinessMenuOrder", orderCall],
+    [`qr/ page (${answers.page.encoding})`, pageCall],
   ]) {
     await run(service.slice(0, -1), call, WARM_UP_SECONDS);
     const ours = await run(service.slice(0, -1), call);

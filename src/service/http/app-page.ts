@@ -1,10 +1,12 @@
 import { createHash } from "node:crypto";
+import { LRUCache } from "lru-cache";
 import fs from "node:fs";
 import path from "node:path";
 import { PAGE_CONFIG_ID, type PageSettings } from "../../shared/page-config.js";
 import { PAGE_MANIFEST_ID, type PageManifest } from "../../shared/page-manifest.js";
 import { escapeHtml as attribute, scriptJson, scriptSafeJson } from "../../shared/escape-html.js";
 import { previewTags, type LinkPreview } from "./link-preview.js";
+import { entityTag } from "./revalidate.js";
 
 /** Prepared answers the REST client takes instead of asking: action ("#rest/business/7") → envelope. */
 export const PAGE_ANSWERS_ID = "app-answers";
@@ -28,8 +30,29 @@ const CONFIG_SCRIPT = /<script src="config\.js"[^>]*><\/script>/;
 /** JSON bytes as the text of a `<script type="application/json">`. */
 export const scriptJsonBytes = (json: Buffer): string => scriptSafeJson(json.toString("utf8"));
 
+/** A rendered page with its validator, both made once per distinct parts. */
+export interface RenderedPage {
+  text: string;
+  tag: string;
+  /** The answers' print (see `PAGE_ANSWERS_ID`), when the page carries answers. */
+  print?: string;
+}
+
+/** Rendered pages kept, by their size: one per business page (and table) a crowd opens. */
+const PAGES_KEPT_BYTES = 64 * 1024 * 1024;
+const BUILD_CHECK_MS = 1000;
+const ANSWERS_PRINT = new RegExp(`id="${PAGE_ANSWERS_ID}" data-print="([^"]+)"`);
+
 /** The built page (`index.html`), read again only when the build replaces it, with per-page parts. */
 export class AppPage {
+  // Each distinct answer (the bytes object a cache holds while it is current) gets a number.
+  private readonly bytesIds = new WeakMap<Buffer, number>();
+  private nextBytesId = 0;
+  private readonly kept = new LRUCache<string, RenderedPage>({
+    maxSize: PAGES_KEPT_BYTES,
+    sizeCalculation: (page) => page.text.length * 2 || 1,
+  });
+
   private cached:
     | {
         mtimeMs: number;
@@ -42,12 +65,19 @@ export class AppPage {
 
   constructor(private readonly webRoot: string) {}
 
+  private checkedAt = -Infinity;
+
   private load() {
+    // A new build is seen within a second; a crowd's pages do not each ask the disk.
+    const now = performance.now();
+    if (this.cached && now - this.checkedAt < BUILD_CHECK_MS) return this.cached;
+    this.checkedAt = now;
     const file = path.join(this.webRoot, "index.html");
     let stat: fs.Stats;
     try {
       stat = fs.statSync(file);
     } catch {
+      this.cached = undefined;
       return undefined;
     }
     if (this.cached?.mtimeMs !== stat.mtimeMs) {
@@ -76,6 +106,44 @@ export class AppPage {
   /** Every hashed file of the web root, as "/"-rooted paths. */
   hashedFiles(): Set<string> {
     return this.load()?.hashed ?? new Set();
+  }
+
+  private bytesId(bytes: Buffer): number {
+    let id = this.bytesIds.get(bytes);
+    if (id === undefined) this.bytesIds.set(bytes, (id = ++this.nextBytesId));
+    return id;
+  }
+
+  /**
+   * The page with its parts and its ETag, rendered and hashed once for the same build, answers,
+   * manifest and route: a crowd scanning codes asks for the same few pages over and over.
+   */
+  rendered(parts: PageParts = {}): RenderedPage | undefined {
+    const build = this.load()?.mtimeMs;
+    if (build === undefined) return undefined;
+    // Answers are told apart by their bytes object: the caches hand out one while it is current.
+    const answers = Object.entries(parts.answers ?? {}).map(([action, bytes]) => [
+      action,
+      this.bytesId(bytes),
+    ]);
+    const key = JSON.stringify([
+      build,
+      answers,
+      parts.root,
+      parts.hints,
+      parts.manifest?.version,
+      parts.manifest?.signature,
+      parts.config,
+      parts.preview,
+    ]);
+    let page = this.kept.get(key);
+    if (!page) {
+      const text = this.render(parts);
+      if (text === undefined) return undefined;
+      page = { text, tag: entityTag(text), print: ANSWERS_PRINT.exec(text)?.[1] };
+      this.kept.set(key, page);
+    }
+    return page;
   }
 
   /** The page with its parts, or undefined when the web root has no page yet. */

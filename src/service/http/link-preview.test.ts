@@ -123,3 +123,44 @@ describe("an intro as one line of text", () => {
     expect(plainText(markup)).toBe(text);
   });
 });
+
+describe("a business page kept rendered", () => {
+  let running: Running;
+  beforeAll(async () => {
+    running = await startService(withPage(tempDir()), { APP4CLIENT: "" });
+  });
+  afterAll(() => running.service.close());
+
+  it("is rendered again, with a new validator, once the business changes", async () => {
+    const owner = await registerUser(running.base);
+    const fields = {
+      address: "Via Roma 1",
+      city: "Bari",
+      phone: "080 1",
+      email: "a@example.com",
+      logo: "",
+      cover: "",
+    };
+    const registered = await call(
+      running.base,
+      "POST",
+      "business",
+      { name: "Bar Uno", ...fields },
+      owner.token,
+    );
+    const id = registered.body.data.business_id as number;
+    const address = `${running.base}b/${idToQrid(id)}`;
+    const first = await fetch(address);
+    const tag = first.headers.get("etag")!;
+    expect(tagsOf(await first.text()).get("og:title")).toBe("Bar Uno");
+    expect((await fetch(address, { headers: { "if-none-match": tag } })).status).toBe(304);
+
+    expect(
+      (await call(running.base, "UPDATE", `business/${id}`, { name: "Bar Due" }, owner.token)).status,
+    ).toBe(200);
+    const renamed = await fetch(address, { headers: { "if-none-match": tag } });
+    expect(renamed.status).toBe(200);
+    expect(renamed.headers.get("etag")).not.toBe(tag);
+    expect(tagsOf(await renamed.text()).get("og:title")).toBe("Bar Due");
+  });
+});

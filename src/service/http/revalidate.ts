@@ -44,8 +44,8 @@ export function sendRevalidated(
   reply: FastifyReply,
   body: string | Buffer,
   type: string,
+  tag = entityTag(body),
 ): FastifyReply {
-  const tag = entityTag(body);
   reply.header("etag", tag).header("cache-control", "no-cache");
   if (isFresh(request, tag)) return reply.code(304).send();
   const encoding = Buffer.byteLength(body) >= 1024 ? acceptedEncoding(request.headers) : undefined;

@@ -11,18 +11,18 @@ import type { PublishedCode } from "../code/published-code.js";
 import { qridToId } from "../../shared/qrid.js";
 import { businessModuleNames, type ModulesOf } from "../../shared/business-modules.js";
 import type { PageManifest } from "../../shared/page-manifest.js";
-import { AppPage, PAGE_ANSWERS_ID, type PageParts } from "./app-page.js";
+import { AppPage, type PageParts } from "./app-page.js";
 import { PAGE_PRINT_HEADER } from "../../shared/page-print.js";
 import { sendRevalidated } from "./revalidate.js";
-import { businessPreview } from "./link-preview.js";
+import { businessPreview, type LinkPreview } from "./link-preview.js";
 
 const MISSING_PAGE = `<!doctype html><html lang="it"><meta charset="utf-8"><title>Quimbo</title>
 <p>L'app non è ancora stata compilata: esegui <code>npm run build</code>.</p></html>`;
 
 const HTML = "text/html; charset=utf-8";
+const SYNC_KEEP_MS = 60_000;
 const APP_DESCRIPTION =
   "Quimbo: il menù dei locali vicino a te, con gli allergeni, l'ordine dal tavolo e il check-in.";
-const ANSWERS_PRINT = new RegExp(`id="${PAGE_ANSWERS_ID}" data-print="([^"]+)"`);
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
@@ -31,6 +31,7 @@ export type PublicAnswer = (route: string, base: string) => Promise<Buffer | und
 
 interface FirstScreen {
   record: ModulesOf & { cover?: unknown; cover_phone?: unknown };
+  preview: LinkPreview;
 }
 
 /** The web app, its configuration, published code and the public business links. */
@@ -57,7 +58,7 @@ export function registerWebRoot(
     if (screen === undefined) {
       try {
         const record = (JSON.parse(answer.toString("utf8")) as { data?: FirstScreen["record"] }).data;
-        screen = record && typeof record === "object" ? { record } : null;
+        screen = record && typeof record === "object" ? { record, preview: businessPreview(record) } : null;
       } catch {
         screen = null;
       }
@@ -88,8 +89,16 @@ export function registerWebRoot(
    * What every page carries: the settings of config.js, the signed start-up manifest, and the
    * app's data as nobody gets it (the start's synchronisation).
    */
+  // The guests' synchronisation answer, asked again at most once a minute: every page carries it.
+  let guestSync: { at: number; base: string; answer: Promise<Buffer | undefined> } | undefined;
+  const syncAnswer = (base: string): Promise<Buffer | undefined> => {
+    if (!guestSync || guestSync.base !== base || Date.now() - guestSync.at > SYNC_KEEP_MS)
+      guestSync = { at: Date.now(), base, answer: readPublic("app/sync", base).catch(() => undefined) };
+    return guestSync.answer;
+  };
+
   const commonParts = async (request: FastifyRequest): Promise<PageParts> => {
-    const sync = await readPublic("app/sync", baseOf(request)).catch(() => undefined);
+    const sync = await syncAnswer(baseOf(request));
     const carried = {
       manifest: pageManifest(request),
       config: pageSettings,
@@ -116,18 +125,17 @@ export function registerWebRoot(
       ...common,
       answers: { ...common.answers, [`#rest/business/${businessId}`]: answer },
       hints,
-      preview: businessPreview(screen.record),
+      preview: screen.preview,
     };
   };
 
   const sendPage = (request: FastifyRequest, reply: FastifyReply, parts: PageParts): FastifyReply => {
     reply.header("content-security-policy", csp);
-    const text = appPage.render(parts);
-    if (text === undefined) return reply.header("cache-control", "no-cache").type(HTML).send(MISSING_PAGE);
+    const page = appPage.rendered(parts);
+    if (page === undefined) return reply.header("cache-control", "no-cache").type(HTML).send(MISSING_PAGE);
     // The answers' print ahead of the body: a phone's kept copy of other answers goes at once.
-    const print = ANSWERS_PRINT.exec(text)?.[1];
-    if (print) reply.header(PAGE_PRINT_HEADER, print);
-    return sendRevalidated(request, reply, text, HTML);
+    if (page.print) reply.header(PAGE_PRINT_HEADER, page.print);
+    return sendRevalidated(request, reply, page.text, HTML, page.tag);
   };
 
   const single = Number(settings.app4client);
