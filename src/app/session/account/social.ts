@@ -5,7 +5,7 @@ import { MyRouter } from "../../screens/router/router.js";
 import { Rest } from "../rest/rest.js";
 import { userRecord } from "../user/user-record.js";
 import { tokenOf } from "./account-data.js";
-import { showAccountError, signInKey } from "./account-notices.js";
+import { showAccountError, signInKey } from "../user/account-notices.js";
 import { syncAppStart } from "./sync.js";
 
 export type SocialResult = Record<string, unknown>;
