@@ -34,7 +34,7 @@ const shipped = JSON.parse(
 ) as unknown;
 const bridge: PhoneBridge = {
   platform: "browser",
-  onReady: (cb) => cb(),
+  ready: async () => undefined,
   deviceId: () => "dev-1",
   isOnline: () => true,
 };
