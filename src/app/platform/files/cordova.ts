@@ -1,10 +1,14 @@
-import type {
-  FileDescription,
-  FilePlaces,
-  FileSystem,
-  FsEntry,
-  Transfer,
-  TransferProgress,
+import {
+  fileFailure,
+  FileSystemError,
+  FILE_ERROR,
+  transferFailure,
+  type FileDescription,
+  type FilePlaces,
+  type FileSystem,
+  type FsEntry,
+  type Transfer,
+  type TransferProgress,
 } from "./definitions.js";
 
 type Fail = (error: unknown) => void;
@@ -71,8 +75,9 @@ export interface CordovaFileGlobals {
   WkWebView?: { convertFilePath?(url: string): string };
 }
 
+/** A plug-in call as a promise; its failure record comes as a `FileSystemError`. */
 const call = <T>(run: (success: (value: T) => void, error: Fail) => void): Promise<T> =>
-  new Promise<T>((resolve, reject) => run(resolve, reject));
+  new Promise<T>((resolve, reject) => run(resolve, (failure) => reject(fileFailure(failure))));
 
 const splitFile = (url: string): { folder: string; name: string } => {
   const cut = url.lastIndexOf("/");
@@ -139,7 +144,7 @@ export class CordovaFileSystem implements FileSystem {
     const writer = await call<PluginWriter>((ok, fail) => file.createWriter(ok, fail));
     await new Promise<void>((resolve, reject) => {
       let truncated = false;
-      writer.onerror = (error) => reject(writer.error ?? error);
+      writer.onerror = (error) => reject(fileFailure(writer.error ?? error));
       // Writing starts at the old content; an empty write first truncates it.
       writer.onwriteend = () => {
         if (truncated) return resolve();
@@ -188,7 +193,9 @@ export class CordovaFileSystem implements FileSystem {
     const Ctor = this.shell.FileTransfer;
     if (!Ctor) {
       return {
-        done: Promise.reject(new Error("files: the file-transfer plug-in is missing")),
+        done: Promise.reject(
+          new FileSystemError(FILE_ERROR.NOT_READABLE_ERR, "the file-transfer plug-in is missing"),
+        ),
         abort: () => undefined,
       };
     }
@@ -198,7 +205,9 @@ export class CordovaFileSystem implements FileSystem {
         onprogress({ loaded: event.loaded, total: event.total, lengthComputable: event.lengthComputable });
     }
     // The last argument keeps certificate checks on.
-    const done = call<PluginFile>((ok, fail) => transfer.download(url, fileUrl, ok, fail, false));
+    const done = new Promise<PluginFile>((resolve, reject) =>
+      transfer.download(url, fileUrl, resolve, (failure) => reject(transferFailure(failure)), false),
+    );
     return { done, abort: () => transfer.abort() };
   }
 }

@@ -269,7 +269,15 @@ export class WebFileSystem implements FileSystem {
           answer.status,
         );
       }
-      const blob = await readWithProgress(answer, onprogress);
+      const blob = await readWithProgress(answer, onprogress).catch((error: unknown) => {
+        const aborted = controller.signal.aborted;
+        throw new FileSystemError(
+          aborted ? FILE_ERROR.ABORT_ERR : FILE_ERROR.CONNECTION_ERR,
+          `download of ${url} ${aborted ? "aborted" : "broke off"}`,
+          answer.status,
+          error,
+        );
+      });
       await this.write(fileUrl, blob);
       return entryOf(at.path, "file");
     })();
