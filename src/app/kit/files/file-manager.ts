@@ -123,7 +123,8 @@ export const MyFileManager = {
       async () => {
         await files().makeFolder(info.dir);
         if (aborted) throw new FileSystemError(FILE_ERROR.ABORT_ERR, `download of ${url} aborted`);
-        const transfer = files().download(url, info.dir + name, options.onprogress);
+        const transfer = files().download(url, info.dir + name);
+        if (options.onprogress) transfer.onProgress(options.onprogress);
         abort = () => transfer.abort();
         return transfer.done;
       },

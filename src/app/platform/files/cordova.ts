@@ -8,8 +8,8 @@ import {
   type FileSystem,
   type FsEntry,
   type Transfer,
-  type TransferProgress,
 } from "./definitions.js";
+import { progressListeners } from "./progress.js";
 
 type Fail = (error: unknown) => void;
 
@@ -189,7 +189,7 @@ export class CordovaFileSystem implements FileSystem {
     return internal && !internal.startsWith("cdvfile:") ? internal : url;
   }
 
-  download(url: string, fileUrl: string, onprogress?: (event: TransferProgress) => void): Transfer {
+  download(url: string, fileUrl: string): Transfer {
     const Ctor = this.shell.FileTransfer;
     if (!Ctor) {
       return {
@@ -197,17 +197,17 @@ export class CordovaFileSystem implements FileSystem {
           new FileSystemError(FILE_ERROR.NOT_READABLE_ERR, "the file-transfer plug-in is missing"),
         ),
         abort: () => undefined,
+        onProgress: () => () => undefined,
       };
     }
     const transfer = new Ctor();
-    if (onprogress) {
-      transfer.onprogress = (event) =>
-        onprogress({ loaded: event.loaded, total: event.total, lengthComputable: event.lengthComputable });
-    }
+    const progress = progressListeners();
+    transfer.onprogress = (event) =>
+      progress.tell({ loaded: event.loaded, total: event.total, lengthComputable: event.lengthComputable });
     // The last argument keeps certificate checks on.
     const done = new Promise<PluginFile>((resolve, reject) =>
       transfer.download(url, fileUrl, resolve, (failure) => reject(transferFailure(failure)), false),
     );
-    return { done, abort: () => transfer.abort() };
+    return { done, abort: () => transfer.abort(), onProgress: progress.add };
   }
 }

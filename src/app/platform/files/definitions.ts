@@ -37,6 +37,8 @@ export interface TransferProgress {
 export interface Transfer {
   readonly done: Promise<FsEntry>;
   abort(): void;
+  /** Calls `listener` as the bytes arrive, until the returned function is called. */
+  onProgress(listener: (event: TransferProgress) => void): () => void;
 }
 
 /** Codes as the phone's file plug-in numbers them, so failures read alike on both sides. */
@@ -129,7 +131,7 @@ export interface FileSystem {
   /** Moves into `folderUrl` under `newName`, replacing a file of that name. */
   move(url: string, folderUrl: string, newName: string): Promise<FsEntry>;
   /** Downloads into `fileUrl` (its folder must exist), over a checked secure connection. */
-  download(url: string, fileUrl: string, onprogress?: (event: TransferProgress) => void): Transfer;
+  download(url: string, fileUrl: string): Transfer;
   /** The address a page element can load the stored file from. */
   displayUrl(entry: FsEntry): string;
 }

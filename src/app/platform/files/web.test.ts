@@ -93,9 +93,9 @@ describe("the browser's file tree", () => {
   it("downloads with progress, and reports an HTTP failure with its status", async () => {
     await fs.makeFolder("file:///data/img_cache/");
     const progress: number[] = [];
-    const entry = await fs.download("https://pics.test/logo.png", "file:///data/img_cache/logo.png", (e) =>
-      progress.push(e.loaded),
-    ).done;
+    const transfer = fs.download("https://pics.test/logo.png", "file:///data/img_cache/logo.png");
+    transfer.onProgress((e) => progress.push(e.loaded));
+    const entry = await transfer.done;
     expect(entry.nativeURL).toBe("file:///data/img_cache/logo.png");
     expect(progress.at(-1)).toBe(7);
     expect((await fs.read(entry.nativeURL)).text).toBe("PNGDATA");
