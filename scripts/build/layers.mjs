@@ -132,8 +132,6 @@ export function findCycle(graph) {
  * pair fails the build. Remove a pair once it is untangled, so that it stays so.
  */
 const UNTANGLE = new Set([
-  "src/app/business/business-page|src/app/business/modules",
-  "src/app/session/account|src/app/session/user",
   "src/service/api|src/service/http",
   "src/service/api|src/service/live",
   "src/service/auth|src/service/http",

@@ -29,8 +29,8 @@ const texts = () => [...document.querySelectorAll("#chat .chat-msg .text")].map(
 const silent: AudioPlayer = {
   play: () => undefined,
   pause: () => undefined,
-  whenReady: () => undefined,
-  onEnded: () => undefined,
+  ready: async () => undefined,
+  onEnded: () => () => undefined,
   release: () => undefined,
 };
 const playSound = () => vi.spyOn(Chat, "playSound").mockImplementation(() => silent);

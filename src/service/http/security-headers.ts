@@ -1,3 +1,12 @@
+// Set by hand, not through @fastify/helmet 13 (helmet 8). bench/service.mjs ran both: cached
+// business reads 57,370/s by hand and 52,723/s with helmet, orders 9,026/s and 7,916/s, within
+// the machine's noise, as neither path waits on these headers. Side by side on one machine (both
+// built alike, 100 connections, three alternating 5 s runs each) the requests that do go through
+// fastify's hooks were slower with helmet: a business read 22,164/s against 27,059/s by hand
+// (0.82), an API refusal 19,396/s against 22,081/s (0.88); orders alike (7,815 and 7,771, bound by
+// their durable write). The plug-in builds helmet's middleware anew on every request, in an async
+// hook; it refuses a policy without "default-src" unless told otherwise (every answer then fails
+// with 500), and pages carrying their own policy would still need the framing rule merged here.
 import type { FastifyInstance, FastifyReply } from "fastify";
 
 /** The one-year HSTS promise a service behind TLS makes. */

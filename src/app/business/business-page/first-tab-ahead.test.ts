@@ -32,6 +32,7 @@ it.each([
     { "#rest/business/7": ok({ meta: { active_modules: '["menu","info"]' } }) },
     ["menu"],
   ],
+  ["a table's code", "#business/7?t=12", "", { "#rest/business/7": ok({}) }, ["info"]],
   ["the build's own business", "", "7", { "#rest/business/7": ok({}) }, ["info"]],
   ["nothing for another business's record", "#business/8", "", { "#rest/business/7": ok({}) }, []],
   [

@@ -1,10 +1,12 @@
+import { getHash } from "../../kit/helpers/url-data.js";
 import { peekPageAnswer } from "../../session/rest/page-answers.js";
 import { businessModuleNames } from "../../../shared/business-modules.js";
 import type { BusinessRecord } from "./types.js";
 
 /** The business id of the page the start opens: its route, or the build's own business. */
 function openingBusiness(): string {
-  const routed = /^#business\/(\d+)$/.exec(location.hash)?.[1];
+  // The route's query (a table's code: "?t=12") names the same business.
+  const routed = /^business\/(\d+)$/.exec(getHash())?.[1];
   if (routed) return routed;
   return typeof globalThis.APP4CLIENT === "string" ? globalThis.APP4CLIENT : "";
 }

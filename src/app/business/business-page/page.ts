@@ -4,7 +4,7 @@ import { published } from "../../core/registry/published.js";
 import { switchTab } from "../../kit/behaviours/tabs.js";
 import { paintFirst } from "../../kit/page/after-paint.js";
 import { keepSnapshot } from "../../kit/page/page-snapshot.js";
-import { labelTab } from "../modules/nav-label.js";
+import { labelTab } from "./nav-label.js";
 import { businessModuleNames } from "../../../shared/business-modules.js";
 import { isLightTheme, resolvedColor } from "./light-color.js";
 import { h } from "../../kit/dom/index.js";

@@ -6,6 +6,7 @@ import { businessMenu as menu } from "../menu/module.js";
 import type { MenuRecord, Product } from "../menu/types.js";
 import { CART_STORAGE_KEY } from "./cart.js";
 import { ORDER_ADDRESS, ORDER_FAILED } from "./checkout.js";
+import { businessCheckin } from "../checkin/checkin.js";
 
 const MENU: MenuRecord = {
   categories: [{ id: 1, title: "Pizze" }],
@@ -304,6 +305,35 @@ describe("sending the order", () => {
     addInMenu(1);
     click('[do="place-order"]');
     expect(sent.map((order) => order.data.table)).toEqual(["12", "7", "7"]);
+  });
+
+  it("keeps the code's table for the visit: the check-in's field and the order, across tabs and a reload", () => {
+    const checkinTab = document.createElement("div");
+    const checkin = (): string => {
+      businessCheckin.init(
+        { business_id: 12, id: 12, name: "Da Mario" },
+        document.createElement("div"),
+        checkinTab,
+      );
+      return checkinTab.querySelector<HTMLInputElement>('[name="table"]')!.value;
+    };
+    expect(checkin()).toBe("12");
+    click('[do="place-order"]');
+    answer({ ok: true, answer: {} });
+    // Back on the menu tab after the check-in tab: the page is the same, the address too.
+    expect(checkin()).toBe("12");
+    addInMenu(1);
+    click('[do="place-order"]');
+    // A reload at an address that no longer carries the code (Back, a link to the business).
+    location.hash = "#business/12";
+    open();
+    expect(checkin()).toBe("12");
+    addInMenu(2);
+    click(".menu-module__cart-info[do]");
+    expect(tab.querySelector(".cart-table")!.textContent).toBe("Tavolo 12Cambia");
+    click('[do="place-order"]');
+    expect(document.querySelector(".prompt")).toBeNull();
+    expect(sent.map((order) => order.data.table)).toEqual(["12", "12", "12"]);
   });
 
   it("sends a correction left open in the field, and nothing while it is not a table", () => {

@@ -10,7 +10,7 @@ import { notify, withdrawNotice } from "../../kit/modals/notify.js";
 import { isNoAnswer } from "../../session/rest/no-answer.js";
 import { deviceTag } from "../../session/rest/device-tag.js";
 import { tr } from "../../screens/localization/texts.js";
-import { labelTab } from "../modules/nav-label.js";
+import { labelTab } from "../business-page/nav-label.js";
 import { CHECKIN_FAILED, CHECKIN_MISSING, checkinForm, thanksBlock } from "./template.js";
 import { onTableChange, rememberTable, visitTable } from "../cart/table.js";
 

@@ -21,13 +21,10 @@ export function getCurrentLocation(
     error?.(reason);
     notify(NO_POSITION, "error");
   };
-  try {
-    geolocation().currentPosition(
+  geolocation()
+    .currentPosition({ enableHighAccuracy: true, maximumAge: 30000, timeout: 5000 })
+    .then(
       ({ coords }) => success({ lat: coords.latitude, lng: coords.longitude, accuracy: coords.accuracy }),
       failed,
-      { enableHighAccuracy: true, maximumAge: 30000, timeout: 5000 },
     );
-  } catch (reason) {
-    failed(reason);
-  }
 }

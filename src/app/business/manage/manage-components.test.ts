@@ -2,6 +2,7 @@ import L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notify } from "../../kit/modals/notify.js";
 import { useGeolocation, type Geolocation } from "../../platform/geolocation/index.js";
+import { PlatformError } from "../../platform/errors.js";
 import { id_to_qrid } from "../business-page/identifiers.js";
 import type { BusinessRecord } from "../business-page/types.js";
 import { getCurrentLocation, NO_POSITION } from "./current-location.js";
@@ -119,25 +120,27 @@ describe("address search and device position", () => {
     expect(notify).not.toHaveBeenCalled();
   });
 
-  it("asks for a precise, fresh position and explains a refusal", () => {
+  it("asks for a precise, fresh position and explains a refusal", async () => {
     const asked: PositionOptions[] = [];
     let refuse = false;
     const fake: Geolocation = {
       available: () => true,
-      currentPosition(success, error, options) {
+      async currentPosition(options) {
         asked.push(options);
-        if (refuse) error({ code: 1 } as GeolocationPositionError);
-        else success({ coords: { latitude: 1.5, longitude: 2.5, accuracy: 8 } } as GeolocationPosition);
+        if (refuse) throw new PlatformError("geolocation", "denied");
+        return { coords: { latitude: 1.5, longitude: 2.5, accuracy: 8 } } as GeolocationPosition;
       },
     };
     useGeolocation(fake);
     const success = vi.fn();
     getCurrentLocation(success);
+    await flush();
     expect(success).toHaveBeenCalledWith({ lat: 1.5, lng: 2.5, accuracy: 8 });
     expect(asked[0]).toEqual({ enableHighAccuracy: true, maximumAge: 30000, timeout: 5000 });
     refuse = true;
     const error = vi.fn();
     getCurrentLocation(success, error);
+    await flush();
     expect(error).toHaveBeenCalledOnce();
     expect(notify).toHaveBeenCalledWith(NO_POSITION, "error");
   });

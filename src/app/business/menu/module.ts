@@ -6,7 +6,7 @@ import { cartBar, cartDialog } from "../cart/cart-template.js";
 import { createCheckout } from "../cart/checkout.js";
 import { createOrder } from "../cart/thank-you.js";
 import { setupEditorOnDemand } from "./editor-on-demand.js";
-import { labelTab } from "../modules/nav-label.js";
+import { labelTab } from "../business-page/nav-label.js";
 import { runAction } from "./actions.js";
 import { allergeni, ALLERGENS } from "./allergens.js";
 import { criteriaOf, filterProducts } from "./allergen-filter.js";

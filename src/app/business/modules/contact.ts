@@ -1,6 +1,6 @@
 import { tr } from "../../screens/localization/texts.js";
 import type { BusinessRecord } from "../business-page/types.js";
-import { el, labelTab } from "./nav-label.js";
+import { el, labelTab } from "../business-page/nav-label.js";
 
 function action(
   className: string,

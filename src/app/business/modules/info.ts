@@ -4,7 +4,7 @@ import { tr } from "../../screens/localization/texts.js";
 import type { BusinessRecord } from "../business-page/types.js";
 import { choicesOf } from "../manage/choices.js";
 import { groupHours, openState, weekdayOf, type DayHours } from "./hours.js";
-import { el, labelTab } from "./nav-label.js";
+import { el, labelTab } from "../business-page/nav-label.js";
 import { STAFF_FOOT_STYLES, staffFoot } from "../business-page/staff-access.js";
 
 export { weekdayName };

@@ -2,7 +2,7 @@ import { id_to_qrid } from "../business-page/identifiers.js";
 import type { BusinessRecord } from "../business-page/types.js";
 import { tr } from "../../screens/localization/texts.js";
 import { qrCard } from "../share-code/qr-card.js";
-import { labelTab } from "./nav-label.js";
+import { labelTab } from "../business-page/nav-label.js";
 
 /** The share address: the service's own root (same scheme), "qr/" and the QR id. */
 export function shareUrl(id: unknown): string {

@@ -1,10 +1,11 @@
 import type { Coordinates } from "../../kit/device/sensors.js";
+import type { PlatformError } from "../../platform/errors.js";
 
 export const POSITION_WAIT_MS = 3000;
 
 export type GetCoordinates = (
   success: (coordinates: Coordinates) => void,
-  error: (failure?: GeolocationPositionError) => void,
+  error: (failure?: PlatformError) => void,
   options: PositionOptions,
 ) => void;
 

@@ -1,6 +1,7 @@
 import { h, on } from "../../kit/dom/index.js";
 import { notify } from "../../kit/modals/notify.js";
 import { bridge } from "../../platform/bridge/index.js";
+import { platformCode } from "../../platform/errors.js";
 import { shareSheet } from "../../platform/share/index.js";
 import { tr } from "../../screens/localization/texts.js";
 
@@ -122,9 +123,11 @@ async function download(card: HTMLElement, name: string | undefined): Promise<vo
       // On Android the sharing plug-in takes the file's name as "df:<name>;" before the data.
       const data = await asDataUrl(blob);
       const file = platform === "android" ? `df:${fileName(name)};${data}` : data;
-      shareSheet().share({ files: [file], subject: name }, undefined, (failure) => {
-        if ((failure as { name?: string } | undefined)?.name !== "AbortError") failed();
-      });
+      shareSheet()
+        .share({ files: [file], subject: name })
+        .catch((failure: unknown) => {
+          if (platformCode(failure) !== "cancelled") failed();
+        });
       return;
     }
     const link = document.createElement("a");
@@ -140,15 +143,13 @@ async function download(card: HTMLElement, name: string | undefined): Promise<vo
 }
 
 function share(options: QrCardOptions): void {
-  shareSheet().share(
-    { url: options.address, subject: options.name, message: options.name },
-    undefined,
-    (failure) => {
+  shareSheet()
+    .share({ url: options.address, subject: options.name, message: options.name })
+    .catch((failure: unknown) => {
       // Closing the sheet is no failure worth a notice.
-      if ((failure as { name?: string } | undefined)?.name === "AbortError") return;
+      if (platformCode(failure) === "cancelled") return;
       notify(tr("Condivisione non riuscita: copia l'indirizzo.", "business"), "error");
-    },
-  );
+    });
 }
 
 export function qrCard(options: QrCardOptions): HTMLElement {

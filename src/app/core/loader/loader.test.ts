@@ -70,11 +70,11 @@ describe("getCSS", () => {
 });
 
 describe("platform_ready", () => {
-  it("queues until the bridge is ready, then runs at once", () => {
+  it("queues until the bridge is ready, then runs at once", async () => {
     let open: () => void = () => undefined;
     const bridge: PhoneBridge = {
       platform: "android",
-      onReady: (cb) => (open = cb),
+      ready: () => new Promise<void>((resolve) => (open = resolve)),
       deviceId: () => "d",
       isOnline: () => true,
     };
@@ -84,7 +84,7 @@ describe("platform_ready", () => {
     platform_ready(() => order.push(2));
     expect(order).toEqual([]);
     open();
-    expect(order).toEqual([1, 2]);
+    await vi.waitFor(() => expect(order).toEqual([1, 2]));
     platform_ready(() => order.push(3));
     expect(order).toEqual([1, 2, 3]);
     expect(platform_ready.ready).toBe(true);

@@ -15,19 +15,21 @@ export const platform_ready: PlatformReady = Object.assign(
     }
     if (!platform_ready.waiting) {
       platform_ready.waiting = [];
-      bridge().onReady(() => {
-        platform_ready.ready = true;
-        const queue = platform_ready.waiting ?? [];
-        for (const entry of queue) {
-          if (typeof entry !== "function") continue;
-          try {
-            entry();
-          } catch (error) {
-            console.warn("platform_ready: a waiting callback failed", error);
+      void bridge()
+        .ready()
+        .then(() => {
+          platform_ready.ready = true;
+          const queue = platform_ready.waiting ?? [];
+          for (const entry of queue) {
+            if (typeof entry !== "function") continue;
+            try {
+              entry();
+            } catch (error) {
+              console.warn("platform_ready: a waiting callback failed", error);
+            }
           }
-        }
-        platform_ready.waiting = [];
-      });
+          platform_ready.waiting = [];
+        });
     }
     platform_ready.waiting.push(callback);
   },

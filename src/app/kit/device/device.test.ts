@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useBridge, type PhoneBridge, type PlatformId } from "../../platform/bridge/index.js";
 import { useCamera, type CameraPreview, type PictureSize } from "../../platform/camera/index.js";
+import { PlatformError } from "../../platform/errors.js";
 import { useGeolocation, type Geolocation } from "../../platform/geolocation/index.js";
 import { useAudio, type AudioPlayer } from "../../platform/media/index.js";
-import { useShareSheet } from "../../platform/share/index.js";
+import { useShareSheet, type ShareOptions } from "../../platform/share/index.js";
 import { WebShareSheet } from "../../platform/share/web.js";
 import { camera } from "./camera.js";
 import { media } from "./miniplayer.js";
@@ -16,7 +17,7 @@ import { enable_zoomable, fullSizeAddress } from "./zoomable.js";
 
 const bridgeOn = (id: PlatformId): PhoneBridge => ({
   platform: id,
-  onReady: (callback) => callback(),
+  ready: async () => undefined,
   deviceId: () => "test",
   isOnline: () => true,
 });
@@ -226,7 +227,7 @@ describe("share", () => {
 
   it("anchors the phone's sheet at the tap, else at the window's middle", () => {
     useBridge(bridgeOn("ios"));
-    const sheet = vi.fn();
+    const sheet = vi.fn(async (_options: ShareOptions) => undefined);
     useShareSheet({ share: sheet });
     const target = document.createElement("button");
     Object.defineProperty(target, "offsetWidth", { value: 40 });
@@ -255,8 +256,11 @@ describe("sounds", () => {
         return {
           play: () => void (record.plays += 1),
           pause: () => undefined,
-          whenReady: (callback) => void (record.ready = callback),
-          onEnded: (callback) => void (record.ended = callback),
+          ready: () => new Promise<void>((resolve) => (record.ready = resolve)),
+          onEnded: (listener) => {
+            record.ended = listener;
+            return () => undefined;
+          },
           release: () => void (record.released = true),
         };
       },
@@ -264,21 +268,23 @@ describe("sounds", () => {
     return made;
   }
 
-  it("shares one table of players, starting a new one once it can play through", () => {
+  it("shares one table of players, starting a new one once it can play through", async () => {
     const made = fakeAudio();
     new Sounds().play("ding", "ding.mp3");
     expect(made[0].plays).toBe(0);
     made[0].ready?.();
+    await flush();
     expect(made[0].plays).toBe(1);
     new Sounds().play("ding", "other.mp3");
     expect(made).toHaveLength(1);
     expect(made[0].plays).toBe(2);
   });
 
-  it("plays a sound without id once and releases it at the end", () => {
+  it("plays a sound without id once and releases it at the end", async () => {
     const made = fakeAudio();
     new Sounds().play(null, "pop.mp3");
     made[0].ready?.();
+    await flush();
     made[0].ended?.();
     expect(made[0]).toMatchObject({ plays: 1, released: true });
     expect(Sounds.players.has("pop.mp3")).toBe(false);
@@ -286,29 +292,30 @@ describe("sounds", () => {
 });
 
 describe("getCoordinates", () => {
+  const refused = new PlatformError("geolocation", "denied");
   function fakeGeolocation(answer: "fix" | "refuse") {
     const asked: PositionOptions[] = [];
     const source: Geolocation = {
       available: () => true,
-      currentPosition(success, error, options) {
+      async currentPosition(options) {
         asked.push(options);
-        if (answer === "refuse") error({ code: 1, message: "denied" } as GeolocationPositionError);
-        else
-          success({
-            timestamp: 7,
-            coords: { latitude: 45.1, longitude: 9.2, accuracy: 5 },
-          } as GeolocationPosition);
+        if (answer === "refuse") throw refused;
+        return {
+          timestamp: 7,
+          coords: { latitude: 45.1, longitude: 9.2, accuracy: 5 },
+        } as GeolocationPosition;
       },
     };
     useGeolocation(source);
     return asked;
   }
 
-  it("asks once with the defaults and adds latlng, lat, lng and timestamp", () => {
+  it("asks once with the defaults and adds latlng, lat, lng and timestamp", async () => {
     const asked = fakeGeolocation("fix");
     const success = vi.fn();
     sensors.getCoordinates(success);
     expect(asked).toEqual([{ timeout: 10000, enableHighAccuracy: true }]);
+    await flush();
     expect(success.mock.calls[0][0]).toMatchObject({
       latlng: "45.1,9.2",
       lat: 45.1,
@@ -318,16 +325,17 @@ describe("getCoordinates", () => {
     });
   });
 
-  it("uses given options as they are and hands on the platform's error", () => {
+  it("uses given options as they are and hands on the platform's error", async () => {
     const asked = fakeGeolocation("refuse");
     const error = vi.fn();
     sensors.getCoordinates(undefined, error, { timeout: 3000 });
     expect(asked).toEqual([{ timeout: 3000 }]);
-    expect(error).toHaveBeenCalledWith({ code: 1, message: "denied" });
+    await flush();
+    expect(error).toHaveBeenCalledWith(refused);
   });
 
   it("calls error without argument when there is no geolocation", () => {
-    useGeolocation({ available: () => false, currentPosition: () => undefined });
+    useGeolocation({ available: () => false, currentPosition: () => Promise.reject(refused) });
     const error = vi.fn();
     sensors.getCoordinates(vi.fn(), error);
     expect(error).toHaveBeenCalledWith();

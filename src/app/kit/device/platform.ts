@@ -37,5 +37,5 @@ export function enable_platform_marks(): void {
   if (document.readyState === "loading")
     document.addEventListener("DOMContentLoaded", markPlatform, { once: true });
   else markPlatform();
-  bridge().onReady(markPlatform);
+  void bridge().ready().then(markPlatform);
 }

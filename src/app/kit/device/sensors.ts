@@ -1,4 +1,5 @@
 import { geolocation } from "../../platform/geolocation/index.js";
+import type { PlatformError } from "../../platform/errors.js";
 
 /** A position fix's fields, with the four the app adds. */
 export interface Coordinates {
@@ -39,7 +40,7 @@ export const sensors = {
   /** One position request; given options are used as they are. */
   getCoordinates(
     success?: (coordinates: Coordinates) => void,
-    error?: (failure?: GeolocationPositionError) => void,
+    error?: (failure?: PlatformError) => void,
     opts?: PositionOptions,
   ): void {
     const source = geolocation();
@@ -47,10 +48,9 @@ export const sensors = {
       error?.();
       return;
     }
-    source.currentPosition(
+    source.currentPosition(opts ?? DEFAULTS).then(
       (position) => success?.(coordinatesOf(position)),
-      (failure) => error?.(failure),
-      opts ?? DEFAULTS,
+      (failure: PlatformError) => error?.(failure),
     );
   },
 };

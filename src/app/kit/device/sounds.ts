@@ -2,6 +2,13 @@ import { audio, type AudioPlayer } from "../../platform/media/index.js";
 
 const players = new Map<string, AudioPlayer>();
 
+/** A sound that cannot load stays silent: it is a cue, never what the screen depends on. */
+const playWhenReady = (player: AudioPlayer): void =>
+  void player.ready().then(
+    () => player.play(),
+    () => undefined,
+  );
+
 /**
  * A small sound player; every instance shares one table of players by id. A stored player keeps
  * the volume it was made with. Each play answers the player that sounds.
@@ -24,14 +31,14 @@ export class Sounds {
     }
     const player = audio().player(src, { volume });
     players.set(id, player);
-    player.whenReady(() => player.play());
+    playWhenReady(player);
     return player;
   }
 
   playOnce(_id: string | null | undefined, src: string, volume?: number): AudioPlayer {
     const player = audio().player(src, { volume });
     player.onEnded(() => player.release());
-    player.whenReady(() => player.play());
+    playWhenReady(player);
     return player;
   }
 

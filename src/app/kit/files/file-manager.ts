@@ -1,7 +1,9 @@
 import {
+  FILE_ERROR,
+  fileFailure,
   files,
+  FileSystemError,
   type FileDescription,
-  type FileFailure,
   type FsEntry,
   type TransferProgress,
 } from "../../platform/files/index.js";
@@ -9,7 +11,24 @@ import { namesFile, resolvePath, type PathInfo } from "./pathinfo.js";
 
 export type { PathInfo } from "./pathinfo.js";
 
+/**
+ * What the published callbacks hand a failure as: the phone file plug-in's record, whose
+ * numbered `code` (1 not found…) the callers of both platforms read.
+ */
+export interface FileFailure {
+  code: number;
+  message: string;
+  http_status?: number;
+}
+
 type Fail = (error?: FileFailure) => void;
+
+function published(failure: unknown): FileFailure {
+  const error = fileFailure(failure);
+  const record: FileFailure = { code: error.fileCode, message: error.message };
+  if (error.http_status !== undefined) record.http_status = error.http_status;
+  return record;
+}
 
 export interface DownloadOptions {
   error?: Fail;
@@ -62,7 +81,7 @@ function report<T>(
   }
   running.then(
     (value) => success?.(value),
-    (failure: FileFailure) => error?.(failure),
+    (failure: unknown) => error?.(published(failure)),
   );
 }
 
@@ -103,8 +122,9 @@ export const MyFileManager = {
     report(
       async () => {
         await files().makeFolder(info.dir);
-        if (aborted) throw new Error(`files: download of ${url} aborted`);
-        const transfer = files().download(url, info.dir + name, options.onprogress);
+        if (aborted) throw new FileSystemError(FILE_ERROR.ABORT_ERR, `download of ${url} aborted`);
+        const transfer = files().download(url, info.dir + name);
+        if (options.onprogress) transfer.onProgress(options.onprogress);
         abort = () => transfer.abort();
         return transfer.done;
       },

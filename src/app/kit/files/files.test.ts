@@ -74,7 +74,7 @@ const fakeFetch = (async (input: RequestInfo | URL) => {
 
 const phoneBridge: PhoneBridge = {
   platform: "android",
-  onReady: (callback) => callback(),
+  ready: async () => undefined,
   deviceId: () => "test",
   isOnline: () => true,
 };

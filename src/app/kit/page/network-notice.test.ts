@@ -4,7 +4,12 @@ import { installNetworkNotice, OFFLINE_TEXT, serviceAnswered } from "./network-n
 
 it("shows the banner without network, and on bad signal while requests get no answer", () => {
   let online = false;
-  useBridge({ platform: "browser", onReady: (cb) => cb(), deviceId: () => "d", isOnline: () => online });
+  useBridge({
+    platform: "browser",
+    ready: async () => undefined,
+    deviceId: () => "d",
+    isOnline: () => online,
+  });
   const banner = () => document.querySelector(".network-notice")?.textContent;
   installNetworkNotice();
   expect(banner()).toBe(OFFLINE_TEXT);

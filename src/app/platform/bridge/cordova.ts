@@ -9,8 +9,13 @@ export class CordovaBridge implements PhoneBridge {
     return id === "android" || id === "ios" ? id : "browser";
   }
 
-  onReady(callback: () => void): void {
-    document.addEventListener("deviceready", () => callback(), { once: true });
+  private whenReady: Promise<void> | undefined;
+
+  ready(): Promise<void> {
+    this.whenReady ??= new Promise((resolve) =>
+      document.addEventListener("deviceready", () => resolve(), { once: true }),
+    );
+    return this.whenReady;
   }
 
   deviceId(): string {

@@ -3,8 +3,8 @@ export type PlatformId = "android" | "ios" | "browser";
 /** The phone bridge's basics: when it is ready, which platform, which device, online or not. */
 export interface PhoneBridge {
   readonly platform: PlatformId;
-  /** Calls back once the platform can be used (the bridge's device-ready, or the document's load). */
-  onReady(callback: () => void): void;
+  /** Resolves once the platform can be used (the bridge's device-ready, or the document's load). */
+  ready(): Promise<void>;
   deviceId(): string;
   isOnline(): boolean;
 }

@@ -6,12 +6,11 @@ const DEVICE_KEY = "device_id";
 export class WebBridge implements PhoneBridge {
   readonly platform = "browser" as const;
 
-  onReady(callback: () => void): void {
-    if (document.readyState === "loading") {
-      document.addEventListener("DOMContentLoaded", () => callback(), { once: true });
-    } else {
-      setTimeout(callback, 0);
-    }
+  ready(): Promise<void> {
+    if (document.readyState !== "loading") return Promise.resolve();
+    return new Promise((resolve) =>
+      document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
+    );
   }
 
   deviceId(): string {

@@ -1,3 +1,4 @@
+import { asPlatformError, PlatformError } from "../errors.js";
 import type { CameraPreview, PictureSize, PreviewSettings } from "./definitions.js";
 
 type Fail = (error: unknown) => void;
@@ -19,8 +20,9 @@ export interface CameraPreviewPlugin {
   stopCamera(success: () => void, error: Fail): void;
 }
 
+/** A plug-in call as a promise; its own failure (a text, mostly) comes as a `PlatformError`. */
 const call = <T>(run: (success: (value: T) => void, error: Fail) => void): Promise<T> =>
-  new Promise<T>((resolve, reject) => run(resolve, reject));
+  new Promise<T>((resolve, reject) => run(resolve, (failure) => reject(asPlatformError("camera", failure))));
 
 export class CordovaCameraPreview implements CameraPreview {
   constructor(private readonly plugin: () => CameraPreviewPlugin | undefined) {}
@@ -31,7 +33,7 @@ export class CordovaCameraPreview implements CameraPreview {
 
   private get p(): CameraPreviewPlugin {
     const plugin = this.plugin();
-    if (!plugin) throw new Error("camera: the camera-preview plug-in is missing");
+    if (!plugin) throw new PlatformError("camera", "unavailable", "the camera-preview plug-in is missing");
     return plugin;
   }
 

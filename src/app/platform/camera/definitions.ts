@@ -18,7 +18,10 @@ export interface PictureSize {
   height: number;
 }
 
-/** A camera preview the page sits on, taking still pictures. Failures reject. */
+/**
+ * A camera preview the page sits on, taking still pictures. Failures reject with a
+ * `PlatformError`: "denied" when the camera is refused, "unavailable" without one.
+ */
 export interface CameraPreview {
   /** False when this device or shell has no preview to offer. */
   available(): boolean;

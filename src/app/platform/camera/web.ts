@@ -1,4 +1,5 @@
-import { PlatformError } from "../errors.js";
+import { asPlatformError, PlatformError } from "../errors.js";
+import { cameraFailure } from "../user-media.js";
 import type { CameraPreview, CameraSide, PictureSize, PreviewSettings } from "./definitions.js";
 
 const PREVIEW_CLASS = "camera-preview";
@@ -51,16 +52,22 @@ export class WebCameraPreview implements CameraPreview {
 
   private async open(): Promise<void> {
     this.release();
-    this.stream = await navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: {
-        facingMode: this.side === "back" ? "environment" : "user",
-        width: { ideal: 4096 },
-        height: { ideal: 4096 },
-      },
-    });
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: {
+          facingMode: this.side === "back" ? "environment" : "user",
+          width: { ideal: 4096 },
+          height: { ideal: 4096 },
+        },
+      });
+    } catch (failure) {
+      throw cameraFailure("camera", failure);
+    }
+    this.stream = stream;
     this.torch = false;
-    if (this.video) this.video.srcObject = this.stream;
+    if (this.video) this.video.srcObject = stream;
   }
 
   private release(): void {
@@ -84,7 +91,9 @@ export class WebCameraPreview implements CameraPreview {
       if (!on) return;
       throw new PlatformError("camera", "unavailable", "this camera has no torch");
     }
-    await this.track().applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+    await this.track()
+      .applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
+      .catch((failure: unknown) => Promise.reject(asPlatformError("camera", failure)));
     this.torch = on;
   }
 

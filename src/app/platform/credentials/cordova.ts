@@ -1,5 +1,11 @@
 import { keyCache } from "./key-cache.js";
-import type { CredentialStore, SecureKeyStorePlugin } from "./definitions.js";
+import type { CredentialStore } from "./definitions.js";
+
+/** The phone shell's secure key store plug-in (values kept encrypted by the system keystore). */
+export interface SecureKeyStorePlugin {
+  get(success: (value: string) => void, error: (reason: unknown) => void, key: string): void;
+  set(success: () => void, error: (reason: unknown) => void, key: string, value: string): void;
+}
 
 const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));

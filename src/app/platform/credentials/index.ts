@@ -1,5 +1,5 @@
-import { CordovaCredentialStore } from "./cordova.js";
-import type { CredentialStore, SecureKeyStorePlugin } from "./definitions.js";
+import { CordovaCredentialStore, type SecureKeyStorePlugin } from "./cordova.js";
+import type { CredentialStore } from "./definitions.js";
 import { WebCredentialStore } from "./web.js";
 
 export type { CredentialStore } from "./definitions.js";

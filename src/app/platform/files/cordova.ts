@@ -1,11 +1,15 @@
-import type {
-  FileDescription,
-  FilePlaces,
-  FileSystem,
-  FsEntry,
-  Transfer,
-  TransferProgress,
+import {
+  fileFailure,
+  FileSystemError,
+  FILE_ERROR,
+  transferFailure,
+  type FileDescription,
+  type FilePlaces,
+  type FileSystem,
+  type FsEntry,
+  type Transfer,
 } from "./definitions.js";
+import { progressListeners } from "./progress.js";
 
 type Fail = (error: unknown) => void;
 
@@ -71,8 +75,9 @@ export interface CordovaFileGlobals {
   WkWebView?: { convertFilePath?(url: string): string };
 }
 
+/** A plug-in call as a promise; its failure record comes as a `FileSystemError`. */
 const call = <T>(run: (success: (value: T) => void, error: Fail) => void): Promise<T> =>
-  new Promise<T>((resolve, reject) => run(resolve, reject));
+  new Promise<T>((resolve, reject) => run(resolve, (failure) => reject(fileFailure(failure))));
 
 const splitFile = (url: string): { folder: string; name: string } => {
   const cut = url.lastIndexOf("/");
@@ -139,7 +144,7 @@ export class CordovaFileSystem implements FileSystem {
     const writer = await call<PluginWriter>((ok, fail) => file.createWriter(ok, fail));
     await new Promise<void>((resolve, reject) => {
       let truncated = false;
-      writer.onerror = (error) => reject(writer.error ?? error);
+      writer.onerror = (error) => reject(fileFailure(writer.error ?? error));
       // Writing starts at the old content; an empty write first truncates it.
       writer.onwriteend = () => {
         if (truncated) return resolve();
@@ -184,21 +189,25 @@ export class CordovaFileSystem implements FileSystem {
     return internal && !internal.startsWith("cdvfile:") ? internal : url;
   }
 
-  download(url: string, fileUrl: string, onprogress?: (event: TransferProgress) => void): Transfer {
+  download(url: string, fileUrl: string): Transfer {
     const Ctor = this.shell.FileTransfer;
     if (!Ctor) {
       return {
-        done: Promise.reject(new Error("files: the file-transfer plug-in is missing")),
+        done: Promise.reject(
+          new FileSystemError(FILE_ERROR.NOT_READABLE_ERR, "the file-transfer plug-in is missing"),
+        ),
         abort: () => undefined,
+        onProgress: () => () => undefined,
       };
     }
     const transfer = new Ctor();
-    if (onprogress) {
-      transfer.onprogress = (event) =>
-        onprogress({ loaded: event.loaded, total: event.total, lengthComputable: event.lengthComputable });
-    }
+    const progress = progressListeners();
+    transfer.onprogress = (event) =>
+      progress.tell({ loaded: event.loaded, total: event.total, lengthComputable: event.lengthComputable });
     // The last argument keeps certificate checks on.
-    const done = call<PluginFile>((ok, fail) => transfer.download(url, fileUrl, ok, fail, false));
-    return { done, abort: () => transfer.abort() };
+    const done = new Promise<PluginFile>((resolve, reject) =>
+      transfer.download(url, fileUrl, resolve, (failure) => reject(transferFailure(failure)), false),
+    );
+    return { done, abort: () => transfer.abort(), onProgress: progress.add };
   }
 }

@@ -1,3 +1,5 @@
+import { PlatformError, type PlatformErrorCode } from "../errors.js";
+
 /** A file or folder as the file system hands it out (the phone plug-in's entries have these too). */
 export interface FsEntry {
   readonly name: string;
@@ -35,6 +37,8 @@ export interface TransferProgress {
 export interface Transfer {
   readonly done: Promise<FsEntry>;
   abort(): void;
+  /** Calls `listener` as the bytes arrive, until the returned function is called. */
+  onProgress(listener: (event: TransferProgress) => void): () => void;
 }
 
 /** Codes as the phone's file plug-in numbers them, so failures read alike on both sides. */
@@ -54,24 +58,64 @@ export const FILE_ERROR = {
   CONNECTION_ERR: 100,
 } as const;
 
-/** A failed file operation: the code says what went wrong, the message where. */
-export class FileSystemError extends Error {
+/** The plug-in's numbers as the codes every facility fails with. */
+const CODES: Partial<Record<number, PlatformErrorCode>> = {
+  [FILE_ERROR.NOT_FOUND_ERR]: "not-found",
+  [FILE_ERROR.SECURITY_ERR]: "denied",
+  [FILE_ERROR.ABORT_ERR]: "cancelled",
+  [FILE_ERROR.NO_MODIFICATION_ALLOWED_ERR]: "denied",
+};
+
+/**
+ * A failed file operation: `code` says what went wrong as every facility says it, `fileCode`
+ * as the phone's file plug-in numbers it (`FILE_ERROR`), the message where.
+ */
+export class FileSystemError extends PlatformError {
   constructor(
-    readonly code: number,
+    readonly fileCode: number,
     message: string,
     readonly http_status?: number,
+    cause?: unknown,
   ) {
-    super(message);
+    super("files", CODES[fileCode] ?? "failed", message.replace(/^files: /, ""), { cause });
     this.name = "FileSystemError";
   }
 }
 
-/** The failures a file operation reports: ours, or the phone plug-in's error object. */
-export type FileFailure = FileSystemError | { code: number; message?: string };
+/** The phone plug-in's failure record ({ code, message? }) as a `FileSystemError`. */
+export function fileFailure(failure: unknown, fallback = "the file operation failed"): FileSystemError {
+  if (failure instanceof FileSystemError) return failure;
+  const record = (typeof failure === "object" && failure !== null ? failure : {}) as {
+    code?: unknown;
+    message?: unknown;
+    http_status?: unknown;
+  };
+  const code = typeof record.code === "number" ? record.code : FILE_ERROR.INVALID_STATE_ERR;
+  const message = typeof record.message === "string" && record.message ? record.message : fallback;
+  const status = typeof record.http_status === "number" ? record.http_status : undefined;
+  return new FileSystemError(code, message, status, failure);
+}
+
+/** The file-transfer plug-in's codes (1 not found, 2 bad address, 3 connection, 4 aborted) as file codes. */
+const TRANSFER_CODES: Record<number, number> = {
+  1: FILE_ERROR.NOT_FOUND_ERR,
+  2: FILE_ERROR.ENCODING_ERR,
+  3: FILE_ERROR.CONNECTION_ERR,
+  4: FILE_ERROR.ABORT_ERR,
+  5: FILE_ERROR.CONNECTION_ERR,
+};
+
+/** A download's failure from the file-transfer plug-in as a `FileSystemError`. */
+export function transferFailure(failure: unknown): FileSystemError {
+  const record = (typeof failure === "object" && failure !== null ? failure : {}) as { code?: unknown };
+  const code =
+    typeof record.code === "number" ? (TRANSFER_CODES[record.code] ?? FILE_ERROR.CONNECTION_ERR) : undefined;
+  return fileFailure({ ...(failure as object), code }, "the download failed");
+}
 
 /**
  * The app's local files. Every address is a local address under one of `places()`; folders
- * are given with a trailing "/". Failures reject with a `FileFailure`.
+ * are given with a trailing "/". Failures reject with a `FileSystemError` (a `PlatformError`).
  */
 export interface FileSystem {
   places(): FilePlaces;
@@ -87,7 +131,7 @@ export interface FileSystem {
   /** Moves into `folderUrl` under `newName`, replacing a file of that name. */
   move(url: string, folderUrl: string, newName: string): Promise<FsEntry>;
   /** Downloads into `fileUrl` (its folder must exist), over a checked secure connection. */
-  download(url: string, fileUrl: string, onprogress?: (event: TransferProgress) => void): Transfer;
+  download(url: string, fileUrl: string): Transfer;
   /** The address a page element can load the stored file from. */
   displayUrl(entry: FsEntry): string;
 }

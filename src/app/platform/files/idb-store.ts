@@ -1,12 +1,22 @@
+import { FILE_ERROR, FileSystemError } from "./definitions.js";
 import type { FileNode, NodeStore } from "./node-store.js";
 
 const DB = "quimbo-files";
 const STORE = "nodes";
 
+/** The database's failure as a file failure: a full store is the plug-in's quota error. */
+const storeFailure = (error: DOMException | null): FileSystemError =>
+  new FileSystemError(
+    error?.name === "QuotaExceededError" ? FILE_ERROR.QUOTA_EXCEEDED_ERR : FILE_ERROR.INVALID_STATE_ERR,
+    `${DB}: ${error?.message || "the store failed"}`,
+    undefined,
+    error,
+  );
+
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(storeFailure(request.error));
   });
 }
 
@@ -43,8 +53,8 @@ export class IdbNodeStore implements NodeStore {
     for (const node of change.put ?? []) store.put(node);
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new Error(`${DB}: transaction aborted`));
+      tx.onerror = () => reject(storeFailure(tx.error));
+      tx.onabort = () => reject(storeFailure(tx.error));
     });
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FILE_ERROR } from "./definitions.js";
+import { PlatformError } from "../errors.js";
+import { FILE_ERROR, FileSystemError } from "./definitions.js";
 import { MemoryNodeStore } from "./memory-store.js";
 import { WebFileSystem } from "./web.js";
 
@@ -22,11 +23,14 @@ beforeEach(() => {
   fs = new WebFileSystem(new MemoryNodeStore(), () => "https://app.test/", fakeFetch);
 });
 
+/** What a failure says: its code as every facility says it, and the file plug-in's number. */
 const codeOf = (promise: Promise<unknown>): Promise<unknown> =>
   promise.then(
     () => "resolved",
-    (error: { code: number }) => error.code,
+    (error: FileSystemError) => [error instanceof PlatformError && error.code, error.fileCode],
   );
+const notFound = ["not-found", FILE_ERROR.NOT_FOUND_ERR];
+const readOnly = ["denied", FILE_ERROR.NO_MODIFICATION_ALLOWED_ERR];
 
 describe("the browser's file tree", () => {
   it("writes, replaces, reads and lists files in made folders", async () => {
@@ -63,62 +67,43 @@ describe("the browser's file tree", () => {
     await fs.makeFolder("file:///cache/");
     await fs.move("file:///data/d/", "file:///cache/", "e");
     expect((await fs.read("file:///cache/e/a.jpg")).text).toBe("new");
-    expect(await codeOf(fs.resolve("file:///data/d/"))).toBe(FILE_ERROR.NOT_FOUND_ERR);
+    expect(await codeOf(fs.resolve("file:///data/d/"))).toEqual(notFound);
   });
 
   it.each([
-    [
-      "a read of a missing file",
-      (f: WebFileSystem) => f.read("file:///data/none.txt"),
-      FILE_ERROR.NOT_FOUND_ERR,
-    ],
-    [
-      "a write into a missing folder",
-      (f: WebFileSystem) => f.write("file:///data/no/a.txt", "x"),
-      FILE_ERROR.NOT_FOUND_ERR,
-    ],
-    [
-      "a write into www",
-      (f: WebFileSystem) => f.write("file:///www/a.txt", "x"),
-      FILE_ERROR.NO_MODIFICATION_ALLOWED_ERR,
-    ],
+    ["a read of a missing file", (f: WebFileSystem) => f.read("file:///data/none.txt"), notFound],
+    ["a write into a missing folder", (f: WebFileSystem) => f.write("file:///data/no/a.txt", "x"), notFound],
+    ["a write into www", (f: WebFileSystem) => f.write("file:///www/a.txt", "x"), readOnly],
     [
       "a path out of its folder",
       (f: WebFileSystem) => f.read("file:///data/../www/a.txt"),
-      FILE_ERROR.ENCODING_ERR,
+      ["failed", FILE_ERROR.ENCODING_ERR],
     ],
-    [
-      "an address outside the app's folders",
-      (f: WebFileSystem) => f.read("file:///etc/passwd"),
-      FILE_ERROR.NOT_FOUND_ERR,
-    ],
-    [
-      "removing a root folder",
-      (f: WebFileSystem) => f.remove("file:///data/"),
-      FILE_ERROR.NO_MODIFICATION_ALLOWED_ERR,
-    ],
+    ["an address outside the app's folders", (f: WebFileSystem) => f.read("file:///etc/passwd"), notFound],
+    ["removing a root folder", (f: WebFileSystem) => f.remove("file:///data/"), readOnly],
   ])("refuses %s", async (_name, run, code) => {
-    expect(await codeOf(run(fs))).toBe(code);
+    expect(await codeOf(run(fs))).toEqual(code);
   });
 
   it("reads the app's own files from the web root", async () => {
     expect((await fs.read("file:///www/app/views/404.html")).text).toBe("<h1>404</h1>");
-    expect(await codeOf(fs.resolve("file:///www/app/views/none.html"))).toBe(FILE_ERROR.NOT_FOUND_ERR);
+    expect(await codeOf(fs.resolve("file:///www/app/views/none.html"))).toEqual(notFound);
   });
 
   it("downloads with progress, and reports an HTTP failure with its status", async () => {
     await fs.makeFolder("file:///data/img_cache/");
     const progress: number[] = [];
-    const entry = await fs.download("https://pics.test/logo.png", "file:///data/img_cache/logo.png", (e) =>
-      progress.push(e.loaded),
-    ).done;
+    const transfer = fs.download("https://pics.test/logo.png", "file:///data/img_cache/logo.png");
+    transfer.onProgress((e) => progress.push(e.loaded));
+    const entry = await transfer.done;
     expect(entry.nativeURL).toBe("file:///data/img_cache/logo.png");
     expect(progress.at(-1)).toBe(7);
     expect((await fs.read(entry.nativeURL)).text).toBe("PNGDATA");
     await expect(
       fs.download("https://pics.test/none.png", "file:///data/img_cache/n.png").done,
     ).rejects.toMatchObject({
-      code: FILE_ERROR.CONNECTION_ERR,
+      code: "failed",
+      fileCode: FILE_ERROR.CONNECTION_ERR,
       http_status: 404,
     });
   });

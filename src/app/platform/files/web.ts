@@ -8,6 +8,7 @@ import {
   type Transfer,
   type TransferProgress,
 } from "./definitions.js";
+import { progressListeners } from "./progress.js";
 import type { FileNode, NodeStore } from "./node-store.js";
 
 const SCHEME = "file://";
@@ -247,8 +248,9 @@ export class WebFileSystem implements FileSystem {
     return entry.nativeURL;
   }
 
-  download(url: string, fileUrl: string, onprogress?: (event: TransferProgress) => void): Transfer {
+  download(url: string, fileUrl: string): Transfer {
     const controller = new AbortController();
+    const progress = progressListeners();
     const done = (async () => {
       const at = this.writable(fileUrl);
       await this.requireFolder(parentOf(at.path), fileUrl);
@@ -269,11 +271,21 @@ export class WebFileSystem implements FileSystem {
           answer.status,
         );
       }
-      const blob = await readWithProgress(answer, onprogress);
+      const blob = await readWithProgress(answer, progress.heard ? progress.tell : undefined).catch(
+        (error: unknown) => {
+          const aborted = controller.signal.aborted;
+          throw new FileSystemError(
+            aborted ? FILE_ERROR.ABORT_ERR : FILE_ERROR.CONNECTION_ERR,
+            `download of ${url} ${aborted ? "aborted" : "broke off"}`,
+            answer.status,
+            error,
+          );
+        },
+      );
       await this.write(fileUrl, blob);
       return entryOf(at.path, "file");
     })();
-    return { done, abort: () => controller.abort() };
+    return { done, abort: () => controller.abort(), onProgress: progress.add };
   }
 }
 

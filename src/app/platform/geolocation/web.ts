@@ -1,5 +1,8 @@
-import { PlatformError } from "../errors.js";
+import { asPlatformError, PlatformError, type PlatformErrorCode } from "../errors.js";
 import type { Geolocation } from "./definitions.js";
+
+/** The API's failure codes: 1 permission denied, 2 position unavailable, 3 timeout. */
+const CODES: Record<number, PlatformErrorCode> = { 1: "denied", 2: "unavailable", 3: "failed" };
 
 /** The Geolocation API of the page (on a phone the geolocation plug-in fills in the same object). */
 export class WebGeolocation implements Geolocation {
@@ -12,13 +15,15 @@ export class WebGeolocation implements Geolocation {
     return !!this.source();
   }
 
-  currentPosition(
-    success: (position: GeolocationPosition) => void,
-    error: (failure: GeolocationPositionError) => void,
-    options: PositionOptions,
-  ): void {
+  currentPosition(options: PositionOptions): Promise<GeolocationPosition> {
     const geolocation = this.source();
-    if (!geolocation) throw new PlatformError("geolocation", "unavailable");
-    geolocation.getCurrentPosition(success, error, options);
+    if (!geolocation) return Promise.reject(new PlatformError("geolocation", "unavailable"));
+    return new Promise((resolve, reject) =>
+      geolocation.getCurrentPosition(
+        resolve,
+        (failure) => reject(asPlatformError("geolocation", failure, CODES[failure?.code] ?? "failed")),
+        options,
+      ),
+    );
   }
 }

@@ -1,4 +1,17 @@
-import type { InAppBrowser, InAppBrowserHandle, InAppBrowserPlugin } from "./definitions.js";
+import type { InAppBrowser, InAppBrowserHandle } from "./definitions.js";
+
+/** The slice of the phone plug-in the bridge uses. */
+export interface InAppBrowserPlugin {
+  open(
+    url: string,
+    target: string,
+    options: string,
+  ): {
+    close(): void;
+    addEventListener(type: "loadstart", listener: (event: { url: string }) => void): void;
+    removeEventListener(type: "loadstart", listener: (event: { url: string }) => void): void;
+  };
+}
 
 export class CordovaInAppBrowser implements InAppBrowser {
   readonly available = true;
@@ -9,8 +22,11 @@ export class CordovaInAppBrowser implements InAppBrowser {
     const ref = this.plugin.open(url, target, options);
     return {
       close: () => ref.close(),
-      onLoadStart: (listener) =>
-        ref.addEventListener("loadstart", (event) => listener(String(event?.url ?? ""))),
+      onLoadStart: (listener) => {
+        const heard = (event: { url: string }): void => listener(String(event?.url ?? ""));
+        ref.addEventListener("loadstart", heard);
+        return () => ref.removeEventListener("loadstart", heard);
+      },
     };
   }
 }

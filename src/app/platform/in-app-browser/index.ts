@@ -1,5 +1,5 @@
-import { CordovaInAppBrowser } from "./cordova.js";
-import type { InAppBrowser, InAppBrowserPlugin } from "./definitions.js";
+import { CordovaInAppBrowser, type InAppBrowserPlugin } from "./cordova.js";
+import type { InAppBrowser } from "./definitions.js";
 import { WebInAppBrowser } from "./web.js";
 
 export type { InAppBrowser, InAppBrowserHandle } from "./definitions.js";

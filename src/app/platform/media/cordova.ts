@@ -15,7 +15,7 @@ export type MediaPlugin = new (
 
 class CordovaAudioPlayer implements AudioPlayer {
   private readonly media: MediaPluginObject;
-  private readonly ended: (() => void)[] = [];
+  private readonly ended = new Set<() => void>();
 
   constructor(
     Media: MediaPlugin,
@@ -41,12 +41,14 @@ class CordovaAudioPlayer implements AudioPlayer {
   }
 
   /** The plug-in streams from the start; it is ready as soon as it exists. */
-  whenReady(callback: () => void): void {
-    callback();
+  ready(): Promise<void> {
+    return Promise.resolve();
   }
 
-  onEnded(callback: () => void): void {
-    this.ended.push(callback);
+  onEnded(listener: () => void): () => void {
+    const heard = (): void => listener();
+    this.ended.add(heard);
+    return () => void this.ended.delete(heard);
   }
 
   release(): void {

@@ -2,9 +2,13 @@
 export interface AudioPlayer {
   play(): void;
   pause(): void;
-  /** Calls back once the sound can play to its end without pausing. */
-  whenReady(callback: () => void): void;
-  onEnded(callback: () => void): void;
+  /**
+   * Resolves once the sound can play to its end without pausing; rejects with a
+   * `PlatformError` ("failed") when it cannot be loaded.
+   */
+  ready(): Promise<void>;
+  /** Calls `listener` each time the sound plays to its end, until the returned function is called. */
+  onEnded(listener: () => void): () => void;
   /** Frees what the player holds; it does not play afterwards. */
   release(): void;
 }

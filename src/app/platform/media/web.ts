@@ -1,3 +1,4 @@
+import { asPlatformError } from "../errors.js";
 import type { AudioPlayback, AudioPlayer, PlayerOptions } from "./definitions.js";
 
 const HAVE_ENOUGH_DATA = 4;
@@ -20,13 +21,24 @@ class WebAudioPlayer implements AudioPlayer {
     this.audio.pause();
   }
 
-  whenReady(callback: () => void): void {
-    if (this.audio.readyState >= HAVE_ENOUGH_DATA) callback();
-    else this.audio.addEventListener("canplaythrough", () => callback(), { once: true });
+  ready(): Promise<void> {
+    if (this.audio.readyState >= HAVE_ENOUGH_DATA) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const settle = (event: Event): void => {
+        this.audio.removeEventListener("canplaythrough", settle);
+        this.audio.removeEventListener("error", settle);
+        if (event.type === "error") reject(asPlatformError("media", this.audio.error, "failed"));
+        else resolve();
+      };
+      this.audio.addEventListener("canplaythrough", settle);
+      this.audio.addEventListener("error", settle);
+    });
   }
 
-  onEnded(callback: () => void): void {
-    this.audio.addEventListener("ended", () => callback());
+  onEnded(listener: () => void): () => void {
+    const heard = (): void => listener();
+    this.audio.addEventListener("ended", heard);
+    return () => this.audio.removeEventListener("ended", heard);
   }
 
   release(): void {

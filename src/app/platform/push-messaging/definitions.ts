@@ -14,17 +14,22 @@ export interface ChannelRecord {
   [field: string]: unknown;
 }
 
-/** Push messaging: the phone's messaging plug-in, or the browser's Push API. */
+/**
+ * Push messaging: the phone's messaging plug-in, or the browser's Push API. Failures reject
+ * with a `PlatformError`; listeners stay until the function they returned is called.
+ */
 export interface PushMessaging {
   /** Whether this platform can receive push at all. */
   available(): boolean;
   /** A new device token, at any time, signed in or not. */
-  onTokenRefresh(listener: (token: string) => void): void;
-  onMessage(listener: (message: PushMessage) => void): void;
-  getToken(success: (token: string) => void, error?: (failure: unknown) => void): void;
-  /** Stops this device's push; `done` runs when it has. */
-  unregister(done?: () => void): void;
-  /** Asks the user to allow notifications; answers whether they are allowed. */
-  grantPermission(done: (granted: boolean) => void): void;
-  createChannel(channel: ChannelRecord, success: () => void, error: (failure: unknown) => void): void;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** This device's token: "unavailable" without push, "denied" while notifications are not allowed. */
+  getToken(): Promise<string>;
+  /** Stops this device's push; resolves once it has, or could not (nothing more is left to do). */
+  unregister(): Promise<void>;
+  /** Asks the user to allow notifications; resolves whether they are allowed. */
+  grantPermission(): Promise<boolean>;
+  /** An Android channel; "unimplemented" elsewhere. */
+  createChannel(channel: ChannelRecord): Promise<void>;
 }

@@ -6,7 +6,7 @@ import { WebPushMessaging } from "./web.js";
 export type { ChannelRecord, PushMessage, PushMessaging } from "./definitions.js";
 
 let current: PushMessaging | undefined;
-let vapidKey: (done: (key: string | undefined) => void) => void = (done) => done(undefined);
+let vapidKey: () => Promise<string | undefined> = async () => undefined;
 
 /** Where the browser implementation gets the service's VAPID key (set by the push module). */
 export function setVapidKeySource(source: typeof vapidKey): void {
@@ -16,7 +16,7 @@ export function setVapidKeySource(source: typeof vapidKey): void {
 export function pushMessaging(): PushMessaging {
   current ??=
     bridge().platform === "browser"
-      ? new WebPushMessaging((done) => vapidKey(done))
+      ? new WebPushMessaging(() => vapidKey())
       : new CordovaPushMessaging(() => (globalThis as { FirebasePlugin?: FirebasePlugin }).FirebasePlugin);
   return current;
 }

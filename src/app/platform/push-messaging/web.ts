@@ -1,5 +1,5 @@
-import { PlatformError } from "../errors.js";
-import type { ChannelRecord, PushMessage, PushMessaging } from "./definitions.js";
+import { asPlatformError, failureName, PlatformError } from "../errors.js";
+import type { PushMessage, PushMessaging } from "./definitions.js";
 
 /** The service worker at the web root: it shows push notifications and hands them to open pages. */
 export const SERVICE_WORKER = "sw.js";
@@ -20,7 +20,7 @@ export class WebPushMessaging implements PushMessaging {
   private registration: Promise<ServiceWorkerRegistration> | undefined;
 
   /** `vapidKey` answers the service's public key (base64url). */
-  constructor(private readonly vapidKey: (done: (key: string | undefined) => void) => void) {}
+  constructor(private readonly vapidKey: () => Promise<string | undefined>) {}
 
   available(): boolean {
     return (
@@ -38,43 +38,51 @@ export class WebPushMessaging implements PushMessaging {
     return this.registration;
   }
 
-  onTokenRefresh(listener: (token: string) => void): void {
-    this.tokenListeners.add(listener);
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    const heard = (token: string): void => listener(token);
+    this.tokenListeners.add(heard);
+    return () => void this.tokenListeners.delete(heard);
   }
 
-  onMessage(listener: (message: PushMessage) => void): void {
-    if (!this.available()) return;
-    navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+  onMessage(listener: (message: PushMessage) => void): () => void {
+    if (!this.available()) return () => undefined;
+    const heard = (event: MessageEvent): void => {
       const data = event.data as { type?: string; message?: PushMessage; url?: string } | null;
       if (data?.type === "push" && data.message) listener(data.message);
       // A tap on a notification while the app is open: go where it points.
       if (data?.type === "open" && typeof data.url === "string" && data.url.startsWith("#"))
         location.hash = data.url;
-    });
+    };
+    navigator.serviceWorker.addEventListener("message", heard);
     void this.ready().catch(() => undefined);
+    return () => navigator.serviceWorker.removeEventListener("message", heard);
   }
 
   /** The current subscription, made now when notifications are allowed; never asks the user. */
-  getToken(success: (token: string) => void, error?: (failure: unknown) => void): void {
-    if (!this.available()) return error?.(new PlatformError("push", "unavailable"));
-    this.ready()
-      .then(async (registration) => {
-        let subscription = await registration.pushManager.getSubscription();
-        if (!subscription) {
-          if (Notification.permission !== "granted")
-            throw new PlatformError("push", "unavailable", "not allowed");
-          const key = await new Promise<string | undefined>((resolve) => this.vapidKey(resolve));
-          if (!key) throw new PlatformError("push", "unavailable", "the service has no push key");
-          subscription = await registration.pushManager.subscribe({
-            userVisibleOnly: true,
-            applicationServerKey: toKey(key) as BufferSource,
-          });
-        }
-        const token = JSON.stringify(subscription.toJSON());
-        this.noteToken(token);
-        success(token);
-      })
-      .catch((failure: unknown) => error?.(failure));
+  async getToken(): Promise<string> {
+    if (!this.available()) throw new PlatformError("push", "unavailable");
+    try {
+      const registration = await this.ready();
+      let subscription = await registration.pushManager.getSubscription();
+      if (!subscription) {
+        if (Notification.permission !== "granted") throw new PlatformError("push", "denied", "not allowed");
+        const key = await this.vapidKey();
+        if (!key) throw new PlatformError("push", "unavailable", "the service has no push key");
+        subscription = await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: toKey(key) as BufferSource,
+        });
+      }
+      const token = JSON.stringify(subscription.toJSON());
+      this.noteToken(token);
+      return token;
+    } catch (failure) {
+      throw asPlatformError(
+        "push",
+        failure,
+        failureName(failure) === "NotAllowedError" ? "denied" : "failed",
+      );
+    }
   }
 
   /** A subscription that differs from the last one seen is a refreshed token. */
@@ -89,30 +97,30 @@ export class WebPushMessaging implements PushMessaging {
     if (last !== null && last !== token) for (const listener of this.tokenListeners) listener(token);
   }
 
-  unregister(done?: () => void): void {
-    if (!this.available()) return done?.();
-    this.ready()
-      .then((registration) => registration.pushManager.getSubscription())
-      .then((subscription) => subscription?.unsubscribe())
-      .catch(() => undefined)
-      .finally(() => {
-        try {
-          localStorage.removeItem(LAST_TOKEN);
-        } catch {}
-        done?.();
-      });
+  async unregister(): Promise<void> {
+    if (!this.available()) return;
+    try {
+      const registration = await this.ready();
+      await (await registration.pushManager.getSubscription())?.unsubscribe();
+    } catch {
+      // Nothing more can be done from here: the service forgets the token at sign-out.
+    }
+    try {
+      localStorage.removeItem(LAST_TOKEN);
+    } catch {}
   }
 
-  grantPermission(done: (granted: boolean) => void): void {
-    if (!this.available()) return done(false);
-    if (Notification.permission !== "default") return done(Notification.permission === "granted");
-    Notification.requestPermission()
-      .then((permission) => done(permission === "granted"))
-      .catch(() => done(false));
+  async grantPermission(): Promise<boolean> {
+    if (!this.available()) return false;
+    if (Notification.permission !== "default") return Notification.permission === "granted";
+    return Notification.requestPermission().then(
+      (permission) => permission === "granted",
+      () => false,
+    );
   }
 
-  createChannel(_channel: ChannelRecord, _success: () => void, error: (failure: unknown) => void): void {
+  createChannel(): Promise<void> {
     // Channels are Android's; a browser has none to make.
-    error(new PlatformError("push", "unimplemented"));
+    return Promise.reject(new PlatformError("push", "unimplemented"));
   }
 }

@@ -1,4 +1,4 @@
-import { PlatformError } from "../errors.js";
+import { PlatformError, type PlatformErrorCode } from "../errors.js";
 import { idleStatus, type QRScanner, type ScannerStatus } from "./definitions.js";
 
 interface PluginError {
@@ -26,11 +26,27 @@ export interface QRScannerPlugin {
 /** The plug-in's code for a scan ended by `cancelScan` or `destroy`. */
 const SCAN_CANCELED = 6;
 
+/**
+ * The plug-in's codes: 1 and 2 the camera refused or restricted, 3 to 5 a camera missing,
+ * 6 a scan cancelled, 7 no light, 8 no settings to open; 0 and anything else unexpected.
+ */
+const CODES: Record<number, PlatformErrorCode> = {
+  1: "denied",
+  2: "denied",
+  3: "unavailable",
+  4: "unavailable",
+  5: "unavailable",
+  6: "cancelled",
+  7: "unavailable",
+  8: "unavailable",
+};
+
 const failure = (error: PluginError): PlatformError =>
   new PlatformError(
     "qr-scanner",
-    "unavailable",
+    CODES[error.code ?? 0] ?? "failed",
     error._message ?? error.name ?? `plug-in error ${String(error.code)}`,
+    { cause: error },
   );
 
 export class CordovaQRScanner implements QRScanner {

@@ -17,7 +17,7 @@ export interface ScannerStatus {
 
 /**
  * A QR scanner that shows the camera picture behind the (transparent) page. Failures reject
- * with a `PlatformError`: "unavailable" when the camera is refused or missing.
+ * with a `PlatformError`: "denied" when the camera is refused, "unavailable" when missing.
  */
 export interface QRScanner {
   /** Opens the camera, asking the user the first time. */

@@ -26,13 +26,15 @@ afterEach(() => document.body.replaceChildren());
 
 describe("the browser's QR scanner", () => {
   it.each([
-    ["refused", { name: "NotAllowedError" }, "camera access refused", true],
-    ["no camera", { name: "NotFoundError" }, "no camera found", false],
-  ])("camera %s: an unavailable PlatformError", async (_what, failure, message, denied) => {
+    ["refused", { name: "NotAllowedError" }, "denied", "camera access refused", true],
+    ["refused by the page's policy", { name: "SecurityError" }, "denied", "camera access refused", true],
+    ["missing", { name: "NotFoundError" }, "unavailable", "no camera found", false],
+    ["busy", { name: "NotReadableError", message: "in use" }, "failed", "in use", false],
+  ])("camera %s: a PlatformError %s", async (_what, failure, code, message, denied) => {
     const scanner = new WebQRScanner({ media: () => mediaWith(() => Promise.reject(failure)) });
     const error = await scanner.prepare().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
-    expect((error as PlatformError).code).toBe("unavailable");
+    expect((error as PlatformError).code).toBe(code);
     expect((error as PlatformError).message).toContain(message);
     expect((await scanner.getStatus()).denied).toBe(denied);
     expect(document.querySelector(`.${VIDEO_CLASS}`)).toBeNull();

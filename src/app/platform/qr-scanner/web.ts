@@ -1,4 +1,5 @@
-import { PlatformError } from "../errors.js";
+import { asPlatformError, PlatformError } from "../errors.js";
+import { cameraFailure, isRefusal } from "../user-media.js";
 import { idleStatus, type QRScanner, type ScannerStatus } from "./definitions.js";
 import { canvasDecoder, nativeDecoder, type FrameDecoder, type JsQR } from "./frame-decoders.js";
 
@@ -22,27 +23,9 @@ const loadJsQR = (): Promise<JsQR> =>
     globalThis.RJS(
       "app/lib/qr-decoder.js",
       (lib) => resolve(lib as JsQR),
-      (error) => reject(error),
+      (error) => reject(asPlatformError("qr-scanner", error, "unavailable")),
     ),
   );
-
-const errorName = (error: unknown): string =>
-  typeof error === "object" && error !== null ? String((error as { name?: unknown }).name ?? "") : "";
-
-const isRefusal = (error: unknown): boolean =>
-  ["NotAllowedError", "SecurityError"].includes(errorName(error));
-
-function refusal(error: unknown): PlatformError {
-  const name = errorName(error);
-  if (isRefusal(error)) return new PlatformError("qr-scanner", "unavailable", "camera access refused");
-  if (name === "NotFoundError" || name === "OverconstrainedError")
-    return new PlatformError("qr-scanner", "unavailable", "no camera found");
-  return new PlatformError(
-    "qr-scanner",
-    "unavailable",
-    `the camera could not start (${String(name || error)})`,
-  );
-}
 
 /**
  * The browser's camera through getUserMedia, shown full screen behind the page, read frame by
@@ -99,7 +82,7 @@ export class WebQRScanner implements QRScanner {
         this.status.denied = true;
         this.status.authorized = false;
       }
-      throw refusal(error);
+      throw cameraFailure("qr-scanner", error);
     }
     const capabilities = (this.track()?.getCapabilities?.() ?? {}) as TorchCapabilities;
     this.status.canEnableLight = capabilities.torch === true;
@@ -207,7 +190,9 @@ export class WebQRScanner implements QRScanner {
       if (!on) return;
       throw new PlatformError("qr-scanner", "unavailable", "this camera has no torch");
     }
-    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+    await track
+      .applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
+      .catch((failure: unknown) => Promise.reject(asPlatformError("qr-scanner", failure)));
     this.status.lightEnabled = on;
   }
 

@@ -1,9 +1,10 @@
+import { asPlatformError, PlatformError } from "../errors.js";
 import type { ShareOptions, ShareSheet } from "./definitions.js";
 
 export interface SocialSharingPlugin {
   shareWithOptions(
     options: ShareOptions,
-    success: (result: unknown) => void,
+    success: (result: { completed?: boolean } | unknown) => void,
     error: (failure: unknown) => void,
   ): void;
 }
@@ -12,20 +13,20 @@ export interface SocialSharingPlugin {
 export class CordovaShareSheet implements ShareSheet {
   constructor(private readonly plugin: () => SocialSharingPlugin | undefined) {}
 
-  share(
-    options: ShareOptions,
-    success?: (result?: unknown) => void,
-    error?: (failure?: unknown) => void,
-  ): void {
+  share(options: ShareOptions): Promise<void> {
     const plugin = this.plugin();
-    if (!plugin) {
-      error?.(new Error("share: the social-sharing plug-in is missing"));
-      return;
-    }
-    plugin.shareWithOptions(
-      options,
-      (result) => success?.(result),
-      (failure) => error?.(failure),
+    if (!plugin)
+      return Promise.reject(new PlatformError("share", "unavailable", "no social-sharing plug-in"));
+    return new Promise((resolve, reject) =>
+      plugin.shareWithOptions(
+        options,
+        // The plug-in answers success with `completed: false` when the sheet was closed.
+        (result) =>
+          (result as { completed?: boolean } | undefined)?.completed === false
+            ? reject(new PlatformError("share", "cancelled"))
+            : resolve(),
+        (failure) => reject(asPlatformError("share", failure)),
+      ),
     );
   }
 }

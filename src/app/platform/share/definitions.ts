@@ -8,11 +8,10 @@ export interface ShareOptions {
   [field: string]: unknown;
 }
 
-/** The system's share sheet. */
+/**
+ * The system's share sheet. Resolves once shared; rejects with a `PlatformError`: "cancelled"
+ * when the user closed the sheet, "unavailable" without a sheet, "failed" otherwise.
+ */
 export interface ShareSheet {
-  share(
-    options: ShareOptions,
-    success?: (result?: unknown) => void,
-    error?: (failure?: unknown) => void,
-  ): void;
+  share(options: ShareOptions): Promise<void>;
 }

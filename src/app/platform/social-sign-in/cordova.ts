@@ -50,6 +50,21 @@ const describe = (failure: unknown, fallback: string): string => {
   return record.localizedDescription || record.errorMessage || record.error || fallback;
 };
 
+/** Apple's code for a sheet the user closed, and Facebook's. */
+const APPLE_CANCELED = "1001";
+const FACEBOOK_CANCELED = "4201";
+
+/** The provider's failure as the error callers read; a closed sheet is "cancelled". */
+function refusal(failure: unknown, fallback: string): SocialSignInError {
+  const record = (failure ?? {}) as AppleFailure & { errorCode?: string | number };
+  const text = describe(failure, fallback);
+  const cancelled =
+    String(record.code ?? "") === APPLE_CANCELED ||
+    String(record.errorCode ?? "") === FACEBOOK_CANCELED ||
+    /^User cancell?ed/i.test(text);
+  return new SocialSignInError(cancelled ? "cancelled" : "failed", text, failure);
+}
+
 /** The phone's plug-ins, looked up at call time (they install themselves after device-ready). */
 export class CordovaSocialSignIn implements SocialSignIn {
   constructor(private readonly plugins: SocialPlugins) {}
@@ -59,7 +74,7 @@ export class CordovaSocialSignIn implements SocialSignIn {
     if (!plugin) return Promise.reject(new SocialSignInError("unavailable", APPLE_UNAVAILABLE));
     return new Promise((resolve, reject) =>
       plugin.signin({ requestedScopes: scopes }, resolve, (failure) =>
-        reject(new SocialSignInError("unavailable", describe(failure, APPLE_UNAVAILABLE))),
+        reject(refusal(failure, APPLE_UNAVAILABLE)),
       ),
     );
   }
@@ -68,9 +83,7 @@ export class CordovaSocialSignIn implements SocialSignIn {
     const plugin = this.plugins.facebook();
     if (!plugin) return Promise.reject(new SocialSignInError("unavailable", FACEBOOK_UNAVAILABLE));
     return new Promise((resolve, reject) =>
-      plugin.login(permissions, resolve, (failure) =>
-        reject(new SocialSignInError("unavailable", describe(failure, FACEBOOK_UNAVAILABLE))),
-      ),
+      plugin.login(permissions, resolve, (failure) => reject(refusal(failure, FACEBOOK_UNAVAILABLE))),
     );
   }
 
@@ -79,7 +92,7 @@ export class CordovaSocialSignIn implements SocialSignIn {
     if (!plugin) return Promise.reject(new SocialSignInError("unavailable", FACEBOOK_UNAVAILABLE));
     return new Promise((resolve, reject) =>
       plugin.api(path, permissions, undefined, resolve, (failure) =>
-        reject(new SocialSignInError("unavailable", describe(failure, FACEBOOK_UNAVAILABLE))),
+        reject(refusal(failure, FACEBOOK_UNAVAILABLE)),
       ),
     );
   }

@@ -1,4 +1,4 @@
-import { PlatformError } from "../errors.js";
+import { PlatformError, type PlatformErrorCode } from "../errors.js";
 
 /** Apple's scope codes: 0 the full name, 1 the e-mail address. */
 export type AppleScope = 0 | 1;
@@ -29,12 +29,16 @@ export interface SocialSignIn {
   facebookGraph(path: string, permissions: string[]): Promise<GraphRecord>;
 }
 
-/** A refusal whose `description` is fit for the user (the provider's own localized text). */
+/**
+ * A refusal whose `description` is fit for the user (the provider's own localized text):
+ * "unavailable" without the provider here, "cancelled" when the user closed its sheet.
+ */
 export class SocialSignInError extends PlatformError {
   constructor(
-    code: "unavailable" | "unimplemented",
+    code: PlatformErrorCode,
     readonly description: string,
+    cause?: unknown,
   ) {
-    super("social-sign-in", code, description);
+    super("social-sign-in", code, description, { cause });
   }
 }

@@ -20,7 +20,7 @@ class FakeImage {
 
 beforeEach(() => {
   vi.stubGlobal("Image", FakeImage);
-  useBridge({ platform: "browser", onReady: (cb) => cb(), deviceId: () => "t", isOnline: () => true });
+  useBridge({ platform: "browser", ready: async () => undefined, deviceId: () => "t", isOnline: () => true });
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -13,11 +13,14 @@ function onPhone() {
   const close = vi.fn();
   const open = vi.fn((..._args: unknown[]) => ({
     close,
-    onLoadStart: (cb: (url: string) => void) => (loadStart = cb),
+    onLoadStart: (cb: (url: string) => void) => {
+      loadStart = cb;
+      return () => undefined;
+    },
   }));
   useBridge({
     platform: "android",
-    onReady: () => undefined,
+    ready: () => new Promise<void>(() => undefined),
     deviceId: () => "d",
     isOnline: () => true,
   } satisfies PhoneBridge);

@@ -12,7 +12,7 @@ import { MyRouter } from "../../screens/router/router.js";
 import { NO_ANSWER, Rest } from "../rest/rest.js";
 import type { RestData, RestOptions, RestTransport } from "../rest/types.js";
 import { User as SessionUser } from "../user/user.js";
-import { NO_SERVICE_NOTICE, REGISTER_NO_TOKEN_NOTICE } from "./account-notices.js";
+import { NO_SERVICE_NOTICE, REGISTER_NO_TOKEN_NOTICE } from "../user/account-notices.js";
 import { installAccount, type AccountUser } from "./install.js";
 
 const User = SessionUser as AccountUser;
@@ -34,7 +34,7 @@ const shipped = JSON.parse(
 ) as unknown;
 const bridge: PhoneBridge = {
   platform: "browser",
-  onReady: (cb) => cb(),
+  ready: async () => undefined,
   deviceId: () => "dev-1",
   isOnline: () => true,
 };

@@ -20,7 +20,7 @@ const field = (name: string) =>
 let sent: { method: string; data: unknown }[] = [];
 beforeEach(() => {
   sent = [];
-  useBridge({ platform: "browser", onReady: (cb) => cb(), deviceId: () => "d", isOnline: () => true });
+  useBridge({ platform: "browser", ready: async () => undefined, deviceId: () => "d", isOnline: () => true });
   vi.spyOn(Rest, "real_request").mockImplementation(
     (method, _action, data) => void sent.push({ method, data }),
   );

@@ -6,7 +6,12 @@ import { Rest } from "../rest/rest.js";
 import type { UserData } from "../user/user.js";
 import { userRecord } from "../user/user-record.js";
 import { tokenOf, withDevice } from "./account-data.js";
-import { REGISTER_NO_TOKEN_NOTICE, registrationKey, showAccountError, signInKey } from "./account-notices.js";
+import {
+  REGISTER_NO_TOKEN_NOTICE,
+  registrationKey,
+  showAccountError,
+  signInKey,
+} from "../user/account-notices.js";
 import { nextOfAddress } from "./next-address.js";
 import { syncAppStart } from "./sync.js";
 

@@ -1,11 +1,12 @@
 import { eventer } from "../../core/events/eventer.js";
 import { notify } from "../../kit/modals/notify.js";
+import { platformCode } from "../../platform/errors.js";
 import { SocialSignInError, socialSignIn } from "../../platform/social-sign-in/index.js";
 import { MyRouter } from "../../screens/router/router.js";
 import { Rest } from "../rest/rest.js";
 import { userRecord } from "../user/user-record.js";
 import { tokenOf } from "./account-data.js";
-import { showAccountError, signInKey } from "./account-notices.js";
+import { showAccountError, signInKey } from "../user/account-notices.js";
 import { syncAppStart } from "./sync.js";
 
 export type SocialResult = Record<string, unknown>;
@@ -46,6 +47,8 @@ export function signInApple(): Promise<void> {
     .then(
       (result) => loginBySocial({ ...result, social: "apple" }),
       (failure: unknown) => {
+        // Closing Apple's sheet is the user's choice, not a failure to explain.
+        if (platformCode(failure) === "cancelled") return;
         const text = failure instanceof SocialSignInError ? failure.description : String(failure);
         notify(text, "error");
       },
@@ -58,7 +61,7 @@ export function signInFacebook(): Promise<void> {
     .facebookLogin(["public_profile", "email"])
     .then(async (login) => {
       const id = login.authResponse?.userID;
-      if (!id) throw new SocialSignInError("unavailable", "Facebook: no user id in the answer");
+      if (!id) throw new SocialSignInError("failed", "Facebook: no user id in the answer");
       const profile = await provider.facebookGraph(`${id}/?fields=id,email`, ["email"]);
       // The token travels with the profile so the service can check it with Facebook.
       loginBySocial({ ...profile, access_token: login.authResponse?.accessToken, social: "facebook" });

@@ -17,29 +17,34 @@ let refresh: ((token: string) => void) | undefined;
 let receive: ((message: PushMessage) => void) | undefined;
 let channels: unknown[];
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function fakeMessaging(available = true): PushMessaging {
   return {
     available: () => available,
-    onTokenRefresh: (listener) => void (refresh = listener),
-    onMessage: (listener) => void (receive = listener),
-    getToken: (success) => {
+    onTokenRefresh: (listener) => {
+      refresh = listener;
+      return () => undefined;
+    },
+    onMessage: (listener) => {
+      receive = listener;
+      return () => undefined;
+    },
+    getToken: async () => {
       calls.push("getToken");
-      success("tok-1");
+      return "tok-1";
     },
-    unregister: () => void calls.push("unregister"),
-    grantPermission: (done) => {
+    unregister: async () => void calls.push("unregister"),
+    grantPermission: async () => {
       calls.push("grantPermission");
-      done(permission);
+      return permission;
     },
-    createChannel: (channel, success) => {
-      channels.push(channel);
-      success();
-    },
+    createChannel: async (channel) => void channels.push(channel),
   };
 }
 
 function start(platform: PlatformId, available = true): void {
-  useBridge({ platform, onReady: (callback) => callback(), deviceId: () => "d", isOnline: () => true });
+  useBridge({ platform, ready: async () => undefined, deviceId: () => "d", isOnline: () => true });
   platform_ready.ready = true;
   usePushMessaging(fakeMessaging(available));
   MyFirebasePush.init();
@@ -74,13 +79,14 @@ describe("MyFirebasePush", () => {
     ["allowed and granted", 1, true, ["grantPermission", "getToken"], true],
     ["allowed and refused", 1, false, ["grantPermission"], false],
     ["not allowed", undefined, true, [], false],
-  ])("at sign-in, %s", (_case, allow, granted, expected, ready) => {
+  ])("at sign-in, %s", async (_case, allow, granted, expected, ready) => {
     permission = granted;
     start("android");
     const heard = vi.fn();
     eventer.on("push:ready", heard);
     globalThis.DATA = { User: { authorization: "t", user_meta: { allow_push: allow } } };
     eventer.trigger("User:logged");
+    await flush();
     expect(calls).toEqual(expected);
     expect(heard).toHaveBeenCalledTimes(ready ? 1 : 0);
     expect(posts).toEqual(ready ? [["#rest/push", { push_token: "tok-1", platform: "android" }]] : []);
@@ -92,9 +98,10 @@ describe("MyFirebasePush", () => {
     expect(posts).toEqual([["#rest/push", { push_token: "tok-2", platform: "ios" }]]);
   });
 
-  it("at sign-out withdraws the current token, then unregisters the device", () => {
+  it("at sign-out withdraws the current token, then unregisters the device", async () => {
     start("android");
     eventer.trigger("User:logout");
+    await flush();
     expect(posts).toEqual([["#rest/push/logout", { push_token: "tok-1" }]]);
     expect(calls).toEqual(["getToken", "unregister"]);
   });

@@ -36,15 +36,18 @@ export function channelOf(message: PushMessage): Record<string, unknown> {
   return channel;
 }
 
-setVapidKeySource((done) =>
-  Rest.get(
-    "#rest/push/vapid",
-    {},
-    {
-      success: (answer) => done((answer as { public_key?: string } | null)?.public_key),
-      error: () => done(undefined),
-    },
-  ),
+setVapidKeySource(
+  () =>
+    new Promise((done) =>
+      Rest.get(
+        "#rest/push/vapid",
+        {},
+        {
+          success: (answer) => done((answer as { public_key?: string } | null)?.public_key),
+          error: () => done(undefined),
+        },
+      ),
+    ),
 );
 
 /**
@@ -63,7 +66,7 @@ export const MyFirebasePush = {
       messaging.onMessage((message) => MyFirebasePush.messageHandler(message));
       // Already signed in and allowed: keep the service's copy of this device's token current.
       if (present(userRecord().authorization) && present(userRecord().user_meta?.allow_push))
-        messaging.getToken(
+        messaging.getToken().then(
           (token) => MyFirebasePush.register(token),
           () => undefined,
         );
@@ -77,26 +80,26 @@ export const MyFirebasePush = {
   /** The user record is already empty here, so the device is known by its token alone. */
   unregister(): void {
     const messaging = pushMessaging();
-    messaging.getToken(
+    messaging.getToken().then(
       (token) => {
         Rest.post("#rest/push/logout", { push_token: token });
-        messaging.unregister();
+        void messaging.unregister();
       },
-      () => messaging.unregister(),
+      () => void messaging.unregister(),
     );
   },
 
   onUserLogin(): void {
     if (!present(userRecord().user_meta?.allow_push)) return;
     const messaging = pushMessaging();
-    messaging.grantPermission((granted) => {
+    void messaging.grantPermission().then((granted) => {
       if (!granted) return;
-      messaging.getToken(
+      messaging.getToken().then(
         (token) => {
           MyFirebasePush.register(token);
           eventer.trigger("push:ready");
         },
-        (failure) => console.warn("push: no token", failure),
+        (failure: unknown) => console.warn("push: no token", failure),
       );
     });
   },
@@ -113,11 +116,12 @@ export const MyFirebasePush = {
     for (const [field, fallback] of Object.entries(CHANNEL_DEFAULTS)) {
       if (!present(record[field])) record[field] = fallback;
     }
-    pushMessaging().createChannel(
-      record,
-      () => console.log("Registered channel", record.id),
-      (failure) => console.log("Channel not created", failure),
-    );
+    pushMessaging()
+      .createChannel(record)
+      .then(
+        () => console.log("Registered channel", record.id),
+        (failure: unknown) => console.log("Channel not created", failure),
+      );
   },
 };
 

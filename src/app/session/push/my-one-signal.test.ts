@@ -15,21 +15,18 @@ let permission: boolean;
 function fakeMessaging(available = true): PushMessaging {
   return {
     available: () => available,
-    onTokenRefresh: () => undefined,
-    onMessage: () => undefined,
-    getToken: (success) => {
+    onTokenRefresh: () => () => undefined,
+    onMessage: () => () => undefined,
+    getToken: async () => {
       calls.push("getToken");
-      success("tok-1");
+      return "tok-1";
     },
-    unregister: (done) => {
-      calls.push("unregister");
-      done?.();
-    },
-    grantPermission: (done) => {
+    unregister: async () => void calls.push("unregister"),
+    grantPermission: async () => {
       calls.push("grantPermission");
-      done(permission);
+      return permission;
     },
-    createChannel: (_channel, success) => success(),
+    createChannel: async () => undefined,
   };
 }
 
@@ -57,14 +54,17 @@ afterEach(() => {
 });
 
 describe("MyOneSignal", () => {
-  it("enables with the platform's permission and the service's copy of the token, and disables again", () => {
+  it("enables with the platform's permission and the service's copy of the token, and disables again", async () => {
     usePushMessaging(fakeMessaging());
     const seen: boolean[] = [];
     MyOneSignal.enable((on) => seen.push(on));
+    await vi.waitFor(() => expect(seen).toEqual([true]));
     expect(calls).toEqual(["grantPermission", "getToken"]);
     expect(posts[0]).toEqual(["#rest/push", expect.objectContaining({ push_token: "tok-1" })]);
     MyOneSignal.isSubscribed((on) => seen.push(on));
+    await vi.waitFor(() => expect(seen).toEqual([true, true]));
     MyOneSignal.disable((on) => seen.push(on));
+    await vi.waitFor(() => expect(seen).toEqual([true, true, false]));
     expect(posts[1]).toEqual(["#rest/push/logout", { push_token: "tok-1" }]);
     expect(calls.at(-1)).toBe("unregister");
     // This device's choice is remembered: off stays off until enabled again.
@@ -75,12 +75,12 @@ describe("MyOneSignal", () => {
   it.each([
     ["permission refused", true, false],
     ["no push on this platform", false, true],
-  ])("stays off with %s, and registers nothing", (_case, available, granted) => {
+  ])("stays off with %s, and registers nothing", async (_case, available, granted) => {
     usePushMessaging(fakeMessaging(available));
     permission = granted;
     const seen: boolean[] = [];
     MyOneSignal.enable((on) => seen.push(on));
-    expect(seen).toEqual([false]);
+    await vi.waitFor(() => expect(seen).toEqual([false]));
     expect(posts).toEqual([]);
   });
 });
@@ -93,16 +93,23 @@ describe("the settings' notifications section", () => {
     expect(document.querySelector<HTMLElement>(".js-notifications")?.hidden).toBe(true);
   });
 
-  it("says what a tap does, red while off, and keeps the reminders as a setting", () => {
+  it("says what a tap does, red while off, and keeps the reminders as a setting", async () => {
     usePushMessaging(fakeMessaging());
     document.body.innerHTML = SECTION;
     const settings = vi.spyOn(User, "settings");
     openNotifications(document.body);
     const push = document.querySelector<HTMLButtonElement>(".js-push-toggle")!;
     const reminders = document.querySelector<HTMLButtonElement>(".js-reminders-toggle")!;
-    expect([push.textContent, push.classList.contains("btn-danger")]).toEqual(["Disattiva notifiche", false]);
+    await vi.waitFor(() =>
+      expect([push.textContent, push.classList.contains("btn-danger")]).toEqual([
+        "Disattiva notifiche",
+        false,
+      ]),
+    );
     push.click();
-    expect([push.textContent, push.classList.contains("btn-danger")]).toEqual(["Attiva notifiche", true]);
+    await vi.waitFor(() =>
+      expect([push.textContent, push.classList.contains("btn-danger")]).toEqual(["Attiva notifiche", true]),
+    );
     expect(reminders.textContent).toBe("Disattiva promemoria");
     reminders.click();
     expect(settings).toHaveBeenLastCalledWith("show_reminders", "no");

@@ -18,18 +18,20 @@ export const MyOneSignal = {
 
   isSubscribed(callback: (subscribed: boolean) => void): void {
     if (!MyOneSignal.available() || Datastore.get(CHOICE) === "no") return callback(false);
-    pushMessaging().getToken(
-      (token) => callback(Boolean(token)),
-      () => callback(false),
-    );
+    pushMessaging()
+      .getToken()
+      .then(
+        (token) => callback(Boolean(token)),
+        () => callback(false),
+      );
   },
 
   enable(callback?: (subscribed: boolean) => void): void {
     const messaging = pushMessaging();
     if (!messaging.available()) return callback?.(false);
-    messaging.grantPermission((granted) => {
+    void messaging.grantPermission().then((granted) => {
       if (!granted) return callback?.(false);
-      messaging.getToken(
+      messaging.getToken().then(
         (token) => {
           MyFirebasePush.register(token);
           Datastore(CHOICE, "yes");
@@ -46,12 +48,12 @@ export const MyOneSignal = {
       Datastore(CHOICE, "no");
       callback?.(false);
     };
-    messaging.getToken(
+    messaging.getToken().then(
       (token) => {
         Rest.post("#rest/push/logout", { push_token: token });
-        messaging.unregister(done);
+        void messaging.unregister().then(done);
       },
-      () => messaging.unregister(done),
+      () => void messaging.unregister().then(done),
     );
   },
 };

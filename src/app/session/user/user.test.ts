@@ -23,7 +23,7 @@ const sent: Sent[] = [];
 let online = true;
 const bridge: PhoneBridge = {
   platform: "browser",
-  onReady: (cb) => cb(),
+  ready: async () => undefined,
   deviceId: () => "dev-1",
   isOnline: () => online,
 };

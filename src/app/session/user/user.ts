@@ -8,7 +8,7 @@ import { bridge } from "../../platform/bridge/index.js";
 import { Localization } from "../../screens/localization/localization.js";
 import { MyRouter } from "../../screens/router/router.js";
 import { displayMessage } from "../rest/display-message.js";
-import { registrationKey, showAccountError } from "../account/account-notices.js";
+import { registrationKey, showAccountError } from "./account-notices.js";
 import { isNoAnswer } from "../rest/no-answer.js";
 import { Rest } from "../rest/rest.js";
 import type { RestData, RestTransport } from "../rest/types.js";

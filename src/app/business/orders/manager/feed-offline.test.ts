@@ -16,7 +16,7 @@ let kept: Record<string, unknown> = {};
 let online = false;
 const bridge: PhoneBridge = {
   platform: "browser",
-  onReady: (cb) => cb(),
+  ready: async () => undefined,
   deviceId: () => "d",
   isOnline: () => online,
 };

@@ -51,7 +51,13 @@ beforeEach(() => {
   globalThis.APP4CLIENT = "";
   openOrders = [];
   useAudio({
-    player: () => ({ play() {}, pause() {}, whenReady() {}, onEnded() {}, release() {} }),
+    player: () => ({
+      play() {},
+      pause() {},
+      ready: async () => undefined,
+      onEnded: () => () => undefined,
+      release() {},
+    }),
   });
   FakeEventSource.install();
   publish("Business", {
