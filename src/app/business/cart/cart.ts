@@ -114,11 +114,11 @@ export function createCart(host: CartHost): Cart {
     update() {
       let cents = 0;
       let count = 0;
-      let rows = "";
+      const rows: HTMLElement[] = [];
       for (const item of cart.list()) {
         cents += item.qty * (priceCents(item.price) ?? 0);
         count += item.qty;
-        rows += host.renderProduct(item);
+        rows.push(host.renderProduct(item));
       }
       cart.data.total = cents / 100;
       const tab = host.tab;
@@ -129,8 +129,7 @@ export function createCart(host: CartHost): Cart {
         if (products) products.textContent = tr("{{count}} prodotti", "menu", { count: String(count) });
         if (total) total.textContent = tr("Totale: {{total}}", "menu", { total: formatMoney(cents) });
       }
-      const contents = tab.querySelector(".menu-module__cart .cart-contents");
-      if (contents) contents.innerHTML = rows;
+      tab.querySelector(".menu-module__cart .cart-contents")?.replaceChildren(...rows);
       renderCartNotes(tab, cart);
       renderTableLine(tab, host.business?.business_id ?? host.business?.id, count > 0);
       tab

@@ -34,7 +34,7 @@ export interface CartHost {
   business?: CartBusiness;
   menu_data: MenuShape;
   /** A cart line's row, as the menu draws its dishes. */
-  renderProduct(item: CartItem): string;
+  renderProduct(item: CartItem): HTMLElement;
 }
 
 export interface Cart {

@@ -23,9 +23,9 @@ export interface BusinessMenu {
   template(module: BusinessMenu): string;
   style(): HTMLLinkElement;
   getProductsByCategory(id: Id): Product[];
-  renderProducts(products: readonly Product[]): string;
-  renderProduct(product: Product): string;
+  renderProducts(products: readonly Product[]): HTMLElement[];
+  renderProduct(product: Product): HTMLElement;
   renderMenu(): void;
-  price(full: unknown, sale?: unknown): string;
+  price(full: unknown, sale?: unknown): HTMLElement;
   filterProducts(criteria: FilterCriteria | null | undefined): number;
 }

@@ -109,7 +109,7 @@ export function dishSheetContent(host: SheetHost, product: Product, done: () => 
   const heading = el("h2", "dish-sheet__title", title);
   heading.id = `dish-sheet-title-${String(product.id).replace(/\W/g, "_")}`;
   const prices = el("div", "dish-sheet__price");
-  prices.innerHTML = price(product.price, product.sale_price);
+  prices.append(price(product.price, product.sale_price));
   head.append(heading, prices);
   root.append(head);
   if (typeof product.content === "string" && product.content.trim() !== "")
