@@ -5,7 +5,7 @@ import { MYC } from "../../screens/components/registry.js";
 import { uploader } from "../../screens/components/uploader.js";
 import { Rest } from "../../session/rest/rest.js";
 import { businessMenu as menu } from "../menu/module.js";
-import type { MenuRecord } from "../menu/types.js";
+import type { MenuRecord, Product } from "../menu/types.js";
 import { setupMenuEditor } from "./editor.js";
 import { newid } from "./ids.js";
 import { NOT_SAVED, SAVED } from "./save.js";
@@ -160,6 +160,38 @@ describe("the exported menu", () => {
     expect(product).toMatchObject({ title: "Margherita DOP", sale_price: "", allergeni: ["5", "14"] });
     expect(product).not.toHaveProperty("enabled");
     expect($(".menu-editor__title", dish("10")).textContent).toBe("Margherita DOP");
+  });
+
+  it("keeps names and descriptions in other languages, one language's fields shown at a time", () => {
+    const data = fixture();
+    const products = data.products as Product[];
+    products[2].translations = { en: { title: "Tiramisu", content: "Homemade" }, fr: { title: " " } };
+    openEditor(data);
+    const form = openDish("10");
+    const shown = (): string[] =>
+      [...form.querySelectorAll<HTMLElement>(".menu-editor__lang-fields")]
+        .filter((fields) => !fields.hidden)
+        .map((fields) => fields.getAttribute("data-lang") ?? "");
+    expect(shown()).toEqual([]);
+    click($('.js-lang[data-lang="de"]', form));
+    expect(shown()).toEqual(["de"]);
+    expect($('.js-lang[data-lang="de"]', form).getAttribute("aria-pressed")).toBe("true");
+    type($<HTMLInputElement>('[name="translations[de][title]"]', form), " Margherita mit Basilikum ");
+    type($<HTMLTextAreaElement>('[name="translations[en][content]"]', form), "Tomato, mozzarella");
+    // The header keeps following the Italian title only.
+    expect($(".menu-editor__title", dish("10")).textContent).toBe("Margherita");
+    click($(".js-edit-category", category("1")));
+    const categoryForm = $<HTMLFormElement>(".cat-data", category("1"));
+    type($<HTMLInputElement>('[name="translations[fr][title]"]', categoryForm), "Pizzas");
+    const out = editor.export();
+    expect(byId(out.products, "10").translations).toEqual({
+      en: { content: "Tomato, mozzarella" },
+      de: { title: "Margherita mit Basilikum" },
+    });
+    // A dish never opened keeps what it had; blank texts are dropped.
+    expect(byId(out.products, "20").translations).toEqual({ en: { title: "Tiramisu", content: "Homemade" } });
+    expect(byId(out.categories, "1").translations).toEqual({ fr: { title: "Pizzas" } });
+    expect(byId(out.categories, "2")).not.toHaveProperty("translations");
   });
 
   it("gives a new category and its two new dishes fresh ids, the dishes under the category", () => {

@@ -1,10 +1,12 @@
 import type { BusinessMenu } from "../menu/business-menu.js";
 import type { Category, Id, Product } from "../menu/types.js";
+import type { Translations } from "../../../shared/menu-languages.js";
 
 export interface ExportedCategory {
   id: Id;
   title: string;
   content: string;
+  translations?: Translations;
 }
 
 export interface ExportedProduct {
@@ -14,6 +16,7 @@ export interface ExportedProduct {
   content: string;
   price: string;
   sale_price: string;
+  translations?: Translations;
   enabled?: "on";
   allergeni: string[];
   category: Id;

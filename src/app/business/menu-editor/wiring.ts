@@ -1,6 +1,7 @@
 import { off, on } from "../../kit/dom/index.js";
 import { BLOCK, CATEGORY, listOf, PRODUCT, reveal, setOpen, type EditorState } from "./editor-state.js";
 import { NEW_CATEGORY, NEW_PRODUCT } from "./markup.js";
+import { chooseLanguage } from "./languages.js";
 import { moveBlock } from "./moving.js";
 import { openProduct, renderCategoryEditor, renderProductEditor } from "./render.js";
 import { saveEdited } from "./save.js";
@@ -82,6 +83,7 @@ export function connect(state: EditorState, root: HTMLElement): void {
     const hidden = form?.classList.toggle("hidden");
     button.setAttribute("aria-expanded", String(hidden === false));
   });
+  on(root, "click.editor", ".js-lang", (button) => chooseLanguage(button));
   on(root, "click.editor", ".js-remove-block", (button) => button.closest(BLOCK)?.remove());
   on(root, "click.editor", ".js-up, .js-down", (button) => {
     const block = button.closest(BLOCK);

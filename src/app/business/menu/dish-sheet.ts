@@ -3,7 +3,8 @@ import { modals } from "../../kit/modals/modals.js";
 import { notify } from "../../kit/modals/notify.js";
 import { formatMoney } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
-import { allergensOf } from "./allergens.js";
+import { allergenName, allergensOf } from "./allergens.js";
+import { langOf, ownText } from "./guest-language.js";
 import { chosenExtras, extrasCents, extrasFor } from "./extras.js";
 import { productsOf, sameId } from "./menu-data.js";
 import { price, priceCents, unitCents } from "./price.js";
@@ -66,7 +67,7 @@ function allergensBlock(product: Product): HTMLElement {
     const icon = el("i", "allergen-icon");
     icon.setAttribute("data-allergen", allergen.id);
     icon.setAttribute("aria-hidden", "true");
-    item.append(icon, el("span", undefined, tr(allergen.title, "allergens")));
+    item.append(icon, el("span", undefined, allergenName(allergen)));
     list.append(item);
   }
   block.append(list);
@@ -100,20 +101,22 @@ function extrasBlock(host: SheetHost, product: Product): HTMLElement | undefined
 
 /** The sheet's content: everything about one dish, and the way to add it with its extras. */
 export function dishSheetContent(host: SheetHost, product: Product, done: () => void): HTMLElement {
-  const title = String(product.title ?? "");
+  const name = ownText(product, "title");
+  const about = ownText(product, "content");
+  const title = name.text;
   const root = el("form", "dish-sheet");
   root.noValidate = true;
   const picture = pictures(imagesOf(product), title);
   if (picture) root.append(picture);
   const head = el("div", "dish-sheet__head");
-  const heading = el("h2", "dish-sheet__title", title);
+  const heading = h("h2", { class: "dish-sheet__title", ...langOf(name.original) }, title);
   heading.id = `dish-sheet-title-${String(product.id).replace(/\W/g, "_")}`;
   const prices = el("div", "dish-sheet__price");
   prices.append(price(product.price, product.sale_price));
   head.append(heading, prices);
   root.append(head);
-  if (typeof product.content === "string" && product.content.trim() !== "")
-    root.append(el("p", "dish-sheet__description", product.content));
+  if (about.text.trim() !== "")
+    root.append(h("p", { class: "dish-sheet__description", ...langOf(about.original) }, about.text));
   root.append(allergensBlock(product));
   const extras = extrasBlock(host, product);
   if (extras) root.append(extras);

@@ -12,7 +12,7 @@ import { allergeni, ALLERGENS } from "./allergens.js";
 import { criteriaOf, filterProducts } from "./allergen-filter.js";
 import { resetFilters, showFilterState } from "./filter-state.js";
 import { openDishSheet } from "./dish-sheet.js";
-import { menuOf, productsByCategory } from "./menu-data.js";
+import { menuOf, productsByCategory, productsOf, sameId } from "./menu-data.js";
 import { price } from "./price.js";
 import { renderProduct, renderProducts } from "./product-row.js";
 import { renderMenu } from "./render-menu.js";
@@ -116,7 +116,14 @@ export const businessMenu: BusinessMenu = {
   },
 
   renderProducts,
-  renderProduct,
+
+  /** A cart line keeps no translations: it is drawn with those of its dish. */
+  renderProduct(product) {
+    const dish = product.qty
+      ? productsOf(businessMenu.menu_data).find((candidate) => sameId(candidate.id, product.id))
+      : undefined;
+    return renderProduct(dish?.translations ? { ...product, translations: dish.translations } : product);
+  },
 
   renderMenu() {
     renderMenu(businessMenu);

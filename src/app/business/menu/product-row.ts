@@ -1,7 +1,8 @@
 import { h } from "../../kit/dom/index.js";
 import { formatMoney } from "../../screens/localization/formats.js";
 import { fill, trOnce } from "../../screens/localization/texts.js";
-import { allergensOf } from "./allergens.js";
+import { allergenName, allergensOf } from "./allergens.js";
+import { italianMark, langOf, ownText } from "./guest-language.js";
 import { idToken, text } from "./html.js";
 import { price, priceCents, priceFigure } from "./price.js";
 import type { Product } from "./types.js";
@@ -41,7 +42,7 @@ function imagesBlock(images: string[]): HTMLElement | null {
 export function allergenIcons(ids: unknown): HTMLElement | null {
   const allergens = allergensOf(ids);
   if (allergens.length === 0) return null;
-  const titles = allergens.map((a) => trOnce(a.title, "allergens"));
+  const titles = allergens.map((a) => allergenName(a));
   return h(
     "span",
     {
@@ -89,19 +90,25 @@ export function renderProduct(product: Product): HTMLElement {
   const id = text(product.id);
   const inCart = Boolean(product.qty);
   const line = text(product.key ?? product.id);
-  const title = text(product.title);
-  const content = typeof product.content === "string" ? product.content : "";
+  const name = ownText(product, "title");
+  const title = name.text;
+  const about = ownText(product, "content");
   const heading = inCart
     ? h(
         "div",
         { class: "menu-module__product_title" },
-        h("span", null, h("b", null, text(product.qty)), ` × ${title}`),
+        h("span", langOf(name.original), h("b", null, text(product.qty)), ` × ${title}`),
         extrasText(product),
       )
     : h(
         "div",
         { class: "menu-module__product_title" },
-        h("button", { type: "button", class: "menu-module__product_open", "data-pid": id }, title),
+        h(
+          "button",
+          { type: "button", class: "menu-module__product_open", "data-pid": id, ...langOf(name.original) },
+          title,
+          italianMark(name.original),
+        ),
         allergenIcons(product.allergeni),
       );
   return h(
@@ -130,9 +137,13 @@ export function renderProduct(product: Product): HTMLElement {
       h("i", { class: "icon-minus", "aria-hidden": "true" }),
     ),
     !inCart && imagesBlock(imagesOf(product)),
-    content !== "" &&
+    about.text !== "" &&
       !inCart &&
-      h("div", { class: "menu-module__product_description" }, shortDescription(content)),
+      h(
+        "div",
+        { class: "menu-module__product_description", ...langOf(about.original) },
+        shortDescription(about.text),
+      ),
   );
 }
 

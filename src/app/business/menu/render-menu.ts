@@ -1,6 +1,7 @@
 import { h } from "../../kit/dom/index.js";
 import { idToken, text } from "./html.js";
 import { tr } from "../../screens/localization/texts.js";
+import { langOf, ownText } from "./guest-language.js";
 import { lazyImages } from "./lazy-images.js";
 import { isManagedBusiness } from "./managed.js";
 import { categoriesOf, shownCategories } from "./menu-data.js";
@@ -29,18 +30,21 @@ export function menuNodes(menu: MenuRecord, managed: boolean): { list: HTMLEleme
   const links: HTMLElement[] = [];
   for (const { category, products } of shownCategories(menu)) {
     const id = text(category.id);
-    const title = text(category.title);
+    const name = ownText(category, "title");
     list.push(
       h(
         "div",
         { class: `category collapse cid-${idToken(category.id)}`, "data-id": id },
-        h("div", { class: "header" }, h("span", { class: "title collapse-toggle" }, title)),
+        h(
+          "div",
+          { class: "header" },
+          h("span", { class: "title collapse-toggle", ...langOf(name.original) }, name.text),
+        ),
         h("div", { class: "products show-uncollapsed" }, renderProducts(products)),
       ),
     );
-    links.push(
-      h("a", { class: "link-category", do: `scrollcategory|${id}`, role: "button", tabindex: "0" }, title),
-    );
+    const link = { class: "link-category", do: `scrollcategory|${id}`, role: "button", tabindex: "0" };
+    links.push(h("a", { ...link, ...langOf(name.original) }, name.text));
   }
   return { list, links };
 }

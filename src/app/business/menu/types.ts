@@ -1,3 +1,4 @@
+import type { MenuLanguage, Translations } from "../../../shared/menu-languages.js";
 import type { Extra, Id } from "../../../shared/menu-rules.js";
 
 export type { Extra, Id } from "../../../shared/menu-rules.js";
@@ -9,6 +10,8 @@ export interface Category {
   id: Id;
   title?: string;
   content?: string;
+  /** The title and intro in other languages. */
+  translations?: Translations;
   enabled?: unknown;
   /** Groups of extras offered with every dish of the category. */
   addons?: AddonGroup[];
@@ -20,6 +23,8 @@ export interface Product {
   title?: string;
   category?: Id;
   content?: string;
+  /** The title and description in other languages. */
+  translations?: Translations;
   price?: string | number;
   sale_price?: string | number;
   images?: string[] | string;
@@ -53,7 +58,9 @@ export interface MenuRecord {
 
 export interface Allergen {
   id: string;
+  /** The Italian name. */
   title: string;
+  names?: Readonly<Record<MenuLanguage, string>>;
 }
 
 export interface FilterCriteria {
