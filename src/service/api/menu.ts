@@ -3,6 +3,7 @@ import { badRequest } from "../http/api-error.js";
 import { isRecord } from "../http/fields.js";
 import type { PictureSink } from "../media/media-store.js";
 import { translationsProblem } from "../../shared/menu-languages.js";
+import { isSoldOut } from "../../shared/sold-out.js";
 import { isPriceText, listOf, offeredExtras, priceCents } from "../../shared/menu-rules.js";
 
 const MAX_PRODUCTS = 2000;
@@ -68,7 +69,8 @@ export async function checkedMenu(value: Json, media: PictureSink): Promise<Json
     }
     checkTranslations(product as JsonRecord);
     // The phone-size addresses are derived from the pictures on every answer, never stored.
-    const { images_phone: _derived, ...record } = product as JsonRecord;
+    const { images_phone: _derived, sold_out: _flag, ...rest } = product as JsonRecord;
+    const record: JsonRecord = isSoldOut(product as JsonRecord) ? { ...rest, sold_out: true } : rest;
     for (const key of ["price", "sale_price"] as const) {
       const price = record[key];
       if (!isPriceText(price)) {

@@ -194,6 +194,30 @@ describe("the exported menu", () => {
     expect(byId(out.categories, "2")).not.toHaveProperty("translations");
   });
 
+  it("marks a stored dish sold out with one tap through its own route, and the menu and the save follow", () => {
+    openEditor();
+    const post = vi.spyOn(Rest, "post").mockImplementation(() => undefined);
+    const button = $<HTMLButtonElement>(".js-sold-out", dish("10"));
+    expect(button.getAttribute("aria-pressed")).toBe("false");
+    click(button);
+    const [action, data, options] = post.mock.calls[0] as unknown as [
+      string,
+      Record<string, unknown>,
+      { success(answer: unknown): void },
+    ];
+    expect([action, data]).toEqual(["#rest/business/12/sold_out", { product_id: "10", sold_out: 1 }]);
+    expect(button.disabled).toBe(true);
+    options.success({ product_id: "10", sold_out: ["10"] });
+    expect([button.disabled, button.getAttribute("aria-pressed")]).toEqual([false, "true"]);
+    expect($(".menu-module__list .pid-10").classList.contains("is-sold-out")).toBe(true);
+    expect(byId(editor.export().products, "10")).toMatchObject({ sold_out: true });
+    expect(byId(editor.export().products, "20")).not.toHaveProperty("sold_out");
+    // A dish not saved yet has no switch: the service does not know it.
+    click($(".js-add-dish", category("1")));
+    const added = [...category("1").querySelectorAll(".menu-module__editor-product")].at(-1)!;
+    expect(added.querySelector(".js-sold-out")).toBeNull();
+  });
+
   it("gives a new category and its two new dishes fresh ids, the dishes under the category", () => {
     openEditor();
     click($(".js-add-category"));

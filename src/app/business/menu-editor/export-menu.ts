@@ -79,7 +79,10 @@ export function exportMenu(list: Element, unopened: Unopened): ExportedMenu {
         : record
           ? fromRecord(record, dish.getAttribute("data-pid") ?? String(record.id), category.id)
           : undefined;
-      if (product) products.set(String(product.id), product);
+      // The switch holds the dish's sold-out state as the service last answered it.
+      const soldOut =
+        dish.querySelector(":scope > .header .js-sold-out")?.getAttribute("aria-pressed") === "true";
+      if (product) products.set(String(product.id), soldOut ? { ...product, sold_out: true } : product);
     }
   }
   return { categories: [...categories.values()], products: [...products.values()], settings: {} };

@@ -2,6 +2,8 @@ import { h } from "../../kit/dom/index.js";
 import { ALLERGENS } from "../menu/allergens.js";
 import { isShown } from "../../../shared/menu-rules.js";
 import { languageSwitch, translationFields } from "./languages.js";
+import { soldOutButton } from "../menu/sold-out-toggle.js";
+import { isSoldOut } from "../../../shared/sold-out.js";
 import type { Category, Product } from "../menu/types.js";
 
 export const NEW_CATEGORY = "Nuova categoria";
@@ -154,6 +156,8 @@ export function productElement(product: Partial<Product>, id: string): HTMLEleme
       icon("icon-cutlery"),
       titleButton(product.title || NEW_PRODUCT),
       h("span", { class: "menu-editor__badge" }, "Nascosto"),
+      // A dish the service knows can run out at once; a new one first needs saving.
+      product.id !== undefined && soldOutButton(product.id, isSoldOut(product), String(product.title ?? "")),
       removeControl("piatto"),
       moveControls("piatto", "product"),
     ),

@@ -18,6 +18,7 @@ export interface ExportedProduct {
   sale_price: string;
   translations?: Translations;
   enabled?: "on";
+  sold_out?: true;
   allergeni: string[];
   category: Id;
 }

@@ -13,6 +13,8 @@ export interface BusinessMenu {
   checkout: Checkout;
   order: Order;
   stopImages?: () => void;
+  /** Stops following the business's sold-out dishes. */
+  stopSoldOut?: () => void;
   /** Forgets a menu still waiting for its tab to be shown (a new business page came first). */
   stopWaiting?: () => void;
   /** The menu editor's operations join the module here when it is built. */

@@ -9,6 +9,7 @@ import { chosenExtras, extrasCents, extrasFor } from "./extras.js";
 import { productsOf, sameId } from "./menu-data.js";
 import { price, priceCents, unitCents } from "./price.js";
 import { imagesOf } from "./product-row.js";
+import { isSoldOut, SOLD_OUT } from "../../../shared/sold-out.js";
 import type { Id, MenuRecord, Product } from "./types.js";
 
 export const MAX_QTY = 99;
@@ -145,6 +146,11 @@ export function dishSheetContent(host: SheetHost, product: Product, done: () => 
   const chosen = (): string[] =>
     [...root.querySelectorAll<HTMLInputElement>('input[name="extras[]"]:checked')].map((box) => box.value);
   const refresh = (): void => {
+    if (isSoldOut(product)) {
+      add.disabled = true;
+      add.replaceChildren(el("span", "dish-sheet__add-label", tr(SOLD_OUT, "menu")));
+      return;
+    }
     const unit = unitCents(product) + extrasCents(chosenExtras(host.menu_data, product, chosen()));
     count.textContent = String(qty);
     less.disabled = qty <= 1;

@@ -17,6 +17,8 @@ import { price } from "./price.js";
 import { renderProduct, renderProducts } from "./product-row.js";
 import { renderMenu } from "./render-menu.js";
 import { whenShown } from "./when-shown.js";
+import { followSoldOut } from "./sold-out-live.js";
+import { isSoldOut } from "../../../shared/sold-out.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { categoriesDialog, clientMenu, filtersDialog } from "./template.js";
 import type { BusinessMenu } from "./business-menu.js";
@@ -78,6 +80,8 @@ export const businessMenu: BusinessMenu = {
     const module = businessMenu;
     module.stopImages?.();
     module.stopImages = undefined;
+    module.stopSoldOut?.();
+    module.stopSoldOut = undefined;
     module.nav = nav;
     module.tab = tab;
     module.business = business;
@@ -97,7 +101,10 @@ export const businessMenu: BusinessMenu = {
       tab.querySelector(".menu-module__cart .place-order")?.classList.remove("hidden");
     module.cart.set();
     module.stopWaiting?.();
-    module.stopWaiting = whenShown(tab, () => module.renderMenu());
+    module.stopWaiting = whenShown(tab, () => {
+      module.renderMenu();
+      module.stopSoldOut = followSoldOut(module, business.business_id ?? business.id);
+    });
   },
 
   allergeni,
@@ -122,7 +129,9 @@ export const businessMenu: BusinessMenu = {
     const dish = product.qty
       ? productsOf(businessMenu.menu_data).find((candidate) => sameId(candidate.id, product.id))
       : undefined;
-    return renderProduct(dish?.translations ? { ...product, translations: dish.translations } : product);
+    return renderProduct(
+      dish ? { ...product, translations: dish.translations, sold_out: isSoldOut(dish) } : product,
+    );
   },
 
   renderMenu() {

@@ -5,7 +5,9 @@ import { allergenName, allergensOf } from "./allergens.js";
 import { italianMark, langOf, ownText } from "./guest-language.js";
 import { idToken, text } from "./html.js";
 import { price, priceCents, priceFigure } from "./price.js";
+import { markSoldOut } from "./sold-out-marks.js";
 import type { Product } from "./types.js";
+import { isSoldOut } from "../../../shared/sold-out.js";
 
 export const DESCRIPTION_LIMIT = 200;
 
@@ -87,6 +89,12 @@ function linePrice(product: Product): HTMLElement {
  * dish sheet; a cart row's buttons name its line, which tells apart the same dish with other extras.
  */
 export function renderProduct(product: Product): HTMLElement {
+  const row = productRow(product);
+  if (isSoldOut(product)) markSoldOut(row, true);
+  return row;
+}
+
+function productRow(product: Product): HTMLElement {
   const id = text(product.id);
   const inCart = Boolean(product.qty);
   const line = text(product.key ?? product.id);

@@ -31,6 +31,8 @@ export interface Product {
   /** Phone-size copies of `images`, same order (answers only). */
   images_phone?: string[] | string;
   allergeni?: string[];
+  /** The kitchen ran out of it: shown greyed, not orderable. */
+  sold_out?: unknown;
   /** Only on cart items: the quantity shown before the title. */
   qty?: number;
   /** Only on cart items: the line's key (the dish id, with its extras' ids when it has some). */

@@ -6,6 +6,7 @@ import type { OrderView } from "../../../../shared/order-view.js";
 import { onUnlock, soundUnlocked } from "./bell.js";
 import { countsByBusiness, drawBadge } from "./feeds.js";
 import { businessChooser, type ManagedBusiness } from "./managed.js";
+import { soldOutPanel } from "./sold-out-panel.js";
 import { isHighlighted, orderCard } from "./order-card.js";
 import { markOpened, moveOrder } from "./order-actions.js";
 import type { OrdersFeed } from "./feed.js";
@@ -108,6 +109,7 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
     ),
     h("p", { class: "muted" }, business.name),
     sound.element,
+    soldOutPanel(business.id),
     cards,
     empty,
     // Below the list, kept in view: what appears here never moves the orders under a finger.
