@@ -100,6 +100,27 @@ describe("sold out", () => {
     ]);
   });
 
+  it("keeps the flag of a whole menu saved by the editor, as a flag", async () => {
+    const menu = (await call(base, "GET", `business/${BUSINESS}`)).body.data.meta.menu_module_data;
+    const products = menu.products.map((p: Record<string, unknown>, i: number) => ({
+      ...p,
+      sold_out: i === 0 ? true : "0",
+    }));
+    await call(
+      base,
+      "UPDATE",
+      `business/${BUSINESS}`,
+      { meta: { menu_module_data: { ...menu, products } } },
+      owner,
+    );
+    const stored = await running.service.store.businesses.byId(BUSINESS);
+    const flags = (stored?.meta.menu_module_data as { products: { sold_out?: unknown }[] }).products.map(
+      (p) => p.sold_out,
+    );
+    expect(flags).toEqual([true, undefined]);
+    await mark("1", "0");
+  });
+
   it("tells every open menu of the business at once, from its state on opening", async () => {
     const guests = await Promise.all([1, 2].map(() => SseClient.open(`${base}live/menu/${BUSINESS}`)));
     for (const guest of guests)
