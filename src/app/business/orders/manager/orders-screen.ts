@@ -109,9 +109,9 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
     ),
     h("p", { class: "muted" }, business.name),
     sound.element,
-    soldOutPanel(business.id),
     cards,
     empty,
+    soldOutPanel(business.id),
     // Below the list, kept in view: what appears here never moves the orders under a finger.
     h("div", { class: "orders-screen__dock" }, linkState, elsewhere),
   );
