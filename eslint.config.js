@@ -14,18 +14,7 @@ const MARKUP_HOLDERS = [
 ];
 
 export default tseslint.config(
-  {
-    ignores: [
-      "www/",
-      "dist/",
-      "node_modules/",
-      "data/",
-      "coverage/",
-      "e2e/screenshots/",
-      "phone/build/",
-      "phone/node_modules/",
-    ],
-  },
+  { ignores: ["www/", "dist/", "node_modules/", "data/", "coverage/", "e2e/screenshots/", "phone/build/", "phone/node_modules/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -58,7 +47,11 @@ export default tseslint.config(
   // given as a string, the menu tab's frame).
   {
     files: ["src/app/**/*.ts"],
-    ignores: ["src/app/**/*.test.ts", "src/app/kit/html/sanitize.ts", ...MARKUP_HOLDERS],
+    ignores: [
+      "src/app/**/*.test.ts",
+      "src/app/kit/html/sanitize.ts",
+      ...MARKUP_HOLDERS,
+    ],
     rules: {
       "no-restricted-syntax": [
         "error",
