@@ -76,9 +76,9 @@ interface OpenStream {
  * The live streams: "live/orders" for a manager's account (a ticket from "orders/live"),
  * "live/business/<id>" for one business's managers (a ticket from "business/<id>/orders/live")
  * "live/order/<id>" for the device that placed the order (with its follow token) and the public
- * "live/menu/<id>" for a business's sold-out dishes. Streams
- * are counted by ticket, account, client address and in all (`limits`), and a manager's stream
- * ends with the sign-in its ticket was taken with.
+ * "live/menu/<id>" for a business's sold-out dishes. Streams are counted by ticket, account,
+ * client address and in all (`limits`), and a manager's stream ends with the sign-in its ticket
+ * was taken with.
  */
 export async function registerLiveStreams(
   app: FastifyInstance,
