@@ -1,3 +1,4 @@
+import { eventer } from "../../core/events/eventer.js";
 import { off, on } from "../../kit/dom/index.js";
 import { serializeObject } from "../../kit/forms/serialize.js";
 import { tryJSON } from "../../kit/helpers/json.js";
@@ -103,7 +104,10 @@ export const businessMenu: BusinessMenu = {
     module.stopWaiting?.();
     module.stopWaiting = whenShown(tab, () => {
       module.renderMenu();
-      module.stopSoldOut = followSoldOut(module, business.business_id ?? business.id);
+      // Followed while this business page is on screen; coming back builds the page anew.
+      const stop = followSoldOut(module, business.business_id ?? business.id);
+      module.stopSoldOut = stop;
+      eventer.one("pageleave", stop);
     });
   },
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeEventSource } from "../../session/live/fake-event-source.js";
 import * as notices from "../../kit/modals/notify.js";
 import { Rest } from "../../session/rest/rest.js";
+import { eventer } from "../../core/events/eventer.js";
 import { trigger } from "../../kit/dom/index.js";
 import { openDishSheet } from "./dish-sheet.js";
 import { businessMenu as menu } from "./module.js";
@@ -64,9 +65,13 @@ describe("sold-out dishes on an open menu", () => {
     // Not addable while sold out, from the row or by id.
     menu.cart.add(1);
     expect(menu.cart.list()).toEqual([]);
-    // The next business page stops following this one.
-    open();
+    // Leaving the page, or the next business page, stops following this one.
+    eventer.trigger("pageleave");
     expect(source.closed).toBe(true);
+    open();
+    const next = FakeEventSource.made[1];
+    open();
+    expect(next.closed).toBe(true);
   });
 
   it("a cart holding a dish that sells out says so and does not send the order", () => {
