@@ -3,14 +3,11 @@ import tseslint from "typescript-eslint";
 
 /** Files that still write app-made markup strings into the page; each one moved to `h` leaves the list. */
 const MARKUP_HOLDERS = [
-  // The menu's list, tab and dish prices: written as one escaped markup string (see render-menu.ts).
-  "src/app/business/menu/render-menu.ts",
+  // The menu tab's frame and its dialogs, written once as escaped markup (template.ts).
   "src/app/business/menu/module.ts",
-  "src/app/business/menu/dish-sheet.ts",
   "src/app/kit/dom/index.ts",
   "src/app/kit/modals/modal.ts",
   "src/app/kit/modals/dialogs.ts",
-  "src/app/business/cart/cart.ts",
   "src/app/screens/navigation/navigation.ts",
   "src/app/screens/views/load-view.ts",
   "src/app/screens/views/page-transition.ts",
@@ -47,7 +44,7 @@ export default tseslint.config(
   },
   // Elements are made with `h` (src/app/kit/dom/), text always as text: markup strings reach the
   // page only through the sanitiser and the files of MARKUP_HOLDERS (a modal's or page's content
-  // given as a string, the menu's rows).
+  // given as a string, the menu tab's frame).
   {
     files: ["src/app/**/*.ts"],
     ignores: [

@@ -22,9 +22,16 @@ describe("markup strings in the page", () => {
     expect(await refusals(code, "src/app/screens/views/new-screen.ts")).toBe(expected);
   });
 
+  it.each(["src/app/business/menu/render-menu.ts", "src/app/business/cart/cart.ts"])(
+    "is refused in %s, whose rows are built as elements",
+    async (file) => {
+      expect(await refusals("document.body.innerHTML = '<b>x</b>';", file)).toBe(1);
+    },
+  );
+
   it.each([
     "src/app/kit/html/sanitize.ts",
-    "src/app/business/menu/render-menu.ts",
+    "src/app/business/menu/module.ts",
     "src/app/business/cart/cart.test.ts",
   ])("is allowed in %s", async (file) => {
     expect(await refusals("document.body.innerHTML = '<b>x</b>';", file)).toBe(0);

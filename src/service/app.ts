@@ -47,6 +47,7 @@ import { registerWebManifest } from "./http/web-manifest.js";
 import { registerCrawlerFiles } from "./http/crawler-files.js";
 import { seedDemo } from "./seed/demo.js";
 import { businessOrderRoutes } from "./api/business-orders.js";
+import { soldOutRoutes } from "./api/sold-out.js";
 import type { EventHub } from "./live/event-hub.js";
 import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
@@ -190,6 +191,7 @@ export async function createService(
     ...businessRoutes,
     ...orderRoutes,
     ...businessOrderRoutes,
+    ...soldOutRoutes,
     ...checkinRoutes,
     ...calendarRoutes,
     ...chatRoutes,

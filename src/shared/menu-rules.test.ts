@@ -101,7 +101,7 @@ describe("the cart and the order", () => {
       products: [{ id: 7, title: "Pizza", category: 1, enabled: 1, ...dish } as Product],
       settings: {},
     };
-    const cart = createCart({ menu_data: menu, renderProduct: () => "" });
+    const cart = createCart({ menu_data: menu, renderProduct: () => document.createElement("div") });
     cart.add(7, extraIds, 2);
     const lines = Object.values(cart.data.items);
     const asked = lines.length > 0 ? lines : [{ id: 7, qty: 2, extras: extraIds.map((id) => ({ id })) }];
@@ -142,7 +142,7 @@ describe("a menu's lists and records keyed by id", () => {
     const product = { id: 7, category: 1 };
     expect(offeredExtras(menu, product).flatMap((group) => group.options.map((o) => o.id))).toEqual([91, 92]);
     expect(chosenExtras(menu, product, ["92", 91, 99]).map((o) => o.id)).toEqual([91, 92]);
-    const cart = createCart({ menu_data: menu, renderProduct: () => "" });
+    const cart = createCart({ menu_data: menu, renderProduct: () => document.createElement("div") });
     cart.add(7, [92, 91]);
     expect(Object.keys(cart.data.items)).toEqual(["7+91+92"]);
     expect(cart.data.total).toBe(11);

@@ -2,6 +2,8 @@ import type { Json, JsonRecord } from "../db/store.js";
 import { badRequest } from "../http/api-error.js";
 import { isRecord } from "../http/fields.js";
 import type { PictureSink } from "../media/media-store.js";
+import { translationsProblem } from "../../shared/menu-languages.js";
+import { isSoldOut } from "../../shared/sold-out.js";
 import { isPriceText, listOf, offeredExtras, priceCents } from "../../shared/menu-rules.js";
 
 const MAX_PRODUCTS = 2000;
@@ -59,13 +61,16 @@ export async function checkedMenu(value: Json, media: PictureSink): Promise<Json
     if (!isRecord(category) || !validId(category.id) || typeof (category.title ?? "") !== "string") {
       throw badRequest("menu_module_data_not_valid", "Categoria del menù non valida");
     }
+    checkTranslations(category as JsonRecord);
   }
   const checkProduct = async (product: Json): Promise<Json> => {
     if (!isRecord(product) || !validId(product.id) || typeof (product.title ?? "") !== "string") {
       throw badRequest("menu_module_data_not_valid", "Piatto del menù non valido");
     }
+    checkTranslations(product as JsonRecord);
     // The phone-size addresses are derived from the pictures on every answer, never stored.
-    const { images_phone: _derived, ...record } = product as JsonRecord;
+    const { images_phone: _derived, sold_out: _flag, ...rest } = product as JsonRecord;
+    const record: JsonRecord = isSoldOut(product as JsonRecord) ? { ...rest, sold_out: true } : rest;
     for (const key of ["price", "sale_price"] as const) {
       const price = record[key];
       if (!isPriceText(price)) {
@@ -94,6 +99,11 @@ export async function checkedMenu(value: Json, media: PictureSink): Promise<Json
   }
   if (menu.settings === undefined || menu.settings === "") menu.settings = {};
   return menu;
+}
+
+function checkTranslations(record: JsonRecord): void {
+  const problem = translationsProblem(record.translations);
+  if (problem) throw badRequest("menu_module_data_not_valid", problem);
 }
 
 /** Ids become keys of records in the app (cart lines, lookups): an object member's name is no id. */

@@ -3,6 +3,7 @@ import { isRecord, text, type Body } from "../http/fields.js";
 import type { Json, OrderItem } from "../db/store.js";
 import { isShown, lineKey, unitCents } from "../../shared/menu-rules.js";
 import { LINE_NOTE_MAX } from "../../shared/order-life.js";
+import { isSoldOut } from "../../shared/sold-out.js";
 import { findProduct, productExtras } from "./menu.js";
 
 const MAX_QTY = 99;
@@ -61,6 +62,12 @@ export function priceOrder(
     if (!product || unit === undefined) {
       throw new ApiError(422, ["product_not_available"], `Prodotto non disponibile: ${id}`);
     }
+    if (isSoldOut(product))
+      throw new ApiError(
+        409,
+        ["product_sold_out"],
+        `«${String(product.title ?? id)}» è esaurito: toglilo dal carrello`,
+      );
     const extras = productExtras(menu, product, extraIds);
     if (!extras) throw new ApiError(422, ["product_not_available"], `Aggiunta non disponibile: ${id}`);
     const title = String(product.title ?? "");

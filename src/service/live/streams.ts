@@ -1,5 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { OrderEventRow } from "../db/store.js";
+import { randomUUID } from "node:crypto";
+import type { JsonRecord, OrderEventRow } from "../db/store.js";
+import { MENU_NOTE } from "../api/sold-out.js";
+import { isRecord } from "../http/fields.js";
+import { soldOutIds } from "../../shared/sold-out.js";
+import { SoldOutFeeds } from "./menu-stream.js";
 import type { Services } from "../context.js";
 import { eventRecord } from "../api/order-record.js";
 import { tokenHash } from "../auth/tokens.js";
@@ -70,9 +75,10 @@ interface OpenStream {
 /**
  * The live streams: "live/orders" for a manager's account (a ticket from "orders/live"),
  * "live/business/<id>" for one business's managers (a ticket from "business/<id>/orders/live")
- * and "live/order/<id>" for the device that placed the order (with its follow token). Streams
- * are counted by ticket, account, client address and in all (`limits`), and a manager's stream
- * ends with the sign-in its ticket was taken with.
+ * "live/order/<id>" for the device that placed the order (with its follow token) and the public
+ * "live/menu/<id>" for a business's sold-out dishes. Streams are counted by ticket, account,
+ * client address and in all (`limits`), and a manager's stream ends with the sign-in its ticket
+ * was taken with.
  */
 export async function registerLiveStreams(
   app: FastifyInstance,
@@ -106,8 +112,7 @@ export async function registerLiveStreams(
     holder: TicketHolder | undefined,
     ticket: string,
     wanted: (note: { businessId: number; orderId: number }) => boolean,
-    read: Read,
-    after: number,
+    wakeFor: (stream: SseStream) => () => void,
   ): FastifyReply => {
     if (!services.hub.live) return sendError(new ApiError(503, ["server_busy"], NOT_LIVE), request, reply);
     let release: () => void;
@@ -117,7 +122,7 @@ export async function registerLiveStreams(
       return sendError(error, request, reply);
     }
     const stream = new SseStream(request, reply, limits, budget);
-    const wake = pump(services, stream, read, after);
+    const wake = wakeFor(stream);
     open.set(stream, { wake, holder });
     const unsubscribe = services.hub.subscribe((note) => {
       if (wanted(note)) wake();
@@ -146,9 +151,9 @@ export async function registerLiveStreams(
       reply,
       holder,
       ticket,
-      (note) => note.businessId === businessId,
-      (id) => services.store.orders.eventsAfter(businessId, id, PAGE),
-      after,
+      (note) => note.businessId === businessId && note.orderId !== MENU_NOTE,
+      (stream) =>
+        pump(services, stream, (id) => services.store.orders.eventsAfter(businessId, id, PAGE), after),
     );
   });
 
@@ -166,9 +171,14 @@ export async function registerLiveStreams(
       reply,
       holder,
       ticket,
-      (note) => managed.has(note.businessId),
-      async (id) => (ids.length ? services.store.orders.eventsAfterFor(ids, id, PAGE) : []),
-      after,
+      (note) => managed.has(note.businessId) && note.orderId !== MENU_NOTE,
+      (stream) =>
+        pump(
+          services,
+          stream,
+          async (id) => (ids.length ? services.store.orders.eventsAfterFor(ids, id, PAGE) : []),
+          after,
+        ),
     );
   });
 
@@ -184,8 +194,37 @@ export async function registerLiveStreams(
       undefined,
       `order:${orderId}`,
       (note) => note.orderId === orderId,
-      (id) => services.store.orders.orderEventsAfter(orderId, id),
-      lastEventId(request) ?? 0,
+      (stream) =>
+        pump(
+          services,
+          stream,
+          (id) => services.store.orders.orderEventsAfter(orderId, id),
+          lastEventId(request) ?? 0,
+        ),
+    );
+  });
+
+  // Public, like the menu: which dishes are sold out, for every guest with the menu open.
+  const soldOut = new SoldOutFeeds(async (businessId) => {
+    const row = await services.store.businesses.byId(businessId);
+    const menu = row?.meta.menu_module_data;
+    return row ? soldOutIds(isRecord(menu) ? (menu as JsonRecord) : {}) : undefined;
+  });
+  app.get("/live/menu/:id", async (request, reply) => {
+    const businessId = idOf(request);
+    const known =
+      businessId > 0 &&
+      (await services.businessCache.row(businessId, (id) => services.store.businesses.byId(id))) !==
+        undefined;
+    if (!known) return sendError(new ApiError(404, ["business_not_found"]), request, reply);
+    return start(
+      request,
+      reply,
+      undefined,
+      // Guests share a restaurant's Wi-Fi: they are counted by address, not by a shared key.
+      `menu:${randomUUID()}`,
+      (note) => note.businessId === businessId && note.orderId === MENU_NOTE,
+      (stream) => soldOut.join(businessId, stream),
     );
   });
 }

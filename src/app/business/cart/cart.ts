@@ -15,6 +15,8 @@ import { tr } from "../../screens/localization/texts.js";
 import type { Cart, CartData, CartHost, CartItem } from "./types.js";
 import { renderCartNotes } from "./cart-notes.js";
 import { renderTableLine } from "./table-line.js";
+import { soldOutNotice } from "./sold-out-notice.js";
+import { isSoldOut } from "../../../shared/sold-out.js";
 
 export const CART_STORAGE_KEY = "menu_module_cart";
 
@@ -65,7 +67,7 @@ export function createCart(host: CartHost): Cart {
         const product = recordsOf(host.menu_data.products).find((candidate) => sameId(candidate.id, id));
         // Only what the service would charge goes in: a shown dish whose price reads.
         const charged = product ? unitCents(product) : undefined;
-        if (!product || !isShown(product) || charged === undefined) return;
+        if (!product || !isShown(product) || isSoldOut(product) || charged === undefined) return;
         const extras = chosenExtras(host.menu_data, product, extraIds ?? []);
         const key = lineKey(product.id, extras);
         item = lineOf(cart.data.items, key);
@@ -105,6 +107,11 @@ export function createCart(host: CartHost): Cart {
       cart.update();
     },
 
+    soldOut() {
+      const dishes = recordsOf(host.menu_data.products);
+      return cart.list().filter((item) => dishes.some((dish) => sameId(dish.id, item.id) && isSoldOut(dish)));
+    },
+
     clear() {
       cart.data = emptyCart();
       sequence = [];
@@ -114,11 +121,11 @@ export function createCart(host: CartHost): Cart {
     update() {
       let cents = 0;
       let count = 0;
-      let rows = "";
+      const rows: HTMLElement[] = [];
       for (const item of cart.list()) {
         cents += item.qty * (priceCents(item.price) ?? 0);
         count += item.qty;
-        rows += host.renderProduct(item);
+        rows.push(host.renderProduct(item));
       }
       cart.data.total = cents / 100;
       const tab = host.tab;
@@ -130,7 +137,9 @@ export function createCart(host: CartHost): Cart {
         if (total) total.textContent = tr("Totale: {{total}}", "menu", { total: formatMoney(cents) });
       }
       const contents = tab.querySelector(".menu-module__cart .cart-contents");
-      if (contents) contents.innerHTML = rows;
+      contents?.replaceChildren(...rows);
+      const soldOut = cart.soldOut();
+      if (soldOut.length > 0) contents?.append(soldOutNotice(soldOut));
       renderCartNotes(tab, cart);
       renderTableLine(tab, host.business?.business_id ?? host.business?.id, count > 0);
       tab

@@ -10,6 +10,7 @@ import { askTable } from "./ask-table.js";
 import { cartLines } from "./cart.js";
 import { rememberTable, visitTable } from "./table.js";
 import { settleTableLine } from "./table-line.js";
+import { soldOutText } from "./sold-out-notice.js";
 
 export const ORDER_ADDRESS = "#rest/BusinessMenuOrder/";
 export const ORDER_FAILED = "Errore, ordine non inviato";
@@ -65,6 +66,15 @@ function failureText(transport: RestTransport | undefined): string {
   return transport?.status === 429 ? ORDER_TOO_MANY : ORDER_FAILED;
 }
 
+/** The service's notice naming the dish, when it refused the order for a sold-out one. */
+function soldOutRefusal(answer: unknown): string | undefined {
+  if (!answer || typeof answer !== "object") return undefined;
+  const { error, message } = answer as { error?: unknown; message?: unknown };
+  return Array.isArray(error) && error.includes("product_sold_out") && typeof message === "string"
+    ? message
+    : undefined;
+}
+
 export function createCheckout(host: CheckoutHost): Checkout {
   // The same order sent again (its answer lost, or the signal back) carries the same key, so the
   // service stores it once; a changed cart is a new order with a new key.
@@ -87,6 +97,11 @@ export function createCheckout(host: CheckoutHost): Checkout {
       // One order at a time: a second tap while the first travels is ignored.
       if (checkout._submitting) return;
       if (!settleTableLine(host.tab)) return;
+      const soldOut = host.cart.soldOut();
+      if (soldOut.length > 0) {
+        notify(soldOutText(soldOut), { class: "error", replace: "order" });
+        return;
+      }
       const businessId = businessIdOf(host);
       const table = visitTable(businessId);
       if (table === "" && !withoutTable.has(String(businessId))) {
@@ -112,9 +127,9 @@ export function createCheckout(host: CheckoutHost): Checkout {
             host.cart.clear();
             host.order.show(answer);
           },
-          error(_answer, _sent, _action, _options, _method, transport) {
+          error(answer, _sent, _action, _options, _method, transport) {
             sending(false);
-            notify(tr(failureText(transport), "menu"), {
+            notify(soldOutRefusal(answer) ?? tr(failureText(transport), "menu"), {
               class: "error",
               replace: "order",
             });

@@ -34,7 +34,7 @@ export interface CartHost {
   business?: CartBusiness;
   menu_data: MenuShape;
   /** A cart line's row, as the menu draws its dishes. */
-  renderProduct(item: CartItem): string;
+  renderProduct(item: CartItem): HTMLElement;
 }
 
 export interface Cart {
@@ -45,6 +45,8 @@ export interface Cart {
   /** One more of a line (its key), or `qty` of a dish with the extras of those ids. */
   add(id: Id, extraIds?: readonly unknown[], qty?: number): void;
   remove(id: Id): void;
+  /** The lines of dishes sold out since they were added: the order cannot go with them. */
+  soldOut(): CartItem[];
   clear(): void;
   update(): void;
   show(state?: boolean): void;

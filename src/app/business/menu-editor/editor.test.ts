@@ -5,7 +5,7 @@ import { MYC } from "../../screens/components/registry.js";
 import { uploader } from "../../screens/components/uploader.js";
 import { Rest } from "../../session/rest/rest.js";
 import { businessMenu as menu } from "../menu/module.js";
-import type { MenuRecord } from "../menu/types.js";
+import type { MenuRecord, Product } from "../menu/types.js";
 import { setupMenuEditor } from "./editor.js";
 import { newid } from "./ids.js";
 import { NOT_SAVED, SAVED } from "./save.js";
@@ -160,6 +160,62 @@ describe("the exported menu", () => {
     expect(product).toMatchObject({ title: "Margherita DOP", sale_price: "", allergeni: ["5", "14"] });
     expect(product).not.toHaveProperty("enabled");
     expect($(".menu-editor__title", dish("10")).textContent).toBe("Margherita DOP");
+  });
+
+  it("keeps names and descriptions in other languages, one language's fields shown at a time", () => {
+    const data = fixture();
+    const products = data.products as Product[];
+    products[2].translations = { en: { title: "Tiramisu", content: "Homemade" }, fr: { title: " " } };
+    openEditor(data);
+    const form = openDish("10");
+    const shown = (): string[] =>
+      [...form.querySelectorAll<HTMLElement>(".menu-editor__lang-fields")]
+        .filter((fields) => !fields.hidden)
+        .map((fields) => fields.getAttribute("data-lang") ?? "");
+    expect(shown()).toEqual([]);
+    click($('.js-lang[data-lang="de"]', form));
+    expect(shown()).toEqual(["de"]);
+    expect($('.js-lang[data-lang="de"]', form).getAttribute("aria-pressed")).toBe("true");
+    type($<HTMLInputElement>('[name="translations[de][title]"]', form), " Margherita mit Basilikum ");
+    type($<HTMLTextAreaElement>('[name="translations[en][content]"]', form), "Tomato, mozzarella");
+    // The header keeps following the Italian title only.
+    expect($(".menu-editor__title", dish("10")).textContent).toBe("Margherita");
+    click($(".js-edit-category", category("1")));
+    const categoryForm = $<HTMLFormElement>(".cat-data", category("1"));
+    type($<HTMLInputElement>('[name="translations[fr][title]"]', categoryForm), "Pizzas");
+    const out = editor.export();
+    expect(byId(out.products, "10").translations).toEqual({
+      en: { content: "Tomato, mozzarella" },
+      de: { title: "Margherita mit Basilikum" },
+    });
+    // A dish never opened keeps what it had; blank texts are dropped.
+    expect(byId(out.products, "20").translations).toEqual({ en: { title: "Tiramisu", content: "Homemade" } });
+    expect(byId(out.categories, "1").translations).toEqual({ fr: { title: "Pizzas" } });
+    expect(byId(out.categories, "2")).not.toHaveProperty("translations");
+  });
+
+  it("marks a stored dish sold out with one tap through its own route, and the menu and the save follow", () => {
+    openEditor();
+    const post = vi.spyOn(Rest, "post").mockImplementation(() => undefined);
+    const button = $<HTMLButtonElement>(".js-sold-out", dish("10"));
+    expect(button.getAttribute("aria-pressed")).toBe("false");
+    click(button);
+    const [action, data, options] = post.mock.calls[0] as unknown as [
+      string,
+      Record<string, unknown>,
+      { success(answer: unknown): void },
+    ];
+    expect([action, data]).toEqual(["#rest/business/12/sold_out", { product_id: "10", sold_out: 1 }]);
+    expect(button.disabled).toBe(true);
+    options.success({ product_id: "10", sold_out: ["10"] });
+    expect([button.disabled, button.getAttribute("aria-pressed")]).toEqual([false, "true"]);
+    expect($(".menu-module__list .pid-10").classList.contains("is-sold-out")).toBe(true);
+    expect(byId(editor.export().products, "10")).toMatchObject({ sold_out: true });
+    expect(byId(editor.export().products, "20")).not.toHaveProperty("sold_out");
+    // A dish not saved yet has no switch: the service does not know it.
+    click($(".js-add-dish", category("1")));
+    const added = [...category("1").querySelectorAll(".menu-module__editor-product")].at(-1)!;
+    expect(added.querySelector(".js-sold-out")).toBeNull();
   });
 
   it("gives a new category and its two new dishes fresh ids, the dishes under the category", () => {

@@ -1,5 +1,6 @@
 import { isShown } from "../../../shared/menu-rules.js";
 import type { Id, Product } from "../menu/types.js";
+import { storedTranslations, translationsOf } from "./languages.js";
 import { picturesOf } from "./markup.js";
 import type { ExportedCategory, ExportedMenu, ExportedProduct } from "./types.js";
 
@@ -18,9 +19,12 @@ const values = (form: HTMLFormElement, selector: string): string[] =>
 
 type Fields = Omit<ExportedProduct, "enabled"> & { shown: boolean };
 
-/** The record in the order of the dish's form; `enabled` only when ticked. */
-function ordered({ shown, allergeni, category, ...rest }: Fields): ExportedProduct {
-  return shown ? { ...rest, enabled: "on", allergeni, category } : { ...rest, allergeni, category };
+/** The record in the order of the dish's form; `enabled` only when ticked, translations when given. */
+function ordered({ shown, allergeni, category, translations, ...rest }: Fields): ExportedProduct {
+  const texts = translations ? { translations } : {};
+  return shown
+    ? { ...rest, ...texts, enabled: "on", allergeni, category }
+    : { ...rest, ...texts, allergeni, category };
 }
 
 const fromForm = (form: HTMLFormElement, category: Id): ExportedProduct =>
@@ -32,6 +36,7 @@ const fromForm = (form: HTMLFormElement, category: Id): ExportedProduct =>
     content: field(form, "content"),
     price: field(form, "price"),
     sale_price: field(form, "sale_price"),
+    translations: translationsOf(form),
     shown: form.querySelector<HTMLInputElement>('input[name="enabled"]')?.checked === true,
     allergeni: values(form, 'input[name="allergeni[]"]:checked'),
     category,
@@ -45,6 +50,7 @@ const fromRecord = (record: Product, id: string, category: Id): ExportedProduct 
     content: text(record.content),
     price: text(record.price ?? "0"),
     sale_price: text(record.sale_price),
+    translations: storedTranslations(record),
     shown: isShown(record),
     allergeni: (Array.isArray(record.allergeni) ? record.allergeni : []).map(String),
     category,
@@ -57,10 +63,12 @@ export function exportMenu(list: Element, unopened: Unopened): ExportedMenu {
   for (const block of list.querySelectorAll(":scope > .menu-module__editor-category")) {
     const form = block.querySelector<HTMLFormElement>(":scope > .cat-data");
     if (!form) continue;
+    const translations = translationsOf(form);
     const category: ExportedCategory = {
       id: field(form, "id"),
       title: field(form, "title"),
       content: field(form, "content"),
+      ...(translations ? { translations } : {}),
     };
     categories.set(String(category.id), category);
     for (const dish of block.querySelectorAll(":scope > .products > .menu-module__editor-product")) {
@@ -71,7 +79,10 @@ export function exportMenu(list: Element, unopened: Unopened): ExportedMenu {
         : record
           ? fromRecord(record, dish.getAttribute("data-pid") ?? String(record.id), category.id)
           : undefined;
-      if (product) products.set(String(product.id), product);
+      // The switch holds the dish's sold-out state as the service last answered it.
+      const soldOut =
+        dish.querySelector(":scope > .header .js-sold-out")?.getAttribute("aria-pressed") === "true";
+      if (product) products.set(String(product.id), soldOut ? { ...product, sold_out: true } : product);
     }
   }
   return { categories: [...categories.values()], products: [...products.values()], settings: {} };

@@ -1,6 +1,9 @@
 import { h } from "../../kit/dom/index.js";
 import { ALLERGENS } from "../menu/allergens.js";
 import { isShown } from "../../../shared/menu-rules.js";
+import { languageSwitch, translationFields } from "./languages.js";
+import { soldOutButton } from "../menu/sold-out-toggle.js";
+import { isSoldOut } from "../../../shared/sold-out.js";
 import type { Category, Product } from "../menu/types.js";
 
 export const NEW_CATEGORY = "Nuova categoria";
@@ -119,8 +122,10 @@ export function categoryElement(category: Partial<Category>, id: string): HTMLEl
       "form",
       { class: "cat-data hidden", novalidate: true },
       h("input", { type: "hidden", name: "id", value: id }),
+      languageSwitch(),
       textField("Titolo", "title", title),
       textField("Intro", "content", category.content),
+      translationFields(category, "Intro"),
     ),
     h("div", { class: "products show-uncollapsed" }),
     h(
@@ -151,6 +156,8 @@ export function productElement(product: Partial<Product>, id: string): HTMLEleme
       icon("icon-cutlery"),
       titleButton(product.title || NEW_PRODUCT),
       h("span", { class: "menu-editor__badge" }, "Nascosto"),
+      // A dish the service knows can run out at once; a new one first needs saving.
+      product.id !== undefined && soldOutButton(product.id, isSoldOut(product), String(product.title ?? "")),
       removeControl("piatto"),
       moveControls("piatto", "product"),
     ),
@@ -178,7 +185,9 @@ export function productFormElement(product: Partial<Product>, id: string): HTMLE
     "form",
     { class: "prod-data show-uncollapsed", novalidate: true },
     h("input", { type: "hidden", name: "id", value: id }),
+    languageSwitch(),
     textField("Titolo", "title", product.title),
+    translationFields(product, "Descrizione"),
     h(
       "div",
       { class: "menu-editor__pictures", role: "group", "aria-label": "Immagini" },

@@ -1,10 +1,12 @@
 import type { BusinessMenu } from "../menu/business-menu.js";
 import type { Category, Id, Product } from "../menu/types.js";
+import type { Translations } from "../../../shared/menu-languages.js";
 
 export interface ExportedCategory {
   id: Id;
   title: string;
   content: string;
+  translations?: Translations;
 }
 
 export interface ExportedProduct {
@@ -14,7 +16,9 @@ export interface ExportedProduct {
   content: string;
   price: string;
   sale_price: string;
+  translations?: Translations;
   enabled?: "on";
+  sold_out?: true;
   allergeni: string[];
   category: Id;
 }

@@ -1,6 +1,9 @@
 import { off, on } from "../../kit/dom/index.js";
 import { BLOCK, CATEGORY, listOf, PRODUCT, reveal, setOpen, type EditorState } from "./editor-state.js";
 import { NEW_CATEGORY, NEW_PRODUCT } from "./markup.js";
+import { chooseLanguage } from "./languages.js";
+import { applySoldOut } from "../menu/sold-out-live.js";
+import { toggleSoldOut } from "../menu/sold-out-toggle.js";
 import { moveBlock } from "./moving.js";
 import { openProduct, renderCategoryEditor, renderProductEditor } from "./render.js";
 import { saveEdited } from "./save.js";
@@ -81,6 +84,11 @@ export function connect(state: EditorState, root: HTMLElement): void {
     const form = button.closest(CATEGORY)?.querySelector(":scope > .cat-data");
     const hidden = form?.classList.toggle("hidden");
     button.setAttribute("aria-expanded", String(hidden === false));
+  });
+  on(root, "click.editor", ".js-lang", (button) => chooseLanguage(button));
+  on(root, "click.editor", ".js-sold-out", (button) => {
+    const id = module.business?.business_id ?? module.business?.id;
+    if (id !== undefined) toggleSoldOut(id, button as HTMLButtonElement, (ids) => applySoldOut(module, ids));
   });
   on(root, "click.editor", ".js-remove-block", (button) => button.closest(BLOCK)?.remove());
   on(root, "click.editor", ".js-up, .js-down", (button) => {

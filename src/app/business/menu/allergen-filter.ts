@@ -1,3 +1,4 @@
+import { textsInEveryLanguage } from "../../../shared/menu-languages.js";
 import { shownCategories } from "./menu-data.js";
 import type { FilterCriteria, MenuRecord } from "./types.js";
 
@@ -50,13 +51,13 @@ export function filterProducts(
       let any = false;
       for (const product of products) {
         // The words a guest types may be in the name or in the description ("pizza" finds
-        // a Margherita described as one).
+        // a Margherita described as one),
+        // in any of the menu's languages.
         const named =
           title === "" ||
-          String(product.title ?? "")
-            .toLowerCase()
-            .includes(title) ||
-          (typeof product.content === "string" && product.content.toLowerCase().includes(title));
+          [...textsInEveryLanguage(product, "title"), ...textsInEveryLanguage(product, "content")].some(
+            (text) => text.toLowerCase().includes(title),
+          );
         const allergens = Array.isArray(product.allergeni) ? product.allergeni : [];
         const match = named && !(banned && allergens.some((id) => banned.has(String(id))));
         for (const row of rows.get(String(product.id)) ?? []) row.classList.toggle("hide", !match);

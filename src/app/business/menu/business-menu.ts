@@ -13,6 +13,8 @@ export interface BusinessMenu {
   checkout: Checkout;
   order: Order;
   stopImages?: () => void;
+  /** Stops following the business's sold-out dishes. */
+  stopSoldOut?: () => void;
   /** Forgets a menu still waiting for its tab to be shown (a new business page came first). */
   stopWaiting?: () => void;
   /** The menu editor's operations join the module here when it is built. */
@@ -23,9 +25,9 @@ export interface BusinessMenu {
   template(module: BusinessMenu): string;
   style(): HTMLLinkElement;
   getProductsByCategory(id: Id): Product[];
-  renderProducts(products: readonly Product[]): string;
-  renderProduct(product: Product): string;
+  renderProducts(products: readonly Product[]): HTMLElement[];
+  renderProduct(product: Product): HTMLElement;
   renderMenu(): void;
-  price(full: unknown, sale?: unknown): string;
+  price(full: unknown, sale?: unknown): HTMLElement;
   filterProducts(criteria: FilterCriteria | null | undefined): number;
 }

@@ -3,11 +3,13 @@ import { modals } from "../../kit/modals/modals.js";
 import { notify } from "../../kit/modals/notify.js";
 import { formatMoney } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
-import { allergensOf } from "./allergens.js";
+import { allergenName, allergensOf } from "./allergens.js";
+import { langOf, ownText } from "./guest-language.js";
 import { chosenExtras, extrasCents, extrasFor } from "./extras.js";
 import { productsOf, sameId } from "./menu-data.js";
 import { price, priceCents, unitCents } from "./price.js";
 import { imagesOf } from "./product-row.js";
+import { isSoldOut, SOLD_OUT } from "../../../shared/sold-out.js";
 import type { Id, MenuRecord, Product } from "./types.js";
 
 export const MAX_QTY = 99;
@@ -66,7 +68,7 @@ function allergensBlock(product: Product): HTMLElement {
     const icon = el("i", "allergen-icon");
     icon.setAttribute("data-allergen", allergen.id);
     icon.setAttribute("aria-hidden", "true");
-    item.append(icon, el("span", undefined, tr(allergen.title, "allergens")));
+    item.append(icon, el("span", undefined, allergenName(allergen)));
     list.append(item);
   }
   block.append(list);
@@ -100,20 +102,22 @@ function extrasBlock(host: SheetHost, product: Product): HTMLElement | undefined
 
 /** The sheet's content: everything about one dish, and the way to add it with its extras. */
 export function dishSheetContent(host: SheetHost, product: Product, done: () => void): HTMLElement {
-  const title = String(product.title ?? "");
+  const name = ownText(product, "title");
+  const about = ownText(product, "content");
+  const title = name.text;
   const root = el("form", "dish-sheet");
   root.noValidate = true;
   const picture = pictures(imagesOf(product), title);
   if (picture) root.append(picture);
   const head = el("div", "dish-sheet__head");
-  const heading = el("h2", "dish-sheet__title", title);
+  const heading = h("h2", { class: "dish-sheet__title", ...langOf(name.original) }, title);
   heading.id = `dish-sheet-title-${String(product.id).replace(/\W/g, "_")}`;
   const prices = el("div", "dish-sheet__price");
-  prices.innerHTML = price(product.price, product.sale_price);
+  prices.append(price(product.price, product.sale_price));
   head.append(heading, prices);
   root.append(head);
-  if (typeof product.content === "string" && product.content.trim() !== "")
-    root.append(el("p", "dish-sheet__description", product.content));
+  if (about.text.trim() !== "")
+    root.append(h("p", { class: "dish-sheet__description", ...langOf(about.original) }, about.text));
   root.append(allergensBlock(product));
   const extras = extrasBlock(host, product);
   if (extras) root.append(extras);
@@ -142,6 +146,11 @@ export function dishSheetContent(host: SheetHost, product: Product, done: () => 
   const chosen = (): string[] =>
     [...root.querySelectorAll<HTMLInputElement>('input[name="extras[]"]:checked')].map((box) => box.value);
   const refresh = (): void => {
+    if (isSoldOut(product)) {
+      add.disabled = true;
+      add.replaceChildren(el("span", "dish-sheet__add-label", tr(SOLD_OUT, "menu")));
+      return;
+    }
     const unit = unitCents(product) + extrasCents(chosenExtras(host.menu_data, product, chosen()));
     count.textContent = String(qty);
     less.disabled = qty <= 1;

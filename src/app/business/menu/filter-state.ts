@@ -1,5 +1,5 @@
 import { tr } from "../../screens/localization/texts.js";
-import { ALLERGENS } from "./allergens.js";
+import { allergenName, ALLERGENS } from "./allergens.js";
 import { filterProducts } from "./allergen-filter.js";
 import type { FilterCriteria, MenuRecord } from "./types.js";
 
@@ -16,9 +16,7 @@ export function describe(criteria: FilterCriteria): string {
   const parts: string[] = [];
   const title = (criteria.title ?? "").trim();
   if (title) parts.push(`«${title}»`);
-  const names = ALLERGENS.filter((a) => criteria.allergeni?.includes(a.id)).map((a) =>
-    tr(a.title, "allergens"),
-  );
+  const names = ALLERGENS.filter((a) => criteria.allergeni?.includes(a.id)).map((a) => allergenName(a));
   if (names.length > 0) parts.push(tr("senza {{names}}", "menu", { names: names.join(", ") }));
   return parts.join(" · ");
 }

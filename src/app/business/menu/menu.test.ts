@@ -161,7 +161,7 @@ describe("a dish's row", () => {
     "price %j with promotion %j: the price charged first, a replaced one struck",
     (full, sale, charged, listed) => {
       const block = document.createElement("div");
-      block.innerHTML = menu.price(full, sale);
+      block.append(menu.price(full, sale));
       const prices = block.querySelector(".menu-module__product_prices")!;
       expect(prices.querySelector(".menu-module__sale_price")?.textContent).toBe(charged);
       if (charged) {
@@ -176,7 +176,7 @@ describe("a dish's row", () => {
 
   it("puts the quantity of a cart item before its title, and the buttons carry the id", () => {
     const holder = document.createElement("div");
-    holder.innerHTML = menu.renderProduct({ id: 7, title: "Pizza", price: "6", qty: 3 });
+    holder.append(menu.renderProduct({ id: 7, title: "Pizza", price: "6", qty: 3 }));
     const row = holder.firstElementChild!;
     expect(row.classList.contains("pid-7")).toBe(true);
     expect(row.querySelector(".menu-module__product_title")?.textContent).toBe("3 × Pizza");

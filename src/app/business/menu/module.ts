@@ -1,3 +1,4 @@
+import { eventer } from "../../core/events/eventer.js";
 import { off, on } from "../../kit/dom/index.js";
 import { serializeObject } from "../../kit/forms/serialize.js";
 import { tryJSON } from "../../kit/helpers/json.js";
@@ -12,11 +13,13 @@ import { allergeni, ALLERGENS } from "./allergens.js";
 import { criteriaOf, filterProducts } from "./allergen-filter.js";
 import { resetFilters, showFilterState } from "./filter-state.js";
 import { openDishSheet } from "./dish-sheet.js";
-import { menuOf, productsByCategory } from "./menu-data.js";
+import { menuOf, productsByCategory, productsOf, sameId } from "./menu-data.js";
 import { price } from "./price.js";
 import { renderProduct, renderProducts } from "./product-row.js";
 import { renderMenu } from "./render-menu.js";
 import { whenShown } from "./when-shown.js";
+import { followSoldOut } from "./sold-out-live.js";
+import { isSoldOut } from "../../../shared/sold-out.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { categoriesDialog, clientMenu, filtersDialog } from "./template.js";
 import type { BusinessMenu } from "./business-menu.js";
@@ -78,6 +81,8 @@ export const businessMenu: BusinessMenu = {
     const module = businessMenu;
     module.stopImages?.();
     module.stopImages = undefined;
+    module.stopSoldOut?.();
+    module.stopSoldOut = undefined;
     module.nav = nav;
     module.tab = tab;
     module.business = business;
@@ -97,7 +102,13 @@ export const businessMenu: BusinessMenu = {
       tab.querySelector(".menu-module__cart .place-order")?.classList.remove("hidden");
     module.cart.set();
     module.stopWaiting?.();
-    module.stopWaiting = whenShown(tab, () => module.renderMenu());
+    module.stopWaiting = whenShown(tab, () => {
+      module.renderMenu();
+      // Followed while this business page is on screen; coming back builds the page anew.
+      const stop = followSoldOut(module, business.business_id ?? business.id);
+      module.stopSoldOut = stop;
+      eventer.one("pageleave", stop);
+    });
   },
 
   allergeni,
@@ -116,7 +127,16 @@ export const businessMenu: BusinessMenu = {
   },
 
   renderProducts,
-  renderProduct,
+
+  /** A cart line keeps no translations: it is drawn with those of its dish. */
+  renderProduct(product) {
+    const dish = product.qty
+      ? productsOf(businessMenu.menu_data).find((candidate) => sameId(candidate.id, product.id))
+      : undefined;
+    return renderProduct(
+      dish ? { ...product, translations: dish.translations, sold_out: isSoldOut(dish) } : product,
+    );
+  },
 
   renderMenu() {
     renderMenu(businessMenu);

@@ -5,7 +5,7 @@ import {
   priceCents as readCents,
   unitCents as readUnitCents,
 } from "../../../shared/menu-rules.js";
-import { esc } from "./html.js";
+import { h } from "../../kit/dom/index.js";
 
 /**
  * Whole cents of a price text as the service reads it when it charges the order (the shared
@@ -24,14 +24,23 @@ export const priceFigure = (value: unknown): string => formatMoney(priceCents(va
  * The price block. With a promotional price, that is the price charged: it stands first and
  * strong, and the full price follows struck through as the one it replaces.
  */
-export function price(full: unknown, sale?: unknown): string {
+export function price(full: unknown, sale?: unknown): HTMLElement {
   if (!hasSalePrice({ sale_price: sale })) {
-    return `<div class="menu-module__product_prices"><span class="menu-module__full_price">${priceFigure(full)}</span></div>`;
+    return h(
+      "div",
+      { class: "menu-module__product_prices" },
+      h("span", { class: "menu-module__full_price" }, priceFigure(full)),
+    );
   }
-  return (
-    `<div class="menu-module__product_prices has-sale">` +
-    `<span class="menu-module__sale_price">${priceFigure(sale)}</span>` +
-    `<span class="menu-module__full_price"><span class="visually-hidden">${esc(trOnce("invece di", "menu"))} </span><del>${priceFigure(full)}</del></span>` +
-    `</div>`
+  return h(
+    "div",
+    { class: "menu-module__product_prices has-sale" },
+    h("span", { class: "menu-module__sale_price" }, priceFigure(sale)),
+    h(
+      "span",
+      { class: "menu-module__full_price" },
+      h("span", { class: "visually-hidden" }, `${trOnce("invece di", "menu")} `),
+      h("del", null, priceFigure(full)),
+    ),
   );
 }

@@ -1,9 +1,13 @@
+import { h } from "../../kit/dom/index.js";
 import { formatMoney } from "../../screens/localization/formats.js";
 import { fill, trOnce } from "../../screens/localization/texts.js";
-import { allergensOf } from "./allergens.js";
-import { esc, idToken } from "./html.js";
+import { allergenName, allergensOf } from "./allergens.js";
+import { italianMark, langOf, ownText } from "./guest-language.js";
+import { idToken, text } from "./html.js";
 import { price, priceCents, priceFigure } from "./price.js";
+import { markSoldOut } from "./sold-out-marks.js";
 import type { Product } from "./types.js";
+import { isSoldOut } from "../../../shared/sold-out.js";
 
 export const DESCRIPTION_LIMIT = 200;
 
@@ -27,44 +31,56 @@ export function imagesOf(product: Product): string[] {
  * Pictures start as placeholders of the right shape; `lazy-images` turns each into its
  * image component once it comes near the screen, so a long menu fetches only what is seen.
  */
-function imagesBlock(images: string[]): string {
-  if (images.length === 0) return "";
-  const boxes = images.map((src) => `<span class="menu-module__img" data-src="${esc(src)}"></span>`).join("");
-  return `<div class="menu-module__product_images${images.length > 1 ? " has-many" : ""}">${boxes}</div>`;
+function imagesBlock(images: string[]): HTMLElement | null {
+  if (images.length === 0) return null;
+  return h(
+    "div",
+    { class: `menu-module__product_images${images.length > 1 ? " has-many" : ""}` },
+    images.map((src) => h("span", { class: "menu-module__img", "data-src": src })),
+  );
 }
 
 /** The allergens as small icons, each named for a screen reader and on a long press. */
-export function allergenIcons(ids: unknown): string {
+export function allergenIcons(ids: unknown): HTMLElement | null {
   const allergens = allergensOf(ids);
-  if (allergens.length === 0) return "";
-  const names = allergens.map((a) => trOnce(a.title, "allergens")).join(", ");
-  const icons = allergens
-    .map(
-      (a) =>
-        `<i class="allergen-icon" data-allergen="${esc(a.id)}" title="${esc(trOnce(a.title, "allergens"))}"></i>`,
-    )
-    .join("");
-  return `<span class="menu-module__product_allergens" role="img" aria-label="${esc(fill(trOnce("Allergeni: {{names}}", "menu"), { names }))}">${icons}</span>`;
+  if (allergens.length === 0) return null;
+  const titles = allergens.map((a) => allergenName(a));
+  return h(
+    "span",
+    {
+      class: "menu-module__product_allergens",
+      role: "img",
+      "aria-label": fill(trOnce("Allergeni: {{names}}", "menu"), { names: titles.join(", ") }),
+    },
+    allergens.map((a, i) => h("i", { class: "allergen-icon", "data-allergen": a.id, title: titles[i] })),
+  );
 }
 
 /** A cart line's extras, after its title. */
-function extrasText(product: Product): string {
+function extrasText(product: Product): HTMLElement | null {
   const extras = Array.isArray(product.extras) ? product.extras : [];
-  if (extras.length === 0) return "";
-  return `<span class="menu-module__product_extras">${extras.map((extra) => `+ ${esc(extra.title)}`).join(", ")}</span>`;
+  if (extras.length === 0) return null;
+  return h(
+    "span",
+    { class: "menu-module__product_extras" },
+    extras.map((extra) => `+ ${text(extra.title)}`).join(", "),
+  );
 }
 
 /** A cart line's price: what the line costs, and the unit price when there are several. */
-function linePrice(product: Product): string {
+function linePrice(product: Product): HTMLElement {
   const qty = Number(product.qty) || 0;
   const unit = priceCents(product.price);
-  const each =
-    qty > 1
-      ? `<span class="menu-module__unit_price">${esc(fill(trOnce("{{qty}} × {{price}}", "menu"), { qty: String(qty), price: priceFigure(product.price) }))}</span>`
-      : "";
-  return (
-    `<div class="menu-module__product_prices menu-module__line_price">` +
-    `<span class="menu-module__full_price">${formatMoney(qty * unit)}</span>${each}</div>`
+  return h(
+    "div",
+    { class: "menu-module__product_prices menu-module__line_price" },
+    h("span", { class: "menu-module__full_price" }, formatMoney(qty * unit)),
+    qty > 1 &&
+      h(
+        "span",
+        { class: "menu-module__unit_price" },
+        fill(trOnce("{{qty}} × {{price}}", "menu"), { qty: String(qty), price: priceFigure(product.price) }),
+      ),
   );
 }
 
@@ -72,33 +88,73 @@ function linePrice(product: Product): string {
  * One row of the menu or of the cart (a cart item carries `qty`). A menu row's title opens the
  * dish sheet; a cart row's buttons name its line, which tells apart the same dish with other extras.
  */
-export function renderProduct(product: Product): string {
-  const id = esc(product.id);
+export function renderProduct(product: Product): HTMLElement {
+  const row = productRow(product);
+  if (isSoldOut(product)) markSoldOut(row, true);
+  return row;
+}
+
+function productRow(product: Product): HTMLElement {
+  const id = text(product.id);
   const inCart = Boolean(product.qty);
-  const line = esc(product.key ?? product.id);
-  const title = esc(product.title);
-  const content = typeof product.content === "string" ? product.content : "";
-  const description =
-    content !== "" && !inCart
-      ? `<div class="menu-module__product_description">${esc(shortDescription(content))}</div>`
-      : "";
+  const line = text(product.key ?? product.id);
+  const name = ownText(product, "title");
+  const title = name.text;
+  const about = ownText(product, "content");
   const heading = inCart
-    ? `<div class="menu-module__product_title"><span><b>${esc(product.qty)}</b> × ${title}</span>${extrasText(product)}</div>`
-    : `<div class="menu-module__product_title"><button type="button" class="menu-module__product_open" data-pid="${id}">${title}</button>${allergenIcons(product.allergeni)}</div>`;
-  return (
-    `<div class="menu-module__product pid-${esc(idToken(product.id))}" data-pid="${id}">` +
-    `<button type="button" class="menu-module__product_add active ct-bg" data-pid="${line}" aria-label="${esc(fill(trOnce("Aggiungi {{title}}", "menu"), { title: String(product.title ?? "") }))}"><i class="icon-plus" aria-hidden="true"></i></button>` +
-    heading +
-    (inCart ? linePrice(product) : price(product.price, product.sale_price)) +
-    `<button type="button" class="menu-module__product_remove" data-pid="${line}" aria-label="${esc(fill(trOnce("Togli {{title}}", "menu"), { title: String(product.title ?? "") }))}"><i class="icon-minus" aria-hidden="true"></i></button>` +
-    (inCart ? "" : imagesBlock(imagesOf(product))) +
-    description +
-    `</div>`
+    ? h(
+        "div",
+        { class: "menu-module__product_title" },
+        h("span", langOf(name.original), h("b", null, text(product.qty)), ` × ${title}`),
+        extrasText(product),
+      )
+    : h(
+        "div",
+        { class: "menu-module__product_title" },
+        h(
+          "button",
+          { type: "button", class: "menu-module__product_open", "data-pid": id, ...langOf(name.original) },
+          title,
+          italianMark(name.original),
+        ),
+        allergenIcons(product.allergeni),
+      );
+  return h(
+    "div",
+    { class: `menu-module__product pid-${idToken(product.id)}`, "data-pid": id },
+    h(
+      "button",
+      {
+        type: "button",
+        class: "menu-module__product_add active ct-bg",
+        "data-pid": line,
+        "aria-label": fill(trOnce("Aggiungi {{title}}", "menu"), { title }),
+      },
+      h("i", { class: "icon-plus", "aria-hidden": "true" }),
+    ),
+    heading,
+    inCart ? linePrice(product) : price(product.price, product.sale_price),
+    h(
+      "button",
+      {
+        type: "button",
+        class: "menu-module__product_remove",
+        "data-pid": line,
+        "aria-label": fill(trOnce("Togli {{title}}", "menu"), { title }),
+      },
+      h("i", { class: "icon-minus", "aria-hidden": "true" }),
+    ),
+    !inCart && imagesBlock(imagesOf(product)),
+    about.text !== "" &&
+      !inCart &&
+      h(
+        "div",
+        { class: "menu-module__product_description", ...langOf(about.original) },
+        shortDescription(about.text),
+      ),
   );
 }
 
-export function renderProducts(products: readonly Product[]): string {
-  let out = "";
-  for (const product of products) out += renderProduct(product);
-  return out;
+export function renderProducts(products: readonly Product[]): HTMLElement[] {
+  return products.map(renderProduct);
 }

@@ -1,5 +1,7 @@
-import { esc, idToken } from "./html.js";
+import { h } from "../../kit/dom/index.js";
+import { idToken, text } from "./html.js";
 import { tr } from "../../screens/localization/texts.js";
+import { langOf, ownText } from "./guest-language.js";
 import { lazyImages } from "./lazy-images.js";
 import { isManagedBusiness } from "./managed.js";
 import { categoriesOf, shownCategories } from "./menu-data.js";
@@ -18,41 +20,47 @@ export interface RenderHost {
   stopImages?: () => void;
 }
 
-/** The list's and the categories dialog's markup, built in one pass over the dishes. */
-export function menuMarkup(menu: MenuRecord, managed: boolean): { list: string; links: string } {
+/** The list's and the categories dialog's elements, built in one pass over the dishes. */
+export function menuNodes(menu: MenuRecord, managed: boolean): { list: HTMLElement[]; links: HTMLElement[] } {
   if (categoriesOf(menu).length === 0) {
-    return {
-      list: `<div class="menu-module__empty text-center">${esc(tr(managed ? NO_MENU_MANAGER : NO_MENU_CUSTOMER, "menu"))}</div>`,
-      links: "",
-    };
+    const notice = tr(managed ? NO_MENU_MANAGER : NO_MENU_CUSTOMER, "menu");
+    return { list: [h("div", { class: "menu-module__empty text-center" }, notice)], links: [] };
   }
-  let list = "";
-  let links = "";
+  const list: HTMLElement[] = [];
+  const links: HTMLElement[] = [];
   for (const { category, products } of shownCategories(menu)) {
-    const id = esc(category.id);
-    const title = esc(category.title);
-    list +=
-      `<div class="category collapse cid-${esc(idToken(category.id))}" data-id="${id}">` +
-      `<div class="header"><span class="title collapse-toggle">${title}</span></div>` +
-      `<div class="products show-uncollapsed">${renderProducts(products)}</div></div>`;
-    links += `<a class="link-category" do="scrollcategory|${id}" role="button" tabindex="0">${title}</a>`;
+    const id = text(category.id);
+    const name = ownText(category, "title");
+    list.push(
+      h(
+        "div",
+        { class: `category collapse cid-${idToken(category.id)}`, "data-id": id },
+        h(
+          "div",
+          { class: "header" },
+          h("span", { class: "title collapse-toggle", ...langOf(name.original) }, name.text),
+        ),
+        h("div", { class: "products show-uncollapsed" }, renderProducts(products)),
+      ),
+    );
+    const link = { class: "link-category", do: `scrollcategory|${id}`, role: "button", tabindex: "0" };
+    links.push(h("a", { ...link, ...langOf(name.original) }, name.text));
   }
   return { list, links };
 }
 
-// The list is written as one markup string (every outside text escaped). In Chromium (bench/app.mjs)
-// writing 5,000 dishes' rows as markup took 86 ms, building the same elements node by node 68 ms
-// (224 dishes: 3.5 and 3.1 ms): markup is not the faster way, so these rows are due to move to `h`.
+// The list is built node by node with `h`. In Chromium (bench/app.mjs, on a busy machine) renderMenu
+// of 5,000 dishes took 106.6 ms so, against 105.6 ms when it wrote one markup string (224 dishes:
+// 4.5 ms both): the same speed, with outside texts that can only ever be text.
 export function renderMenu(host: RenderHost): void {
   const tab = host.tab;
   if (!tab) return;
   const managed = isManagedBusiness(host.business?.business_id ?? host.business?.id);
   if (managed) tab.querySelector(".menu-module__toggle")?.classList.remove("hidden");
-  const { list, links } = menuMarkup(host.menu_data, managed);
+  const { list, links } = menuNodes(host.menu_data, managed);
   const listElement = tab.querySelector(".menu-module__list");
-  if (listElement) listElement.innerHTML = list;
-  const linksElement = tab.querySelector(".list-categories");
-  if (linksElement) linksElement.innerHTML = links;
+  listElement?.replaceChildren(...list);
+  tab.querySelector(".list-categories")?.replaceChildren(...links);
   host.stopImages?.();
   host.stopImages = listElement ? lazyImages(listElement) : undefined;
   host.cart.update();

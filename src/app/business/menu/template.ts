@@ -1,4 +1,5 @@
 import { tr } from "../../screens/localization/texts.js";
+import { allergenName } from "./allergens.js";
 import { esc } from "./html.js";
 import type { Allergen } from "./types.js";
 
@@ -14,7 +15,7 @@ function allergenBoxes(allergens: readonly Allergen[]): string {
   return allergens
     .map(
       (a) =>
-        `<label class="menu-module__allergen"><input type="checkbox" name="allergeni[]" value="${esc(a.id)}"><i class="allergen-icon" data-allergen="${esc(a.id)}" aria-hidden="true"></i> <b>${esc(tr(a.title, "allergens"))}</b></label>`,
+        `<label class="menu-module__allergen"><input type="checkbox" name="allergeni[]" value="${esc(a.id)}"><i class="allergen-icon" data-allergen="${esc(a.id)}" aria-hidden="true"></i> <b>${esc(allergenName(a))}</b></label>`,
     )
     .join("");
 }

@@ -1,3 +1,4 @@
+import type { MenuLanguage, Translations } from "../../../shared/menu-languages.js";
 import type { Extra, Id } from "../../../shared/menu-rules.js";
 
 export type { Extra, Id } from "../../../shared/menu-rules.js";
@@ -9,6 +10,8 @@ export interface Category {
   id: Id;
   title?: string;
   content?: string;
+  /** The title and intro in other languages. */
+  translations?: Translations;
   enabled?: unknown;
   /** Groups of extras offered with every dish of the category. */
   addons?: AddonGroup[];
@@ -20,12 +23,16 @@ export interface Product {
   title?: string;
   category?: Id;
   content?: string;
+  /** The title and description in other languages. */
+  translations?: Translations;
   price?: string | number;
   sale_price?: string | number;
   images?: string[] | string;
   /** Phone-size copies of `images`, same order (answers only). */
   images_phone?: string[] | string;
   allergeni?: string[];
+  /** The kitchen ran out of it: shown greyed, not orderable. */
+  sold_out?: unknown;
   /** Only on cart items: the quantity shown before the title. */
   qty?: number;
   /** Only on cart items: the line's key (the dish id, with its extras' ids when it has some). */
@@ -53,7 +60,9 @@ export interface MenuRecord {
 
 export interface Allergen {
   id: string;
+  /** The Italian name. */
   title: string;
+  names?: Readonly<Record<MenuLanguage, string>>;
 }
 
 export interface FilterCriteria {

@@ -6,6 +6,7 @@ import type { OrderView } from "../../../../shared/order-view.js";
 import { onUnlock, soundUnlocked } from "./bell.js";
 import { countsByBusiness, drawBadge } from "./feeds.js";
 import { businessChooser, type ManagedBusiness } from "./managed.js";
+import { soldOutPanel } from "./sold-out-panel.js";
 import { isHighlighted, orderCard } from "./order-card.js";
 import { markOpened, moveOrder } from "./order-actions.js";
 import type { OrdersFeed } from "./feed.js";
@@ -110,6 +111,7 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
     sound.element,
     cards,
     empty,
+    soldOutPanel(business.id),
     // Below the list, kept in view: what appears here never moves the orders under a finger.
     h("div", { class: "orders-screen__dock" }, linkState, elsewhere),
   );
