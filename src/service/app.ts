@@ -46,6 +46,8 @@ import { nextRequestId, requestLogRecord } from "./http/request-log.js";
 import { registerWebManifest } from "./http/web-manifest.js";
 import { seedDemo } from "./seed/demo.js";
 import { businessOrderRoutes } from "./api/business-orders.js";
+import { tableTabRoutes } from "./api/table-tabs.js";
+import { registerTabStreams } from "./live/tab-streams.js";
 import type { EventHub } from "./live/event-hub.js";
 import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
@@ -189,6 +191,7 @@ export async function createService(
     ...businessRoutes,
     ...orderRoutes,
     ...businessOrderRoutes,
+    ...tableTabRoutes,
     ...checkinRoutes,
     ...calendarRoutes,
     ...chatRoutes,
@@ -223,6 +226,7 @@ export async function createService(
   registerHealth(app, services);
   registerWebManifest(app, settings, store, services.media);
   await registerLiveStreams(app, services, { ...LIVE_LIMITS, ...parts.liveLimits });
+  registerTabStreams(app, services);
   registerApiEndpoint(app, { services, router, signer, code, page });
   cachedReads.open({
     settings,

@@ -10,6 +10,7 @@ import { askTable } from "./ask-table.js";
 import { cartLines } from "./cart.js";
 import { rememberTable, visitTable } from "./table.js";
 import { settleTableLine } from "./table-line.js";
+import { guestName } from "../table-tab/guest-name.js";
 
 export const ORDER_ADDRESS = "#rest/BusinessMenuOrder/";
 export const ORDER_FAILED = "Errore, ordine non inviato";
@@ -38,6 +39,7 @@ export function buildOrder(host: CheckoutHost, table = ""): OrderRequest {
     total: host.cart.data.total,
     table,
     note: (host.cart.data.note ?? "").trim(),
+    ...(table && guestName() ? { guest_name: guestName() } : {}),
   };
 }
 
