@@ -189,6 +189,7 @@ export function showTableTab(businessId: string): void {
   let seenTab = 0;
   let wasConnected = false;
   const draw = (view: TableTabView): void => {
+    if (!Array.isArray(view?.orders) || !Array.isArray(view.calls)) return;
     // The tab this phone saw was closed: the party has paid.
     if (seenTab !== 0 && view.tab_id !== seenTab) closedNote.hidden = false;
     if (view.tab_id !== 0) seenTab = view.tab_id;

@@ -14,6 +14,12 @@ export interface TablesFeed {
   stop(): void;
 }
 
+const isTablesView = (view: unknown): view is StaffTablesView =>
+  typeof view === "object" &&
+  view !== null &&
+  Array.isArray((view as StaffTablesView).tabs) &&
+  Array.isArray((view as StaffTablesView).calls);
+
 /** A ticket for the account's stream, the same one the orders' stream takes. */
 function tablesAddress(done: (url?: string) => void): void {
   Rest.get(
@@ -56,6 +62,7 @@ export function tablesFeed(onNewCall: (call: CallView) => void): TablesFeed {
     address: tablesAddress,
     event: "tables",
     onView(view) {
+      if (!isTablesView(view)) return;
       for (const call of view.calls) {
         if (!known.has(call.call_id) && !first) onNewCall(call);
         known.add(call.call_id);
