@@ -9,7 +9,8 @@ import { businessIdOf, requireBusiness, requireManager } from "./business-access
 import { isTableCode, tableCode } from "./table-codes.js";
 import { callRecord, staffView, tableView } from "./tab-views.js";
 
-const MAX_CARDS = 99;
+// The cards screen prints up to 99; a larger room reads its codes here.
+const MAX_CARDS = 500;
 
 /** A record's id from the route: a whole number, else one that finds nothing. */
 const idParam = (ctx: ApiContext): number =>
