@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot, type PhonePage } from "./support/browser.js";
 import { onScreen, settled } from "./support/screens.js";
+import { auditScreen } from "./support/visual-audit.js";
 import { startService, type RunningService } from "./support/service.js";
 
 // A table as one party: two phones at table 5 from the table's printed card and the owner's
@@ -30,6 +31,16 @@ const cents = (text: string | null): number => {
 
 async function signedInManager(service: RunningService, entry: (page: Page) => Promise<void>): Promise<Page> {
   const manager = await phonePage(browser);
+  // Which sounds the screen plays, by file.
+  await manager.context.addInitScript(() => {
+    const played: string[] = [];
+    Object.assign(window, { __played: played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.src);
+      return play.call(this);
+    };
+  });
   const m = manager.page;
   await entry(m);
   await onScreen(m, "user/login");
@@ -76,6 +87,13 @@ async function order(page: Page, dishes: number): Promise<{ order_id: number; to
   await page.locator(".menu-module__order-done.modal--in .order-thanks__tab").waitFor();
   return ((await response.json()) as { data: { order_id: number; total: string } }).data;
 }
+
+const played = (m: Page, file: string): Promise<boolean> =>
+  m.evaluate(
+    (name) =>
+      ((window as unknown as { __played: string[] }).__played ?? []).some((src) => src.endsWith(name)),
+    file,
+  );
 
 const tabOrder = (page: Page, id: number) => page.locator(`.current_page .tab-order[data-order="${id}"]`);
 const tabTotal = (page: Page) => page.locator(".current_page .table-tab__total-figure");
@@ -134,6 +152,14 @@ describe("a table as one party, in the restaurant's own build", () => {
     }
     await settled(b.page);
     await screenshot(b.page, "table-tab-02-shared");
+    expect(await auditScreen(b.page)).toEqual([]);
+
+    // Without signal the tab says it is not live; back online it follows the table again.
+    await b.context.setOffline(true);
+    await b.page.locator(".current_page .table-tab__link-state:not([hidden])").waitFor();
+    await screenshot(b.page, "table-tab-02b-offline");
+    await b.context.setOffline(false);
+    await b.page.locator(".current_page .table-tab__link-state[hidden]").waitFor({ state: "attached" });
 
     // The manager's screen: the table with its running total; its first order is accepted and
     // both phones see the state.
@@ -152,6 +178,9 @@ describe("a table as one party, in the restaurant's own build", () => {
     await b.page.locator('.current_page .tab-call--waiting[data-kind="waiter"]').waitFor();
     const waiterCall = m.locator(".current_page .table-call-card--waiter");
     await expect.poll(() => waiterCall.textContent()).toContain("Tavolo 5");
+    // Each kind rings with its own sound.
+    await expect.poll(() => played(m, "waiter-call.wav")).toBe(true);
+    expect(await played(m, "bill-call.wav")).toBe(false);
     await settled(m);
     await screenshot(m, "table-tab-03-manager-call");
     await waiterCall.locator("button").tap();
@@ -165,6 +194,7 @@ describe("a table as one party, in the restaurant's own build", () => {
     const billCall = m.locator(".current_page .table-call-card--bill");
     await expect.poll(() => billCall.textContent()).toContain("carta");
     expect(await m.locator(".current_page .tables-panel__title").first().textContent()).toBe("Chiamate (1)");
+    await expect.poll(() => played(m, "bill-call.wav")).toBe(true);
     await billCall.locator("button").tap();
     await a.page.locator('.current_page .tab-call--answered[data-kind="bill"]').waitFor();
     await settled(a.page);
