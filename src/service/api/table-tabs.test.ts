@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   call,
+  databaseFor,
   OWNER_EMAIL,
   OWNER_PASSWORD,
   registerUser,
+  sharedKeys,
   signIn,
   startService,
+  tempDir,
   type Running,
 } from "../test/harness.js";
 import { SseClient, type SseEvent } from "../test/sse-client.js";
@@ -226,5 +229,38 @@ describe("calls from a table", () => {
     const after = (await call(base, "GET", "orders/tables", {}, owner)).body.data;
     expect(after.tabs.some((t: { table: string }) => t.table === "2")).toBe(true);
     expect(after.calls.some((c: { table: string }) => c.table === "2")).toBe(true);
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL)("a table's tab across two instances", () => {
+  it("signs the cards alike on both and brings an order and a call through one to a phone on the other", async () => {
+    const shared = tempDir();
+    const env = { DATABASE_URL: await databaseFor(shared), MEDIA_DIR: shared, ...sharedKeys(shared) };
+    const [first, second] = await Promise.all([startService(tempDir(), env), startService(tempDir(), env)]);
+    try {
+      const token = await signIn(first.base, OWNER_EMAIL, OWNER_PASSWORD);
+      const codesAt = async (at: Running) =>
+        (await call(at.base, "GET", "business/50003/table-codes", { count: 27 }, token)).body.data;
+      const [one, two] = await Promise.all([codesAt(first), codesAt(second)]);
+      expect(two).toEqual(one);
+      // A table no other test uses: notes of other tests on the same database must not stand in.
+      const code = (one as { table: string; code: string }[])[26].code;
+      const phone = await SseClient.open(`${second.base}live/table/50003?t=27&k=${code}`);
+      expect(phone.status).toBe(200);
+      const placed = await call(first.base, "POST", "BusinessMenuOrder/", {
+        business_id: 50003,
+        payment_method: "cash",
+        shipping_method: "table",
+        table: "27",
+        order_data: { 1: { qty: 1, id: 1 } },
+      });
+      expect(placed.status).toBe(200);
+      await call(first.base, "POST", "business/50003/tab/call", { t: "27", k: code, kind: "waiter" });
+      const view = await viewWhere<TableTabView>(phone, (v) => v.orders.length === 1 && v.calls.length === 1);
+      expect(view.orders[0].order_id).toBe(placed.body.data.order_id);
+      phone.close();
+    } finally {
+      await Promise.all([first.service.close(), second.service.close()]);
+    }
   });
 });
