@@ -183,6 +183,8 @@ describe("a table as one party, in the restaurant's own build", () => {
     expect(await played(m, "bill-call.wav")).toBe(false);
     await settled(m);
     await screenshot(m, "table-tab-03-manager-call");
+    // The screen with its calls and tables is readable and every control big enough to tap.
+    expect(await auditScreen(m)).toEqual([]);
     await waiterCall.locator("button").tap();
     for (const page of [a.page, b.page])
       await expect
