@@ -223,6 +223,14 @@ describe("a table as one party, in the restaurant's own build", () => {
     expect(cents(await tabTotal(c.page).textContent())).toBe(0);
     await settled(c.page);
     await screenshot(c.page, "table-tab-07-next-party");
+    // The next party's first order opens a new tab, which the phone still on the page follows.
+    await c.page.locator(".current_page .table-tab__back").tap();
+    await c.page.waitForSelector(".current_page:not(.changing) #clientapp .bnav-menu");
+    const next = await order(c.page, 1);
+    await tabOrder(a.page, next.order_id).waitFor();
+    expect(await tabOrder(a.page, next.order_id).locator(".tab-order__guest").textContent()).toBe("Ospite 1");
+    expect(await a.page.locator(".current_page .table-tab__closed").isHidden()).toBe(true);
+    expect(await a.page.locator(".current_page .tab-order").count()).toBe(1);
     for (const phone of [a, b, c]) expect(phone.errors).toEqual([]);
   });
 });

@@ -190,9 +190,9 @@ export function showTableTab(businessId: string): void {
   let wasConnected = false;
   const draw = (view: TableTabView): void => {
     if (!Array.isArray(view?.orders) || !Array.isArray(view.calls)) return;
-    // The tab this phone saw was closed: the party has paid.
-    if (seenTab !== 0 && view.tab_id !== seenTab) closedNote.hidden = false;
+    // The tab this phone saw was closed (the party has paid) until the table's next order opens one.
     if (view.tab_id !== 0) seenTab = view.tab_id;
+    closedNote.hidden = view.tab_id !== 0 || seenTab === 0;
     const mine = new Set(deviceOrders().map((order) => order.order_id));
     orders.replaceChildren(...view.orders.map((order) => orderItem(order, mine.has(order.order_id))));
     empty.hidden = view.orders.length > 0;
