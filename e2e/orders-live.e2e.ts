@@ -195,7 +195,12 @@ describe("orders reach the business", () => {
       }
     }
     const address = `${service.url}b/${qrid(RESTAURANT)}?t=`;
-    expect(found).toEqual(Array.from({ length: 8 }, (_, i) => `${address}${i + 1}`));
+    // Each card also carries its table's signed code, which reads the table's tab.
+    expect(found.map((text) => text.replace(/&k=[\w-]{22}$/, ""))).toEqual(
+      Array.from({ length: 8 }, (_, i) => `${address}${i + 1}`),
+    );
+    expect(new Set(found).size).toBe(8);
+    expect(found.every((text) => /&k=[\w-]{22}$/.test(text))).toBe(true);
 
     // Two check-ins at table 4 and one at 9: the register lists them by table, erases one, then the day.
     for (const [table, names] of [

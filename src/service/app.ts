@@ -48,6 +48,8 @@ import { registerCrawlerFiles } from "./http/crawler-files.js";
 import { seedDemo } from "./seed/demo.js";
 import { businessOrderRoutes } from "./api/business-orders.js";
 import { soldOutRoutes } from "./api/sold-out.js";
+import { tableTabRoutes } from "./api/table-tabs.js";
+import { registerTabStreams } from "./live/tab-streams.js";
 import type { EventHub } from "./live/event-hub.js";
 import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
@@ -192,6 +194,7 @@ export async function createService(
     ...orderRoutes,
     ...businessOrderRoutes,
     ...soldOutRoutes,
+    ...tableTabRoutes,
     ...checkinRoutes,
     ...calendarRoutes,
     ...chatRoutes,
@@ -227,6 +230,7 @@ export async function createService(
   registerWebManifest(app, settings, store, services.media);
   registerCrawlerFiles(app, settings, store);
   await registerLiveStreams(app, services, { ...LIVE_LIMITS, ...parts.liveLimits });
+  registerTabStreams(app, services);
   registerApiEndpoint(app, { services, router, signer, code, page });
   cachedReads.open({
     settings,

@@ -9,6 +9,9 @@ describe("a table in the app page's own query", () => {
     ["?x=1&t=Giardino%202", "", "50003", "business/50003?t=Giardino%202"],
     ["?t=12", "", "50003", "business/50003?t=12"],
     ["?t=12", "#business/50003", "50003", "business/50003?t=12"],
+    // A card's signed code goes along with its table; a code that is not one stays behind.
+    ["?t=5&k=Ab-_0123456789abcdefgh", "", "50003", "business/50003?t=5&k=Ab-_0123456789abcdefgh"],
+    ["?t=5&k=short", "#business/123", "", "business/123?t=5"],
     // The route's own table wins; nothing to move.
     ["?t=12", "#business/123?t=7", "", undefined],
     // No business named: the general build's home, a user screen, a business's sub-page.

@@ -1,3 +1,5 @@
+import { tableCodeOfQuery, tableQuery } from "./table-tab.js";
+
 /**
  * An order's life, the same for the service that checks it and the screens that show it:
  * "nuovo" → "accettato" → "servito", or "annullato" from either open state. Nothing leaves
@@ -84,5 +86,6 @@ export function routeWithPageTable(search: string, hash: string, single: string)
   if (business === undefined || tableOfQuery(query)) return undefined;
   // A build tied to one business opens no other: another business's table stays out.
   if (/^\d{1,15}$/.test(single) && business !== `business/${single}`) return undefined;
-  return `${business}?${query ? `${query}&` : ""}${TABLE_KEY}=${encodeURIComponent(table)}`;
+  const code = tableCodeOfQuery(search.replace(/^\?/, ""));
+  return `${business}?${query ? `${query}&` : ""}${tableQuery(TABLE_KEY, table, code)}`;
 }

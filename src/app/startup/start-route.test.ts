@@ -18,6 +18,7 @@ describe("where a start goes", () => {
     ["50003", "#business/50003?t=12", "", "#business/50003?t=12"],
     ["50003", "#home?t=4", "", "#business/50003?t=4"],
     ["50003", "", "?t=12", "#business/50003?t=12"],
+    ["50003", "", "?t=12&k=Ab-_0123456789abcdefgh", "#business/50003?t=12&k=Ab-_0123456789abcdefgh"],
     ["50003", "#business/50003?t=4", "?t=12", "#business/50003?t=4"],
     ["50003", "", "?t=%07&utm=x", "#business/50003"],
     ["50003", "#user/login", "", undefined],

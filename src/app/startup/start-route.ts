@@ -1,4 +1,5 @@
 import { TABLE_KEY, tableOf } from "../../shared/order-life.js";
+import { TABLE_CODE_KEY, tableCodeOf, tableQuery } from "../../shared/table-tab.js";
 import { router } from "./app-api.js";
 
 /** The business a single-business build is tied to; "" for the general app. */
@@ -17,8 +18,9 @@ function split(hash: string): { path: string; query: string } {
  * Only the table is taken: anything else there is the page's own business.
  */
 function tableOfSearch(search: string): string {
-  const table = tableOf(new URLSearchParams(search).get(TABLE_KEY) ?? "");
-  return table ? `${TABLE_KEY}=${encodeURIComponent(table)}` : "";
+  const params = new URLSearchParams(search);
+  const table = tableOf(params.get(TABLE_KEY) ?? "");
+  return table ? tableQuery(TABLE_KEY, table, tableCodeOf(params.get(TABLE_CODE_KEY))) : "";
 }
 
 /** The query with the address's table added when the fragment names none. */
@@ -51,6 +53,7 @@ export function startAddress(single: string, hash: string, search: string): stri
 function replaceAddress(address: string): void {
   const url = new URL(location.href);
   if (url.searchParams.has(TABLE_KEY)) url.searchParams.delete(TABLE_KEY);
+  if (url.searchParams.has(TABLE_CODE_KEY)) url.searchParams.delete(TABLE_CODE_KEY);
   url.hash = address;
   if (url.href !== location.href) history.replaceState(history.state, "", url.href);
 }

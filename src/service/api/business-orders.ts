@@ -145,6 +145,7 @@ async function changeState(ctx: ApiContext) {
     businessId: order.businessId,
     orderId: order.orderId,
     eventId: moved.event.eventId,
+    table: order.table,
   });
   return orderRecord(moved.order);
 }
@@ -158,6 +159,7 @@ async function opened(ctx: ApiContext) {
       businessId: order.businessId,
       orderId: order.orderId,
       eventId: first.event.eventId,
+      table: order.table,
     });
   return true;
 }

@@ -8,6 +8,7 @@ import { noteOf, priceOrder } from "./order-prices.js";
 import { businessIdOf, requireBusiness } from "./business-access.js";
 import { orderRecord } from "./order-record.js";
 import { ORDER_LIMITS } from "../auth/guest-limits.js";
+import { guestNameOf, joinTab } from "./tab-orders.js";
 
 const MAX_LINES = 200;
 
@@ -49,6 +50,7 @@ async function place(ctx: ApiContext) {
   const entries = Object.values(lines);
   const table = tableOfBody(ctx.body);
   const note = noteOf(ctx.body, "note", ORDER_NOTE_MAX);
+  const guestName = guestNameOf(ctx.body);
   if (entries.length === 0 || entries.length > MAX_LINES)
     throw badRequest("order_data_not_valid", "Ordine vuoto");
   const orderKey = orderKeyOf(ctx.body);
@@ -78,8 +80,10 @@ async function place(ctx: ApiContext) {
     followHash: tokenHash(followToken),
   });
   if (order.businessId !== businessId) throw badRequest("order_key_not_valid");
+  // Sent again, the order finds itself on its tab: joining twice changes nothing.
+  if (table) await joinTab(ctx, order, guestOf(ctx, orderKey), guestName);
   if (!repeated) {
-    ctx.services.hub.publish({ businessId, orderId: order.orderId, eventId: event.eventId });
+    ctx.services.hub.publish({ businessId, orderId: order.orderId, eventId: event.eventId, table });
     ctx.services.orderPush.orderArrived(order, business.name);
   }
   return { ...orderRecord(order), follow_token: followToken };

@@ -27,6 +27,14 @@ export const CHECKIN_LIMITS = {
   address: { scope: "address", perMinute: 1200 },
 } as const satisfies Record<string, GuestLimit>;
 
+/** Calls for the waiter or the bill: a table that calls again and again is not heard past these. */
+export const CALL_LIMITS = {
+  device: { scope: "device", perMinute: 6 },
+  table: { scope: "table", perMinute: 6 },
+  businessAddress: { scope: "business-address", perMinute: 240 },
+  address: { scope: "address", perMinute: 1200 },
+} as const satisfies Record<string, GuestLimit>;
+
 export const WINDOW_MS = 60 * 1000;
 
 /** One count under one key: true while under `limit` (and counted), false once past it. */
@@ -86,7 +94,7 @@ export class GuestLimits {
    * limit it is past (the wider counts then keep their room for the others behind that address).
    */
   async admit(
-    kind: "order" | "checkin",
+    kind: GuestAction,
     keys: GuestKeys,
     limits: Record<keyof typeof ORDER_LIMITS, GuestLimit>,
   ): Promise<void> {
@@ -113,7 +121,12 @@ export class GuestLimits {
   }
 }
 
-const tooMany = (kind: "order" | "checkin"): ApiError =>
-  kind === "order"
-    ? new ApiError(429, ["too_many_orders"], "Troppi ordini in poco tempo: attendi un minuto e riprova")
-    : new ApiError(429, ["too_many_checkins"], "Troppi check-in in poco tempo: attendi un minuto e riprova");
+type GuestAction = "order" | "checkin" | "call";
+
+const TOO_MANY: Record<GuestAction, [string, string]> = {
+  order: ["too_many_orders", "Troppi ordini in poco tempo: attendi un minuto e riprova"],
+  checkin: ["too_many_checkins", "Troppi check-in in poco tempo: attendi un minuto e riprova"],
+  call: ["too_many_calls", "Troppe chiamate in poco tempo: attendi un minuto e riprova"],
+};
+
+const tooMany = (kind: GuestAction): ApiError => new ApiError(429, [TOO_MANY[kind][0]], TOO_MANY[kind][1]);

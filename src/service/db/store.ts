@@ -1,4 +1,5 @@
 import type { OrderState } from "../../shared/order-life.js";
+import type { TabStore } from "./tables/tabs.js";
 
 /**
  * What the request handlers need from storage. Every call is asynchronous so another
@@ -424,6 +425,7 @@ export interface Store {
   social: SocialStore;
   state: StateStore;
   mediaNames: MediaNames;
+  tabs: TabStore;
   /** Runs the work while no other instance on the same database runs work of that name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Places shared by every instance (PostgreSQL); absent when there is one process. */

@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import { contentSecurityPolicy } from "../../shared/csp.js";
 import { pageConfigScript, type PageSettings } from "../../shared/page-config.js";
 import { TABLE_KEY, tableOf } from "../../shared/order-life.js";
+import { TABLE_CODE_KEY, tableCodeOf, tableQuery } from "../../shared/table-tab.js";
 import type { Settings } from "../settings.js";
 import type { CodeSigner } from "../code/signing-key.js";
 import type { PublishedCode } from "../code/published-code.js";
@@ -167,7 +168,7 @@ export function registerWebRoot(
     // A build tied to one business opens only that one: another business's table stays out.
     const ownBusiness = !(Number.isInteger(single) && single > 0) || businessId === single;
     const table = ownBusiness ? tableOf(typeof raw === "string" ? raw : "") : "";
-    const data = table ? `?${TABLE_KEY}=${encodeURIComponent(table)}` : "";
+    const data = table ? `?${tableQuery(TABLE_KEY, table, tableCodeOf(request.query[TABLE_CODE_KEY]))}` : "";
     const parts = await businessParts(request, businessId);
     return sendPage(request, reply, {
       ...parts,

@@ -116,6 +116,8 @@ describe("web root", () => {
     for (const [query, data] of [
       ["?t=12", "?t=12"],
       ["?t=Giardino%202", "?t=Giardino%202"],
+      // A card's signed code rides along with its table.
+      ["?t=5&k=Ab-_0123456789abcdefgh", "?t=5&amp;k=Ab-_0123456789abcdefgh"],
       ["?t=%0A", ""],
       ["?x=1", ""],
     ]) {

@@ -43,7 +43,12 @@ export async function broadcastEventHub(
       broadcast
         .publish(
           CHANNEL,
-          JSON.stringify({ businessId: note.businessId, orderId: note.orderId, eventId: note.eventId }),
+          JSON.stringify({
+            businessId: note.businessId,
+            orderId: note.orderId,
+            eventId: note.eventId,
+            ...(typeof note.table === "string" ? { table: note.table } : {}),
+          }),
         )
         .catch((error: unknown) => {
           onError(error);

@@ -8,6 +8,8 @@ export interface EventNote {
   businessId: number;
   orderId: number;
   eventId: number;
+  /** The order's table, or the table whose tab or call changed (then `orderId` is 0). */
+  table?: string;
 }
 
 export type EventListener = (note: EventNote) => void;

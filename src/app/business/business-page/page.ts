@@ -10,6 +10,7 @@ import { isLightTheme, resolvedColor } from "./light-color.js";
 import { h } from "../../kit/dom/index.js";
 import { managerBar, MANAGER_BAR_STYLES } from "./manager-bar.js";
 import { staffEntry } from "./staff-access.js";
+import { tableTabBar, TABLE_TAB_BAR_STYLES } from "../table-tab/tab-bar.js";
 import type { BusinessRecord } from "./types.js";
 
 const LIGHT_THRESHOLD = 150;
@@ -70,6 +71,7 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
       "#clientapp .ct-cl-active.active{color:var(--primary-text)!important}",
       "#clientapp > .topn .topn__spacer{flex:0 0 44px}",
       MANAGER_BAR_STYLES,
+      TABLE_TAB_BAR_STYLES,
       "#clientapp > .manager-bar:empty{display:none}",
     ].join("\n"),
   );
@@ -119,7 +121,8 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
     { class: "navs ct-bg", "aria-label": "Sezioni" },
     parts.map((part) => part.nav),
   );
-  root.append(style, top, ...(manager ? [managerBar(id)] : []), tabs, navs);
+  const tableBar = tableTabBar(id);
+  root.append(style, top, ...(manager ? [managerBar(id)] : []), ...(tableBar ? [tableBar] : []), tabs, navs);
 
   deps.changePage(root);
   // The page that was on screen has just been left, and its leave shows the bars again: this

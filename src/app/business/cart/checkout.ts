@@ -11,6 +11,7 @@ import { cartLines } from "./cart.js";
 import { rememberTable, visitTable } from "./table.js";
 import { settleTableLine } from "./table-line.js";
 import { soldOutText } from "./sold-out-notice.js";
+import { guestName } from "../table-tab/guest-name.js";
 
 export const ORDER_ADDRESS = "#rest/BusinessMenuOrder/";
 export const ORDER_FAILED = "Errore, ordine non inviato";
@@ -39,6 +40,7 @@ export function buildOrder(host: CheckoutHost, table = ""): OrderRequest {
     total: host.cart.data.total,
     table,
     note: (host.cart.data.note ?? "").trim(),
+    ...(table && guestName() ? { guest_name: guestName() } : {}),
   };
 }
 

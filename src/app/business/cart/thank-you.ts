@@ -10,6 +10,8 @@ import { CUSTOMER_STATE_TEXT } from "../orders/state-texts.js";
 
 import type { CartBusiness, Order } from "./types.js";
 import { ordersStylesheet } from "../orders/stylesheet.js";
+import { visitTableCode } from "../table-tab/table-code.js";
+import { T } from "../table-tab/tab-texts.js";
 
 export const THANKS_TEXT = "Grazie per il tuo ordine";
 
@@ -26,6 +28,18 @@ function stateLine(target: HTMLElement, order: OrderView): void {
   const text = CUSTOMER_STATE_TEXT[order.state];
   target.replaceChildren(h("b", null, text));
   if (order.state === "annullato" && order.reason) target.append(h("span", null, `: ${order.reason}`));
+}
+
+/** From a table's card: the way to the whole table's tab, where this order now stands too. */
+function tableTabLink(businessId: string): HTMLElement | null {
+  const where = visitTableCode(businessId);
+  return where
+    ? h(
+        "a",
+        { class: "btn btn-block order-thanks__tab", href: `#business/${businessId}/table` },
+        T.title(where.table),
+      )
+    : null;
 }
 
 /**
@@ -60,6 +74,7 @@ export function showThankYou(answer: unknown, businessName: string): void {
     state,
     orderLines(order),
     h("a", { class: "btn btn-outline btn-block order-thanks__mine", href: "#myorders" }, "I miei ordini"),
+    tableTabLink(String(order.business_id)),
   );
   const token = order.follow_token ?? "";
   if (token) keepDeviceOrder(order, token, businessName);

@@ -71,4 +71,6 @@ export interface OrderRequest {
   /** The table of the visit; "" when the business does not use tables. */
   table: string;
   note: string;
+  /** The name the guest gave for the table's tab; "" for none. */
+  guest_name?: string;
 }

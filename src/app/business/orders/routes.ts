@@ -7,6 +7,7 @@ export interface OrderScreens {
   showHistory(businessId?: string): void;
   showCheckinRegister(businessId: string): void;
   showTableCards(businessId: string): void;
+  showTableTab(businessId: string): void;
   startFeeds(businessIds: readonly string[]): void;
   stopFeeds(): void;
   drawBadge(): void;
@@ -34,4 +35,5 @@ export function addOrderRoutes(router = MyRouter): void {
     withScreens((screens) => screens.showCheckinRegister(String(id))),
   );
   router.add("business/:id/tables$", (id) => withScreens((screens) => screens.showTableCards(String(id))));
+  router.add("business/:id/table$", (id) => withScreens((screens) => screens.showTableTab(String(id))));
 }

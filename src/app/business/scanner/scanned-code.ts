@@ -1,5 +1,6 @@
 import { qrid_to_id } from "../business-page/identifiers.js";
 import { TABLE_KEY, tableOfQuery } from "../../../shared/order-life.js";
+import { tableCodeOfQuery, tableQuery } from "../../../shared/table-tab.js";
 
 const BUSINESS_ID = /^\d{1,15}$/;
 /** The app's own address of a business page, as copied from the address bar: "…#business/12?t=3". */
@@ -9,6 +10,8 @@ const APP_ROUTE = /#business\/(\d{1,15})(?:\?([^#]*))?$/;
 export interface CodeTarget {
   id: string;
   table: string;
+  /** The signed code of the table's card, which reads the table's tab; "" for none. */
+  code?: string;
 }
 
 const queryOf = (text: string): string => {
@@ -28,8 +31,9 @@ export function codeTarget(text: string, typed = false): CodeTarget | undefined 
   const app = APP_ROUTE.exec(code);
   if (app) {
     // A table in the page's own query ("/?t=12#business/5") counts when the route names none.
-    const table = tableOfQuery(app[2] ?? "") || tableOfQuery(queryOf(code.slice(0, app.index)));
-    return { id: app[1], table };
+    const own = tableOfQuery(app[2] ?? "");
+    const query = own ? (app[2] ?? "") : queryOf(code.slice(0, app.index));
+    return { id: app[1], table: tableOfQuery(query), code: tableCodeOfQuery(query) };
   }
   const hashAt = code.indexOf("#");
   const address = hashAt < 0 ? code : code.slice(0, hashAt);
@@ -38,10 +42,11 @@ export function codeTarget(text: string, typed = false): CodeTarget | undefined 
   const head = (queryAt < 0 ? last : last.slice(0, queryAt)).trim();
   if (head === "") return undefined;
   const id = typed && BUSINESS_ID.test(head) ? head : qrid_to_id(head);
-  return BUSINESS_ID.test(id) ? { id, table: tableOfQuery(queryOf(last)) } : undefined;
+  const query = queryOf(last);
+  return BUSINESS_ID.test(id) ? { id, table: tableOfQuery(query), code: tableCodeOfQuery(query) } : undefined;
 }
 
 /** The business page's address, carrying the table when the code names one. */
-export function businessRoute({ id, table }: CodeTarget): string {
-  return table ? `#business/${id}?${TABLE_KEY}=${encodeURIComponent(table)}` : `#business/${id}`;
+export function businessRoute({ id, table, code = "" }: CodeTarget): string {
+  return table ? `#business/${id}?${tableQuery(TABLE_KEY, table, code)}` : `#business/${id}`;
 }

@@ -102,6 +102,10 @@ const leadsTo = (text: string, typed = false): string | undefined => {
 describe("where a scanned or typed code leads", () => {
   it.each([
     ["https://quimbo.example/b/MTIz", "#business/123"],
+    [
+      "https://quimbo.example/b/MTIz?t=5&k=Ab-_0123456789abcdefgh",
+      "#business/123?t=5&k=Ab-_0123456789abcdefgh",
+    ],
     ["https://quimbo.example/b/MTIz?x=1", "#business/123"],
     ["https://quimbo.example/qr/NTAwMDM", "#business/50003"],
     ["MTIz", "#business/123"],

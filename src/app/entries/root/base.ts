@@ -1,5 +1,6 @@
 import { PAGE_CONFIG_ID, pageGlobals, type PageSettings } from "../../../shared/page-config.js";
 import { routeWithPageTable, TABLE_KEY } from "../../../shared/order-life.js";
+import { TABLE_CODE_KEY } from "../../../shared/table-tab.js";
 
 // Runs first, as a classic script: every "app/…" path then resolves against the page's folder.
 // A page the service answers at a business's public address (b/…, qr/…) names the app's root
@@ -19,6 +20,7 @@ if (given) {
   if (moved) {
     const rest = new URLSearchParams(location.search);
     rest.delete(TABLE_KEY);
+    rest.delete(TABLE_CODE_KEY);
     const search = rest.toString() ? `?${rest.toString()}` : "";
     history.replaceState(history.state, "", `${address}${search}#${moved}`);
   }

@@ -8,6 +8,7 @@
 // cache of answers.
 import { qridToId } from "../../../shared/qrid.js";
 import { TABLE_KEY, tableOf } from "../../../shared/order-life.js";
+import { TABLE_CODE_KEY, tableCodeOf, tableQuery } from "../../../shared/table-tab.js";
 import { SNAPSHOT_CACHE, snapshotKey } from "../../kit/page/page-snapshot.js";
 import { forgetOutdatedCopy, keptCopy, startedPage } from "../../kit/page/started-page.js";
 
@@ -110,7 +111,8 @@ function printedBusiness(path: string): number | undefined {
 /** Offline, a printed address opens the business in the app kept on the device. */
 function offlineAddress(url: URL, businessId: number): string {
   const table = tableOf(url.searchParams.get(TABLE_KEY) ?? "");
-  const data = table ? `?${TABLE_KEY}=${encodeURIComponent(table)}` : "";
+  const code = tableCodeOf(url.searchParams.get(TABLE_CODE_KEY));
+  const data = table ? `?${tableQuery(TABLE_KEY, table, code)}` : "";
   return `${scope().href}#business/${businessId}${data}`;
 }
 

@@ -10,6 +10,7 @@ import { postgresOrders } from "./orders.js";
 import { postgresSocial } from "./social.js";
 import { postgresSlots } from "./slots.js";
 import { postgresMediaNames } from "./media-names.js";
+import { postgresTabs } from "../tables/tabs.js";
 import {
   postgresChat,
   postgresCheckins,
@@ -48,6 +49,7 @@ export async function postgresStore(url: string, settings: PoolSettings): Promis
     state: postgresState(pool),
     slots: postgresSlots(pool),
     mediaNames: postgresMediaNames(pool),
+    tabs: postgresTabs(pool),
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool; advisory
       // locks span the database, so the key names the schema too.

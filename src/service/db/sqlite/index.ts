@@ -11,6 +11,7 @@ import { sqlitePush, sqliteState } from "./push.js";
 import { sqliteUploads } from "./uploads.js";
 import { sqliteSocial } from "./social.js";
 import { sqliteMediaNames } from "./media-names.js";
+import { sqliteTabs } from "../tables/tabs.js";
 
 export function sqliteStore(file: string): Store {
   const db = openDatabase(file);
@@ -29,6 +30,7 @@ export function sqliteStore(file: string): Store {
     social: sqliteSocial(db),
     state: sqliteState(db),
     mediaNames: sqliteMediaNames(db),
+    tabs: sqliteTabs(db),
     // One process owns the file: nothing else can run the work at the same time.
     exclusive: (_name, work) => work(),
     async close() {

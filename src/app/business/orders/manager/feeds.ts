@@ -1,8 +1,10 @@
 import type { OrderView } from "../../../../shared/order-view.js";
 import { ordersFeed, type OrdersFeed } from "./feed.js";
 import { ring, watchForUnlock } from "./bell.js";
+import { tablesFeed, type TablesFeed } from "./tables-feed.js";
 
 let feed: OrdersFeed | undefined;
+let tables: TablesFeed | undefined;
 const ORDERS_LINK = '.app-navigation a[href="#orders"]';
 
 /** The new orders (still "nuovo") of every managed business. */
@@ -27,7 +29,8 @@ export function countsByBusiness(
 export function drawBadge(): void {
   const link = document.querySelector(ORDERS_LINK);
   if (!link) return;
-  const count = newOrderCount();
+  // A table's call waits on the same badge as a new order.
+  const count = newOrderCount() + (tables?.view.calls.length ?? 0);
   let badge = link.querySelector<HTMLElement>(".orders-badge");
   if (!badge) {
     badge = document.createElement("span");
@@ -49,13 +52,20 @@ export function startFeeds(businessIds: readonly string[]): void {
     feed = ordersFeed(onNewOrder);
     feed.listen(drawBadge);
   }
+  if (!tables) {
+    tables = tablesFeed((call) => ring(call.kind));
+    tables.listen(drawBadge);
+  }
   drawBadge();
 }
 
 export function stopFeeds(): void {
   feed?.stop();
   feed = undefined;
+  tables?.stop();
+  tables = undefined;
   drawBadge();
 }
 
 export const currentFeed = (): OrdersFeed | undefined => feed;
+export const currentTables = (): TablesFeed | undefined => tables;

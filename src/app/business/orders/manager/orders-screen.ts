@@ -4,7 +4,8 @@ import { showScreen } from "../show-page.js";
 import { isOrderState } from "../../../../shared/order-life.js";
 import type { OrderView } from "../../../../shared/order-view.js";
 import { onUnlock, soundUnlocked } from "./bell.js";
-import { countsByBusiness, drawBadge } from "./feeds.js";
+import { countsByBusiness, currentTables, drawBadge } from "./feeds.js";
+import { tablesPanel } from "./tables-panel.js";
 import { businessChooser, type ManagedBusiness } from "./managed.js";
 import { soldOutPanel } from "./sold-out-panel.js";
 import { isHighlighted, orderCard } from "./order-card.js";
@@ -93,6 +94,7 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
   const elsewhere = h("div", { class: "orders-screen__elsewhere-list", role: "status" });
   const cards = h("ul", { class: "orders-screen__list", "aria-live": "polite" });
   const empty = h("p", { class: "orders-screen__empty" }, "Nessun ordine aperto");
+  const tables = tablesPanel(business.id, currentTables);
   const root = h(
     "div",
     { class: "orders-screen", "data-business": business.id },
@@ -109,6 +111,7 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
     ),
     h("p", { class: "muted" }, business.name),
     sound.element,
+    tables.element,
     cards,
     empty,
     soldOutPanel(business.id),
@@ -154,12 +157,15 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
       if (event?.state === "nuovo" && !event.order.opened) fresh.add(event.order.order_id);
       drawSoon();
     });
+    const stopTables = currentTables()?.listen(tables.draw);
+    tables.draw();
     const stopSound = onUnlock(sound.update);
     sound.update();
     draw();
     const stopFollowing = followChoice(ROUTE, business.id, (next) => showManagerOrders(next, list));
     eventer.one("pageleave", () => {
       stopListening();
+      stopTables?.();
       stopSound();
       stopFollowing();
     });

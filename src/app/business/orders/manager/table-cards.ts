@@ -4,6 +4,7 @@ import { Rest } from "../../../session/rest/rest.js";
 import { showScreen } from "../show-page.js";
 import { drawQR } from "../../../screens/components/qr.js";
 import { tableAddress } from "../../../../shared/order-life.js";
+import { TABLE_CODE_KEY } from "../../../../shared/table-tab.js";
 import { stylesheet } from "../../../kit/page/stylesheet.js";
 import { chooseBusiness, noBusinessPage, refreshManaged } from "./managed.js";
 
@@ -46,6 +47,10 @@ function card(business: CardBusiness, table: number, address: string, dark: bool
   );
 }
 
+/** A table's own address, with the signed code that reads its tab when the service gave one. */
+const cardAddress = (base: string, table: string, code: string): string =>
+  code ? `${tableAddress(base, table)}&${TABLE_CODE_KEY}=${code}` : tableAddress(base, table);
+
 /** Cards grouped by printed sheet, so each A4 page breaks after its own cards. */
 function sheets(cards: HTMLElement[], perSheet: number): HTMLElement[] {
   const out: HTMLElement[] = [];
@@ -70,19 +75,32 @@ export function showTableCards(businessId: string): void {
       {
         success(answer) {
           const record = (answer ?? {}) as { name?: unknown; logo?: unknown; theme?: unknown };
-          render({
+          const business = {
             id: managed.id,
             name: String(record.name ?? managed.name),
             logo: typeof record.logo === "string" ? record.logo : "",
             theme: typeof record.theme === "string" && record.theme ? record.theme : "#e4572e",
-          });
+          };
+          // Each card carries its table's signed code, which lets the table's phones read their tab.
+          Rest.get(
+            `#rest/business/${managed.id}/table-codes`,
+            { count: MAX_TABLES },
+            {
+              success(codes) {
+                const list = Array.isArray(codes) ? (codes as { table?: unknown; code?: unknown }[]) : [];
+                render(business, new Map(list.map((item) => [String(item.table), String(item.code ?? "")])));
+              },
+              // Without the codes the cards still order for their table; they only read no tab.
+              error: () => render(business, new Map()),
+            },
+          );
         },
       },
     );
   });
 }
 
-function render(business: CardBusiness): void {
+function render(business: CardBusiness, codes: ReadonlyMap<string, string>): void {
   const tools = published("Business") as BusinessTools;
   const dark = !tools.isLightColor(business.theme, 150);
   const count = h("input", {
@@ -125,7 +143,7 @@ function render(business: CardBusiness): void {
     area.className = `table-cards table-cards--${perSheet}`;
     const base = tools.weburl(business.id);
     const cards = Array.from({ length: tables }, (_, i) =>
-      card(business, i + 1, tableAddress(base, String(i + 1)), dark),
+      card(business, i + 1, cardAddress(base, String(i + 1), codes.get(String(i + 1)) ?? ""), dark),
     );
     area.replaceChildren(...sheets(cards, perSheet));
     area.dataset.drawn = "0";

@@ -3,6 +3,7 @@ import { showManagerOrders } from "../../../business/orders/manager/orders-scree
 import { showHistory } from "../../../business/orders/manager/history-screen.js";
 import { showCheckinRegister } from "../../../business/orders/manager/checkin-register.js";
 import { showTableCards } from "../../../business/orders/manager/table-cards.js";
+import { showTableTab } from "../../../business/table-tab/tab-screen.js";
 import { drawBadge, startFeeds, stopFeeds } from "../../../business/orders/manager/feeds.js";
 
 export default {
@@ -11,6 +12,7 @@ export default {
   showHistory,
   showCheckinRegister,
   showTableCards,
+  showTableTab,
   startFeeds,
   stopFeeds,
   drawBadge,
