@@ -1,4 +1,5 @@
 import type { OrderState } from "../../shared/order-life.js";
+import type { NumbersStore } from "./tables/numbers.js";
 
 /**
  * What the request handlers need from storage. Every call is asynchronous so another
@@ -424,6 +425,8 @@ export interface Store {
   social: SocialStore;
   state: StateStore;
   mediaNames: MediaNames;
+  /** The owner's numbers, summed by the database. */
+  numbers: NumbersStore;
   /** Runs the work while no other instance on the same database runs work of that name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Places shared by every instance (PostgreSQL); absent when there is one process. */

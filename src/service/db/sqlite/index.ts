@@ -11,6 +11,9 @@ import { sqlitePush, sqliteState } from "./push.js";
 import { sqliteUploads } from "./uploads.js";
 import { sqliteSocial } from "./social.js";
 import { sqliteMediaNames } from "./media-names.js";
+import { sqliteQuery } from "../query/dialects.js";
+import { numbersStore } from "../tables/numbers.js";
+import { sqliteLines } from "../tables/numbers-lines.js";
 
 export function sqliteStore(file: string): Store {
   const db = openDatabase(file);
@@ -29,6 +32,7 @@ export function sqliteStore(file: string): Store {
     social: sqliteSocial(db),
     state: sqliteState(db),
     mediaNames: sqliteMediaNames(db),
+    numbers: numbersStore(sqliteQuery(db), sqliteLines),
     // One process owns the file: nothing else can run the work at the same time.
     exclusive: (_name, work) => work(),
     async close() {
