@@ -15,6 +15,7 @@ for (const bench of [
   "bench/app.mjs",
   "bench/start.mjs",
   "bench/orders.mjs",
+  "bench/numbers.mjs",
 ]) {
   if (!existsSync(join(ROOT, bench))) continue;
   console.log(`\n== ${bench}`);

@@ -1,5 +1,5 @@
 import type { OrderState } from "../../shared/order-life.js";
-import type { NumbersStore } from "./tables/numbers.js";
+import type { NumbersStore } from "./tables/numbers-rows.js";
 
 /**
  * What the request handlers need from storage. Every call is asynchronous so another
