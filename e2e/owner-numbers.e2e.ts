@@ -107,6 +107,11 @@ describe("the owner's numbers", () => {
       if (request.url().includes("uplot")) chartLoads.push(request.url());
     });
     await signIn(page);
+    // The general app's menu offers it to an account that manages a business.
+    await page.waitForFunction(() => {
+      const link = document.querySelector<HTMLElement>('.nav-menu__items a[href="#numbers"]');
+      return !!link && (link.closest<HTMLElement>(".nav-item") ?? link).style.display !== "none";
+    });
     await page.goto(`${service.url}#business/${RESTAURANT}`);
     await page.waitForSelector(".current_page:not(.changing) #clientapp .manager-bar");
     await settled(page);

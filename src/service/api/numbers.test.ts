@@ -83,15 +83,15 @@ describe("the owner's numbers", () => {
     expect(data.hours.reduce((sum: number, hour: { served: number }) => sum + hour.served, 0)).toBe(3);
     expect(data.dishes).toEqual(
       expect.arrayContaining([
-        { id: "11", title: "Arancini al ragù", qty: 3, takings: "19.50" },
-        { id: "12", title: "Supplì al telefono", qty: 3, takings: "16.50" },
-        { id: "1", title: "Bruschetta al pomodoro", qty: 2, takings: "10.00" },
+        { business_id: BUSINESS, id: "11", title: "Arancini al ragù", qty: 3, takings: "19.50" },
+        { business_id: BUSINESS, id: "12", title: "Supplì al telefono", qty: 3, takings: "16.50" },
+        { business_id: BUSINESS, id: "1", title: "Bruschetta al pomodoro", qty: 2, takings: "10.00" },
       ]),
     );
     expect(data.dishes).toHaveLength(3);
     expect(data.tables).toEqual([
-      { table: "4", orders: 2, takings: "33.00" },
-      { table: "7", orders: 1, takings: "13.00" },
+      { business_id: BUSINESS, table: "4", orders: 2, takings: "33.00" },
+      { business_id: BUSINESS, table: "7", orders: 1, takings: "13.00" },
     ]);
     expect(data.payments).toEqual([{ method: "cash", orders: 3, takings: "46.00" }]);
     expect(data.cancelled).toEqual([{ reason: "Finito il pane", orders: 2 }]);

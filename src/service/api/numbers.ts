@@ -131,9 +131,11 @@ async function numbers(ctx: ApiContext) {
     days: now.days.map(money),
     previous_days: before.days.map(money),
     hours: now.hours.map(money),
-    dishes: dishes.map(money),
-    tables: tables.map(({ key, ...rest }) => money({ table: key, ...rest })),
-    payments: payments.map(({ key, ...rest }) => money({ method: key, ...rest })),
+    dishes: dishes.map(({ businessId, ...rest }) => money({ business_id: businessId, ...rest })),
+    tables: tables.map(({ key, businessId, ...rest }) =>
+      money({ business_id: businessId, table: key, ...rest }),
+    ),
+    payments: payments.map(({ key, businessId: _none, ...rest }) => money({ method: key, ...rest })),
     cancelled: cancelled,
   };
 }

@@ -24,6 +24,7 @@ export interface HourFigures {
 }
 
 export interface DishFigures {
+  business_id: number;
   id: string;
   title: string;
   qty: number;
@@ -41,7 +42,7 @@ export interface NumbersAnswer {
   previous_days: DayFigures[];
   hours: HourFigures[];
   dishes: DishFigures[];
-  tables: { table: string; orders: number; takings: string }[];
+  tables: { business_id: number; table: string; orders: number; takings: string }[];
   payments: { method: string; orders: number; takings: string }[];
   cancelled: { reason: string; orders: number }[];
 }
@@ -87,9 +88,10 @@ export function dishRanking(dishes: readonly DishFigures[]): {
 } {
   const byQty = [...dishes].sort((a, b) => b.qty - a.qty || cents(b.takings) - cents(a.takings));
   const byTakings = [...dishes].sort((a, b) => cents(b.takings) - cents(a.takings) || b.qty - a.qty);
-  const best = new Set(byQty.slice(0, SHOWN).map((dish) => dish.id));
+  const key = (dish: DishFigures): string => `${dish.business_id}:${dish.id}`;
+  const best = new Set(byQty.slice(0, SHOWN).map(key));
   const least = byQty
-    .filter((dish) => !best.has(dish.id))
+    .filter((dish) => !best.has(key(dish)))
     .reverse()
     .slice(0, SHOWN);
   return { byQty: byQty.slice(0, SHOWN), byTakings: byTakings.slice(0, SHOWN), least };

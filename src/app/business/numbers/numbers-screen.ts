@@ -204,9 +204,12 @@ function dishesSection(answer: NumbersAnswer): HTMLElement {
   );
 }
 
-function groupsSections(answer: NumbersAnswer): HTMLElement[] {
+/** Counting several businesses, a table says whose it is. */
+function groupsSections(answer: NumbersAnswer, state: ScreenState): HTMLElement[] {
+  const whose = (id: number): string =>
+    state.scope.businessId ? "" : ` · ${state.list.find((row) => row.id === String(id))?.name ?? id}`;
   const tables = answer.tables.map((row) => [
-    row.table ? `Tavolo ${row.table}` : "Senza tavolo",
+    `${row.table ? `Tavolo ${row.table}` : "Senza tavolo"}${whose(row.business_id)}`,
     row.orders,
     euro(row.takings),
   ]);
@@ -405,7 +408,7 @@ export function showNumbers(businessId: string): void {
           daysSection(answer) ?? "",
           hoursSection(answer),
           dishesSection(answer),
-          ...groupsSections(answer),
+          ...groupsSections(answer, state),
           h("div", { class: "numbers-actions" }, closingLink(state.scope, answer)),
           exportForm(state.scope, answer),
         );

@@ -13,7 +13,9 @@ export interface SlotRow {
   cancelled: number;
 }
 
+/** A dish of one business: another business's dish of the same id is another dish. */
 export interface DishRow {
+  businessId: number;
   id: string;
   title: string;
   qty: number;
@@ -23,6 +25,8 @@ export interface DishRow {
 export interface GroupRow {
   /** The table, or the payment method. */
   key: string;
+  /** The table's business; 0 for a payment method, which is the same in every business. */
+  businessId: number;
   orders: number;
   takingsCents: number;
 }

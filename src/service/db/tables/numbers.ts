@@ -52,18 +52,27 @@ export function numbersStore(base: Kysely<Database>, lines: OrderLines): Numbers
 
   const grouped = async (range: NumbersRange, column: "table_no" | "payment_method"): Promise<GroupRow[]> => {
     if (none(range)) return [];
+    // Table 4 of one business is not table 4 of another; cash is cash everywhere.
+    const business = column === "table_no" ? sql<number>`orders.business_id` : sql<number>`0`;
     const rows = await within(range)
       .where("orders.state", "=", SERVED)
       .select([
         `orders.${column} as key`,
+        business.as("business_id"),
         sql<number>`COUNT(*)`.as("orders"),
         sum(sql.ref("orders.total_cents")).as("cents"),
       ])
-      .groupBy(`orders.${column}`)
+      // (A constant in GROUP BY would be a column's position to SQLite.)
+      .groupBy(column === "table_no" ? [business, `orders.${column}`] : [`orders.${column}`])
       .orderBy("cents", "desc")
       .limit(GROUP_LIMIT)
       .execute();
-    return rows.map((row) => ({ key: row.key, orders: Number(row.orders), takingsCents: Number(row.cents) }));
+    return rows.map((row) => ({
+      key: row.key,
+      businessId: Number(row.business_id),
+      orders: Number(row.orders),
+      takingsCents: Number(row.cents),
+    }));
   };
 
   return {
@@ -98,16 +107,18 @@ export function numbersStore(base: Kysely<Database>, lines: OrderLines): Numbers
         .where("orders.created_at", "<", range.to)
         .where("orders.state", "=", SERVED)
         .select([
+          "orders.business_id",
           id.as("id"),
           sql<string>`MAX(line.value ->> 'title')`.as("title"),
           sum(qty).as("qty"),
           sum(sql`${qty} * ${unit}`).as("cents"),
         ])
-        .groupBy(id)
+        .groupBy(["orders.business_id", id])
         .orderBy("qty", "desc")
         .limit(GROUP_LIMIT)
         .execute();
       return rows.map((row) => ({
+        businessId: Number(row.business_id),
         id: String(row.id),
         title: row.title ?? "",
         qty: Number(row.qty),
