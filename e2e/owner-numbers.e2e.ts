@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "./support/axe.js";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { onScreen, settled } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
@@ -146,6 +147,7 @@ describe("the owner's numbers", () => {
     const cancelled = page.locator(".numbers-section", { hasText: "Ordini annullati" });
     expect(await cancelled.locator("tbody tr").textContent()).toBe("Finito il pane1");
     await screenshot(page, "owner-numbers-week");
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Readable at 320 px: the chart shrinks to the screen, nothing runs off it.
     await page.setViewportSize({ width: 320, height: 740 });
@@ -171,6 +173,7 @@ describe("the owner's numbers", () => {
     const paid = await report.locator("table >> nth=0 >> tbody tr").allTextContents();
     expect(paid.map((row) => row.replace(/\s/g, " "))).toEqual(["Contanti333,50 €", "Totale333,50 €"]);
     expect(await report.textContent()).toContain("Finito il pane");
+    expect(await seriousViolations(page)).toEqual([]);
     await page.emulateMedia({ media: "print" });
     expect(
       await page.locator(".current_page .closing-controls").evaluate((el) => getComputedStyle(el).visibility),
