@@ -98,6 +98,15 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForSelector('.nav-footer a[href="#orders"]', { state: "visible" });
 }
 
+/** A4 is 210 mm wide, the roll 80 mm: in PDF points, as the printed file's pages say. */
+const A4_WIDTH_PT = 595;
+const ROLL_WIDTH_PT = 227;
+/** The printed file's pages, by their widths. */
+const pageWidths = (pdf: Buffer): number[] =>
+  [...pdf.toString("latin1").matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) [\d.]+\s*\]/g)].map((box) =>
+    Math.round(Number(box[1])),
+  );
+
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 
 describe("the owner's numbers", () => {
@@ -176,14 +185,16 @@ describe("the owner's numbers", () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.emulateMedia({ media: "print" });
     expect(
-      await page.locator(".current_page .closing-controls").evaluate((el) => getComputedStyle(el).visibility),
-    ).toBe("hidden");
+      await page.locator(".current_page .closing-controls").evaluate((el) => getComputedStyle(el).display),
+    ).toBe("none");
     await screenshot(page, "owner-closing-a4-print");
+    expect(pageWidths(await page.pdf({ preferCSSPageSize: true }))).toEqual([A4_WIDTH_PT]);
     await page.emulateMedia({ media: "screen" });
     await page.selectOption("#closing-paper", "roll");
-    expect(await page.locator("style[data-paper]").textContent()).toContain("80mm");
     await page.emulateMedia({ media: "print" });
     await screenshot(page, "owner-closing-roll-print");
+    // One strip of roll, as long as the report.
+    expect(pageWidths(await page.pdf({ preferCSSPageSize: true }))).toEqual([ROLL_WIDTH_PT]);
     await page.emulateMedia({ media: "screen" });
 
     // The CSV of the day, as a spreadsheet reads it.

@@ -13,10 +13,19 @@ const BEST_DISHES = 10;
 
 /** The printed page's size: an A4 sheet, or an 80 mm receipt roll as long as the report. */
 export type PaperSize = "a4" | "roll";
-const PAGE_RULES: Record<PaperSize, string> = {
-  a4: "@page{size:A4 portrait;margin:15mm}",
-  roll: "@page{size:80mm auto;margin:3mm 2mm}",
-};
+const MM_PER_PX = 25.4 / 96;
+/** Margins of the roll, top and bottom together, and room for what rounding loses. */
+const ROLL_SPARE_MM = 12;
+
+/**
+ * A page size must name both lengths, so the roll's page is as long as the report measures
+ * (laid out on screen at the roll's width and type, as it prints) and comes out as one strip.
+ */
+export function pageRule(size: PaperSize, reportHeightPx: number): string {
+  if (size === "a4") return "@page{size:A4 portrait;margin:15mm}";
+  const length = Math.max(80, Math.ceil(reportHeightPx * MM_PER_PX) + ROLL_SPARE_MM);
+  return `@page{size:80mm ${length}mm;margin:4mm 2mm}`;
+}
 
 const euro = (money: string): string => priceFigure(money);
 /** The time of printing, in the business's zone as its days are. */
@@ -139,13 +148,21 @@ export function showClosing(businessId: string, wanted: string | undefined): voi
     const scope = scopeFor(businessId, list);
     const day = wanted && /^\d{4}-\d{2}-\d{2}$/.test(wanted) ? wanted : undefined;
     readNumbers(scope, "day", day, (answer, kept, message) => {
-      const pageRule = h("style", { "data-paper": "a4" }, PAGE_RULES.a4);
-      const root = h("div", { class: "closing-page closing-page--a4" }, pageRule);
-      const paper = (size: PaperSize): void => {
-        pageRule.textContent = PAGE_RULES[size];
-        pageRule.dataset.paper = size;
-        root.className = `closing-page closing-page--${size}`;
+      const rule = h("style", { "data-paper": "a4" }, pageRule("a4", 0));
+      const root = h("div", { class: "closing-page closing-page--a4" }, rule);
+      let size: PaperSize = "a4";
+      const measure = (): void => {
+        const height = root.querySelector(".closing-report")?.getBoundingClientRect().height ?? 0;
+        rule.textContent = pageRule(size, height);
       };
+      const paper = (chosen: PaperSize): void => {
+        size = chosen;
+        rule.dataset.paper = size;
+        root.className = `closing-page closing-page--${size}`;
+        measure();
+      };
+      // The report may have changed since (a font arrived): measured again as printing starts.
+      window.addEventListener("beforeprint", () => root.isConnected && measure());
       if (!answer) root.append(h("p", { class: "numbers-empty", role: "alert" }, message ?? UNAVAILABLE));
       else {
         root.append(controls(scope, answer.current.from, paper));
