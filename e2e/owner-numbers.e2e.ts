@@ -173,6 +173,13 @@ describe("the owner's numbers", () => {
     await screenshot(page, "owner-numbers-320-dishes");
     await page.setViewportSize({ width: 390, height: 844 });
 
+    // Without signal the screen keeps the last reading and says so.
+    await page.context().setOffline(true);
+    await page.click(".current_page .numbers-tabs__tab[data-period='week']");
+    await page.waitForSelector(".current_page .numbers-kept");
+    expect(await takings.locator(".numbers-card__value").textContent()).toMatch(/33,50\s€/);
+    await page.context().setOffline(false);
+
     // The day's closing report, printed on A4 and on an 80 mm roll.
     await page.click(".current_page .numbers-closing-link");
     await page.waitForSelector(".current_page:not(.changing) .closing-report");
@@ -240,7 +247,8 @@ describe("the owner's numbers", () => {
     expect(rows.find((row) => row[column("Stato")] === "annullato")?.[column("Motivo annullamento")]).toBe(
       "Finito il pane",
     );
-    expect(errors).toEqual([]);
+    // The one request sent without signal fails, as it should.
+    expect(errors.filter((error) => !error.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
     await page.context().close();
   });
 
