@@ -34,20 +34,21 @@ describe("the dishes' ranking", () => {
       dish(1, "f", 3, "9.00"),
       dish(1, "g", 1, "2.50"),
     ];
-    const { byQty, byTakings, least } = dishRanking(dishes);
+    const { byQty, byTakings, leastByQty, leastByTakings } = dishRanking(dishes);
     expect(byQty.map((row) => row.id)).toEqual(["a", "c", "e", "f", "b"]);
     expect(byTakings.map((row) => row.id)).toEqual(["b", "a", "c", "f", "e"]);
-    expect(least.map((row) => row.id)).toEqual(["g", "d"]);
+    expect(leastByQty.map((row) => row.id)).toEqual(["g", "d"]);
+    expect(leastByTakings.map((row) => row.id)).toEqual(["g", "d"]);
   });
 
   it("keeps apart two businesses' dishes of the same id", () => {
-    const { byQty, least } = dishRanking([
+    const { byQty, leastByQty } = dishRanking([
       dish(1, "1", 9, "9.00"),
       dish(2, "1", 1, "1.00"),
       ...["2", "3", "4", "5"].map((id) => dish(1, id, 5, "5.00")),
     ]);
     expect(byQty).toHaveLength(5);
-    expect(least.map((row) => `${row.business_id}/${row.id}`)).toEqual(["2/1"]);
+    expect(leastByQty.map((row) => `${row.business_id}/${row.id}`)).toEqual(["2/1"]);
   });
 });
 

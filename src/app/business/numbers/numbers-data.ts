@@ -78,23 +78,31 @@ export const cents = (money: string): number => {
 const SHOWN = 5;
 
 /**
- * The dishes that sold most (by quantity and by takings) and least: the least are those sold
- * least among the ones sold at all, never one already among the best.
+ * The dishes that sold most and least, by quantity and by takings. The least are the least
+ * among those sold at all, and never one already among the best of the same measure.
  */
 export function dishRanking(dishes: readonly DishFigures[]): {
   byQty: DishFigures[];
   byTakings: DishFigures[];
-  least: DishFigures[];
+  leastByQty: DishFigures[];
+  leastByTakings: DishFigures[];
 } {
   const byQty = [...dishes].sort((a, b) => b.qty - a.qty || cents(b.takings) - cents(a.takings));
   const byTakings = [...dishes].sort((a, b) => cents(b.takings) - cents(a.takings) || b.qty - a.qty);
   const key = (dish: DishFigures): string => `${dish.business_id}:${dish.id}`;
-  const best = new Set(byQty.slice(0, SHOWN).map(key));
-  const least = byQty
-    .filter((dish) => !best.has(key(dish)))
-    .reverse()
-    .slice(0, SHOWN);
-  return { byQty: byQty.slice(0, SHOWN), byTakings: byTakings.slice(0, SHOWN), least };
+  const least = (ranked: DishFigures[]): DishFigures[] => {
+    const best = new Set(ranked.slice(0, SHOWN).map(key));
+    return ranked
+      .filter((dish) => !best.has(key(dish)))
+      .reverse()
+      .slice(0, SHOWN);
+  };
+  return {
+    byQty: byQty.slice(0, SHOWN),
+    byTakings: byTakings.slice(0, SHOWN),
+    leastByQty: least(byQty),
+    leastByTakings: least(byTakings),
+  };
 }
 
 const WEEKDAYS = ["dom", "lun", "mar", "mer", "gio", "ven", "sab"];

@@ -191,7 +191,7 @@ function hoursSection(answer: NumbersAnswer): HTMLElement {
 function dishesSection(answer: NumbersAnswer): HTMLElement {
   if (answer.dishes.length === 0)
     return section("Piatti", emptyNote("Nessun piatto servito in questo periodo"));
-  const { byQty, byTakings, least } = dishRanking(answer.dishes);
+  const { byQty, byTakings, leastByQty, leastByTakings } = dishRanking(answer.dishes);
   const rows = (list: typeof byQty) => list.map((dish) => [dish.title, dish.qty, euro(dish.takings)]);
   return section(
     "Piatti",
@@ -199,8 +199,12 @@ function dishesSection(answer: NumbersAnswer): HTMLElement {
     figuresTable("Piatti più venduti per quantità", ["Piatto", "Quantità", "Incasso"], rows(byQty)),
     h("h3", null, "I più redditizi"),
     figuresTable("Piatti con l'incasso più alto", ["Piatto", "Quantità", "Incasso"], rows(byTakings)),
-    least.length > 0 && h("h3", null, "I meno venduti"),
-    least.length > 0 && figuresTable("Piatti meno venduti", ["Piatto", "Quantità", "Incasso"], rows(least)),
+    leastByQty.length > 0 && h("h3", null, "I meno venduti"),
+    leastByQty.length > 0 &&
+      figuresTable("Piatti meno venduti", ["Piatto", "Quantità", "Incasso"], rows(leastByQty)),
+    leastByTakings.length > 0 && h("h3", null, "I meno redditizi"),
+    leastByTakings.length > 0 &&
+      figuresTable("Piatti con l'incasso più basso", ["Piatto", "Quantità", "Incasso"], rows(leastByTakings)),
   );
 }
 
