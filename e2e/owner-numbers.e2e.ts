@@ -180,6 +180,18 @@ describe("the owner's numbers", () => {
     expect(await takings.locator(".numbers-card__value").textContent()).toMatch(/33,50\s€/);
     await page.context().setOffline(false);
 
+    // Today alone: the day against the day before, its hours drawn.
+    await page.click(".current_page .numbers-tabs__tab[data-period='day']");
+    await page.waitForSelector(".current_page .numbers-tabs__tab[data-period='day'][aria-pressed='true']");
+    await page.waitForSelector(".current_page .numbers-chart[data-drawn='1'] canvas");
+    expect(await page.locator(".numbers-card__change").first().textContent()).toBe(
+      "nuovo rispetto al giorno prima",
+    );
+    await page
+      .locator(".current_page .numbers-section", { hasText: "Ore di punta" })
+      .scrollIntoViewIfNeeded();
+    await screenshot(page, "owner-numbers-day-hours");
+
     // The day's closing report, printed on A4 and on an 80 mm roll.
     await page.click(".current_page .numbers-closing-link");
     await page.waitForSelector(".current_page:not(.changing) .closing-report");

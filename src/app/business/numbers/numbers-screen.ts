@@ -172,7 +172,7 @@ function hoursSection(answer: NumbersAnswer): HTMLElement {
     h(
       "p",
       { class: "numbers-note" },
-      `Ora più piena: dalle ${peak.hour}:00 alle ${peak.hour + 1}:00, ${peak.served} ordini serviti`,
+      `Ora più piena: dalle ${peak.hour}:00 alle ${peak.hour + 1}:00, ${peak.served} ${peak.served === 1 ? "ordine servito" : "ordini serviti"}`,
     ),
     chart({
       labels: hours.map((row) => String(row.hour)),
