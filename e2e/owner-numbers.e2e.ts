@@ -153,6 +153,8 @@ describe("the owner's numbers", () => {
     const best = await texts(page, ".numbers-section[aria-label='Piatti'] table >> nth=0 >> tbody tr");
     expect(best[0]).toMatch(/^Bruschetta al pomodoro3/);
     expect(best).toContainEqual(expect.stringMatching(/^Arancini al ragù213,00\s€$/));
+    // On the menu and never ordered this week.
+    expect(await texts(page, ".numbers-unsold li")).toContain("Bruschetta ai funghi porcini");
     const cancelled = page.locator(".numbers-section", { hasText: "Ordini annullati" });
     expect(await cancelled.locator("tbody tr").textContent()).toBe("Finito il pane1");
     await screenshot(page, "owner-numbers-week");

@@ -89,6 +89,13 @@ describe("the owner's numbers", () => {
       ]),
     );
     expect(data.dishes).toHaveLength(3);
+    // On the menu, on offer, and ordered by nobody: the least sold of all.
+    expect(data.unsold).toContainEqual({
+      business_id: BUSINESS,
+      id: "2",
+      title: "Bruschetta ai funghi porcini",
+    });
+    expect(data.unsold.map((dish: { id: string }) => dish.id)).not.toContain("11");
     expect(data.tables).toEqual([
       { business_id: BUSINESS, table: "4", orders: 2, takings: "33.00" },
       { business_id: BUSINESS, table: "7", orders: 1, takings: "13.00" },

@@ -7,6 +7,7 @@ import type { NumbersRange } from "../db/tables/numbers.js";
 import { businessIdOf, requireBusiness, requireManager } from "./business-access.js";
 import { centsText } from "./order-record.js";
 import { ordersCsv } from "./numbers-csv.js";
+import { withMenu } from "./numbers-menu.js";
 import {
   addDays,
   FALLBACK_ZONE,
@@ -43,7 +44,9 @@ const zoneOf = (business: BusinessRow | undefined): string => {
 async function scopeOf(ctx: ApiContext): Promise<Scope> {
   if (ctx.params.id === undefined) {
     const user = requireUser(ctx);
-    const businesses = await ctx.services.store.businesses.managedBy(user.userId);
+    const managed = await ctx.services.store.businesses.managedBy(user.userId);
+    // Lists leave the menus out; each business as read alone carries its own.
+    const businesses = await Promise.all(managed.map((row) => requireBusiness(ctx, row.businessId)));
     return { businesses, zone: zoneOf(businesses[0]) };
   }
   const businessId = businessIdOf(ctx);
@@ -115,6 +118,7 @@ async function numbers(ctx: ApiContext) {
     store.payments(range),
     store.cancelled(range),
   ]);
+  const named = withMenu(dishes, scope.businesses);
   const now = foldSlots(slots, current, scope.zone);
   const before = foldSlots(slots, previous, scope.zone);
   const money = <T extends { takingsCents: number }>({ takingsCents, ...rest }: T) => ({
@@ -131,7 +135,8 @@ async function numbers(ctx: ApiContext) {
     days: now.days.map(money),
     previous_days: before.days.map(money),
     hours: now.hours.map(money),
-    dishes: dishes.map(({ businessId, ...rest }) => money({ business_id: businessId, ...rest })),
+    dishes: named.dishes.map(({ businessId, ...rest }) => money({ business_id: businessId, ...rest })),
+    unsold: named.unsold.map(({ businessId, ...rest }) => ({ business_id: businessId, ...rest })),
     tables: tables.map(({ key, businessId, ...rest }) =>
       money({ business_id: businessId, table: key, ...rest }),
     ),

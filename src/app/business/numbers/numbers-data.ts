@@ -42,6 +42,8 @@ export interface NumbersAnswer {
   previous_days: DayFigures[];
   hours: HourFigures[];
   dishes: DishFigures[];
+  /** Dishes on the menu that nobody ordered in the period. */
+  unsold?: { business_id: number; id: string; title: string }[];
   tables: { business_id: number; table: string; orders: number; takings: string }[];
   payments: { method: string; orders: number; takings: string }[];
   cancelled: { reason: string; orders: number }[];

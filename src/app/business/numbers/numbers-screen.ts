@@ -188,9 +188,29 @@ function hoursSection(answer: NumbersAnswer): HTMLElement {
   );
 }
 
+const UNSOLD_SHOWN = 12;
+
+/** The menu's dishes nobody ordered: the least sold of all. */
+function unsoldList(answer: NumbersAnswer): HTMLElement | false {
+  const unsold = answer.unsold ?? [];
+  if (unsold.length === 0) return false;
+  const more = unsold.length - UNSOLD_SHOWN;
+  return h(
+    "div",
+    { class: "numbers-unsold" },
+    h("h3", null, "Mai ordinati"),
+    h(
+      "ul",
+      null,
+      unsold.slice(0, UNSOLD_SHOWN).map((dish) => h("li", null, dish.title)),
+      more > 0 && h("li", { class: "numbers-unsold__more" }, `e altri ${more}`),
+    ),
+  );
+}
+
 function dishesSection(answer: NumbersAnswer): HTMLElement {
   if (answer.dishes.length === 0)
-    return section("Piatti", emptyNote("Nessun piatto servito in questo periodo"));
+    return section("Piatti", emptyNote("Nessun piatto servito in questo periodo"), unsoldList(answer));
   const { byQty, byTakings, leastByQty, leastByTakings } = dishRanking(answer.dishes);
   const rows = (list: typeof byQty) => list.map((dish) => [dish.title, dish.qty, euro(dish.takings)]);
   return section(
@@ -205,6 +225,7 @@ function dishesSection(answer: NumbersAnswer): HTMLElement {
     leastByTakings.length > 0 && h("h3", null, "I meno redditizi"),
     leastByTakings.length > 0 &&
       figuresTable("Piatti con l'incasso più basso", ["Piatto", "Quantità", "Incasso"], rows(leastByTakings)),
+    unsoldList(answer),
   );
 }
 

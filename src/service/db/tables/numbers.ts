@@ -109,7 +109,7 @@ export function numbersStore(base: Kysely<Database>, lines: OrderLines): Numbers
         .select([
           "orders.business_id",
           id.as("id"),
-          sql<string>`MAX(line.value ->> 'title')`.as("title"),
+          sql<string>`MIN(line.value ->> 'title')`.as("title"),
           sum(qty).as("qty"),
           sum(sql`${qty} * ${unit}`).as("cents"),
         ])
