@@ -88,6 +88,7 @@ describe("the owner's way in on the restaurant's own build", () => {
     expect(await links.evaluateAll((all) => all.map((a) => a.textContent))).toEqual([
       "Ordini",
       "Storico ordini",
+      "Andamento",
       "Registro checkin",
       "Cartoncini tavoli",
     ]);

@@ -16,6 +16,7 @@ for (const bench of [
   "bench/start.mjs",
   "bench/orders.mjs",
   "bench/tabs.mjs",
+  "bench/numbers.mjs",
 ]) {
   if (!existsSync(join(ROOT, bench))) continue;
   console.log(`\n== ${bench}`);

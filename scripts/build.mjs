@@ -167,6 +167,8 @@ function copyStatic() {
   // The crop dialog's stylesheet, as the package ships it.
   const cropper = join(ROOT, "node_modules/cropperjs/dist/cropper.min.css");
   if (existsSync(cropper)) cpSync(cropper, join(WWW, "app/lib/cropper/cropper.css"));
+  // The charts' stylesheet, as the package ships it.
+  cpSync(join(ROOT, "node_modules/uplot/dist/uPlot.min.css"), join(WWW, "app/lib/uplot/uplot.css"));
 }
 
 function checkStartStyles(startList) {

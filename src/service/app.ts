@@ -50,6 +50,7 @@ import { businessOrderRoutes } from "./api/business-orders.js";
 import { soldOutRoutes } from "./api/sold-out.js";
 import { tableTabRoutes } from "./api/table-tabs.js";
 import { registerTabStreams } from "./live/tab-streams.js";
+import { numbersRoutes } from "./api/numbers.js";
 import type { EventHub } from "./live/event-hub.js";
 import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
@@ -195,6 +196,7 @@ export async function createService(
     ...businessOrderRoutes,
     ...soldOutRoutes,
     ...tableTabRoutes,
+    ...numbersRoutes,
     ...checkinRoutes,
     ...calendarRoutes,
     ...chatRoutes,

@@ -1,5 +1,6 @@
 import type { OrderState } from "../../shared/order-life.js";
 import type { TabStore } from "./tables/tabs.js";
+import type { NumbersStore } from "./tables/numbers-rows.js";
 
 /**
  * What the request handlers need from storage. Every call is asynchronous so another
@@ -426,6 +427,8 @@ export interface Store {
   state: StateStore;
   mediaNames: MediaNames;
   tabs: TabStore;
+  /** The owner's numbers, summed by the database. */
+  numbers: NumbersStore;
   /** Runs the work while no other instance on the same database runs work of that name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Places shared by every instance (PostgreSQL); absent when there is one process. */

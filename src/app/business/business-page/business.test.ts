@@ -157,7 +157,15 @@ describe("the business page", () => {
     expect([...root.querySelectorAll(".topn > a")].map((a) => a.getAttribute("href"))).toEqual(links);
     const hrefs = [...root.querySelectorAll(".manager-bar a")].map((a) => a.getAttribute("href"));
     expect(hrefs).toEqual(
-      bar ? ["#orders?b=7", "#scanner/history?b=7", "#business/7/checkins", "#business/7/tables"] : [],
+      bar
+        ? [
+            "#orders?b=7",
+            "#scanner/history?b=7",
+            "#business/7/numbers",
+            "#business/7/checkins",
+            "#business/7/tables",
+          ]
+        : [],
     );
     // Under the top bar, above the tabs: on screen whichever tab is open.
     if (bar) expect(root.querySelector(".topn + .manager-bar + .tabs")).not.toBeNull();

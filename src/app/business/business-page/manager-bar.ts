@@ -5,12 +5,14 @@ import { ORDER_HISTORY_LABEL } from "../../screens/navigation/app-shell.js";
 export const ORDERS_LABEL = "Ordini";
 export const CHECKIN_REGISTER_LABEL = "Registro checkin";
 export const TABLE_CARDS_LABEL = "Cartoncini tavoli";
+export const NUMBERS_LABEL = "Andamento";
 
 /** Each link's address, label and icon, for business `id`. */
 export function managerLinks(id: string): [href: string, label: string, icon: string][] {
   return [
     [`#orders?b=${id}`, ORDERS_LABEL, "icon-my-calendar"],
     [`#scanner/history?b=${id}`, ORDER_HISTORY_LABEL, "icon-history"],
+    [`#business/${id}/numbers`, NUMBERS_LABEL, "icon-chart"],
     [`#business/${id}/checkins`, CHECKIN_REGISTER_LABEL, "icon-user-check-1"],
     [`#business/${id}/tables`, TABLE_CARDS_LABEL, "icon-qrcode"],
   ];

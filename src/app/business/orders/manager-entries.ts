@@ -3,7 +3,7 @@ import { published } from "../../core/registry/published.js";
 import { withScreens } from "./routes.js";
 
 const NAVIGATION_MODULE = "app/modules/navigation.js";
-const ENTRIES = ["#orders", "#scanner/history"];
+const ENTRIES = ["#orders", "#scanner/history", "#numbers"];
 
 interface Shell {
   link_show(address: string): void;
@@ -23,7 +23,7 @@ const managedIds = (): string[] => {
 
 let managing = false;
 
-/** The hidden "Ordini" and "Storico ordini" entries appear for accounts that manage a business. */
+/** The hidden "Ordini", "Storico ordini" and "Andamento" entries appear for accounts that manage a business. */
 function apply(): void {
   const nav = shell();
   const ids = managedIds();

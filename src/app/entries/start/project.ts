@@ -11,6 +11,7 @@ import { registerManageOnDemand } from "../../business/manage-on-demand/register
 import { addOrderRoutes } from "../../business/orders/routes.js";
 import { installManagerEntries } from "../../business/orders/manager-entries.js";
 import { installDeviceOrderReset } from "../../business/orders/device-orders.js";
+import { addNumbersRoutes } from "../../business/numbers/routes.js";
 
 globalThis.RJS(
   "app/lib/firebase/firebase.js",
@@ -24,6 +25,7 @@ installAppShell();
 installManagerEntries();
 installDeviceOrderReset();
 addOrderRoutes();
+addNumbersRoutes();
 eventer.on("Navigation", onNavigation).trigger("Navigation");
 publish("RestModel", RestModel);
 publish("Business", Business);

@@ -42,6 +42,7 @@ export function appSchema(): Schema {
       { label: "Profilo", href: "#user/edit", icon: "icon-my-profile", class: ACCOUNT_ONLY },
       { label: "Accedi", href: "#user/login", icon: "icon-user", class: SIGNED_OUT_ONLY },
       { label: "Business Manager", href: "#business/manager", icon: "icon-briefcase" },
+      { label: "Andamento", href: "#numbers", icon: "icon-chart", visible: false },
       { label: "Contatti", href: "#pages/1", icon: "icon-envelope" },
       { label: "Scadenze fiscali", href: "#pages/2", icon: "icon-my-calendar" },
       { label: "Eventi calendario", href: "#calendar/manage", icon: "icon-edit", class: ADMIN_ONLY },

@@ -11,6 +11,9 @@ import { postgresSocial } from "./social.js";
 import { postgresSlots } from "./slots.js";
 import { postgresMediaNames } from "./media-names.js";
 import { postgresTabs } from "../tables/tabs.js";
+import { postgresQuery } from "../query/dialects.js";
+import { numbersStore } from "../tables/numbers.js";
+import { postgresLines } from "../tables/numbers-lines.js";
 import {
   postgresChat,
   postgresCheckins,
@@ -50,6 +53,7 @@ export async function postgresStore(url: string, settings: PoolSettings): Promis
     slots: postgresSlots(pool),
     mediaNames: postgresMediaNames(pool),
     tabs: postgresTabs(pool),
+    numbers: numbersStore(postgresQuery(pool), postgresLines),
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool; advisory
       // locks span the database, so the key names the schema too.

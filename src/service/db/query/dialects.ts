@@ -1,13 +1,13 @@
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from "kysely";
-import type { Db } from "../sqlite/open.js";
-import type { Pool } from "../postgres/pool.js";
+import type BetterSqlite3 from "better-sqlite3";
+import type pg from "pg";
 import type { Database } from "./database.js";
 
 /**
  * The SQLite file behind the query layer, each distinct statement prepared once: the dialect
  * prepares on every query, and preparing costs more than running most of ours.
  */
-function preparedOnce(db: Db): SqliteDatabase {
+function preparedOnce(db: BetterSqlite3.Database): SqliteDatabase {
   const prepared = new Map<string, SqliteStatement>();
   return {
     close: () => db.close(),
@@ -27,8 +27,8 @@ function preparedOnce(db: Db): SqliteDatabase {
   };
 }
 
-export const sqliteQuery = (db: Db): Kysely<Database> =>
+export const sqliteQuery = (db: BetterSqlite3.Database): Kysely<Database> =>
   new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) });
 
-export const postgresQuery = (pool: Pool): Kysely<Database> =>
+export const postgresQuery = (pool: pg.Pool): Kysely<Database> =>
   new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

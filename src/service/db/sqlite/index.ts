@@ -12,6 +12,9 @@ import { sqliteUploads } from "./uploads.js";
 import { sqliteSocial } from "./social.js";
 import { sqliteMediaNames } from "./media-names.js";
 import { sqliteTabs } from "../tables/tabs.js";
+import { sqliteQuery } from "../query/dialects.js";
+import { numbersStore } from "../tables/numbers.js";
+import { sqliteLines } from "../tables/numbers-lines.js";
 
 export function sqliteStore(file: string): Store {
   const db = openDatabase(file);
@@ -31,6 +34,7 @@ export function sqliteStore(file: string): Store {
     state: sqliteState(db),
     mediaNames: sqliteMediaNames(db),
     tabs: sqliteTabs(db),
+    numbers: numbersStore(sqliteQuery(db), sqliteLines),
     // One process owns the file: nothing else can run the work at the same time.
     exclusive: (_name, work) => work(),
     async close() {
