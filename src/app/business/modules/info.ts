@@ -99,7 +99,8 @@ function servicesBlock(values: unknown): HTMLElement | undefined {
   const list = el("ul", "services");
   for (const value of values) {
     if (!given(value)) continue;
-    list.append(el("li", undefined, labels.get(String(value)) ?? String(value)));
+    const label = labels.get(String(value));
+    list.append(el("li", undefined, label ? tr(label, "services") : String(value)));
   }
   return list.childElementCount > 0 ? list : undefined;
 }

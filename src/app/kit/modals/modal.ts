@@ -1,4 +1,5 @@
 import { h, on, trigger } from "../dom/index.js";
+import { published } from "../../core/registry/published.js";
 
 /** Handlers of "show.modal", "close.modal", "hide.modal": called with the modal as `this` and first argument. */
 export type ModalHandler = (this: ModalHandle, modal: ModalHandle, event: Event) => unknown;
@@ -91,6 +92,12 @@ function fillContent(this: ModalHandle, data?: ContentData): Element {
   return container;
 }
 
+/** "Chiudi" in the app's language: the kit sits below the translations, so it asks the published lookup. */
+function closeLabel(): string {
+  const t = published("_t") as ((key: string) => string) | undefined;
+  return typeof t === "function" ? t("Chiudi|menu") : "Chiudi";
+}
+
 function header(title: string, closable: boolean): HTMLElement {
   const name = h("div", { class: "name" });
   // A modal's title is the app's own markup (a word in bold, an icon), never outside text.
@@ -101,7 +108,7 @@ function header(title: string, closable: boolean): HTMLElement {
     closable &&
       h(
         "span",
-        { class: "icon close js-modal-close", role: "button", "aria-label": "Chiudi", tabindex: 0 },
+        { class: "icon close js-modal-close", role: "button", "aria-label": closeLabel(), tabindex: 0 },
         "×",
       ),
     name,

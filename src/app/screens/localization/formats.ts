@@ -57,3 +57,15 @@ export function formatClock(time: string, locale = currentLocale()): string {
   if (!match) return time;
   return formatDate(new Date(2026, 0, 5, Number(match[1]), Number(match[2])), clockMask(locale));
 }
+
+const dateTimes = new Map<string, Intl.DateTimeFormat>();
+
+/** A moment (ms or a Date) as the locale writes a short date and time: "03/01/27, 19:05", "1/3/27, 7:05 PM". */
+export function formatDateTime(time: number | Date, locale = currentLocale()): string {
+  let found = dateTimes.get(locale);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, { dateStyle: "short", timeStyle: "short" });
+    dateTimes.set(locale, found);
+  }
+  return found.format(time);
+}

@@ -28,6 +28,36 @@ export const appPage = {
 
 export const stringsAddress = (locale: string): string => `app/localization/strings-${locale}.json`;
 
+/** The languages the app ships strings for; the guest's road reads in each of them. */
+export const SHIPPED_LOCALES = ["it-IT", "en-US", "de-DE", "fr-FR"] as const;
+
+/**
+ * The first of the browser's languages that we ship, by exact code or by language ("de-AT" reads
+ * German); Italian when none of them is ours.
+ */
+export function preferredLocale(languages: readonly string[]): string {
+  for (const wanted of languages) {
+    const code = String(wanted ?? "").toLowerCase();
+    const exact = SHIPPED_LOCALES.find((l) => l.toLowerCase() === code);
+    if (exact) return exact;
+    const language = code.split("-")[0];
+    const near = SHIPPED_LOCALES.find((l) => l.slice(0, 2).toLowerCase() === language);
+    if (near) return near;
+  }
+  return FALLBACK_LOCALE;
+}
+
+function browserLanguages(): string[] {
+  if (typeof navigator === "undefined") return [];
+  if (Array.isArray(navigator.languages) && navigator.languages.length > 0) return [...navigator.languages];
+  return navigator.language ? [navigator.language] : [];
+}
+
+/** The page says which language it reads in (screen readers, hyphenation, the browser's translate offer). */
+function markPageLanguage(locale: string): void {
+  if (typeof document !== "undefined") document.documentElement.lang = locale.split("-")[0] || "it";
+}
+
 function fillPlaceholders(text: string, data: PlaceholderData): string {
   if (!data || typeof data !== "object") return text;
   return text.replace(PLACEHOLDER, (whole, name: string) => {
@@ -176,6 +206,7 @@ export const Localization: LocalizationFn = Object.assign(lookup, {
     Localization.import(stringsAddress(locale), (imported) => {
       if (imported || no_fallback === true) {
         Localization.locale = locale;
+        markPageLanguage(locale);
         if (state()) Datastore("locale", locale);
         if (typeof success === "function") success();
         else appPage.reload();
@@ -189,7 +220,8 @@ export const Localization: LocalizationFn = Object.assign(lookup, {
 
   load(success?: () => void): void {
     const stored = state()?.locale;
-    let code = Localization.locale;
+    // A first visit (nothing chosen yet) reads in the browser's own language when we ship it.
+    let code = stored ? Localization.locale : preferredLocale(browserLanguages());
     if (typeof stored === "string" && stored) code = stored;
     else if (isPlainObject(stored) && typeof stored.code === "string" && stored.code) code = stored.code;
     Localization.set(code, success);
