@@ -69,8 +69,7 @@ function lookedUp(): Map<string, Set<string>> {
   for (const allergen of ALLERGENS) add("allergens", allergen.title);
   for (const text of [CHECKIN_TITLE, CHECKIN_MISSING, CHECKIN_FAILED, CHECKIN_OFFLINE, ...CHECKIN_NOTICE])
     add("checkin", text);
-  for (const text of [ORDER_FAILED, ORDER_OFFLINE, ORDER_TOO_MANY, BAD_TABLE, ASK_TABLE, "Chiudi"])
-    add("menu", text);
+  for (const text of [ORDER_FAILED, ORDER_OFFLINE, ORDER_TOO_MANY, BAD_TABLE, ASK_TABLE]) add("menu", text);
   for (const text of [THANKS_TEXT, ...Object.values(CUSTOMER_STATE_TEXT)]) add("orders", text);
   for (const text of [NOT_OPENED_OFFLINE, STILL_OFFLINE]) add("business", text);
   add("checkin", CHECKIN_TOO_MANY);

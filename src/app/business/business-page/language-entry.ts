@@ -15,11 +15,13 @@ function currentTitle(): string {
  * a tourist never hunts for it at the foot of the info tab.
  */
 export function languageEntry(): HTMLAnchorElement {
-  const label = `${tr("Lingua", "business")}: ${currentTitle()}`;
+  const label = tr("Lingua: {{name}}", "business", { name: currentTitle() });
+  // Its name starts with what it shows ("EN"), then says what it is for.
   const button = h(
     "a",
-    { href: "#", role: "button", class: "topn__language", "aria-label": label, title: label },
-    h("span", { "aria-hidden": "true" }, Localization.locale.slice(0, 2).toUpperCase()),
+    { href: "#", role: "button", class: "topn__language", title: label },
+    Localization.locale.slice(0, 2).toUpperCase(),
+    h("span", { class: "visually-hidden" }, ` ${label}`),
   );
   on(button, "click.language", (_el, event) => {
     event.preventDefault();

@@ -1,5 +1,5 @@
 import { h, on, trigger } from "../dom/index.js";
-import { published } from "../../core/registry/published.js";
+import { kitText } from "./kit-text.js";
 
 /** Handlers of "show.modal", "close.modal", "hide.modal": called with the modal as `this` and first argument. */
 export type ModalHandler = (this: ModalHandle, modal: ModalHandle, event: Event) => unknown;
@@ -92,12 +92,6 @@ function fillContent(this: ModalHandle, data?: ContentData): Element {
   return container;
 }
 
-/** "Chiudi" in the app's language: the kit sits below the translations, so it asks the published lookup. */
-function closeLabel(): string {
-  const t = published("_t") as ((key: string) => string) | undefined;
-  return typeof t === "function" ? t("Chiudi|menu") : "Chiudi";
-}
-
 function header(title: string, closable: boolean): HTMLElement {
   const name = h("div", { class: "name" });
   // A modal's title is the app's own markup (a word in bold, an icon), never outside text.
@@ -108,7 +102,12 @@ function header(title: string, closable: boolean): HTMLElement {
     closable &&
       h(
         "span",
-        { class: "icon close js-modal-close", role: "button", "aria-label": closeLabel(), tabindex: 0 },
+        {
+          class: "icon close js-modal-close",
+          role: "button",
+          "aria-label": kitText("close", "Chiudi"),
+          tabindex: 0,
+        },
         "×",
       ),
     name,
