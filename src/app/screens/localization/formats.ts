@@ -48,6 +48,12 @@ export function weekdayName(day: unknown): string {
   return formatDate(new Date(2026, 0, 5 + n, 12), "dddd");
 }
 
+/** A day's name inside a sentence ("apre lunedì", "opens Monday"): English and German keep the capital. */
+export function weekdayInText(day: unknown, locale = currentLocale()): string {
+  const name = weekdayName(day);
+  return /^(en|de)(-|$)/i.test(locale) ? name : name.toLocaleLowerCase(locale);
+}
+
 /** A 12-hour clock for English, 24 hours elsewhere. */
 const clockMask = (locale: string): string => (/^en(-|$)/i.test(locale) ? "h:MM TT" : "HH:MM");
 
