@@ -241,7 +241,13 @@ describe("a tourist reads the whole road in their own language", () => {
         await expectNoItalian(page, name("my-orders"));
 
         await page.goBack();
-        await page.waitForSelector("#clientapp .bnav-checkin .icon-user-check-1");
+        await page.waitForSelector("#clientapp .bnav-share .icon-share");
+        await page.click("#clientapp .bnav-share");
+        await page.locator(".btab-share.active").waitFor();
+        await expectNoItalian(page, name("share"));
+        await page.click("#clientapp .bnav-contact");
+        await page.locator(".btab-contact.active .business-contact").waitFor();
+        await expectNoItalian(page, name("contact"));
         await page.click("#clientapp .bnav-checkin");
         const checkin = page.locator(".btab-checkin");
         await checkin.locator("form").waitFor();
