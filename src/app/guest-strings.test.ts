@@ -20,6 +20,17 @@ import { CUSTOMER_STATE_TEXT } from "./business/orders/state-texts.js";
 import { NOT_OPENED_OFFLINE, STILL_OFFLINE } from "./business/business-page/offline-page.js";
 import { SERVICES } from "../service/api/app-data.js";
 import { plural } from "./screens/localization/plural.js";
+import { NEXT_BUTTON, STATE_LABEL } from "./business/orders/state-texts.js";
+import {
+  CHECKIN_REGISTER_LABEL,
+  ORDERS_LABEL,
+  TABLE_CARDS_LABEL,
+} from "./business/business-page/manager-bar.js";
+import { ORDER_HISTORY_LABEL } from "./screens/navigation/app-shell.js";
+import { ERASE_FAILED } from "./business/orders/manager/checkin-register.js";
+import { UNAVAILABLE } from "./business/orders/manager/history-screen.js";
+import { ACTION_FAILED } from "./business/orders/manager/order-actions.js";
+import { OFFLINE, SOUND_OFF, SOUND_ON } from "./business/orders/manager/orders-screen.js";
 import { formatClock, formatMoney } from "./screens/localization/formats.js";
 import { Localization, type StringsFile } from "./screens/localization/localization.js";
 
@@ -35,7 +46,7 @@ const translations: Record<string, StringsFile> = {
   "fr-FR": read("web/app/localization/strings-fr-FR.json"),
 };
 /** Domains of the owner's and the staff's screens: Italian and English only. */
-const OWNER_DOMAINS = new Set(["owner"]);
+const OWNER_DOMAINS = new Set(["staff"]);
 
 function files(dir: string, ends: RegExp): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -74,6 +85,21 @@ function lookedUp(): Map<string, Set<string>> {
   for (const text of [NOT_OPENED_OFFLINE, STILL_OFFLINE]) add("business", text);
   add("checkin", CHECKIN_TOO_MANY);
   for (const [, , label] of SERVICES) add("services", label);
+  for (const text of [
+    ...Object.values(STATE_LABEL),
+    ...Object.values(NEXT_BUTTON),
+    ORDERS_LABEL,
+    CHECKIN_REGISTER_LABEL,
+    TABLE_CARDS_LABEL,
+    ORDER_HISTORY_LABEL,
+    ERASE_FAILED,
+    UNAVAILABLE,
+    ACTION_FAILED,
+    OFFLINE,
+    SOUND_OFF,
+    SOUND_ON,
+  ])
+    add("staff", text);
   // Texts of the table's calls and the sold-out mark, ready for the screens that show them.
   for (const text of ["Chiama il cameriere", "Chiedi il conto", "Arrivo!", "Esaurito", "Ospite 1"])
     add("menu", text);
@@ -95,7 +121,9 @@ describe("the strings of every language", () => {
       const file = translations[locale];
       const guestOnly = locale !== "en-US";
       const missing: string[] = [];
-      const wanted = new Map<string, Set<string>>(lookedUp());
+      const wanted = new Map<string, Set<string>>(
+        [...lookedUp()].filter(([domain]) => !guestOnly || !OWNER_DOMAINS.has(domain)),
+      );
       for (const [domain, sources] of Object.entries(italian)) {
         if (!wanted.has(domain)) wanted.set(domain, new Set());
         for (const key of Object.keys(sources.code["it-IT"])) wanted.get(domain)!.add(key);

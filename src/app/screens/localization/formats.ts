@@ -75,3 +75,20 @@ export function formatDateTime(time: number | Date, locale = currentLocale()): s
   }
   return found.format(time);
 }
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A day with its name and date as the locale writes it: "Monday, 12/21/2026", "Montag, 21.12.2026". */
+export function formatDay(time: number | Date, locale = currentLocale()): string {
+  let found = dayFormats.get(locale);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, {
+      weekday: "long",
+      day: "2-digit",
+      month: "2-digit",
+      year: "numeric",
+    });
+    dayFormats.set(locale, found);
+  }
+  return found.format(time);
+}
