@@ -31,6 +31,12 @@ import { ERASE_FAILED } from "./business/orders/manager/checkin-register.js";
 import { UNAVAILABLE } from "./business/orders/manager/history-screen.js";
 import { ACTION_FAILED } from "./business/orders/manager/order-actions.js";
 import { OFFLINE, SOUND_OFF, SOUND_ON } from "./business/orders/manager/orders-screen.js";
+import { SAVED } from "./business/manage/business-form.js";
+import { PLACEHOLDER } from "./business/manage/choices.js";
+import { NO_POSITION } from "./business/manage/current-location.js";
+import { MAP_UNAVAILABLE } from "./business/manage/field-coordinates.js";
+import { NOT_FOUND } from "./business/manage/geocode.js";
+import { COLOR_NAMES } from "./screens/components/colorpicker.js";
 import { formatClock, formatMoney } from "./screens/localization/formats.js";
 import { Localization, type StringsFile } from "./screens/localization/localization.js";
 
@@ -46,7 +52,7 @@ const translations: Record<string, StringsFile> = {
   "fr-FR": read("web/app/localization/strings-fr-FR.json"),
 };
 /** Domains of the owner's and the staff's screens: Italian and English only. */
-const OWNER_DOMAINS = new Set(["staff"]);
+const OWNER_DOMAINS = new Set(["staff", "owner"]);
 
 function files(dir: string, ends: RegExp): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -69,7 +75,7 @@ function lookedUp(): Map<string, Set<string>> {
   ]) {
     const text = readFileSync(file, "utf8");
     for (const m of text.matchAll(/\btr(?:Once)?\(\s*"((?:[^"\\]|\\.)*)",\s*"(\w+)"/g)) add(m[2], m[1]);
-    for (const m of text.matchAll(/\{\{([^|{}]+)\|(app)\}\}/g)) add(m[2], m[1]);
+    for (const m of text.matchAll(/\{\{([^|{}]+)\|(app|owner)\}\}/g)) add(m[2], m[1]);
     for (const m of text.matchAll(
       /\bplural\(\s*[^,()]+(?:\([^()]*\))?,\s*"((?:[^"\\]|\\.)*)",\s*"((?:[^"\\]|\\.)*)",\s*"(\w+)"/g,
     )) {
@@ -100,6 +106,15 @@ function lookedUp(): Map<string, Set<string>> {
     SOUND_ON,
   ])
     add("staff", text);
+  for (const text of [
+    SAVED,
+    PLACEHOLDER,
+    NO_POSITION,
+    MAP_UNAVAILABLE,
+    NOT_FOUND,
+    ...Object.values(COLOR_NAMES),
+  ])
+    add("owner", text);
   // Texts of the table's calls and the sold-out mark, ready for the screens that show them.
   for (const text of ["Chiama il cameriere", "Chiedi il conto", "Arrivo!", "Esaurito", "Ospite 1"])
     add("menu", text);
