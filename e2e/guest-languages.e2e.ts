@@ -6,9 +6,11 @@ import { settled } from "./support/screens.js";
 
 let browser: Browser;
 let service: RunningService;
+const OWNER = "demo@quimbo.local";
+const OWNER_PASSWORD = "demo-owner-secret";
 beforeAll(async () => {
   browser = await openBrowser();
-  service = await startService();
+  service = await startService({ DEMO_OWNER_PASSWORD: OWNER_PASSWORD });
 });
 afterAll(async () => {
   await browser?.close();
@@ -289,6 +291,58 @@ describe("a tourist reads the whole road in their own language", () => {
     await page.waitForSelector("#clientapp .btab-info .business-info__status");
     expect(await page.locator("#clientapp .bnav-contact").textContent()).toBe("Contact");
     expect(await page.locator("#clientapp .business-info__status").textContent()).toMatch(/^(Ouvert|Fermé)/);
+    await context.close();
+  }, 60_000);
+
+  it("the staff reads the evening's screens in English: the manager bar, an order's card and its next step", async () => {
+    const context = await browser.newContext({
+      serviceWorkers: "block",
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "en-US",
+    });
+    const page = await context.newPage();
+    // A guest's order at table 5, so the staff has a card to read.
+    const guest = await context.browser()!.newContext({ locale: "en-US", serviceWorkers: "block" });
+    const guestPage = await guest.newPage();
+    await guestPage.goto(`${service.url}b/NTAwMDM?t=5`);
+    await guestPage.click("#clientapp .bnav-menu");
+    await guestPage.click(".btab-menu .menu-module__list .category >> nth=0");
+    await guestPage
+      .locator(".btab-menu .menu-module__list .menu-module__product_add:visible")
+      .first()
+      .click();
+    await guestPage.click(".btab-menu .menu-module__client-menu .menu-module__cart-info");
+    await guestPage.click(".btab-menu .menu-module__cart button:has-text('Send order')");
+    await guestPage.waitForSelector(".order-thanks__number");
+    await guest.close();
+
+    await page.goto(service.url);
+    await page.click("#clientapp .topn__staff");
+    await page.waitForSelector(".current_page:not(.changing) #login_email");
+    expect(await page.locator(".current_page .account__title").textContent()).toBe("Welcome to Quimbo");
+    await page.fill("#login_email", OWNER);
+    await page.fill("#login_pass", OWNER_PASSWORD);
+    await page.click(".current_page button[type=submit]");
+    const links = page.locator("#clientapp .manager-bar a");
+    await links.first().waitFor();
+    expect(await links.allTextContents()).toEqual([
+      "Orders",
+      "Order history",
+      "Check-in register",
+      "Table cards",
+    ]);
+    await links.first().click();
+    const card = page.locator(".orders-screen .order-card").first();
+    await card.waitFor();
+    expect(await page.locator(".orders-screen h1").textContent()).toBe("Orders");
+    expect(await card.locator(".order-card__table").textContent()).toBe("Table 5");
+    expect(await card.locator(".order-card__table").getAttribute("data-first")).toBe("first order");
+    expect(await card.locator(".order-state").textContent()).toBe("New");
+    expect(await card.locator(".order-card__actions button").allTextContents()).toEqual(["Accept", "Cancel"]);
+    await settled(page);
+    await screenshot(page, "languages-en-staff-orders");
     await context.close();
   }, 60_000);
 });

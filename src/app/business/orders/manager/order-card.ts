@@ -34,7 +34,7 @@ export function orderCard(order: OrderView, fresh = false, steps = true): HTMLEl
       { class: "order-card__head" },
       h(
         "span",
-        { class: "order-card__table" },
+        { class: "order-card__table", "data-first": tr("primo ordine", "staff") },
         order.table ? tr("Tavolo {{table}}", "menu", { table: order.table }) : tr("Senza tavolo", "staff"),
       ),
       h(
