@@ -37,6 +37,10 @@ import { NO_POSITION } from "./business/manage/current-location.js";
 import { MAP_UNAVAILABLE } from "./business/manage/field-coordinates.js";
 import { NOT_FOUND } from "./business/manage/geocode.js";
 import { COLOR_NAMES } from "./screens/components/colorpicker.js";
+import { OFFLINE_TEXT } from "./kit/page/network-notice.js";
+import { INVALID_FORM_NOTICE } from "./session/rest/form-interception.js";
+import { OFFLINE_LOGOUT_NOTICE } from "./session/user/user.js";
+import { NO_SERVICE_NOTICE, REGISTER_NO_TOKEN_NOTICE } from "./session/account/account-notices.js";
 import { formatClock, formatMoney } from "./screens/localization/formats.js";
 import { Localization, type StringsFile } from "./screens/localization/localization.js";
 
@@ -91,6 +95,15 @@ function lookedUp(): Map<string, Set<string>> {
   for (const text of [NOT_OPENED_OFFLINE, STILL_OFFLINE]) add("business", text);
   add("checkin", CHECKIN_TOO_MANY);
   for (const [, , label] of SERVICES) add("services", label);
+  for (const text of [
+    OFFLINE_TEXT,
+    "Caricamento in corso",
+    INVALID_FORM_NOTICE,
+    OFFLINE_LOGOUT_NOTICE,
+    NO_SERVICE_NOTICE,
+    REGISTER_NO_TOKEN_NOTICE,
+  ])
+    add("app", text);
   for (const text of [
     ...Object.values(STATE_LABEL),
     ...Object.values(NEXT_BUTTON),
