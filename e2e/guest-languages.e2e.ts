@@ -291,6 +291,10 @@ describe("a tourist reads the whole road in their own language", () => {
     await page.waitForSelector("#clientapp .btab-info .business-info__status");
     expect(await page.locator("#clientapp .bnav-contact").textContent()).toBe("Contact");
     expect(await page.locator("#clientapp .business-info__status").textContent()).toMatch(/^(Ouvert|Fermé)/);
+    // The signal goes: the banner says so in French too.
+    await context.setOffline(true);
+    await expect.poll(() => page.locator(".network-notice").textContent()).toMatch(/^Vous êtes hors ligne/);
+    await context.setOffline(false);
     await context.close();
   }, 60_000);
 
