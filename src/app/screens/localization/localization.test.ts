@@ -10,6 +10,7 @@ import {
   appPage,
   installViewFilters,
   preferredLocale,
+  prefetchStrings,
   type StringsFile,
 } from "./localization.js";
 
@@ -172,6 +173,26 @@ describe("the first visit's language", () => {
     await new Promise<void>((resolve) => Localization.load(resolve));
     expect(String(fetcher.mock.calls.at(-1)?.[0])).toMatch(/strings-it-IT\.json$/);
     expect(document.documentElement.lang).toBe("it");
+  });
+});
+
+describe("reading the strings ahead of the start", () => {
+  it("the last language used here is read once, early, and the start's own request takes that read", async () => {
+    const fetcher = serve();
+    localStorage.setItem("locale_hint", "it-IT");
+    prefetchStrings();
+    // Italian is preloaded by the page itself: nothing is read ahead for it.
+    expect(fetcher).not.toHaveBeenCalled();
+    localStorage.setItem("locale_hint", "fr-FR");
+    prefetchStrings();
+    expect(String(fetcher.mock.calls[0][0])).toMatch(/strings-fr-FR\.json$/);
+    await new Promise<void>((resolve) => Localization.set("fr-FR", resolve));
+    // Served 404 here: the one early read answered the start, then the Italian fallback was fetched.
+    expect(fetcher.mock.calls.map(([a]) => String(a).replace(/^.*\//, ""))).toEqual([
+      "strings-fr-FR.json",
+      "strings-it-IT.json",
+    ]);
+    expect(localStorage.getItem("locale_hint")).toBe("it-IT");
   });
 });
 

@@ -1,5 +1,6 @@
 import { eventer } from "../../core/events/eventer.js";
 import { Datastore } from "../../core/state/datastore.js";
+import { _storage } from "../../core/state/storage.js";
 import { isPlainObject, type Rec } from "../../kit/helpers/records.js";
 
 /** domain → source → target → key → text */
@@ -81,7 +82,33 @@ function lookup(text: unknown, data?: PlaceholderData, html?: boolean): string {
   return result === "" ? key : result;
 }
 
-async function fetchText(address: string): Promise<string | undefined> {
+/** Strings files asked for ahead of the start's own request; each is handed out once. */
+const early = new Map<string, Promise<string | undefined>>();
+
+/** The last language the device read in, kept in plain storage: the state that holds the choice opens later. */
+const LOCALE_HINT = "locale_hint";
+
+/**
+ * Starts reading the strings file the start-up will ask for, while the rest of the start runs:
+ * the last language used here, or on a first visit the browser's. The page preloads Italian.
+ */
+export function prefetchStrings(): void {
+  const hint = _storage(LOCALE_HINT);
+  const locale =
+    typeof hint === "string" && (SHIPPED_LOCALES as readonly string[]).includes(hint)
+      ? hint
+      : preferredLocale(browserLanguages());
+  const address = stringsAddress(locale);
+  if (locale !== FALLBACK_LOCALE && !early.has(address)) early.set(address, readText(address));
+}
+
+function fetchText(address: string): Promise<string | undefined> {
+  const kept = early.get(address);
+  early.delete(address);
+  return kept ?? readText(address);
+}
+
+async function readText(address: string): Promise<string | undefined> {
   try {
     const response = await fetch(new URL(address, document.baseURI).href, { credentials: "same-origin" });
     return response.status === 200 ? await response.text() : undefined;
@@ -207,6 +234,7 @@ export const Localization: LocalizationFn = Object.assign(lookup, {
       if (imported || no_fallback === true) {
         Localization.locale = locale;
         markPageLanguage(locale);
+        _storage(LOCALE_HINT, locale);
         if (state()) Datastore("locale", locale);
         if (typeof success === "function") success();
         else appPage.reload();
