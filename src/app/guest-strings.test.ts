@@ -38,6 +38,7 @@ import { MAP_UNAVAILABLE } from "./business/manage/field-coordinates.js";
 import { NOT_FOUND } from "./business/manage/geocode.js";
 import { COLOR_NAMES } from "./screens/components/colorpicker.js";
 import { OFFLINE_TEXT } from "./kit/page/network-notice.js";
+import { BUTTONS as SCANNER_BUTTONS } from "./business/scanner/my-qr.js";
 import { INVALID_FORM_NOTICE } from "./session/rest/form-interception.js";
 import { OFFLINE_LOGOUT_NOTICE } from "./session/user/user.js";
 import { NO_SERVICE_NOTICE, REGISTER_NO_TOKEN_NOTICE } from "./session/account/account-notices.js";
@@ -95,6 +96,7 @@ function lookedUp(): Map<string, Set<string>> {
   for (const text of [NOT_OPENED_OFFLINE, STILL_OFFLINE]) add("business", text);
   add("checkin", CHECKIN_TOO_MANY);
   for (const [, , label] of SERVICES) add("services", label);
+  for (const button of SCANNER_BUTTONS) add("scanner", button.label);
   for (const text of [
     OFFLINE_TEXT,
     "Caricamento in corso",
