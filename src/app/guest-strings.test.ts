@@ -37,6 +37,7 @@ import { NO_POSITION } from "./business/manage/current-location.js";
 import { MAP_UNAVAILABLE } from "./business/manage/field-coordinates.js";
 import { NOT_FOUND } from "./business/manage/geocode.js";
 import { COLOR_NAMES } from "./screens/components/colorpicker.js";
+import { NOT_SAVED as MENU_NOT_SAVED, SAVED as MENU_SAVED } from "./business/menu-editor/save.js";
 import { OFFLINE_TEXT } from "./kit/page/network-notice.js";
 import { BUTTONS as SCANNER_BUTTONS } from "./business/scanner/my-qr.js";
 import { INVALID_FORM_NOTICE } from "./session/rest/form-interception.js";
@@ -130,6 +131,12 @@ function lookedUp(): Map<string, Set<string>> {
     ...Object.values(COLOR_NAMES),
   ])
     add("owner", text);
+  // The menu editor's labels, passed through its small field and button makers.
+  for (const what of ["categoria", "piatto"])
+    for (const text of [`Sposta su ${what}`, `Sposta giù ${what}`, `Rimuovi ${what}`]) add("owner", text);
+  for (const text of ["Rimuovi", "Sposta", "Salva", "Titolo", "Intro", "Prezzo", "Prezzo promo"])
+    add("owner", text);
+  for (const text of [MENU_SAVED, MENU_NOT_SAVED]) add("owner", text);
   // Texts of the table's calls and the sold-out mark, ready for the screens that show them.
   for (const text of ["Chiama il cameriere", "Chiedi il conto", "Arrivo!", "Esaurito", "Ospite 1"])
     add("menu", text);
