@@ -347,6 +347,22 @@ describe("a tourist reads the whole road in their own language", () => {
     expect(await card.locator(".order-card__actions button").allTextContents()).toEqual(["Accept", "Cancel"]);
     await settled(page);
     await screenshot(page, "languages-en-staff-orders");
+
+    // The owner's menu editor speaks English too; the dishes stay as the owner typed them.
+    await page.evaluate(() => (location.hash = "#business/50003"));
+    await page.waitForSelector("#clientapp .bnav-menu .icon-cutlery");
+    await page.click("#clientapp .bnav-menu");
+    const toggle = page.locator(".btab-menu .menu-module__toggle");
+    await toggle.waitFor({ state: "visible" });
+    expect((await toggle.textContent())?.trim()).toBe("Edit menu");
+    await toggle.click();
+    const editor = page.locator(".btab-menu .menu-module__tabnav:not(.hidden)");
+    await editor.locator(".menu-module__editor-category").first().waitFor();
+    expect(await editor.locator(".menu-editor__heading").textContent()).toBe("Edit menu");
+    expect((await editor.locator(".js-add-category").textContent())?.trim()).toBe("Add category");
+    expect((await editor.locator(".js-save").textContent())?.trim()).toBe("Save");
+    await settled(page);
+    await screenshot(page, "languages-en-owner-editor");
     await context.close();
   }, 60_000);
 });
