@@ -286,6 +286,8 @@ describe("a tourist reads the whole road in their own language", () => {
       "#business/50003",
     ]);
     expect(await page.locator("#clientapp .topn__language").textContent()).toBe("FR Langue\u00a0: Français");
+    await page.waitForSelector("#clientapp .btab-info .business-info__status");
+    await expectNoItalian(page, "languages-switched-fr-info");
     // Kept on the device: a new visit in the same browser reads French, not the browser's German.
     await page.goto(service.url);
     await page.waitForSelector("#clientapp .btab-info .business-info__status");
