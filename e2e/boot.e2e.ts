@@ -37,8 +37,9 @@ describe("the build tied to the demo restaurant", () => {
     await page.waitForSelector("#clientapp .tab.active .header");
     const elapsed = Date.now() - started;
     expect(await page.evaluate(() => location.hash)).toBe("#business/50003");
-    // No back or scan control: the logo, and the staff's way in beside it.
-    expect(await page.locator("#clientapp > .topn > a").count()).toBe(1);
+    // No back or scan control: the language, the logo, and the staff's way in beside it.
+    expect(await page.locator("#clientapp > .topn a").count()).toBe(2);
+    expect(await page.locator("#clientapp > .topn > a.topn__language").count()).toBe(1);
     expect(await page.locator("#clientapp > .topn > a.topn__staff").count()).toBe(1);
     expect(await page.locator("#clientapp > .topn > .logo").count()).toBe(1);
     const theme = await page.evaluate(
@@ -123,7 +124,7 @@ describe("the general app", () => {
       })
     ).json();
     expect(name).toBe(record.data.name);
-    expect(await page.locator("#clientapp > .topn > a").count()).toBe(2);
+    expect(await page.locator("#clientapp > .topn a").count()).toBe(3);
     await settled(page);
     await screenshot(page, "business-50001");
     expect(await seriousViolations(page)).toEqual([]);

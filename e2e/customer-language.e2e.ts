@@ -48,7 +48,7 @@ describe("a guest who reads English", () => {
     await page.click(".menu-dish-sheet .dish-sheet__add");
     await expect
       .poll(() => page.locator(".btab-menu .menu-module__client-menu .menu-module__cart-info").textContent())
-      .toMatch(/^1 itemsTotal: €\d+\.\d{2}$/);
+      .toMatch(/^1 itemTotal: €\d+\.\d{2}$/);
 
     await page.click("#clientapp .bnav-checkin");
     await page.waitForSelector(".btab-checkin form");

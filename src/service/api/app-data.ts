@@ -53,6 +53,8 @@ const DEADLINES_PAGE = `<h2>Scadenze fiscali</h2>
 const LOCALES = {
   "1": { id: "1", code: "it-IT", title: "Italiano" },
   "2": { id: "2", code: "en-US", title: "English" },
+  "3": { id: "3", code: "de-DE", title: "Deutsch" },
+  "4": { id: "4", code: "fr-FR", title: "Français" },
 };
 
 async function sync(ctx: ApiContext) {

@@ -102,20 +102,22 @@ describe("the business page", () => {
       "info",
       "menu",
     ]);
-    expect([...root.querySelectorAll(".topn > a")].map((a) => a.getAttribute("href"))).toEqual([
-      "#back",
-      "#scanner",
-    ]);
+    expect(
+      [...root.querySelectorAll(".topn a[href^='#']:not([href='#'])")].map((a) => a.getAttribute("href")),
+    ).toEqual(["#back", "#scanner"]);
     expect(d.bar).toEqual([true]);
   });
 
-  it("shows only the logo in a single-business build and restores the shell on leaving", () => {
+  it("shows only the logo and the language in a single-business build and restores the shell on leaving", () => {
     const shell = { show: vi.fn(), hide: vi.fn() };
     publish("APP", { Navigation: shell });
     eventer.off("one-pageleave");
     const d = deps({ singleBusiness: () => true });
     const root = renderBusinessPage({ theme: "#ffffff" }, d);
-    expect(root.querySelectorAll(".topn > *")).toHaveLength(1);
+    expect([...root.querySelectorAll(".topn > :not([aria-hidden])")].map((e) => e.className)).toEqual([
+      "topn__language",
+      "myc-img logo",
+    ]);
     expect(root.className).toContain("light");
     expect(shell.hide).toHaveBeenCalledWith("footer", "header");
     eventer.trigger("pageleave");
@@ -154,7 +156,11 @@ describe("the business page", () => {
   ])("%s: top bar links and manager bar", (_case, single, manager, links, bar) => {
     const d = deps({ singleBusiness: () => single, manages: (id) => manager && id === "7" });
     const root = renderBusinessPage({ id: 7, theme: "#ffcc00" }, d);
-    expect([...root.querySelectorAll(".topn > a")].map((a) => a.getAttribute("href"))).toEqual(links);
+    expect(
+      [...root.querySelectorAll(".topn a:not(.topn__language)")].map((a) => a.getAttribute("href")),
+    ).toEqual(links);
+    // The language chooser is one tap away on every business page.
+    expect(root.querySelectorAll(".topn .topn__language")).toHaveLength(1);
     const hrefs = [...root.querySelectorAll(".manager-bar a")].map((a) => a.getAttribute("href"));
     expect(hrefs).toEqual(
       bar

@@ -1,4 +1,5 @@
 import { h } from "../../kit/dom/index.js";
+import { tr } from "../../screens/localization/texts.js";
 import { ORDER_HISTORY_LABEL } from "../../screens/navigation/app-shell.js";
 
 /** The managers' screens of a business as its page names them. */
@@ -10,11 +11,11 @@ export const NUMBERS_LABEL = "Andamento";
 /** Each link's address, label and icon, for business `id`. */
 export function managerLinks(id: string): [href: string, label: string, icon: string][] {
   return [
-    [`#orders?b=${id}`, ORDERS_LABEL, "icon-my-calendar"],
-    [`#scanner/history?b=${id}`, ORDER_HISTORY_LABEL, "icon-history"],
-    [`#business/${id}/numbers`, NUMBERS_LABEL, "icon-chart"],
-    [`#business/${id}/checkins`, CHECKIN_REGISTER_LABEL, "icon-user-check-1"],
-    [`#business/${id}/tables`, TABLE_CARDS_LABEL, "icon-qrcode"],
+    [`#orders?b=${id}`, tr(ORDERS_LABEL, "staff"), "icon-my-calendar"],
+    [`#scanner/history?b=${id}`, tr(ORDER_HISTORY_LABEL, "staff"), "icon-history"],
+    [`#business/${id}/numbers`, tr(NUMBERS_LABEL, "owner"), "icon-chart"],
+    [`#business/${id}/checkins`, tr(CHECKIN_REGISTER_LABEL, "staff"), "icon-user-check-1"],
+    [`#business/${id}/tables`, tr(TABLE_CARDS_LABEL, "staff"), "icon-qrcode"],
   ];
 }
 
@@ -26,7 +27,7 @@ export function managerLinks(id: string): [href: string, label: string, icon: st
 export function managerBar(id: string): HTMLElement {
   return h(
     "nav",
-    { class: "manager-bar ct-bg ct-cl", "aria-label": "Gestione attività" },
+    { class: "manager-bar ct-bg ct-cl", "aria-label": tr("Gestione attività", "staff") },
     managerLinks(id).map(([href, label, glyph]) =>
       h(
         "a",

@@ -1,6 +1,7 @@
 import { eventer } from "../../core/events/eventer.js";
 import { h, on } from "../../kit/dom/index.js";
 import { onBackOnline } from "../../platform/bridge/index.js";
+import { tr } from "../../screens/localization/texts.js";
 
 export const NOT_OPENED_OFFLINE =
   "Sei offline: questa attività non è ancora stata aperta su questo dispositivo";
@@ -13,13 +14,13 @@ export const STILL_OFFLINE = "Ancora nessuna connessione: riprova appena torna l
  */
 export function notOpenedOfflinePage(retry: (failed: () => void) => void): HTMLElement {
   const status = h("p", { class: "offline-business__status", role: "status" });
-  const button = h("button", { type: "button", class: "btn btn-block" }, "Riprova");
+  const button = h("button", { type: "button", class: "btn btn-block" }, tr("Riprova", "app"));
   const root = h(
     "div",
     { class: "offline-business flex-center", "data-screen": "business/offline" },
     h("i", { class: "fa fa-wifi offline-business__icon", "aria-hidden": "true" }),
-    h("h1", null, "Attività non disponibile offline"),
-    h("p", { class: "offline-business__text" }, NOT_OPENED_OFFLINE),
+    h("h1", null, tr("Attività non disponibile offline", "business")),
+    h("p", { class: "offline-business__text" }, tr(NOT_OPENED_OFFLINE, "business")),
     button,
     status,
   );
@@ -32,7 +33,7 @@ export function notOpenedOfflinePage(retry: (failed: () => void) => void): HTMLE
     retry(() => {
       trying = false;
       button.disabled = false;
-      status.textContent = STILL_OFFLINE;
+      status.textContent = tr(STILL_OFFLINE, "business");
     });
   };
   on(button, "click.offline-business", () => attempt());

@@ -11,6 +11,7 @@ import { h } from "../../kit/dom/index.js";
 import { managerBar, MANAGER_BAR_STYLES } from "./manager-bar.js";
 import { staffEntry } from "./staff-access.js";
 import { tableTabBar, TABLE_TAB_BAR_STYLES } from "../table-tab/tab-bar.js";
+import { languageEntry, LANGUAGE_ENTRY_STYLES } from "./language-entry.js";
 import type { BusinessRecord } from "./types.js";
 
 const LIGHT_THRESHOLD = 150;
@@ -70,6 +71,9 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
       "#clientapp .ct-cl{color:var(--primary-text)!important}",
       "#clientapp .ct-cl-active.active{color:var(--primary-text)!important}",
       "#clientapp > .topn .topn__spacer{flex:0 0 44px}",
+      "#clientapp > .topn .topn__side{display:flex;gap:4px;flex:0 0 92px}",
+      "#clientapp > .topn .topn__side--end{justify-content:flex-end}",
+      LANGUAGE_ENTRY_STYLES,
       MANAGER_BAR_STYLES,
       TABLE_TAB_BAR_STYLES,
       "#clientapp > .manager-bar:empty{display:none}",
@@ -90,14 +94,24 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
     "header",
     { class: "topn ct-bg ct-cl" },
     // The staff's way in sits where the general app has its scan link; a spacer keeps the logo centred.
+    // The language button is on every business page; the sides stay as wide, so the logo is centred.
     deps.singleBusiness()
       ? manager || id === ""
-        ? logo
-        : [h("span", { class: "topn__spacer", "aria-hidden": "true" }), logo, staffEntry(id)]
+        ? [languageEntry(), logo, h("span", { class: "topn__spacer", "aria-hidden": "true" })]
+        : [languageEntry(), logo, staffEntry(id)]
       : [
-          link("#back", "icon-back", tr("Indietro", "business"), "topn__back"),
+          h(
+            "span",
+            { class: "topn__side" },
+            link("#back", "icon-back", tr("Indietro", "business"), "topn__back"),
+          ),
           logo,
-          link("#scanner", "icon-qrcode", tr("Scansiona", "business"), "topn__scan"),
+          h(
+            "span",
+            { class: "topn__side topn__side--end" },
+            languageEntry(),
+            link("#scanner", "icon-qrcode", tr("Scansiona", "business"), "topn__scan"),
+          ),
         ],
   );
 
@@ -118,7 +132,7 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
   );
   const navs = h(
     "nav",
-    { class: "navs ct-bg", "aria-label": "Sezioni" },
+    { class: "navs ct-bg", "aria-label": tr("Sezioni", "business") },
     parts.map((part) => part.nav),
   );
   const tableBar = tableTabBar(id);

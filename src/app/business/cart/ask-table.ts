@@ -10,7 +10,7 @@ export const BAD_TABLE = "Numero del tavolo non valido";
 /** Asks the table; `done` gets a usable table, or "" when the customer is at none. "Annulla" sends nothing. */
 export function askTable(done: (table: string) => void): void {
   modals.prompt(
-    ASK_TABLE,
+    tr(ASK_TABLE, "menu"),
     (typed) => {
       const table = tableOf(typed);
       if (table || typed.trim() === "") done(table);
@@ -24,8 +24,8 @@ export function askTable(done: (table: string) => void): void {
         inputmode: "numeric",
         maxlength: TABLE_MAX,
         autocomplete: "off",
-        "aria-label": "Numero del tavolo",
-        placeholder: "Numero del tavolo",
+        "aria-label": tr("Numero del tavolo", "menu"),
+        placeholder: tr("Numero del tavolo", "menu"),
       }),
     },
   );

@@ -1,4 +1,5 @@
 import { h } from "../../kit/dom/index.js";
+import { tr } from "../../screens/localization/texts.js";
 import { LINE_NOTE_MAX, ORDER_NOTE_MAX } from "../../../shared/order-life.js";
 import type { Cart } from "./types.js";
 import { ordersStylesheet } from "../orders/stylesheet.js";
@@ -18,7 +19,11 @@ export function renderCartNotes(tab: Element, cart: Cart): void {
   ordersStylesheet();
   let details = holder.querySelector("details");
   if (!details) {
-    details = h("details", { class: "cart-notes__box" }, h("summary", null, "Note per la cucina"));
+    details = h(
+      "details",
+      { class: "cart-notes__box" },
+      h("summary", null, tr("Note per la cucina", "menu")),
+    );
     holder.replaceChildren(details);
   }
   const lines = items.map((item) => {
@@ -26,8 +31,8 @@ export function renderCartNotes(tab: Element, cart: Cart): void {
       type: "text",
       class: "cart-notes__line",
       maxlength: LINE_NOTE_MAX,
-      placeholder: "es. senza cipolla",
-      "aria-label": `Nota per ${item.title}`,
+      placeholder: tr("es. senza cipolla", "menu"),
+      "aria-label": tr("Nota per {{title}}", "menu", { title: item.title }),
     });
     field.value = item.note ?? "";
     field.addEventListener("input", () => {
@@ -39,15 +44,15 @@ export function renderCartNotes(tab: Element, cart: Cart): void {
     class: "cart-notes__order",
     maxlength: ORDER_NOTE_MAX,
     rows: 2,
-    placeholder: "Una nota per tutto l'ordine",
-    "aria-label": "Nota per tutto l'ordine",
+    placeholder: tr("Una nota per tutto l'ordine", "menu"),
+    "aria-label": tr("Nota per tutto l'ordine", "menu"),
   });
   order.value = cart.data.note ?? "";
   order.addEventListener("input", () => {
     cart.data.note = order.value;
   });
   details.replaceChildren(
-    h("summary", null, "Note per la cucina"),
+    h("summary", null, tr("Note per la cucina", "menu")),
     ...lines,
     h("label", { class: "cart-notes__row cart-notes__row--order" }, order),
   );

@@ -1,10 +1,11 @@
 import { tr } from "../../screens/localization/texts.js";
+import { plural } from "../../screens/localization/plural.js";
 import { escapeHtml as esc } from "../../../shared/escape-html.js";
 
 /** A cart bar: the item count on the left, the total on the right; only the first opens the cart. */
 export const cartBar = (action: boolean): string =>
   `<div class="menu-module__cart-info"${action ? ` do="show-cart" role="button" tabindex="0"` : ""}>` +
-  `<span class="products">${esc(tr("{{count}} prodotti", "menu", { count: "0" }))}</span><span class="total"></span></div>`;
+  `<span class="products">${esc(plural(0, "{{count}} prodotto", "{{count}} prodotti", "menu"))}</span><span class="total"></span></div>`;
 
 export const cartDialog = (): string =>
   `<div class="modal menu-module__cart"><div class="menu-module__cart-box">` +

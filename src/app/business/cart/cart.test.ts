@@ -98,8 +98,8 @@ describe("the cart", () => {
 
   it.each([
     ["three dishes at 2.50", [1, 1, 1], "Totale: 7,50\u00a0€", "3 prodotti"],
-    ["a promotional price", [2], "Totale: 8,00\u00a0€", "1 prodotti"],
-    ["an empty promotional price", [3], "Totale: 6,00\u00a0€", "1 prodotti"],
+    ["a promotional price", [2], "Totale: 8,00\u00a0€", "1 prodotto"],
+    ["an empty promotional price", [3], "Totale: 6,00\u00a0€", "1 prodotto"],
     ["a mix", [1, 2, 3, 2], "Totale: 24,50\u00a0€", "4 prodotti"],
     // The service charges whole cents and reads no further than the second decimal.
     ["a price with three decimals as the service does", [4, 4], "Totale: 3,98\u00a0€", "2 prodotti"],

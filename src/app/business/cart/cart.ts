@@ -12,6 +12,7 @@ import {
 } from "../../../shared/menu-rules.js";
 import { formatMoney } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
+import { plural } from "../../screens/localization/plural.js";
 import type { Cart, CartData, CartHost, CartItem } from "./types.js";
 import { renderCartNotes } from "./cart-notes.js";
 import { renderTableLine } from "./table-line.js";
@@ -133,7 +134,8 @@ export function createCart(host: CartHost): Cart {
       for (const bar of tab.querySelectorAll(".menu-module__cart-info")) {
         const products = bar.querySelector(".products");
         const total = bar.querySelector(".total");
-        if (products) products.textContent = tr("{{count}} prodotti", "menu", { count: String(count) });
+        if (products)
+          products.textContent = plural(count, "{{count}} prodotto", "{{count}} prodotti", "menu");
         if (total) total.textContent = tr("Totale: {{total}}", "menu", { total: formatMoney(cents) });
       }
       const contents = tab.querySelector(".menu-module__cart .cart-contents");

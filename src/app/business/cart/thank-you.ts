@@ -25,7 +25,7 @@ const isPlaced = (answer: unknown): answer is PlacedOrder =>
 
 function stateLine(target: HTMLElement, order: OrderView): void {
   target.className = `order-thanks__state order-state order-state--${order.state}`;
-  const text = CUSTOMER_STATE_TEXT[order.state];
+  const text = tr(CUSTOMER_STATE_TEXT[order.state], "orders");
   target.replaceChildren(h("b", null, text));
   if (order.state === "annullato" && order.reason) target.append(h("span", null, `: ${order.reason}`));
 }
@@ -48,7 +48,7 @@ function tableTabLink(businessId: string): HTMLElement | null {
  */
 export function showThankYou(answer: unknown, businessName: string): void {
   const thumbs = h("i", { class: "icon-thumbs-up", "aria-hidden": "true" });
-  const title = h("b", { class: "order-thanks__title" }, THANKS_TEXT);
+  const title = h("b", { class: "order-thanks__title" }, tr(THANKS_TEXT, "orders"));
   if (!isPlaced(answer)) {
     modals.open({
       class: "click-bg-close menu-module__order-done",
@@ -73,7 +73,11 @@ export function showThankYou(answer: unknown, businessName: string): void {
     h("p", { class: "order-thanks__number" }, number),
     state,
     orderLines(order),
-    h("a", { class: "btn btn-outline btn-block order-thanks__mine", href: "#myorders" }, "I miei ordini"),
+    h(
+      "a",
+      { class: "btn btn-outline btn-block order-thanks__mine", href: "#myorders" },
+      tr("I miei ordini", "orders"),
+    ),
     tableTabLink(String(order.business_id)),
   );
   const token = order.follow_token ?? "";

@@ -1,4 +1,5 @@
 import { h } from "../../kit/dom/index.js";
+import { plural } from "../../screens/localization/plural.js";
 import { tr } from "../../screens/localization/texts.js";
 
 export const CHECKIN_TITLE = "Covid Checkin";
@@ -85,12 +86,12 @@ export function thanksBlock(table: string, seats: string): HTMLElement {
     h(
       "p",
       null,
-      tr(
-        seats === "1"
-          ? "Check-in registrato: tavolo {{table}}, {{seats}} persona."
-          : "Check-in registrato: tavolo {{table}}, {{seats}} persone.",
+      plural(
+        Number(seats),
+        "Check-in registrato: tavolo {{table}}, {{count}} persona.",
+        "Check-in registrato: tavolo {{table}}, {{count}} persone.",
         "checkin",
-        { table, seats },
+        { table },
       ),
     ),
   );

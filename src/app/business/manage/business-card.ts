@@ -1,4 +1,5 @@
 import { h } from "../../kit/dom/index.js";
+import { tr } from "../../screens/localization/texts.js";
 import type { BusinessRecord } from "../business-page/types.js";
 
 type Ids = { id_to_qrid(id: unknown): string };
@@ -13,9 +14,9 @@ export function businessCard(business: BusinessRecord, ids: Ids): HTMLElement {
   const where = [business.address, business.city].filter((p) => p !== undefined && p !== "").join(", ");
   // The business's own day: its orders, its check-in register, the cards for its tables.
   const tools = [
-    [`#orders?b=${id}`, "Ordini", "icon-my-calendar"],
-    [`#business/${id}/checkins`, "Registro checkin", "icon-user-check-1"],
-    [`#business/${id}/tables`, "Cartoncini tavoli", "icon-qrcode"],
+    [`#orders?b=${id}`, tr("Ordini", "staff"), "icon-my-calendar"],
+    [`#business/${id}/checkins`, tr("Registro checkin", "staff"), "icon-user-check-1"],
+    [`#business/${id}/tables`, tr("Cartoncini tavoli", "staff"), "icon-qrcode"],
   ].map(([href, label, glyph]) =>
     h("a", { href, class: "bm-card__tool" }, icon(glyph), h("span", { class: "bm-card__tool-label" }, label)),
   );
@@ -25,9 +26,13 @@ export function businessCard(business: BusinessRecord, ids: Ids): HTMLElement {
     // A pencil says "edit"; the business's colour marks the card's edge.
     h(
       "a",
-      { href: `#business/${id}/edit`, class: "bm-card__edit", "aria-label": `Modifica ${name}` },
+      {
+        href: `#business/${id}/edit`,
+        class: "bm-card__edit",
+        "aria-label": tr("Modifica {{name}}", "owner", { name }),
+      },
       icon("icon-edit"),
-      h("span", { class: "bm-card__edit-label" }, "Modifica"),
+      h("span", { class: "bm-card__edit-label" }, tr("Modifica", "owner")),
     ),
     h(
       "a",
@@ -38,7 +43,11 @@ export function businessCard(business: BusinessRecord, ids: Ids): HTMLElement {
     ),
     h(
       "a",
-      { href: `#business/${qrid}/qr`, class: "bm-card__qr", "aria-label": `Codice QR di ${name}` },
+      {
+        href: `#business/${qrid}/qr`,
+        class: "bm-card__qr",
+        "aria-label": tr("Codice QR di {{name}}", "business", { name }),
+      },
       icon("icon-qrcode"),
     ),
     h("div", { class: "bm-card__tools" }, tools),

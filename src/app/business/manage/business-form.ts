@@ -1,4 +1,5 @@
 import { published } from "../../core/registry/published.js";
+import { tr } from "../../screens/localization/texts.js";
 import { populate, serializeObject, validate } from "../../kit/forms/index.js";
 import type { Rec } from "../../kit/helpers/records.js";
 import { notify } from "../../kit/modals/notify.js";
@@ -71,7 +72,7 @@ function send(form: HTMLFormElement): void {
       id,
       businessData(form),
       () => {
-        notify(SAVED, "success");
+        notify(tr(SAVED, "owner"), "success");
         formDeps.display(id);
       },
       done,
@@ -108,9 +109,9 @@ export function fillForm(form: HTMLFormElement, record: BusinessRecord): void {
   const view = form.closest("[data-screen]");
   view?.setAttribute("data-screen", "business/edit");
   const title = view?.querySelector(".bc-view__title");
-  if (title) title.textContent = "Modifica attività";
+  if (title) title.textContent = tr("Modifica attività", "owner");
   const submit = form.querySelector('button[type="submit"]');
-  if (submit) submit.textContent = "Salva modifiche";
+  if (submit) submit.textContent = tr("Salva modifiche", "owner");
   populate(form, record);
   // Clearing before the fill checked the required fields while empty: their marks go.
   for (const marked of form.querySelectorAll(".error")) marked.classList.remove("error");

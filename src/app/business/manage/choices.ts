@@ -1,4 +1,5 @@
 import type { Rec } from "../../kit/helpers/records.js";
+import { tr } from "../../screens/localization/texts.js";
 
 /** One entry of a settings choice list: element 0 is stored, element 2 is shown. */
 export type Choice = [string, string];
@@ -18,7 +19,7 @@ export const PLACEHOLDER = "Seleziona categoria";
 /** The options of a multiple-choice list: the placeholder with an empty value, then each choice. */
 export function fillChoices(select: HTMLSelectElement, choices: Choice[]): void {
   select.replaceChildren(
-    new Option(PLACEHOLDER, ""),
+    new Option(tr(PLACEHOLDER, "owner"), ""),
     ...choices.map(([value, label]) => new Option(label, value)),
   );
 }

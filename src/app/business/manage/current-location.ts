@@ -1,4 +1,5 @@
 import { notify } from "../../kit/modals/notify.js";
+import { tr } from "../../screens/localization/texts.js";
 import { geolocation } from "../../platform/geolocation/index.js";
 
 export const NO_POSITION =
@@ -19,7 +20,7 @@ export function getCurrentLocation(
 ): void {
   const failed = (reason: unknown): void => {
     error?.(reason);
-    notify(NO_POSITION, "error");
+    notify(tr(NO_POSITION, "owner"), "error");
   };
   geolocation()
     .currentPosition({ enableHighAccuracy: true, maximumAge: 30000, timeout: 5000 })

@@ -1,4 +1,5 @@
 import { h, off, on } from "../../kit/dom/index.js";
+import { tr } from "../../screens/localization/texts.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 import { getCurrentLocation } from "./current-location.js";
 import { getGeocodeCoords } from "./geocode.js";
@@ -62,18 +63,18 @@ export const fieldCoordinates: ComponentRecord = {
   getCurrentLocation,
   connected(component, attributes) {
     const element = component as CoordinatesElement;
-    const [latBox, lat] = field("lat", "Latitudine");
-    const [lngBox, lng] = field("lng", "Longitudine");
+    const [latBox, lat] = field("lat", tr("Latitudine", "owner"));
+    const [lngBox, lng] = field("lng", tr("Longitudine", "owner"));
     const search = h("input", {
       type: "search",
       class: "search",
-      placeholder: "Cerca indirizzo...",
-      "aria-label": "Cerca indirizzo",
+      placeholder: tr("Cerca indirizzo...", "owner"),
+      "aria-label": tr("Cerca indirizzo", "owner"),
     });
     const area = h("div", {
       class: "mapview",
       role: "region",
-      "aria-label": "Mappa: trascina il segnaposto o toccalo due volte per spostarlo",
+      "aria-label": tr("Mappa: trascina il segnaposto o toccalo due volte per spostarlo", "owner"),
     });
     element.replaceChildren(h("div", { class: "coords__line" }, latBox, lngBox), search, area);
 
@@ -124,7 +125,7 @@ export const fieldCoordinates: ComponentRecord = {
       .catch((error: unknown) => {
         console.warn("field-coordinates: the map library did not load", error);
         area.classList.add("mapview--unavailable");
-        area.textContent = MAP_UNAVAILABLE;
+        area.textContent = tr(MAP_UNAVAILABLE, "owner");
       });
   },
   disconnected(component) {

@@ -1,4 +1,5 @@
 import { notify } from "../../kit/modals/notify.js";
+import { tr } from "../../screens/localization/texts.js";
 
 export const NOT_FOUND = "Luogo non trovato!";
 export const GEOCODER = "https://nominatim.openstreetmap.org/search";
@@ -16,7 +17,7 @@ export function getGeocodeCoords(
 ): void {
   const failed = (): void => {
     if (error) error();
-    else notify(NOT_FOUND, "error");
+    else notify(tr(NOT_FOUND, "owner"), "error");
   };
   const query = new URLSearchParams({ format: "json", limit: "2", q: text });
   geocodeDeps

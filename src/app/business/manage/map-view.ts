@@ -1,4 +1,5 @@
 import type { LatLng, LeafletMouseEvent, Map as LeafletMap, Marker } from "leaflet";
+import { tr } from "../../screens/localization/texts.js";
 import { h } from "../../kit/dom/index.js";
 import type { LeafletLib } from "./leaflet-loader.js";
 
@@ -18,7 +19,7 @@ function fullScreenControl(L: LeafletLib, area: HTMLElement): InstanceType<Leafl
       const bar = L.DomUtil.create("div", "leaflet-bar leaflet-control map-fullscreen");
       const button = L.DomUtil.create("button", "map-fullscreen__button", bar);
       button.type = "button";
-      button.setAttribute("aria-label", "Mappa a schermo intero");
+      button.setAttribute("aria-label", tr("Mappa a schermo intero", "owner"));
       button.setAttribute("aria-pressed", "false");
       button.append(h("i", { class: "bc-icon-expand", "aria-hidden": "true" }));
       L.DomEvent.disableClickPropagation(bar);
@@ -67,8 +68,8 @@ export function buildMap(
   const marker = L.marker(start, {
     draggable: true,
     icon,
-    title: "Posizione dell'attività",
-    alt: "Posizione dell'attività",
+    title: tr("Posizione dell'attività", "owner"),
+    alt: tr("Posizione dell'attività", "owner"),
   }).addTo(map);
   marker.on("dragend", () => moved(marker.getLatLng()));
   map.on("dblclick", (event: LeafletMouseEvent) => {

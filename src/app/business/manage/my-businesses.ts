@@ -1,4 +1,5 @@
 import { h, on } from "../../kit/dom/index.js";
+import { tr } from "../../screens/localization/texts.js";
 import { published } from "../../core/registry/published.js";
 import { appOpen } from "../../screens/router/window-open.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
@@ -22,27 +23,29 @@ export const businessesDeps = {
 };
 
 const spinner = (): HTMLElement =>
-  h("div", { class: "spinner", role: "status", "aria-label": "Caricamento" });
+  h("div", { class: "spinner", role: "status", "aria-label": tr("Caricamento", "owner") });
 
 function emptyState(): HTMLElement[] {
-  const site = h("button", { type: "button", class: "btn btn-outline" }, "Vai al sito");
+  const site = h("button", { type: "button", class: "btn btn-outline" }, tr("Vai al sito", "owner"));
   on(site, "click.mybusinesses", () => {
     businessesDeps.openSite();
   });
   return [
-    h("h2", { class: "bm-empty__title" }, "Hai un'attività?"),
+    h("h2", { class: "bm-empty__title" }, tr("Hai un'attività?", "owner")),
     h(
       "p",
       { class: "bm-empty__text" },
       h("br"),
-      "In questa pagina potrai gestire la tua o le tue attività. ",
-      "Clicca sul pulsante in fondo sotto per registrarne una! ",
+      tr("In questa pagina potrai gestire la tua o le tue attività.", "owner"),
+      " ",
+      tr("Clicca sul pulsante in fondo sotto per registrarne una!", "owner"),
     ),
     h(
       "div",
       { class: "buyinfo" },
-      "Trovi le info sui costi e servizi offerti sul nostro sito. ",
-      "I primi 30 giorni sono gratuiti!",
+      tr("Trovi le info sui costi e servizi offerti sul nostro sito.", "owner"),
+      " ",
+      tr("I primi 30 giorni sono gratuiti!", "owner"),
       h("br"),
       h("br"),
       site,

@@ -1,4 +1,5 @@
 import { _t } from "../../screens/localization/localization.js";
+import { tr } from "../../screens/localization/texts.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 
 export const DAY_KEYS = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"];
@@ -26,16 +27,16 @@ export function addRow(element: HTMLElement, row: TimetableRow = {}): HTMLElemen
   line.className = "hours oneline";
   const day = document.createElement("select");
   day.name = `${name}[day][]`;
-  day.setAttribute("aria-label", "Giorno");
+  day.setAttribute("aria-label", tr("Giorno", "owner"));
   DAY_KEYS.forEach((key, index) => day.add(new Option(_t(`${key}|dateformat`), String(index))));
   day.value = row.day !== undefined && /^[0-6]$/.test(String(row.day)) ? String(row.day) : "0";
-  const from = timeField(`${name}[from][]`, "Dalle ore", row.from);
-  const to = timeField(`${name}[to][]`, "Alle ore", row.to);
+  const from = timeField(`${name}[from][]`, tr("Dalle ore", "owner"), row.from);
+  const to = timeField(`${name}[to][]`, tr("Alle ore", "owner"), row.to);
   const remove = document.createElement("button");
   remove.type = "button";
   remove.className = "btn btn-plain hours__remove";
   remove.textContent = "-";
-  remove.setAttribute("aria-label", "Rimuovi orario");
+  remove.setAttribute("aria-label", tr("Rimuovi orario", "owner"));
   remove.addEventListener("click", () => line.remove());
   // A field wraps each control so the forms' error mark lands on it alone.
   const wrap = (control: HTMLElement): HTMLElement => {
@@ -73,7 +74,7 @@ export const timetable: ComponentRecord = {
     const add = document.createElement("button");
     add.type = "button";
     add.className = "btn btn-outline btn-block timetable__add";
-    add.textContent = "Aggiungi orario";
+    add.textContent = tr("Aggiungi orario", "owner");
     add.addEventListener("click", () => addRow(element).querySelector("select")?.focus());
     element.replaceChildren(add);
   },

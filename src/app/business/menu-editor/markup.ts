@@ -1,4 +1,5 @@
 import { h } from "../../kit/dom/index.js";
+import { tr } from "../../screens/localization/texts.js";
 import { ALLERGENS } from "../menu/allergens.js";
 import { isShown } from "../../../shared/menu-rules.js";
 import { languageSwitch, translationFields } from "./languages.js";
@@ -14,13 +15,21 @@ const icon = (name: string): HTMLElement => h("i", { class: name, "aria-hidden":
 const sign = (text: string): HTMLElement => h("span", { "aria-hidden": "true" }, text);
 
 const iconButton = (className: string, label: string, text: string): HTMLElement =>
-  h("button", { type: "button", class: `menu-editor__icon ${className}`, "aria-label": label }, sign(text));
+  h(
+    "button",
+    { type: "button", class: `menu-editor__icon ${className}`, "aria-label": tr(label, "owner") },
+    sign(text),
+  );
 
 /** The controls that reorder a block: the drag handle and, for fingers and keys, up and down. */
 const moveControls = (what: string, kind: string): HTMLElement[] => [
   h(
     "span",
-    { class: `menu-editor__handle js-handle-${kind}`, title: "Trascina per spostare", "aria-hidden": "true" },
+    {
+      class: `menu-editor__handle js-handle-${kind}`,
+      title: tr("Trascina per spostare", "owner"),
+      "aria-hidden": "true",
+    },
     "⋮⋮",
   ),
   iconButton("menu-editor__move js-up", `Sposta su ${what}`, "↑"),
@@ -39,14 +48,14 @@ const fab = (className: string, mark: HTMLElement, label: string, pressed?: bool
       "aria-pressed": pressed === undefined ? undefined : String(pressed),
     },
     mark,
-    ` ${label}`,
+    ` ${tr(label, "owner")}`,
   );
 
 const textField = (label: string, name: string, value: unknown, inputmode?: string): HTMLElement =>
   h(
     "label",
     { class: "menu-editor__field" },
-    h("span", null, label),
+    h("span", null, tr(label, "owner")),
     h("input", { type: "text", inputmode, name, value: String(value ?? ""), autocomplete: "off" }),
   );
 
@@ -65,12 +74,12 @@ const titleButton = (text: string): HTMLElement =>
 export const overlayElement = (): HTMLElement =>
   h(
     "div",
-    { class: "menu-module__tabnav hidden", role: "region", "aria-label": "Modifica menù" },
+    { class: "menu-module__tabnav hidden", role: "region", "aria-label": tr("Modifica menù", "menu") },
     h(
       "div",
       { class: "menu-editor__bar ct-bg ct-cl" },
-      h("h2", { class: "menu-editor__heading", tabindex: -1 }, "Modifica menù"),
-      h("button", { type: "button", class: "menu-editor__close js-close" }, "Chiudi"),
+      h("h2", { class: "menu-editor__heading", tabindex: -1 }, tr("Modifica menù", "menu")),
+      h("button", { type: "button", class: "menu-editor__close js-close" }, tr("Chiudi", "menu")),
     ),
     h(
       "div",
@@ -80,7 +89,7 @@ export const overlayElement = (): HTMLElement =>
         "button",
         { type: "button", class: "btn btn-block menu-editor__add-category js-add-category" },
         icon("icon-plus"),
-        " Aggiungi categoria",
+        ` ${tr("Aggiungi categoria", "owner")}`,
       ),
     ),
     h(
@@ -110,7 +119,7 @@ export function categoryElement(category: Partial<Category>, id: string): HTMLEl
           type: "button",
           class: "menu-editor__icon js-edit-category",
           "aria-expanded": "false",
-          "aria-label": "Modifica dati categoria",
+          "aria-label": tr("Modifica dati categoria", "owner"),
         },
         icon("icon-edit"),
       ),
@@ -135,7 +144,7 @@ export function categoryElement(category: Partial<Category>, id: string): HTMLEl
         "button",
         { type: "button", class: "menu-editor__add-dish js-add-dish" },
         icon("icon-plus"),
-        " Aggiungi piatto",
+        ` ${tr("Aggiungi piatto", "owner")}`,
       ),
     ),
   );
@@ -155,7 +164,7 @@ export function productElement(product: Partial<Product>, id: string): HTMLEleme
       { class: "header" },
       icon("icon-cutlery"),
       titleButton(product.title || NEW_PRODUCT),
-      h("span", { class: "menu-editor__badge" }, "Nascosto"),
+      h("span", { class: "menu-editor__badge" }, tr("Nascosto", "owner")),
       // A dish the service knows can run out at once; a new one first needs saving.
       product.id !== undefined && soldOutButton(product.id, isSoldOut(product), String(product.title ?? "")),
       removeControl("piatto"),
@@ -190,7 +199,7 @@ export function productFormElement(product: Partial<Product>, id: string): HTMLE
     translationFields(product, "Descrizione"),
     h(
       "div",
-      { class: "menu-editor__pictures", role: "group", "aria-label": "Immagini" },
+      { class: "menu-editor__pictures", role: "group", "aria-label": tr("Immagini", "owner") },
       h("my-c", {
         class: "uploader menu-editor__uploader",
         name: "images[]",
@@ -203,7 +212,7 @@ export function productFormElement(product: Partial<Product>, id: string): HTMLE
     h(
       "label",
       { class: "menu-editor__field" },
-      h("span", null, "Descrizione"),
+      h("span", null, tr("Descrizione", "owner")),
       h("textarea", { name: "content", rows: 4 }, String(product.content ?? "")),
     ),
     h(
@@ -212,19 +221,19 @@ export function productFormElement(product: Partial<Product>, id: string): HTMLE
       textField("Prezzo", "price", product.price ?? "0", "decimal"),
       textField("Prezzo promo", "sale_price", product.sale_price, "decimal"),
     ),
-    check("enabled", "on", ticked(product), "Mostra nel menù", " menu-editor__enabled"),
+    check("enabled", "on", ticked(product), tr("Mostra nel menù", "owner"), " menu-editor__enabled"),
     h(
       "div",
       { class: "collapse menu-editor__allergens" },
       h(
         "button",
         { type: "button", class: "menu-editor__section js-open", "aria-expanded": "false" },
-        "Allergeni",
+        tr("Allergeni", "menu"),
       ),
       h(
         "div",
         { class: "show-uncollapsed menu-editor__allergen-list" },
-        ALLERGENS.map((a) => check("allergeni[]", a.id, allergens.has(a.id), a.title)),
+        ALLERGENS.map((a) => check("allergeni[]", a.id, allergens.has(a.id), tr(a.title, "allergens"))),
       ),
     ),
   );

@@ -1,4 +1,5 @@
 import { isPlainObject as isRecord } from "../../kit/helpers/records.js";
+import { tr } from "../../screens/localization/texts.js";
 import { notify } from "../../kit/modals/notify.js";
 import { fillItem } from "../../screens/components/uploader-items.js";
 import { Rest } from "../../session/rest/rest.js";
@@ -25,7 +26,7 @@ function savedCopy(answer: unknown, sent: ExportedMenu): unknown {
 
 function failure(answer: unknown): string {
   const reason = isRecord(answer) && typeof answer.message === "string" ? answer.message.trim() : "";
-  return reason ? `${NOT_SAVED} (${reason})` : NOT_SAVED;
+  return reason ? `${tr(NOT_SAVED, "owner")} (${reason})` : tr(NOT_SAVED, "owner");
 }
 
 /** Replaces the business's menu and its save time; the other entries of `meta` stay. */
@@ -76,7 +77,7 @@ export function saveEdited(state: EditorState, callback?: (menu: ExportedMenu) =
   saveMenu(id, menu, {
     success(saved) {
       done();
-      notify(SAVED, "success");
+      notify(tr(SAVED, "owner"), "success");
       module.menu_data = menuOf(saved);
       adoptStoredPictures(state);
       if (callback) callback(menu);

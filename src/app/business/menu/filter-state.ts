@@ -1,4 +1,5 @@
 import { tr } from "../../screens/localization/texts.js";
+import { plural } from "../../screens/localization/plural.js";
 import { allergenName, ALLERGENS } from "./allergens.js";
 import { filterProducts } from "./allergen-filter.js";
 import type { FilterCriteria, MenuRecord } from "./types.js";
@@ -30,7 +31,9 @@ export function showFilterState(tab: Element, criteria: FilterCriteria, found: n
   button?.classList.toggle("is-active", active);
   button?.setAttribute(
     "aria-label",
-    active ? tr("Filtri ({{n}} attivi)", "menu", { n: String(count) }) : tr("Filtri", "menu"),
+    active
+      ? plural(count, "Filtri ({{count}} attivo)", "Filtri ({{count}} attivi)", "menu")
+      : tr("Filtri", "menu"),
   );
   const badge = button?.querySelector(".menu-module__badge");
   if (badge) badge.textContent = active ? String(count) : "";
@@ -41,7 +44,9 @@ export function showFilterState(tab: Element, criteria: FilterCriteria, found: n
   if (text) {
     text.textContent =
       found > 0
-        ? tr("{{what}}: {{n}} piatti", "menu", { what: describe(criteria), n: String(found) })
+        ? plural(found, "{{what}}: {{count}} piatto", "{{what}}: {{count}} piatti", "menu", {
+            what: describe(criteria),
+          })
         : tr("Nessun piatto per {{what}}: ecco tutto il menù", "menu", { what: describe(criteria) });
   }
 }

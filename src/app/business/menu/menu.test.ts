@@ -322,7 +322,7 @@ describe("filtering", () => {
       "Margherita",
     ]);
     expect(state.classList.contains("hidden")).toBe(false);
-    expect(state.textContent).toContain("«PIZZA» · senza Glutine: 1 piatti");
+    expect(state.textContent).toContain("«PIZZA» · senza Glutine: 1 piatto");
     const filters = tab.querySelector(".menu-module__topbtn--filters")!;
     expect(filters.classList.contains("is-active")).toBe(true);
     expect(filters.querySelector(".menu-module__badge")?.textContent).toBe("2");

@@ -1,5 +1,5 @@
 import { fillOutsideMarkup } from "../../kit/html/sanitize.js";
-import { formatClock, weekdayName } from "../../screens/localization/formats.js";
+import { formatClock, weekdayInText, weekdayName } from "../../screens/localization/formats.js";
 import { tr } from "../../screens/localization/texts.js";
 import type { BusinessRecord } from "../business-page/types.js";
 import { choicesOf } from "../manage/choices.js";
@@ -70,7 +70,7 @@ function statusBadge(hours: DayHours[], now: Date): HTMLElement {
     });
   } else if (state.next) {
     badge.textContent = tr("Chiuso ora · apre {{day}} alle {{time}}", "business", {
-      day: weekdayName(state.next.day).toLocaleLowerCase(),
+      day: weekdayInText(state.next.day),
       time: formatClock(state.next.from),
     });
   } else {
@@ -99,7 +99,8 @@ function servicesBlock(values: unknown): HTMLElement | undefined {
   const list = el("ul", "services");
   for (const value of values) {
     if (!given(value)) continue;
-    list.append(el("li", undefined, labels.get(String(value)) ?? String(value)));
+    const label = labels.get(String(value));
+    list.append(el("li", undefined, label ? tr(label, "services") : String(value)));
   }
   return list.childElementCount > 0 ? list : undefined;
 }

@@ -1,6 +1,7 @@
 import { h } from "../../kit/dom/index.js";
+import { tr } from "../../screens/localization/texts.js";
 import { eventer } from "../../core/events/eventer.js";
-import { format } from "../../kit/dates/index.js";
+import { formatDateTime } from "../../screens/localization/formats.js";
 import { priceFigure } from "../menu/price.js";
 import { showScreen } from "./show-page.js";
 import { isOpenState } from "../../../shared/order-life.js";
@@ -14,25 +15,37 @@ function stateBadge(entry: Pick<DeviceOrder, "state" | "reason">): HTMLElement {
   const badge = h(
     "span",
     { class: `order-state order-state--${entry.state}` },
-    CUSTOMER_STATE_TEXT[entry.state],
+    tr(CUSTOMER_STATE_TEXT[entry.state], "orders"),
   );
   if (entry.state === "annullato" && entry.reason) badge.append(`: ${entry.reason}`);
   return badge;
 }
 
 function entryOf(entry: DeviceOrder): HTMLElement {
-  const where = entry.table ? ` · Tavolo ${entry.table}` : "";
+  const where = entry.table ? ` · ${tr("Tavolo {{table}}", "menu", { table: entry.table })}` : "";
   return h(
     "li",
     { class: "my-orders__entry", "data-order": entry.order_id },
     h(
       "header",
       null,
-      h("a", { href: `#business/${entry.business_id}` }, h("b", null, entry.business_name || "Attività")),
-      h("span", { class: "muted" }, `Ordine n. ${entry.order_id}${where}`),
+      h(
+        "a",
+        { href: `#business/${entry.business_id}` },
+        h("b", null, entry.business_name || tr("Attività", "orders")),
+      ),
+      h(
+        "span",
+        { class: "muted" },
+        `${tr("Ordine n. {{number}}", "menu", { number: entry.order_id })}${where}`,
+      ),
     ),
     h("p", null, stateBadge(entry)),
-    h("p", { class: "muted" }, `${format(entry.time, "datetime")} · Totale ${priceFigure(entry.total)}`),
+    h(
+      "p",
+      { class: "muted" },
+      `${formatDateTime(entry.time)} · ${tr("Totale: {{total}}", "menu", { total: priceFigure(entry.total) })}`,
+    ),
   );
 }
 
@@ -46,17 +59,21 @@ export function showMyOrders(now = Date.now()): void {
   const list = h("ul", { class: "my-orders__list" }, ...entries.map(entryOf));
   const body = entries.length
     ? list
-    : h("p", { class: "muted text-center" }, "Nessun ordine da questo dispositivo negli ultimi 14 giorni");
+    : h(
+        "p",
+        { class: "muted text-center" },
+        tr("Nessun ordine da questo dispositivo negli ultimi 14 giorni", "orders"),
+      );
   showScreen(
     h(
       "div",
       { class: "my-orders" },
       h(
         "a",
-        { href: "#back", class: "checkin-history__back", "aria-label": "Indietro" },
+        { href: "#back", class: "checkin-history__back", "aria-label": tr("Indietro", "business") },
         h("i", { class: "icon-back" }),
       ),
-      h("h2", null, "I tuoi ordini"),
+      h("h2", null, tr("I tuoi ordini", "orders")),
       body,
     ),
     "#myorders",

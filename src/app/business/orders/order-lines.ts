@@ -1,4 +1,5 @@
 import { h } from "../../kit/dom/index.js";
+import { tr } from "../../screens/localization/texts.js";
 import { priceFigure } from "../menu/price.js";
 import type { OrderView } from "../../../shared/order-view.js";
 
@@ -18,7 +19,15 @@ export function orderLines(order: OrderView): HTMLElement {
     "div",
     { class: "order-lines" },
     h("ul", { class: "order-lines__list" }, ...lines),
-    order.note ? h("p", { class: "order-lines__order-note" }, `Nota: ${order.note}`) : null,
-    h("p", { class: "order-lines__total" }, "Totale: ", h("b", null, priceFigure(order.total))),
+    order.note
+      ? h("p", { class: "order-lines__order-note" }, tr("Nota: {{note}}", "orders", { note: order.note }))
+      : null,
+    h(
+      "p",
+      { class: "order-lines__total" },
+      tr("Totale:", "orders"),
+      " ",
+      h("b", null, priceFigure(order.total)),
+    ),
   );
 }

@@ -28,7 +28,8 @@ const initialStatus = (): MyQRStatus => ({
   css_loaded: false,
 });
 
-const BUTTONS: {
+/** The overlay's buttons; their labels are Italian texts of the "scanner" domain. */
+export const BUTTONS: {
   action: MyQRAction;
   icon: string;
   label: string;
@@ -68,7 +69,12 @@ function overlay(label: string, status: MyQRStatus, options: ScanOptions): HTMLE
   const buttons = BUTTONS.filter((button) => button.shown(status, options)).map((button) =>
     h(
       "button",
-      { type: "button", class: "qr-action", "data-action": button.action, "aria-label": button.label },
+      {
+        type: "button",
+        class: "qr-action",
+        "data-action": button.action,
+        "aria-label": tr(button.label, "scanner"),
+      },
       h("i", { class: button.icon, "aria-hidden": "true" }),
     ),
   );

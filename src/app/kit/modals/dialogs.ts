@@ -1,4 +1,5 @@
 import { h, on, stop, trigger } from "../dom/index.js";
+import { kitText } from "./kit-text.js";
 import { buildModal, type ModalHandle, type ModalOptions } from "./modal.js";
 import { enableSheetDrag } from "./sheet-drag.js";
 
@@ -99,8 +100,8 @@ export function prompt(
     h(
       "div",
       { class: "confirm_options" },
-      !required && button("Annulla", "confirm_option btn secondary js-modal-close"),
-      button("Conferma", "confirm_option confirm btn"),
+      !required && button(kitText("cancel", "Annulla"), "confirm_option btn secondary js-modal-close"),
+      button(kitText("confirm", "Conferma"), "confirm_option confirm btn"),
     ),
   );
   const modal = buildModal({ class: "modal_confirm prompt", content: body });

@@ -1,4 +1,5 @@
 import { h, on, trigger } from "../dom/index.js";
+import { kitText } from "./kit-text.js";
 
 /** Handlers of "show.modal", "close.modal", "hide.modal": called with the modal as `this` and first argument. */
 export type ModalHandler = (this: ModalHandle, modal: ModalHandle, event: Event) => unknown;
@@ -101,7 +102,12 @@ function header(title: string, closable: boolean): HTMLElement {
     closable &&
       h(
         "span",
-        { class: "icon close js-modal-close", role: "button", "aria-label": "Chiudi", tabindex: 0 },
+        {
+          class: "icon close js-modal-close",
+          role: "button",
+          "aria-label": kitText("close", "Chiudi"),
+          tabindex: 0,
+        },
         "×",
       ),
     name,

@@ -1,4 +1,5 @@
 import { h } from "../dom/index.js";
+import { kitText } from "../modals/kit-text.js";
 import { onActivity } from "./activity.js";
 
 /** Quick answers show nothing; anything slower shows a sign of life well within 300 ms. */
@@ -10,7 +11,12 @@ const CENTER_CLASS = "app-busy__center";
 function build(): HTMLElement {
   return h(
     "div",
-    { class: BAR_CLASS, hidden: true, role: "progressbar", "aria-label": "Caricamento in corso" },
+    {
+      class: BAR_CLASS,
+      hidden: true,
+      role: "progressbar",
+      "aria-label": kitText("Caricamento in corso|app", "Caricamento in corso"),
+    },
     h("span", { class: "app-busy__track" }),
     h(
       "div",

@@ -1,4 +1,5 @@
 import { bridge } from "../../platform/bridge/index.js";
+import { kitText } from "../modals/kit-text.js";
 
 export const OFFLINE_TEXT = "Sei offline: controlla la connessione. Alcune funzioni non sono disponibili.";
 
@@ -24,12 +25,15 @@ export function installNetworkNotice(): void {
   const banner = document.createElement("div");
   banner.className = "network-notice";
   banner.setAttribute("role", "status");
-  banner.textContent = OFFLINE_TEXT;
   update = (): void => {
     const online = bridge().isOnline() && !unanswered;
     document.documentElement.classList.toggle("is-offline", !online);
     if (online) banner.remove();
-    else if (!banner.isConnected) document.body.append(banner);
+    else if (!banner.isConnected) {
+      // Said in the app's language, which may have loaded after the banner was made.
+      banner.textContent = kitText(`${OFFLINE_TEXT}|app`, OFFLINE_TEXT);
+      document.body.append(banner);
+    }
   };
   window.addEventListener("online", () => {
     // The network is back: the next request tells whether the service is.

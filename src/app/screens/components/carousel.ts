@@ -1,4 +1,5 @@
 import type Swiper from "swiper";
+import { tr } from "../localization/texts.js";
 import type { SwiperOptions } from "swiper/types";
 import { RJS } from "../../core/loader/rjs.js";
 import { MYC } from "./registry.js";
@@ -31,8 +32,8 @@ export function buildCarousel(element: HTMLElement, SwiperCtor: SwiperClass): Sw
   for (const node of [...element.childNodes]) if (node !== track) node.remove();
   const dots = document.createElement("div");
   dots.className = "swiper-pagination";
-  const prev = control("swiper-button-prev", "Precedente");
-  const next = control("swiper-button-next", "Successiva");
+  const prev = control("swiper-button-prev", tr("Precedente", "app"));
+  const next = control("swiper-button-next", tr("Successiva", "app"));
   element.classList.add("swiper");
   element.append(dots, prev, next);
   return new SwiperCtor(element, {

@@ -1,8 +1,10 @@
 import { h } from "../../kit/dom/index.js";
+import { tr } from "../localization/texts.js";
 import { tryJSON } from "../../kit/helpers/json.js";
 import type { ComponentRecord } from "../../screens/components/types.js";
 
-const NAMES: Record<string, string> = {
+/** The six theme colours by their Italian names, said aloud by screen readers. */
+export const COLOR_NAMES: Record<string, string> = {
   black: "Nero",
   red: "Rosso",
   blue: "Blu",
@@ -41,11 +43,19 @@ export const colorpicker: ComponentRecord = {
             { class: "preview", style: { background: swatch } },
             h("i", { class: "icon-check", "aria-hidden": "true" }),
           ),
-          h("span", { class: "visually-hidden" }, NAMES[value] ?? value),
+          h(
+            "span",
+            { class: "visually-hidden" },
+            COLOR_NAMES[value] ? tr(COLOR_NAMES[value], "owner") : value,
+          ),
         ),
       );
     element.replaceWith(
-      h("div", { class: "hscroll labels-color", role: "radiogroup", "aria-label": "Colore" }, swatches),
+      h(
+        "div",
+        { class: "hscroll labels-color", role: "radiogroup", "aria-label": tr("Colore", "owner") },
+        swatches,
+      ),
     );
   },
 };

@@ -1,4 +1,5 @@
 import { h, on, trigger } from "../../kit/dom/index.js";
+import { tr } from "../localization/texts.js";
 import { tryJSON } from "../../kit/helpers/json.js";
 import { modals } from "../../kit/modals/modals.js";
 import { MYC } from "./registry.js";
@@ -35,7 +36,7 @@ export function writeChoice(element: HTMLElement, chosen: string[]): void {
   if (summary)
     summary.textContent = labels.length
       ? labels.join(", ")
-      : (element.getAttribute("placeholder") ?? "Seleziona");
+      : (element.getAttribute("placeholder") ?? tr("Seleziona", "owner"));
   element.classList.toggle("has-choice", labels.length > 0);
 }
 
@@ -67,7 +68,7 @@ function openDialog(element: HTMLElement): void {
   );
   const root = h("div", null, box);
   const modal = modals.open({ class: "my-select-modal click-bg-close", content: root });
-  modal.setAttribute("aria-label", element.getAttribute("aria-label") || "Scegli");
+  modal.setAttribute("aria-label", element.getAttribute("aria-label") || tr("Scegli", "owner"));
   const commit = (): void => {
     writeChoice(
       element,
@@ -76,7 +77,11 @@ function openDialog(element: HTMLElement): void {
     trigger(element, "change");
   };
   if (several) {
-    const done = h("button", { type: "button", class: "btn btn-block my-select__done" }, "Fatto");
+    const done = h(
+      "button",
+      { type: "button", class: "btn btn-block my-select__done" },
+      tr("Fatto", "owner"),
+    );
     on(done, "click.myselect", () => {
       trigger(modal, "close.modal");
     });

@@ -1,4 +1,5 @@
 import { h, on } from "../../kit/dom/index.js";
+import { tr } from "../localization/texts.js";
 import { translate } from "../../kit/helpers/translate.js";
 import { modals } from "../../kit/modals/modals.js";
 import { trigger } from "../../kit/dom/index.js";
@@ -48,7 +49,7 @@ export function openSelectPopup(select: HTMLSelectElement): void {
     type: "search",
     class: "search",
     placeholder: `${MAGNIFIER} ${translate("search")}`,
-    "aria-label": "Cerca",
+    "aria-label": tr("Cerca", "app"),
   });
   const list = h(
     "div",
@@ -57,7 +58,7 @@ export function openSelectPopup(select: HTMLSelectElement): void {
   );
   const root = h("div", null, h("div", { class: "search-options" }, field), list);
   const modal = modals.open({ class: "click-bg-close select-popup", content: root });
-  modal.setAttribute("aria-label", select.getAttribute("aria-label") || "Scegli un'opzione");
+  modal.setAttribute("aria-label", select.getAttribute("aria-label") || tr("Scegli un'opzione", "owner"));
   field.addEventListener("input", () =>
     filterRows(list.querySelectorAll<HTMLElement>(".select-popup--option"), field.value),
   );

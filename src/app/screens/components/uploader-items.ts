@@ -1,4 +1,5 @@
 import { h } from "../../kit/dom/index.js";
+import { tr } from "../localization/texts.js";
 import { tryJSON } from "../../kit/helpers/json.js";
 
 /** The image addresses of an "add_files" argument: a list, one address, or the JSON text of a list. */
@@ -29,8 +30,8 @@ export function uploaderItem(name: string, address: string): HTMLElement {
     h(
       "div",
       { class: "actions" },
-      actionButton("action mu-remove icon-trash-alt", "Rimuovi immagine"),
-      actionButton("action mu-sort icon-arrows-h", "Trascina per spostare"),
+      actionButton("action mu-remove icon-trash-alt", tr("Rimuovi immagine", "owner")),
+      actionButton("action mu-sort icon-arrows-h", tr("Trascina per spostare", "owner")),
     ),
   );
   fillItem(item, address);

@@ -1,4 +1,5 @@
 import { argsOf, off, on } from "../../kit/dom/index.js";
+import { tr } from "../localization/texts.js";
 import { camera as cameraPreview } from "../../kit/device/camera.js";
 import { clone } from "../../kit/helpers/records.js";
 import { cropModal, type CropOptions } from "../../kit/image/crop-modal.js";
@@ -101,7 +102,7 @@ function connect(element: HTMLElement, attributes: Attributes): void {
   if (!empty) {
     empty = document.createElement("div");
     empty.className = "show-empty";
-    empty.textContent = "Aggiungi immagini";
+    empty.textContent = tr("Aggiungi immagini", "owner");
     element.append(empty);
   }
   // The empty notice is a way to pick as well ("Clicca qui per caricare…").

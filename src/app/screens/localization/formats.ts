@@ -48,6 +48,12 @@ export function weekdayName(day: unknown): string {
   return formatDate(new Date(2026, 0, 5 + n, 12), "dddd");
 }
 
+/** A day's name inside a sentence ("apre lunedì", "opens Monday"): English and German keep the capital. */
+export function weekdayInText(day: unknown, locale = currentLocale()): string {
+  const name = weekdayName(day);
+  return /^(en|de)(-|$)/i.test(locale) ? name : name.toLocaleLowerCase(locale);
+}
+
 /** A 12-hour clock for English, 24 hours elsewhere. */
 const clockMask = (locale: string): string => (/^en(-|$)/i.test(locale) ? "h:MM TT" : "HH:MM");
 
@@ -56,4 +62,33 @@ export function formatClock(time: string, locale = currentLocale()): string {
   const match = /^(\d{1,2}):(\d{2})/.exec(time);
   if (!match) return time;
   return formatDate(new Date(2026, 0, 5, Number(match[1]), Number(match[2])), clockMask(locale));
+}
+
+const dateTimes = new Map<string, Intl.DateTimeFormat>();
+
+/** A moment (ms or a Date) as the locale writes a short date and time: "03/01/27, 19:05", "1/3/27, 7:05 PM". */
+export function formatDateTime(time: number | Date, locale = currentLocale()): string {
+  let found = dateTimes.get(locale);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, { dateStyle: "short", timeStyle: "short" });
+    dateTimes.set(locale, found);
+  }
+  return found.format(time);
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A day with its name and date as the locale writes it: "Monday, 12/21/2026", "Montag, 21.12.2026". */
+export function formatDay(time: number | Date, locale = currentLocale()): string {
+  let found = dayFormats.get(locale);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, {
+      weekday: "long",
+      day: "2-digit",
+      month: "2-digit",
+      year: "numeric",
+    });
+    dayFormats.set(locale, found);
+  }
+  return found.format(time);
 }

@@ -1,6 +1,7 @@
 import { published } from "../../core/registry/published.js";
 import { off, on } from "../../kit/dom/index.js";
 import { Localization, type LocaleRecord } from "./localization.js";
+import { tr } from "./texts.js";
 
 interface ComponentRegistry {
   register(id: string, component: Record<string, unknown>): void;
@@ -22,7 +23,7 @@ export function buildChooser(locales: Record<string, LocaleRecord>): HTMLElement
   const block = document.createElement("div");
   block.className = "localizzation-changer";
   block.setAttribute("role", "group");
-  block.setAttribute("aria-label", "Lingua / Language");
+  block.setAttribute("aria-label", tr("Lingua", "app"));
   for (const id of ids) {
     const locale = locales[id];
     const code = String(locale?.code ?? id);

@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { eventer } from "../../core/events/eventer.js";
 import { publish } from "../../core/registry/published.js";
 import { buildChooser, registerLocaleChooser } from "./locale-chooser.js";
-import { Localization, _t, appPage, installViewFilters, type StringsFile } from "./localization.js";
+import {
+  Localization,
+  _t,
+  appPage,
+  installViewFilters,
+  preferredLocale,
+  prefetchStrings,
+  type StringsFile,
+} from "./localization.js";
 
 const shipped = readFileSync(resolve(process.cwd(), "web/app/localization/strings-it-IT.json"), "utf8");
 const strings = JSON.parse(shipped) as StringsFile;
@@ -140,6 +148,51 @@ describe("import, set and load", () => {
     expect(String(fetcher.mock.calls[0][0])).toMatch(/strings-it-IT\.json$/);
     Localization.set("it-IT");
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe("the first visit's language", () => {
+  it.each([
+    [["de-AT", "en"], "de-DE"],
+    [["fr-CA"], "fr-FR"],
+    [["en-GB", "de"], "en-US"],
+    [["ja-JP", "es", "FR"], "fr-FR"],
+    [["ja-JP", "es"], "it-IT"],
+    [[], "it-IT"],
+  ])("the browser's %j gives %s", (languages, locale) => {
+    expect(preferredLocale(languages)).toBe(locale);
+  });
+
+  it("nothing stored: load follows the browser and marks the page's language; a stored choice wins", async () => {
+    const fetcher = serve();
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["de-CH", "it"]);
+    publish("DATA", {});
+    await new Promise<void>((resolve) => Localization.load(resolve));
+    expect(String(fetcher.mock.calls[0][0])).toMatch(/strings-de-DE\.json$/);
+    publish("DATA", { locale: { code: "it-IT" } });
+    await new Promise<void>((resolve) => Localization.load(resolve));
+    expect(String(fetcher.mock.calls.at(-1)?.[0])).toMatch(/strings-it-IT\.json$/);
+    expect(document.documentElement.lang).toBe("it");
+  });
+});
+
+describe("reading the strings ahead of the start", () => {
+  it("the last language used here is read once, early, and the start's own request takes that read", async () => {
+    const fetcher = serve();
+    localStorage.setItem("locale_hint", "it-IT");
+    prefetchStrings();
+    // Italian is preloaded by the page itself: nothing is read ahead for it.
+    expect(fetcher).not.toHaveBeenCalled();
+    localStorage.setItem("locale_hint", "fr-FR");
+    prefetchStrings();
+    expect(String(fetcher.mock.calls[0][0])).toMatch(/strings-fr-FR\.json$/);
+    await new Promise<void>((resolve) => Localization.set("fr-FR", resolve));
+    // Served 404 here: the one early read answered the start, then the Italian fallback was fetched.
+    expect(fetcher.mock.calls.map(([a]) => String(a).replace(/^.*\//, ""))).toEqual([
+      "strings-fr-FR.json",
+      "strings-it-IT.json",
+    ]);
+    expect(localStorage.getItem("locale_hint")).toBe("it-IT");
   });
 });
 

@@ -1,5 +1,6 @@
 import { eventer } from "../../core/events/eventer.js";
 import { Datastore } from "../../core/state/datastore.js";
+import { _storage } from "../../core/state/storage.js";
 import { isPlainObject, type Rec } from "../../kit/helpers/records.js";
 
 /** domain → source → target → key → text */
@@ -28,6 +29,36 @@ export const appPage = {
 
 export const stringsAddress = (locale: string): string => `app/localization/strings-${locale}.json`;
 
+/** The languages the app ships strings for; the guest's road reads in each of them. */
+export const SHIPPED_LOCALES = ["it-IT", "en-US", "de-DE", "fr-FR"] as const;
+
+/**
+ * The first of the browser's languages that we ship, by exact code or by language ("de-AT" reads
+ * German); Italian when none of them is ours.
+ */
+export function preferredLocale(languages: readonly string[]): string {
+  for (const wanted of languages) {
+    const code = String(wanted ?? "").toLowerCase();
+    const exact = SHIPPED_LOCALES.find((l) => l.toLowerCase() === code);
+    if (exact) return exact;
+    const language = code.split("-")[0];
+    const near = SHIPPED_LOCALES.find((l) => l.slice(0, 2).toLowerCase() === language);
+    if (near) return near;
+  }
+  return FALLBACK_LOCALE;
+}
+
+function browserLanguages(): string[] {
+  if (typeof navigator === "undefined") return [];
+  if (Array.isArray(navigator.languages) && navigator.languages.length > 0) return [...navigator.languages];
+  return navigator.language ? [navigator.language] : [];
+}
+
+/** The page says which language it reads in (screen readers, hyphenation, the browser's translate offer). */
+function markPageLanguage(locale: string): void {
+  if (typeof document !== "undefined") document.documentElement.lang = locale.split("-")[0] || "it";
+}
+
 function fillPlaceholders(text: string, data: PlaceholderData): string {
   if (!data || typeof data !== "object") return text;
   return text.replace(PLACEHOLDER, (whole, name: string) => {
@@ -51,7 +82,33 @@ function lookup(text: unknown, data?: PlaceholderData, html?: boolean): string {
   return result === "" ? key : result;
 }
 
-async function fetchText(address: string): Promise<string | undefined> {
+/** Strings files asked for ahead of the start's own request; each is handed out once. */
+const early = new Map<string, Promise<string | undefined>>();
+
+/** The last language the device read in, kept in plain storage: the state that holds the choice opens later. */
+const LOCALE_HINT = "locale_hint";
+
+/**
+ * Starts reading the strings file the start-up will ask for, while the rest of the start runs:
+ * the last language used here, or on a first visit the browser's. The page preloads Italian.
+ */
+export function prefetchStrings(): void {
+  const hint = _storage(LOCALE_HINT);
+  const locale =
+    typeof hint === "string" && (SHIPPED_LOCALES as readonly string[]).includes(hint)
+      ? hint
+      : preferredLocale(browserLanguages());
+  const address = stringsAddress(locale);
+  if (locale !== FALLBACK_LOCALE && !early.has(address)) early.set(address, readText(address));
+}
+
+function fetchText(address: string): Promise<string | undefined> {
+  const kept = early.get(address);
+  early.delete(address);
+  return kept ?? readText(address);
+}
+
+async function readText(address: string): Promise<string | undefined> {
   try {
     const response = await fetch(new URL(address, document.baseURI).href, { credentials: "same-origin" });
     return response.status === 200 ? await response.text() : undefined;
@@ -176,6 +233,8 @@ export const Localization: LocalizationFn = Object.assign(lookup, {
     Localization.import(stringsAddress(locale), (imported) => {
       if (imported || no_fallback === true) {
         Localization.locale = locale;
+        markPageLanguage(locale);
+        _storage(LOCALE_HINT, locale);
         if (state()) Datastore("locale", locale);
         if (typeof success === "function") success();
         else appPage.reload();
@@ -189,7 +248,8 @@ export const Localization: LocalizationFn = Object.assign(lookup, {
 
   load(success?: () => void): void {
     const stored = state()?.locale;
-    let code = Localization.locale;
+    // A first visit (nothing chosen yet) reads in the browser's own language when we ship it.
+    let code = stored ? Localization.locale : preferredLocale(browserLanguages());
     if (typeof stored === "string" && stored) code = stored;
     else if (isPlainObject(stored) && typeof stored.code === "string" && stored.code) code = stored.code;
     Localization.set(code, success);

@@ -69,10 +69,10 @@ export class MyNavigation {
       element("div", "nav-header__right"),
     );
     const footer = element("nav", "nav-footer");
-    footer.setAttribute("aria-label", "Navigazione principale");
+    footer.setAttribute("aria-label", translate("Navigazione principale"));
     const menu = element("div", "nav-menu");
     const items = element("nav", "nav-menu__items");
-    items.setAttribute("aria-label", "Menu");
+    items.setAttribute("aria-label", translate("Menu"));
     menu.append(items, element("div", "backdrop"));
     for (const bar of [header, footer, menu]) bar.hidden = true;
     root.append(header, footer, menu);
@@ -124,8 +124,12 @@ export class MyNavigation {
       img.alt = item.label ? "" : "Quimbo";
       a.append(img);
     }
-    if (item.html) a.insertAdjacentHTML("beforeend", item.html);
-    else if (item.label) {
+    if (item.html) {
+      a.insertAdjacentHTML("beforeend", item.html);
+      // A hidden name in the schema's markup is read aloud: it is translated like a label.
+      for (const hidden of a.querySelectorAll(".visually-hidden"))
+        hidden.textContent = translate(hidden.textContent ?? "");
+    } else if (item.label) {
       const label = element("span", "nav-label");
       label.textContent = translate(item.label);
       a.append(label);
@@ -136,7 +140,7 @@ export class MyNavigation {
       a.append(icon);
     }
     if (!a.textContent?.trim() && !item.image && item.label === undefined)
-      a.setAttribute("aria-label", item.action ? "Menu" : "Link");
+      a.setAttribute("aria-label", translate(item.action ? "Menu" : "Link"));
     block.append(a);
     return block.outerHTML;
   }

@@ -1,4 +1,5 @@
 import { eventer } from "../../core/events/eventer.js";
+import { tr } from "../../screens/localization/texts.js";
 import { notify } from "../../kit/modals/notify.js";
 import { bridge } from "../../platform/bridge/index.js";
 import { MyRouter } from "../../screens/router/router.js";
@@ -49,7 +50,7 @@ export function register(data: UserData): false {
     success: (answer) => {
       const token = tokenOf(answer);
       if (!token) {
-        notify(REGISTER_NO_TOKEN_NOTICE, "error");
+        notify(tr(REGISTER_NO_TOKEN_NOTICE, "app"), "error");
         return;
       }
       notify("clear");

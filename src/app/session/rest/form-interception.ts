@@ -1,4 +1,5 @@
 import { isset } from "../../kit/helpers/lookup.js";
+import { tr } from "../../screens/localization/texts.js";
 import { on, stop, trigger } from "../../kit/dom/index.js";
 import { isOutsideMarkup } from "../../kit/html/outside-markup.js";
 import { notify } from "../../kit/modals/notify.js";
@@ -39,7 +40,7 @@ export function installFormInterception(root: Document, send: Send): void {
     // A form inside outside markup is never sent, nor sent natively.
     if (isOutsideMarkup(form)) return;
     if (!validateForm(form)) {
-      notify(INVALID_FORM_NOTICE);
+      notify(tr(INVALID_FORM_NOTICE, "app"));
       stop(event);
       return;
     }

@@ -1,4 +1,5 @@
 import { notify } from "../../kit/modals/notify.js";
+import { tr } from "../../screens/localization/texts.js";
 import { Localization } from "../../screens/localization/localization.js";
 import { displayMessage } from "../rest/display-message.js";
 import type { RestTransport } from "../rest/types.js";
@@ -30,7 +31,7 @@ function codesOf(answer: Record<string, unknown>): string[] {
  */
 export function showAccountError(answer: unknown, keyOf: KeyOf, transport?: RestTransport): void {
   if (transport && transport.status === 0) {
-    notify(NO_SERVICE_NOTICE, { class: "error", replace: "no_service" });
+    notify(tr(NO_SERVICE_NOTICE, "app"), { class: "error", replace: "no_service" });
     return;
   }
   if (typeof answer !== "object" || answer === null) return;

@@ -1,4 +1,5 @@
 import { eventer } from "../../core/events/eventer.js";
+import { tr } from "../../screens/localization/texts.js";
 import { Datastore } from "../../core/state/datastore.js";
 import { MyIDB } from "../../core/state/response-cache.js";
 import { serializeObject } from "../../kit/forms/index.js";
@@ -183,7 +184,7 @@ export const User: UserApi = {
 
   logout(success) {
     if (!bridge().isOnline()) {
-      notify(OFFLINE_LOGOUT_NOTICE, "error");
+      notify(tr(OFFLINE_LOGOUT_NOTICE, "app"), "error");
       return;
     }
     const { authorization } = userRecord();

@@ -1,4 +1,6 @@
 import { h } from "../../../kit/dom/index.js";
+import { plural } from "../../../screens/localization/plural.js";
+import { tr } from "../../../screens/localization/texts.js";
 import { Rest } from "../../../session/rest/rest.js";
 import { modals } from "../../../kit/modals/modals.js";
 import { notify } from "../../../kit/modals/notify.js";
@@ -34,8 +36,8 @@ const confirmThen = (question: string, action: () => void): void => {
   modals.confirm(
     question,
     [
-      ["Annulla", "secondary"],
-      ["Cancella", "btn-danger"],
+      [tr("Annulla", "staff"), "secondary"],
+      [tr("Cancella", "staff"), "btn-danger"],
     ],
     (index) => {
       if (index === 1) action();
@@ -56,8 +58,12 @@ export function showCheckinRegister(businessId: string): void {
     const root = h(
       "div",
       { class: "checkin-register" },
-      h("h1", null, "Registro checkin"),
-      h("p", { class: "muted" }, `${business.name} · gli ultimi 14 giorni; dopo si cancellano da soli`),
+      h("h1", null, tr("Registro checkin", "staff")),
+      h(
+        "p",
+        { class: "muted" },
+        tr("{{name}} · gli ultimi 14 giorni; dopo si cancellano da soli", "staff", { name: business.name }),
+      ),
       days,
     );
     const load = (): void =>
@@ -69,7 +75,11 @@ export function showCheckinRegister(businessId: string): void {
             const rows = Array.isArray(answer) ? (answer as CheckinView[]) : [];
             if (rows.length === 0) {
               days.replaceChildren(
-                h("p", { class: "orders-screen__empty" }, "Nessun checkin negli ultimi 14 giorni"),
+                h(
+                  "p",
+                  { class: "orders-screen__empty" },
+                  tr(tr("Nessun checkin negli ultimi 14 giorni", "checkin"), "checkin"),
+                ),
               );
               return;
             }
@@ -78,28 +88,37 @@ export function showCheckinRegister(businessId: string): void {
         },
       );
     const erase = (route: string, data: Record<string, unknown>): void =>
-      Rest.delete(route, data, { success: load, error: () => notify(ERASE_FAILED, "error") });
+      Rest.delete(route, data, { success: load, error: () => notify(tr(ERASE_FAILED, "staff"), "error") });
     const dayBlock = (day: string, tables: Map<string, CheckinView[]>): HTMLElement => {
-      const eraseDay = h("button", { type: "button", class: "btn btn-outline" }, "Cancella il giorno");
+      const eraseDay = h(
+        "button",
+        { type: "button", class: "btn btn-outline" },
+        tr("Cancella il giorno", "staff"),
+      );
       eraseDay.addEventListener("click", () =>
-        confirmThen(`Cancellare tutti i checkin di ${dayLabel(day).toLowerCase()}?`, () =>
-          erase(`#rest/business/${business.id}/checkins`, dayRange(day)),
+        confirmThen(
+          tr("Cancellare tutti i checkin di {{day}}?", "staff", { day: dayLabel(day).toLowerCase() }),
+          () => erase(`#rest/business/${business.id}/checkins`, dayRange(day)),
         ),
       );
       const sections = [...tables].flatMap(([table, rows]) => [
-        h("p", { class: "checkin-register__table" }, `Tavolo ${table}`),
+        h("p", { class: "checkin-register__table" }, tr("Tavolo {{table}}", "menu", { table })),
         ...rows.map((row) => {
           const eraseOne = h(
             "button",
             {
               type: "button",
               class: "btn btn-outline",
-              "aria-label": `Cancella il checkin delle ${format(row.created_at, "time")}`,
+              "aria-label": tr("Cancella il checkin delle {{time}}", "staff", {
+                time: format(row.created_at, "time"),
+              }),
             },
             "×",
           );
           eraseOne.addEventListener("click", () =>
-            confirmThen("Cancellare questo checkin?", () => erase(`#rest/checkin/${row.checkin_id}`, {})),
+            confirmThen(tr("Cancellare questo checkin?", "staff"), () =>
+              erase(`#rest/checkin/${row.checkin_id}`, {}),
+            ),
           );
           return h(
             "div",
@@ -107,9 +126,13 @@ export function showCheckinRegister(businessId: string): void {
             h(
               "span",
               null,
-              h("b", null, row.names || "Senza nominativi"),
+              h("b", null, row.names || tr("Senza nominativi", "staff")),
               h("br"),
-              h("span", { class: "muted" }, `${row.seats} persone · ${format(row.created_at, "time")}`),
+              h(
+                "span",
+                { class: "muted" },
+                `${plural(row.seats, "{{count}} persona", "{{count}} persone", "checkin")} · ${format(row.created_at, "time")}`,
+              ),
             ),
             eraseOne,
           );

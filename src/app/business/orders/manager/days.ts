@@ -1,3 +1,7 @@
+import { tr } from "../../../screens/localization/texts.js";
+import { formatDay } from "../../../screens/localization/formats.js";
+import { Localization } from "../../../screens/localization/localization.js";
+
 /** Local days: the service groups and erases by the ranges the device computes in its own time zone. */
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -25,10 +29,11 @@ const DAY_NAMES = ["domenica", "lunedì", "martedì", "mercoledì", "giovedì", 
 
 /** "oggi", "ieri" or the weekday with the date ("lunedì 21/12/2026"). */
 export function dayLabel(day: string, now = Date.now()): string {
-  if (day === dayOf(now)) return "Oggi";
-  if (day === dayOf(now - DAY_MS)) return "Ieri";
+  if (day === dayOf(now)) return tr("Oggi", "staff");
+  if (day === dayOf(now - DAY_MS)) return tr("Ieri", "staff");
   const { from } = dayRange(day);
   const when = new Date(from);
   const [year, month, date] = day.split("-");
+  if (Localization.locale !== "it-IT") return formatDay(when);
   return `${DAY_NAMES[when.getDay()]} ${date}/${month}/${year}`;
 }

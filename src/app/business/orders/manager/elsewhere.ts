@@ -1,4 +1,6 @@
 import { h } from "../../../kit/dom/index.js";
+import { plural } from "../../../screens/localization/plural.js";
+import { tr } from "../../../screens/localization/texts.js";
 import { drawKeyed } from "./keyed-list.js";
 import type { ManagedBusiness } from "./managed.js";
 
@@ -7,7 +9,7 @@ export const ARRIVING_MS = 700;
 
 /** "1 nuovo ordine a Bar Centrale", "2 nuovi ordini a Bar Centrale". */
 export const elsewhereText = (count: number, name: string): string =>
-  `${count} ${count === 1 ? "nuovo ordine" : "nuovi ordini"} a ${name}`;
+  plural(count, "{{count}} nuovo ordine a {{name}}", "{{count}} nuovi ordini a {{name}}", "staff", { name });
 
 function notice(row: ManagedBusiness, text: string, route: string): HTMLElement {
   const link = h(
@@ -19,7 +21,7 @@ function notice(row: ManagedBusiness, text: string, route: string): HTMLElement 
       "data-arriving": "",
     },
     h("span", null, text),
-    h("span", { class: "orders-screen__elsewhere-go", "aria-hidden": "true" }, "Apri ›"),
+    h("span", { class: "orders-screen__elsewhere-go", "aria-hidden": "true" }, tr("Apri ›", "staff")),
   );
   setTimeout(() => link.removeAttribute("data-arriving"), ARRIVING_MS);
   return link;

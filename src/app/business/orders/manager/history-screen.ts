@@ -1,4 +1,6 @@
 import { h } from "../../../kit/dom/index.js";
+import { plural } from "../../../screens/localization/plural.js";
+import { tr } from "../../../screens/localization/texts.js";
 import { ORDER_HISTORY_LABEL } from "../../../screens/navigation/app-shell.js";
 import { eventer } from "../../../core/events/eventer.js";
 import { Rest } from "../../../session/rest/rest.js";
@@ -24,16 +26,14 @@ interface DayTotalView {
   total: string;
 }
 
-const counted = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
-
 /** "2 serviti, 1 ancora aperto, 1 annullato": what the day's total is made of, and what it leaves out. */
 export function dayFigures(row: DayTotalView): string {
   const served = row.served ?? 0;
   const open = Math.max(0, row.orders - served - row.cancelled);
   return [
-    counted(served, "servito", "serviti"),
-    open ? counted(open, "ancora aperto", "ancora aperti") : "",
-    row.cancelled ? counted(row.cancelled, "annullato", "annullati") : "",
+    plural(served, "{{count}} servito", "{{count}} serviti", "staff"),
+    open ? plural(open, "{{count}} ancora aperto", "{{count}} ancora aperti", "staff") : "",
+    row.cancelled ? plural(row.cancelled, "{{count}} annullato", "{{count}} annullati", "staff") : "",
   ]
     .filter(Boolean)
     .join(", ");
@@ -44,7 +44,7 @@ function dayBlock(businessId: string, row: DayTotalView): HTMLElement {
   const toggle = h(
     "button",
     { type: "button", class: "btn btn-outline", "aria-expanded": "false" },
-    "Vedi ordini",
+    tr("Vedi ordini", "staff"),
   );
   const figures = dayFigures(row);
   const block = h(
@@ -65,7 +65,7 @@ function dayBlock(businessId: string, row: DayTotalView): HTMLElement {
     const open = orders.hidden;
     orders.hidden = !open;
     toggle.setAttribute("aria-expanded", String(open));
-    toggle.textContent = open ? "Nascondi ordini" : "Vedi ordini";
+    toggle.textContent = open ? tr("Nascondi ordini", "staff") : tr("Vedi ordini", "staff");
     if (!open || loaded) return;
     loaded = true;
     Rest.get(`#rest/business/${businessId}/orders`, dayRange(row.day), {
@@ -100,17 +100,27 @@ function render({ list, business, feed }: ManagerOpening): void {
     h(
       "div",
       { class: "orders-screen__bar" },
-      h("h1", null, ORDER_HISTORY_LABEL),
+      h("h1", null, tr(ORDER_HISTORY_LABEL, "staff")),
       chooser?.element,
-      h("a", { class: "orders-screen__link", href: `#orders?b=${business.id}` }, "Ordini aperti"),
+      h(
+        "a",
+        { class: "orders-screen__link", href: `#orders?b=${business.id}` },
+        tr("Ordini aperti", "staff"),
+      ),
     ),
-    h("p", { class: "muted" }, `${business.name} · i totali contano solo gli ordini serviti`),
+    h(
+      "p",
+      { class: "muted" },
+      tr("{{name}} · i totali contano solo gli ordini serviti", "staff", { name: business.name }),
+    ),
     days,
   );
   const fill = (answer: unknown): void => {
     const rows = Array.isArray(answer) ? (answer as DayTotalView[]) : [];
     if (rows.length === 0)
-      days.replaceChildren(h("p", { class: "orders-screen__empty" }, "Nessun ordine negli ultimi 60 giorni"));
+      days.replaceChildren(
+        h("p", { class: "orders-screen__empty" }, tr("Nessun ordine negli ultimi 60 giorni", "staff")),
+      );
     else days.replaceChildren(...rows.map((row) => dayBlock(business.id, row)));
   };
   Rest.get(
@@ -122,7 +132,7 @@ function render({ list, business, feed }: ManagerOpening): void {
       error: (kept) =>
         Array.isArray(kept)
           ? fill(kept)
-          : days.replaceChildren(h("p", { class: "orders-screen__empty" }, UNAVAILABLE)),
+          : days.replaceChildren(h("p", { class: "orders-screen__empty" }, tr(UNAVAILABLE, "staff"))),
     },
   );
   showScreen(root, `#${ROUTE}`, () => {

@@ -1,4 +1,5 @@
 import { published } from "../../../core/registry/published.js";
+import { tr } from "../../../screens/localization/texts.js";
 import { h } from "../../../kit/dom/index.js";
 
 export interface ManagedBusiness {
@@ -40,9 +41,13 @@ export const noBusinessPage = (): HTMLElement =>
   h(
     "div",
     { class: "orders-screen" },
-    h("h1", null, "Ordini"),
-    h("p", { class: "orders-screen__empty" }, "Non gestisci nessuna attività con questo account."),
-    h("a", { class: "btn btn-block", href: "#business/manager" }, "Business Manager"),
+    h("h1", null, tr("Ordini", "staff")),
+    h(
+      "p",
+      { class: "orders-screen__empty" },
+      tr("Non gestisci nessuna attività con questo account.", "staff"),
+    ),
+    h("a", { class: "btn btn-block", href: "#business/manager" }, tr("Business Manager", "nav")),
   );
 
 let lastChosen: string | undefined;
@@ -103,7 +108,11 @@ export function businessChooser(
   const options = list.map((row) =>
     h("option", { value: row.id, selected: row.id === current }, choiceLabel(row, open.get(row.id) ?? 0)),
   );
-  const element = h("select", { class: "orders-screen__business", "aria-label": "Attività" }, ...options);
+  const element = h(
+    "select",
+    { class: "orders-screen__business", "aria-label": tr("Attività", "orders") },
+    ...options,
+  );
   element.addEventListener("change", () => {
     location.hash = `${route}?b=${element.value}`;
   });

@@ -1,4 +1,6 @@
 import { Rest } from "../../../session/rest/rest.js";
+import { escapeHtml } from "../../../../shared/escape-html.js";
+import { tr } from "../../../screens/localization/texts.js";
 import { modals } from "../../../kit/modals/modals.js";
 import { notify } from "../../../kit/modals/notify.js";
 import type { OrderState } from "../../../../shared/order-life.js";
@@ -9,7 +11,7 @@ export const ACTION_FAILED = "Operazione non riuscita, riprova";
 
 const messageOf = (answer: unknown): string => {
   const message = (answer as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : ACTION_FAILED;
+  return typeof message === "string" && message !== "" ? message : tr(ACTION_FAILED, "staff");
 };
 
 /** Moves the order on; the service checks the step and answers the order as it now is. */
@@ -24,10 +26,16 @@ export function moveOrder(order: OrderView, to: OrderState, done: (order: OrderV
       },
     );
   if (to !== "annullato") return send("");
-  modals.prompt(`Perché annulli l'ordine del tavolo ${order.table || "—"}? Il cliente lo leggerà.`, send, {
-    input: `<input type="text" name="reason" maxlength="${REASON_MAX}" autocomplete="off" aria-label="Motivo dell'annullamento">`,
-    required: true,
-  });
+  modals.prompt(
+    tr("Perché annulli l'ordine del tavolo {{table}}? Il cliente lo leggerà.", "staff", {
+      table: order.table || "—",
+    }),
+    send,
+    {
+      input: `<input type="text" name="reason" maxlength="${REASON_MAX}" autocomplete="off" aria-label="${escapeHtml(tr("Motivo dell'annullamento", "staff"))}">`,
+      required: true,
+    },
+  );
 }
 
 /** The first time a manager opens the order: its highlight goes for everyone. */

@@ -1,4 +1,5 @@
 import { h } from "../../../kit/dom/index.js";
+import { tr } from "../../../screens/localization/texts.js";
 import { format } from "../../../kit/dates/index.js";
 import { nextStates } from "../../../../shared/order-life.js";
 import type { OrderView } from "../../../../shared/order-view.js";
@@ -22,7 +23,7 @@ export function orderCard(order: OrderView, fresh = false, steps = true): HTMLEl
         "data-order": order.order_id,
         "data-to": to,
       },
-      NEXT_BUTTON[to] ?? to,
+      tr(NEXT_BUTTON[to] ?? to, "staff"),
     ),
   );
   return h(
@@ -31,13 +32,21 @@ export function orderCard(order: OrderView, fresh = false, steps = true): HTMLEl
     h(
       "header",
       { class: "order-card__head" },
-      h("span", { class: "order-card__table" }, order.table ? `Tavolo ${order.table}` : "Senza tavolo"),
-      h("span", { class: "order-card__time" }, `${format(order.created_at, "time")} · n. ${order.order_id}`),
-      h("span", { class: `order-state order-state--${order.state}` }, STATE_LABEL[order.state]),
+      h(
+        "span",
+        { class: "order-card__table", "data-first": tr("primo ordine", "staff") },
+        order.table ? tr("Tavolo {{table}}", "menu", { table: order.table }) : tr("Senza tavolo", "staff"),
+      ),
+      h(
+        "span",
+        { class: "order-card__time" },
+        `${format(order.created_at, "time")} · ${tr("n. {{number}}", "staff", { number: order.order_id })}`,
+      ),
+      h("span", { class: `order-state order-state--${order.state}` }, tr(STATE_LABEL[order.state], "staff")),
     ),
     orderLines(order),
     order.state === "annullato" && order.reason
-      ? h("p", { class: "order-card__reason" }, `Motivo: ${order.reason}`)
+      ? h("p", { class: "order-card__reason" }, tr("Motivo: {{reason}}", "staff", { reason: order.reason }))
       : null,
     actions.length ? h("div", { class: "order-card__actions" }, ...actions) : null,
   );

@@ -1,4 +1,5 @@
 import { h, off, on } from "../../../kit/dom/index.js";
+import { tr } from "../../../screens/localization/texts.js";
 import { eventer } from "../../../core/events/eventer.js";
 import { showScreen } from "../show-page.js";
 import { isOrderState } from "../../../../shared/order-life.js";
@@ -29,8 +30,8 @@ function soundLine(): { element: HTMLElement; update(): void } {
   const element = h(
     "p",
     { class: "orders-screen__sound", role: "status" },
-    h("span", { class: "orders-screen__sound-off" }, SOUND_OFF),
-    h("span", { class: "orders-screen__sound-on" }, SOUND_ON),
+    h("span", { class: "orders-screen__sound-off" }, tr(SOUND_OFF, "staff")),
+    h("span", { class: "orders-screen__sound-on" }, tr(SOUND_ON, "staff")),
   );
   const update = (): void => {
     element.classList.toggle("orders-screen__sound--on", soundUnlocked());
@@ -90,10 +91,14 @@ export function showManagerOrders(wanted?: string, known?: ManagedBusiness[]): v
 function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
   const chooser = businessChooser(list, business.id, `#${ROUTE}`, countsByBusiness(undefined, feed));
   const sound = soundLine();
-  const linkState = h("p", { class: "orders-screen__link-state", role: "alert", hidden: true }, OFFLINE);
+  const linkState = h(
+    "p",
+    { class: "orders-screen__link-state", role: "alert", hidden: true },
+    tr(OFFLINE, "staff"),
+  );
   const elsewhere = h("div", { class: "orders-screen__elsewhere-list", role: "status" });
   const cards = h("ul", { class: "orders-screen__list", "aria-live": "polite" });
-  const empty = h("p", { class: "orders-screen__empty" }, "Nessun ordine aperto");
+  const empty = h("p", { class: "orders-screen__empty" }, tr("Nessun ordine aperto", "staff"));
   const tables = tablesPanel(business.id, currentTables);
   const root = h(
     "div",
@@ -101,12 +106,12 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
     h(
       "div",
       { class: "orders-screen__bar" },
-      h("h1", null, "Ordini"),
+      h("h1", null, tr("Ordini", "staff")),
       chooser?.element,
       h(
         "a",
         { class: "orders-screen__link", href: `#scanner/history?b=${business.id}` },
-        ORDER_HISTORY_LABEL,
+        tr(ORDER_HISTORY_LABEL, "staff"),
       ),
     ),
     h("p", { class: "muted" }, business.name),

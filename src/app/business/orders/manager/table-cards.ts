@@ -1,4 +1,5 @@
 import { h } from "../../../kit/dom/index.js";
+import { tr } from "../../../screens/localization/texts.js";
 import { published } from "../../../core/registry/published.js";
 import { Rest } from "../../../session/rest/rest.js";
 import { showScreen } from "../show-page.js";
@@ -41,9 +42,18 @@ function card(business: CardBusiness, table: number, address: string, dark: bool
         ? h("img", { class: "table-card__logo", src: business.logo, alt: business.name })
         : h("span", { class: "table-card__name" }, business.name),
     ),
-    h("div", { class: "table-card__table" }, h("small", null, "Tavolo"), h("b", null, String(table))),
+    h(
+      "div",
+      { class: "table-card__table" },
+      h("small", null, tr("Tavolo", "menu")),
+      h("b", null, String(table)),
+    ),
     code,
-    h("p", { class: "table-card__hint" }, "Inquadra il codice per vedere il menù e ordinare da qui"),
+    h(
+      "p",
+      { class: "table-card__hint" },
+      tr("Inquadra il codice per vedere il menù e ordinare da qui", "staff"),
+    ),
   );
 }
 
@@ -114,10 +124,10 @@ function render(business: CardBusiness, codes: ReadonlyMap<string, string>): voi
   const layout = h(
     "select",
     { name: "layout", id: "table-layout" },
-    h("option", { value: "4" }, "4 per foglio"),
-    h("option", { value: "6", selected: true }, "6 per foglio"),
+    h("option", { value: "4" }, tr("{{n}} per foglio", "staff", { n: "4" })),
+    h("option", { value: "6", selected: true }, tr("{{n}} per foglio", "staff", { n: "6" })),
   );
-  const print = h("button", { type: "button", class: "btn" }, "Stampa o salva PDF");
+  const print = h("button", { type: "button", class: "btn" }, tr("Stampa o salva PDF", "staff"));
   const area = h("div", { class: "table-cards table-cards--6" });
   area.style.setProperty("--card-colour", business.theme);
   const root = h(
@@ -126,11 +136,15 @@ function render(business: CardBusiness, codes: ReadonlyMap<string, string>): voi
     h(
       "div",
       { class: "table-cards__controls" },
-      h("h1", null, "Cartoncini dei tavoli"),
-      h("p", { class: "muted" }, `${business.name}: ogni cartoncino porta il codice del suo tavolo`),
-      h("label", { for: "table-count" }, "Numero di tavoli"),
+      h("h1", null, tr("Cartoncini dei tavoli", "staff")),
+      h(
+        "p",
+        { class: "muted" },
+        tr("{{name}}: ogni cartoncino porta il codice del suo tavolo", "staff", { name: business.name }),
+      ),
+      h("label", { for: "table-count" }, tr("Numero di tavoli", "staff")),
       count,
-      h("label", { for: "table-layout" }, "Impaginazione A4"),
+      h("label", { for: "table-layout" }, tr("Impaginazione A4", "staff")),
       layout,
       print,
     ),
