@@ -46,6 +46,7 @@ import { nextRequestId, requestLogRecord } from "./http/request-log.js";
 import { registerWebManifest } from "./http/web-manifest.js";
 import { seedDemo } from "./seed/demo.js";
 import { businessOrderRoutes } from "./api/business-orders.js";
+import { staffRoutes } from "./api/staff.js";
 import type { EventHub } from "./live/event-hub.js";
 import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
@@ -189,6 +190,7 @@ export async function createService(
     ...businessRoutes,
     ...orderRoutes,
     ...businessOrderRoutes,
+    ...staffRoutes,
     ...checkinRoutes,
     ...calendarRoutes,
     ...chatRoutes,

@@ -65,6 +65,8 @@ interface OpenStream {
   wake: () => void;
   /** The manager's ticket; undefined for a guest following an order. */
   holder: TicketHolder | undefined;
+  /** The businesses whose events it carries to a manager. */
+  businesses: readonly number[];
 }
 
 /**
@@ -92,7 +94,8 @@ export async function registerLiveStreams(
     }
   });
   const unwatch = await watchSessions(services, limits.sessionCheckMs, function* () {
-    for (const [stream, { holder }] of open) if (holder) yield [stream, holder] as const;
+    for (const [stream, { holder, businesses }] of open)
+      if (holder) yield [stream, holder, businesses] as const;
   });
   app.addHook("preClose", async () => {
     unlink();
@@ -108,6 +111,7 @@ export async function registerLiveStreams(
     wanted: (note: { businessId: number; orderId: number }) => boolean,
     read: Read,
     after: number,
+    businesses: readonly number[] = [],
   ): FastifyReply => {
     if (!services.hub.live) return sendError(new ApiError(503, ["server_busy"], NOT_LIVE), request, reply);
     let release: () => void;
@@ -118,7 +122,7 @@ export async function registerLiveStreams(
     }
     const stream = new SseStream(request, reply, limits, budget);
     const wake = pump(services, stream, read, after);
-    open.set(stream, { wake, holder });
+    open.set(stream, { wake, holder, businesses });
     const unsubscribe = services.hub.subscribe((note) => {
       if (wanted(note)) wake();
     });
@@ -149,6 +153,7 @@ export async function registerLiveStreams(
       (note) => note.businessId === businessId,
       (id) => services.store.orders.eventsAfter(businessId, id, PAGE),
       after,
+      [businessId],
     );
   });
 
@@ -169,6 +174,7 @@ export async function registerLiveStreams(
       (note) => managed.has(note.businessId),
       async (id) => (ids.length ? services.store.orders.eventsAfterFor(ids, id, PAGE) : []),
       after,
+      ids,
     );
   });
 

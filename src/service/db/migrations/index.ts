@@ -7,6 +7,7 @@ import * as sessionLife from "./006-session-life.js";
 import * as orderKeys from "./007-order-keys.js";
 import * as pushLookups from "./008-push-lookups.js";
 import * as pushOutbox from "./009-push-outbox.js";
+import * as staff from "./011-staff.js";
 
 /** One step of the schema, written for both stores: `sql` for SQLite, `postgres` for PostgreSQL. */
 export interface Migration {
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   step(7, "order-keys", orderKeys),
   step(8, "push-lookups", pushLookups),
   step(9, "push-outbox", pushOutbox),
+  step(11, "staff", staff),
 ];

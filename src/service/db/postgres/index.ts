@@ -10,6 +10,9 @@ import { postgresOrders } from "./orders.js";
 import { postgresSocial } from "./social.js";
 import { postgresSlots } from "./slots.js";
 import { postgresMediaNames } from "./media-names.js";
+import { postgresQuery } from "../query/dialects.js";
+import { staffStore } from "../tables/staff.js";
+import { printerStore } from "../tables/printers.js";
 import {
   postgresChat,
   postgresCheckins,
@@ -32,6 +35,7 @@ export async function postgresStore(url: string, settings: PoolSettings): Promis
     throw error;
   }
   const broadcast = postgresBroadcast(pool);
+  const query = postgresQuery(pool);
   return {
     users: postgresUsers(pool),
     sessions: postgresSessions(pool),
@@ -48,6 +52,8 @@ export async function postgresStore(url: string, settings: PoolSettings): Promis
     state: postgresState(pool),
     slots: postgresSlots(pool),
     mediaNames: postgresMediaNames(pool),
+    staff: staffStore(query),
+    printers: printerStore(query),
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool; advisory
       // locks span the database, so the key names the schema too.

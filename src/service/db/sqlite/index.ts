@@ -11,9 +11,13 @@ import { sqlitePush, sqliteState } from "./push.js";
 import { sqliteUploads } from "./uploads.js";
 import { sqliteSocial } from "./social.js";
 import { sqliteMediaNames } from "./media-names.js";
+import { sqliteQuery } from "../query/dialects.js";
+import { staffStore } from "../tables/staff.js";
+import { printerStore } from "../tables/printers.js";
 
 export function sqliteStore(file: string): Store {
   const db = openDatabase(file);
+  const query = sqliteQuery(db);
   return {
     users: sqliteUsers(db),
     sessions: sqliteSessions(db),
@@ -29,6 +33,8 @@ export function sqliteStore(file: string): Store {
     social: sqliteSocial(db),
     state: sqliteState(db),
     mediaNames: sqliteMediaNames(db),
+    staff: staffStore(query),
+    printers: printerStore(query),
     // One process owns the file: nothing else can run the work at the same time.
     exclusive: (_name, work) => work(),
     async close() {
