@@ -90,6 +90,7 @@ describe("the owner's way in on the restaurant's own build", () => {
       "Storico ordini",
       "Registro checkin",
       "Cartoncini tavoli",
+      "Personale",
     ]);
     for (const link of await links.all()) {
       const size = await link.boundingBox();

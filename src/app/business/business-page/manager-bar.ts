@@ -1,18 +1,25 @@
 import { h } from "../../kit/dom/index.js";
 import { ORDER_HISTORY_LABEL } from "../../screens/navigation/app-shell.js";
+import { ownsBusiness } from "./role.js";
 
 /** The managers' screens of a business as its page names them. */
 export const ORDERS_LABEL = "Ordini";
 export const CHECKIN_REGISTER_LABEL = "Registro checkin";
 export const TABLE_CARDS_LABEL = "Cartoncini tavoli";
 
-/** Each link's address, label and icon, for business `id`. */
-export function managerLinks(id: string): [href: string, label: string, icon: string][] {
+export const STAFF_LABEL = "Personale";
+
+/** Each link's address, label and icon, for business `id`; its people only for its owner. */
+export function managerLinks(
+  id: string,
+  owner = ownsBusiness(id),
+): [href: string, label: string, icon: string][] {
   return [
     [`#orders?b=${id}`, ORDERS_LABEL, "icon-my-calendar"],
     [`#scanner/history?b=${id}`, ORDER_HISTORY_LABEL, "icon-history"],
     [`#business/${id}/checkins`, CHECKIN_REGISTER_LABEL, "icon-user-check-1"],
     [`#business/${id}/tables`, TABLE_CARDS_LABEL, "icon-qrcode"],
+    ...(owner ? [[`#business/${id}/staff`, STAFF_LABEL, "icon-user"] as [string, string, string]] : []),
   ];
 }
 

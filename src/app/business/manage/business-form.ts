@@ -9,6 +9,9 @@ import { trigger } from "../../kit/dom/index.js";
 import { choicesOf, chooseValues, fillChoices } from "./choices.js";
 import { addRow, rowsOf } from "./timetable.js";
 import { presetNextPosition } from "./field-coordinates.js";
+import { roleAt } from "../business-page/role.js";
+import { ownerOnlyPage } from "../staff/owner-only.js";
+import { change_page_content } from "../../screens/views/page-transition.js";
 
 export const SAVED = "Modifiche salvate";
 export const FORM = ".bc-form";
@@ -130,6 +133,8 @@ export function fillForm(form: HTMLFormElement, record: BusinessRecord): void {
 /** `renderer` of `edit`: the registration view, filled in. */
 export function renderEdit(record: unknown): void {
   const known = record as BusinessRecord;
+  const id = String(known?.business_id ?? known?.id ?? "");
+  if (roleAt(id) === "staff") return void change_page_content(ownerOnlyPage(id));
   presetNextPosition(known?.lat, known?.lng);
   formDeps.changePage("business/create", () => {
     const form = document.querySelector<HTMLFormElement>(`.page ${FORM}`);

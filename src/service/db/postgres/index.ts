@@ -10,9 +10,8 @@ import { postgresOrders } from "./orders.js";
 import { postgresSocial } from "./social.js";
 import { postgresSlots } from "./slots.js";
 import { postgresMediaNames } from "./media-names.js";
-import { postgresQuery } from "../query/dialects.js";
-import { staffStore } from "../tables/staff.js";
-import { printerStore } from "../tables/printers.js";
+import type { QueryTables } from "../tables/index.js";
+import type { Pool } from "./pool.js";
 import {
   postgresChat,
   postgresCheckins,
@@ -23,7 +22,11 @@ import {
 } from "./small-tables.js";
 
 /** The store on PostgreSQL (`DATABASE_URL`), brought up to the newest migration. */
-export async function postgresStore(url: string, settings: PoolSettings): Promise<Store> {
+export async function postgresStore(
+  url: string,
+  settings: PoolSettings,
+  tables: (pool: Pool) => QueryTables,
+): Promise<Store> {
   const pool = openPool(url, settings);
   // Migrations and turns taken with other instances may rightly wait longer than a request:
   // they run on a connection without the requests' time-outs (closed again when idle).
@@ -35,7 +38,6 @@ export async function postgresStore(url: string, settings: PoolSettings): Promis
     throw error;
   }
   const broadcast = postgresBroadcast(pool);
-  const query = postgresQuery(pool);
   return {
     users: postgresUsers(pool),
     sessions: postgresSessions(pool),
@@ -52,8 +54,7 @@ export async function postgresStore(url: string, settings: PoolSettings): Promis
     state: postgresState(pool),
     slots: postgresSlots(pool),
     mediaNames: postgresMediaNames(pool),
-    staff: staffStore(query),
-    printers: printerStore(query),
+    ...tables(pool),
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool; advisory
       // locks span the database, so the key names the schema too.

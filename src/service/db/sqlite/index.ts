@@ -11,13 +11,12 @@ import { sqlitePush, sqliteState } from "./push.js";
 import { sqliteUploads } from "./uploads.js";
 import { sqliteSocial } from "./social.js";
 import { sqliteMediaNames } from "./media-names.js";
-import { sqliteQuery } from "../query/dialects.js";
-import { staffStore } from "../tables/staff.js";
-import { printerStore } from "../tables/printers.js";
+import type { Db } from "./open.js";
+import type { QueryTables } from "../tables/index.js";
 
-export function sqliteStore(file: string): Store {
+/** The store on the SQLite file; `tables` puts the query layer's tables on its handle. */
+export function sqliteStore(file: string, tables: (db: Db) => QueryTables): Store {
   const db = openDatabase(file);
-  const query = sqliteQuery(db);
   return {
     users: sqliteUsers(db),
     sessions: sqliteSessions(db),
@@ -33,8 +32,7 @@ export function sqliteStore(file: string): Store {
     social: sqliteSocial(db),
     state: sqliteState(db),
     mediaNames: sqliteMediaNames(db),
-    staff: staffStore(query),
-    printers: printerStore(query),
+    ...tables(db),
     // One process owns the file: nothing else can run the work at the same time.
     exclusive: (_name, work) => work(),
     async close() {
