@@ -117,7 +117,9 @@ describe("the owner's staff", () => {
     await waiter.page.waitForSelector(".current_page [data-screen='business/owner-only']");
     await settled(waiter.page);
     await screenshot(waiter.page, "staff-refused-settings");
-    const token = await waiter.page.evaluate(() => String(window.DATA.User.authorization));
+    const token = await waiter.page.evaluate(() =>
+      String((window.DATA.User as { authorization?: unknown }).authorization),
+    );
     const before = await call(service.url, "GET", `business/${RESTAURANT}`);
     for (const change of [
       { name: "Preso dal cameriere" },

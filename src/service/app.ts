@@ -47,6 +47,7 @@ import { registerWebManifest } from "./http/web-manifest.js";
 import { seedDemo } from "./seed/demo.js";
 import { businessOrderRoutes } from "./api/business-orders.js";
 import { staffRoutes } from "./api/staff.js";
+import { printerRoutes } from "./api/printer.js";
 import type { EventHub } from "./live/event-hub.js";
 import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
@@ -191,6 +192,7 @@ export async function createService(
     ...orderRoutes,
     ...businessOrderRoutes,
     ...staffRoutes,
+    ...printerRoutes,
     ...checkinRoutes,
     ...calendarRoutes,
     ...chatRoutes,

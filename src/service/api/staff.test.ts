@@ -145,6 +145,8 @@ describe("who may use each business route", () => {
     ["UPDATE", `business/${BUSINESS}`, { meta: { menu_module_data: MENU } }, OWNERS],
     ["GET", `business/${BUSINESS}/staff`, {}, OWNERS],
     ["POST", `business/${BUSINESS}/staff`, { email: "altro@example.com" }, OWNERS],
+    ["GET", `business/${BUSINESS}/printer`, {}, OWNERS],
+    ["UPDATE", `business/${BUSINESS}/printer`, { host: "192.168.1.50", port: "9100" }, OWNERS],
   ];
   const tokens = {} as Record<Who, string | undefined>;
   let orderId = 0;

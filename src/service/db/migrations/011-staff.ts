@@ -18,6 +18,7 @@ CREATE TABLE business_printers (
   business_id INTEGER PRIMARY KEY REFERENCES businesses(business_id) ON DELETE CASCADE,
   host        TEXT NOT NULL,
   port        INTEGER NOT NULL,
+  paper       INTEGER NOT NULL DEFAULT 80,
   updated_at  INTEGER NOT NULL
 );
 `;
@@ -38,6 +39,7 @@ CREATE TABLE business_printers (
   business_id BIGINT PRIMARY KEY REFERENCES businesses(business_id) ON DELETE CASCADE,
   host        TEXT NOT NULL,
   port        INTEGER NOT NULL,
+  paper       INTEGER NOT NULL DEFAULT 80,
   updated_at  BIGINT NOT NULL
 );
 `;

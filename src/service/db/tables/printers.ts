@@ -5,6 +5,8 @@ import type { Database } from "../query/database.js";
 export interface PrinterAddress {
   host: string;
   port: number;
+  /** The roll's width in millimetres (58 or 80). */
+  paper: number;
 }
 
 export interface PrinterStore {
@@ -14,7 +16,7 @@ export interface PrinterStore {
 }
 
 type PrinterTables = {
-  business_printers: { business_id: number; host: string; port: number; updated_at: number };
+  business_printers: { business_id: number; host: string; port: number; paper: number; updated_at: number };
 };
 
 export function printerStore(query: Kysely<Database>): PrinterStore {
@@ -23,10 +25,10 @@ export function printerStore(query: Kysely<Database>): PrinterStore {
     async of(businessId) {
       const row = await db
         .selectFrom("business_printers")
-        .select(["host", "port"])
+        .select(["host", "port", "paper"])
         .where("business_id", "=", businessId)
         .executeTakeFirst();
-      return row ? { host: row.host, port: Number(row.port) } : undefined;
+      return row ? { host: row.host, port: Number(row.port), paper: Number(row.paper) } : undefined;
     },
     async set(businessId, address, now) {
       if (!address) {
@@ -35,12 +37,8 @@ export function printerStore(query: Kysely<Database>): PrinterStore {
       }
       await db
         .insertInto("business_printers")
-        .values({ business_id: businessId, host: address.host, port: address.port, updated_at: now })
-        .onConflict((conflict) =>
-          conflict
-            .column("business_id")
-            .doUpdateSet({ host: address.host, port: address.port, updated_at: now }),
-        )
+        .values({ business_id: businessId, ...address, updated_at: now })
+        .onConflict((conflict) => conflict.column("business_id").doUpdateSet({ ...address, updated_at: now }))
         .execute();
     },
   };
