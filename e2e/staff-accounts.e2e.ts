@@ -24,7 +24,9 @@ afterAll(async () => {
   await service?.stop();
 });
 
+/** Signs in once the start has drawn its first page (a route taken before would be replaced). */
 async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.waitForSelector(".current_page:not(.changing)");
   await page.evaluate(() => (location.hash = "#user/login"));
   await onScreen(page, "user/login");
   await page.fill("#login_email", email);
@@ -58,6 +60,7 @@ describe("the owner's staff", () => {
     await owner.page.goto(service.url);
     await signIn(owner.page, OWNER, PASSWORD);
     await owner.page.waitForFunction((id) => window.Business.isManaged(id), RESTAURANT);
+    await owner.page.waitForSelector(".current_page:not(.changing) #clientapp .manager-bar");
 
     // The owner's bar leads to "Personale".
     await owner.page.evaluate((id) => (location.hash = `#business/${id}`), RESTAURANT);

@@ -11,6 +11,7 @@ import { addRow, rowsOf } from "./timetable.js";
 import { presetNextPosition } from "./field-coordinates.js";
 import { roleAt } from "../business-page/role.js";
 import { ownerOnlyPage } from "../staff/owner-only.js";
+import { printerSettings } from "../kitchen-ticket/printer-settings.js";
 import { change_page_content } from "../../screens/views/page-transition.js";
 
 export const SAVED = "Modifiche salvate";
@@ -115,6 +116,7 @@ export function fillForm(form: HTMLFormElement, record: BusinessRecord): void {
   const submit = form.querySelector('button[type="submit"]');
   if (submit) submit.textContent = "Salva modifiche";
   populate(form, record);
+  if (!form.parentElement?.querySelector(".printer-settings")) form.after(printerSettings(id));
   // Clearing before the fill checked the required fields while empty: their marks go.
   for (const marked of form.querySelectorAll(".error")) marked.classList.remove("error");
   const hours = form.querySelector<HTMLElement>(".timetable");

@@ -4,6 +4,7 @@ import { nextStates } from "../../../../shared/order-life.js";
 import type { OrderView } from "../../../../shared/order-view.js";
 import { orderLines } from "../order-lines.js";
 import { NEXT_BUTTON, STATE_LABEL } from "../state-texts.js";
+import { PRINT_TICKET_LABEL } from "../../kitchen-ticket/ticket-print.js";
 
 /** Highlighted while it is the table's first order since it was last served and nobody opened it. */
 export const isHighlighted = (order: OrderView): boolean => order.first_at_table && !order.opened;
@@ -40,5 +41,12 @@ export function orderCard(order: OrderView, fresh = false, steps = true): HTMLEl
       ? h("p", { class: "order-card__reason" }, `Motivo: ${order.reason}`)
       : null,
     actions.length ? h("div", { class: "order-card__actions" }, ...actions) : null,
+    steps && order.state !== "annullato"
+      ? h(
+          "button",
+          { type: "button", class: "btn btn-outline order-card__print", "data-print-ticket": order.order_id },
+          PRINT_TICKET_LABEL,
+        )
+      : null,
   );
 }

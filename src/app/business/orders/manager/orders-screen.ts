@@ -8,6 +8,8 @@ import { countsByBusiness, drawBadge } from "./feeds.js";
 import { businessChooser, type ManagedBusiness } from "./managed.js";
 import { isHighlighted, orderCard } from "./order-card.js";
 import { markOpened, moveOrder } from "./order-actions.js";
+import { printTicket } from "../../kitchen-ticket/ticket-print.js";
+import { kitchenToggle } from "../../kitchen-ticket/kitchen-toggle.js";
 import type { OrdersFeed } from "./feed.js";
 import { drawElsewhere } from "./elsewhere.js";
 import { drawKeyed } from "./keyed-list.js";
@@ -59,6 +61,11 @@ function wire(root: HTMLElement, feed: OrdersFeed): void {
     moveOrder(order, to, () => undefined);
     return false;
   });
+  on(root, "click.orders", "[data-print-ticket]", (button) => {
+    const order = feed.orders.get(Number(button.getAttribute("data-print-ticket")));
+    if (order) printTicket(order);
+    return false;
+  });
   on(root, "click.orders", ".order-card", (card) => {
     const order = feed.orders.get(Number(card.getAttribute("data-order")));
     if (!order || !isHighlighted(order)) return;
@@ -108,6 +115,7 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
     ),
     h("p", { class: "muted" }, business.name),
     sound.element,
+    kitchenToggle(),
     cards,
     empty,
     // Below the list, kept in view: what appears here never moves the orders under a finger.
