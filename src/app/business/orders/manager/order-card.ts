@@ -36,17 +36,24 @@ export function orderCard(order: OrderView, fresh = false, steps = true): HTMLEl
       h("span", { class: "order-card__time" }, `${format(order.created_at, "time")} · n. ${order.order_id}`),
       h("span", { class: `order-state order-state--${order.state}` }, STATE_LABEL[order.state]),
     ),
+    // In the card's corner: a ticket for the kitchen without moving the order's steps.
+    steps && order.state !== "annullato"
+      ? h(
+          "button",
+          {
+            type: "button",
+            class: "order-card__print",
+            "data-print-ticket": order.order_id,
+            "aria-label": PRINT_TICKET_LABEL,
+            title: PRINT_TICKET_LABEL,
+          },
+          h("i", { class: "icon-print", "aria-hidden": "true" }),
+        )
+      : null,
     orderLines(order),
     order.state === "annullato" && order.reason
       ? h("p", { class: "order-card__reason" }, `Motivo: ${order.reason}`)
       : null,
     actions.length ? h("div", { class: "order-card__actions" }, ...actions) : null,
-    steps && order.state !== "annullato"
-      ? h(
-          "button",
-          { type: "button", class: "btn btn-outline order-card__print", "data-print-ticket": order.order_id },
-          PRINT_TICKET_LABEL,
-        )
-      : null,
   );
 }

@@ -115,9 +115,10 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
     ),
     h("p", { class: "muted" }, business.name),
     sound.element,
-    kitchenToggle(),
     cards,
     empty,
+    // A setting of this device, below the orders so that it never moves them.
+    kitchenToggle(),
     // Below the list, kept in view: what appears here never moves the orders under a finger.
     h("div", { class: "orders-screen__dock" }, linkState, elsewhere),
   );
