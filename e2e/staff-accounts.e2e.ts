@@ -90,6 +90,8 @@ describe("the owner's staff", () => {
     await waiter.page.click(".current_page .staff-invite__accept");
     await waiter.page.waitForFunction(() => location.hash.startsWith("#orders"));
     await waiter.page.waitForSelector(".current_page .orders-screen");
+    // The app's own "Ordini" entry appears for the new member at once.
+    await waiter.page.locator('a[href="#orders"]:visible').first().waitFor();
 
     // An order at table 7 reaches the waiter's "Ordini" live, and the waiter accepts it.
     const placed = await call(service.url, "POST", "BusinessMenuOrder/", {

@@ -2,6 +2,7 @@ import { h } from "../../kit/dom/index.js";
 import { notify } from "../../kit/modals/notify.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { published } from "../../core/registry/published.js";
+import { eventer } from "../../core/events/eventer.js";
 import { Rest } from "../../session/rest/rest.js";
 import { withNext } from "../../session/account/next-address.js";
 import { hasAccount } from "../business-page/staff-access.js";
@@ -29,6 +30,7 @@ function joined(businessId: number): void {
   const go = (): void => {
     if (gone) return;
     gone = true;
+    eventer.trigger("Business:managed");
     location.hash = `#orders?b=${businessId}`;
   };
   business?.getManaged(go);
