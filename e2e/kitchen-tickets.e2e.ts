@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { onScreen, settled } from "./support/screens.js";
+import { auditScreen } from "./support/visual-audit.js";
 import { startService, type RunningService } from "./support/service.js";
 import { call } from "../src/service/test/harness.js";
 import { printedText, receiptPrinter } from "../src/service/test/receipt-printer.js";
@@ -101,6 +102,7 @@ describe("kitchen tickets", () => {
     expect(printed[0]).toContain("2 × Bruschetta al pomodoro");
     await settled(page);
     await screenshot(page, "kitchen-ticket-accepted");
+    expect(await auditScreen(page)).toEqual([]);
 
     // The order card's "Stampa comanda": the print layout alone, on the roll.
     await page.evaluate(() => (window.print = () => undefined));

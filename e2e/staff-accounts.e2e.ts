@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { onScreen, settled } from "./support/screens.js";
+import { auditScreen } from "./support/visual-audit.js";
 import { startService, type RunningService } from "./support/service.js";
 import { call } from "../src/service/test/harness.js";
 
@@ -71,6 +72,7 @@ describe("the owner's staff", () => {
     await owner.page.locator(".current_page .staff-row--invite", { hasText: WAITER }).waitFor();
     await settled(owner.page);
     await screenshot(owner.page, "staff-owner-invited");
+    expect(await auditScreen(owner.page)).toEqual([]);
 
     // The waiter opens the mailed link, registers with that address and accepts.
     const waiter = await phonePage(browser);
@@ -78,6 +80,7 @@ describe("the owner's staff", () => {
     await waiter.page.waitForSelector(".current_page [data-screen='staff/invite']");
     await settled(waiter.page);
     await screenshot(waiter.page, "staff-invite-signed-out");
+    expect(await auditScreen(waiter.page)).toEqual([]);
     await waiter.page.click(".current_page a[href^='#user/register']");
     await onScreen(waiter.page, "user/register");
     await waiter.page.fill("#reg_name", "Luca");
