@@ -3,11 +3,13 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   call,
+  databaseFor,
   OWNER_EMAIL,
   OWNER_PASSWORD,
   registerUser,
   signIn,
   startService,
+  tempDir,
   type Running,
 } from "../test/harness.js";
 import { SseClient } from "../test/sse-client.js";
@@ -24,8 +26,8 @@ let base: string;
 let owner: string;
 
 /** The link of the newest invitation mailed to the address. */
-function invitationLink(email: string): string {
-  const outbox = path.join(running.dataDir, "outbox");
+function invitationLink(email: string, dataDir = running.dataDir): string {
+  const outbox = path.join(dataDir, "outbox");
   const mails = fs
     .readdirSync(outbox)
     .sort()
@@ -220,5 +222,34 @@ describe("removing staff", () => {
     const again = await SseClient.open(`${base}live/business/${BUSINESS}?ticket=${ticket}`);
     expect(again.status).toBe(401);
     expect((await call(base, "GET", "users/business", {}, person.token)).body.data).toEqual([]);
+  });
+});
+
+// Two instances on one PostgreSQL database: the removal goes through one, the stream is on the other.
+describe.skipIf(!process.env.DATABASE_URL)("removing staff with several instances", () => {
+  let first: Running;
+  let second: Running;
+  beforeAll(async () => {
+    const shared = tempDir();
+    const env = { DATABASE_URL: await databaseFor(shared), MEDIA_DIR: shared };
+    first = await startService(shared, env);
+    second = await startService(shared, env);
+  });
+  afterAll(async () => {
+    await Promise.all([first?.service.close(), second?.service.close()]);
+  });
+
+  it("ends the member's streams on the other instance too", async () => {
+    const boss = await signIn(first.base, OWNER_EMAIL, OWNER_PASSWORD);
+    const person = await registerUser(first.base);
+    await call(first.base, "POST", `business/${BUSINESS}/staff`, { email: person.email }, boss);
+    const token = invitationLink(person.email, first.dataDir);
+    expect((await call(first.base, "POST", "staff/invite", { token }, person.token)).status).toBe(200);
+
+    const ticket = (await call(second.base, "GET", "orders/live", {}, person.token)).body.data.ticket;
+    const stream = await SseClient.open(`${second.base}live/orders?ticket=${ticket}`);
+    expect(stream.status).toBe(200);
+    await call(first.base, "DELETE", `business/${BUSINESS}/staff/${person.userId}`, {}, boss);
+    await stream.finished;
   });
 });
