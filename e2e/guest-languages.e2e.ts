@@ -336,8 +336,10 @@ describe("a tourist reads the whole road in their own language", () => {
     expect(await links.allTextContents()).toEqual([
       "Orders",
       "Order history",
+      "Performance",
       "Check-in register",
       "Table cards",
+      "Staff",
     ]);
     await links.first().click();
     const card = page.locator(".orders-screen .order-card").first();

@@ -91,6 +91,7 @@ describe("the owner's way in on the restaurant's own build", () => {
       "Andamento",
       "Registro checkin",
       "Cartoncini tavoli",
+      "Personale",
     ]);
     for (const link of await links.all()) {
       const size = await link.boundingBox();

@@ -51,6 +51,8 @@ import { soldOutRoutes } from "./api/sold-out.js";
 import { tableTabRoutes } from "./api/table-tabs.js";
 import { registerTabStreams } from "./live/tab-streams.js";
 import { numbersRoutes } from "./api/numbers.js";
+import { staffRoutes } from "./api/staff.js";
+import { printerRoutes } from "./api/printer.js";
 import type { EventHub } from "./live/event-hub.js";
 import { eventHubFor, shareBusinessCache } from "./instances.js";
 import { registerLiveStreams } from "./live/streams.js";
@@ -197,6 +199,8 @@ export async function createService(
     ...soldOutRoutes,
     ...tableTabRoutes,
     ...numbersRoutes,
+    ...staffRoutes,
+    ...printerRoutes,
     ...checkinRoutes,
     ...calendarRoutes,
     ...chatRoutes,

@@ -4,6 +4,7 @@ import { DEFAULT_MAX_PIXELS } from "./media/picture-limits.js";
 import type { S3Settings } from "./media/s3-backend.js";
 import { poolSettingsFrom, type PoolSettings } from "./db/postgres/pool-settings.js";
 import { HOUR_MS, wholeSetting, type Environment } from "./setting-numbers.js";
+import { printerNetworksFrom } from "./print/printer-address.js";
 
 /**
  * Everything the service takes from its environment. Each entry is optional; the defaults
@@ -68,12 +69,16 @@ import { HOUR_MS, wholeSetting, type Environment } from "./setting-numbers.js";
  *                        when S3_ENDPOINT is set), "0" for <bucket>.<endpoint>/<key>
  *   TRUST_PROXY          comma list of the reverse proxies' addresses (or CIDR ranges) whose
  *                        X-Forwarded-For names the client; empty trusts none
+ *   PRINTER_NETWORKS     comma list of IPv4 networks kitchen printers may be on
+ *                        ("10.0.0.0/8,172.16.0.0/12,192.168.0.0/16")
  *   SHUTDOWN_GRACE_SECONDS  on SIGTERM, how long answers on their way may take before their
  *                        sockets are cut (10); live streams end at once, clients reconnect
  *   PAGE_SIZE            businesses per page of a search answer when the request names
  *                        none (50; a request may ask for up to 200 with "limit")
  */
 export interface Settings {
+  /** The networks kitchen printers may be on (IPv4 CIDR texts). */
+  printerNetworks: string[];
   port: number;
   host: string;
   dataDir: string;
@@ -273,5 +278,6 @@ export function readSettings(env: Environment = process.env): Settings {
     pictureMaxPixels: wholeSetting(env, "PICTURE_MAX_PIXELS", DEFAULT_MAX_PIXELS, 1_000_000, 268_402_689),
     s3: s3From(env),
     trustProxy: listFrom(env.TRUST_PROXY).join(","),
+    printerNetworks: printerNetworksFrom(env.PRINTER_NETWORKS),
   };
 }

@@ -32,3 +32,13 @@ export async function requireManager(ctx: ApiContext, businessId: number): Promi
   if (!(await ctx.services.store.businesses.isManager(businessId, user.userId))) throw forbidden();
   return user;
 }
+
+/**
+ * The caller, when it owns the business: only an owner changes the business, its menu, its
+ * printer and its people. Its staff run the evening (`requireManager`) and nothing more.
+ */
+export async function requireOwner(ctx: ApiContext, businessId: number): Promise<UserRow> {
+  const user = requireUser(ctx);
+  if ((await ctx.services.store.staff.roleOf(businessId, user.userId)) !== "owner") throw forbidden();
+  return user;
+}

@@ -10,6 +10,7 @@ import { businessIdOf, requireManager } from "./business-access.js";
 import { eventRecord, orderRecord, centsText } from "./order-record.js";
 import { liveTicket } from "../live/tickets.js";
 import { localDay } from "./local-day.js";
+import { printKitchenTicket } from "../print/kitchen-printer.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const EVENT_PAGE = 200;
@@ -147,7 +148,9 @@ async function changeState(ctx: ApiContext) {
     eventId: moved.event.eventId,
     table: order.table,
   });
-  return orderRecord(moved.order);
+  // Accepted, it goes to the kitchen's printer when the business has one; the answer says how it went.
+  const ticket = to === "accettato" ? await printKitchenTicket(ctx.services, moved.order) : undefined;
+  return ticket ? { ...orderRecord(moved.order), kitchen_ticket: ticket } : orderRecord(moved.order);
 }
 
 /** The first opening is an event: every manager's screen drops the order's highlight. */

@@ -67,7 +67,8 @@ async function update(ctx: ApiContext) {
   const user = requireUser(ctx);
   const businessId = businessIdOf(ctx);
   const before = await requireBusiness(ctx, businessId);
-  if (!isAdmin(user) && !(await ctx.services.store.businesses.isManager(businessId, user.userId)))
+  // The business and its menu are its owner's (and the operator's): staff only run the evening.
+  if (!isAdmin(user) && (await ctx.services.store.staff.roleOf(businessId, user.userId)) !== "owner")
     throw forbidden();
   const media = ctx.services.media.change();
   const fields = await changedFields(ctx.body, media);

@@ -4,7 +4,7 @@ import { requireUser, type ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
 import type { BusinessRow } from "../db/store.js";
 import type { NumbersRange } from "../db/tables/numbers.js";
-import { businessIdOf, requireBusiness, requireManager } from "./business-access.js";
+import { businessIdOf, requireBusiness, requireOwner } from "./business-access.js";
 import { centsText } from "./order-record.js";
 import { ordersCsv } from "./numbers-csv.js";
 import { withMenu } from "./numbers-menu.js";
@@ -37,20 +37,19 @@ const zoneOf = (business: BusinessRow | undefined): string => {
   return typeof zone === "string" && isZone(zone) ? zone : FALLBACK_ZONE;
 };
 
-/**
- * The owner's numbers are the business's own: only its managers read them (a role that may
- * not, such as staff the owner has not allowed, is refused in `requireManager`'s place).
- */
+/** The owner's numbers are the business's own: only its owners read them, never its staff. */
 async function scopeOf(ctx: ApiContext): Promise<Scope> {
   if (ctx.params.id === undefined) {
     const user = requireUser(ctx);
-    const managed = await ctx.services.store.businesses.managedBy(user.userId);
+    // The numbers are the owner's: staff run the evening, they do not read its takings.
+    const roles = await ctx.services.store.staff.rolesOf(user.userId);
+    const owned = [...roles].filter(([, role]) => role === "owner").map(([businessId]) => businessId);
     // Lists leave the menus out; each business as read alone carries its own.
-    const businesses = await Promise.all(managed.map((row) => requireBusiness(ctx, row.businessId)));
+    const businesses = await Promise.all(owned.map((businessId) => requireBusiness(ctx, businessId)));
     return { businesses, zone: zoneOf(businesses[0]) };
   }
   const businessId = businessIdOf(ctx);
-  await requireManager(ctx, businessId);
+  await requireOwner(ctx, businessId);
   const business = await requireBusiness(ctx, businessId);
   return { businesses: [business], zone: zoneOf(business) };
 }

@@ -153,7 +153,11 @@ async function update(ctx: ApiContext) {
 async function managedBusinesses(ctx: ApiContext) {
   if (!ctx.user) return [];
   const rows = await ctx.services.store.businesses.managedBy(ctx.user.userId);
-  return rows.map((row) => businessListRecord(row, ctx.base));
+  const roles = await ctx.services.store.staff.rolesOf(ctx.user.userId);
+  return rows.map((row) => ({
+    ...businessListRecord(row, ctx.base),
+    role: roles.get(row.businessId) ?? "owner",
+  }));
 }
 
 async function signOut(ctx: ApiContext) {

@@ -1,6 +1,8 @@
 import type { OrderState } from "../../shared/order-life.js";
 import type { TabStore } from "./tables/tabs.js";
 import type { NumbersStore } from "./tables/numbers-rows.js";
+import type { StaffStore } from "./tables/staff.js";
+import type { PrinterStore } from "./tables/printers.js";
 
 /**
  * What the request handlers need from storage. Every call is asynchronous so another
@@ -429,6 +431,9 @@ export interface Store {
   tabs: TabStore;
   /** The owner's numbers, summed by the database. */
   numbers: NumbersStore;
+  /** Owners and staff of each business, and the invitations. */
+  staff: StaffStore;
+  printers: PrinterStore;
   /** Runs the work while no other instance on the same database runs work of that name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Places shared by every instance (PostgreSQL); absent when there is one process. */

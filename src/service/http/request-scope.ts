@@ -47,9 +47,9 @@ async function callerLimits(store: Store, routePath: string | undefined, user: U
     case "self":
       return larger.id === user.userId || isAdmin(user) ? larger.limits : DEFAULT_LIMITS;
     case "manager":
-      // As the business update itself decides (businesses.ts): the operator or a manager.
+      // As the business update itself decides (businesses.ts): the operator or an owner.
       return larger.id !== undefined &&
-        (isAdmin(user) || (await store.businesses.isManager(larger.id, user.userId)))
+        (isAdmin(user) || (await store.staff.roleOf(larger.id, user.userId)) === "owner")
         ? larger.limits
         : DEFAULT_LIMITS;
   }

@@ -3,7 +3,8 @@ import { onSessionsEnded, SESSION_ENDED_CHANNEL } from "./session-ends.js";
 import type { SseStream } from "./sse.js";
 import { sessionStillOpen, type TicketHolder } from "./tickets.js";
 
-type Watched = () => Iterable<readonly [SseStream, TicketHolder]>;
+/** A manager's stream, its ticket's holder and the businesses it carries. */
+type Watched = () => Iterable<readonly [SseStream, TicketHolder, readonly number[]]>;
 
 /**
  * Closes the managers' streams whose sign-in ended: at once for a sign-out through this
@@ -30,6 +31,13 @@ export async function watchSessions(
     const now = Date.now();
     for (const [stream, holder] of streams)
       if (!sessionStillOpen(found.get(holder.sessionId), holder, now, idleMs)) stream.close();
+    // Staff taken off a business on another instance: their streams of it end here too.
+    const roles = new Map<number, Map<number, unknown>>();
+    for (const [, holder] of streams)
+      if (!roles.has(holder.userId))
+        roles.set(holder.userId, await services.store.staff.rolesOf(holder.userId));
+    for (const [stream, holder, businesses] of streams)
+      if (businesses.some((id) => !roles.get(holder.userId)?.has(id))) stream.close();
   };
   // One look at a time; notes that come meanwhile ask for one more.
   let looking: Promise<void> | undefined;

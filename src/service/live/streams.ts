@@ -70,6 +70,8 @@ interface OpenStream {
   wake: () => void;
   /** The manager's ticket; undefined for a guest following an order. */
   holder: TicketHolder | undefined;
+  /** The businesses whose events it carries to a manager. */
+  businesses: readonly number[];
 }
 
 /**
@@ -98,7 +100,8 @@ export async function registerLiveStreams(
     }
   });
   const unwatch = await watchSessions(services, limits.sessionCheckMs, function* () {
-    for (const [stream, { holder }] of open) if (holder) yield [stream, holder] as const;
+    for (const [stream, { holder, businesses }] of open)
+      if (holder) yield [stream, holder, businesses] as const;
   });
   app.addHook("preClose", async () => {
     unlink();
@@ -113,6 +116,7 @@ export async function registerLiveStreams(
     ticket: string,
     wanted: (note: { businessId: number; orderId: number }) => boolean,
     wakeFor: (stream: SseStream) => () => void,
+    businesses: readonly number[] = [],
   ): FastifyReply => {
     if (!services.hub.live) return sendError(new ApiError(503, ["server_busy"], NOT_LIVE), request, reply);
     let release: () => void;
@@ -123,7 +127,7 @@ export async function registerLiveStreams(
     }
     const stream = new SseStream(request, reply, limits, budget);
     const wake = wakeFor(stream);
-    open.set(stream, { wake, holder });
+    open.set(stream, { wake, holder, businesses });
     const unsubscribe = services.hub.subscribe((note) => {
       if (wanted(note)) wake();
     });
@@ -154,6 +158,7 @@ export async function registerLiveStreams(
       (note) => note.businessId === businessId && note.orderId !== MENU_NOTE,
       (stream) =>
         pump(services, stream, (id) => services.store.orders.eventsAfter(businessId, id, PAGE), after),
+      [businessId],
     );
   });
 
@@ -179,6 +184,7 @@ export async function registerLiveStreams(
           async (id) => (ids.length ? services.store.orders.eventsAfterFor(ids, id, PAGE) : []),
           after,
         ),
+      ids,
     );
   });
 

@@ -76,7 +76,8 @@ export function registerTabStreams(
   limits: LiveLimits = TAB_LIMITS,
 ): void {
   const rooms = new Map<string, Room>();
-  const holders = new Map<SseStream, TicketHolder>();
+  // A manager's stream, its ticket's holder and the businesses it carries.
+  const holders = new Map<SseStream, readonly [TicketHolder, readonly number[]]>();
   const counts = new StreamCounts(limits);
   const budget = new UnsentBudget(limits.unsentBudgetBytes);
   const tickets = liveTicket(services.store, services.settings.sessionIdleMs);
@@ -90,7 +91,9 @@ export function registerTabStreams(
       else for (const stream of [...room.streams]) stream.close();
     }
   });
-  const unwatch = watchSessions(services, limits.sessionCheckMs, () => holders.entries());
+  const unwatch = watchSessions(services, limits.sessionCheckMs, function* () {
+    for (const [stream, [holder, businesses]] of holders) yield [stream, holder, businesses] as const;
+  });
   app.addHook("preClose", async () => {
     unsubscribe();
     unlink();
@@ -105,6 +108,7 @@ export function registerTabStreams(
     counted: { ticket: string; userId: number },
     make: () => Omit<Room, "streams" | "running" | "again" | "sent">,
     holder?: TicketHolder,
+    businesses: readonly number[] = [],
   ): FastifyReply => {
     if (!services.hub.live) return sendError(new ApiError(503, ["server_busy"], NOT_LIVE), request, reply);
     let release: () => void;
@@ -122,7 +126,7 @@ export function registerTabStreams(
     const joined = room;
     joined.streams.add(stream);
     // A manager's stream ends with the sign-in its ticket was taken with.
-    if (holder) holders.set(stream, holder);
+    if (holder) holders.set(stream, [holder, businesses]);
     stream.onClose(() => {
       release();
       holders.delete(stream);
@@ -171,6 +175,7 @@ export function registerTabStreams(
         build: () => staffView(services.store, ids),
       }),
       holder,
+      ids,
     );
   });
 }

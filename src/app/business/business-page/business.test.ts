@@ -167,7 +167,6 @@ describe("the business page", () => {
         ? [
             "#orders?b=7",
             "#scanner/history?b=7",
-            "#business/7/numbers",
             "#business/7/checkins",
             "#business/7/tables",
           ]

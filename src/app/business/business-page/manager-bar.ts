@@ -1,6 +1,7 @@
 import { h } from "../../kit/dom/index.js";
 import { tr } from "../../screens/localization/texts.js";
 import { ORDER_HISTORY_LABEL } from "../../screens/navigation/app-shell.js";
+import { ownsBusiness } from "./role.js";
 
 /** The managers' screens of a business as its page names them. */
 export const ORDERS_LABEL = "Ordini";
@@ -8,14 +9,24 @@ export const CHECKIN_REGISTER_LABEL = "Registro checkin";
 export const TABLE_CARDS_LABEL = "Cartoncini tavoli";
 export const NUMBERS_LABEL = "Andamento";
 
-/** Each link's address, label and icon, for business `id`. */
-export function managerLinks(id: string): [href: string, label: string, icon: string][] {
+export const STAFF_LABEL = "Personale";
+
+/** Each link's address, label and icon, for business `id`; its people only for its owner. */
+export function managerLinks(
+  id: string,
+  owner = ownsBusiness(id),
+): [href: string, label: string, icon: string][] {
   return [
     [`#orders?b=${id}`, tr(ORDERS_LABEL, "staff"), "icon-my-calendar"],
     [`#scanner/history?b=${id}`, tr(ORDER_HISTORY_LABEL, "staff"), "icon-history"],
-    [`#business/${id}/numbers`, tr(NUMBERS_LABEL, "owner"), "icon-chart"],
+    ...(owner
+      ? [[`#business/${id}/numbers`, tr(NUMBERS_LABEL, "owner"), "icon-chart"] as [string, string, string]]
+      : []),
     [`#business/${id}/checkins`, tr(CHECKIN_REGISTER_LABEL, "staff"), "icon-user-check-1"],
     [`#business/${id}/tables`, tr(TABLE_CARDS_LABEL, "staff"), "icon-qrcode"],
+    ...(owner
+      ? [[`#business/${id}/staff`, tr(STAFF_LABEL, "owner"), "icon-user"] as [string, string, string]]
+      : []),
   ];
 }
 

@@ -12,11 +12,14 @@ export function businessCard(business: BusinessRecord, ids: Ids): HTMLElement {
   const qrid = ids.id_to_qrid(id);
   const name = String(business.name ?? "");
   const where = [business.address, business.city].filter((p) => p !== undefined && p !== "").join(", ");
+  // Staff run the business's day; its owner also changes it and chooses its people.
+  const owner = business.role !== "staff";
   // The business's own day: its orders, its check-in register, the cards for its tables.
   const tools = [
     [`#orders?b=${id}`, tr("Ordini", "staff"), "icon-my-calendar"],
     [`#business/${id}/checkins`, tr("Registro checkin", "staff"), "icon-user-check-1"],
     [`#business/${id}/tables`, tr("Cartoncini tavoli", "staff"), "icon-qrcode"],
+    ...(owner ? [[`#business/${id}/staff`, tr("Personale", "owner"), "icon-user"]] : []),
   ].map(([href, label, glyph]) =>
     h("a", { href, class: "bm-card__tool" }, icon(glyph), h("span", { class: "bm-card__tool-label" }, label)),
   );
@@ -24,16 +27,18 @@ export function businessCard(business: BusinessRecord, ids: Ids): HTMLElement {
     "li",
     { class: "bm-card" },
     // A pencil says "edit"; the business's colour marks the card's edge.
-    h(
-      "a",
-      {
-        href: `#business/${id}/edit`,
-        class: "bm-card__edit",
-        "aria-label": tr("Modifica {{name}}", "owner", { name }),
-      },
-      icon("icon-edit"),
-      h("span", { class: "bm-card__edit-label" }, tr("Modifica", "owner")),
-    ),
+    owner
+      ? h(
+          "a",
+          {
+            href: `#business/${id}/edit`,
+            class: "bm-card__edit",
+            "aria-label": tr("Modifica {{name}}", "owner", { name }),
+          },
+          icon("icon-edit"),
+          h("span", { class: "bm-card__edit-label" }, tr("Modifica", "owner")),
+        )
+      : null,
     h(
       "a",
       { href: `#business/${id}`, class: "bm-card__page" },

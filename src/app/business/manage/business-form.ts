@@ -10,6 +10,10 @@ import { trigger } from "../../kit/dom/index.js";
 import { choicesOf, chooseValues, fillChoices } from "./choices.js";
 import { addRow, rowsOf } from "./timetable.js";
 import { presetNextPosition } from "./field-coordinates.js";
+import { roleAt } from "../business-page/role.js";
+import { ownerOnlyPage } from "../staff/owner-only.js";
+import { printerSettings } from "../kitchen-ticket/printer-settings.js";
+import { change_page_content } from "../../screens/views/page-transition.js";
 
 export const SAVED = "Modifiche salvate";
 export const FORM = ".bc-form";
@@ -113,6 +117,7 @@ export function fillForm(form: HTMLFormElement, record: BusinessRecord): void {
   const submit = form.querySelector('button[type="submit"]');
   if (submit) submit.textContent = tr("Salva modifiche", "owner");
   populate(form, record);
+  if (!form.parentElement?.querySelector(".printer-settings")) form.after(printerSettings(id));
   // Clearing before the fill checked the required fields while empty: their marks go.
   for (const marked of form.querySelectorAll(".error")) marked.classList.remove("error");
   const hours = form.querySelector<HTMLElement>(".timetable");
@@ -131,6 +136,8 @@ export function fillForm(form: HTMLFormElement, record: BusinessRecord): void {
 /** `renderer` of `edit`: the registration view, filled in. */
 export function renderEdit(record: unknown): void {
   const known = record as BusinessRecord;
+  const id = String(known?.business_id ?? known?.id ?? "");
+  if (roleAt(id) === "staff") return void change_page_content(ownerOnlyPage(id));
   presetNextPosition(known?.lat, known?.lng);
   formDeps.changePage("business/create", () => {
     const form = document.querySelector<HTMLFormElement>(`.page ${FORM}`);

@@ -46,7 +46,7 @@ describe("my-businesses", () => {
     expect(element.querySelector(".spinner")).not.toBeNull();
     answer!([
       { business_id: 123, name: "Da Mario", address: "Via Roma 1", city: "Napoli", theme: "red" },
-      { business_id: 7, name: "Bar <b>Sport</b>", address: "Corso 2", city: "Salerno" },
+      { business_id: 7, name: "Bar <b>Sport</b>", address: "Corso 2", city: "Salerno", role: "staff" },
     ]);
     const cards = [...element.querySelectorAll(".bm-list > .bm-card")];
     expect(cards.map((c) => c.querySelector(".name")?.textContent)).toEqual(["Da Mario", "Bar <b>Sport</b>"]);
@@ -60,6 +60,15 @@ describe("my-businesses", () => {
       "#orders?b=123",
       "#business/123/checkins",
       "#business/123/tables",
+      "#business/123/staff",
+    ]);
+    // Staff run a business's day: neither its settings nor its people are theirs.
+    expect([...cards[1].querySelectorAll("a")].map((a) => a.getAttribute("href"))).toEqual([
+      "#business/7",
+      "#business/Nw/qr",
+      "#orders?b=7",
+      "#business/7/checkins",
+      "#business/7/tables",
     ]);
     expect(first.querySelector(".bm-card__edit .icon-edit")).not.toBeNull();
     expect(first.querySelector(".bm-card__edit")?.textContent).toBe("Modifica");

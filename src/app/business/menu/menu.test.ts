@@ -236,14 +236,19 @@ describe("pictures", () => {
 });
 
 describe("a business without a menu", () => {
+  // The editor's toggle is the owner's only: staff run the evening without changing the menu.
   it.each([
-    ["a customer", false, NO_MENU_CUSTOMER],
-    ["the managing account", true, NO_MENU_MANAGER],
-  ])("shows %s the right text", (_who, managed, text) => {
-    publish("Business", { isManaged: (id: unknown) => managed && String(id) === "12" });
+    ["a customer", undefined, NO_MENU_CUSTOMER, false],
+    ["the owner", "owner", NO_MENU_MANAGER, true],
+    ["the staff", "staff", NO_MENU_MANAGER, false],
+  ])("shows %s the right text", (_who, role, text, editor) => {
+    publish("Business", {
+      isManaged: (id: unknown) => role !== undefined && String(id) === "12",
+      data: { managed: role ? [{ business_id: 12, role }] : [] },
+    });
     const { tab } = open(undefined);
     expect(tab.querySelector(".menu-module__list")?.textContent).toBe(text);
-    expect(tab.querySelector(".menu-module__toggle")?.classList.contains("hidden")).toBe(!managed);
+    expect(tab.querySelector(".menu-module__toggle")?.classList.contains("hidden")).toBe(!editor);
     expect(tab.querySelectorAll(".link-category")).toHaveLength(0);
   });
 

@@ -4,6 +4,7 @@ import { tr } from "../../screens/localization/texts.js";
 import { langOf, ownText } from "./guest-language.js";
 import { lazyImages } from "./lazy-images.js";
 import { isManagedBusiness } from "./managed.js";
+import { ownsBusiness } from "../business-page/role.js";
 import { categoriesOf, shownCategories } from "./menu-data.js";
 import { renderProducts } from "./product-row.js";
 import type { BusinessRecord, MenuRecord } from "./types.js";
@@ -56,7 +57,9 @@ export function renderMenu(host: RenderHost): void {
   const tab = host.tab;
   if (!tab) return;
   const managed = isManagedBusiness(host.business?.business_id ?? host.business?.id);
-  if (managed) tab.querySelector(".menu-module__toggle")?.classList.remove("hidden");
+  // The menu is the owner's to change; the staff only run the evening.
+  if (managed && ownsBusiness(host.business?.business_id ?? host.business?.id))
+    tab.querySelector(".menu-module__toggle")?.classList.remove("hidden");
   const { list, links } = menuNodes(host.menu_data, managed);
   const listElement = tab.querySelector(".menu-module__list");
   listElement?.replaceChildren(...list);

@@ -49,6 +49,8 @@ export function installManagerEntries(): void {
       eventer.one("pagechanged", () => apply());
     }),
   );
+  // The account's businesses read again (an invitation just accepted): the entries follow them.
+  eventer.on("Business:managed", () => globalThis.RJS(NAVIGATION_MODULE, () => apply()));
   eventer.on("Navigation", () => {
     if (managing) withScreens((screens) => screens.drawBadge());
   });

@@ -9,6 +9,7 @@ import { installAppShell, onNavigation } from "../../screens/navigation/app-shel
 import { MYC } from "../../screens/components/registry.js";
 import { registerManageOnDemand } from "../../business/manage-on-demand/register.js";
 import { addOrderRoutes } from "../../business/orders/routes.js";
+import { addStaffRoutes } from "../../business/staff/routes.js";
 import { installManagerEntries } from "../../business/orders/manager-entries.js";
 import { installDeviceOrderReset } from "../../business/orders/device-orders.js";
 import { addNumbersRoutes } from "../../business/numbers/routes.js";
@@ -26,6 +27,7 @@ installManagerEntries();
 installDeviceOrderReset();
 addOrderRoutes();
 addNumbersRoutes();
+addStaffRoutes();
 eventer.on("Navigation", onNavigation).trigger("Navigation");
 publish("RestModel", RestModel);
 publish("Business", Business);

@@ -8,6 +8,7 @@ import * as orderKeys from "./007-order-keys.js";
 import * as pushLookups from "./008-push-lookups.js";
 import * as pushOutbox from "./009-push-outbox.js";
 import * as tableTabs from "./010-table-tabs.js";
+import * as staff from "./011-staff.js";
 import * as numbers from "./012-numbers.js";
 
 /** One step of the schema, written for both stores: `sql` for SQLite, `postgres` for PostgreSQL. */
@@ -37,5 +38,6 @@ export const migrations: readonly Migration[] = [
   step(8, "push-lookups", pushLookups),
   step(9, "push-outbox", pushOutbox),
   step(10, "table-tabs", tableTabs),
+  step(11, "staff", staff),
   step(12, "numbers", numbers),
 ];

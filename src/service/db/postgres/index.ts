@@ -14,6 +14,8 @@ import { postgresTabs } from "../tables/tabs.js";
 import { postgresQuery } from "../query/dialects.js";
 import { numbersStore } from "../tables/numbers.js";
 import { postgresLines } from "../tables/numbers-lines.js";
+import type { QueryTables } from "../tables/index.js";
+import type { Pool } from "./pool.js";
 import {
   postgresChat,
   postgresCheckins,
@@ -24,7 +26,11 @@ import {
 } from "./small-tables.js";
 
 /** The store on PostgreSQL (`DATABASE_URL`), brought up to the newest migration. */
-export async function postgresStore(url: string, settings: PoolSettings): Promise<Store> {
+export async function postgresStore(
+  url: string,
+  settings: PoolSettings,
+  tables: (pool: Pool) => QueryTables,
+): Promise<Store> {
   const pool = openPool(url, settings);
   // Migrations and turns taken with other instances may rightly wait longer than a request:
   // they run on a connection without the requests' time-outs (closed again when idle).
@@ -54,6 +60,7 @@ export async function postgresStore(url: string, settings: PoolSettings): Promis
     mediaNames: postgresMediaNames(pool),
     tabs: postgresTabs(pool),
     numbers: numbersStore(postgresQuery(pool), postgresLines),
+    ...tables(pool),
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool; advisory
       // locks span the database, so the key names the schema too.

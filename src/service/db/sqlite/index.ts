@@ -15,8 +15,11 @@ import { sqliteTabs } from "../tables/tabs.js";
 import { sqliteQuery } from "../query/dialects.js";
 import { numbersStore } from "../tables/numbers.js";
 import { sqliteLines } from "../tables/numbers-lines.js";
+import type { Db } from "./open.js";
+import type { QueryTables } from "../tables/index.js";
 
-export function sqliteStore(file: string): Store {
+/** The store on the SQLite file; `tables` puts the query layer's tables on its handle. */
+export function sqliteStore(file: string, tables: (db: Db) => QueryTables): Store {
   const db = openDatabase(file);
   return {
     users: sqliteUsers(db),
@@ -35,6 +38,7 @@ export function sqliteStore(file: string): Store {
     mediaNames: sqliteMediaNames(db),
     tabs: sqliteTabs(db),
     numbers: numbersStore(sqliteQuery(db), sqliteLines),
+    ...tables(db),
     // One process owns the file: nothing else can run the work at the same time.
     exclusive: (_name, work) => work(),
     async close() {

@@ -6,6 +6,7 @@ import { notify } from "../../../kit/modals/notify.js";
 import type { OrderState } from "../../../../shared/order-life.js";
 import { REASON_MAX } from "../../../../shared/order-life.js";
 import type { OrderView } from "../../../../shared/order-view.js";
+import { kitchenTicketAfterAccept, type AcceptedOrder } from "../../kitchen-ticket/after-accept.js";
 
 export const ACTION_FAILED = "Operazione non riuscita, riprova";
 
@@ -21,7 +22,10 @@ export function moveOrder(order: OrderView, to: OrderState, done: (order: OrderV
       `#rest/BusinessMenuOrder/${order.order_id}/state`,
       { state: to, reason },
       {
-        success: (answer) => done(answer as OrderView),
+        success: (answer) => {
+          if (to === "accettato") kitchenTicketAfterAccept(answer as AcceptedOrder);
+          done(answer as OrderView);
+        },
         error: (answer) => notify(messageOf(answer), "error"),
       },
     );

@@ -5,6 +5,7 @@ import { nextStates } from "../../../../shared/order-life.js";
 import type { OrderView } from "../../../../shared/order-view.js";
 import { orderLines } from "../order-lines.js";
 import { NEXT_BUTTON, STATE_LABEL } from "../state-texts.js";
+import { PRINT_TICKET_LABEL } from "../../kitchen-ticket/ticket-print.js";
 
 /** Highlighted while it is the table's first order since it was last served and nobody opened it. */
 export const isHighlighted = (order: OrderView): boolean => order.first_at_table && !order.opened;
@@ -44,6 +45,20 @@ export function orderCard(order: OrderView, fresh = false, steps = true): HTMLEl
       ),
       h("span", { class: `order-state order-state--${order.state}` }, tr(STATE_LABEL[order.state], "staff")),
     ),
+    // In the card's corner: a ticket for the kitchen without moving the order's steps.
+    steps && order.state !== "annullato"
+      ? h(
+          "button",
+          {
+            type: "button",
+            class: "order-card__print",
+            "data-print-ticket": order.order_id,
+            "aria-label": PRINT_TICKET_LABEL,
+            title: PRINT_TICKET_LABEL,
+          },
+          h("i", { class: "icon-print", "aria-hidden": "true" }),
+        )
+      : null,
     orderLines(order),
     order.state === "annullato" && order.reason
       ? h("p", { class: "order-card__reason" }, tr("Motivo: {{reason}}", "staff", { reason: order.reason }))

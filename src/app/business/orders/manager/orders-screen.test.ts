@@ -86,7 +86,9 @@ describe("the orders screen of an account with several businesses", () => {
     showManagerOrders();
     await until(() => screen()?.dataset.business === "60001");
     expect(document.querySelectorAll(".order-card")).toHaveLength(2);
-    const options = [...document.querySelectorAll("select option")].map((option) => option.textContent);
+    const options = [...document.querySelectorAll(".orders-screen__business option")].map(
+      (option) => option.textContent,
+    );
     expect(options).toEqual(["Trattoria", "Bar Centrale (2)"]);
 
     // An order at the other business: the screen names it, and a tap goes there.
@@ -98,10 +100,9 @@ describe("the orders screen of an account with several businesses", () => {
     const notice = document.querySelector<HTMLAnchorElement>(".orders-screen__elsewhere")!;
     expect(notice.textContent).toContain("1 nuovo ordine a Trattoria");
     expect(options.length).toBe(2);
-    expect([...document.querySelectorAll("select option")].map((o) => o.textContent)).toEqual([
-      "Trattoria (1)",
-      "Bar Centrale (2)",
-    ]);
+    expect(
+      [...document.querySelectorAll(".orders-screen__business option")].map((o) => o.textContent),
+    ).toEqual(["Trattoria (1)", "Bar Centrale (2)"]);
     location.hash = notice.getAttribute("href")!;
     await until(() => screen()?.dataset.business === "50003");
     expect(document.querySelectorAll(".order-card")).toHaveLength(1);

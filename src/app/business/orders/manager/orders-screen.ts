@@ -11,6 +11,8 @@ import { businessChooser, type ManagedBusiness } from "./managed.js";
 import { soldOutPanel } from "./sold-out-panel.js";
 import { isHighlighted, orderCard } from "./order-card.js";
 import { markOpened, moveOrder } from "./order-actions.js";
+import { printTicket } from "../../kitchen-ticket/ticket-print.js";
+import { kitchenToggle } from "../../kitchen-ticket/kitchen-toggle.js";
 import type { OrdersFeed } from "./feed.js";
 import { drawElsewhere } from "./elsewhere.js";
 import { drawKeyed } from "./keyed-list.js";
@@ -60,6 +62,11 @@ function wire(root: HTMLElement, feed: OrdersFeed): void {
     if (!order || !isOrderState(to)) return false;
     markOpened(order);
     moveOrder(order, to, () => undefined);
+    return false;
+  });
+  on(root, "click.orders", "[data-print-ticket]", (button) => {
+    const order = feed.orders.get(Number(button.getAttribute("data-print-ticket")));
+    if (order) printTicket(order);
     return false;
   });
   on(root, "click.orders", ".order-card", (card) => {
@@ -120,6 +127,8 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
     cards,
     empty,
     soldOutPanel(business.id),
+    // A setting of this device, below the orders so that it never moves them.
+    kitchenToggle(),
     // Below the list, kept in view: what appears here never moves the orders under a finger.
     h("div", { class: "orders-screen__dock" }, linkState, elsewhere),
   );
