@@ -80,8 +80,9 @@ describe("a second visit", () => {
     (window as unknown as { __copy: typeof seen }).__copy = seen;
     new MutationObserver(() => {
       const copy = document.getElementById("app-snapshot");
-      if (copy && seen.name === undefined)
-        seen.name = copy.querySelector("#clientapp .tab.active h2")?.textContent ?? "";
+      // The copy may arrive in several parts: its name is read once the heading is there.
+      const heading = copy?.querySelector("#clientapp .tab.active h2");
+      if (heading && seen.name === undefined) seen.name = heading.textContent ?? "";
       if (copy && seen.shownWithAnswers === undefined && document.getElementById("app-answers"))
         seen.shownWithAnswers = getComputedStyle(copy).display !== "none";
     }).observe(document, { childList: true, subtree: true });

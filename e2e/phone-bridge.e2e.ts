@@ -61,6 +61,8 @@ async function phone(platform: PhonePlatform, scanText?: string) {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // An Italian phone: a first visit follows the phone's language.
+    locale: "it-IT",
   });
   await installPhoneStandIn(context, { platform, scanText });
   const page = await context.newPage();

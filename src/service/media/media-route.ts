@@ -25,6 +25,7 @@ export function registerMediaRoute(app: FastifyInstance, media: MediaStore): voi
 
     const ifRange = request.headers["if-range"];
     const ask = ifRange === undefined || ifRange === etag ? parseRange(request.headers.range) : undefined;
+    await media.copyInMaking(key)?.catch(() => undefined);
     let object = await media.backend.read(key, ask);
     const original =
       object === undefined ? (originalOfPhoneKey(key) ?? originalOfPreviewKey(key)) : undefined;

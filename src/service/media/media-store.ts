@@ -213,6 +213,11 @@ export class MediaStore {
    * stored before copies existed get theirs on first request; previews are only ever made so):
    * "made", "missing" when there is no such picture, "failed" when it cannot be decoded.
    */
+  /** The copy this instance is writing now, if any: a read meanwhile could find a part of it. */
+  copyInMaking(copyKey: string): Promise<CopyOutcome> | undefined {
+    return this.making.get(copyKey);
+  }
+
   async ensureCopy(copyKey: string): Promise<CopyOutcome> {
     const original = originalOfPhoneKey(copyKey);
     if (original) return this.copyOnce(original, copyKey);

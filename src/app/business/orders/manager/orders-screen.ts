@@ -126,6 +126,7 @@ function render({ list, business }: ManagerOpening, feed: OrdersFeed): void {
     tables.element,
     cards,
     empty,
+    tables.tabsElement,
     soldOutPanel(business.id),
     // A setting of this device, below the orders so that it never moves them.
     kitchenToggle(),

@@ -110,15 +110,16 @@ export function tablesPanel(businessId: string, feed: () => TablesFeed | undefin
   const calls = h("ul", { class: "tables-panel__calls", "aria-live": "assertive" });
   const tabs = h("ul", { class: "tables-panel__tabs" });
   const tabsTitle = h("h2", { class: "tables-panel__title" }, "Tavoli aperti");
+  // Calls go above the orders; the open tables below them, so that a card never moves down
+  // out of reach when a table opens.
   const element = h(
     "section",
-    { class: "tables-panel", "aria-label": "Tavoli" },
+    { class: "tables-panel", "aria-label": "Chiamate" },
     linkState,
     callsTitle,
     calls,
-    tabsTitle,
-    tabs,
   );
+  const tabsElement = h("section", { class: "tables-panel", "aria-label": "Tavoli aperti" }, tabsTitle, tabs);
 
   const draw = (): void => {
     const current = feed();
@@ -147,11 +148,12 @@ export function tablesPanel(businessId: string, feed: () => TablesFeed | undefin
       },
     );
   });
-  on(element, "click.tables", "[data-close]", (button) => {
+  off(tabsElement, ".tables");
+  on(tabsElement, "click.tables", "[data-close]", (button) => {
     const pay = button.closest(".table-tab-card")?.querySelector<HTMLElement>(".table-tab-card__pay");
     if (pay) pay.hidden = !pay.hidden;
   });
-  on(element, "click.tables", "[data-paid]", (button) => {
+  on(tabsElement, "click.tables", "[data-paid]", (button) => {
     const card = button.closest(".table-tab-card");
     const tabId = card?.getAttribute("data-tab");
     if (!tabId) return;
@@ -168,5 +170,5 @@ export function tablesPanel(businessId: string, feed: () => TablesFeed | undefin
       },
     );
   });
-  return { element, draw };
+  return { element, tabsElement, draw };
 }
