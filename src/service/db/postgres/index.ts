@@ -1,23 +1,12 @@
 import type { Store } from "../store.js";
+import { postgresQuery } from "../query/dialects.js";
+import { tableStores } from "../tables/index.js";
 import { migrate } from "./migrate.js";
 import { openPool } from "./pool.js";
 import { untimed, type PoolSettings } from "./pool-settings.js";
 import { postgresBroadcast } from "./broadcast.js";
-import { postgresUsers } from "./users.js";
-import { postgresResets, postgresSessions, postgresThrottles } from "./sessions.js";
-import { postgresBusinesses } from "./businesses.js";
-import { postgresOrders } from "./orders.js";
-import { postgresSocial } from "./social.js";
 import { postgresSlots } from "./slots.js";
-import { postgresMediaNames } from "./media-names.js";
-import {
-  postgresChat,
-  postgresCheckins,
-  postgresEvents,
-  postgresPush,
-  postgresState,
-  postgresUploads,
-} from "./small-tables.js";
+import { postgresParts } from "./parts.js";
 
 /** The store on PostgreSQL (`DATABASE_URL`), brought up to the newest migration. */
 export async function postgresStore(url: string, settings: PoolSettings): Promise<Store> {
@@ -32,22 +21,11 @@ export async function postgresStore(url: string, settings: PoolSettings): Promis
     throw error;
   }
   const broadcast = postgresBroadcast(pool);
+  const q = postgresQuery(pool);
+  const { idle, ...tables } = tableStores(q, postgresParts);
   return {
-    users: postgresUsers(pool),
-    sessions: postgresSessions(pool),
-    resets: postgresResets(pool),
-    throttles: postgresThrottles(pool),
-    businesses: postgresBusinesses(pool),
-    orders: postgresOrders(pool),
-    checkins: postgresCheckins(pool),
-    events: postgresEvents(pool),
-    chat: postgresChat(pool),
-    push: postgresPush(pool),
-    uploads: postgresUploads(pool),
-    social: postgresSocial(pool),
-    state: postgresState(pool),
+    ...tables,
     slots: postgresSlots(pool),
-    mediaNames: postgresMediaNames(pool),
     async exclusive(name, work) {
       // A session lock on a connection of its own, held while the work uses the pool; advisory
       // locks span the database, so the key names the schema too.
@@ -65,8 +43,10 @@ export async function postgresStore(url: string, settings: PoolSettings): Promis
     },
     broadcast,
     async close() {
+      await idle();
       await broadcast.close();
-      await Promise.all([pool.end(), patient.end()]);
+      // Ends the pool too.
+      await Promise.all([q.destroy(), patient.end()]);
     },
   };
 }

@@ -1,0 +1,29 @@
+import type { Compilable, CompiledQuery, Kysely, QueryResult, RawBuilder } from "kysely";
+import type { Database } from "./database.js";
+
+/** Stands for the n-th argument while the query is compiled. */
+class Hole {
+  constructor(readonly index: number) {}
+}
+
+type Buildable<O> = Compilable<O> | RawBuilder<O>;
+
+/**
+ * A query of the hot paths built and compiled once, run again with new values: building and
+ * compiling cost more than SQLite takes to answer most of ours. `build` may use its arguments
+ * only as values (not as lists, nor to choose the query's shape).
+ */
+export function prepared<A extends unknown[], O>(
+  q: Kysely<Database>,
+  build: (...args: A) => Buildable<O>,
+): (db: Kysely<Database>, ...args: A) => Promise<QueryResult<O>> {
+  const holes = Array.from({ length: build.length }, (_, index) => new Hole(index));
+  const query = build(...(holes as unknown as A));
+  const compiled: CompiledQuery<O> = "isRawBuilder" in query ? query.compile(q) : query.compile();
+  const places = compiled.parameters.map((value) => (value instanceof Hole ? value.index : -1));
+  return (db, ...args) =>
+    db.executeQuery<O>({
+      ...compiled,
+      parameters: places.map((index, at) => (index < 0 ? compiled.parameters[at] : args[index])),
+    });
+}

@@ -1,0 +1,43 @@
+import type { Store } from "../store.js";
+import type { DialectParts, Q } from "./parts.js";
+import { users } from "./users.js";
+import { sessions } from "./sessions.js";
+import { resets } from "./resets.js";
+import { throttles } from "./throttles.js";
+import { businesses } from "./businesses.js";
+import { orders } from "./orders.js";
+import { checkins } from "./checkins.js";
+import { events } from "./events.js";
+import { chat } from "./chat.js";
+import { push } from "./push.js";
+import { uploads } from "./uploads.js";
+import { social } from "./social.js";
+import { state } from "./state.js";
+import { mediaNames } from "./media-names.js";
+
+export type TableStores = Omit<Store, "exclusive" | "slots" | "broadcast" | "close"> & {
+  /** Resolves once no order is being written (before the database closes). */
+  idle(): Promise<void>;
+};
+
+/** Every table's store over one database: the files here are written once for both. */
+export function tableStores(q: Q, parts: DialectParts): TableStores {
+  const orderStore = orders(q, parts);
+  return {
+    users: users(q, parts),
+    sessions: sessions(q, parts),
+    resets: resets(q),
+    throttles: throttles(q),
+    businesses: businesses(q, parts),
+    orders: orderStore,
+    checkins: checkins(q),
+    events: events(q, parts),
+    chat: chat(q),
+    push: push(q, parts),
+    uploads: uploads(q),
+    social: social(q),
+    state: state(q),
+    mediaNames: mediaNames(q, parts),
+    idle: () => orderStore.idle(),
+  };
+}

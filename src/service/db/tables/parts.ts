@@ -1,0 +1,69 @@
+import type { Kysely, RawBuilder, SqlBool } from "kysely";
+import type { Database } from "../query/database.js";
+import type { NewOrder, OrderEventRow, OrderRow } from "../store.js";
+import type { Window } from "../nearest.js";
+
+export type Q = Kysely<Database>;
+export type Created = { order: OrderRow; event: OrderEventRow; repeated?: boolean };
+
+/** What one database does its own way; the table files are written once over it. */
+export interface DialectParts {
+  isUniqueViolation(error: unknown): boolean;
+  /** After a row was stored with an id of its own, the next generated id follows the highest. */
+  followIds(q: Q, table: "users" | "businesses", column: "user_id" | "business_id"): Promise<void>;
+  /** Whether rows read in a transaction can be locked for it (SELECT ... FOR UPDATE). */
+  rowLocks: boolean;
+  /** The public id of a session. */
+  sessionId: RawBuilder<number>;
+  /** The e-mail column equals the address, whatever the case (as the unique index sees it). */
+  sameEmail(address: string): RawBuilder<SqlBool>;
+  /** Text compared byte by byte ("yyyy-mm-dd hh:mm:ss" in time order). */
+  bytewise(column: string): RawBuilder<string>;
+  /** The column's text holds the plain text (no pattern). */
+  contains(column: string, text: string): RawBuilder<SqlBool>;
+  /** Among a user's devices registered in the same millisecond, the newest first. */
+  newestDeviceLast: RawBuilder<unknown>;
+  search: SearchParts;
+  /** How orders are written, over the database `q`. */
+  orders(q: Q): OrderParts;
+}
+
+/** Full-text and position search of businesses (`b`). */
+export interface SearchParts {
+  /** The name contains the lower-cased, accent-free text. */
+  nameContains(text: string): RawBuilder<SqlBool>;
+  cityIs(city: string): RawBuilder<SqlBool>;
+  /** The business has no position. */
+  unplaced: RawBuilder<SqlBool>;
+  /** The positioned matches of the window nearest first (distance, then id), at most `wanted`. */
+  nearIds(
+    q: Q,
+    near: { lat: number; lng: number },
+    window: Window,
+    wanted: number,
+    filter: RawBuilder<SqlBool> | undefined,
+  ): Promise<number[]>;
+}
+
+export interface OrderParts {
+  /** How an order is committed: `one` stores it inside the transaction it is given. */
+  creator(one: (trx: Q, order: NewOrder) => Promise<Created>): OrderCreator;
+  /** The writes of one business take turns (where instances write at once). */
+  lockBusiness(trx: Q, businessId: number): Promise<void>;
+  /** Stores an event as the transaction's last statement; answers its row. */
+  addEvent(trx: Q, businessId: number, orderId: number, state: string, at: number): Promise<RawEvent>;
+}
+
+export interface OrderCreator {
+  create(order: NewOrder): Promise<Created>;
+  /** Resolves once no order is being written. */
+  idle(): Promise<void>;
+}
+
+export interface RawEvent {
+  event_id: number;
+  business_id: number;
+  order_id: number;
+  state: string;
+  created_at: number;
+}
