@@ -16,6 +16,9 @@ export const postgresParts: DialectParts = {
   sameEmail: (address) => sql`lower(email) = lower(${address})`,
   bytewise: (column) => sql`${sql.ref(column)} COLLATE "C"`,
   contains: (column, text) => sql`strpos(${sql.ref(column)}, ${text}) > 0`,
+  idList: (ids) => ids.map(String),
+  inIdList: (column, list) =>
+    sql`${typeof column === "string" ? sql.ref(column) : column} = ANY(${list}::bigint[])`,
   newestDeviceLast: sql`token`,
   search: postgresSearch,
   orders: postgresOrderParts,

@@ -8,6 +8,11 @@ class Hole {
 
 type Buildable<O> = Compilable<O> | RawBuilder<O>;
 
+/** What runs a compiled query: the query layer, a transaction of it, or one of its connections. */
+export interface Runner {
+  executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>>;
+}
+
 /**
  * A query of the hot paths built and compiled once, run again with new values: building and
  * compiling cost more than SQLite takes to answer most of ours. `build` may use its arguments
@@ -16,7 +21,7 @@ type Buildable<O> = Compilable<O> | RawBuilder<O>;
 export function prepared<A extends unknown[], O>(
   q: Kysely<Database>,
   build: (...args: A) => Buildable<O>,
-): (db: Kysely<Database>, ...args: A) => Promise<QueryResult<O>> {
+): (db: Runner, ...args: A) => Promise<QueryResult<O>> {
   const holes = Array.from({ length: build.length }, (_, index) => new Hole(index));
   const query = build(...(holes as unknown as A));
   const compiled: CompiledQuery<O> = "isRawBuilder" in query ? query.compile(q) : query.compile();

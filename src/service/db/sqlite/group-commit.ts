@@ -1,6 +1,12 @@
 import type { NewOrder } from "../store.js";
 import type { Created, OrderParts, Q } from "../tables/parts.js";
+import { CompiledQuery } from "kysely";
 import { prepared } from "../query/prepared.js";
+import { withConnection } from "../query/dialects.js";
+
+const BEGIN = CompiledQuery.raw("BEGIN");
+const COMMIT = CompiledQuery.raw("COMMIT");
+const ROLLBACK = CompiledQuery.raw("ROLLBACK");
 
 interface Pending {
   order: NewOrder;
@@ -17,8 +23,7 @@ export function sqliteOrderParts(q: Q): OrderParts {
   const insertEvent = prepared(q, (businessId: number, orderId: number, state: string, at: number) =>
     q
       .insertInto("order_events")
-      .values({ business_id: businessId, order_id: orderId, state, created_at: at })
-      .returningAll(),
+      .values({ business_id: businessId, order_id: orderId, state, created_at: at }),
   );
   return {
     creator(one) {
@@ -27,17 +32,23 @@ export function sqliteOrderParts(q: Q): OrderParts {
       function flush(): void {
         const batch = queue;
         queue = [];
-        writing = q
-          .transaction()
-          .execute(async (trx) => {
+        // The burst's statements go straight to the connection, one transaction around them.
+        writing = withConnection(q, async (connection) => {
+          await connection.executeQuery(BEGIN);
+          try {
             const created: Created[] = [];
-            for (const pending of batch) created.push(await one(trx, pending.order));
+            for (const pending of batch) created.push(await one(connection, pending.order));
+            await connection.executeQuery(COMMIT);
             return created;
-          })
-          .then(
-            (created) => batch.forEach((pending, index) => pending.resolve(created[index])),
-            (error: unknown) => batch.forEach((pending) => pending.reject(error)),
-          );
+          } catch (error) {
+            // A failed statement may have ended the transaction already.
+            await connection.executeQuery(ROLLBACK).catch(() => {});
+            throw error;
+          }
+        }).then(
+          (created) => batch.forEach((pending, index) => pending.resolve(created[index])),
+          (error: unknown) => batch.forEach((pending) => pending.reject(error)),
+        );
       }
       return {
         create: (order) =>
@@ -53,7 +64,15 @@ export function sqliteOrderParts(q: Q): OrderParts {
     },
     lockBusiness: async () => {},
     async addEvent(trx, businessId, orderId, state, at) {
-      return (await insertEvent(trx, businessId, orderId, state, at)).rows[0];
+      // The row is known but for its id: no RETURNING, which costs SQLite twice the insert.
+      const { insertId } = await insertEvent(trx, businessId, orderId, state, at);
+      return {
+        event_id: Number(insertId),
+        business_id: businessId,
+        order_id: orderId,
+        state,
+        created_at: at,
+      };
     },
   };
 }

@@ -15,6 +15,9 @@ export const sqliteParts: DialectParts = {
   sameEmail: (address) => sql`email = ${address}`,
   bytewise: (column) => sql`${sql.ref(column)} COLLATE BINARY`,
   contains: (column, text) => sql`instr(${sql.ref(column)}, ${text}) > 0`,
+  idList: (ids) => JSON.stringify(ids),
+  inIdList: (column, list) =>
+    sql`${typeof column === "string" ? sql.ref(column) : column} IN (SELECT value FROM json_each(${list}))`,
   newestDeviceLast: sql`rowid DESC`,
   search: sqliteSearch,
   orders: sqliteOrderParts,

@@ -1,7 +1,7 @@
 import { sql, type Selectable } from "kysely";
 import { SLOT_MS, sumByDay } from "../day-totals.js";
 import type { OrdersTable } from "../query/database.js";
-import { prepared } from "../query/prepared.js";
+import { prepared, type Runner } from "../query/prepared.js";
 import type { NewOrder, OrderEventRow, OrderRow, OrderState, OrderStore } from "../store.js";
 import { isOrderState } from "../../../shared/order-life.js";
 import type { Created, DialectParts, Q, RawEvent } from "./parts.js";
@@ -105,7 +105,7 @@ export function orders(q: Q, parts: DialectParts): OrderStore & { idle(): Promis
   );
 
   /** Stores one order with its "nuovo" event inside the transaction. */
-  async function createOne(trx: Q, order: NewOrder): Promise<Created> {
+  async function createOne(trx: Runner, order: NewOrder): Promise<Created> {
     // Sent again (the answer was lost on the way): the order stored the first time.
     const stored = order.followHash ? (await byFollow(trx, order.followHash)).rows[0] : undefined;
     const storedEvent = stored && (await firstEvent(trx, stored.order_id)).rows[0];
@@ -170,6 +170,14 @@ export function orders(q: Q, parts: DialectParts): OrderStore & { idle(): Promis
     });
 
   const events = () => q.selectFrom("order_events").selectAll();
+  // Every manager's live stream asks this after each event.
+  const eventsAfterFor = prepared(q, (list: unknown, afterId: number, limit: number) =>
+    events()
+      .where(parts.inIdList("business_id", list))
+      .where("event_id", ">", afterId)
+      .orderBy("event_id")
+      .limit(limit),
+  );
   return {
     create: (order) => creator.create(order),
     idle: () => creator.idle(),
@@ -233,13 +241,8 @@ export function orders(q: Q, parts: DialectParts): OrderStore & { idle(): Promis
     },
     async eventsAfterFor(businessIds, afterId, limit) {
       if (businessIds.length === 0) return [];
-      const found = await events()
-        .where("business_id", "in", [...businessIds])
-        .where("event_id", ">", afterId)
-        .orderBy("event_id")
-        .limit(limit)
-        .execute();
-      return found.map(toEvent);
+      const { rows } = await eventsAfterFor(q, parts.idList(businessIds), afterId, limit);
+      return rows.map(toEvent);
     },
     async lastEventIdOverall() {
       const row = await q

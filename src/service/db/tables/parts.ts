@@ -1,5 +1,6 @@
 import type { Kysely, RawBuilder, SqlBool } from "kysely";
 import type { Database } from "../query/database.js";
+import type { Runner } from "../query/prepared.js";
 import type { NewOrder, OrderEventRow, OrderRow } from "../store.js";
 import type { Window } from "../nearest.js";
 
@@ -21,6 +22,12 @@ export interface DialectParts {
   bytewise(column: string): RawBuilder<string>;
   /** The column's text holds the plain text (no pattern). */
   contains(column: string, text: string): RawBuilder<SqlBool>;
+  /**
+   * A list of ids bound as one value (`idList`) and the condition that the column holds one
+   * of them (`inIdList`): the statement's text stays the same whatever the list's length.
+   */
+  idList(ids: readonly number[]): unknown;
+  inIdList(column: RawBuilder<number> | string, list: unknown): RawBuilder<SqlBool>;
   /** Among a user's devices registered in the same millisecond, the newest first. */
   newestDeviceLast: RawBuilder<unknown>;
   search: SearchParts;
@@ -47,11 +54,11 @@ export interface SearchParts {
 
 export interface OrderParts {
   /** How an order is committed: `one` stores it inside the transaction it is given. */
-  creator(one: (trx: Q, order: NewOrder) => Promise<Created>): OrderCreator;
+  creator(one: (trx: Runner, order: NewOrder) => Promise<Created>): OrderCreator;
   /** The writes of one business take turns (where instances write at once). */
-  lockBusiness(trx: Q, businessId: number): Promise<void>;
+  lockBusiness(trx: Runner, businessId: number): Promise<void>;
   /** Stores an event as the transaction's last statement; answers its row. */
-  addEvent(trx: Q, businessId: number, orderId: number, state: string, at: number): Promise<RawEvent>;
+  addEvent(trx: Runner, businessId: number, orderId: number, state: string, at: number): Promise<RawEvent>;
 }
 
 export interface OrderCreator {

@@ -11,6 +11,26 @@ export function push(q: Q, parts: DialectParts): PushStore {
       .select(["push_tokens.token", "push_tokens.platform"])
       .where("business_managers.business_id", "=", businessId),
   );
+  // Each burst of orders claims its pushes and clears them in one write.
+  const claim = prepared(q, (until: number, now: number, limit: number) =>
+    q
+      .updateTable("push_outbox")
+      .set({ claimed_until: until })
+      .where("order_id", "in", (eb) =>
+        eb
+          .selectFrom("push_outbox")
+          .select("order_id")
+          .where("claimed_until", "<=", now)
+          .orderBy("order_id")
+          .limit(limit)
+          // Where rows lock, SKIP LOCKED: instances claiming at once take different rows instead of waiting.
+          .$if(parts.rowLocks, (query) => query.forUpdate().skipLocked()),
+      )
+      .returning(["order_id as orderId", "created_at as createdAt"]),
+  );
+  const done = prepared(q, (list: unknown) =>
+    q.deleteFrom("push_outbox").where(parts.inIdList("order_id", list)),
+  );
   return {
     async forManagersOf(businessId) {
       return (await forManagers(q, businessId)).rows;
@@ -51,29 +71,11 @@ export function push(q: Q, parts: DialectParts): PushStore {
       return found.map((row) => row.token);
     },
     async claimOutbox(limit, until, now) {
-      // Where rows lock, SKIP LOCKED: instances claiming at once take different rows instead of waiting.
-      const claimed = await q
-        .updateTable("push_outbox")
-        .set({ claimed_until: until })
-        .where("order_id", "in", (eb) =>
-          eb
-            .selectFrom("push_outbox")
-            .select("order_id")
-            .where("claimed_until", "<=", now)
-            .orderBy("order_id")
-            .limit(limit)
-            .$if(parts.rowLocks, (query) => query.forUpdate().skipLocked()),
-        )
-        .returning(["order_id as orderId", "created_at as createdAt"])
-        .execute();
-      return claimed.sort((a, b) => a.orderId - b.orderId);
+      const { rows } = await claim(q, until, now, limit);
+      return rows.sort((a, b) => a.orderId - b.orderId);
     },
     async doneOutbox(orderIds) {
-      if (!orderIds.length) return;
-      await q
-        .deleteFrom("push_outbox")
-        .where("order_id", "in", [...orderIds])
-        .execute();
+      if (orderIds.length) await done(q, parts.idList(orderIds));
     },
   };
 }

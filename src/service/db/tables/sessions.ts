@@ -22,6 +22,13 @@ export function sessions(q: Q, parts: DialectParts): SessionStore {
   const revoke = prepared(q, (tokenHash: string) =>
     q.deleteFrom("sessions").where("token_hash", "=", tokenHash),
   );
+  // The live streams ask which of theirs ended.
+  const byIds = prepared(q, (list: unknown) =>
+    q
+      .selectFrom("sessions")
+      .select([id.as("id"), "user_id", "created_at", "last_used_at"])
+      .where(parts.inIdList(id, list)),
+  );
   return {
     async idFor(tokenHash) {
       const row = await q
@@ -34,11 +41,7 @@ export function sessions(q: Q, parts: DialectParts): SessionStore {
     async byIds(ids) {
       const found = new Map<number, SessionBrief>();
       if (ids.length === 0) return found;
-      const list = await q
-        .selectFrom("sessions")
-        .select([id.as("id"), "user_id", "created_at", "last_used_at"])
-        .where(id, "in", [...ids])
-        .execute();
+      const { rows: list } = await byIds(q, parts.idList(ids));
       for (const row of list)
         found.set(Number(row.id), {
           userId: row.user_id,
