@@ -16,7 +16,8 @@ export interface Runner {
 /**
  * A query of the hot paths built and compiled once, run again with new values: building and
  * compiling cost more than SQLite takes to answer most of ours. `build` may use its arguments
- * only as values (not as lists, nor to choose the query's shape).
+ * only as values (not as lists, nor to choose the query's shape), and name each of them (no
+ * rest or default parameters: their count is the function's length).
  */
 export function prepared<A extends unknown[], O>(
   q: Kysely<Database>,

@@ -1,18 +1,19 @@
-import { sql, type RawBuilder, type Selectable, type SqlBool } from "kysely";
+import { sql, type Selectable } from "kysely";
 import type { BusinessesTable } from "../query/database.js";
 import { prepared } from "../query/prepared.js";
-import type { BusinessFields, BusinessQuery, BusinessRow, BusinessStore } from "../store.js";
+import type { BusinessFields, BusinessRow, BusinessStore } from "../store.js";
 import { searchText } from "../search-text.js";
 import { nearest } from "../nearest.js";
 import { splitMenu } from "../menu-entry.js";
 import { recordFrom } from "./json.js";
 import type { DialectParts, Q } from "./parts.js";
+import { businessSearch } from "./business-search.js";
 
-type Raw = Omit<Selectable<BusinessesTable>, "name_search">;
+export type Raw = Omit<Selectable<BusinessesTable>, "name_search">;
 
 const FIELDS = ["name", "address", "city", "phone", "email", "logo", "cover", "lat", "lng", "theme"] as const;
 // Every column but the search text (and PostgreSQL's computed position), which records never carry.
-const COLUMNS = [
+export const COLUMNS = [
   "b.business_id",
   "b.owner_id",
   "b.name",
@@ -55,14 +56,6 @@ export function toBusiness(raw: Raw, menu?: string | null): BusinessRow {
 const fieldsOf = (from: BusinessFields): BusinessFields =>
   Object.fromEntries(FIELDS.map((key) => [key, from[key]])) as unknown as BusinessFields;
 
-/** The query's filters over `b` as one condition. */
-function filterOf(parts: DialectParts, query: BusinessQuery): RawBuilder<SqlBool> | undefined {
-  const where: RawBuilder<SqlBool>[] = [];
-  if (query.nameContains) where.push(parts.search.nameContains(query.nameContains));
-  if (query.city) where.push(parts.search.cityIs(query.city));
-  return where.length ? sql<SqlBool>`${sql.join(where, sql` AND `)}` : undefined;
-}
-
 export function businesses(q: Q, parts: DialectParts): BusinessStore {
   const whole = (db: Q, businessId: number, lock = false) =>
     db
@@ -98,13 +91,12 @@ export function businesses(q: Q, parts: DialectParts): BusinessStore {
       )
       .execute();
 
+  const byIds = prepared(q, (list: unknown) =>
+    q.selectFrom("businesses as b").select(COLUMNS).where(parts.inIdList("b.business_id", list)),
+  );
   const rowsIn = async (ids: number[]): Promise<BusinessRow[]> => {
     if (ids.length === 0) return [];
-    const found = await q
-      .selectFrom("businesses as b")
-      .select(COLUMNS)
-      .where("b.business_id", "in", ids)
-      .execute();
+    const { rows: found } = await byIds(q, parts.idList(ids));
     const byKey = new Map(found.map((raw) => [raw.business_id, raw]));
     return ids.flatMap((id) => {
       const raw = byKey.get(id);
@@ -112,37 +104,7 @@ export function businesses(q: Q, parts: DialectParts): BusinessStore {
     });
   };
 
-  const listed = (filter: RawBuilder<SqlBool> | undefined, limit: number, offset: number, unplaced = false) =>
-    q
-      .selectFrom("businesses as b")
-      .select(COLUMNS)
-      .$if(filter !== undefined, (query) => query.where(filter!))
-      .$if(unplaced, (query) => query.where(parts.search.unplaced))
-      .orderBy("b.business_id")
-      .limit(limit)
-      .offset(offset)
-      .execute();
-
-  async function nearSearch(
-    query: BusinessQuery,
-    near: { lat: number; lng: number },
-  ): Promise<BusinessRow[]> {
-    const filter = filterOf(parts, query);
-    const wanted = query.offset + query.limit;
-    const ids = await nearest(near, wanted, (window) =>
-      parts.search.nearIds(q, near, window, wanted, filter),
-    );
-    const page = await rowsIn(ids.slice(query.offset));
-    if (ids.length === wanted) return page;
-    // Every positioned match is in `ids`: the page goes on with the places without a position.
-    const unplaced = await listed(
-      filter,
-      query.limit - page.length,
-      Math.max(0, query.offset - ids.length),
-      true,
-    );
-    return [...page, ...unplaced.map((raw) => toBusiness(raw))];
-  }
+  const search = businessSearch(q, parts, COLUMNS);
 
   return {
     async byId(businessId) {
@@ -150,9 +112,20 @@ export function businesses(q: Q, parts: DialectParts): BusinessStore {
       return raw && toBusiness(raw, raw.menu);
     },
     async search(query) {
-      if (query.near) return nearSearch(query, query.near);
-      const found = await listed(filterOf(parts, query), query.limit, query.offset);
-      return found.map((raw) => toBusiness(raw));
+      if (!query.near)
+        return (await search.page(query, query.limit, query.offset)).map((raw) => toBusiness(raw));
+      const wanted = query.offset + query.limit;
+      const ids = await nearest(query.near, wanted, (window) => search.nearIds(query, window, wanted));
+      const page = await rowsIn(ids.slice(query.offset));
+      if (ids.length === wanted) return page;
+      // Every positioned match is in `ids`: the page goes on with the places without a position.
+      const unplaced = await search.page(
+        query,
+        query.limit - page.length,
+        Math.max(0, query.offset - ids.length),
+        true,
+      );
+      return [...page, ...unplaced.map((raw) => toBusiness(raw))];
     },
     async create(ownerId, fields: BusinessFields, meta, businessId) {
       const id = await q.transaction().execute(async (trx) => {

@@ -20,7 +20,13 @@ export type TableStores = Omit<Store, "exclusive" | "slots" | "broadcast" | "clo
   idle(): Promise<void>;
 };
 
-/** Every table's store over one database: the files here are written once for both. */
+/**
+ * Every table's store over one database. One file per table (or small group of tables), each
+ * written once for SQLite and PostgreSQL over the query layer; what a database does its own way
+ * comes in through `DialectParts` (`sqlite/parts.ts`, `postgres/parts.ts`). A new table gets its
+ * migration in both dialects, a file here that names its rows with `q.withTables<{ ... }>()`
+ * (statements of hot paths through `prepared`), and a line below.
+ */
 export function tableStores(q: Q, parts: DialectParts): TableStores {
   const orderStore = orders(q, parts);
   return {

@@ -2,7 +2,6 @@ import type { Kysely, RawBuilder, SqlBool } from "kysely";
 import type { Database } from "../query/database.js";
 import type { Runner } from "../query/prepared.js";
 import type { NewOrder, OrderEventRow, OrderRow } from "../store.js";
-import type { Window } from "../nearest.js";
 
 export type Q = Kysely<Database>;
 export type Created = { order: OrderRow; event: OrderEventRow; repeated?: boolean };
@@ -37,20 +36,37 @@ export interface DialectParts {
 
 /** Full-text and position search of businesses (`b`). */
 export interface SearchParts {
-  /** The name contains the lower-cased, accent-free text. */
-  nameContains(text: string): RawBuilder<SqlBool>;
-  cityIs(city: string): RawBuilder<SqlBool>;
+  /**
+   * How the name is searched for the lower-cased, accent-free text (`kind`: one shape of
+   * statement each) and the value bound; `nameContains` is that condition over the value.
+   */
+  nameMatch(text: string): { kind: string; value: string };
+  nameContains(kind: string, value: unknown): RawBuilder<SqlBool>;
+  cityIs(city: unknown): RawBuilder<SqlBool>;
   /** The business has no position. */
   unplaced: RawBuilder<SqlBool>;
-  /** The positioned matches of the window nearest first (distance, then id), at most `wanted`. */
-  nearIds(
-    q: Q,
-    near: { lat: number; lng: number },
-    window: Window,
-    wanted: number,
+  /**
+   * The positioned matches inside the box (and, `within`, no farther than the distance) nearest
+   * first (distance, then id), at most `wanted`; the filter is over `b`.
+   */
+  nearQuery(
     filter: RawBuilder<SqlBool> | undefined,
-  ): Promise<number[]>;
+    within: boolean,
+  ): (...args: NearArgs) => RawBuilder<{ id: number }>;
 }
+
+/** The point, the weight of a degree of longitude, the box, the farthest distance², how many. */
+export type NearArgs = [
+  lat: number,
+  lng: number,
+  weight: number,
+  minLat: number,
+  maxLat: number,
+  minLng: number,
+  maxLng: number,
+  maxDistance2: number,
+  wanted: number,
+];
 
 export interface OrderParts {
   /** How an order is committed: `one` stores it inside the transaction it is given. */
