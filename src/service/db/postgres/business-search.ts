@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type SqlBool } from "kysely";
+import { sql } from "kysely";
 import type { SearchParts } from "../tables/parts.js";
 
 /** A LIKE pattern that matches the text anywhere, with LIKE's own characters taken literally. */
@@ -6,28 +6,15 @@ const anywhere = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\
 const none = sql``;
 
 /** The positioned businesses of a box nearest first; `within` keeps those no farther than a distance. */
-const nearQuery =
-  (filter: RawBuilder<SqlBool> | undefined, within: boolean) =>
-  // Each value a parameter of its own: the query is compiled once with stand-ins for them.
-  (
-    lat: number,
-    lng: number,
-    weight: number,
-    minLat: number,
-    maxLat: number,
-    minLng: number,
-    maxLng: number,
-    maxDistance2: number,
-    wanted: number,
-  ) => {
-    const d2 = sql`(b.geo[1] - ${lat}) * (b.geo[1] - ${lat}) + (b.geo[0] - ${lng}) * (b.geo[0] - ${lng}) * ${weight}`;
-    return sql<{ id: number }>`
+const nearQuery: SearchParts["nearQuery"] = (filter, within, v) => {
+  const d2 = sql`(b.geo[1] - ${v.lat}) * (b.geo[1] - ${v.lat}) + (b.geo[0] - ${v.lng}) * (b.geo[0] - ${v.lng}) * ${v.weight}`;
+  return sql<{ id: number }>`
       SELECT b.business_id AS id FROM businesses b
-      WHERE b.geo <@ box(point(${minLng}, ${minLat}), point(${maxLng}, ${maxLat}))
-        ${within ? sql`AND ${d2} <= ${maxDistance2}` : none}
+      WHERE b.geo <@ box(point(${v.minLng}, ${v.minLat}), point(${v.maxLng}, ${v.maxLat}))
+        ${within ? sql`AND ${d2} <= ${v.maxDistance2}` : none}
         ${filter ? sql`AND ${filter}` : none}
-      ORDER BY ${d2}, b.business_id LIMIT ${wanted}`;
-  };
+      ORDER BY ${d2}, b.business_id LIMIT ${v.wanted}`;
+};
 
 /** Names through the trigram index (pg_trgm serves LIKE), positions through the GiST index of `geo`. */
 export const postgresSearch: SearchParts = {

@@ -24,10 +24,29 @@ export function prepared<A extends unknown[], O>(
   build: (...args: A) => Buildable<O>,
 ): (db: Runner, ...args: A) => Promise<QueryResult<O>> {
   const holes = Array.from({ length: build.length }, (_, index) => new Hole(index));
-  const query = build(...(holes as unknown as A));
+  const run = compiledWith(q, build(...(holes as unknown as A)));
+  return (db, ...args) => run(db, args);
+}
+
+/** The same with named values: `build` gets a stand-in for each of `keys`. */
+export function preparedBy<K extends string, O>(
+  q: Kysely<Database>,
+  keys: readonly K[],
+  build: (values: Record<K, unknown>) => Buildable<O>,
+): (db: Runner, values: Record<K, unknown>) => Promise<QueryResult<O>> {
+  const holes = Object.fromEntries(keys.map((key, index) => [key, new Hole(index)])) as Record<K, unknown>;
+  const run = compiledWith(q, build(holes));
+  return (db, values) =>
+    run(
+      db,
+      keys.map((key) => values[key]),
+    );
+}
+
+function compiledWith<O>(q: Kysely<Database>, query: Buildable<O>) {
   const compiled: CompiledQuery<O> = "isRawBuilder" in query ? query.compile(q) : query.compile();
   const places = compiled.parameters.map((value) => (value instanceof Hole ? value.index : -1));
-  return (db, ...args) =>
+  return (db: Runner, args: readonly unknown[]) =>
     db.executeQuery<O>({
       ...compiled,
       parameters: places.map((index, at) => (index < 0 ? compiled.parameters[at] : args[index])),

@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type SqlBool } from "kysely";
+import { sql } from "kysely";
 import type { SearchParts } from "../tables/parts.js";
 
 /** A text for the trigram index as one phrase, so nothing in it reads as query syntax. */
@@ -6,30 +6,17 @@ const phrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
 const none = sql``;
 
 /** The positioned businesses of a box nearest first; `within` keeps those no farther than a distance. */
-const nearQuery =
-  (filter: RawBuilder<SqlBool> | undefined, within: boolean) =>
-  // Each value a parameter of its own: the query is compiled once with stand-ins for them.
-  (
-    lat: number,
-    lng: number,
-    weight: number,
-    minLat: number,
-    maxLat: number,
-    minLng: number,
-    maxLng: number,
-    maxDistance2: number,
-    wanted: number,
-  ) => {
-    const d2 = sql`(p.lat - ${lat}) * (p.lat - ${lat}) + (p.lng - ${lng}) * (p.lng - ${lng}) * ${weight}`;
-    return sql<{ id: number }>`
+const nearQuery: SearchParts["nearQuery"] = (filter, within, v) => {
+  const d2 = sql`(p.lat - ${v.lat}) * (p.lat - ${v.lat}) + (p.lng - ${v.lng}) * (p.lng - ${v.lng}) * ${v.weight}`;
+  return sql<{ id: number }>`
       SELECT p.business_id AS id FROM business_positions p
       ${filter ? sql`JOIN businesses b ON b.business_id = p.business_id` : none}
-      WHERE p.max_lat >= ${minLat} AND p.min_lat <= ${maxLat}
-        AND p.max_lng >= ${minLng} AND p.min_lng <= ${maxLng}
-        ${within ? sql`AND ${d2} <= ${maxDistance2}` : none}
+      WHERE p.max_lat >= ${v.minLat} AND p.min_lat <= ${v.maxLat}
+        AND p.max_lng >= ${v.minLng} AND p.min_lng <= ${v.maxLng}
+        ${within ? sql`AND ${d2} <= ${v.maxDistance2}` : none}
         ${filter ? sql`AND ${filter}` : none}
-      ORDER BY ${d2}, p.business_id LIMIT ${wanted}`;
-  };
+      ORDER BY ${d2}, p.business_id LIMIT ${v.wanted}`;
+};
 
 /** Names through the trigram full-text index (three letters or more), positions through the R-tree. */
 export const sqliteSearch: SearchParts = {

@@ -5,32 +5,13 @@ import { sqliteQuery } from "../query/dialects.js";
 import { tableStores, type TableStores } from "../tables/index.js";
 import { openDatabase } from "./open.js";
 import { sqliteParts } from "./parts.js";
-
-const FIELDS = {
-  name: "Bar Centrale",
-  address: "",
-  city: "Bari",
-  phone: "",
-  email: "",
-  logo: "",
-  cover: "",
-  lat: "",
-  lng: "",
-  theme: "",
-};
+import { ownedBusiness } from "../tables/test-business.js";
 
 /** What an order placed, followed and handled asks of the store, and of the managers' devices. */
 async function orderLife(store: TableStores): Promise<void> {
-  const owner = await store.users.create({
-    email: "o@example.com",
-    passHash: "x",
-    name: "",
-    sname: "",
-    meta: {},
-  });
-  const business = await store.businesses.create(owner!.userId, FIELDS, {});
+  const { ownerId, businessId } = await ownedBusiness(store);
   const order = {
-    businessId: business.businessId,
+    businessId,
     userId: null,
     paymentMethod: "cash",
     shippingMethod: "table",
@@ -44,14 +25,14 @@ async function orderLife(store: TableStores): Promise<void> {
   await store.orders.create(order);
   await store.orders.transition(placed.orderId, ["nuovo"], "accettato", "");
   await store.orders.markOpened(placed.orderId);
-  await store.orders.openFor(business.businessId);
-  await store.orders.eventsAfter(business.businessId, 0, 10);
-  await store.orders.eventsAfterFor([business.businessId], 0, 10);
+  await store.orders.openFor(businessId);
+  await store.orders.eventsAfter(businessId, 0, 10);
+  await store.orders.eventsAfterFor([businessId], 0, 10);
   await store.orders.orderEventsAfter(placed.orderId, 0);
-  await store.orders.lastEventId(business.businessId);
-  await store.push.save("tok", "web", owner!.userId);
-  await store.push.forManagersOf(business.businessId);
-  await store.push.forUser(owner!.userId);
+  await store.orders.lastEventId(businessId);
+  await store.push.save("tok", "web", ownerId);
+  await store.push.forManagersOf(businessId);
+  await store.push.forUser(ownerId);
   await store.push.claimOutbox(10, Date.now() + 1000, Date.now());
 }
 

@@ -1,9 +1,9 @@
 import { sql, type RawBuilder, type SqlBool } from "kysely";
-import { prepared } from "../query/prepared.js";
+import { prepared, preparedBy } from "../query/prepared.js";
 import type { Window } from "../nearest.js";
 import type { BusinessQuery } from "../store.js";
 import type { COLUMNS, Raw } from "./businesses.js";
-import type { DialectParts, Q } from "./parts.js";
+import { NEAR_KEYS, type DialectParts, type Q } from "./parts.js";
 
 /** The criteria of a search: the shape of its statements and the values they bind. */
 interface Criteria {
@@ -46,32 +46,8 @@ export function businessSearch(q: Q, parts: DialectParts, columns: typeof COLUMN
 
   const windows = new Map<string, ReturnType<typeof windowOf>>();
   const windowOf = (criteria: Criteria, within: boolean) =>
-    prepared(
-      q,
-      (
-        name: unknown,
-        city: unknown,
-        lat: number,
-        lng: number,
-        weight: number,
-        minLat: number,
-        maxLat: number,
-        minLng: number,
-        maxLng: number,
-        maxDistance2: number,
-        wanted: number,
-      ) =>
-        parts.search.nearQuery(filterOf(criteria, name, city), within)(
-          lat,
-          lng,
-          weight,
-          minLat,
-          maxLat,
-          minLng,
-          maxLng,
-          maxDistance2,
-          wanted,
-        ),
+    preparedBy(q, ["name", "city", ...NEAR_KEYS], (v) =>
+      parts.search.nearQuery(filterOf(criteria, v.name, v.city), within, v),
     );
 
   return {
@@ -91,20 +67,19 @@ export function businessSearch(q: Q, parts: DialectParts, columns: typeof COLUMN
       const key = `${criteria.shape}|${within}`;
       let run = windows.get(key);
       if (!run) windows.set(key, (run = windowOf(criteria, within)));
-      const { rows } = await run(
-        q,
-        criteria.name?.value,
-        criteria.city,
-        near.lat,
-        near.lng,
-        window.lngWeight2,
-        window.minLat,
-        window.maxLat,
-        window.minLng,
-        window.maxLng,
-        within ? window.maxDistance2 : 0,
+      const { rows } = await run(q, {
+        name: criteria.name?.value,
+        city: criteria.city,
+        lat: near.lat,
+        lng: near.lng,
+        weight: window.lngWeight2,
+        minLat: window.minLat,
+        maxLat: window.maxLat,
+        minLng: window.minLng,
+        maxLng: window.maxLng,
+        maxDistance2: within ? window.maxDistance2 : 0,
         wanted,
-      );
+      });
       return rows.map((row) => row.id);
     },
   };

@@ -1,19 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testStore } from "../../test/harness.js";
 import type { NewOrder, Store } from "../store.js";
-
-const FIELDS = {
-  name: "Bar Centrale",
-  address: "",
-  city: "Bari",
-  phone: "",
-  email: "",
-  logo: "",
-  cover: "",
-  lat: "",
-  lng: "",
-  theme: "",
-};
+import { ownedBusiness } from "./test-business.js";
 
 let store: Store;
 let businessId: number;
@@ -32,14 +20,7 @@ const order = (changes: Partial<NewOrder> = {}): NewOrder => ({
 
 beforeAll(async () => {
   store = await testStore();
-  const owner = await store.users.create({
-    email: "o@example.com",
-    passHash: "x",
-    name: "",
-    sname: "",
-    meta: {},
-  });
-  businessId = (await store.businesses.create(owner!.userId, FIELDS, {})).businessId;
+  ({ businessId } = await ownedBusiness(store));
 });
 afterAll(() => store.close());
 

@@ -46,27 +46,30 @@ export interface SearchParts {
   /** The business has no position. */
   unplaced: RawBuilder<SqlBool>;
   /**
-   * The positioned matches inside the box (and, `within`, no farther than the distance) nearest
-   * first (distance, then id), at most `wanted`; the filter is over `b`.
+   * The positioned matches inside the box (and, `within`, no farther than `maxDistance2`)
+   * nearest first (distance, then id), at most `wanted`; the filter is over `b`.
    */
   nearQuery(
     filter: RawBuilder<SqlBool> | undefined,
     within: boolean,
-  ): (...args: NearArgs) => RawBuilder<{ id: number }>;
+    values: NearValues,
+  ): RawBuilder<{ id: number }>;
 }
 
 /** The point, the weight of a degree of longitude, the box, the farthest distance², how many. */
-export type NearArgs = [
-  lat: number,
-  lng: number,
-  weight: number,
-  minLat: number,
-  maxLat: number,
-  minLng: number,
-  maxLng: number,
-  maxDistance2: number,
-  wanted: number,
-];
+export const NEAR_KEYS = [
+  "lat",
+  "lng",
+  "weight",
+  "minLat",
+  "maxLat",
+  "minLng",
+  "maxLng",
+  "maxDistance2",
+  "wanted",
+] as const;
+/** Bound values, or stand-ins for them while the statement is compiled once. */
+export type NearValues = Record<(typeof NEAR_KEYS)[number], unknown>;
 
 export interface OrderParts {
   /** How an order is committed: `one` stores it inside the transaction it is given. */
