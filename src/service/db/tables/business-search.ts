@@ -2,7 +2,7 @@ import { sql, type RawBuilder, type SqlBool } from "kysely";
 import { prepared, preparedBy } from "../query/prepared.js";
 import type { Window } from "../nearest.js";
 import type { BusinessQuery } from "../store.js";
-import type { COLUMNS, Raw } from "./businesses.js";
+import { COLUMNS, type Raw } from "./business-columns.js";
 import { NEAR_KEYS, type DialectParts, type Q } from "./parts.js";
 
 /** The criteria of a search: the shape of its statements and the values they bind. */
@@ -22,7 +22,7 @@ const criteriaOf = (parts: DialectParts, query: BusinessQuery): Criteria => {
  * A search's statements, each shape compiled once on its first use: the businesses of a page
  * in id order, and the positioned ones of a window nearest first.
  */
-export function businessSearch(q: Q, parts: DialectParts, columns: typeof COLUMNS) {
+export function businessSearch(q: Q, parts: DialectParts) {
   const filterOf = (criteria: Criteria, name: unknown, city: unknown): RawBuilder<SqlBool> | undefined => {
     const where: RawBuilder<SqlBool>[] = [];
     if (criteria.name) where.push(parts.search.nameContains(criteria.name.kind, name));
@@ -36,7 +36,7 @@ export function businessSearch(q: Q, parts: DialectParts, columns: typeof COLUMN
       const filter = filterOf(criteria, name, city);
       return q
         .selectFrom("businesses as b")
-        .select(columns)
+        .select(COLUMNS)
         .$if(filter !== undefined, (query) => query.where(filter!))
         .$if(unplaced, (query) => query.where(parts.search.unplaced))
         .orderBy("b.business_id")

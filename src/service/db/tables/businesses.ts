@@ -1,5 +1,4 @@
-import { sql, type Selectable } from "kysely";
-import type { BusinessesTable } from "../query/database.js";
+import { sql } from "kysely";
 import { prepared } from "../query/prepared.js";
 import type { BusinessFields, BusinessRow, BusinessStore } from "../store.js";
 import { searchText } from "../search-text.js";
@@ -8,28 +7,9 @@ import { splitMenu } from "../menu-entry.js";
 import { recordFrom } from "./json.js";
 import type { DialectParts, Q } from "./parts.js";
 import { businessSearch } from "./business-search.js";
-
-export type Raw = Omit<Selectable<BusinessesTable>, "name_search">;
+import { COLUMNS, type Raw } from "./business-columns.js";
 
 const FIELDS = ["name", "address", "city", "phone", "email", "logo", "cover", "lat", "lng", "theme"] as const;
-// Every column but the search text (and PostgreSQL's computed position), which records never carry.
-export const COLUMNS = [
-  "b.business_id",
-  "b.owner_id",
-  "b.name",
-  "b.address",
-  "b.city",
-  "b.phone",
-  "b.email",
-  "b.logo",
-  "b.cover",
-  "b.lat",
-  "b.lng",
-  "b.theme",
-  "b.meta",
-  "b.created_at",
-  "b.updated_at",
-] as const;
 
 export function toBusiness(raw: Raw, menu?: string | null): BusinessRow {
   const meta = recordFrom(raw.meta);
@@ -104,7 +84,7 @@ export function businesses(q: Q, parts: DialectParts): BusinessStore {
     });
   };
 
-  const search = businessSearch(q, parts, COLUMNS);
+  const search = businessSearch(q, parts);
 
   return {
     async byId(businessId) {
