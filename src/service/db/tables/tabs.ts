@@ -1,6 +1,5 @@
 import type { Generated, Kysely } from "kysely";
 import type { Database } from "../query/database.js";
-import { postgresQuery, sqliteQuery } from "../query/dialects.js";
 
 type TabTables = {
   table_tabs: {
@@ -302,8 +301,3 @@ export function tabStore(database: Kysely<Database>): TabStore {
     },
   };
 }
-
-/** The tabs on the SQLite file and on the PostgreSQL pool: the same queries on either. */
-export const sqliteTabs = (db: Parameters<typeof sqliteQuery>[0]): TabStore => tabStore(sqliteQuery(db));
-export const postgresTabs = (pool: Parameters<typeof postgresQuery>[0]): TabStore =>
-  tabStore(postgresQuery(pool));
