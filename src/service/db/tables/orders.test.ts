@@ -31,10 +31,15 @@ describe("orders placed together", () => {
       store.orders.create(order({ table: "1", followHash: "k2" })),
       store.orders.create(order({ table: "1", followHash: "k1" })),
     ]);
-    expect(placed.map((created) => created.order.firstAtTable)).toEqual([true, false, true]);
-    expect(placed.map((created) => created.repeated ?? false)).toEqual([false, false, true]);
-    expect(placed[2].order.orderId).toBe(placed[0].order.orderId);
-    expect(placed[2].event).toEqual(placed[0].event);
+    // On PostgreSQL the three take turns in no set order: whichever is stored first is the
+    // table's first, and whichever copy of the key comes second is answered by the first.
+    const [one, other, again] = placed;
+    expect([one, other].filter((created) => created.order.firstAtTable)).toHaveLength(1);
+    expect(again.order.firstAtTable).toBe(one.order.firstAtTable);
+    expect([one, again].filter((created) => created.repeated)).toHaveLength(1);
+    expect(other.repeated ?? false).toBe(false);
+    expect(again.order.orderId).toBe(one.order.orderId);
+    expect(again.event).toEqual(one.event);
     const events = await store.orders.orderEventsAfter(placed[1].order.orderId, 0);
     expect(events).toEqual([placed[1].event]);
   });
