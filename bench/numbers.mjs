@@ -132,7 +132,7 @@ async function storeQueries() {
   const out = path.join(os.tmpdir(), `quimbo-numbers-bench-${process.pid}.mjs`);
   await esbuild.build({
     stdin: {
-      contents: `export { numbersStore } from "./src/service/db/tables/numbers.ts";
+      contents: `export { numbers } from "./src/service/db/tables/numbers.ts";
         export { sqliteParts } from "./src/service/db/sqlite/parts.ts";
         export { postgresParts } from "./src/service/db/postgres/parts.ts";
         export { sqliteQuery, postgresQuery } from "./src/service/db/query/dialects.ts";`,
@@ -241,7 +241,7 @@ try {
     const result = await measure(
       "SQLite",
       service.url,
-      queries.numbersStore(queries.sqliteQuery(db), queries.sqliteParts),
+      queries.numbers(queries.sqliteQuery(db), queries.sqliteParts),
     );
     results.push(...result.rows);
     met &&= result.met;
@@ -266,7 +266,7 @@ else {
       const result = await measure(
         "PostgreSQL",
         service.url,
-        queries.numbersStore(queries.postgresQuery(pool), queries.postgresParts),
+        queries.numbers(queries.postgresQuery(pool), queries.postgresParts),
       );
       results.push(...result.rows);
       met &&= result.met;

@@ -14,10 +14,10 @@ import { uploads } from "./uploads.js";
 import { social } from "./social.js";
 import { state } from "./state.js";
 import { mediaNames } from "./media-names.js";
-import { tabStore } from "./tabs.js";
-import { numbersStore } from "./numbers.js";
-import { staffStore } from "./staff.js";
-import { printerStore } from "./printers.js";
+import { tabs } from "./tabs.js";
+import { numbers } from "./numbers.js";
+import { staff } from "./staff.js";
+import { printers } from "./printers.js";
 
 export type TableStores = Omit<Store, "exclusive" | "slots" | "broadcast" | "close"> & {
   /** Resolves once no order is being written (before the database closes). */
@@ -48,10 +48,10 @@ export function tableStores(q: Q, parts: DialectParts): TableStores {
     social: social(q),
     state: state(q),
     mediaNames: mediaNames(q, parts),
-    tabs: tabStore(q),
-    numbers: numbersStore(q, parts),
-    staff: staffStore(q),
-    printers: printerStore(q),
+    tabs: tabs(q),
+    numbers: numbers(q, parts),
+    staff: staff(q),
+    printers: printers(q),
     idle: () => orderStore.idle(),
   };
 }

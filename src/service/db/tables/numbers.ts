@@ -37,7 +37,7 @@ const sum = (value: Expression<unknown>) => sql<number>`CAST(COALESCE(SUM(${valu
 const when = (condition: Expression<SqlBool>, value: Expression<unknown> | number) =>
   sql`CASE WHEN ${condition} THEN ${value} ELSE 0 END`;
 
-export function numbersStore(base: Q, parts: Pick<DialectParts, "orderLines">): NumbersStore {
+export function numbers(base: Q, parts: Pick<DialectParts, "orderLines">): NumbersStore {
   const db = base.withTables<{ orders: OrdersTable }>();
   const within = (range: NumbersRange) =>
     db

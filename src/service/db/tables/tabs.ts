@@ -126,7 +126,7 @@ const callRow = (row: CallRecord): CallRow => ({
  * Tabs and calls, written once for both databases. Every step is one statement that holds on
  * its own (the unique open rows settle races between instances), so no transaction is needed.
  */
-export function tabStore(database: Kysely<Database>): TabStore {
+export function tabs(database: Kysely<Database>): TabStore {
   const db = database.withTables<TabTables>();
 
   const openTab = async (businessId: number, table: string): Promise<TabRow | undefined> => {
