@@ -132,8 +132,9 @@ async function storeQueries() {
   const out = path.join(os.tmpdir(), `quimbo-numbers-bench-${process.pid}.mjs`);
   await esbuild.build({
     stdin: {
-      contents: `export { numbersStore } from "./src/service/db/tables/numbers.ts";
-        export { sqliteLines, postgresLines } from "./src/service/db/tables/numbers-lines.ts";
+      contents: `export { numbers } from "./src/service/db/tables/numbers.ts";
+        export { sqliteParts } from "./src/service/db/sqlite/parts.ts";
+        export { postgresParts } from "./src/service/db/postgres/parts.ts";
         export { sqliteQuery, postgresQuery } from "./src/service/db/query/dialects.ts";`,
       resolveDir: process.cwd(),
       loader: "ts",
@@ -240,7 +241,7 @@ try {
     const result = await measure(
       "SQLite",
       service.url,
-      queries.numbersStore(queries.sqliteQuery(db), queries.sqliteLines),
+      queries.numbers(queries.sqliteQuery(db), queries.sqliteParts),
     );
     results.push(...result.rows);
     met &&= result.met;
@@ -265,7 +266,7 @@ else {
       const result = await measure(
         "PostgreSQL",
         service.url,
-        queries.numbersStore(queries.postgresQuery(pool), queries.postgresLines),
+        queries.numbers(queries.postgresQuery(pool), queries.postgresParts),
       );
       results.push(...result.rows);
       met &&= result.met;

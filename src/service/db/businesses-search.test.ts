@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempDir, testStore } from "../test/harness.js";
 import { migrations } from "./migrations/index.js";
-import { openSqliteStore } from "./open-store.js";
+import { sqliteStore } from "./sqlite/index.js";
 import { distance } from "./nearest.js";
 import type { BusinessFields, BusinessRow, Store } from "./store.js";
 
@@ -130,7 +130,7 @@ describe("business search", () => {
         )
         .run(JSON.stringify({ introtext: "Ciao", menu_module_data: menu }));
       old.close();
-      const upgraded = openSqliteStore(file);
+      const upgraded = sqliteStore(file);
       try {
         expect((await upgraded.businesses.byId(7))?.meta).toEqual({
           introtext: "Ciao",

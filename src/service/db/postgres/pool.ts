@@ -70,14 +70,3 @@ export async function transaction<T>(pool: Pool, work: (client: Client) => Promi
     client.release(broken);
   }
 }
-
-export const isUniqueViolation = (error: unknown): boolean =>
-  error instanceof Error && "code" in error && error.code === "23505";
-
-/** After a row was stored with an id of its own, the next generated id follows the highest. */
-export async function followIds(db: Queryable, table: string, column: string): Promise<void> {
-  await db.query(
-    `SELECT setval(pg_get_serial_sequence($1, $2), (SELECT COALESCE(MAX(${column}), 0) + 1 FROM ${table}), false)`,
-    [table, column],
-  );
-}

@@ -1,7 +1,6 @@
-import { sql, type Expression, type Kysely, type SqlBool } from "kysely";
+import { sql, type Expression, type SqlBool } from "kysely";
 import { SLOT_MS } from "../day-totals.js";
-import type { Database } from "../query/database.js";
-import type { OrderLines } from "./numbers-lines.js";
+import type { DialectParts, Q } from "./parts.js";
 import type { GroupRow, NumbersRange, NumbersStore } from "./numbers-rows.js";
 
 export type {
@@ -38,7 +37,7 @@ const sum = (value: Expression<unknown>) => sql<number>`CAST(COALESCE(SUM(${valu
 const when = (condition: Expression<SqlBool>, value: Expression<unknown> | number) =>
   sql`CASE WHEN ${condition} THEN ${value} ELSE 0 END`;
 
-export function numbersStore(base: Kysely<Database>, lines: OrderLines): NumbersStore {
+export function numbers(base: Q, parts: Pick<DialectParts, "orderLines">): NumbersStore {
   const db = base.withTables<{ orders: OrdersTable }>();
   const within = (range: NumbersRange) =>
     db
@@ -101,7 +100,7 @@ export function numbersStore(base: Kysely<Database>, lines: OrderLines): Numbers
       const qty = sql<number>`CAST(line.value ->> 'qty' AS BIGINT)`;
       const unit = sql<number>`CAST(line.value ->> 'unitCents' AS BIGINT)`;
       const rows = await db
-        .selectFrom(["orders", lines()])
+        .selectFrom(["orders", parts.orderLines()])
         .where("orders.business_id", "in", range.businessIds)
         .where("orders.created_at", ">=", range.from)
         .where("orders.created_at", "<", range.to)

@@ -19,7 +19,7 @@ type PrinterTables = {
   business_printers: { business_id: number; host: string; port: number; paper: number; updated_at: number };
 };
 
-export function printerStore(query: Kysely<Database>): PrinterStore {
+export function printers(query: Kysely<Database>): PrinterStore {
   const db = query.withTables<PrinterTables>();
   return {
     async of(businessId) {

@@ -84,7 +84,7 @@ const inviteOf = (row: {
 });
 
 /** The staff's rows and invitations, one text of each query for both databases. */
-export function staffStore(query: Kysely<Database>): StaffStore {
+export function staff(query: Kysely<Database>): StaffStore {
   const db = query.withTables<StaffTables>();
   return {
     async roleOf(businessId, userId) {

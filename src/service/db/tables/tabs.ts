@@ -1,6 +1,5 @@
 import type { Generated, Kysely } from "kysely";
 import type { Database } from "../query/database.js";
-import { postgresQuery, sqliteQuery } from "../query/dialects.js";
 
 type TabTables = {
   table_tabs: {
@@ -127,7 +126,7 @@ const callRow = (row: CallRecord): CallRow => ({
  * Tabs and calls, written once for both databases. Every step is one statement that holds on
  * its own (the unique open rows settle races between instances), so no transaction is needed.
  */
-export function tabStore(database: Kysely<Database>): TabStore {
+export function tabs(database: Kysely<Database>): TabStore {
   const db = database.withTables<TabTables>();
 
   const openTab = async (businessId: number, table: string): Promise<TabRow | undefined> => {
@@ -302,8 +301,3 @@ export function tabStore(database: Kysely<Database>): TabStore {
     },
   };
 }
-
-/** The tabs on the SQLite file and on the PostgreSQL pool: the same queries on either. */
-export const sqliteTabs = (db: Parameters<typeof sqliteQuery>[0]): TabStore => tabStore(sqliteQuery(db));
-export const postgresTabs = (pool: Parameters<typeof postgresQuery>[0]): TabStore =>
-  tabStore(postgresQuery(pool));
