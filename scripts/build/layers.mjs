@@ -134,11 +134,6 @@ export function findCycle(graph) {
 const UNTANGLE = new Set([
   "src/app/business/business-page|src/app/business/modules",
   "src/app/session/account|src/app/session/user",
-  "src/service/api|src/service/http",
-  "src/service/api|src/service/live",
-  "src/service/auth|src/service/http",
-  "src/service/auth|src/service/live",
-  "src/service/http|src/service/media",
 ]);
 
 /**

@@ -1,4 +1,4 @@
-import { badRequest, forbidden, notFound } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import type { BusinessRow, UserRow } from "../db/store.js";
 import { requireUser, type ApiContext } from "../context.js";
 
@@ -8,9 +8,9 @@ import { requireUser, type ApiContext } from "../context.js";
  */
 export function businessIdOf(ctx: ApiContext): number {
   const raw = ctx.params.id ?? ctx.body.business_id;
-  if (raw === undefined || raw === null || raw === "") throw badRequest("business_id_required");
+  if (raw === undefined || raw === null || raw === "") throw refuse("business_id_required");
   const id = typeof raw === "number" || typeof raw === "string" ? Number(String(raw).trim()) : NaN;
-  if (!Number.isSafeInteger(id) || id <= 0) throw badRequest("business_id_not_valid");
+  if (!Number.isSafeInteger(id) || id <= 0) throw refuse("business_id_not_valid");
   return id;
 }
 
@@ -19,7 +19,7 @@ export async function requireBusiness(ctx: ApiContext, businessId = businessIdOf
   const row = await ctx.services.businessCache.row(businessId, (id) =>
     ctx.services.store.businesses.byId(id),
   );
-  if (!row) throw notFound("business_not_found");
+  if (!row) throw refuse("business_not_found");
   return row;
 }
 
@@ -29,6 +29,7 @@ export async function requireBusiness(ctx: ApiContext, businessId = businessIdOf
  */
 export async function requireManager(ctx: ApiContext, businessId: number): Promise<UserRow> {
   const user = requireUser(ctx);
-  if (!(await ctx.services.store.businesses.isManager(businessId, user.userId))) throw forbidden();
+  if (!(await ctx.services.store.businesses.isManager(businessId, user.userId)))
+    throw refuse("access_denied");
   return user;
 }

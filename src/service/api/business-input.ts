@@ -1,5 +1,5 @@
+import { fieldError, refuse } from "../errors/catalogue.js";
 import type { BusinessFields, Json, JsonRecord } from "../db/store.js";
-import { badRequest } from "../http/api-error.js";
 import { EMAIL, isRecord, requiredText, text, type Body } from "../http/fields.js";
 import { jsonValue } from "../http/json-value.js";
 import type { PictureSink } from "../media/media-store.js";
@@ -18,17 +18,17 @@ const coordinate =
   (name: "lat" | "lng", limit: number) =>
   (value: string): string => {
     if (!/^-?\d{1,3}(\.\d+)?$/.test(value) || Math.abs(Number(value)) > limit)
-      throw badRequest(`${name}_not_valid`);
+      throw fieldError(name, "not_valid");
     return value;
   };
 
 function theme(value: string): string {
-  if (!HEX.test(value) && !RGB.test(value) && !NAME.test(value)) throw badRequest("theme_not_valid");
+  if (!HEX.test(value) && !RGB.test(value) && !NAME.test(value)) throw refuse("theme_not_valid");
   return value;
 }
 
 function email(value: string): string {
-  if (!EMAIL.test(value)) throw badRequest("email_not_valid", "Indirizzo email non valido");
+  if (!EMAIL.test(value)) throw refuse("email_not_valid", "Indirizzo email non valido");
   return value;
 }
 
@@ -91,10 +91,10 @@ const list = (value: Json, field: string, maxLength: number): string[] => {
       : value === ""
         ? []
         : [value];
-  if (items.length > 100) throw badRequest(`${field}_not_valid`);
+  if (items.length > 100) throw fieldError(field, "not_valid");
   return items
     .map((item) => {
-      if (typeof item !== "string" && typeof item !== "number") throw badRequest(`${field}_not_valid`);
+      if (typeof item !== "string" && typeof item !== "number") throw fieldError(field, "not_valid");
       return String(item).trim();
     })
     .filter((item) => item !== "" && item.length <= maxLength);
@@ -102,14 +102,14 @@ const list = (value: Json, field: string, maxLength: number): string[] => {
 
 function timetable(value: Json): JsonRecord {
   if (value === "" || value === null) return { day: [], from: [], to: [] };
-  if (!isRecord(value)) throw badRequest("timetable_not_valid");
+  if (!isRecord(value)) throw refuse("timetable_not_valid");
   const day = list(value.day ?? [], "timetable", 1);
   const from = list(value.from ?? [], "timetable", 5);
   const to = list(value.to ?? [], "timetable", 5);
   const rows = day.length;
-  if (from.length !== rows || to.length !== rows) throw badRequest("timetable_not_valid", "Orari incompleti");
+  if (from.length !== rows || to.length !== rows) throw refuse("timetable_not_valid", "Orari incompleti");
   if (day.some((d) => !/^[0-6]$/.test(d)) || [...from, ...to].some((t) => !TIME.test(t))) {
-    throw badRequest("timetable_not_valid", "Orari non validi");
+    throw refuse("timetable_not_valid", "Orari non validi");
   }
   return { day, from, to };
 }
@@ -121,24 +121,24 @@ function activeModules(value: Json): Json {
     try {
       names = JSON.parse(value) as Json;
     } catch {
-      throw badRequest("active_modules_not_valid");
+      throw refuse("active_modules_not_valid");
     }
   }
   const found = list(names, "active_modules", 20);
-  if (found.some((name) => !MODULES.includes(name))) throw badRequest("active_modules_not_valid");
+  if (found.some((name) => !MODULES.includes(name))) throw refuse("active_modules_not_valid");
   return found;
 }
 
 /** The `meta` entries sent; each replaces the stored entry of that name. */
 export async function metaEntries(value: unknown, media: PictureSink): Promise<JsonRecord> {
   if (value === undefined || value === "") return {};
-  if (!isRecord(value)) throw badRequest("meta_not_valid");
+  if (!isRecord(value)) throw refuse("meta_not_valid");
   const out: JsonRecord = {};
   for (const [key, raw] of Object.entries(value)) {
     if (!/^[a-z][a-z0-9_]{0,63}$/.test(key))
-      throw badRequest("meta_not_valid", `Voce "${key.slice(0, 64)}" non valida`);
+      throw refuse("meta_not_valid", `Voce "${key.slice(0, 64)}" non valida`);
     const entry = jsonValue(raw, key, 10);
-    if (JSON.stringify(entry).length > MAX_META_ENTRY) throw badRequest(`${key}_too_large`);
+    if (JSON.stringify(entry).length > MAX_META_ENTRY) throw fieldError(key, "too_large");
     switch (key) {
       case "category":
       case "services":
@@ -148,7 +148,7 @@ export async function metaEntries(value: unknown, media: PictureSink): Promise<J
         out[key] = timetable(entry);
         break;
       case "introtext":
-        if (typeof entry !== "string" || entry.length > 20000) throw badRequest("introtext_not_valid");
+        if (typeof entry !== "string" || entry.length > 20000) throw refuse("introtext_not_valid");
         out[key] = entry;
         break;
       case "active_modules":
@@ -159,7 +159,7 @@ export async function metaEntries(value: unknown, media: PictureSink): Promise<J
         break;
       case "menu_module_time": {
         const time = Number(entry);
-        if (!Number.isSafeInteger(time) || time < 0) throw badRequest("menu_module_time_not_valid");
+        if (!Number.isSafeInteger(time) || time < 0) throw refuse("menu_module_time_not_valid");
         out[key] = time;
         break;
       }

@@ -1,13 +1,12 @@
-import { badRequest, notFound, unauthorized } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import { tokenHash } from "../auth/tokens.js";
 import { text, wholeNumber } from "../http/fields.js";
 import type { OrderRange } from "../db/store.js";
 import { isOrderState, REASON_MAX, statesBefore } from "../../shared/order-life.js";
-import { ApiError } from "../http/api-error.js";
 import { requireUser, type ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
 import { businessIdOf, requireManager } from "./business-access.js";
-import { eventRecord, orderRecord, centsText } from "./order-record.js";
+import { eventRecord, orderRecord, centsText } from "../live/order-record.js";
 import { liveTicket } from "../live/tickets.js";
 import { localDay } from "./local-day.js";
 
@@ -20,7 +19,7 @@ export function rangeOf(ctx: ApiContext): OrderRange | undefined {
   const to = wholeNumber(ctx.body, "to", 0, Number.MAX_SAFE_INTEGER);
   if (from === undefined && to === undefined) return undefined;
   if (from === undefined || to === undefined || to <= from || to - from > 31 * DAY_MS)
-    throw badRequest("range_not_valid", "Intervallo di date non valido");
+    throw refuse("range_not_valid", "Intervallo di date non valido");
   return { from, to };
 }
 
@@ -70,7 +69,7 @@ async function events(ctx: ApiContext) {
 /** A live ticket for the caller's sign-in: it ends with that session. */
 async function ticketFor(ctx: ApiContext, userId: number, businessId: number): Promise<{ ticket: string }> {
   const sessionId = await ctx.services.store.sessions.idFor(tokenHash(ctx.token ?? ""));
-  if (sessionId === undefined) throw unauthorized();
+  if (sessionId === undefined) throw refuse("authtoken_not_valid");
   const tickets = liveTicket(ctx.services.store, ctx.services.settings.sessionIdleMs);
   return { ticket: await tickets.issue(userId, businessId, sessionId) };
 }
@@ -118,7 +117,7 @@ async function accountTicket(ctx: ApiContext) {
 
 async function managedOrder(ctx: ApiContext) {
   const order = await ctx.services.store.orders.byId(Number(ctx.params.id));
-  if (!order) throw notFound("order_not_found");
+  if (!order) throw refuse("order_not_found");
   await requireManager(ctx, order.businessId);
   return order;
 }
@@ -127,10 +126,10 @@ async function managedOrder(ctx: ApiContext) {
 async function changeState(ctx: ApiContext) {
   const order = await managedOrder(ctx);
   const to = text(ctx.body, "state", 20);
-  if (!isOrderState(to)) throw badRequest("state_not_valid", "Stato non valido");
+  if (!isOrderState(to)) throw refuse("state_not_valid", "Stato non valido");
   const reason = text(ctx.body, "reason", REASON_MAX);
   if (to === "annullato" && reason === "")
-    throw badRequest("reason_required", "Indica il motivo dell'annullamento");
+    throw refuse("reason_required", "Indica il motivo dell'annullamento");
   const moved = await ctx.services.store.orders.transition(
     order.orderId,
     statesBefore(to),
@@ -139,7 +138,7 @@ async function changeState(ctx: ApiContext) {
   );
   if (!moved) {
     const now = await ctx.services.store.orders.byId(order.orderId);
-    throw new ApiError(409, ["state_not_allowed"], `L'ordine è già "${now?.state ?? order.state}"`);
+    throw refuse("state_not_allowed", `L'ordine è già "${now?.state ?? order.state}"`);
   }
   ctx.services.hub.publish({
     businessId: order.businessId,

@@ -1,4 +1,4 @@
-import { badRequest, forbidden, notFound } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import { isRecord, text, wholeNumber } from "../http/fields.js";
 import { searchText } from "../db/search-text.js";
 import type { BusinessQuery } from "../db/store.js";
@@ -20,7 +20,7 @@ async function readOne(ctx: ApiContext) {
   if (cached) return new SerializedAnswer(cached);
   const version = ctx.services.businessCache.version(businessId);
   const row = await ctx.services.store.businesses.byId(businessId);
-  if (!row) throw notFound("business_not_found");
+  if (!row) throw refuse("business_not_found");
   const answer = Buffer.from(JSON.stringify(success(businessRecord(row, ctx.base))), "utf8");
   ctx.services.businessCache.set(ctx.base, businessId, answer, version);
   return new SerializedAnswer(answer);
@@ -28,7 +28,7 @@ async function readOne(ctx: ApiContext) {
 
 async function search(ctx: ApiContext) {
   const where = ctx.body.WHERE ?? {};
-  if (!isRecord(where)) throw badRequest("WHERE_not_valid");
+  if (!isRecord(where)) throw refuse("WHERE_not_valid");
   // Pages: "limit" businesses (the page size setting when absent) from page "page" (1 first).
   const limit = wholeNumber(ctx.body, "limit", 1, MAX_PAGE_SIZE) ?? ctx.services.settings.pageSize;
   const page = wholeNumber(ctx.body, "page", 1, 1_000_000) ?? 1;
@@ -40,13 +40,13 @@ async function search(ctx: ApiContext) {
     } else if (key === "location") {
       const location = text(where, key, 80);
       const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(location);
-      if (location !== "" && !match) throw badRequest("location_not_valid");
+      if (location !== "" && !match) throw refuse("location_not_valid");
       if (match) query.near = { lat: Number(match[1]), lng: Number(match[2]) };
     } else if (key === "city") {
       const city = text(where, key, 100);
       if (city !== "") query.city = city;
     } else {
-      throw badRequest("WHERE_not_valid", `Criterio di ricerca sconosciuto: ${key.slice(0, 40)}`);
+      throw refuse("WHERE_not_valid", `Criterio di ricerca sconosciuto: ${key.slice(0, 40)}`);
     }
   }
   const rows = await ctx.services.store.businesses.search(query);
@@ -68,13 +68,13 @@ async function update(ctx: ApiContext) {
   const businessId = businessIdOf(ctx);
   const before = await requireBusiness(ctx, businessId);
   if (!isAdmin(user) && !(await ctx.services.store.businesses.isManager(businessId, user.userId)))
-    throw forbidden();
+    throw refuse("access_denied");
   const media = ctx.services.media.change();
   const fields = await changedFields(ctx.body, media);
   const meta = await metaEntries(ctx.body.meta, media);
   const row = await ctx.services.store.businesses.update(businessId, fields, meta);
   ctx.services.businessCache.forget(businessId);
-  if (!row) throw notFound("business_not_found");
+  if (!row) throw refuse("business_not_found");
   // Pictures the business no longer shows go once no other record names them.
   await media.settle(mediaKeysIn(before), mediaKeysIn(row));
   return businessRecord(row, ctx.base);

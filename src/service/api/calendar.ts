@@ -1,4 +1,4 @@
-import { badRequest, forbidden } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import { requiredText, textList } from "../http/fields.js";
 import { isAdmin, requireUser, type ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
@@ -9,11 +9,10 @@ const MAX_SPAN_DAYS = 400;
 async function events(ctx: ApiContext) {
   const from = requiredText(ctx.body, "from_date", 10);
   const to = requiredText(ctx.body, "to_date", 10);
-  if (!DAY.test(from) || Number.isNaN(Date.parse(from))) throw badRequest("from_date_not_valid");
-  if (!DAY.test(to) || Number.isNaN(Date.parse(to))) throw badRequest("to_date_not_valid");
+  if (!DAY.test(from) || Number.isNaN(Date.parse(from))) throw refuse("from_date_not_valid");
+  if (!DAY.test(to) || Number.isNaN(Date.parse(to))) throw refuse("to_date_not_valid");
   const span = (Date.parse(to) - Date.parse(from)) / 86_400_000;
-  if (span < 0 || span > MAX_SPAN_DAYS)
-    throw badRequest("to_date_not_valid", "Intervallo di date non valido");
+  if (span < 0 || span > MAX_SPAN_DAYS) throw refuse("to_date_not_valid", "Intervallo di date non valido");
   const tags = textList(ctx.body, "tags", 20, 40)
     .flatMap((tag) => tag.split(","))
     .filter(Boolean);
@@ -46,15 +45,15 @@ export function startDateOf(text: string): string | undefined {
  */
 async function addEvent(ctx: ApiContext) {
   const user = requireUser(ctx);
-  if (!isAdmin(user)) throw forbidden();
+  if (!isAdmin(user)) throw refuse("access_denied");
   const start = startDateOf(requiredText(ctx.body, "start_date", 19));
-  if (!start) throw badRequest("start_date_not_valid");
+  if (!start) throw refuse("start_date_not_valid");
   const content = requiredText(ctx.body, "content", 4000);
   const tags = textList(ctx.body, "tags", 20, 40)
     .flatMap((tag) => tag.split(","))
     .map((tag) => tag.trim())
     .filter(Boolean);
-  if (tags.length === 0 || !tags.every((tag) => TAG.test(tag))) throw badRequest("tags_not_valid");
+  if (tags.length === 0 || !tags.every((tag) => TAG.test(tag))) throw refuse("tags_not_valid");
   await ctx.services.store.events.create(start, content, tags);
   return { start_date: start, content, tags };
 }

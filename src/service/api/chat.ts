@@ -1,4 +1,4 @@
-import { badRequest, forbidden } from "../http/api-error.js";
+import { fieldError, refuse } from "../errors/catalogue.js";
 import { text } from "../http/fields.js";
 import type { ChatFile, ChatMessageRow, UserRow } from "../db/store.js";
 import { publicUrl } from "../media/media-store.js";
@@ -13,7 +13,7 @@ const MAX_DATE_SECONDS = 8.64e12;
 
 function userId(ctx: ApiContext, name: string): number {
   const raw = text(ctx.body, name, 15);
-  if (!/^\d{1,15}$/.test(raw)) throw badRequest(`${name}_not_valid`);
+  if (!/^\d{1,15}$/.test(raw)) throw fieldError(name, "not_valid");
   return Number(raw);
 }
 
@@ -24,7 +24,7 @@ function dateMs(ctx: ApiContext, name: string): number | null {
   const seconds = Number(raw);
   // Within what a date can hold, so no store is asked to compare past its whole numbers.
   if (!Number.isFinite(seconds) || seconds < 0 || seconds > MAX_DATE_SECONDS)
-    throw badRequest(`${name}_not_valid`);
+    throw fieldError(name, "not_valid");
   return Math.round(seconds * 1000);
 }
 
@@ -36,7 +36,7 @@ function checkParties(user: UserRow, from: number, to: number): void {
   const allowed = isAdmin(user)
     ? (from === OPERATOR && to !== OPERATOR) || (from === user.userId && to === OPERATOR)
     : from === user.userId && to === OPERATOR && from !== OPERATOR;
-  if (!allowed) throw forbidden("chat_access_denied");
+  if (!allowed) throw refuse("chat_access_denied");
 }
 
 function messageRecord(message: ChatMessageRow, base: string) {
@@ -78,10 +78,10 @@ async function send(ctx: ApiContext) {
   const body = text(ctx.body, "text", 5000);
   const uploads = ctx.files.filter((file) => file.field === "files[]" || file.field === "files");
   // How many and how large was settled while the body streamed to disk.
-  if (body === "" && uploads.length === 0) throw badRequest("text_required", "Messaggio vuoto");
+  if (body === "" && uploads.length === 0) throw refuse("text_required", "Messaggio vuoto");
   const files: ChatFile[] = [];
   for (const upload of uploads) {
-    if (upload.size === 0) throw badRequest("files_not_valid", "File vuoto");
+    if (upload.size === 0) throw refuse("files_not_valid", "File vuoto");
     const stored = await ctx.services.media.chatFile(upload);
     files.push({ url: stored.path, type: stored.mime, name: upload.filename.slice(0, 200) });
   }
@@ -99,7 +99,7 @@ async function send(ctx: ApiContext) {
 async function chatlist(ctx: ApiContext) {
   const user = requireUser(ctx);
   const from = userId(ctx, "from");
-  if (from !== user.userId && !(from === OPERATOR && isAdmin(user))) throw forbidden("chat_access_denied");
+  if (from !== user.userId && !(from === OPERATOR && isAdmin(user))) throw refuse("chat_access_denied");
   const peers = await ctx.services.store.chat.peers(from);
   const visible = from === OPERATOR ? peers : peers.filter((peer) => peer.partner === OPERATOR);
   const people = new Map(
@@ -127,7 +127,7 @@ async function chatlist(ctx: ApiContext) {
 async function checknew(ctx: ApiContext) {
   const user = requireUser(ctx);
   const from = userId(ctx, "from");
-  if (from !== user.userId && !(from === OPERATOR && isAdmin(user))) throw forbidden("chat_access_denied");
+  if (from !== user.userId && !(from === OPERATOR && isAdmin(user))) throw refuse("chat_access_denied");
   const rawTo = text(ctx.body, "to", 15);
   const partner = /^\d{1,15}$/.test(rawTo) ? Number(rawTo) : null;
   if (partner !== null) checkParties(user, from, partner);

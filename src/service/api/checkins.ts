@@ -1,4 +1,4 @@
-import { badRequest, notFound } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import { requiredText, text, wholeNumber } from "../http/fields.js";
 import type { ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
@@ -20,9 +20,9 @@ export const CHECKIN_KEEP_MS = 14 * 24 * 60 * 60 * 1000;
 async function checkIn(ctx: ApiContext) {
   const businessId = businessIdOf(ctx);
   const table = tableOf(requiredText(ctx.body, "table", TABLE_MAX * 4));
-  if (table === "") throw badRequest("table_not_valid", "Numero del tavolo non valido");
+  if (table === "") throw refuse("table_not_valid", "Numero del tavolo non valido");
   const seats = wholeNumber(ctx.body, "seats", 1, 100);
-  if (seats === undefined) throw badRequest("seats_required");
+  if (seats === undefined) throw refuse("seats_required");
   const names = text(ctx.body, "data", 2000);
   await ctx.services.guestLimits.admit(
     "checkin",
@@ -60,7 +60,7 @@ async function register(ctx: ApiContext) {
 
 async function eraseOne(ctx: ApiContext) {
   const row = await ctx.services.store.checkins.byId(Number(ctx.params.id));
-  if (!row) throw notFound("checkin_not_found");
+  if (!row) throw refuse("checkin_not_found");
   await requireManager(ctx, row.businessId);
   await ctx.services.store.checkins.remove(row.checkinId);
   return true;
@@ -71,7 +71,7 @@ async function eraseRange(ctx: ApiContext) {
   const businessId = businessIdOf(ctx);
   await requireManager(ctx, businessId);
   const range = rangeOf(ctx);
-  if (!range) throw badRequest("range_required", "Indica il giorno da cancellare");
+  if (!range) throw refuse("range_required", "Indica il giorno da cancellare");
   return { removed: await ctx.services.store.checkins.removeRange(businessId, range) };
 }
 

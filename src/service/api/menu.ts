@@ -1,5 +1,5 @@
+import { refuse } from "../errors/catalogue.js";
 import type { Json, JsonRecord } from "../db/store.js";
-import { badRequest } from "../http/api-error.js";
 import { isRecord } from "../http/fields.js";
 import type { PictureSink } from "../media/media-store.js";
 import { isPriceText, listOf, offeredExtras, priceCents } from "../../shared/menu-rules.js";
@@ -48,36 +48,36 @@ export function productExtras(
 
 /** Checks a menu record sent by an editor and stores its dish pictures. */
 export async function checkedMenu(value: Json, media: PictureSink): Promise<JsonRecord> {
-  if (!isRecord(value)) throw badRequest("menu_module_data_not_valid", "Menù non valido");
+  if (!isRecord(value)) throw refuse("menu_module_data_not_valid", "Menù non valido");
   const menu = { ...(value as JsonRecord) };
   const categories = collection(menu.categories);
   const products = collection(menu.products);
   if (categories.length > MAX_CATEGORIES || products.length > MAX_PRODUCTS) {
-    throw badRequest("menu_module_data_too_large", "Menù troppo grande");
+    throw refuse("menu_module_data_too_large", "Menù troppo grande");
   }
   for (const category of categories) {
     if (!isRecord(category) || !validId(category.id) || typeof (category.title ?? "") !== "string") {
-      throw badRequest("menu_module_data_not_valid", "Categoria del menù non valida");
+      throw refuse("menu_module_data_not_valid", "Categoria del menù non valida");
     }
   }
   const checkProduct = async (product: Json): Promise<Json> => {
     if (!isRecord(product) || !validId(product.id) || typeof (product.title ?? "") !== "string") {
-      throw badRequest("menu_module_data_not_valid", "Piatto del menù non valido");
+      throw refuse("menu_module_data_not_valid", "Piatto del menù non valido");
     }
     // The phone-size addresses are derived from the pictures on every answer, never stored.
     const { images_phone: _derived, ...record } = product as JsonRecord;
     for (const key of ["price", "sale_price"] as const) {
       const price = record[key];
       if (!isPriceText(price)) {
-        throw badRequest("menu_module_data_not_valid", `Prezzo non valido: ${String(price).slice(0, 40)}`);
+        throw refuse("menu_module_data_not_valid", `Prezzo non valido: ${String(price).slice(0, 40)}`);
       }
     }
     if (record.images === undefined || record.images === "" || record.images === null) return record;
     const images = Array.isArray(record.images) ? record.images : [record.images];
-    if (images.length > 10) throw badRequest("menu_module_data_not_valid", "Troppe immagini per un piatto");
+    if (images.length > 10) throw refuse("menu_module_data_not_valid", "Troppe immagini per un piatto");
     const stored: Json[] = [];
     for (const image of images) {
-      if (typeof image !== "string") throw badRequest("menu_module_data_not_valid");
+      if (typeof image !== "string") throw refuse("menu_module_data_not_valid");
       if (image !== "") stored.push(await media.picture(image, "images"));
     }
     return { ...record, images: stored };

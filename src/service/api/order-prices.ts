@@ -1,4 +1,4 @@
-import { ApiError, badRequest } from "../http/api-error.js";
+import { fieldError, refuse } from "../errors/catalogue.js";
 import { isRecord, text, type Body } from "../http/fields.js";
 import type { Json, OrderItem } from "../db/store.js";
 import { isShown, lineKey, unitCents } from "../../shared/menu-rules.js";
@@ -11,7 +11,7 @@ const MAX_QTY = 99;
 export function noteOf(body: Body, name: string, max: number): string {
   const value = body[name];
   if (typeof value === "string" && value.trim().length > max) {
-    throw badRequest(`${name}_too_long`, `Nota troppo lunga (massimo ${max} caratteri)`);
+    throw fieldError(name, "too_long", `Nota troppo lunga (massimo ${max} caratteri)`);
   }
   return text(body, name, max * 4).replace(/\s+/g, " ");
 }
@@ -43,7 +43,7 @@ export function priceOrder(
   const items: OrderItem[] = [];
   const seen = new Set<string>();
   for (const entry of entries) {
-    if (!isRecord(entry)) throw badRequest("order_data_not_valid");
+    if (!isRecord(entry)) throw refuse("order_data_not_valid");
     const id = text(entry, "id", 64);
     const qty = Number(text(entry, "qty", 6));
     const extraIds = extraIdsOf(entry.extras);
@@ -53,16 +53,16 @@ export function priceOrder(
       (extraIds ?? []).map((extra) => ({ id: extra })),
     );
     if (id === "" || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY || !extraIds || seen.has(line)) {
-      throw badRequest("order_data_not_valid", "Riga dell'ordine non valida");
+      throw refuse("order_data_not_valid", "Riga dell'ordine non valida");
     }
     seen.add(line);
     const product = findProduct(menu, id);
     const unit = product && isShown(product) ? unitCents(product) : undefined;
     if (!product || unit === undefined) {
-      throw new ApiError(422, ["product_not_available"], `Prodotto non disponibile: ${id}`);
+      throw refuse("product_not_available", `Prodotto non disponibile: ${id}`);
     }
     const extras = productExtras(menu, product, extraIds);
-    if (!extras) throw new ApiError(422, ["product_not_available"], `Aggiunta non disponibile: ${id}`);
+    if (!extras) throw refuse("product_not_available", `Aggiunta non disponibile: ${id}`);
     const title = String(product.title ?? "");
     items.push({
       id,

@@ -1,4 +1,4 @@
-import { badRequest, notFound } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import { isRecord, text, type Body } from "../http/fields.js";
 import { newToken, tokenHash } from "../auth/tokens.js";
 import { ORDER_NOTE_MAX, TABLE_MAX, tableOf } from "../../shared/order-life.js";
@@ -6,7 +6,7 @@ import type { ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
 import { noteOf, priceOrder } from "./order-prices.js";
 import { businessIdOf, requireBusiness } from "./business-access.js";
-import { orderRecord } from "./order-record.js";
+import { orderRecord } from "../live/order-record.js";
 import { ORDER_LIMITS } from "../auth/guest-limits.js";
 
 const MAX_LINES = 200;
@@ -15,7 +15,7 @@ function tableOfBody(body: Body): string {
   const raw = text(body, "table", TABLE_MAX * 4);
   if (raw === "") return "";
   const table = tableOf(raw);
-  if (table === "") throw badRequest("table_not_valid", "Numero del tavolo non valido");
+  if (table === "") throw refuse("table_not_valid", "Numero del tavolo non valido");
   return table;
 }
 
@@ -26,7 +26,7 @@ function tableOfBody(body: Body): string {
 function orderKeyOf(body: Body): string {
   const key = text(body, "order_key", 100);
   if (key !== "" && !/^(?:[A-Za-z0-9_-]{16,43}\.)?[A-Za-z0-9_-]{32,83}$/.test(key))
-    throw badRequest("order_key_not_valid");
+    throw refuse("order_key_not_valid");
   return key;
 }
 
@@ -42,15 +42,15 @@ async function place(ctx: ApiContext) {
   const businessId = businessIdOf(ctx);
   const paymentMethod = text(ctx.body, "payment_method", 20) || "cash";
   const shippingMethod = text(ctx.body, "shipping_method", 20) || "table";
-  if (paymentMethod !== "cash") throw badRequest("payment_method_not_valid");
-  if (shippingMethod !== "table") throw badRequest("shipping_method_not_valid");
+  if (paymentMethod !== "cash") throw refuse("payment_method_not_valid");
+  if (shippingMethod !== "table") throw refuse("shipping_method_not_valid");
   const lines = ctx.body.order_data;
-  if (!isRecord(lines) && !Array.isArray(lines)) throw badRequest("order_data_not_valid", "Ordine vuoto");
+  if (!isRecord(lines) && !Array.isArray(lines)) throw refuse("order_data_not_valid", "Ordine vuoto");
   const entries = Object.values(lines);
   const table = tableOfBody(ctx.body);
   const note = noteOf(ctx.body, "note", ORDER_NOTE_MAX);
   if (entries.length === 0 || entries.length > MAX_LINES)
-    throw badRequest("order_data_not_valid", "Ordine vuoto");
+    throw refuse("order_data_not_valid", "Ordine vuoto");
   const orderKey = orderKeyOf(ctx.body);
   await ctx.services.guestLimits.admit(
     "order",
@@ -77,7 +77,7 @@ async function place(ctx: ApiContext) {
     note,
     followHash: tokenHash(followToken),
   });
-  if (order.businessId !== businessId) throw badRequest("order_key_not_valid");
+  if (order.businessId !== businessId) throw refuse("order_key_not_valid");
   if (!repeated) {
     ctx.services.hub.publish({ businessId, orderId: order.orderId, eventId: event.eventId });
     ctx.services.orderPush.orderArrived(order, business.name);
@@ -93,7 +93,7 @@ async function follow(ctx: ApiContext) {
   if (order && ctx.user && (await ctx.services.store.businesses.isManager(order.businessId, ctx.user.userId)))
     return orderRecord(order);
   // The same answer for an unknown order and a wrong token: ids are not probed.
-  throw notFound("order_not_found");
+  throw refuse("order_not_found");
 }
 
 export const orderRoutes: RouteDef[] = [

@@ -1,4 +1,4 @@
-import { badRequest } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import { requiredText, text } from "../http/fields.js";
 import type { ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
@@ -11,10 +11,10 @@ export const PUSH_DEVICES_PER_ACCOUNT = 10;
 async function register(ctx: ApiContext) {
   const token = requiredText(ctx.body, "push_token", 4096);
   const platform = text(ctx.body, "platform", 20).toLowerCase();
-  if (!PLATFORMS.has(platform)) throw badRequest("platform_not_valid");
+  if (!PLATFORMS.has(platform)) throw refuse("platform_not_valid");
   // A browser's subscription names the address the service will connect to: only a public one.
   if (platform === "browser" && !(await sendableSubscription(token, ctx.services.pushNetwork)))
-    throw badRequest("push_token_not_valid", "Indirizzo per le notifiche non valido o non consentito");
+    throw refuse("push_token_not_valid", "Indirizzo per le notifiche non valido o non consentito");
   const userId = ctx.user?.userId ?? null;
   await ctx.services.store.push.save(token, platform, userId);
   if (userId !== null) await ctx.services.store.push.keepNewest(userId, PUSH_DEVICES_PER_ACCOUNT);

@@ -1,5 +1,5 @@
+import { refuse } from "../errors/catalogue.js";
 import { newToken, tokenHash } from "../auth/tokens.js";
-import { ApiError } from "../http/api-error.js";
 import { EMAIL, text } from "../http/fields.js";
 import type { ApiContext } from "../context.js";
 
@@ -19,13 +19,12 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.m
 export async function recovery(ctx: ApiContext) {
   const started = Date.now();
   const email = text(ctx.body, "user_email", 254).toLowerCase();
-  if (!EMAIL.test(email)) throw new ApiError(400, ["error_user_email_not_valid"]);
+  if (!EMAIL.test(email)) throw refuse("error_user_email_not_valid");
   const { store, mailer } = ctx.services;
   const allowed =
     (await store.throttles.hit(`recovery-client:${ctx.ip}`, RECOVERY_PER_CLIENT, HOUR, started)) &&
     (await store.throttles.hit(`recovery-address:${email}`, RECOVERY_PER_ADDRESS, HOUR, started));
-  if (!allowed)
-    throw new ApiError(429, ["too_many_attempts"], "Troppi tentativi, riprova tra qualche minuto");
+  if (!allowed) throw refuse("too_many_attempts", "Troppi tentativi, riprova tra qualche minuto");
   const user = await store.users.byEmail(email);
   const token = newToken();
   const hash = tokenHash(token);

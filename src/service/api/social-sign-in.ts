@@ -1,16 +1,15 @@
+import { refuse } from "../errors/catalogue.js";
 import crypto from "node:crypto";
 import { newToken, tokenHash } from "../auth/tokens.js";
 import { verifyAppleToken } from "../auth/social/apple.js";
 import { verifyFacebookToken } from "../auth/social/facebook.js";
 import type { SocialIdentity } from "../auth/social/provider-error.js";
-import { ApiError, badRequest } from "../http/api-error.js";
 import { isRecord, text } from "../http/fields.js";
 import type { UserRow } from "../db/store.js";
 import type { ApiContext } from "../context.js";
 import { userRecord } from "./user-record.js";
 
-const notAvailable = () =>
-  new ApiError(501, ["social_login_not_available"], "Accesso social non disponibile");
+const notAvailable = () => refuse("social_login_not_available", "Accesso social non disponibile");
 
 async function verifiedIdentity(ctx: ApiContext): Promise<SocialIdentity> {
   const provider = text(ctx.body, "social", 20);
@@ -27,7 +26,7 @@ async function verifiedIdentity(ctx: ApiContext): Promise<SocialIdentity> {
     return verifyFacebookToken(text(ctx.body, "access_token", 4096), checks.facebook);
   }
   if (!checks.apple && !checks.facebook) throw notAvailable();
-  throw badRequest("social_not_valid", "Accesso social sconosciuto");
+  throw refuse("social_not_valid", "Accesso social sconosciuto");
 }
 
 /** The account of a verified identity: linked before, or the account of its vouched-for address, or a new one. */
@@ -35,8 +34,7 @@ async function accountFor(ctx: ApiContext, identity: SocialIdentity): Promise<Us
   const { store } = ctx.services;
   const linked = await store.social.userFor(identity.provider, identity.subject);
   if (linked) return linked;
-  if (identity.email === "")
-    throw badRequest("social_email_required", "L'account social non indica un'email");
+  if (identity.email === "") throw refuse("social_email_required", "L'account social non indica un'email");
   let user = identity.emailVerified ? await store.users.byEmail(identity.email) : undefined;
   if (!user && !(await store.users.byEmail(identity.email))) {
     user = await store.users.create({
@@ -49,7 +47,7 @@ async function accountFor(ctx: ApiContext, identity: SocialIdentity): Promise<Us
     });
   }
   // An unverified address that belongs to someone else never reaches their account.
-  if (!user) throw new ApiError(409, ["error_user_already_registered"]);
+  if (!user) throw refuse("error_user_already_registered");
   await store.social.link(identity.provider, identity.subject, user.userId);
   return (await store.social.userFor(identity.provider, identity.subject)) ?? user;
 }

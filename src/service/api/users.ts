@@ -1,6 +1,6 @@
+import { refuse } from "../errors/catalogue.js";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "../auth/passwords.js";
 import { newToken, tokenHash } from "../auth/tokens.js";
-import { ApiError, badRequest, forbidden, notFound } from "../http/api-error.js";
 import { EMAIL, text } from "../http/fields.js";
 import { jsonRecord } from "../http/json-value.js";
 import type { UserChanges } from "../db/store.js";
@@ -12,21 +12,20 @@ import { socialSignIn } from "./social-sign-in.js";
 import { recovery } from "./recovery.js";
 import { confirmEmailChange, noticeToOldAddress } from "./email-change.js";
 import { mediaKeysIn } from "../media/media-keys.js";
-import { sessionsEnded } from "../live/session-ends.js";
+import { sessionsEnded } from "../auth/session-ends.js";
 
 const MIN_PASSWORD = 8;
 const MAX_META_BYTES = 64 * 1024;
 
-const tooManyAttempts = () =>
-  new ApiError(429, ["too_many_attempts"], "Troppi tentativi, riprova tra qualche minuto");
+const tooManyAttempts = () => refuse("too_many_attempts", "Troppi tentativi, riprova tra qualche minuto");
 
 async function signIn(ctx: ApiContext) {
   const email = text(ctx.body, "user_email", 254).toLowerCase();
   const password = typeof ctx.body.user_pass === "string" ? ctx.body.user_pass : "";
   const device = text(ctx.body, "device", 40);
   // Sign-in codes go out without the "error_" prefix: the app adds it.
-  if (!EMAIL.test(email)) throw new ApiError(400, ["user_email_not_valid"]);
-  if (password === "" || password.length > 1024) throw new ApiError(400, ["password_not_valid"]);
+  if (!EMAIL.test(email)) throw refuse("user_email_not_valid");
+  if (password === "" || password.length > 1024) throw refuse("password_not_valid");
   const key = `${ctx.ip}|${email}`;
   if (await ctx.services.signIns.blocked(key)) throw tooManyAttempts();
   const leave = await ctx.services.signInGates.enter(ctx.ip, email);
@@ -37,11 +36,11 @@ async function signIn(ctx: ApiContext) {
     if (!user) {
       await burnPasswordCheck(password);
       await ctx.services.signIns.fail(key);
-      throw new ApiError(401, ["user_not_found"]);
+      throw refuse("user_not_found");
     }
     if (!(await verifyPassword(password, user.passHash))) {
       await ctx.services.signIns.fail(key);
-      throw new ApiError(401, ["wrong_password"]);
+      throw refuse("wrong_password");
     }
   } finally {
     await leave();
@@ -57,20 +56,15 @@ async function register(ctx: ApiContext) {
   const email = typeof ctx.body.user_email === "string" ? ctx.body.user_email.trim().toLowerCase() : "";
   const password = typeof ctx.body.user_pass === "string" ? ctx.body.user_pass : "";
   const repeat = typeof ctx.body.user_pass2 === "string" ? ctx.body.user_pass2 : password;
-  if (email.length > 254 || !EMAIL.test(email)) throw new ApiError(400, ["error_user_email_not_valid"]);
+  if (email.length > 254 || !EMAIL.test(email)) throw refuse("error_user_email_not_valid");
   if (password.length < MIN_PASSWORD || password.length > 1024) {
-    throw new ApiError(
-      400,
-      ["error_password_not_valid"],
-      `La password deve avere almeno ${MIN_PASSWORD} caratteri`,
-    );
+    throw refuse("error_password_not_valid", `La password deve avere almeno ${MIN_PASSWORD} caratteri`);
   }
-  if (password !== repeat) throw new ApiError(400, ["error_password_not_the_same"]);
+  if (password !== repeat) throw refuse("error_password_not_the_same");
   const name = text(ctx.body, "user_name", 100, "one");
   const sname = text(ctx.body, "user_sname", 100, "one");
   const meta = mergeUserMeta({ allow_push: 1 }, jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES));
-  if (await ctx.services.store.users.byEmail(email))
-    throw new ApiError(409, ["error_user_already_registered"]);
+  if (await ctx.services.store.users.byEmail(email)) throw refuse("error_user_already_registered");
   // A registration costs a hash like a sign-in, so it counts against the client's share.
   const leave = await ctx.services.signInGates.enter(ctx.ip);
   if (!leave) throw tooManyAttempts();
@@ -81,7 +75,7 @@ async function register(ctx: ApiContext) {
     await leave();
   }
   const user = await ctx.services.store.users.create({ email, passHash, name, sname, meta });
-  if (!user) throw new ApiError(409, ["error_user_already_registered"]);
+  if (!user) throw refuse("error_user_already_registered");
   const token = newToken();
   await ctx.services.store.sessions.create(
     tokenHash(token),
@@ -100,9 +94,9 @@ async function sync(ctx: ApiContext) {
 async function targetUser(ctx: ApiContext) {
   const caller = requireUser(ctx);
   const userId = Number(ctx.params.id);
-  if (userId !== caller.userId && !isAdmin(caller)) throw forbidden();
+  if (userId !== caller.userId && !isAdmin(caller)) throw refuse("access_denied");
   const user = userId === caller.userId ? caller : await ctx.services.store.users.byId(userId);
-  if (!user) throw notFound("user_not_found");
+  if (!user) throw refuse("user_not_found");
   return user;
 }
 
@@ -117,7 +111,7 @@ async function update(ctx: ApiContext) {
   if (ctx.body.user_sname !== undefined) changes.sname = text(ctx.body, "user_sname", 100, "one");
   if (ctx.body.user_email !== undefined) {
     const email = text(ctx.body, "user_email", 254).toLowerCase();
-    if (!EMAIL.test(email)) throw badRequest("error_user_email_not_valid");
+    if (!EMAIL.test(email)) throw refuse("error_user_email_not_valid");
     // The profile form sends the address every time: only a different one is a change.
     if (email !== user.email) {
       await confirmEmailChange(ctx, user);
@@ -132,12 +126,12 @@ async function update(ctx: ApiContext) {
     const sent = jsonRecord(ctx.body.user_meta, "user_meta", MAX_META_BYTES);
     changes.meta = (stored) => {
       const meta = mergeUserMeta(stored, sent);
-      if (JSON.stringify(meta).length > MAX_META_BYTES) throw badRequest("user_meta_too_large");
+      if (JSON.stringify(meta).length > MAX_META_BYTES) throw refuse("user_meta_too_large");
       return meta;
     };
   }
   if (!(await ctx.services.store.users.update(user.userId, changes))) {
-    throw new ApiError(409, ["error_user_already_registered"]);
+    throw refuse("error_user_already_registered");
   }
   const saved = await ctx.services.store.users.byId(user.userId);
   if (changes.email !== undefined && saved?.email === changes.email)

@@ -1,5 +1,6 @@
+import { refuse } from "../errors/catalogue.js";
+import { ApiError } from "../errors/api-error.js";
 import type { ThrottleStore } from "../db/store.js";
-import { ApiError } from "../http/api-error.js";
 
 /**
  * How often guests may order and check in. The guests of one restaurant share its Wi-Fi, and so
@@ -115,5 +116,5 @@ export class GuestLimits {
 
 const tooMany = (kind: "order" | "checkin"): ApiError =>
   kind === "order"
-    ? new ApiError(429, ["too_many_orders"], "Troppi ordini in poco tempo: attendi un minuto e riprova")
-    : new ApiError(429, ["too_many_checkins"], "Troppi check-in in poco tempo: attendi un minuto e riprova");
+    ? refuse("too_many_orders", "Troppi ordini in poco tempo: attendi un minuto e riprova")
+    : refuse("too_many_checkins", "Troppi check-in in poco tempo: attendi un minuto e riprova");

@@ -1,4 +1,4 @@
-import { badRequest } from "./api-error.js";
+import { fieldError } from "../errors/catalogue.js";
 
 /** A decoded request body: qs gives nested records, lists and texts; JSON adds the rest. */
 export type Body = Record<string, unknown>;
@@ -25,13 +25,13 @@ export function text(body: Body, name: string, max: number, lines: Lines = "many
   const found = scalarText(value);
   const trimmed = found?.trim();
   if (found === undefined || found.length > max || (lines === "one" && LINE_BREAK.test(trimmed ?? "")))
-    throw badRequest(`${name}_not_valid`, `Campo "${name}" non valido`);
+    throw fieldError(name, "not_valid", `Campo "${name}" non valido`);
   return trimmed ?? "";
 }
 
 export function requiredText(body: Body, name: string, max: number, lines: Lines = "many"): string {
   const value = text(body, name, max, lines);
-  if (value === "") throw badRequest(`${name}_required`, `Campo "${name}" obbligatorio`);
+  if (value === "") throw fieldError(name, "required", `Campo "${name}" obbligatorio`);
   return value;
 }
 
@@ -39,9 +39,9 @@ export function requiredText(body: Body, name: string, max: number, lines: Lines
 export function wholeNumber(body: Body, name: string, min: number, max: number): number | undefined {
   const raw = text(body, name, 20);
   if (raw === "") return undefined;
-  if (!/^-?\d+$/.test(raw)) throw badRequest(`${name}_not_valid`, `Campo "${name}" non valido`);
+  if (!/^-?\d+$/.test(raw)) throw fieldError(name, "not_valid", `Campo "${name}" non valido`);
   const value = Number(raw);
-  if (value < min || value > max) throw badRequest(`${name}_not_valid`, `Campo "${name}" non valido`);
+  if (value < min || value > max) throw fieldError(name, "not_valid", `Campo "${name}" non valido`);
   return value;
 }
 
@@ -50,10 +50,10 @@ export function textList(body: Body, name: string, maxItems: number, maxLength: 
   const value = body[name];
   if (value === undefined || value === null || value === "") return [];
   const items = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [value];
-  if (items.length > maxItems) throw badRequest(`${name}_not_valid`);
+  if (items.length > maxItems) throw fieldError(name, "not_valid");
   return items.map((item) => {
     const found = scalarText(item);
-    if (found === undefined || found.length > maxLength) throw badRequest(`${name}_not_valid`);
+    if (found === undefined || found.length > maxLength) throw fieldError(name, "not_valid");
     return found.trim();
   });
 }

@@ -1,4 +1,4 @@
-import { ApiError } from "./api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import type { ApiContext, ApiMethod } from "../context.js";
 
 export type Handler = (ctx: ApiContext) => Promise<unknown>;
@@ -38,8 +38,8 @@ export class ApiRouter {
       pathKnown = true;
       if (def.methods.includes(method)) return { handler: def.handler, params };
     }
-    if (pathKnown) throw new ApiError(405, ["method_not_allowed"], `Metodo ${method} non consentito`);
-    throw new ApiError(404, ["route_not_found"], "Risorsa sconosciuta");
+    if (pathKnown) throw refuse("method_not_allowed", `Metodo ${method} non consentito`);
+    throw refuse("route_not_found", "Risorsa sconosciuta");
   }
 }
 
