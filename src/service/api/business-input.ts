@@ -1,6 +1,7 @@
 import { fieldError, refuse } from "../errors/catalogue.js";
 import type { BusinessFields, Json, JsonRecord } from "../db/store.js";
-import { EMAIL, isRecord, requiredText, text, type Body } from "../http/fields.js";
+import { EMAIL, isRecord } from "../http/fields.js";
+import { field } from "../http/field-types.js";
 import { jsonValue } from "../http/json-value.js";
 import type { PictureSink } from "../media/media-store.js";
 import { checkedMenu } from "./menu.js";
@@ -14,73 +15,66 @@ const RGB = /^rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(?:,\s*\d*(?:\.\d+
 const NAME = /^[a-z]{3,20}$/i;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-const coordinate =
-  (name: "lat" | "lng", limit: number) =>
-  (value: string): string => {
-    if (!/^-?\d{1,3}(\.\d+)?$/.test(value) || Math.abs(Number(value)) > limit)
-      throw fieldError(name, "not_valid");
-    return value;
+const coordinate = (limit: number) => (text: string) =>
+  /^-?\d{1,3}(\.\d+)?$/.test(text) && Math.abs(Number(text)) <= limit;
+
+const theme = (text: string) => HEX.test(text) || RGB.test(text) || NAME.test(text);
+
+/**
+ * The business's plain fields, each one line (the pictures are data addresses): a registration
+ * needs the first five; an update may leave any out, never empty them.
+ */
+function businessFields(required: true | "if-sent") {
+  const line = { lines: "one" } as const;
+  return {
+    name: field.text(150, { ...line, required }),
+    address: field.text(200, { ...line, required }),
+    city: field.text(100, { ...line, required }),
+    phone: field.text(40, { ...line, required }),
+    email: field.checked(254, EMAIL, { ...line, required, testNotice: "Indirizzo email non valido" }),
+    logo: field.text(MAX_PICTURE_TEXT, line),
+    cover: field.text(MAX_PICTURE_TEXT, line),
+    lat: field.checked(30, coordinate(90), line),
+    lng: field.checked(30, coordinate(180), line),
+    theme: field.checked(40, theme, line),
+    meta: field.any(),
   };
-
-function theme(value: string): string {
-  if (!HEX.test(value) && !RGB.test(value) && !NAME.test(value)) throw refuse("theme_not_valid");
-  return value;
 }
 
-function email(value: string): string {
-  if (!EMAIL.test(value)) throw refuse("email_not_valid", "Indirizzo email non valido");
-  return value;
+export const REGISTRATION = businessFields(true);
+export const CHANGES = businessFields("if-sent");
+
+type Sent = { [name in keyof BusinessFields]: string };
+
+/** The pictures among the fields, stored with the media: what is kept is their address. */
+async function withPictures<T extends Partial<Sent>>(fields: T, media: PictureSink): Promise<T> {
+  const out = { ...fields };
+  for (const name of ["logo", "cover"] as const) {
+    const sent = fields[name];
+    if (sent !== undefined) out[name] = await media.picture(sent, name);
+  }
+  return out;
 }
 
-interface FieldRule {
-  /** The longest text taken. */
-  limit: number;
-  /** A registration needs it; an update may leave it out, never empty it. */
-  required: boolean;
-  /** Checks a text that is not empty, answering what is stored. */
-  check?: (value: string) => string;
-  /** The text is a picture, stored with the media. */
-  picture?: true;
-}
-
-/** The business's plain fields: one table drives both the registration and the update. */
-const FIELDS: { [name in keyof BusinessFields]-?: FieldRule } = {
-  name: { limit: 150, required: true },
-  address: { limit: 200, required: true },
-  city: { limit: 100, required: true },
-  phone: { limit: 40, required: true },
-  email: { limit: 254, required: true, check: email },
-  logo: { limit: MAX_PICTURE_TEXT, required: false, picture: true },
-  cover: { limit: MAX_PICTURE_TEXT, required: false, picture: true },
-  lat: { limit: 30, required: false, check: coordinate("lat", 90) },
-  lng: { limit: 30, required: false, check: coordinate("lng", 180) },
-  theme: { limit: 40, required: false, check: theme },
-};
-
-async function field(body: Body, name: keyof BusinessFields, media: PictureSink): Promise<string> {
-  const rule = FIELDS[name];
-  // Every plain field of a business is one line (the pictures are data addresses).
-  const value = rule.required
-    ? requiredText(body, name, rule.limit, "one")
-    : text(body, name, rule.limit, "one");
-  if (rule.picture) return media.picture(value, name);
-  return value !== "" && rule.check ? rule.check(value) : value;
-}
-
-const FIELD_NAMES = Object.keys(FIELDS) as (keyof BusinessFields)[];
-
-/** The plain fields of a registration; every required field must be there. */
-export async function registrationFields(body: Body, media: PictureSink): Promise<BusinessFields> {
-  const fields: Partial<BusinessFields> = {};
-  for (const name of FIELD_NAMES) fields[name] = await field(body, name, media);
-  return fields as BusinessFields;
+/** The plain fields of a registration, every required one there. */
+export function registrationFields(
+  body: Sent & { meta: unknown },
+  media: PictureSink,
+): Promise<BusinessFields> {
+  const { meta: _meta, ...fields } = body;
+  return withPictures(fields, media);
 }
 
 /** The fields an update sends; the others stay as stored. */
-export async function changedFields(body: Body, media: PictureSink): Promise<Partial<BusinessFields>> {
-  const fields: Partial<BusinessFields> = {};
-  for (const name of FIELD_NAMES) if (body[name] !== undefined) fields[name] = await field(body, name, media);
-  return fields;
+export function changedFields(
+  body: Partial<Sent> & { meta: unknown },
+  sent: Record<string, unknown>,
+  media: PictureSink,
+): Promise<Partial<BusinessFields>> {
+  const fields: Partial<Sent> = {};
+  for (const name of Object.keys(body) as (keyof Sent | "meta")[])
+    if (name !== "meta" && sent[name] !== undefined) fields[name] = body[name];
+  return withPictures(fields, media);
 }
 
 const list = (value: Json, field: string, maxLength: number): string[] => {

@@ -3,15 +3,28 @@ import { isRecord, text, type Body } from "../http/fields.js";
 import type { Json, OrderItem } from "../db/store.js";
 import { isShown, lineKey, unitCents } from "../../shared/menu-rules.js";
 import { LINE_NOTE_MAX } from "../../shared/order-life.js";
+import { field } from "../http/field-types.js";
 import { findProduct, productExtras } from "./menu.js";
 
 const MAX_QTY = 99;
 
-/** A note for the kitchen: too long is refused rather than cut, so nothing the customer asked is lost. */
-export function noteOf(body: Body, name: string, max: number): string {
+const tooLong = (max: number) => `Nota troppo lunga (massimo ${max} caratteri)`;
+
+/** A note for the kitchen, declared: too long is refused rather than cut, so nothing the customer asked is lost. */
+export const NOTE = (max: number) =>
+  field.checked(Number.MAX_SAFE_INTEGER, (text) => text.length <= max, {
+    testCode: "note_too_long",
+    testNotice: tooLong(max),
+  });
+
+/** A note as the kitchen reads it: on one line, spaces collapsed. */
+export const noteText = (note: string): string => note.replace(/\s+/g, " ");
+
+/** A line's note, as `NOTE` checks it. */
+function noteOf(body: Body, name: string, max: number): string {
   const value = body[name];
   if (typeof value === "string" && value.trim().length > max) {
-    throw fieldError(name, "too_long", `Nota troppo lunga (massimo ${max} caratteri)`);
+    throw fieldError(name, "too_long", tooLong(max));
   }
   return text(body, name, max * 4).replace(/\s+/g, " ");
 }

@@ -131,3 +131,8 @@ export const FIELD_NOTICES: { readonly [fault in FieldFault]?: (field: string) =
 export function fieldError(field: string, fault: FieldFault, notice?: string): ApiError {
   return new ApiError(400, [`${field}_${fault}`], notice);
 }
+
+/** The refusal of a request's input by its whole code (a field's, or one of the catalogue's), always a 400. */
+export function badInput(code: string, notice?: string): ApiError {
+  return new ApiError(400, [code], notice);
+}
