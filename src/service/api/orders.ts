@@ -1,32 +1,14 @@
 import { refuse } from "../errors/catalogue.js";
 import { newToken, tokenHash } from "../auth/tokens.js";
-import Type from "typebox";
 import { ORDER_NOTE_MAX, tableOf } from "../../shared/order-life.js";
 import type { ApiContext } from "../context.js";
 import { route } from "../http/router.js";
 import { field } from "../http/field-types.js";
-import { NOTE, noteText, priceOrder } from "./order-prices.js";
+import { LINES, NOTE, noteText, priceOrder } from "./order-prices.js";
 import { BUSINESS_ID, requireBusiness } from "./business-access.js";
 import { TABLE } from "./checkins.js";
 import { orderRecord } from "../live/order-record.js";
 import { ORDER_LIMITS } from "../auth/guest-limits.js";
-
-const MAX_LINES = 200;
-
-/** The order's lines, a list or a record keyed by position; each is checked against the menu. */
-const LINES = field.of(
-  Type.Union([
-    Type.Array(Type.Unknown(), { minItems: 1, maxItems: MAX_LINES }),
-    Type.Record(Type.String(), Type.Unknown(), { minProperties: 1, maxProperties: MAX_LINES }),
-  ]),
-  (lines) => Object.values(lines as object) as unknown[],
-  {
-    code: "order_data_not_valid",
-    missingCode: "order_data_not_valid",
-    missingNotice: "Ordine vuoto",
-    notice: "Ordine vuoto",
-  },
-);
 
 /**
  * A device's own key for its order: long and random enough to stand as the follow token. It may

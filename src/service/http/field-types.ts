@@ -172,6 +172,22 @@ export const field = {
     );
   },
 
+  /** A record that must be one, each declared field decoded as a route's are; other keys pass. */
+  object<F extends Record<string, Field<unknown>>>(
+    fields: F,
+    options: FieldOptions = {},
+  ): Field<{ [name in keyof F]: Decoded<F[name]> }> {
+    type Out = { [name in keyof F]: Decoded<F[name]> };
+    const decoders = Object.entries(fields).map(([name, one]) => [name, one["~codec"].decode] as const);
+    const decode = (value: unknown): Out => {
+      const sent = value as Record<string, unknown>;
+      const out: Record<string, unknown> = {};
+      for (const [name, decodeOne] of decoders) out[name] = decodeOne(sent[name]);
+      return out as Out;
+    };
+    return declared(Type.Object(fields), decode, { required: true, ...options });
+  },
+
   /** A value of any shape, left to the handler's own rules (a menu, a profile's extra fields). */
   any(): Field<unknown> {
     return declared(Type.Unknown(), (value) => value, {});

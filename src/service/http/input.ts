@@ -85,12 +85,22 @@ export class FieldCheck<F extends Fields> {
     const name = this.names[first];
     const schema = name === undefined ? undefined : this.fields[name];
     if (name === undefined || !schema) return badInput("request_not_valid");
-    const top = annotations(schema);
-    if (own.some((error) => error.keyword === "required" || error.params.message === MISSING))
-      return missing(name, top);
+    // Absent first: a handler reading the fields would have stopped there.
+    const absent = own.find((error) => error.keyword === "required" || error.params.message === MISSING);
+    if (absent) {
+      const key =
+        absent.keyword === "required" ? firstOf(absent.params.requiredProperties ?? [], this.names) : "";
+      const at = deepest(schema, key === "" ? absent.instancePath : `${absent.instancePath}/${key}`, name);
+      if (at.missingCode) return badInput(at.missingCode.replace("{field}", at.field), at.missingNotice);
+      return badInput(`${at.field}_required`, FIELD_NOTICES.required?.(at.field));
+    }
     // A list of keys that a record does not take is its own refusal, named by the record.
     const extra = own.find((error) => error.keyword === "additionalProperties");
-    if (extra) return refusalAt(schema, extra.instancePath, name, extra.params.additionalProperties?.[0]);
+    if (extra) {
+      const { code, extraNotice } = deepest(schema, extra.instancePath, name);
+      const key = extra.params.additionalProperties?.[0] ?? "";
+      return badInput(code, extraNotice?.replace("{key}", key.slice(0, 40)));
+    }
     const refined = own.find((error) => error.keyword === "~refine");
     if (refined) {
       const notice = refined.params.message ?? "";
@@ -98,10 +108,15 @@ export class FieldCheck<F extends Fields> {
       return badInput(testCode ?? code, notice === "" ? undefined : notice.replace("{field}", field));
     }
     // The deepest failure names the field most precisely.
-    const deepestError = own.reduce((a, b) => (b.instancePath.length > a.instancePath.length ? b : a));
-    return refusalAt(schema, deepestError.instancePath, name);
+    const last = own.reduce((a, b) => (b.instancePath.length > a.instancePath.length ? b : a));
+    const { code, notice } = deepest(schema, last.instancePath, name);
+    return badInput(code, notice);
   }
 }
+
+/** The first of the missing keys in the order they are declared, else the first missing. */
+const firstOf = (missing: string[], names: string[]): string =>
+  names.find((name) => missing.includes(name)) ?? missing[0] ?? "";
 
 function codecOf(schema: TSchema): ((value: unknown) => unknown) | undefined {
   const codec = (schema as { "~codec"?: { decode: (value: unknown) => unknown } })["~codec"];
@@ -110,50 +125,44 @@ function codecOf(schema: TSchema): ((value: unknown) => unknown) | undefined {
 
 const annotations = (schema: TSchema): Annotations => schema as Annotations;
 
-function missing(name: string, top: Annotations): ApiError {
-  if (top.missingCode) return badInput(top.missingCode.replace("{field}", name), top.missingNotice);
-  return badInput(`${name}_required`, FIELD_NOTICES.required?.(name));
+const ANNOTATIONS = ["code", "missingCode", "missingNotice", "testCode", "notice", "extraNotice"] as const;
+const annotated = (schema: TSchema): boolean =>
+  ANNOTATIONS.some((key) => (schema as Annotations)[key] !== undefined);
+
+interface Found extends Annotations {
+  code: string;
+  field: string;
 }
 
 /**
- * The code and notice of a failure at a path inside a field: the deepest schema on the way that
- * names a code, else the nearest named key (list positions take their list's name).
+ * What a failure at a path inside a field answers. A key whose schema carries annotations is a
+ * field of its own ("<key>_not_valid" by default); one without, or a list position, answers as
+ * the field around it, its absence included.
  */
-function deepest(
-  schema: TSchema,
-  path: string,
-  name: string,
-): { code: string; testCode?: string; notice?: string; field: string } {
+function deepest(schema: TSchema, path: string, name: string): Found {
   let field = name;
   let found: Annotations = annotations(schema);
   let node: TSchema | undefined = schema;
   for (const segment of path.split("/").slice(2)) {
     node = childOf(node, segment);
     if (!node) break;
-    const own = annotations(node);
-    // A named key is a field of its own; a list position is still its list.
-    if (!/^\d+$/.test(segment)) {
+    if (annotated(node) && !/^\d+$/.test(segment)) {
       field = segment;
-      found = own;
-    } else found = { ...found, ...definedOf(own) };
+      found = annotations(node);
+    } else if (!annotated(node)) {
+      found = {
+        ...found,
+        missingCode: found.missingCode ?? found.code ?? `${field}_not_valid`,
+        missingNotice: found.missingNotice ?? found.notice?.replace("{field}", field),
+      };
+    } else found = annotations(node);
   }
-  const { code, testCode, notice } = found;
-  return { code: code ?? `${field}_not_valid`, testCode, notice: notice?.replace("{field}", field), field };
-}
-
-const definedOf = (own: Annotations): Annotations =>
-  Object.fromEntries(
-    Object.entries(own).filter(([key, value]) => value !== undefined && ANNOTATIONS.has(key)),
-  );
-
-const ANNOTATIONS = new Set(["code", "missingCode", "missingNotice", "testCode", "notice", "extraNotice"]);
-
-function refusalAt(schema: TSchema, path: string, name: string, key?: string): ApiError {
-  const { code, notice } = deepest(schema, path, name);
-  if (key === undefined) return badInput(code, notice);
-  // The record's own notice for a key it does not take; the union around it holds it.
-  const extra = (schema as Annotations).extraNotice;
-  return badInput(code, extra?.replace("{key}", key.slice(0, 40)));
+  return {
+    ...found,
+    code: found.code ?? `${field}_not_valid`,
+    notice: found.notice?.replace("{field}", field),
+    field,
+  };
 }
 
 function childOf(node: TSchema | undefined, segment: string): TSchema | undefined {
