@@ -12,9 +12,9 @@ const tooManyAttempts = () => refuse("too_many_attempts", "Troppi tentativi, rip
  * it. The holder confirms with the current password ("current_pass"), tried under the same limits
  * as a sign-in; the operator changing someone else's address needs none.
  */
-export async function confirmEmailChange(ctx: ApiContext, user: UserRow): Promise<void> {
+export async function confirmEmailChange(ctx: ApiContext, user: UserRow, password: string): Promise<void> {
   if (ctx.user?.userId !== user.userId) return;
-  const password = typeof ctx.body.current_pass === "string" ? ctx.body.current_pass : "";
+  // Asked for only when the address changes, so its absence is refused here, not by the declaration.
   if (password === "") throw refuse("error_current_password_required");
   if (password.length > MAX_PASSWORD) throw refuse("error_current_password_wrong");
   const { signIns, signInGates } = ctx.services;

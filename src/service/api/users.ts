@@ -165,7 +165,7 @@ const update = route({
       }),
       user_avatar: field.text(8 * 1024 * 1024),
       user_meta: field.any(),
-      current_pass: field.any(),
+      current_pass: field.secret(),
     },
   },
   async handler(ctx, { body }) {
@@ -179,7 +179,7 @@ const update = route({
       const email = body.user_email.toLowerCase();
       // The profile form sends the address every time: only a different one is a change.
       if (email !== user.email) {
-        await confirmEmailChange(ctx, user);
+        await confirmEmailChange(ctx, user, body.current_pass);
         changes.email = email;
       }
     }
