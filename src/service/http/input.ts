@@ -73,9 +73,7 @@ export class FieldCheck<F extends Fields> {
     const fieldOf = (error: Refusal) =>
       error.instancePath === "" && error.keyword === "required"
         ? this.names.find((name) => error.params.requiredProperties?.includes(name))
-        : decodeURIComponent(error.instancePath.split("/")[1] ?? "")
-            .replace(/~1/g, "/")
-            .replace(/~0/g, "~");
+        : (error.instancePath.split("/")[1] ?? "").replace(/~1/g, "/").replace(/~0/g, "~");
     const rank = (error: Refusal) => {
       const at = this.names.indexOf(fieldOf(error) ?? "");
       return at < 0 ? this.names.length : at;
