@@ -23,7 +23,7 @@ export function localDay(zone: string | undefined, offsetMinutes: number): (time
     try {
       return zoneDay(zone);
     } catch {
-      throw refuse("tz_not_valid", 'Campo "tz" non valido');
+      throw refuse("tz_not_valid");
     }
   }
   return (time) => new Date(time + offsetMinutes * 60_000).toISOString().slice(0, 10);

@@ -117,12 +117,16 @@ export function refuse(code: ErrorCode, notice?: string): ApiError {
 /** What can be wrong with one named field; its code is "<field>_<fault>", always a 400. */
 export type FieldFault = "not_valid" | "required" | "too_large" | "too_long";
 
-/** The notice each fault of a field sends when the check says nothing more particular. */
-export const FIELD_NOTICES: { readonly [fault in FieldFault]?: (field: string) => string } = {
-  not_valid: (field) => `Campo "${field}" non valido`,
-  required: (field) => `Campo "${field}" obbligatorio`,
-  too_large: (field) => `Campo "${field}" troppo grande`,
-};
+/** The notice each fault of a field sends when the check says nothing more particular; "{field}" is its name. */
+export const FIELD_NOTICES = {
+  not_valid: 'Campo "{field}" non valido',
+  required: 'Campo "{field}" obbligatorio',
+  too_large: 'Campo "{field}" troppo grande',
+} as const satisfies { readonly [fault in FieldFault]?: string };
+
+/** A field's usual notice for a fault. */
+export const fieldNotice = (fault: keyof typeof FIELD_NOTICES, field: string): string =>
+  FIELD_NOTICES[fault].replace("{field}", field);
 
 /**
  * The refusal of one field. Without a notice it carries none, as a bare code; `FIELD_NOTICES`

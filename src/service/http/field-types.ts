@@ -1,4 +1,5 @@
 import Type, { type TSchema } from "typebox";
+import { FIELD_NOTICES } from "../errors/catalogue.js";
 import { MISSING, type Decoded, type Field } from "./input.js";
 
 /**
@@ -22,7 +23,7 @@ export interface FieldOptions {
 export type Lines = "one" | "many";
 
 const LINE_BREAK = /[\t\n\r\u2028\u2029]/;
-const FIELD_NOT_VALID = 'Campo "{field}" non valido';
+const FIELD_NOT_VALID = FIELD_NOTICES.not_valid;
 
 const scalar = (max: number): TSchema[] => [Type.String({ maxLength: max }), Type.Number()];
 const isEmpty = (value: unknown): boolean =>

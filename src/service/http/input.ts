@@ -1,7 +1,7 @@
 import Type, { type TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import type { ApiError } from "../errors/api-error.js";
-import { badInput, FIELD_NOTICES } from "../errors/catalogue.js";
+import { badInput, fieldNotice } from "../errors/catalogue.js";
 
 /**
  * A declared field: a TypeBox schema checked before the handler runs, which the handler then
@@ -90,7 +90,7 @@ export class FieldCheck<F extends Fields> {
         absent.keyword === "required" ? firstOf(absent.params.requiredProperties ?? [], this.names) : "";
       const at = deepest(schema, key === "" ? absent.instancePath : `${absent.instancePath}/${key}`, name);
       if (at.missingCode) return badInput(at.missingCode.replace("{field}", at.field), at.missingNotice);
-      return badInput(`${at.field}_required`, FIELD_NOTICES.required?.(at.field));
+      return badInput(`${at.field}_required`, fieldNotice("required", at.field));
     }
     // A list of keys that a record does not take is its own refusal, named by the record.
     const extra = own.find((error) => error.keyword === "additionalProperties");

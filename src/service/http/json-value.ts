@@ -1,4 +1,4 @@
-import { fieldError } from "../errors/catalogue.js";
+import { fieldError, fieldNotice } from "../errors/catalogue.js";
 import type { Json, JsonRecord } from "../db/store.js";
 import { isRecord } from "./fields.js";
 
@@ -23,16 +23,16 @@ export function jsonValue(value: unknown, field: string, maxDepth = 8): Json {
       }
       return out;
     }
-    throw fieldError(field, "not_valid", `Campo "${field}" non valido`);
+    throw fieldError(field, "not_valid", fieldNotice("not_valid", field));
   };
   return walk(value, 0);
 }
 
 export function jsonRecord(value: unknown, field: string, maxBytes: number): JsonRecord {
   if (value === undefined || value === null || value === "") return {};
-  if (!isRecord(value)) throw fieldError(field, "not_valid", `Campo "${field}" non valido`);
+  if (!isRecord(value)) throw fieldError(field, "not_valid", fieldNotice("not_valid", field));
   const record = jsonValue(value, field) as JsonRecord;
   if (JSON.stringify(record).length > maxBytes)
-    throw fieldError(field, "too_large", `Campo "${field}" troppo grande`);
+    throw fieldError(field, "too_large", fieldNotice("too_large", field));
   return record;
 }
