@@ -2,6 +2,8 @@ import { fieldError, refuse } from "../errors/catalogue.js";
 import type { BusinessFields, Json, JsonRecord } from "../db/store.js";
 import { EMAIL, isRecord } from "../http/fields.js";
 import { field } from "../http/field-types.js";
+import Type from "typebox";
+import { Compile } from "typebox/compile";
 import { jsonValue } from "../http/json-value.js";
 import type { PictureSink } from "../media/media-store.js";
 import { checkedMenu } from "./menu.js";
@@ -37,12 +39,9 @@ function businessFields(required: true | "if-sent") {
     lat: field.checked(30, coordinate(90), line),
     lng: field.checked(30, coordinate(180), line),
     theme: field.checked(40, theme, line),
-    meta: field.any(),
+    meta: META,
   };
 }
-
-export const REGISTRATION = businessFields(true);
-export const CHANGES = businessFields("if-sent");
 
 type Sent = { [name in keyof BusinessFields]: string };
 
@@ -77,7 +76,67 @@ export function changedFields(
   return withPictures(fields, media);
 }
 
-const list = (value: Json, field: string, maxLength: number): string[] => {
+const ITEM = Type.Union([Type.String(), Type.Number()]);
+const MAX_ITEMS = 100;
+
+/** A list of texts as an entry holds it: a list, a record keyed 0, 1, ..., one text or "". */
+const listOf = (code: string) =>
+  field.of(
+    Type.Union([
+      ITEM,
+      Type.Array(ITEM, { maxItems: MAX_ITEMS }),
+      Type.Record(Type.String(), ITEM, { maxProperties: MAX_ITEMS }),
+    ]),
+    (value) => value,
+    { required: false, code },
+  );
+
+/**
+ * The entries of `meta` the service reads: each replaces the stored entry of that name; any other
+ * entry is kept as the JSON it is.
+ */
+const META = field.of(
+  Type.Union([
+    Type.Literal(""),
+    Type.Object({
+      category: listOf("category_not_valid"),
+      services: listOf("services_not_valid"),
+      timetable: field.of(
+        Type.Union([
+          Type.Literal(""),
+          Type.Null(),
+          Type.Object({
+            day: listOf("timetable_not_valid"),
+            from: listOf("timetable_not_valid"),
+            to: listOf("timetable_not_valid"),
+          }),
+        ]),
+        (value) => value,
+        { required: false, code: "timetable_not_valid" },
+      ),
+      introtext: field.of(Type.String({ maxLength: 20000 }), (value) => value, {
+        required: false,
+        code: "introtext_not_valid",
+      }),
+      // A list of module names, or that list as JSON text (older editors).
+      active_modules: listOf("active_modules_not_valid"),
+      menu_module_time: field.of(
+        Type.Refine(
+          Type.Unknown(),
+          (value: unknown) => Number.isSafeInteger(Number(value)) && Number(value) >= 0,
+          () => "",
+        ),
+        (value) => Number(value),
+        { required: false, code: "menu_module_time_not_valid" },
+      ),
+    }),
+  ]),
+  (value) => value,
+  { required: false, code: "meta_not_valid" },
+);
+
+/** The texts of a list entry, trimmed; empty ones and those past `maxLength` are left out. */
+const list = (value: Json, maxLength: number): string[] => {
   const items = Array.isArray(value)
     ? value
     : isRecord(value)
@@ -85,21 +144,14 @@ const list = (value: Json, field: string, maxLength: number): string[] => {
       : value === ""
         ? []
         : [value];
-  if (items.length > 100) throw fieldError(field, "not_valid");
-  return items
-    .map((item) => {
-      if (typeof item !== "string" && typeof item !== "number") throw fieldError(field, "not_valid");
-      return String(item).trim();
-    })
-    .filter((item) => item !== "" && item.length <= maxLength);
+  return items.map((item) => String(item).trim()).filter((item) => item !== "" && item.length <= maxLength);
 };
 
 function timetable(value: Json): JsonRecord {
-  if (value === "" || value === null) return { day: [], from: [], to: [] };
-  if (!isRecord(value)) throw refuse("timetable_not_valid");
-  const day = list(value.day ?? [], "timetable", 1);
-  const from = list(value.from ?? [], "timetable", 5);
-  const to = list(value.to ?? [], "timetable", 5);
+  if (!isRecord(value)) return { day: [], from: [], to: [] };
+  const day = list(value.day ?? [], 1);
+  const from = list(value.from ?? [], 5);
+  const to = list(value.to ?? [], 5);
   const rows = day.length;
   if (from.length !== rows || to.length !== rows) throw refuse("timetable_not_valid", "Orari incompleti");
   if (day.some((d) => !/^[0-6]$/.test(d)) || [...from, ...to].some((t) => !TIME.test(t))) {
@@ -117,16 +169,25 @@ function activeModules(value: Json): Json {
     } catch {
       throw refuse("active_modules_not_valid");
     }
+    // The text held a list: it meets the list's own limits.
+    if (!ACTIVE_MODULES.Check(names)) throw refuse("active_modules_not_valid");
   }
-  const found = list(names, "active_modules", 20);
+  const found = list(names, 20);
   if (found.some((name) => !MODULES.includes(name))) throw refuse("active_modules_not_valid");
   return found;
 }
 
-/** The `meta` entries sent; each replaces the stored entry of that name. */
+const ACTIVE_MODULES = Compile(
+  Type.Union([
+    ITEM,
+    Type.Array(ITEM, { maxItems: MAX_ITEMS }),
+    Type.Record(Type.String(), ITEM, { maxProperties: MAX_ITEMS }),
+  ]),
+);
+
+/** The `meta` entries sent, as declared by `META`: named as entries are, as plain JSON, each within its size. */
 export async function metaEntries(value: unknown, media: PictureSink): Promise<JsonRecord> {
-  if (value === undefined || value === "") return {};
-  if (!isRecord(value)) throw refuse("meta_not_valid");
+  if (!isRecord(value)) return {};
   const out: JsonRecord = {};
   for (const [key, raw] of Object.entries(value)) {
     if (!/^[a-z][a-z0-9_]{0,63}$/.test(key))
@@ -136,14 +197,10 @@ export async function metaEntries(value: unknown, media: PictureSink): Promise<J
     switch (key) {
       case "category":
       case "services":
-        out[key] = list(entry, key, 64);
+        out[key] = list(entry, 64);
         break;
       case "timetable":
         out[key] = timetable(entry);
-        break;
-      case "introtext":
-        if (typeof entry !== "string" || entry.length > 20000) throw refuse("introtext_not_valid");
-        out[key] = entry;
         break;
       case "active_modules":
         out[key] = activeModules(entry);
@@ -151,15 +208,16 @@ export async function metaEntries(value: unknown, media: PictureSink): Promise<J
       case "menu_module_data":
         out[key] = await checkedMenu(entry, media);
         break;
-      case "menu_module_time": {
-        const time = Number(entry);
-        if (!Number.isSafeInteger(time) || time < 0) throw refuse("menu_module_time_not_valid");
-        out[key] = time;
+      case "menu_module_time":
+        out[key] = Number(entry);
         break;
-      }
       default:
         out[key] = entry;
     }
   }
   return out;
 }
+
+// Declared after `META`, which they hold.
+export const REGISTRATION = businessFields(true);
+export const CHANGES = businessFields("if-sent");
