@@ -6,7 +6,7 @@ import Type from "typebox";
 import { Compile } from "typebox/compile";
 import { jsonValue } from "../http/json-value.js";
 import type { PictureSink } from "../media/media-store.js";
-import { checkedMenu } from "./menu.js";
+import { checkedMenu, MENU } from "./menu.js";
 
 const MAX_PICTURE_TEXT = 8 * 1024 * 1024;
 const MAX_META_ENTRY = 2 * 1024 * 1024;
@@ -120,6 +120,7 @@ const META = field.of(
       }),
       // A list of module names, or that list as JSON text (older editors).
       active_modules: listOf("active_modules_not_valid"),
+      menu_module_data: MENU,
       menu_module_time: field.of(
         Type.Refine(
           Type.Unknown(),

@@ -50,6 +50,62 @@ describe("a business's meta entries", () => {
     expect({ status: answer.status, error: answer.body.error }).toEqual({ status: 400, error: [code] });
   });
 
+  const dish = (extra: Record<string, unknown>) => ({
+    menu_module_data: {
+      categories: [{ id: 1, title: "Pizze" }],
+      products: [{ id: 7, category: 1, ...extra }],
+    },
+  });
+  // The menu's refusals carry the text the editor shows.
+  it.each<[string, unknown, string, string]>([
+    ["a menu that is a text", { menu_module_data: "menu" }, "menu_module_data_not_valid", "Menù non valido"],
+    [
+      "a dish without an id",
+      { menu_module_data: { products: [{ title: "x" }] } },
+      "menu_module_data_not_valid",
+      "Piatto del menù non valido",
+    ],
+    [
+      "a category titled by a number",
+      { menu_module_data: { categories: { a: { id: 1, title: 5 } } } },
+      "menu_module_data_not_valid",
+      "Categoria del menù non valida",
+    ],
+    [
+      "a price that does not read",
+      dish({ price: "tanto" }),
+      "menu_module_data_not_valid",
+      "Prezzo non valido: tanto",
+    ],
+    [
+      "eleven pictures",
+      dish({ images: Array.from({ length: 11 }, () => "") }),
+      "menu_module_data_not_valid",
+      "Troppe immagini per un piatto",
+    ],
+    [
+      "a picture that is no text",
+      dish({ images: [5] }),
+      "menu_module_data_not_valid",
+      "menu_module_data_not_valid",
+    ],
+    [
+      "too many categories",
+      { menu_module_data: { categories: Array.from({ length: 201 }, (_, id) => ({ id })) } },
+      "menu_module_data_too_large",
+      "Menù troppo grande",
+    ],
+  ])("refuses %s, saying so", async (_name, meta, code, message) => {
+    const answer = await register(meta);
+    expect({ status: answer.status, error: answer.body.error, message: answer.body.message ?? code }).toEqual(
+      {
+        status: 400,
+        error: [code],
+        message,
+      },
+    );
+  });
+
   it("keeps what passes, as the editors send it", async () => {
     const answer = await register({
       category: "bar",
