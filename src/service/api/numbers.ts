@@ -1,5 +1,4 @@
-import { refuse } from "../errors/catalogue.js";
-import { FIELD_NOTICES } from "../errors/catalogue.js";
+import { FIELD_NOTICES, refuse } from "../errors/catalogue.js";
 import { field } from "../http/field-types.js";
 import { requireUser, type ApiContext } from "../context.js";
 import { route, type RouteDef } from "../http/router.js";
@@ -54,16 +53,13 @@ async function scopeOf(ctx: ApiContext, businessId: number | undefined): Promise
   return { businesses: [business], zone: zoneOf(business) };
 }
 
-/** A local day, "2027-01-02"; absent when not sent. */
-const DAY = field.checked(10, (day) => DAY_PATTERN.test(day) && addDays(day, 0) === day, {
-  lines: "one",
-  testNotice: FIELD_NOTICES.not_valid,
-});
-const REQUIRED_DAY = field.checked(10, (day) => DAY_PATTERN.test(day) && addDays(day, 0) === day, {
-  lines: "one",
-  required: true,
-  testNotice: FIELD_NOTICES.not_valid,
-});
+/** A local day, "2027-01-02"; absent when not sent unless `required`. */
+const day = (required: boolean) =>
+  field.checked(10, (text) => DAY_PATTERN.test(text) && addDays(text, 0) === text, {
+    lines: "one",
+    required,
+    testNotice: FIELD_NOTICES.not_valid,
+  });
 
 /** `period` ("day", "week", "month"; a week when absent) and `date` (today when absent). */
 const NUMBERS_QUERY = {
@@ -71,11 +67,11 @@ const NUMBERS_QUERY = {
     lines: "one",
     testNotice: FIELD_NOTICES.not_valid,
   }),
-  date: DAY,
+  date: day(false),
 };
 
 /** `from` and `to`, local days both included, at most a year apart. */
-const EXPORT_QUERY = { from: REQUIRED_DAY, to: REQUIRED_DAY };
+const EXPORT_QUERY = { from: day(true), to: day(true) };
 
 const rangeOf = (scope: Scope, period: Period): NumbersRange => ({
   businessIds: scope.businesses.map((row) => row.businessId),

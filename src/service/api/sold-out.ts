@@ -67,7 +67,10 @@ const mark = route({
   path: "business/:id/sold_out",
   input: {
     params: BUSINESS_PATH,
-    body: { product_id: field.text(64, { required: true }), sold_out: FLAG },
+    body: {
+      product_id: field.text(64, { required: true, missingCode: "product_id_required" }),
+      sold_out: FLAG,
+    },
   },
   async handler(ctx, { params, body }) {
     const businessId = params.id;

@@ -50,6 +50,7 @@ const list = route({
 const INVITED_EMAIL = field.checked(254, (email) => EMAIL.test(email), {
   lines: "one",
   required: true,
+  missingCode: "email_required",
   missingNotice: "Indica l'indirizzo e-mail",
   testCode: "email_not_valid",
   testNotice: "Indirizzo e-mail non valido",
@@ -128,7 +129,7 @@ const cancel = route({
   },
 });
 
-const TOKEN = { token: field.text(100, { lines: "one", required: true }) };
+const TOKEN = { token: field.text(100, { lines: "one", required: true, missingCode: "token_required" }) };
 
 const INVITE_GONE = "Invito non valido o scaduto: chiedi al titolare di inviarne uno nuovo";
 

@@ -125,6 +125,7 @@ const closeTab = route({
     body: {
       payment_method: field.checked(20, isTabPayment, {
         required: true,
+        missingCode: "payment_method_required",
         missingNotice: PAID_WITH,
         testCode: "payment_method_required",
         testNotice: PAID_WITH,

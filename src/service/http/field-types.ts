@@ -109,7 +109,7 @@ export const field = {
     const { required = false, ...rest } = options;
     const inRange = (text: string) => /^-?\d+$/.test(text) && Number(text) >= min && Number(text) <= max;
     return declared(
-      refinedText(20, required, inRange, ""),
+      refinedText(20, required, inRange, FIELD_NOT_VALID),
       (value) =>
         (isEmpty(value) ? undefined : Number(textOf(value))) as R extends true ? number : number | undefined,
       { notice: FIELD_NOT_VALID, required, ...rest },

@@ -55,8 +55,8 @@ describe("a declared input", () => {
     ["a text of the wrong type", { ...ok, table: ["1"] }, "table_not_valid", 'Campo "table" non valido'],
     ["a text failing its own test", { ...ok, table: "4b" }, "table_not_valid", "Tavolo?"],
     ["a number absent, with its own code", { table: "4" }, "seats_required", undefined],
-    ["a number out of range", { ...ok, seats: "101" }, "seats_not_valid", undefined],
-    ["a number in exponent form", { ...ok, seats: "1e1" }, "seats_not_valid", undefined],
+    ["a number out of range", { ...ok, seats: "101" }, "seats_not_valid", 'Campo "seats" non valido'],
+    ["a number in exponent form", { ...ok, seats: "1e1" }, "seats_not_valid", 'Campo "seats" non valido'],
     ["a line break in a one-line text", { ...ok, name: "a\nb" }, "name_not_valid", 'Campo "name" non valido'],
     [
       "an emptied field that may only be left out",
