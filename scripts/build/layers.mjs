@@ -131,13 +131,7 @@ export function findCycle(graph) {
  * Sibling folders that imported each other when this check came, still to be untangled; any other
  * pair fails the build. Remove a pair once it is untangled, so that it stays so.
  */
-const UNTANGLE = new Set([
-  "src/service/api|src/service/http",
-  "src/service/api|src/service/live",
-  "src/service/auth|src/service/http",
-  "src/service/auth|src/service/live",
-  "src/service/http|src/service/media",
-]);
+const UNTANGLE = new Set([]);
 
 /**
  * Sibling folders (two folders under one parent) that import each other, one message per pair

@@ -14,7 +14,7 @@ import { AttemptLimiter } from "./auth/sign-in-throttle.js";
 import { SignInGates } from "./auth/concurrent-sign-ins.js";
 import { GuestLimits, memoryCounts, sharedCounts } from "./auth/guest-limits.js";
 import { socialChecks } from "./auth/social/checks.js";
-import { BusinessCache } from "./api/business-cache.js";
+import { BusinessCache } from "./http/business-cache.js";
 import { ApiRouter, type RouteDef } from "./http/router.js";
 import { SerializedAnswer, success } from "./http/envelope.js";
 import { userRoutes } from "./api/users.js";

@@ -1,3 +1,4 @@
+import { refuse } from "./errors/catalogue.js";
 import type { Settings } from "./settings.js";
 import type { Store, UserRow } from "./db/store.js";
 import type { MediaStore } from "./media/media-store.js";
@@ -8,8 +9,7 @@ import type { GuestLimits } from "./auth/guest-limits.js";
 import type { SocialChecks } from "./auth/social/checks.js";
 import type { Body } from "./http/fields.js";
 import type { UploadedFile } from "./media/upload-stream.js";
-import { unauthorized } from "./http/api-error.js";
-import type { BusinessCache } from "./api/business-cache.js";
+import type { BusinessCache } from "./http/business-cache.js";
 import type { EventHub } from "./live/event-hub.js";
 import type { OrderPush } from "./push/order-push.js";
 import type { WebPushNetwork } from "./push/web-push-channel.js";
@@ -59,7 +59,7 @@ export interface ApiContext {
 }
 
 export function requireUser(ctx: ApiContext): UserRow {
-  if (!ctx.user) throw unauthorized();
+  if (!ctx.user) throw refuse("authtoken_not_valid");
   return ctx.user;
 }
 

@@ -1,5 +1,5 @@
 import type { Store } from "./db/store.js";
-import type { BusinessCache } from "./api/business-cache.js";
+import type { BusinessCache } from "./http/business-cache.js";
 import { localEventHub, type EventHub } from "./live/event-hub.js";
 import { broadcastEventHub } from "./live/broadcast-hub.js";
 

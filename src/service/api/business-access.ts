@@ -1,25 +1,23 @@
-import { badRequest, forbidden, notFound } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
+import { field } from "../http/field-types.js";
 import type { BusinessRow, UserRow } from "../db/store.js";
 import { requireUser, type ApiContext } from "../context.js";
 
 /**
- * The business a request names: the route's ":id", else the body's `business_id`. A missing id
+ * The business a request names, in its path (":id") or its body (`business_id`). A missing id
  * is `business_id_required`, one that is no whole number above 0 `business_id_not_valid`.
  */
-export function businessIdOf(ctx: ApiContext): number {
-  const raw = ctx.params.id ?? ctx.body.business_id;
-  if (raw === undefined || raw === null || raw === "") throw badRequest("business_id_required");
-  const id = typeof raw === "number" || typeof raw === "string" ? Number(String(raw).trim()) : NaN;
-  if (!Number.isSafeInteger(id) || id <= 0) throw badRequest("business_id_not_valid");
-  return id;
-}
+export const BUSINESS_ID = field.id({ code: "business_id_not_valid", missingCode: "business_id_required" });
+
+/** The routes under "business/:id". */
+export const BUSINESS_PATH = { id: BUSINESS_ID };
 
 /** The business the request names, as stored (read through the record cache); 404 when none. */
-export async function requireBusiness(ctx: ApiContext, businessId = businessIdOf(ctx)): Promise<BusinessRow> {
+export async function requireBusiness(ctx: ApiContext, businessId: number): Promise<BusinessRow> {
   const row = await ctx.services.businessCache.row(businessId, (id) =>
     ctx.services.store.businesses.byId(id),
   );
-  if (!row) throw notFound("business_not_found");
+  if (!row) throw refuse("business_not_found");
   return row;
 }
 
@@ -29,7 +27,8 @@ export async function requireBusiness(ctx: ApiContext, businessId = businessIdOf
  */
 export async function requireManager(ctx: ApiContext, businessId: number): Promise<UserRow> {
   const user = requireUser(ctx);
-  if (!(await ctx.services.store.businesses.isManager(businessId, user.userId))) throw forbidden();
+  if (!(await ctx.services.store.businesses.isManager(businessId, user.userId)))
+    throw refuse("access_denied");
   return user;
 }
 
@@ -39,6 +38,7 @@ export async function requireManager(ctx: ApiContext, businessId: number): Promi
  */
 export async function requireOwner(ctx: ApiContext, businessId: number): Promise<UserRow> {
   const user = requireUser(ctx);
-  if ((await ctx.services.store.staff.roleOf(businessId, user.userId)) !== "owner") throw forbidden();
+  if ((await ctx.services.store.staff.roleOf(businessId, user.userId)) !== "owner")
+    throw refuse("access_denied");
   return user;
 }

@@ -1,13 +1,12 @@
-import { badRequest, notFound, unauthorized } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import { tokenHash } from "../auth/tokens.js";
-import { text, wholeNumber } from "../http/fields.js";
 import type { OrderRange } from "../db/store.js";
 import { isOrderState, REASON_MAX, statesBefore } from "../../shared/order-life.js";
-import { ApiError } from "../http/api-error.js";
 import { requireUser, type ApiContext } from "../context.js";
-import type { RouteDef } from "../http/router.js";
-import { businessIdOf, requireManager } from "./business-access.js";
-import { eventRecord, orderRecord, centsText } from "./order-record.js";
+import { route } from "../http/router.js";
+import { field } from "../http/field-types.js";
+import { BUSINESS_PATH, requireManager } from "./business-access.js";
+import { eventRecord, orderRecord, centsText } from "../live/order-record.js";
 import { liveTicket } from "../live/tickets.js";
 import { localDay } from "./local-day.js";
 import { printKitchenTicket } from "../print/kitchen-printer.js";
@@ -15,73 +14,107 @@ import { printKitchenTicket } from "../print/kitchen-printer.js";
 const DAY_MS = 24 * 60 * 60 * 1000;
 const EVENT_PAGE = 200;
 
-/** An optional time range in ms ("from" included, "to" excluded), at most 31 days long. */
-export function rangeOf(ctx: ApiContext): OrderRange | undefined {
-  const from = wholeNumber(ctx.body, "from", 0, Number.MAX_SAFE_INTEGER);
-  const to = wholeNumber(ctx.body, "to", 0, Number.MAX_SAFE_INTEGER);
+/** An optional time range in ms ("from" included, "to" excluded). */
+export const RANGE = {
+  from: field.whole(0, Number.MAX_SAFE_INTEGER),
+  to: field.whole(0, Number.MAX_SAFE_INTEGER),
+};
+
+/** The range, which holds both ends or neither, at most 31 days long. */
+export function rangeOf({
+  from,
+  to,
+}: {
+  from: number | undefined;
+  to: number | undefined;
+}): OrderRange | undefined {
   if (from === undefined && to === undefined) return undefined;
   if (from === undefined || to === undefined || to <= from || to - from > 31 * DAY_MS)
-    throw badRequest("range_not_valid", "Intervallo di date non valido");
+    throw refuse("range_not_valid", "Intervallo di date non valido");
   return { from, to };
 }
 
 /** Open orders (default) or those of a range, with the newest event id to resume the stream from. */
-async function list(ctx: ApiContext) {
-  const businessId = businessIdOf(ctx);
-  await requireManager(ctx, businessId);
-  const range = rangeOf(ctx);
-  const store = ctx.services.store.orders;
-  const lastEventId = await store.lastEventId(businessId);
-  const rows = range ? await store.forBusiness(businessId, range) : await store.openFor(businessId);
-  return { last_event_id: lastEventId, orders: rows.map(orderRecord) };
-}
+const list = route({
+  methods: ["GET"],
+  path: "business/:id/orders",
+  input: { params: BUSINESS_PATH, query: RANGE },
+  async handler(ctx, { params, query }) {
+    const businessId = params.id;
+    await requireManager(ctx, businessId);
+    const range = rangeOf(query);
+    const store = ctx.services.store.orders;
+    const lastEventId = await store.lastEventId(businessId);
+    const rows = range ? await store.forBusiness(businessId, range) : await store.openFor(businessId);
+    return { last_event_id: lastEventId, orders: rows.map(orderRecord) };
+  },
+});
 
 /** Per day: how many orders, how many served and cancelled, and the takings of the served ones. */
-async function days(ctx: ApiContext) {
-  const businessId = businessIdOf(ctx);
-  await requireManager(ctx, businessId);
-  const offset = wholeNumber(ctx.body, "tz_offset", -14 * 60, 14 * 60) ?? 0;
-  const dayOf = localDay(text(ctx.body, "tz", 64) || undefined, offset);
-  const count = wholeNumber(ctx.body, "days", 1, 366) ?? 60;
-  const rows = await ctx.services.store.orders.dayTotals(businessId, Date.now() - count * DAY_MS, dayOf);
-  return rows.map((row) => ({
-    day: row.day,
-    orders: row.orders,
-    served: row.served,
-    cancelled: row.cancelled,
-    total: centsText(row.totalCents),
-  }));
-}
+const days = route({
+  methods: ["GET"],
+  path: "business/:id/orders/days",
+  input: {
+    params: BUSINESS_PATH,
+    query: {
+      tz_offset: field.whole(-14 * 60, 14 * 60),
+      tz: field.text(64),
+      days: field.whole(1, 366),
+    },
+  },
+  async handler(ctx, { params, query }) {
+    await requireManager(ctx, params.id);
+    const dayOf = localDay(query.tz || undefined, query.tz_offset ?? 0);
+    const since = Date.now() - (query.days ?? 60) * DAY_MS;
+    const rows = await ctx.services.store.orders.dayTotals(params.id, since, dayOf);
+    return rows.map((row) => ({
+      day: row.day,
+      orders: row.orders,
+      served: row.served,
+      cancelled: row.cancelled,
+      total: centsText(row.totalCents),
+    }));
+  },
+});
+
+const AFTER = { after: field.whole(0, Number.MAX_SAFE_INTEGER) };
 
 /** The events after "after", each with its order: the reading for screens without EventSource. */
-async function events(ctx: ApiContext) {
-  const businessId = businessIdOf(ctx);
-  await requireManager(ctx, businessId);
-  const after = wholeNumber(ctx.body, "after", 0, Number.MAX_SAFE_INTEGER) ?? 0;
-  const store = ctx.services.store.orders;
-  const rows = await store.eventsAfter(businessId, after, EVENT_PAGE);
-  const records = [];
-  for (const event of rows) {
-    const order = await store.byId(event.orderId);
-    if (order) records.push(eventRecord(event, order));
-  }
-  return records;
-}
+const events = route({
+  methods: ["GET"],
+  path: "business/:id/orders/events",
+  input: { params: BUSINESS_PATH, query: AFTER },
+  async handler(ctx, { params, query }) {
+    await requireManager(ctx, params.id);
+    const store = ctx.services.store.orders;
+    const rows = await store.eventsAfter(params.id, query.after ?? 0, EVENT_PAGE);
+    const records = [];
+    for (const event of rows) {
+      const order = await store.byId(event.orderId);
+      if (order) records.push(eventRecord(event, order));
+    }
+    return records;
+  },
+});
 
 /** A live ticket for the caller's sign-in: it ends with that session. */
 async function ticketFor(ctx: ApiContext, userId: number, businessId: number): Promise<{ ticket: string }> {
   const sessionId = await ctx.services.store.sessions.idFor(tokenHash(ctx.token ?? ""));
-  if (sessionId === undefined) throw unauthorized();
+  if (sessionId === undefined) throw refuse("authtoken_not_valid");
   const tickets = liveTicket(ctx.services.store, ctx.services.settings.sessionIdleMs);
   return { ticket: await tickets.issue(userId, businessId, sessionId) };
 }
 
 /** A ticket for the live stream: EventSource cannot send the session token. */
-async function ticket(ctx: ApiContext) {
-  const businessId = businessIdOf(ctx);
-  const user = await requireManager(ctx, businessId);
-  return ticketFor(ctx, user.userId, businessId);
-}
+const ticket = route({
+  methods: ["GET", "POST"],
+  path: "business/:id/orders/live",
+  input: { params: BUSINESS_PATH },
+  async handler(ctx, { params }) {
+    const user = await requireManager(ctx, params.id);
+    return ticketFor(ctx, user.userId, params.id);
+  },
+});
 
 /** The ids of the businesses the caller manages. */
 async function managedIds(ctx: ApiContext): Promise<number[]> {
@@ -99,17 +132,21 @@ async function openForAccount(ctx: ApiContext) {
   return { last_event_id: lastEventId, orders: orders.map(orderRecord) };
 }
 
-async function eventsForAccount(ctx: ApiContext) {
-  const ids = await managedIds(ctx);
-  const after = wholeNumber(ctx.body, "after", 0, Number.MAX_SAFE_INTEGER) ?? 0;
-  const store = ctx.services.store.orders;
-  const records = [];
-  for (const event of ids.length ? await store.eventsAfterFor(ids, after, EVENT_PAGE) : []) {
-    const order = await store.byId(event.orderId);
-    if (order) records.push(eventRecord(event, order));
-  }
-  return records;
-}
+const eventsForAccount = route({
+  methods: ["GET"],
+  path: "orders/events",
+  input: { query: AFTER },
+  async handler(ctx, { query }) {
+    const ids = await managedIds(ctx);
+    const store = ctx.services.store.orders;
+    const records = [];
+    for (const event of ids.length ? await store.eventsAfterFor(ids, query.after ?? 0, EVENT_PAGE) : []) {
+      const order = await store.byId(event.orderId);
+      if (order) records.push(eventRecord(event, order));
+    }
+    return records;
+  },
+});
 
 /** A ticket for the account's stream, which carries every managed business's events. */
 async function accountTicket(ctx: ApiContext) {
@@ -119,39 +156,51 @@ async function accountTicket(ctx: ApiContext) {
 
 async function managedOrder(ctx: ApiContext) {
   const order = await ctx.services.store.orders.byId(Number(ctx.params.id));
-  if (!order) throw notFound("order_not_found");
+  if (!order) throw refuse("order_not_found");
   await requireManager(ctx, order.businessId);
   return order;
 }
 
 /** The next state, checked here: nothing goes back, nothing leaves "servito" or "annullato". */
-async function changeState(ctx: ApiContext) {
-  const order = await managedOrder(ctx);
-  const to = text(ctx.body, "state", 20);
-  if (!isOrderState(to)) throw badRequest("state_not_valid", "Stato non valido");
-  const reason = text(ctx.body, "reason", REASON_MAX);
-  if (to === "annullato" && reason === "")
-    throw badRequest("reason_required", "Indica il motivo dell'annullamento");
-  const moved = await ctx.services.store.orders.transition(
-    order.orderId,
-    statesBefore(to),
-    to,
-    to === "annullato" ? reason : "",
-  );
-  if (!moved) {
-    const now = await ctx.services.store.orders.byId(order.orderId);
-    throw new ApiError(409, ["state_not_allowed"], `L'ordine è già "${now?.state ?? order.state}"`);
-  }
-  ctx.services.hub.publish({
-    businessId: order.businessId,
-    orderId: order.orderId,
-    eventId: moved.event.eventId,
-    table: order.table,
-  });
-  // Accepted, it goes to the kitchen's printer when the business has one; the answer says how it went.
-  const ticket = to === "accettato" ? await printKitchenTicket(ctx.services, moved.order) : undefined;
-  return ticket ? { ...orderRecord(moved.order), kitchen_ticket: ticket } : orderRecord(moved.order);
-}
+const changeState = route({
+  methods: ["POST", "PATCH", "UPDATE"],
+  path: "BusinessMenuOrder/:id/state",
+  input: {
+    body: {
+      state: field.checked(20, isOrderState, {
+        required: true,
+        missingCode: "state_not_valid",
+        missingNotice: "Stato non valido",
+        testNotice: "Stato non valido",
+      }),
+      reason: field.text(REASON_MAX),
+    },
+  },
+  async handler(ctx, { body }) {
+    const order = await managedOrder(ctx);
+    const to = body.state;
+    if (to === "annullato" && body.reason === "") throw refuse("reason_required");
+    const moved = await ctx.services.store.orders.transition(
+      order.orderId,
+      statesBefore(to),
+      to,
+      to === "annullato" ? body.reason : "",
+    );
+    if (!moved) {
+      const now = await ctx.services.store.orders.byId(order.orderId);
+      throw refuse("state_not_allowed", `L'ordine è già "${now?.state ?? order.state}"`);
+    }
+    ctx.services.hub.publish({
+      businessId: order.businessId,
+      orderId: order.orderId,
+      eventId: moved.event.eventId,
+      table: order.table,
+    });
+    // Accepted, it goes to the kitchen's printer when the business has one; the answer says how it went.
+    const ticket = to === "accettato" ? await printKitchenTicket(ctx.services, moved.order) : undefined;
+    return ticket ? { ...orderRecord(moved.order), kitchen_ticket: ticket } : orderRecord(moved.order);
+  },
+});
 
 /** The first opening is an event: every manager's screen drops the order's highlight. */
 async function opened(ctx: ApiContext) {
@@ -167,14 +216,14 @@ async function opened(ctx: ApiContext) {
   return true;
 }
 
-export const businessOrderRoutes: RouteDef[] = [
-  { methods: ["GET"], path: "orders/open", handler: openForAccount },
-  { methods: ["GET"], path: "orders/events", handler: eventsForAccount },
-  { methods: ["GET", "POST"], path: "orders/live", handler: accountTicket },
-  { methods: ["GET"], path: "business/:id/orders", handler: list },
-  { methods: ["GET"], path: "business/:id/orders/days", handler: days },
-  { methods: ["GET"], path: "business/:id/orders/events", handler: events },
-  { methods: ["GET", "POST"], path: "business/:id/orders/live", handler: ticket },
-  { methods: ["POST", "PATCH", "UPDATE"], path: "BusinessMenuOrder/:id/state", handler: changeState },
-  { methods: ["POST"], path: "BusinessMenuOrder/:id/opened", handler: opened },
+export const businessOrderRoutes = [
+  route({ methods: ["GET"], path: "orders/open", handler: openForAccount }),
+  eventsForAccount,
+  route({ methods: ["GET", "POST"], path: "orders/live", handler: accountTicket }),
+  list,
+  days,
+  events,
+  ticket,
+  changeState,
+  route({ methods: ["POST"], path: "BusinessMenuOrder/:id/opened", handler: opened }),
 ];

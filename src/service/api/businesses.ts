@@ -1,89 +1,107 @@
-import { badRequest, forbidden, notFound } from "../http/api-error.js";
-import { isRecord, text, wholeNumber } from "../http/fields.js";
+import { refuse } from "../errors/catalogue.js";
 import { searchText } from "../db/search-text.js";
 import type { BusinessQuery } from "../db/store.js";
-import { success } from "../http/envelope.js";
-import { isAdmin, requireUser, type ApiContext } from "../context.js";
-import type { RouteDef } from "../http/router.js";
+import { SerializedAnswer, success } from "../http/envelope.js";
+import { isAdmin, requireUser } from "../context.js";
+import { route } from "../http/router.js";
+import { field } from "../http/field-types.js";
 import { businessListRecord, businessRecord } from "./business-record.js";
-import { changedFields, metaEntries, registrationFields } from "./business-input.js";
-import { businessIdOf, requireBusiness } from "./business-access.js";
-import { SerializedAnswer } from "../http/envelope.js";
+import { CHANGES, changedFields, metaEntries, REGISTRATION, registrationFields } from "./business-input.js";
+import { BUSINESS_PATH, requireBusiness } from "./business-access.js";
 import { mediaKeysIn } from "../media/media-keys.js";
 
 /** The most businesses one page of a list may ask for. */
 export const MAX_PAGE_SIZE = 200;
 
-async function readOne(ctx: ApiContext) {
-  const businessId = businessIdOf(ctx);
-  const cached = ctx.services.businessCache.get(ctx.base, businessId);
-  if (cached) return new SerializedAnswer(cached);
-  const version = ctx.services.businessCache.version(businessId);
-  const row = await ctx.services.store.businesses.byId(businessId);
-  if (!row) throw notFound("business_not_found");
-  const answer = Buffer.from(JSON.stringify(success(businessRecord(row, ctx.base))), "utf8");
-  ctx.services.businessCache.set(ctx.base, businessId, answer, version);
-  return new SerializedAnswer(answer);
-}
+const readOne = route({
+  methods: ["GET"],
+  path: "business/:id",
+  input: { params: BUSINESS_PATH },
+  async handler(ctx, { params }) {
+    const businessId = params.id;
+    const cached = ctx.services.businessCache.get(ctx.base, businessId);
+    if (cached) return new SerializedAnswer(cached);
+    const version = ctx.services.businessCache.version(businessId);
+    const row = await ctx.services.store.businesses.byId(businessId);
+    if (!row) throw refuse("business_not_found");
+    const answer = Buffer.from(JSON.stringify(success(businessRecord(row, ctx.base))), "utf8");
+    ctx.services.businessCache.set(ctx.base, businessId, answer, version);
+    return new SerializedAnswer(answer);
+  },
+});
 
-async function search(ctx: ApiContext) {
-  const where = ctx.body.WHERE ?? {};
-  if (!isRecord(where)) throw badRequest("WHERE_not_valid");
-  // Pages: "limit" businesses (the page size setting when absent) from page "page" (1 first).
-  const limit = wholeNumber(ctx.body, "limit", 1, MAX_PAGE_SIZE) ?? ctx.services.settings.pageSize;
-  const page = wholeNumber(ctx.body, "page", 1, 1_000_000) ?? 1;
-  const query: BusinessQuery = { limit, offset: (page - 1) * limit };
-  for (const key of Object.keys(where)) {
-    if (key === "name{like}" || key === "name") {
-      const name = searchText(text(where, key, 100));
-      if (name !== "") query.nameContains = name;
-    } else if (key === "location") {
-      const location = text(where, key, 80);
-      const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(location);
-      if (location !== "" && !match) throw badRequest("location_not_valid");
-      if (match) query.near = { lat: Number(match[1]), lng: Number(match[2]) };
-    } else if (key === "city") {
-      const city = text(where, key, 100);
-      if (city !== "") query.city = city;
-    } else {
-      throw badRequest("WHERE_not_valid", `Criterio di ricerca sconosciuto: ${key.slice(0, 40)}`);
-    }
-  }
-  const rows = await ctx.services.store.businesses.search(query);
-  return rows.map((row) => businessListRecord(row, ctx.base));
-}
+const LOCATION = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 
-async function register(ctx: ApiContext) {
-  const user = requireUser(ctx);
-  const media = ctx.services.media.change();
-  const fields = await registrationFields(ctx.body, media);
-  const meta = await metaEntries(ctx.body.meta, media);
-  const row = await ctx.services.store.businesses.create(user.userId, fields, meta);
-  await media.settle([], mediaKeysIn(row));
-  return businessRecord(row, ctx.base);
-}
+/** What a search may ask for: a name (either key), a city, a point to sort the nearest first. */
+const WHERE = field.record(
+  {
+    "name{like}": field.text(100),
+    name: field.text(100),
+    location: field.checked(80, LOCATION),
+    city: field.text(100),
+  },
+  { code: "WHERE_not_valid", extraNotice: "Criterio di ricerca sconosciuto: {key}" },
+);
 
-async function update(ctx: ApiContext) {
-  const user = requireUser(ctx);
-  const businessId = businessIdOf(ctx);
-  const before = await requireBusiness(ctx, businessId);
-  // The business and its menu are its owner's (and the operator's): staff only run the evening.
-  if (!isAdmin(user) && (await ctx.services.store.staff.roleOf(businessId, user.userId)) !== "owner")
-    throw forbidden();
-  const media = ctx.services.media.change();
-  const fields = await changedFields(ctx.body, media);
-  const meta = await metaEntries(ctx.body.meta, media);
-  const row = await ctx.services.store.businesses.update(businessId, fields, meta);
-  ctx.services.businessCache.forget(businessId);
-  if (!row) throw notFound("business_not_found");
-  // Pictures the business no longer shows go once no other record names them.
-  await media.settle(mediaKeysIn(before), mediaKeysIn(row));
-  return businessRecord(row, ctx.base);
-}
+const search = route({
+  methods: ["GET"],
+  path: "business",
+  input: {
+    query: {
+      WHERE,
+      // Pages: "limit" businesses (the page size setting when absent) from page "page" (1 first).
+      limit: field.whole(1, MAX_PAGE_SIZE),
+      page: field.whole(1, 1_000_000),
+    },
+  },
+  async handler(ctx, { query: { WHERE: where, limit = ctx.services.settings.pageSize, page = 1 } }) {
+    const query: BusinessQuery = { limit, offset: (page - 1) * limit };
+    const name = searchText(where.name ?? where["name{like}"] ?? "");
+    if (name !== "") query.nameContains = name;
+    const match = LOCATION.exec(where.location ?? "");
+    if (match) query.near = { lat: Number(match[1]), lng: Number(match[2]) };
+    if (where.city) query.city = where.city;
+    const rows = await ctx.services.store.businesses.search(query);
+    return rows.map((row) => businessListRecord(row, ctx.base));
+  },
+});
 
-export const businessRoutes: RouteDef[] = [
-  { methods: ["GET"], path: "business/:id", handler: readOne },
-  { methods: ["UPDATE", "PATCH", "PUT"], path: "business/:id", handler: update },
-  { methods: ["GET"], path: "business", handler: search },
-  { methods: ["POST"], path: "business", handler: register },
-];
+const register = route({
+  methods: ["POST"],
+  path: "business",
+  input: { body: REGISTRATION },
+  async handler(ctx, { body }) {
+    const user = requireUser(ctx);
+    const media = ctx.services.media.change();
+    const fields = await registrationFields(body, media);
+    const meta = await metaEntries(body.meta, media);
+    const row = await ctx.services.store.businesses.create(user.userId, fields, meta);
+    await media.settle([], mediaKeysIn(row));
+    return businessRecord(row, ctx.base);
+  },
+});
+
+const update = route({
+  methods: ["UPDATE", "PATCH", "PUT"],
+  path: "business/:id",
+  input: { params: BUSINESS_PATH, body: CHANGES },
+  async handler(ctx, { params, body }) {
+    const user = requireUser(ctx);
+    const businessId = params.id;
+    const before = await requireBusiness(ctx, businessId);
+    // The business and its menu are its owner's (and the operator's): staff only run the evening.
+    if (!isAdmin(user) && (await ctx.services.store.staff.roleOf(businessId, user.userId)) !== "owner")
+      throw refuse("access_denied");
+    const media = ctx.services.media.change();
+    const fields = await changedFields(body, ctx.body, media);
+    const meta = await metaEntries(body.meta, media);
+    const row = await ctx.services.store.businesses.update(businessId, fields, meta);
+    ctx.services.businessCache.forget(businessId);
+    if (!row) throw refuse("business_not_found");
+    // Pictures the business no longer shows go once no other record names them.
+    await media.settle(mediaKeysIn(before), mediaKeysIn(row));
+    return businessRecord(row, ctx.base);
+  },
+});
+
+export const businessRoutes = [readOne, update, search, register];

@@ -1,25 +1,39 @@
-import { badRequest, forbidden } from "../http/api-error.js";
-import { requiredText, textList } from "../http/fields.js";
-import { isAdmin, requireUser, type ApiContext } from "../context.js";
-import type { RouteDef } from "../http/router.js";
+import { refuse } from "../errors/catalogue.js";
+import { field } from "../http/field-types.js";
+import { isAdmin, requireUser } from "../context.js";
+import { route } from "../http/router.js";
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_SPAN_DAYS = 400;
 
-async function events(ctx: ApiContext) {
-  const from = requiredText(ctx.body, "from_date", 10);
-  const to = requiredText(ctx.body, "to_date", 10);
-  if (!DAY.test(from) || Number.isNaN(Date.parse(from))) throw badRequest("from_date_not_valid");
-  if (!DAY.test(to) || Number.isNaN(Date.parse(to))) throw badRequest("to_date_not_valid");
-  const span = (Date.parse(to) - Date.parse(from)) / 86_400_000;
-  if (span < 0 || span > MAX_SPAN_DAYS)
-    throw badRequest("to_date_not_valid", "Intervallo di date non valido");
-  const tags = textList(ctx.body, "tags", 20, 40)
+/** A real day, "yyyy-mm-dd". */
+const isDay = (text: string) => DAY.test(text) && !Number.isNaN(Date.parse(text));
+const DAY_FIELD = field.checked(10, isDay, { required: true });
+/** Who sees an event: tags, one per item or several in one text split by commas. */
+const TAGS = field.textList(20, 40);
+const tagsOf = (tags: string[]) =>
+  tags
     .flatMap((tag) => tag.split(","))
+    .map((tag) => tag.trim())
     .filter(Boolean);
-  const rows = await ctx.services.store.events.between(from, to, tags);
-  return rows.map((row) => ({ id: row.id, start_date: row.startDate, content: row.content, tags: row.tags }));
-}
+
+const events = route({
+  methods: ["GET"],
+  path: "calendario/events",
+  input: { query: { from_date: DAY_FIELD, to_date: DAY_FIELD, tags: TAGS } },
+  async handler(ctx, { query }) {
+    const { from_date: from, to_date: to } = query;
+    const span = (Date.parse(to) - Date.parse(from)) / 86_400_000;
+    if (span < 0 || span > MAX_SPAN_DAYS) throw refuse("to_date_not_valid", "Intervallo di date non valido");
+    const rows = await ctx.services.store.events.between(from, to, tagsOf(query.tags));
+    return rows.map((row) => ({
+      id: row.id,
+      start_date: row.startDate,
+      content: row.content,
+      tags: row.tags,
+    }));
+  },
+});
 
 const START = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 const TAG = /^[a-z0-9_-]{1,40}$/;
@@ -44,22 +58,25 @@ export function startDateOf(text: string): string | undefined {
  * The operator (an account with the admin right) adds an event: `start_date`, `content`
  * (markup; the app shows it cleaned) and `tags` (who sees it: "piva", "pivaforfettaria").
  */
-async function addEvent(ctx: ApiContext) {
-  const user = requireUser(ctx);
-  if (!isAdmin(user)) throw forbidden();
-  const start = startDateOf(requiredText(ctx.body, "start_date", 19));
-  if (!start) throw badRequest("start_date_not_valid");
-  const content = requiredText(ctx.body, "content", 4000);
-  const tags = textList(ctx.body, "tags", 20, 40)
-    .flatMap((tag) => tag.split(","))
-    .map((tag) => tag.trim())
-    .filter(Boolean);
-  if (tags.length === 0 || !tags.every((tag) => TAG.test(tag))) throw badRequest("tags_not_valid");
-  await ctx.services.store.events.create(start, content, tags);
-  return { start_date: start, content, tags };
-}
+const addEvent = route({
+  methods: ["POST"],
+  path: "calendario/events",
+  input: {
+    body: {
+      start_date: field.checked(19, (text) => startDateOf(text) !== undefined, { required: true }),
+      content: field.text(4000, { required: true }),
+      tags: TAGS,
+    },
+  },
+  async handler(ctx, { body }) {
+    const user = requireUser(ctx);
+    if (!isAdmin(user)) throw refuse("access_denied");
+    const tags = tagsOf(body.tags);
+    if (tags.length === 0 || !tags.every((tag) => TAG.test(tag))) throw refuse("tags_not_valid");
+    const start = startDateOf(body.start_date) ?? body.start_date;
+    await ctx.services.store.events.create(start, body.content, tags);
+    return { start_date: start, content: body.content, tags };
+  },
+});
 
-export const calendarRoutes: RouteDef[] = [
-  { methods: ["GET"], path: "calendario/events", handler: events },
-  { methods: ["POST"], path: "calendario/events", handler: addEvent },
-];
+export const calendarRoutes = [events, addEvent];

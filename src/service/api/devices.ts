@@ -1,8 +1,8 @@
+import { refuse } from "../errors/catalogue.js";
 import { tokenHash } from "../auth/tokens.js";
-import { notFound } from "../http/api-error.js";
 import { requireUser, type ApiContext } from "../context.js";
 import type { RouteDef } from "../http/router.js";
-import { sessionsEnded } from "../live/session-ends.js";
+import { sessionsEnded } from "../auth/session-ends.js";
 
 /** The caller's signed-in devices, the asking one marked `current`. */
 async function list(ctx: ApiContext) {
@@ -23,7 +23,7 @@ async function end(ctx: ApiContext) {
   const user = requireUser(ctx);
   const sessionId = Number(ctx.params.id);
   if (!(await ctx.services.store.sessions.revokeById(user.userId, sessionId))) {
-    throw notFound("session_not_found");
+    throw refuse("session_not_found");
   }
   sessionsEnded(ctx.services.store, { sessionId });
   return true;

@@ -1,23 +1,22 @@
+import { refuse } from "../errors/catalogue.js";
 import { verifyPassword } from "../auth/passwords.js";
-import { ApiError } from "../http/api-error.js";
 import type { UserRow } from "../db/store.js";
 import type { ApiContext } from "../context.js";
 
 const MAX_PASSWORD = 1024;
 
-const tooManyAttempts = () =>
-  new ApiError(429, ["too_many_attempts"], "Troppi tentativi, riprova tra qualche minuto");
+const tooManyAttempts = () => refuse("too_many_attempts", "Troppi tentativi, riprova tra qualche minuto");
 
 /**
  * An account's address is where its password can be recovered: a stolen sign-in must not move
  * it. The holder confirms with the current password ("current_pass"), tried under the same limits
  * as a sign-in; the operator changing someone else's address needs none.
  */
-export async function confirmEmailChange(ctx: ApiContext, user: UserRow): Promise<void> {
+export async function confirmEmailChange(ctx: ApiContext, user: UserRow, password: string): Promise<void> {
   if (ctx.user?.userId !== user.userId) return;
-  const password = typeof ctx.body.current_pass === "string" ? ctx.body.current_pass : "";
-  if (password === "") throw new ApiError(400, ["error_current_password_required"]);
-  if (password.length > MAX_PASSWORD) throw new ApiError(400, ["error_current_password_wrong"]);
+  // Asked for only when the address changes, so its absence is refused here, not by the declaration.
+  if (password === "") throw refuse("error_current_password_required");
+  if (password.length > MAX_PASSWORD) throw refuse("error_current_password_wrong");
   const { signIns, signInGates } = ctx.services;
   const key = `${ctx.ip}|${user.email}`;
   if (await signIns.blocked(key)) throw tooManyAttempts();
@@ -26,7 +25,7 @@ export async function confirmEmailChange(ctx: ApiContext, user: UserRow): Promis
   try {
     if (!(await verifyPassword(password, user.passHash))) {
       await signIns.fail(key);
-      throw new ApiError(403, ["error_current_password_wrong"]);
+      throw refuse("error_current_password_wrong");
     }
   } finally {
     await leave();

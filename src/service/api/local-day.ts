@@ -1,4 +1,4 @@
-import { badRequest } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 
 /** The text a zone-aware formatter gives, as yyyy-mm-dd. */
 function zoneDay(zone: string): (time: number) => string {
@@ -23,7 +23,7 @@ export function localDay(zone: string | undefined, offsetMinutes: number): (time
     try {
       return zoneDay(zone);
     } catch {
-      throw badRequest("tz_not_valid", 'Campo "tz" non valido');
+      throw refuse("tz_not_valid");
     }
   }
   return (time) => new Date(time + offsetMinutes * 60_000).toISOString().slice(0, 10);

@@ -1,5 +1,5 @@
 import type { Json, JsonRecord } from "../db/store.js";
-import { badRequest } from "../http/api-error.js";
+import Type, { type TSchema } from "typebox";
 import { isRecord } from "../http/fields.js";
 import type { PictureSink } from "../media/media-store.js";
 import { translationsProblem } from "../../shared/menu-languages.js";
@@ -8,6 +8,7 @@ import { isPriceText, listOf, offeredExtras, priceCents } from "../../shared/men
 
 const MAX_PRODUCTS = 2000;
 const MAX_CATEGORIES = 200;
+const MAX_IMAGES = 10;
 
 /** A collection may be a list or a record keyed by id; both keep their order. */
 export const collection = (value: Json | undefined): Json[] => listOf(value) as Json[];
@@ -48,62 +49,112 @@ export function productExtras(
   return extras;
 }
 
-/** Checks a menu record sent by an editor and stores its dish pictures. */
+const CATEGORY_NOT_VALID = "Categoria del menù non valida";
+const DISH_NOT_VALID = "Piatto del menù non valido";
+const TOO_LARGE = { code: "menu_module_data_too_large", notice: "Menù troppo grande" } as const;
+
+const idOf = (notice: string) =>
+  Type.Refine(
+    Type.Unknown(),
+    (id: unknown) => validId(id as Json),
+    () => notice,
+  );
+/** A record's texts in the other menu languages. */
+const TRANSLATIONS = Type.Optional(
+  Type.Refine(
+    Type.Unknown(),
+    (value: unknown) => translationsProblem(value) === undefined,
+    (value: unknown) => translationsProblem(value) ?? "",
+  ),
+);
+const TITLE = Type.Optional(Type.Union([Type.String(), Type.Null()]));
+const PRICE = Type.Optional(
+  Type.Refine(
+    Type.Unknown(),
+    isPriceText,
+    (price: unknown) => `Prezzo non valido: ${String(price).slice(0, 40)}`,
+  ),
+);
+
+/** A collection as a menu holds it, a list or a record keyed by id; anything else reads as none. */
+const collectionOf = (entry: TSchema, max: number) =>
+  Type.Optional(
+    Type.Union(
+      [
+        Type.Array(entry, { maxItems: max }),
+        Type.Record(Type.String(), entry, { maxProperties: max }),
+        Type.String(),
+        Type.Number(),
+        Type.Boolean(),
+        Type.Null(),
+      ],
+      TOO_LARGE,
+    ),
+  );
+
+const CATEGORY = Type.Object(
+  { id: idOf(CATEGORY_NOT_VALID), title: TITLE, translations: TRANSLATIONS },
+  { code: "menu_module_data_not_valid", notice: CATEGORY_NOT_VALID },
+);
+
+const DISH = Type.Object(
+  {
+    id: idOf(DISH_NOT_VALID),
+    title: TITLE,
+    translations: TRANSLATIONS,
+    price: PRICE,
+    sale_price: PRICE,
+    images: Type.Optional(
+      Type.Union(
+        [
+          Type.Null(),
+          Type.String(),
+          Type.Refine(
+            Type.Array(Type.String()),
+            (images: unknown) => (images as unknown[]).length <= MAX_IMAGES,
+            () => "Troppe immagini per un piatto",
+          ),
+        ],
+        { code: "menu_module_data_not_valid" },
+      ),
+    ),
+  },
+  { code: "menu_module_data_not_valid", notice: DISH_NOT_VALID },
+);
+
+/** A menu record as an editor sends it: its categories and dishes, each with an id, within the limits. */
+export const MENU = Type.Optional(
+  Type.Object(
+    { categories: collectionOf(CATEGORY, MAX_CATEGORIES), products: collectionOf(DISH, MAX_PRODUCTS) },
+    { code: "menu_module_data_not_valid", notice: "Menù non valido" },
+  ),
+);
+
+/** A menu record, as `MENU` declares it, with its dish pictures stored. */
 export async function checkedMenu(value: Json, media: PictureSink): Promise<JsonRecord> {
-  if (!isRecord(value)) throw badRequest("menu_module_data_not_valid", "Menù non valido");
   const menu = { ...(value as JsonRecord) };
-  const categories = collection(menu.categories);
-  const products = collection(menu.products);
-  if (categories.length > MAX_CATEGORIES || products.length > MAX_PRODUCTS) {
-    throw badRequest("menu_module_data_too_large", "Menù troppo grande");
-  }
-  for (const category of categories) {
-    if (!isRecord(category) || !validId(category.id) || typeof (category.title ?? "") !== "string") {
-      throw badRequest("menu_module_data_not_valid", "Categoria del menù non valida");
-    }
-    checkTranslations(category as JsonRecord);
-  }
-  const checkProduct = async (product: Json): Promise<Json> => {
-    if (!isRecord(product) || !validId(product.id) || typeof (product.title ?? "") !== "string") {
-      throw badRequest("menu_module_data_not_valid", "Piatto del menù non valido");
-    }
-    checkTranslations(product as JsonRecord);
+  const storeImages = async (product: Json): Promise<Json> => {
     // The phone-size addresses are derived from the pictures on every answer, never stored.
     const { images_phone: _derived, sold_out: _flag, ...rest } = product as JsonRecord;
     const record: JsonRecord = isSoldOut(product as JsonRecord) ? { ...rest, sold_out: true } : rest;
-    for (const key of ["price", "sale_price"] as const) {
-      const price = record[key];
-      if (!isPriceText(price)) {
-        throw badRequest("menu_module_data_not_valid", `Prezzo non valido: ${String(price).slice(0, 40)}`);
-      }
-    }
     if (record.images === undefined || record.images === "" || record.images === null) return record;
     const images = Array.isArray(record.images) ? record.images : [record.images];
-    if (images.length > 10) throw badRequest("menu_module_data_not_valid", "Troppe immagini per un piatto");
     const stored: Json[] = [];
-    for (const image of images) {
-      if (typeof image !== "string") throw badRequest("menu_module_data_not_valid");
-      if (image !== "") stored.push(await media.picture(image, "images"));
-    }
+    for (const image of images) if (image !== "") stored.push(await media.picture(String(image), "images"));
     return { ...record, images: stored };
   };
   if (Array.isArray(menu.products)) {
     const out: Json[] = [];
-    for (const product of menu.products) out.push(await checkProduct(product));
+    for (const product of menu.products) out.push(await storeImages(product));
     menu.products = out;
   } else if (isRecord(menu.products)) {
     const out: JsonRecord = {};
     for (const [key, product] of Object.entries(menu.products as JsonRecord))
-      out[key] = await checkProduct(product);
+      out[key] = await storeImages(product);
     menu.products = out;
   }
   if (menu.settings === undefined || menu.settings === "") menu.settings = {};
   return menu;
-}
-
-function checkTranslations(record: JsonRecord): void {
-  const problem = translationsProblem(record.translations);
-  if (problem) throw badRequest("menu_module_data_not_valid", problem);
 }
 
 /** Ids become keys of records in the app (cart lines, lookups): an object member's name is no id. */

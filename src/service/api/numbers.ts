@@ -1,11 +1,11 @@
-import { badRequest } from "../http/api-error.js";
-import { text } from "../http/fields.js";
+import { FIELD_NOTICES, refuse } from "../errors/catalogue.js";
+import { field } from "../http/field-types.js";
 import { requireUser, type ApiContext } from "../context.js";
-import type { RouteDef } from "../http/router.js";
+import { route, type RouteDef } from "../http/router.js";
 import type { BusinessRow } from "../db/store.js";
 import type { NumbersRange } from "../db/tables/numbers.js";
-import { businessIdOf, requireBusiness, requireOwner } from "./business-access.js";
-import { centsText } from "./order-record.js";
+import { BUSINESS_PATH, requireBusiness, requireOwner } from "./business-access.js";
+import { centsText } from "../live/order-record.js";
 import { ordersCsv } from "./numbers-csv.js";
 import { withMenu } from "./numbers-menu.js";
 import {
@@ -38,8 +38,8 @@ const zoneOf = (business: BusinessRow | undefined): string => {
 };
 
 /** The owner's numbers are the business's own: only its owners read them, never its staff. */
-async function scopeOf(ctx: ApiContext): Promise<Scope> {
-  if (ctx.params.id === undefined) {
+async function scopeOf(ctx: ApiContext, businessId: number | undefined): Promise<Scope> {
+  if (businessId === undefined) {
     const user = requireUser(ctx);
     // The numbers are the owner's: staff run the evening, they do not read its takings.
     const roles = await ctx.services.store.staff.rolesOf(user.userId);
@@ -48,38 +48,30 @@ async function scopeOf(ctx: ApiContext): Promise<Scope> {
     const businesses = await Promise.all(owned.map((businessId) => requireBusiness(ctx, businessId)));
     return { businesses, zone: zoneOf(businesses[0]) };
   }
-  const businessId = businessIdOf(ctx);
   await requireOwner(ctx, businessId);
   const business = await requireBusiness(ctx, businessId);
   return { businesses: [business], zone: zoneOf(business) };
 }
 
-const dayField = (ctx: ApiContext, name: string): string | undefined => {
-  const value = text(ctx.body, name, 10, "one");
-  if (value === "") return undefined;
-  if (!DAY_PATTERN.test(value) || addDays(value, 0) !== value)
-    throw badRequest(`${name}_not_valid`, `Campo "${name}" non valido`);
-  return value;
-};
+/** A local day, "2027-01-02"; absent when not sent unless `required`. */
+const day = (required: boolean) =>
+  field.checked(10, (text) => DAY_PATTERN.test(text) && addDays(text, 0) === text, {
+    lines: "one",
+    required,
+    testNotice: FIELD_NOTICES.not_valid,
+  });
 
 /** `period` ("day", "week", "month"; a week when absent) and `date` (today when absent). */
-function numbersInput(ctx: ApiContext): { kind: PeriodKind; date?: string } {
-  const period = text(ctx.body, "period", 10, "one") || "week";
-  if (!(PERIOD_KINDS as readonly string[]).includes(period))
-    throw badRequest("period_not_valid", 'Campo "period" non valido');
-  return { kind: period as PeriodKind, date: dayField(ctx, "date") };
-}
+const NUMBERS_QUERY = {
+  period: field.checked(10, (period) => (PERIOD_KINDS as readonly string[]).includes(period), {
+    lines: "one",
+    testNotice: FIELD_NOTICES.not_valid,
+  }),
+  date: day(false),
+};
 
 /** `from` and `to`, local days both included, at most a year apart. */
-function exportInput(ctx: ApiContext): { first: string; last: string } {
-  const first = dayField(ctx, "from");
-  const last = dayField(ctx, "to");
-  if (!first) throw badRequest("from_required", 'Campo "from" obbligatorio');
-  if (!last) throw badRequest("to_required", 'Campo "to" obbligatorio');
-  if (last < first || addDays(first, EXPORT_DAYS - 1) < last)
-    throw badRequest("range_not_valid", "Il periodo va da un giorno a un anno");
-  return { first, last };
-}
+const EXPORT_QUERY = { from: day(true), to: day(true) };
 
 const rangeOf = (scope: Scope, period: Period): NumbersRange => ({
   businessIds: scope.businesses.map((row) => row.businessId),
@@ -103,9 +95,13 @@ const totals = (days: { served: number; takingsCents: number; cancelled: number 
  * cancellations, per local day and per hour of the day, with dishes, tables, payment methods
  * and the reasons of cancelled orders. Takings count served orders only.
  */
-async function numbers(ctx: ApiContext) {
-  const input = numbersInput(ctx);
-  const scope = await scopeOf(ctx);
+async function numbers(
+  ctx: ApiContext,
+  businessId: number | undefined,
+  query: { period: string; date: string },
+) {
+  const input = { kind: (query.period || "week") as PeriodKind, date: query.date || undefined };
+  const scope = await scopeOf(ctx, businessId);
   const today = localClock(scope.zone)(Date.now()).day;
   const { current, previous } = periodsAround(input.kind, input.date ?? today, scope.zone);
   const store = ctx.services.store.numbers;
@@ -145,9 +141,15 @@ async function numbers(ctx: ApiContext) {
 }
 
 /** Orders and their lines of a period as CSV for a spreadsheet. */
-async function exportCsv(ctx: ApiContext) {
-  const input = exportInput(ctx);
-  const scope = await scopeOf(ctx);
+async function exportCsv(
+  ctx: ApiContext,
+  businessId: number | undefined,
+  query: { from: string; to: string },
+) {
+  const input = { first: query.from, last: query.to };
+  if (input.last < input.first || addDays(input.first, EXPORT_DAYS - 1) < input.last)
+    throw refuse("range_not_valid", "Il periodo va da un giorno a un anno");
+  const scope = await scopeOf(ctx, businessId);
   const period = periodOf(input.first, input.last, scope.zone);
   const rows = await ctx.services.store.numbers.orders(rangeOf(scope, period));
   const names = new Map(scope.businesses.map((row) => [row.businessId, row.name]));
@@ -159,8 +161,28 @@ async function exportCsv(ctx: ApiContext) {
 }
 
 export const numbersRoutes: RouteDef[] = [
-  { methods: ["GET"], path: "numbers", handler: numbers },
-  { methods: ["GET"], path: "numbers/export", handler: exportCsv },
-  { methods: ["GET"], path: "business/:id/numbers", handler: numbers },
-  { methods: ["GET"], path: "business/:id/numbers/export", handler: exportCsv },
+  route({
+    methods: ["GET"],
+    path: "numbers",
+    input: { query: NUMBERS_QUERY },
+    handler: (ctx, { query }) => numbers(ctx, undefined, query),
+  }),
+  route({
+    methods: ["GET"],
+    path: "numbers/export",
+    input: { query: EXPORT_QUERY },
+    handler: (ctx, { query }) => exportCsv(ctx, undefined, query),
+  }),
+  route({
+    methods: ["GET"],
+    path: "business/:id/numbers",
+    input: { params: BUSINESS_PATH, query: NUMBERS_QUERY },
+    handler: (ctx, { params, query }) => numbers(ctx, params.id, query),
+  }),
+  route({
+    methods: ["GET"],
+    path: "business/:id/numbers/export",
+    input: { params: BUSINESS_PATH, query: EXPORT_QUERY },
+    handler: (ctx, { params, query }) => exportCsv(ctx, params.id, query),
+  }),
 ];

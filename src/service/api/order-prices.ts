@@ -1,37 +1,90 @@
-import { ApiError, badRequest } from "../http/api-error.js";
-import { isRecord, text, type Body } from "../http/fields.js";
+import Type from "typebox";
+import { refuse } from "../errors/catalogue.js";
+import { isRecord } from "../http/fields.js";
+import { FieldCheck, type Decoded } from "../http/input.js";
 import type { Json, OrderItem } from "../db/store.js";
 import { isShown, lineKey, unitCents } from "../../shared/menu-rules.js";
 import { LINE_NOTE_MAX } from "../../shared/order-life.js";
 import { isSoldOut } from "../../shared/sold-out.js";
+import { field } from "../http/field-types.js";
 import { findProduct, productExtras } from "./menu.js";
 
 const MAX_QTY = 99;
+const MAX_LINES = 200;
 
-/** A note for the kitchen: too long is refused rather than cut, so nothing the customer asked is lost. */
-export function noteOf(body: Body, name: string, max: number): string {
-  const value = body[name];
-  if (typeof value === "string" && value.trim().length > max) {
-    throw badRequest(`${name}_too_long`, `Nota troppo lunga (massimo ${max} caratteri)`);
-  }
-  return text(body, name, max * 4).replace(/\s+/g, " ");
-}
+const tooLong = (max: number) => `Nota troppo lunga (massimo ${max} caratteri)`;
+
+/** A note for the kitchen, declared: too long is refused rather than cut, so nothing the customer asked is lost. */
+export const NOTE = (max: number) =>
+  field.checked(Number.MAX_SAFE_INTEGER, (text) => text.length <= max, {
+    testCode: "note_too_long",
+    testNotice: tooLong(max),
+  });
+
+/** A note as the kitchen reads it: on one line, spaces collapsed. */
+export const noteText = (note: string): string => note.replace(/\s+/g, " ");
 
 const MAX_EXTRAS = 20;
+const LINE_NOT_VALID = "Riga dell'ordine non valida";
+const LINE_FAULT = { code: "order_data_not_valid", notice: LINE_NOT_VALID } as const;
+const LINE_ABSENT = { missingCode: "order_data_not_valid", missingNotice: LINE_NOT_VALID } as const;
 
-/** The ids of a line's extras, sorted; records and plain ids alike. Undefined when unreadable. */
-function extraIdsOf(value: unknown): string[] | undefined {
-  if (value === undefined || value === null || value === "") return [];
-  const list = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : undefined;
-  if (!list || list.length > MAX_EXTRAS) return undefined;
-  const ids: string[] = [];
-  for (const extra of list) {
-    const id = isRecord(extra) ? extra.id : extra;
-    if ((typeof id !== "string" && typeof id !== "number") || String(id).length > 64) return undefined;
-    ids.push(String(id));
-  }
-  return [...new Set(ids)].sort();
-}
+/** An extra by its id, or a record holding it. */
+const EXTRA_ID = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
+const EXTRA = Type.Union([EXTRA_ID, Type.Object({ id: EXTRA_ID })]);
+
+/** The ids of a line's extras, sorted and each once; records and plain ids alike. */
+const EXTRAS = field.of(
+  Type.Union([
+    Type.Null(),
+    Type.Literal(""),
+    Type.Array(EXTRA, { maxItems: MAX_EXTRAS }),
+    Type.Record(Type.String(), EXTRA, { maxProperties: MAX_EXTRAS }),
+  ]),
+  (value): string[] => {
+    if (value === undefined || value === null || value === "") return [];
+    const ids = Object.values(value as object).map((extra: unknown) =>
+      String(isRecord(extra) ? extra.id : extra),
+    );
+    return [...new Set(ids)].sort();
+  },
+  { required: false, ...LINE_FAULT },
+);
+
+/** One line of an order: a dish by its id, how many, its extras and a note for the kitchen. */
+const LINE = field.object(
+  {
+    id: field.text(64, { required: true, ...LINE_ABSENT }),
+    qty: field.checked(6, (text) => Number.isInteger(Number(text)) && +text >= 1 && +text <= MAX_QTY, {
+      required: true,
+      ...LINE_ABSENT,
+      testCode: "order_data_not_valid",
+      testNotice: LINE_NOT_VALID,
+    }),
+    extras: EXTRAS,
+    note: NOTE(LINE_NOTE_MAX),
+  },
+  { code: "order_data_not_valid" },
+);
+
+type OrderLine = Decoded<typeof LINE>;
+
+/** The order's lines, a list or a record keyed by position, at least one. */
+export const LINES = field.of(
+  Type.Union([
+    Type.Array(LINE, { minItems: 1, maxItems: MAX_LINES }),
+    Type.Record(Type.String(), LINE, { minProperties: 1, maxProperties: MAX_LINES }),
+  ]),
+  (lines): OrderLine[] => Object.values(lines as object).map((line) => LINE["~codec"].decode(line)),
+  {
+    code: "order_data_not_valid",
+    notice: "Ordine vuoto",
+    missingCode: "order_data_not_valid",
+    missingNotice: "Ordine vuoto",
+  },
+);
+
+const ORDER_LINES = new FieldCheck({ order_data: LINES });
 
 /**
  * The order's price check: prices and the total come from the menu as it is now, never from the
@@ -39,44 +92,37 @@ function extraIdsOf(value: unknown): string[] | undefined {
  */
 export function priceOrder(
   menu: Json | undefined,
-  entries: readonly unknown[],
+  lines: readonly unknown[],
 ): { items: OrderItem[]; totalCents: number } {
   const items: OrderItem[] = [];
   const seen = new Set<string>();
-  for (const entry of entries) {
-    if (!isRecord(entry)) throw badRequest("order_data_not_valid");
-    const id = text(entry, "id", 64);
-    const qty = Number(text(entry, "qty", 6));
-    const extraIds = extraIdsOf(entry.extras);
+  // The route has checked them already; lines from anywhere else meet the same checks (a decoded line reads as itself).
+  const { order_data: checked } = ORDER_LINES.read({ order_data: lines });
+  for (const { id, qty: count, extras: extraIds, note } of checked) {
+    const qty = Number(count);
     // The same dish may come twice with different extras: a line is the dish and its extras.
     const line = lineKey(
       id,
-      (extraIds ?? []).map((extra) => ({ id: extra })),
+      extraIds.map((extra) => ({ id: extra })),
     );
-    if (id === "" || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY || !extraIds || seen.has(line)) {
-      throw badRequest("order_data_not_valid", "Riga dell'ordine non valida");
-    }
+    if (seen.has(line)) throw refuse("order_data_not_valid", LINE_NOT_VALID);
     seen.add(line);
     const product = findProduct(menu, id);
     const unit = product && isShown(product) ? unitCents(product) : undefined;
     if (!product || unit === undefined) {
-      throw new ApiError(422, ["product_not_available"], `Prodotto non disponibile: ${id}`);
+      throw refuse("product_not_available", `Prodotto non disponibile: ${id}`);
     }
     if (isSoldOut(product))
-      throw new ApiError(
-        409,
-        ["product_sold_out"],
-        `«${String(product.title ?? id)}» è esaurito: toglilo dal carrello`,
-      );
+      throw refuse("product_sold_out", `«${String(product.title ?? id)}» è esaurito: toglilo dal carrello`);
     const extras = productExtras(menu, product, extraIds);
-    if (!extras) throw new ApiError(422, ["product_not_available"], `Aggiunta non disponibile: ${id}`);
+    if (!extras) throw refuse("product_not_available", `Aggiunta non disponibile: ${id}`);
     const title = String(product.title ?? "");
     items.push({
       id,
       title: extras.length > 0 ? `${title} (${extras.map((e) => `+ ${e.title}`).join(", ")})` : title,
       qty,
       unitCents: unit + extras.reduce((sum, extra) => sum + extra.cents, 0),
-      note: noteOf(entry, "note", LINE_NOTE_MAX),
+      note: noteText(note),
     });
   }
   const totalCents = items.reduce((sum, item) => sum + item.qty * item.unitCents, 0);

@@ -1,35 +1,21 @@
-import { badRequest, notFound } from "../http/api-error.js";
-import { isRecord, text, type Body } from "../http/fields.js";
+import { refuse } from "../errors/catalogue.js";
 import { newToken, tokenHash } from "../auth/tokens.js";
-import { ORDER_NOTE_MAX, TABLE_MAX, tableOf } from "../../shared/order-life.js";
+import { ORDER_NOTE_MAX, tableOf } from "../../shared/order-life.js";
 import type { ApiContext } from "../context.js";
-import type { RouteDef } from "../http/router.js";
-import { noteOf, priceOrder } from "./order-prices.js";
-import { businessIdOf, requireBusiness } from "./business-access.js";
-import { orderRecord } from "./order-record.js";
+import { route } from "../http/router.js";
+import { field } from "../http/field-types.js";
+import { LINES, NOTE, noteText, priceOrder } from "./order-prices.js";
+import { BUSINESS_ID, requireBusiness } from "./business-access.js";
+import { TABLE } from "./checkins.js";
+import { orderRecord } from "../live/order-record.js";
 import { ORDER_LIMITS } from "../auth/guest-limits.js";
-import { guestNameOf, joinTab } from "./tab-orders.js";
-
-const MAX_LINES = 200;
-
-function tableOfBody(body: Body): string {
-  const raw = text(body, "table", TABLE_MAX * 4);
-  if (raw === "") return "";
-  const table = tableOf(raw);
-  if (table === "") throw badRequest("table_not_valid", "Numero del tavolo non valido");
-  return table;
-}
+import { GUEST_NAME, guestNameText, joinTab } from "./tab-orders.js";
 
 /**
  * A device's own key for its order: long and random enough to stand as the follow token. It may
  * open with the device's tag and a dot ("<tag>.<random>"), which the order limits count by.
  */
-function orderKeyOf(body: Body): string {
-  const key = text(body, "order_key", 100);
-  if (key !== "" && !/^(?:[A-Za-z0-9_-]{16,43}\.)?[A-Za-z0-9_-]{32,83}$/.test(key))
-    throw badRequest("order_key_not_valid");
-  return key;
-}
+const ORDER_KEY = field.checked(100, /^(?:[A-Za-z0-9_-]{16,43}\.)?[A-Za-z0-9_-]{32,83}$/);
 
 /** Who stands behind the order for its limits: the device's tag, else the account, else the key. */
 function guestOf(ctx: ApiContext, orderKey: string): string {
@@ -39,68 +25,77 @@ function guestOf(ctx: ApiContext, orderKey: string): string {
   return orderKey === "" ? "" : `key:${orderKey}`;
 }
 
-async function place(ctx: ApiContext) {
-  const businessId = businessIdOf(ctx);
-  const paymentMethod = text(ctx.body, "payment_method", 20) || "cash";
-  const shippingMethod = text(ctx.body, "shipping_method", 20) || "table";
-  if (paymentMethod !== "cash") throw badRequest("payment_method_not_valid");
-  if (shippingMethod !== "table") throw badRequest("shipping_method_not_valid");
-  const lines = ctx.body.order_data;
-  if (!isRecord(lines) && !Array.isArray(lines)) throw badRequest("order_data_not_valid", "Ordine vuoto");
-  const entries = Object.values(lines);
-  const table = tableOfBody(ctx.body);
-  const note = noteOf(ctx.body, "note", ORDER_NOTE_MAX);
-  const guestName = guestNameOf(ctx.body);
-  if (entries.length === 0 || entries.length > MAX_LINES)
-    throw badRequest("order_data_not_valid", "Ordine vuoto");
-  const orderKey = orderKeyOf(ctx.body);
-  await ctx.services.guestLimits.admit(
-    "order",
-    { businessId, device: guestOf(ctx, orderKey), table, ip: ctx.ip },
-    ORDER_LIMITS,
-  );
+const place = route({
+  methods: ["POST"],
+  path: "BusinessMenuOrder",
+  input: {
+    body: {
+      business_id: BUSINESS_ID,
+      // The only ways offered today; absent means these.
+      payment_method: field.checked(20, /^cash$/),
+      shipping_method: field.checked(20, /^table$/),
+      order_data: LINES,
+      table: TABLE(false),
+      note: NOTE(ORDER_NOTE_MAX),
+      order_key: ORDER_KEY,
+      guest_name: GUEST_NAME,
+    },
+  },
+  async handler(ctx, { body }) {
+    const businessId = body.business_id;
+    const table = tableOf(body.table);
+    const orderKey = body.order_key;
+    await ctx.services.guestLimits.admit(
+      "order",
+      { businessId, device: guestOf(ctx, orderKey), table, ip: ctx.ip },
+      ORDER_LIMITS,
+    );
 
-  const business = await requireBusiness(ctx, businessId);
-  const menu = business.meta.menu_module_data;
+    const business = await requireBusiness(ctx, businessId);
+    const menu = business.meta.menu_module_data;
 
-  const { items, totalCents } = priceOrder(menu, entries);
-  // Only the device that placed the order holds its token; the service keeps a hash. A device
-  // may bring its own (the order key, random, kept until the order is answered): the same key
-  // sent again, after an answer lost on the way, finds the order instead of storing it twice.
-  const followToken = orderKey || newToken();
-  const { order, event, repeated } = await ctx.services.store.orders.create({
-    businessId,
-    userId: ctx.user?.userId ?? null,
-    paymentMethod,
-    shippingMethod,
-    items,
-    totalCents,
-    table,
-    note,
-    followHash: tokenHash(followToken),
-  });
-  if (order.businessId !== businessId) throw badRequest("order_key_not_valid");
-  // Sent again, the order finds itself on its tab: joining twice changes nothing.
-  if (table) await joinTab(ctx, order, guestOf(ctx, orderKey), guestName);
-  if (!repeated) {
-    ctx.services.hub.publish({ businessId, orderId: order.orderId, eventId: event.eventId, table });
-    ctx.services.orderPush.orderArrived(order, business.name);
-  }
-  return { ...orderRecord(order), follow_token: followToken };
-}
+    const { items, totalCents } = priceOrder(menu, body.order_data);
+    // Only the device that placed the order holds its token; the service keeps a hash. A device
+    // may bring its own (the order key, random, kept until the order is answered): the same key
+    // sent again, after an answer lost on the way, finds the order instead of storing it twice.
+    const followToken = orderKey || newToken();
+    const { order, event, repeated } = await ctx.services.store.orders.create({
+      businessId,
+      userId: ctx.user?.userId ?? null,
+      paymentMethod: body.payment_method || "cash",
+      shippingMethod: body.shipping_method || "table",
+      items,
+      totalCents,
+      table,
+      note: noteText(body.note),
+      followHash: tokenHash(followToken),
+    });
+    if (order.businessId !== businessId) throw refuse("order_key_not_valid");
+    // Sent again, the order finds itself on its tab: joining twice changes nothing.
+    if (table) await joinTab(ctx, order, guestOf(ctx, orderKey), guestNameText(body.guest_name));
+    if (!repeated) {
+      ctx.services.hub.publish({ businessId, orderId: order.orderId, eventId: event.eventId, table });
+      ctx.services.orderPush.orderArrived(order, business.name);
+    }
+    return { ...orderRecord(order), follow_token: followToken };
+  },
+});
 
 /** The order for the device that placed it (its follow token) or for the business's managers. */
-async function follow(ctx: ApiContext) {
-  const order = await ctx.services.store.orders.byId(Number(ctx.params.id));
-  const token = text(ctx.body, "follow_token", 100);
-  if (order && token !== "" && tokenHash(token) === order.followHash) return orderRecord(order);
-  if (order && ctx.user && (await ctx.services.store.businesses.isManager(order.businessId, ctx.user.userId)))
-    return orderRecord(order);
-  // The same answer for an unknown order and a wrong token: ids are not probed.
-  throw notFound("order_not_found");
-}
+const follow = route({
+  methods: ["GET"],
+  path: "BusinessMenuOrder/:id",
+  input: { query: { follow_token: field.text(100) } },
+  async handler(ctx, { query }) {
+    const order = await ctx.services.store.orders.byId(Number(ctx.params.id));
+    const token = query.follow_token;
+    if (order && token !== "" && tokenHash(token) === order.followHash) return orderRecord(order);
+    const user = ctx.user;
+    if (order && user && (await ctx.services.store.businesses.isManager(order.businessId, user.userId)))
+      return orderRecord(order);
+    // The same answer for an unknown order and a wrong token: ids are not probed.
+    throw refuse("order_not_found");
+  },
+});
 
-export const orderRoutes: RouteDef[] = [
-  { methods: ["POST"], path: "BusinessMenuOrder", handler: place },
-  { methods: ["GET"], path: "BusinessMenuOrder/:id", handler: follow },
-];
+export const orderRoutes = [place, follow];

@@ -1,6 +1,8 @@
+import { refuse } from "../errors/catalogue.js";
 import { newToken, tokenHash } from "../auth/tokens.js";
-import { ApiError } from "../http/api-error.js";
-import { EMAIL, text } from "../http/fields.js";
+import { EMAIL } from "../http/fields.js";
+import { field } from "../http/field-types.js";
+import { route } from "../http/router.js";
 import type { ApiContext } from "../context.js";
 
 const HOUR = 60 * 60 * 1000;
@@ -16,16 +18,28 @@ export const RECOVERY_ANSWER_MS = 400;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** A recovery link by mail; the answer is the same, and as slow, for any address. */
-export async function recovery(ctx: ApiContext) {
+export const recovery = route({
+  methods: ["POST"],
+  path: "users/recovery",
+  input: {
+    body: {
+      user_email: field.checked(254, (text) => EMAIL.test(text.toLowerCase()), {
+        required: true,
+        missingCode: "error_user_email_not_valid",
+        testCode: "error_user_email_not_valid",
+      }),
+    },
+  },
+  handler: (ctx, { body }) => recover(ctx, body.user_email.toLowerCase()),
+});
+
+async function recover(ctx: ApiContext, email: string) {
   const started = Date.now();
-  const email = text(ctx.body, "user_email", 254).toLowerCase();
-  if (!EMAIL.test(email)) throw new ApiError(400, ["error_user_email_not_valid"]);
   const { store, mailer } = ctx.services;
   const allowed =
     (await store.throttles.hit(`recovery-client:${ctx.ip}`, RECOVERY_PER_CLIENT, HOUR, started)) &&
     (await store.throttles.hit(`recovery-address:${email}`, RECOVERY_PER_ADDRESS, HOUR, started));
-  if (!allowed)
-    throw new ApiError(429, ["too_many_attempts"], "Troppi tentativi, riprova tra qualche minuto");
+  if (!allowed) throw refuse("too_many_attempts", "Troppi tentativi, riprova tra qualche minuto");
   const user = await store.users.byEmail(email);
   const token = newToken();
   const hash = tokenHash(token);

@@ -1,12 +1,15 @@
 import { tokenHash } from "../auth/tokens.js";
-import { text, type Body } from "../http/fields.js";
+import { field } from "../http/field-types.js";
 import type { OrderRow } from "../db/store.js";
 import type { ApiContext } from "../context.js";
 import { GUEST_NAME_MAX } from "../../shared/table-tab.js";
 
 /** The name a guest gives for the tab ("Marco"), one line, or "" for none. */
-export const guestNameOf = (body: Body): string =>
-  text(body, "guest_name", GUEST_NAME_MAX * 4, "one")
+export const GUEST_NAME = field.text(GUEST_NAME_MAX * 4, { lines: "one" });
+
+/** A guest's name as the tab shows it: no invisible characters, single spaces, within the limit. */
+export const guestNameText = (name: string): string =>
+  name
     .replace(/[\p{Cc}\p{Cf}]/gu, "")
     .replace(/\s+/g, " ")
     .trim()

@@ -1,5 +1,6 @@
+import { refuse, type ErrorCode } from "../errors/catalogue.js";
+import { ApiError } from "../errors/api-error.js";
 import type { ThrottleStore } from "../db/store.js";
-import { ApiError } from "../http/api-error.js";
 
 /**
  * How often guests may order and check in. The guests of one restaurant share its Wi-Fi, and so
@@ -123,10 +124,10 @@ export class GuestLimits {
 
 type GuestAction = "order" | "checkin" | "call";
 
-const TOO_MANY: Record<GuestAction, [string, string]> = {
-  order: ["too_many_orders", "Troppi ordini in poco tempo: attendi un minuto e riprova"],
-  checkin: ["too_many_checkins", "Troppi check-in in poco tempo: attendi un minuto e riprova"],
-  call: ["too_many_calls", "Troppe chiamate in poco tempo: attendi un minuto e riprova"],
-};
+const TOO_MANY = {
+  order: "too_many_orders",
+  checkin: "too_many_checkins",
+  call: "too_many_calls",
+} as const satisfies Record<GuestAction, ErrorCode>;
 
-const tooMany = (kind: GuestAction): ApiError => new ApiError(429, [TOO_MANY[kind][0]], TOO_MANY[kind][1]);
+const tooMany = (kind: GuestAction): ApiError => refuse(TOO_MANY[kind]);

@@ -1,6 +1,6 @@
+import { refuse } from "../errors/catalogue.js";
 import os from "node:os";
 import { Worker } from "node:worker_threads";
-import { ApiError } from "../http/api-error.js";
 
 /**
  * scrypt on worker threads of our own. Node's own `crypto.scrypt` runs on the four libuv
@@ -60,7 +60,7 @@ export class HashPool {
 
   scrypt(job: ScryptJob): Promise<Buffer> {
     if (this.waiting.length >= MAX_WAITING) {
-      return Promise.reject(new ApiError(503, ["server_busy"], "Servizio occupato, riprova tra poco"));
+      return Promise.reject(refuse("server_busy", "Servizio occupato, riprova tra poco"));
     }
     return new Promise<Buffer>((resolve, reject) => {
       this.waiting.push({ job, resolve, reject });

@@ -3,7 +3,7 @@ import { hashPassword } from "./passwords.js";
 import { tokenHash } from "./tokens.js";
 import type { Services } from "../context.js";
 import { escapeHtml } from "../../shared/escape-html.js";
-import { sessionsEnded } from "../live/session-ends.js";
+import { sessionsEnded } from "./session-ends.js";
 
 /** The app's look on a page of its own: it opens from a mail, outside the app. */
 const STYLE = `*{box-sizing:border-box}

@@ -1,5 +1,5 @@
+import { refuse } from "../errors/catalogue.js";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { ApiError } from "./api-error.js";
 import { SerializedAnswer, success } from "./envelope.js";
 import { bodyOf, parseForm, readMultipart } from "./body.js";
 import { scopeOf, scopeRequest } from "./request-scope.js";
@@ -38,10 +38,10 @@ export function registerApiEndpoint(app: FastifyInstance, parts: EndpointParts):
     const route = typeof query.route === "string" ? query.route : undefined;
     if (route === undefined) {
       if (request.method === "GET" && request.url.split("?")[0] === "/") return parts.page(request, reply);
-      return sendError(new ApiError(404, ["route_not_found"], "Risorsa sconosciuta"), request, reply);
+      return sendError(refuse("route_not_found", "Risorsa sconosciuta"), request, reply);
     }
     try {
-      if (!route.startsWith("api/")) throw new ApiError(404, ["route_not_found"], "Risorsa sconosciuta");
+      if (!route.startsWith("api/")) throw refuse("route_not_found", "Risorsa sconosciuta");
       const [path] = route.slice(4).split("?");
       const normalized = path.replace(/\/+$/, "").toLowerCase();
       const signedRoute = signedCode.get(normalized);

@@ -1,5 +1,5 @@
+import { refuse } from "../errors/catalogue.js";
 import type { IncomingHttpHeaders } from "node:http";
-import { ApiError } from "./api-error.js";
 import type { ApiMethod } from "../context.js";
 import type { Body } from "./fields.js";
 
@@ -12,7 +12,7 @@ export function apiMethodOf(httpMethod: string, headers: IncomingHttpHeaders, bo
   const header = headers.method;
   const raw = (field || (typeof header === "string" ? header : "") || httpMethod).toUpperCase();
   if (!METHODS.has(raw as ApiMethod))
-    throw new ApiError(405, ["method_not_allowed"], `Metodo ${raw.slice(0, 20)} non consentito`);
+    throw refuse("method_not_allowed", `Metodo ${raw.slice(0, 20)} non consentito`);
   return raw as ApiMethod;
 }
 

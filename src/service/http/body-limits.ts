@@ -1,4 +1,5 @@
-import { ApiError } from "./api-error.js";
+import { refuse } from "../errors/catalogue.js";
+import { ApiError } from "../errors/api-error.js";
 
 /**
  * How much a request may send, per route. Small by default, so a hostile body is refused
@@ -88,9 +89,8 @@ export const MAX_BODY_BYTES = Math.max(
   DEFAULT_LIMITS.bytes,
 );
 
-export const tooLarge = (): ApiError => new ApiError(413, ["body_too_large"], "Dati inviati troppo grandi");
-export const notReadable = (): ApiError =>
-  new ApiError(400, ["body_not_valid"], "Dati inviati non leggibili");
+export const tooLarge = (): ApiError => refuse("body_too_large", "Dati inviati troppo grandi");
+export const notReadable = (): ApiError => refuse("body_not_valid", "Dati inviati non leggibili");
 
 /** Walks a decoded body (a JSON body, say) and refuses one past the key or depth limit. */
 export function checkShape(value: unknown, limits: BodyLimits): void {

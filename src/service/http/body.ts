@@ -1,9 +1,9 @@
+import { refuse } from "../errors/catalogue.js";
 import qs from "qs";
 import type { FastifyRequest } from "fastify";
 import type { Services } from "../context.js";
 import { discardUploads, saveUpload, UploadTooLarge, type UploadedFile } from "../media/upload-stream.js";
 import { isRecord, type Body } from "./fields.js";
-import { ApiError, unauthorized } from "./api-error.js";
 import {
   checkShape,
   DAILY_UPLOAD_BYTES,
@@ -115,16 +115,16 @@ export async function readMultipart(
       if (limits.files === 0) {
         // Where a signed-in caller could send files, nobody hears that signing in is missing.
         if (!scope.user && (largerLimitsOf(scope.routePath ?? "")?.limits.files ?? 0) > 0)
-          throw unauthorized();
-        throw new ApiError(400, ["files_not_allowed"], "File non ammessi qui");
+          throw refuse("authtoken_not_valid");
+        throw refuse("files_not_allowed", "File non ammessi qui");
       }
       // Only a signed-in caller gets a route's file limits; this holds by construction.
       const user = scope.user;
-      if (!user) throw unauthorized();
-      if (files.length >= limits.files) throw new ApiError(413, ["files_too_many"], "Troppi file");
+      if (!user) throw refuse("authtoken_not_valid");
+      if (files.length >= limits.files) throw refuse("files_too_many", "Troppi file");
       // The name is kept with the message, so it is a text like any other.
       if (hasControlCharacters(part.filename ?? ""))
-        throw new ApiError(400, ["files_not_valid"], "Nome del file non valido");
+        throw refuse("files_not_valid", "Nome del file non valido");
       const room = Math.min(limits.fileBytes, limits.requestFileBytes - fileBytes);
       let upload: UploadedFile;
       try {
@@ -133,8 +133,7 @@ export async function readMultipart(
           filename: part.filename,
         });
       } catch (error) {
-        if (error instanceof UploadTooLarge)
-          throw new ApiError(413, ["files_too_large"], "File troppo grande");
+        if (error instanceof UploadTooLarge) throw refuse("files_too_large", "File troppo grande");
         throw error;
       }
       files.push(upload);
@@ -142,7 +141,7 @@ export async function readMultipart(
       const day = new Date().toISOString().slice(0, 10);
       const granted = await services.store.uploads.reserve(user.userId, day, upload.size, DAILY_UPLOAD_BYTES);
       if (!granted) {
-        throw new ApiError(429, ["files_quota_exceeded"], "Hai inviato troppi file oggi, riprova domani");
+        throw refuse("files_quota_exceeded", "Hai inviato troppi file oggi, riprova domani");
       }
     }
   } catch (error) {

@@ -3,7 +3,7 @@ import { performance } from "node:perf_hooks";
 import type { FastifyBaseLogger, FastifyServerFactory } from "fastify";
 import proxyAddr from "@fastify/proxy-addr";
 import type { Settings } from "../settings.js";
-import type { BusinessCache } from "../api/business-cache.js";
+import type { BusinessCache } from "./business-cache.js";
 import { tokenFromHeader } from "../auth/tokens.js";
 import { API_ANSWER_HEADERS, apiMethodOf } from "./api-method.js";
 import { parseForm } from "./body.js";

@@ -1,4 +1,4 @@
-import { badRequest } from "./api-error.js";
+import { fieldError, fieldNotice } from "../errors/catalogue.js";
 import type { Body } from "./fields.js";
 
 // Control characters no text of the app carries; tab and line breaks stay (notes, chat, content).
@@ -15,7 +15,7 @@ export const hasControlCharacters = (value: string): boolean => CONTROL.test(val
 export function refuseControlCharacters(body: Body): void {
   const walk = (node: unknown, field: string): void => {
     if (typeof node === "string") {
-      if (CONTROL.test(node)) throw badRequest(`${field}_not_valid`, `Campo "${field}" non valido`);
+      if (CONTROL.test(node)) throw fieldError(field, "not_valid", fieldNotice("not_valid", field));
       return;
     }
     if (node === null || typeof node !== "object") return;
@@ -24,7 +24,7 @@ export function refuseControlCharacters(body: Body): void {
       return;
     }
     for (const [key, value] of Object.entries(node)) {
-      if (CONTROL.test(key)) throw badRequest(`${field}_not_valid`, `Campo "${field}" non valido`);
+      if (CONTROL.test(key)) throw fieldError(field, "not_valid", fieldNotice("not_valid", field));
       walk(value, /^\d+$/.test(key) ? field : key);
     }
   };

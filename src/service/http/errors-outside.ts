@@ -1,9 +1,7 @@
 import { databaseUnavailable } from "../db/unavailable.js";
 import { MediaUnavailable } from "../media/media-backend.js";
-
-export type Refusal = [status: number, codes: string[], message: string];
-
-const BUSY: Refusal = [503, ["server_busy"], "Servizio occupato, riprova tra poco"];
+import { refuse } from "../errors/catalogue.js";
+import type { ApiError } from "../errors/api-error.js";
 
 /**
  * A failure of something outside the process (the database, the media storage) as the answer a
@@ -12,10 +10,7 @@ const BUSY: Refusal = [503, ["server_busy"], "Servizio occupato, riprova tra poc
  * its own (access refused, a server error); undefined for
  * anything else.
  */
-export function outsideFailure(error: unknown): Refusal | undefined {
-  if (error instanceof MediaUnavailable)
-    return error.transient
-      ? BUSY
-      : [502, ["media_unavailable"], "Archivio di immagini e file non raggiungibile, riprova tra poco"];
-  return databaseUnavailable(error) ? BUSY : undefined;
+export function outsideFailure(error: unknown): ApiError | undefined {
+  if (error instanceof MediaUnavailable) return refuse(error.transient ? "server_busy" : "media_unavailable");
+  return databaseUnavailable(error) ? refuse("server_busy") : undefined;
 }

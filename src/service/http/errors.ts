@@ -1,26 +1,27 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { ApiError } from "./api-error.js";
+import { ApiError } from "../errors/api-error.js";
+import { ERRORS, refuse } from "../errors/catalogue.js";
 import { failure } from "./envelope.js";
 import { outsideFailure } from "./errors-outside.js";
 
 /** Any failure becomes the error envelope; unexpected ones are logged and told apart by nothing. */
 export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  let status = 500;
-  let codes: readonly string[] = ["server_error"];
-  let message: string | undefined = "Errore del server";
-  if (error instanceof ApiError) {
-    status = error.status;
-    codes = error.codes;
-    message = error.message === codes.join(", ") ? undefined : error.message;
-  } else {
-    const known = fastifyCode(error as FastifyError);
-    const outside = known ? undefined : outsideFailure(error);
-    if (known) [status, codes, message] = known;
+  let known: ApiError;
+  if (error instanceof ApiError) known = error;
+  else {
+    const fastify = fastifyRefusal(error as FastifyError);
+    const outside = fastify ? undefined : outsideFailure(error);
+    if (fastify) known = fastify;
     else if (outside) {
-      [status, codes, message] = outside;
+      known = outside;
       request.log.warn({ err: error }, "request failed: the database or the media storage did not answer");
-    } else request.log.error({ err: error }, "request failed");
+    } else {
+      known = refuse("server_error");
+      request.log.error({ err: error }, "request failed");
+    }
   }
+  const { status, codes } = known;
+  const message = known.message === codes.join(", ") ? undefined : known.message;
   return reply
     .code(status)
     .header("cache-control", "no-store")
@@ -28,25 +29,26 @@ export function sendError(error: unknown, request: FastifyRequest, reply: Fastif
     .send(JSON.stringify(failure(codes, message)));
 }
 
-function fastifyCode(error: FastifyError): [number, string[], string] | undefined {
+function fastifyRefusal(error: FastifyError): ApiError | undefined {
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
     case "FST_REQ_FILE_TOO_LARGE":
     case "FST_FILES_LIMIT":
     case "FST_PARTS_LIMIT":
     case "FST_FIELDS_LIMIT":
-      return [413, ["body_too_large"], "Dati inviati troppo grandi"];
+      return refuse("body_too_large");
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-      return [415, ["content_type_not_supported"], "Formato dei dati non supportato"];
+      return refuse("content_type_not_supported");
     case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
     case "FST_ERR_CTP_EMPTY_JSON_BODY":
     case "FST_ERR_CTP_INVALID_JSON_BODY":
     case "FST_INVALID_MULTIPART_CONTENT_TYPE":
-      return [400, ["body_not_valid"], "Dati inviati non leggibili"];
+      return refuse("body_not_valid");
   }
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-    if (error instanceof SyntaxError) return [400, ["body_not_valid"], "Dati inviati non leggibili"];
-    return [error.statusCode, ["request_not_valid"], "Richiesta non valida"];
+    if (error instanceof SyntaxError) return refuse("body_not_valid");
+    // Fastify's own refusals keep their status.
+    return new ApiError(error.statusCode, ["request_not_valid"], ERRORS.request_not_valid.notice);
   }
   return undefined;
 }

@@ -1,22 +1,62 @@
-import { ApiError } from "./api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import type { ApiContext, ApiMethod } from "../context.js";
+import { FieldCheck, type Fields, type InputOf } from "./input.js";
 
-export type Handler = (ctx: ApiContext) => Promise<unknown>;
+/**
+ * What a route takes, declared: the fields of its body (or of a GET's query, read the same way
+ * by the app's envelope) and of its path. Checked before the handler runs.
+ */
+export interface RouteInput {
+  body?: Fields;
+  query?: Fields;
+  params?: Fields;
+}
 
-export interface RouteDef {
+/** The checked, decoded input a handler receives. */
+export interface Input<I extends RouteInput> {
+  body: InputOf<I["body"]>;
+  query: InputOf<I["query"]>;
+  params: InputOf<I["params"]>;
+}
+
+export interface RouteDef<I extends RouteInput = RouteInput> {
   methods: readonly ApiMethod[];
   /** Segments after "api/", e.g. "business/:id"; matched without regard to letter case. */
   path: string;
-  handler: Handler;
+  input?: I;
+  handler(ctx: ApiContext, input: Input<I>): Promise<unknown>;
 }
+
+/** A route with its input's type worked out from its declaration. */
+export const route = <I extends RouteInput>(def: RouteDef<I>): RouteDef => def as RouteDef;
+
+export type Handler = (ctx: ApiContext) => Promise<unknown>;
 
 interface Match {
   handler: Handler;
   params: Record<string, string>;
 }
 
+const NONE = Object.freeze({});
+
+/** The handler that checks the declared input first; the checks are compiled here, once. */
+function checkedHandler(def: RouteDef): Handler {
+  const { body, query, params } = def.input ?? {};
+  const checks = {
+    body: body && new FieldCheck(body),
+    query: query && new FieldCheck(query),
+    params: params && new FieldCheck(params),
+  };
+  return (ctx) =>
+    def.handler(ctx, {
+      params: checks.params ? checks.params.read(ctx.params) : NONE,
+      body: checks.body ? checks.body.read(ctx.body) : NONE,
+      query: checks.query ? checks.query.read(ctx.body) : NONE,
+    } as Input<RouteInput>);
+}
+
 export class ApiRouter {
-  private readonly routes: { segments: string[]; def: RouteDef }[] = [];
+  private readonly routes: { segments: string[]; def: RouteDef; handler: Handler }[] = [];
 
   /** Every route, in the order they were added. */
   list(): readonly RouteDef[] {
@@ -24,7 +64,8 @@ export class ApiRouter {
   }
 
   add(...defs: RouteDef[]): this {
-    for (const def of defs) this.routes.push({ segments: def.path.toLowerCase().split("/"), def });
+    for (const def of defs)
+      this.routes.push({ segments: def.path.toLowerCase().split("/"), def, handler: checkedHandler(def) });
     return this;
   }
 
@@ -32,14 +73,14 @@ export class ApiRouter {
   match(route: string, method: ApiMethod): Match {
     const parts = route.split("/").filter((part) => part !== "");
     let pathKnown = false;
-    for (const { segments, def } of this.routes) {
+    for (const { segments, def, handler } of this.routes) {
       const params = matchSegments(segments, parts);
       if (!params) continue;
       pathKnown = true;
-      if (def.methods.includes(method)) return { handler: def.handler, params };
+      if (def.methods.includes(method)) return { handler, params };
     }
-    if (pathKnown) throw new ApiError(405, ["method_not_allowed"], `Metodo ${method} non consentito`);
-    throw new ApiError(404, ["route_not_found"], "Risorsa sconosciuta");
+    if (pathKnown) throw refuse("method_not_allowed", `Metodo ${method} non consentito`);
+    throw refuse("route_not_found");
   }
 }
 

@@ -1,6 +1,9 @@
 import { SOLD_OUT_EVENT, type SoldOutView } from "../../shared/sold-out.js";
 import type { SseStream } from "./sse.js";
 
+/** `orderId` 0 in a hub note: the business's menu changed (a dish sold out or back). */
+export const MENU_NOTE = 0;
+
 interface Feed {
   /** Each stream with the state it was last sent. */
   streams: Map<SseStream, string>;

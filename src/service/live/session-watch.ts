@@ -1,5 +1,5 @@
 import type { Services } from "../context.js";
-import { onSessionsEnded, SESSION_ENDED_CHANNEL } from "./session-ends.js";
+import { onSessionsEnded, SESSION_ENDED_CHANNEL } from "../auth/session-ends.js";
 import type { SseStream } from "./sse.js";
 import { sessionStillOpen, type TicketHolder } from "./tickets.js";
 

@@ -1,4 +1,4 @@
-import { ApiError } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 
 /**
  * How many live streams one instance keeps open, and how much unsent data they may hold. A
@@ -55,14 +55,14 @@ export class StreamCounts {
 
   /** Throws the refusal (429 `too_many_streams`, or 503 `server_busy` when the instance is full). */
   admit(keys: StreamKeys): () => void {
-    if (this.open >= this.limits.total) throw new ApiError(503, ["server_busy"], FULL);
+    if (this.open >= this.limits.total) throw refuse("server_busy", FULL);
     const names: [string, number][] = [
       [`t:${keys.ticket}`, this.limits.perTicket],
       [`a:${keys.address}`, this.limits.perAddress],
     ];
     if (keys.userId) names.push([`u:${keys.userId}`, this.limits.perAccount]);
     for (const [name, limit] of names)
-      if ((this.counts.get(name) ?? 0) >= limit) throw new ApiError(429, ["too_many_streams"], TOO_MANY);
+      if ((this.counts.get(name) ?? 0) >= limit) throw refuse("too_many_streams", TOO_MANY);
     for (const [name] of names) this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
     this.open += 1;
     let released = false;

@@ -1,14 +1,13 @@
+import { refuse } from "../errors/catalogue.js";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { randomUUID } from "node:crypto";
 import type { JsonRecord, OrderEventRow } from "../db/store.js";
-import { MENU_NOTE } from "../api/sold-out.js";
 import { isRecord } from "../http/fields.js";
 import { soldOutIds } from "../../shared/sold-out.js";
-import { SoldOutFeeds } from "./menu-stream.js";
+import { MENU_NOTE, SoldOutFeeds } from "./menu-stream.js";
 import type { Services } from "../context.js";
-import { eventRecord } from "../api/order-record.js";
+import { eventRecord } from "./order-record.js";
 import { tokenHash } from "../auth/tokens.js";
-import { ApiError } from "../http/api-error.js";
 import { sendError } from "../http/errors.js";
 import { lastEventId, SseStream } from "./sse.js";
 import { liveTicket, type TicketHolder } from "./tickets.js";
@@ -118,7 +117,7 @@ export async function registerLiveStreams(
     wakeFor: (stream: SseStream) => () => void,
     businesses: readonly number[] = [],
   ): FastifyReply => {
-    if (!services.hub.live) return sendError(new ApiError(503, ["server_busy"], NOT_LIVE), request, reply);
+    if (!services.hub.live) return sendError(refuse("server_busy", NOT_LIVE), request, reply);
     let release: () => void;
     try {
       release = counts.admit({ ticket, userId: holder?.userId ?? 0, address: request.ip });
@@ -148,7 +147,7 @@ export async function registerLiveStreams(
       holder !== undefined &&
       holder.businessId === businessId &&
       (await services.store.businesses.isManager(businessId, holder.userId));
-    if (!allowed) return sendError(new ApiError(401, ["ticket_not_valid"]), request, reply);
+    if (!allowed) return sendError(refuse("ticket_not_valid"), request, reply);
     const after = lastEventId(request) ?? (await services.store.orders.lastEventId(businessId));
     return start(
       request,
@@ -166,8 +165,7 @@ export async function registerLiveStreams(
   app.get("/live/orders", async (request, reply) => {
     const ticket = param(request, "ticket");
     const holder = await tickets.check(ticket);
-    if (!holder || holder.businessId !== 0)
-      return sendError(new ApiError(401, ["ticket_not_valid"]), request, reply);
+    if (!holder || holder.businessId !== 0) return sendError(refuse("ticket_not_valid"), request, reply);
     const ids = (await services.store.businesses.managedBy(holder.userId)).map((row) => row.businessId);
     const managed = new Set(ids);
     const after = lastEventId(request) ?? (await services.store.orders.lastEventIdOverall());
@@ -193,7 +191,7 @@ export async function registerLiveStreams(
     const order = orderId ? await services.store.orders.byId(orderId) : undefined;
     const token = param(request, "follow");
     if (!order || token === "" || tokenHash(token) !== order.followHash)
-      return sendError(new ApiError(404, ["order_not_found"]), request, reply);
+      return sendError(refuse("order_not_found"), request, reply);
     return start(
       request,
       reply,
@@ -222,7 +220,7 @@ export async function registerLiveStreams(
       businessId > 0 &&
       (await services.businessCache.row(businessId, (id) => services.store.businesses.byId(id))) !==
         undefined;
-    if (!known) return sendError(new ApiError(404, ["business_not_found"]), request, reply);
+    if (!known) return sendError(refuse("business_not_found"), request, reply);
     return start(
       request,
       reply,

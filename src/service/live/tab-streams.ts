@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Services } from "../context.js";
-import { ApiError } from "../http/api-error.js";
+import { refuse } from "../errors/catalogue.js";
 import { sendError } from "../http/errors.js";
 import { tableOf } from "../../shared/order-life.js";
-import { isTableCode } from "../api/table-codes.js";
-import { staffView, tableView } from "../api/tab-views.js";
+import { isTableCode } from "../auth/table-codes.js";
+import { staffView, tableView } from "./tab-views.js";
 import type { EventNote } from "./event-hub.js";
 import { SseStream } from "./sse.js";
 import { LIVE_LIMITS, StreamCounts, UnsentBudget, type LiveLimits } from "./stream-limits.js";
@@ -110,7 +110,7 @@ export function registerTabStreams(
     holder?: TicketHolder,
     businesses: readonly number[] = [],
   ): FastifyReply => {
-    if (!services.hub.live) return sendError(new ApiError(503, ["server_busy"], NOT_LIVE), request, reply);
+    if (!services.hub.live) return sendError(refuse("server_busy", NOT_LIVE), request, reply);
     let release: () => void;
     try {
       release = counts.admit({ ...counted, address: request.ip });
@@ -143,7 +143,7 @@ export function registerTabStreams(
     const businessId = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
     const table = tableOf(query(request, "t"));
     if (!businessId || !(await isTableCode(services.store.state, businessId, table, query(request, "k"))))
-      return sendError(new ApiError(404, ["table_code_not_valid"]), request, reply);
+      return sendError(refuse("table_code_not_valid"), request, reply);
     return join(
       request,
       reply,
@@ -160,8 +160,7 @@ export function registerTabStreams(
   app.get("/live/tables", async (request, reply) => {
     const ticket = query(request, "ticket");
     const holder = await tickets.check(ticket);
-    if (!holder || holder.businessId !== 0)
-      return sendError(new ApiError(401, ["ticket_not_valid"]), request, reply);
+    if (!holder || holder.businessId !== 0) return sendError(refuse("ticket_not_valid"), request, reply);
     const ids = (await services.store.businesses.managedBy(holder.userId)).map((row) => row.businessId);
     const managed = new Set(ids);
     return join(

@@ -1,5 +1,5 @@
+import { fieldError } from "../errors/catalogue.js";
 import crypto from "node:crypto";
-import { badRequest } from "../http/api-error.js";
 import { PICTURE_MIME, sniffMedia, sniffPicture, type PictureType } from "./sniff.js";
 import type { UploadedFile } from "./upload-stream.js";
 import type { MediaBackend } from "./media-backend.js";
@@ -131,15 +131,15 @@ export class MediaStore {
     const own = ownMediaPath(value);
     if (own) return own;
     const match = DATA_ADDRESS.exec(value);
-    if (!match) throw badRequest(`${field}_not_valid`, `Immagine "${field}" non valida`);
+    if (!match) throw fieldError(field, "not_valid", `Immagine "${field}" non valida`);
     if ((value.length - match[0].length) * 0.75 > MAX_PICTURE_BYTES + 4) {
-      throw badRequest(`${field}_too_large`, `Immagine "${field}" troppo grande`);
+      throw fieldError(field, "too_large", `Immagine "${field}" troppo grande`);
     }
     const bytes = Buffer.from(value.slice(match[0].length), "base64");
     const type = sniffPicture(bytes);
-    if (!type) throw badRequest(`${field}_not_valid`, `Immagine "${field}" non valida`);
+    if (!type) throw fieldError(field, "not_valid", `Immagine "${field}" non valida`);
     if (bytes.length > MAX_PICTURE_BYTES)
-      throw badRequest(`${field}_too_large`, `Immagine "${field}" troppo grande`);
+      throw fieldError(field, "too_large", `Immagine "${field}" troppo grande`);
     const stored = (await this.checked(bytes, type, longSideOf(field), field)) ?? bytes;
     // The cover is the first screen's largest picture: its copy is ready before the answer.
     // Others (dishes, logos, avatars) are resized meanwhile, so a menu of many new pictures
@@ -162,16 +162,13 @@ export class MediaStore {
     } catch (error) {
       if (!(error instanceof PictureRefused)) throw error;
       if (error.reason === "not_valid")
-        throw badRequest(`${field}_not_valid`, `Immagine "${field}" non valida o danneggiata`);
+        throw fieldError(field, "not_valid", `Immagine "${field}" non valida o danneggiata`);
       const millions = this.maxPixels / 1_000_000;
       const limit =
         millions === 1
           ? "1 milione"
           : `${millions.toLocaleString("it-IT", { maximumFractionDigits: 1 })} milioni`;
-      throw badRequest(
-        `${field}_too_large`,
-        `Immagine "${field}" troppo grande: al massimo ${limit} di pixel`,
-      );
+      throw fieldError(field, "too_large", `Immagine "${field}" troppo grande: al massimo ${limit} di pixel`);
     }
   }
 

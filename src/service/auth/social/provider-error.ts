@@ -1,12 +1,13 @@
-import { ApiError } from "../../http/api-error.js";
+import { refuse } from "../../errors/catalogue.js";
+import { ApiError } from "../../errors/api-error.js";
 
 /** The provider refused the token, or the token is not what it claims. */
 export const tokenNotValid = (): ApiError =>
-  new ApiError(401, ["social_token_not_valid"], "Accesso social non riuscito, riprova");
+  refuse("social_token_not_valid", "Accesso social non riuscito, riprova");
 
 /** The provider could not be asked: a documented server-side failure the app may retry. */
 export const providerUnavailable = (): ApiError =>
-  new ApiError(502, ["social_provider_unavailable"], "Servizio di accesso social non raggiungibile");
+  refuse("social_provider_unavailable", "Servizio di accesso social non raggiungibile");
 
 /** JSON from a provider's address within a few seconds, or `providerUnavailable`. */
 export async function fetchJson(url: string): Promise<{ status: number; body: unknown }> {
