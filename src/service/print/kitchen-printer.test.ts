@@ -93,9 +93,8 @@ describe("the kitchen's network printer", () => {
   });
 
   it("accepts the order all the same when the printer does not answer, and says so", async () => {
-    const gone = await receiver();
-    const port = gone.port;
-    await gone.close();
+    // A low port nothing here listens on: a freed high port could be taken by another test meanwhile.
+    const port = 9;
     await call(
       running.base,
       "UPDATE",
