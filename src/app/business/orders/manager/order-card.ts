@@ -53,8 +53,8 @@ export function orderCard(order: OrderView, fresh = false, steps = true): HTMLEl
             type: "button",
             class: "order-card__print",
             "data-print-ticket": order.order_id,
-            "aria-label": PRINT_TICKET_LABEL,
-            title: PRINT_TICKET_LABEL,
+            "aria-label": tr(PRINT_TICKET_LABEL, "staff"),
+            title: tr(PRINT_TICKET_LABEL, "staff"),
           },
           h("i", { class: "icon-print", "aria-hidden": "true" }),
         )
