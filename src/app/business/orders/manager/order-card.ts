@@ -1,6 +1,6 @@
 import { h } from "../../../kit/dom/index.js";
 import { tr } from "../../../screens/localization/texts.js";
-import { format } from "../../../kit/dates/index.js";
+import { formatTime } from "../../../screens/localization/formats.js";
 import { nextStates } from "../../../../shared/order-life.js";
 import type { OrderView } from "../../../../shared/order-view.js";
 import { orderLines } from "../order-lines.js";
@@ -41,7 +41,7 @@ export function orderCard(order: OrderView, fresh = false, steps = true): HTMLEl
       h(
         "span",
         { class: "order-card__time" },
-        `${format(order.created_at, "time")} · ${tr("n. {{number}}", "staff", { number: order.order_id })}`,
+        `${formatTime(order.created_at)} · ${tr("n. {{number}}", "staff", { number: order.order_id })}`,
       ),
       h("span", { class: `order-state order-state--${order.state}` }, tr(STATE_LABEL[order.state], "staff")),
     ),
