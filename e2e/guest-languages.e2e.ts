@@ -400,6 +400,19 @@ describe("a tourist reads the whole road in their own language", () => {
     expect(headings).toContain("Takings by payment method");
     await settled(page);
     await screenshot(page, "languages-en-owner-numbers");
+    // The day's closing report, ready to print, in English too.
+    await numbers.locator(".numbers-closing-link").click();
+    const report = page.locator(".closing-report");
+    await report.waitFor();
+    expect(await report.locator("h1").textContent()).toBe("End-of-day report");
+    expect(await report.locator("h2").allTextContents()).toEqual([
+      "Takings by payment method",
+      "Cancelled orders",
+      "Best-selling dishes",
+    ]);
+    expect(await page.locator("label[for=closing-paper]").textContent()).toBe("Print format");
+    await settled(page);
+    await screenshot(page, "languages-en-owner-closing");
     await context.close();
   }, 60_000);
 });

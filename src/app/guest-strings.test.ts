@@ -155,6 +155,8 @@ function lookedUp(): Map<string, Set<string>> {
     add("owner", text);
   for (const text of [MENU_SAVED, MENU_NOT_SAVED]) add("owner", text);
   for (const text of [NOT_LIVE, SOLD_OUT_IN_CART]) add("menu", text);
+  // The menu's "Andamento" entry, shown to the accounts that manage a business.
+  add("nav", NUMBERS_LABEL);
   for (const text of Object.values(STATE_LABEL)) add("table", text);
   for (const text of [
     NUMBERS_LABEL,

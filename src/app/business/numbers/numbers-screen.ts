@@ -89,15 +89,16 @@ export function readNumbers(
 
 const euro = (money: string): string => priceFigure(money);
 const axisFormats = new Map<string, Intl.NumberFormat>();
-/** Whole euros for a chart's axis, as the locale writes them ("12 €", "€12"). */
+/** Whole euros for a chart's axis, as the locale writes them ("12 €", "€12"); a tick between euros stays bare. */
 function euroAxis(value: number): string {
+  if (!Number.isInteger(value)) return "";
   const locale = currentLocale();
   let found = axisFormats.get(locale);
   if (!found) {
     found = new Intl.NumberFormat(locale, { style: "currency", currency: "EUR", maximumFractionDigits: 0 });
     axisFormats.set(locale, found);
   }
-  return found.format(Math.round(value));
+  return found.format(value);
 }
 /** An hour of the day on the locale's clock ("19:00", "7:00 PM"). */
 const hourText = (hour: number): string => formatClock(`${hour % 24}:00`);
