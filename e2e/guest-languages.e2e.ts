@@ -300,7 +300,7 @@ describe("a tourist reads the whole road in their own language", () => {
     await context.close();
   }, 60_000);
 
-  it("the staff reads the evening's screens in English: the manager bar, an order's card and its next step", async () => {
+  it("the staff reads the evening's screens in English: the manager bar, an order's card and its next step, the numbers", async () => {
     const context = await browser.newContext({
       serviceWorkers: "block",
       viewport: { width: 390, height: 844 },
@@ -349,6 +349,11 @@ describe("a tourist reads the whole road in their own language", () => {
     expect(await card.locator(".order-card__table").getAttribute("data-first")).toBe("first order");
     expect(await card.locator(".order-state").textContent()).toBe("New");
     expect(await card.locator(".order-card__actions button").allTextContents()).toEqual(["Accept", "Cancel"]);
+    // The sold-out switches and this device's kitchen printing, below the orders.
+    expect((await page.locator(".sold-out-panel summary").textContent())?.trim()).toBe("Sold-out dishes");
+    expect((await page.locator(".kitchen-toggle__label").textContent())?.trim()).toBe(
+      "Print kitchen tickets on this device",
+    );
     await settled(page);
     await screenshot(page, "languages-en-staff-orders");
 
@@ -367,6 +372,47 @@ describe("a tourist reads the whole road in their own language", () => {
     expect((await editor.locator(".js-save").textContent())?.trim()).toBe("Save");
     await settled(page);
     await screenshot(page, "languages-en-owner-editor");
+
+    // "Andamento" from the manager bar: its figures, days and money in English.
+    await page.evaluate(() => (location.hash = "#business/50003"));
+    await page.click("#clientapp .manager-bar a:has-text('Performance')");
+    const numbers = page.locator(".numbers-screen");
+    await numbers.locator(".numbers-cards").waitFor();
+    expect(await numbers.locator("h1").textContent()).toBe("Performance");
+    expect(await numbers.locator(".numbers-tabs__tab").allTextContents()).toEqual(["Day", "Week", "Month"]);
+    expect(await numbers.locator(".numbers-card__label").allTextContents()).toEqual([
+      "Takings",
+      "Orders served",
+      "Average bill",
+      "Cancelled",
+    ]);
+    expect(await numbers.locator(".numbers-card__value").first().textContent()).toMatch(/^€\d+\.\d{2}$/);
+    expect(await numbers.locator(".numbers-card__change").first().textContent()).toMatch(
+      / against the week before$/,
+    );
+    // Month first, as an English reader writes a day.
+    expect(await numbers.locator(".numbers-stepper__title").textContent()).toMatch(
+      /^(0[1-9]|1[0-2])\/\d{2}\/\d{4} – (0[1-9]|1[0-2])\/\d{2}\/\d{4}$/,
+    );
+    expect((await numbers.locator(".numbers-closing-link").textContent())?.trim()).toBe("End-of-day report");
+    const headings = await numbers.locator("h2, h3").allTextContents();
+    expect(headings).toContain("Busy hours");
+    expect(headings).toContain("Takings by payment method");
+    await settled(page);
+    await screenshot(page, "languages-en-owner-numbers");
+    // The day's closing report, ready to print, in English too.
+    await numbers.locator(".numbers-closing-link").click();
+    const report = page.locator(".closing-report");
+    await report.waitFor();
+    expect(await report.locator("h1").textContent()).toBe("End-of-day report");
+    expect(await report.locator("h2").allTextContents()).toEqual([
+      "Takings by payment method",
+      "Cancelled orders",
+      "Best-selling dishes",
+    ]);
+    expect(await page.locator("label[for=closing-paper]").textContent()).toBe("Print format");
+    await settled(page);
+    await screenshot(page, "languages-en-owner-closing");
     await context.close();
   }, 60_000);
 });

@@ -44,6 +44,23 @@ import { INVALID_FORM_NOTICE } from "./session/rest/form-interception.js";
 import { OFFLINE_LOGOUT_NOTICE } from "./session/user/user.js";
 import { NO_SERVICE_NOTICE, REGISTER_NO_TOKEN_NOTICE } from "./session/user/account-notices.js";
 import { formatClock, formatMoney } from "./screens/localization/formats.js";
+import { NOT_LIVE } from "./business/menu/sold-out-live.js";
+import { SOLD_OUT_IN_CART } from "./business/cart/sold-out-notice.js";
+import { NOT_CHANGED } from "./business/menu/sold-out-toggle.js";
+import {
+  KEPT_NOTICE,
+  NUMBERS_LABEL,
+  UNAVAILABLE as NUMBERS_UNAVAILABLE,
+} from "./business/numbers/numbers-screen.js";
+import { CLOSING_TITLE } from "./business/numbers/closing-report.js";
+import { EXPORT_FAILED } from "./business/numbers/csv-download.js";
+import { BEFORE, PAYMENT_NAMES, PERIOD_LABELS } from "./business/numbers/numbers-data.js";
+import { FAILED as STAFF_FAILED, STAFF_LABEL } from "./business/staff/staff-screen.js";
+import { GONE as INVITE_GONE } from "./business/staff/invite-screen.js";
+import { OWNER_ONLY } from "./business/staff/owner-only.js";
+import { PRINT_TICKET_LABEL } from "./business/kitchen-ticket/ticket-print.js";
+import { ANSWER_CALL, CLOSE_TABLE, TABLES_OFFLINE } from "./business/orders/manager/tables-panel.js";
+import { NOT_LOADED, PANEL_TITLE } from "./business/orders/manager/sold-out-panel.js";
 import { Localization, type StringsFile } from "./screens/localization/localization.js";
 
 const root = process.cwd();
@@ -137,6 +154,36 @@ function lookedUp(): Map<string, Set<string>> {
   for (const text of ["Rimuovi", "Sposta", "Salva", "Titolo", "Intro", "Prezzo", "Prezzo promo"])
     add("owner", text);
   for (const text of [MENU_SAVED, MENU_NOT_SAVED]) add("owner", text);
+  for (const text of [NOT_LIVE, SOLD_OUT_IN_CART]) add("menu", text);
+  // The menu's "Andamento" entry, shown to the accounts that manage a business.
+  add("nav", NUMBERS_LABEL);
+  for (const text of Object.values(STATE_LABEL)) add("table", text);
+  for (const text of [
+    NUMBERS_LABEL,
+    NUMBERS_UNAVAILABLE,
+    KEPT_NOTICE,
+    CLOSING_TITLE,
+    EXPORT_FAILED,
+    STAFF_LABEL,
+    OWNER_ONLY,
+    "nuovo",
+    STAFF_FAILED,
+    INVITE_GONE,
+    ...Object.values(BEFORE),
+    ...Object.values(PAYMENT_NAMES),
+    ...Object.values(PERIOD_LABELS),
+  ])
+    add("owner", text);
+  for (const text of [
+    PRINT_TICKET_LABEL,
+    ANSWER_CALL,
+    CLOSE_TABLE,
+    TABLES_OFFLINE,
+    NOT_LOADED,
+    PANEL_TITLE,
+    NOT_CHANGED,
+  ])
+    add("staff", text);
   // Texts of the table's calls and the sold-out mark, ready for the screens that show them.
   for (const text of ["Chiama il cameriere", "Chiedi il conto", "Arrivo!", "Esaurito", "Ospite 1"])
     add("menu", text);

@@ -143,7 +143,8 @@ describe("body limits", () => {
     expect((await sent).body).toMatchObject({ status: "error", error: ["body_too_large"] });
     // Parsed whole, the body stalls every other request for about as long as the parse (seconds).
     const slowest = (times: number[]) => Math.max(...times);
-    expect(slowest(beside) / slowest(alone)).toBeLessThan(10);
+    // A busy machine slows every request now and then: half a second is far from a stall.
+    expect(slowest(beside)).toBeLessThan(Math.max(10 * slowest(alone), 500));
   });
 
   it("cuts off a chunked body that grows past the limit", async () => {

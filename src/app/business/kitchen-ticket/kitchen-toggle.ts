@@ -1,3 +1,4 @@
+import { tr } from "../../screens/localization/texts.js";
 import { h } from "../../kit/dom/index.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { TICKET_CSS } from "./ticket-print.js";
@@ -9,9 +10,9 @@ export function kitchenToggle(): HTMLElement {
   const box = h("input", { type: "checkbox", id: "kitchen-printer", checked: printsTickets() });
   const paper = h(
     "select",
-    { id: "kitchen-paper", "aria-label": "Larghezza del rotolo" },
-    h("option", { value: "80", selected: paperWidth() === 80 }, "Rotolo 80 mm"),
-    h("option", { value: "58", selected: paperWidth() === 58 }, "Rotolo 58 mm"),
+    { id: "kitchen-paper", "aria-label": tr("Larghezza del rotolo", "staff") },
+    h("option", { value: "80", selected: paperWidth() === 80 }, tr("Rotolo 80 mm", "staff")),
+    h("option", { value: "58", selected: paperWidth() === 58 }, tr("Rotolo 58 mm", "staff")),
   );
   paper.hidden = !box.checked;
   box.addEventListener("change", () => {
@@ -26,7 +27,7 @@ export function kitchenToggle(): HTMLElement {
       "label",
       { class: "kitchen-toggle__label", for: "kitchen-printer" },
       box,
-      "Stampa le comande su questo dispositivo",
+      tr("Stampa le comande su questo dispositivo", "staff"),
     ),
     paper,
   );

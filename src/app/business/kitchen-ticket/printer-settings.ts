@@ -1,3 +1,4 @@
+import { tr } from "../../screens/localization/texts.js";
 import { h } from "../../kit/dom/index.js";
 import { notify } from "../../kit/modals/notify.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
@@ -12,7 +13,9 @@ interface Printer {
 
 const messageOf = (answer: unknown): string => {
   const message = (answer as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : "Stampante non salvata, riprova";
+  return typeof message === "string" && message !== ""
+    ? message
+    : tr("Stampante non salvata, riprova", "owner");
 };
 
 /**
@@ -36,7 +39,7 @@ export function printerSettings(businessId: string): HTMLElement {
     h("option", { value: "80" }, "80 mm"),
     h("option", { value: "58" }, "58 mm"),
   );
-  const save = h("button", { type: "button", class: "btn btn-block" }, "Salva stampante");
+  const save = h("button", { type: "button", class: "btn btn-block" }, tr("Salva stampante", "owner"));
   const fill = (printer: Printer): void => {
     host.value = printer.host;
     port.value = String(printer.port);
@@ -52,7 +55,10 @@ export function printerSettings(businessId: string): HTMLElement {
       {
         success: (answer) => {
           fill(answer as Printer);
-          notify((answer as Printer).host ? "Stampante salvata" : "Stampante tolta", "success");
+          notify(
+            (answer as Printer).host ? tr("Stampante salvata", "owner") : tr("Stampante tolta", "owner"),
+            "success",
+          );
         },
         error: (answer) => notify(messageOf(answer), "error"),
         always: () => (save.disabled = false),
@@ -62,17 +68,20 @@ export function printerSettings(businessId: string): HTMLElement {
   return h(
     "section",
     { class: "printer-settings" },
-    h("h2", null, "Stampante delle comande"),
+    h("h2", null, tr("Stampante delle comande", "owner")),
     h(
       "p",
       { class: "printer-settings__note" },
-      "Una stampante di scontrini nella rete del locale (porta 9100): ogni ordine accettato vi stampa la sua comanda. Lascia vuoto per non usarla.",
+      tr(
+        "Una stampante di scontrini nella rete del locale (porta 9100): ogni ordine accettato vi stampa la sua comanda. Lascia vuoto per non usarla.",
+        "owner",
+      ),
     ),
-    h("label", { for: "printer-host" }, "Indirizzo"),
+    h("label", { for: "printer-host" }, tr("Indirizzo", "owner")),
     host,
-    h("label", { for: "printer-port" }, "Porta"),
+    h("label", { for: "printer-port" }, tr("Porta", "owner")),
     port,
-    h("label", { for: "printer-paper" }, "Larghezza del rotolo"),
+    h("label", { for: "printer-paper" }, tr("Larghezza del rotolo", "owner")),
     paper,
     save,
   );

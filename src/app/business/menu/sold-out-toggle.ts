@@ -1,3 +1,4 @@
+import { tr } from "../../screens/localization/texts.js";
 import { h } from "../../kit/dom/index.js";
 import { notify } from "../../kit/modals/notify.js";
 import { Rest } from "../../session/rest/rest.js";
@@ -15,9 +16,9 @@ export const soldOutButton = (productId: Id, soldOut: boolean, title = ""): HTML
       class: "sold-out-toggle js-sold-out",
       "data-pid": String(productId),
       "aria-pressed": String(soldOut),
-      "aria-label": title ? `${SOLD_OUT}: ${title}` : undefined,
+      "aria-label": title ? `${tr(SOLD_OUT, "menu")}: ${title}` : undefined,
     },
-    SOLD_OUT,
+    tr(SOLD_OUT, "menu"),
   );
 
 /** Shows every switch of the dish in `root` as the service now has it. */
@@ -55,7 +56,9 @@ export function toggleSoldOut(
         button.disabled = false;
         const message = (answer as { message?: unknown } | null)?.message;
         notify(
-          typeof message === "string" && message !== "" ? `${NOT_CHANGED} (${message})` : NOT_CHANGED,
+          typeof message === "string" && message !== ""
+            ? `${tr(NOT_CHANGED, "staff")} (${message})`
+            : tr(NOT_CHANGED, "staff"),
           "error",
         );
       },

@@ -1,3 +1,4 @@
+import { tr } from "../../screens/localization/texts.js";
 import type uPlot from "uplot";
 import { h } from "../../kit/dom/index.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
@@ -44,7 +45,7 @@ export function chart(spec: ChartSpec): HTMLElement {
   const failed = h(
     "p",
     { class: "numbers-chart__failed", hidden: true },
-    "Grafico non disponibile senza connessione",
+    tr("Grafico non disponibile senza connessione", "owner"),
   );
   const wrap = h("div", { class: "numbers-chart__wrap" }, box, failed);
   let plot: uPlot | undefined;

@@ -1,12 +1,21 @@
+import { tr } from "../../screens/localization/texts.js";
 import { h } from "../../kit/dom/index.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { priceFigure } from "../menu/price.js";
 import { showScreen } from "../orders/show-page.js";
 import { noBusinessPage, refreshManaged } from "../orders/manager/managed.js";
+import { currentLocale } from "../../screens/localization/formats.js";
 import { downloadCsv } from "./csv-download.js";
 import { figuresTable } from "./figures-tables.js";
 import { longDay, paymentName, type NumbersAnswer } from "./numbers-data.js";
-import { NUMBERS_CSS, readNumbers, scopeFor, UNAVAILABLE, type NumbersScope } from "./numbers-screen.js";
+import {
+  NUMBERS_LABEL,
+  NUMBERS_CSS,
+  readNumbers,
+  scopeFor,
+  UNAVAILABLE,
+  type NumbersScope,
+} from "./numbers-screen.js";
 
 export const CLOSING_TITLE = "Chiusura di cassa";
 const BEST_DISHES = 10;
@@ -30,7 +39,7 @@ export function pageRule(size: PaperSize, reportHeightPx: number): string {
 const euro = (money: string): string => priceFigure(money);
 /** The time of printing, in the business's zone as its days are. */
 const printedAt = (zone: string): string =>
-  new Date().toLocaleString("it-IT", {
+  new Date().toLocaleString(currentLocale(), {
     timeZone: zone,
     day: "2-digit",
     month: "2-digit",
@@ -47,7 +56,7 @@ const totalled = (table: HTMLElement): HTMLElement => {
 function report(scope: NumbersScope, answer: NumbersAnswer): HTMLElement {
   const { current } = answer;
   const paid = answer.payments.map((row) => [paymentName(row.method), row.orders, euro(row.takings)]);
-  paid.push(["Totale", current.served, euro(current.takings)]);
+  paid.push([tr("Totale", "owner"), current.served, euro(current.takings)]);
   const cancelledCount = answer.cancelled.reduce((sum, row) => sum + row.orders, 0);
   const best = [...answer.dishes].sort((a, b) => b.qty - a.qty).slice(0, BEST_DISHES);
   return h(
@@ -56,42 +65,52 @@ function report(scope: NumbersScope, answer: NumbersAnswer): HTMLElement {
     h(
       "header",
       { class: "closing-report__head" },
-      h("h1", null, CLOSING_TITLE),
+      h("h1", null, tr(CLOSING_TITLE, "owner")),
       h("p", { class: "closing-report__business" }, scope.title),
       h("p", null, longDay(current.from)),
-      h("p", { class: "closing-report__printed" }, `Stampato il ${printedAt(answer.zone)}`),
+      h(
+        "p",
+        { class: "closing-report__printed" },
+        tr("Stampato il {{time}}", "owner", { time: printedAt(answer.zone) }),
+      ),
     ),
     h(
       "dl",
       { class: "closing-report__totals" },
-      h("dt", null, "Incasso"),
+      h("dt", null, tr("Incasso", "owner")),
       h("dd", null, euro(current.takings)),
-      h("dt", null, "Ordini serviti"),
+      h("dt", null, tr("Ordini serviti", "owner")),
       h("dd", null, String(current.served)),
-      h("dt", null, "Scontrino medio"),
+      h("dt", null, tr("Scontrino medio", "owner")),
       h("dd", null, euro(current.average)),
-      h("dt", null, "Ordini annullati"),
+      h("dt", null, tr("Ordini annullati", "owner")),
       h("dd", null, String(current.cancelled)),
     ),
-    h("h2", null, "Incasso per metodo di pagamento"),
-    totalled(figuresTable("Incasso per metodo di pagamento", ["Metodo", "Ordini", "Incasso"], paid)),
-    h("h2", null, "Ordini annullati"),
+    h("h2", null, tr("Incasso per metodo di pagamento", "owner")),
+    totalled(
+      figuresTable(
+        tr("Incasso per metodo di pagamento", "owner"),
+        [tr("Metodo", "owner"), tr("Ordini", "owner"), tr("Incasso", "owner")],
+        paid,
+      ),
+    ),
+    h("h2", null, tr("Ordini annullati", "owner")),
     cancelledCount
       ? figuresTable(
-          "Ordini annullati per motivo",
-          ["Motivo", "Ordini"],
-          answer.cancelled.map((row) => [row.reason || "Senza motivo", row.orders]),
+          tr("Ordini annullati per motivo", "owner"),
+          [tr("Motivo", "owner"), tr("Ordini", "owner")],
+          answer.cancelled.map((row) => [row.reason || tr("Senza motivo", "owner"), row.orders]),
         )
-      : h("p", null, "Nessun ordine annullato"),
-    h("h2", null, "Piatti più venduti"),
+      : h("p", null, tr("Nessun ordine annullato", "owner")),
+    h("h2", null, tr("Piatti più venduti", "owner")),
     best.length
       ? figuresTable(
-          "Piatti più venduti",
-          ["Piatto", "Quantità", "Incasso"],
+          tr("Piatti più venduti", "owner"),
+          [tr("Piatto", "owner"), tr("Quantità", "owner"), tr("Incasso", "owner")],
           best.map((dish) => [dish.title, dish.qty, euro(dish.takings)]),
         )
-      : h("p", null, "Nessun piatto servito"),
-    h("p", { class: "closing-report__foot" }, "Contano solo gli ordini serviti."),
+      : h("p", null, tr("Nessun piatto servito", "owner")),
+    h("p", { class: "closing-report__foot" }, tr("Contano solo gli ordini serviti.", "owner")),
   );
 }
 
@@ -103,22 +122,22 @@ function controls(scope: NumbersScope, day: string, paper: (size: PaperSize) => 
   const size = h(
     "select",
     { id: "closing-paper", name: "paper" },
-    h("option", { value: "a4" }, "Foglio A4"),
-    h("option", { value: "roll" }, "Rotolo 80 mm"),
+    h("option", { value: "a4" }, tr("Foglio A4", "owner")),
+    h("option", { value: "roll" }, tr("Rotolo 80 mm", "owner")),
   );
   size.addEventListener("change", () => paper(size.value === "roll" ? "roll" : "a4"));
   const print = h(
     "button",
     { type: "button", class: "btn" },
     h("i", { class: "icon-print", "aria-hidden": "true" }),
-    " Stampa",
+    ` ${tr("Stampa", "owner")}`,
   );
   print.addEventListener("click", () => window.print());
   const csv = h(
     "button",
     { type: "button", class: "btn btn-outline" },
     h("i", { class: "icon-download", "aria-hidden": "true" }),
-    " Scarica CSV",
+    ` ${tr("Scarica CSV", "owner")}`,
   );
   csv.addEventListener("click", () => {
     csv.disabled = true;
@@ -129,9 +148,9 @@ function controls(scope: NumbersScope, day: string, paper: (size: PaperSize) => 
   return h(
     "div",
     { class: "closing-controls" },
-    h("a", { class: "closing-controls__back", href: scope.route }, "‹ Andamento"),
-    h("div", null, h("label", { for: "closing-day" }, "Giorno"), date),
-    h("div", null, h("label", { for: "closing-paper" }, "Formato di stampa"), size),
+    h("a", { class: "closing-controls__back", href: scope.route }, `‹ ${tr(NUMBERS_LABEL, "owner")}`),
+    h("div", null, h("label", { for: "closing-day" }, tr("Giorno", "owner")), date),
+    h("div", null, h("label", { for: "closing-paper" }, tr("Formato di stampa", "owner")), size),
     h("div", { class: "closing-controls__buttons" }, print, csv),
   );
 }
@@ -163,7 +182,8 @@ export function showClosing(businessId: string, wanted: string | undefined): voi
       };
       // The report may have changed since (a font arrived): measured again as printing starts.
       window.addEventListener("beforeprint", () => root.isConnected && measure());
-      if (!answer) root.append(h("p", { class: "numbers-empty", role: "alert" }, message ?? UNAVAILABLE));
+      if (!answer)
+        root.append(h("p", { class: "numbers-empty", role: "alert" }, message ?? tr(UNAVAILABLE, "owner")));
       else {
         root.append(controls(scope, answer.current.from, paper));
         if (kept)
@@ -171,7 +191,7 @@ export function showClosing(businessId: string, wanted: string | undefined): voi
             h(
               "p",
               { class: "numbers-kept", role: "status" },
-              "Senza connessione: numeri dell'ultima lettura",
+              tr("Senza connessione: numeri dell'ultima lettura", "owner"),
             ),
           );
         root.append(report(scope, answer));

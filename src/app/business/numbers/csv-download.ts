@@ -1,3 +1,4 @@
+import { tr } from "../../screens/localization/texts.js";
 import { notify } from "../../kit/modals/notify.js";
 import { bridge } from "../../platform/bridge/index.js";
 import { platformCode } from "../../platform/errors.js";
@@ -38,7 +39,7 @@ async function save(answer: ExportAnswer): Promise<void> {
     await shareSheet()
       .share({ files: [file], subject: answer.filename })
       .catch((failure: unknown) => {
-        if (platformCode(failure) !== "cancelled") notify(EXPORT_FAILED, "error");
+        if (platformCode(failure) !== "cancelled") notify(tr(EXPORT_FAILED, "owner"), "error");
       });
     return;
   }
@@ -59,17 +60,17 @@ export function downloadCsv(scope: string, from: string, to: string, done: () =>
     {
       success(answer) {
         if (!isExport(answer)) {
-          notify(EXPORT_FAILED, "error");
+          notify(tr(EXPORT_FAILED, "owner"), "error");
           return done();
         }
         save(answer).then(done, () => {
-          notify(EXPORT_FAILED, "error");
+          notify(tr(EXPORT_FAILED, "owner"), "error");
           done();
         });
       },
       error(answer) {
         const message = (answer as { message?: unknown } | null)?.message;
-        notify(typeof message === "string" && message ? message : EXPORT_FAILED, "error");
+        notify(typeof message === "string" && message ? message : tr(EXPORT_FAILED, "owner"), "error");
         done();
       },
     },

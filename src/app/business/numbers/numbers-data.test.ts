@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { change, dishRanking, periodTitle, type DishFigures } from "./numbers-data.js";
+import { afterEach, describe, expect, it } from "vitest";
+import { Localization } from "../../screens/localization/localization.js";
+import { change, dishRanking, periodTitle, shortDay, type DishFigures } from "./numbers-data.js";
 
 describe("the change against the period before", () => {
   it.each([
@@ -52,10 +53,27 @@ describe("the dishes' ranking", () => {
   });
 });
 
-it.each([
-  ["day", "2027-01-02", "2027-01-02", "sabato 02/01/2027"],
-  ["week", "2026-12-28", "2027-01-03", "28/12/2026 – 03/01/2027"],
-  ["month", "2026-12-01", "2026-12-31", "dicembre 2026"],
-] as const)("names a %s from %s", (kind, from, to, title) => {
-  expect(periodTitle(kind, from, to)).toBe(title);
+describe("the period's names in the chosen language", () => {
+  afterEach(() => {
+    Localization.locale = "it-IT";
+  });
+
+  it.each([
+    ["it-IT", "day", "2027-01-02", "2027-01-02", "sabato 02/01/2027"],
+    ["it-IT", "week", "2026-12-28", "2027-01-03", "28/12/2026 – 03/01/2027"],
+    ["it-IT", "month", "2026-12-01", "2026-12-31", "dicembre 2026"],
+    ["en-US", "day", "2027-01-02", "2027-01-02", "Saturday, 01/02/2027"],
+    ["en-US", "week", "2026-12-28", "2027-01-03", "12/28/2026 – 01/03/2027"],
+    ["en-US", "month", "2026-12-01", "2026-12-31", "December 2026"],
+  ] as const)("%s names a %s from %s", (locale, kind, from, to, title) => {
+    Localization.locale = locale;
+    expect(periodTitle(kind, from, to)).toBe(title);
+  });
+
+  it("writes a chart's day in the locale, whatever the device's zone", () => {
+    Localization.locale = "en-US";
+    expect(shortDay("2026-12-28")).toBe("Mon 28");
+    Localization.locale = "it-IT";
+    expect(shortDay("2026-12-28")).toBe("lun 28");
+  });
 });

@@ -1,3 +1,6 @@
+import { currentLocale } from "../../screens/localization/formats.js";
+import { tr } from "../../screens/localization/texts.js";
+
 /** The owner's numbers as the service answers them (money as "12.50" texts, days as yyyy-mm-dd). */
 export type PeriodKind = "day" | "week" | "month";
 
@@ -51,20 +54,20 @@ export interface NumbersAnswer {
 
 export const PERIOD_LABELS: Record<PeriodKind, string> = { day: "Giorno", week: "Settimana", month: "Mese" };
 
-const BEFORE: Record<PeriodKind, string> = {
+export const BEFORE: Record<PeriodKind, string> = {
   day: "rispetto al giorno prima",
   week: "rispetto alla settimana prima",
   month: "rispetto al mese prima",
 };
 
-export const beforeText = (kind: PeriodKind): string => BEFORE[kind];
+export const beforeText = (kind: PeriodKind): string => tr(BEFORE[kind], "owner");
 
 export type Trend = "up" | "down" | "same";
 
 /** "+12%", "−5%", "=": the change from the period before; "nuovo" when that one had nothing. */
 export function change(current: number, previous: number): { text: string; trend: Trend } {
   if (current === previous) return { text: "=", trend: "same" };
-  if (previous === 0) return { text: "nuovo", trend: "up" };
+  if (previous === 0) return { text: tr("nuovo", "owner"), trend: "up" };
   const percent = Math.round(((current - previous) / previous) * 100);
   if (percent === 0)
     return { text: current > previous ? "+<1%" : "−<1%", trend: current > previous ? "up" : "down" };
@@ -107,37 +110,39 @@ export function dishRanking(dishes: readonly DishFigures[]): {
   };
 }
 
-const WEEKDAYS = ["dom", "lun", "mar", "mer", "gio", "ven", "sab"];
-const WEEKDAY_NAMES = ["domenica", "lunedì", "martedì", "mercoledì", "giovedì", "venerdì", "sabato"];
-const MONTHS = [
-  "gennaio",
-  "febbraio",
-  "marzo",
-  "aprile",
-  "maggio",
-  "giugno",
-  "luglio",
-  "agosto",
-  "settembre",
-  "ottobre",
-  "novembre",
-  "dicembre",
-];
-
 const utcDay = (day: string): Date => new Date(`${day}T12:00:00Z`);
-const dmy = (day: string): string => day.split("-").reverse().join("/");
 
-/** "lun 28" for a chart's axis. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The service's days are calendar days: written in UTC so no zone moves them. */
+function dayFormat(name: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const locale = currentLocale();
+  const key = `${name}|${locale}`;
+  let found = dayFormats.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, { ...options, timeZone: "UTC" });
+    dayFormats.set(key, found);
+  }
+  return found;
+}
+
+const dmy = (day: string): string =>
+  dayFormat("date", { day: "2-digit", month: "2-digit", year: "numeric" }).format(utcDay(day));
+
+/** "sab 2" ("Sat 2") for a chart's axis: the day's short name, then its number (Intl puts it first in English). */
 export const shortDay = (day: string): string =>
-  `${WEEKDAYS[utcDay(day).getUTCDay()]} ${Number(day.slice(8))}`;
+  `${dayFormat("weekday", { weekday: "short" }).format(utcDay(day))} ${Number(day.slice(8))}`;
 
-/** "sabato 02/01/2027". */
-export const longDay = (day: string): string => `${WEEKDAY_NAMES[utcDay(day).getUTCDay()]} ${dmy(day)}`;
+/** "sabato 02/01/2027" ("Saturday, 01/02/2027"). */
+export const longDay = (day: string): string =>
+  dayFormat("long", { weekday: "long", day: "2-digit", month: "2-digit", year: "numeric" }).format(
+    utcDay(day),
+  );
 
 /** The period as a title: "sabato 02/01/2027", "28/12/2026 – 03/01/2027", "dicembre 2026". */
 export function periodTitle(kind: PeriodKind, from: string, to: string): string {
   if (kind === "day") return longDay(from);
-  if (kind === "month") return `${MONTHS[Number(from.slice(5, 7)) - 1]} ${from.slice(0, 4)}`;
+  if (kind === "month") return dayFormat("month", { month: "long", year: "numeric" }).format(utcDay(from));
   return `${dmy(from)} – ${dmy(to)}`;
 }
 
@@ -148,7 +153,8 @@ export function addDays(day: string, count: number): string {
   return date.toISOString().slice(0, 10);
 }
 
-const PAYMENT_NAMES: Record<string, string> = { cash: "Contanti", card: "Carta" };
+export const PAYMENT_NAMES: Record<string, string> = { cash: "Contanti", card: "Carta" };
 
 /** The payment method as the owner calls it. */
-export const paymentName = (method: string): string => PAYMENT_NAMES[method] ?? method;
+export const paymentName = (method: string): string =>
+  PAYMENT_NAMES[method] ? tr(PAYMENT_NAMES[method], "owner") : method;

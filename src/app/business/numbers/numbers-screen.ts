@@ -1,3 +1,4 @@
+import { tr } from "../../screens/localization/texts.js";
 import { h } from "../../kit/dom/index.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { Rest } from "../../session/rest/rest.js";
@@ -5,6 +6,8 @@ import { priceFigure } from "../menu/price.js";
 import { showScreen } from "../orders/show-page.js";
 import { noBusinessPage, refreshManaged, type ManagedBusiness } from "../orders/manager/managed.js";
 import { chart, legend } from "./charts.js";
+import { currentLocale, formatClock } from "../../screens/localization/formats.js";
+import { plural } from "../../screens/localization/plural.js";
 import { downloadCsv } from "./csv-download.js";
 import { emptyNote, figuresTable, section } from "./figures-tables.js";
 import {
@@ -53,7 +56,7 @@ export const scopeFor = (businessId: string, list: ManagedBusiness[]): NumbersSc
       }
     : {
         businessId: "",
-        title: "Tutte le attività",
+        title: tr("Tutte le attività", "owner"),
         rest: "",
         route: "#numbers",
         closing: "#numbers/closing",
@@ -85,7 +88,20 @@ export function readNumbers(
 }
 
 const euro = (money: string): string => priceFigure(money);
-const euroAxis = (value: number): string => `${Math.round(value)} €`;
+const axisFormats = new Map<string, Intl.NumberFormat>();
+/** Whole euros for a chart's axis, as the locale writes them ("12 €", "€12"); a tick between euros stays bare. */
+function euroAxis(value: number): string {
+  if (!Number.isInteger(value)) return "";
+  const locale = currentLocale();
+  let found = axisFormats.get(locale);
+  if (!found) {
+    found = new Intl.NumberFormat(locale, { style: "currency", currency: "EUR", maximumFractionDigits: 0 });
+    axisFormats.set(locale, found);
+  }
+  return found.format(value);
+}
+/** An hour of the day on the locale's clock ("19:00", "7:00 PM"). */
+const hourText = (hour: number): string => formatClock(`${hour % 24}:00`);
 
 /** `worse` when a rise is bad news (cancellations): its colour turns. */
 function card(
@@ -117,10 +133,29 @@ function summary(answer: NumbersAnswer): HTMLElement {
   return h(
     "div",
     { class: "numbers-cards" },
-    card("Incasso", euro(current.takings), cents(current.takings), cents(previous.takings), period),
-    card("Ordini serviti", String(current.served), current.served, previous.served, period),
-    card("Scontrino medio", euro(current.average), cents(current.average), cents(previous.average), period),
-    card("Annullati", String(current.cancelled), current.cancelled, previous.cancelled, period, true),
+    card(
+      tr("Incasso", "owner"),
+      euro(current.takings),
+      cents(current.takings),
+      cents(previous.takings),
+      period,
+    ),
+    card(tr("Ordini serviti", "owner"), String(current.served), current.served, previous.served, period),
+    card(
+      tr("Scontrino medio", "owner"),
+      euro(current.average),
+      cents(current.average),
+      cents(previous.average),
+      period,
+    ),
+    card(
+      tr("Annullati", "owner"),
+      String(current.cancelled),
+      current.cancelled,
+      previous.cancelled,
+      period,
+      true,
+    ),
   );
 }
 
@@ -132,22 +167,22 @@ function daysSection(answer: NumbersAnswer): HTMLElement | undefined {
     const row = answer.previous_days[index];
     return row ? cents(row.takings) / 100 : 0;
   });
-  const previousName = answer.period === "week" ? "Settimana prima" : "Mese prima";
+  const previousName = answer.period === "week" ? tr("Settimana prima", "owner") : tr("Mese prima", "owner");
   return section(
-    "Incasso per giorno",
+    tr("Incasso per giorno", "owner"),
     legend([
       { name: periodTitle(answer.period, answer.current.from, answer.current.to), colour: CURRENT_COLOUR },
       { name: previousName, colour: PREVIOUS_COLOUR, dashed: true },
     ]),
     chart({
       labels,
-      bars: { name: "Incasso", values: now, colour: CURRENT_COLOUR },
+      bars: { name: tr("Incasso", "owner"), values: now, colour: CURRENT_COLOUR },
       line: { name: previousName, values: before, colour: PREVIOUS_COLOUR },
       format: euroAxis,
     }),
     figuresTable(
-      "Incasso e ordini serviti per giorno, con il periodo prima",
-      ["Giorno", "Incasso", "Ordini serviti", previousName],
+      tr("Incasso e ordini serviti per giorno, con il periodo prima", "owner"),
+      [tr("Giorno", "owner"), tr("Incasso", "owner"), tr("Ordini serviti", "owner"), previousName],
       answer.days.map((row, index) => [
         shortDay(row.day),
         euro(row.takings),
@@ -161,28 +196,42 @@ function daysSection(answer: NumbersAnswer): HTMLElement | undefined {
 
 function hoursSection(answer: NumbersAnswer): HTMLElement {
   const busy = answer.hours.filter((row) => row.served > 0);
-  if (busy.length === 0) return section("Ore di punta", emptyNote("Nessun ordine servito in questo periodo"));
+  if (busy.length === 0)
+    return section(
+      tr("Ore di punta", "owner"),
+      emptyNote(tr("Nessun ordine servito in questo periodo", "owner")),
+    );
   // From the first to the last hour with orders, so the bars stay wide on a phone.
   const first = busy[0].hour;
   const last = busy[busy.length - 1].hour;
   const hours = answer.hours.slice(first, last + 1);
   const peak = busy.reduce((top, row) => (row.served > top.served ? row : top));
   return section(
-    "Ore di punta",
+    tr("Ore di punta", "owner"),
     h(
       "p",
       { class: "numbers-note" },
-      `Ora più piena: dalle ${peak.hour}:00 alle ${peak.hour + 1}:00, ${peak.served} ${peak.served === 1 ? "ordine servito" : "ordini serviti"}`,
+      plural(
+        peak.served,
+        "Ora più piena: dalle {{from}} alle {{to}}, {{count}} ordine servito",
+        "Ora più piena: dalle {{from}} alle {{to}}, {{count}} ordini serviti",
+        "owner",
+        { from: hourText(peak.hour), to: hourText(peak.hour + 1) },
+      ),
     ),
     chart({
       labels: hours.map((row) => String(row.hour)),
-      bars: { name: "Ordini serviti", values: hours.map((row) => row.served), colour: CURRENT_COLOUR },
+      bars: {
+        name: tr("Ordini serviti", "owner"),
+        values: hours.map((row) => row.served),
+        colour: CURRENT_COLOUR,
+      },
       format: (value) => (Number.isInteger(value) ? String(value) : ""),
     }),
     figuresTable(
-      "Ordini serviti e incasso per ora del giorno",
-      ["Ora", "Ordini serviti", "Incasso"],
-      hours.map((row) => [`${row.hour}:00–${row.hour + 1}:00`, row.served, euro(row.takings)]),
+      tr("Ordini serviti e incasso per ora del giorno", "owner"),
+      [tr("Ora", "owner"), tr("Ordini serviti", "owner"), tr("Incasso", "owner")],
+      hours.map((row) => [`${hourText(row.hour)}–${hourText(row.hour + 1)}`, row.served, euro(row.takings)]),
       true,
     ),
   );
@@ -198,33 +247,54 @@ function unsoldList(answer: NumbersAnswer): HTMLElement | false {
   return h(
     "div",
     { class: "numbers-unsold" },
-    h("h3", null, "Mai ordinati"),
+    h("h3", null, tr("Mai ordinati", "owner")),
     h(
       "ul",
       null,
       unsold.slice(0, UNSOLD_SHOWN).map((dish) => h("li", null, dish.title)),
-      more > 0 && h("li", { class: "numbers-unsold__more" }, `e altri ${more}`),
+      more > 0 &&
+        h("li", { class: "numbers-unsold__more" }, tr("e altri {{count}}", "owner", { count: String(more) })),
     ),
   );
 }
 
 function dishesSection(answer: NumbersAnswer): HTMLElement {
   if (answer.dishes.length === 0)
-    return section("Piatti", emptyNote("Nessun piatto servito in questo periodo"), unsoldList(answer));
+    return section(
+      tr("Piatti", "owner"),
+      emptyNote(tr("Nessun piatto servito in questo periodo", "owner")),
+      unsoldList(answer),
+    );
   const { byQty, byTakings, leastByQty, leastByTakings } = dishRanking(answer.dishes);
   const rows = (list: typeof byQty) => list.map((dish) => [dish.title, dish.qty, euro(dish.takings)]);
   return section(
-    "Piatti",
-    h("h3", null, "I più venduti"),
-    figuresTable("Piatti più venduti per quantità", ["Piatto", "Quantità", "Incasso"], rows(byQty)),
-    h("h3", null, "I più redditizi"),
-    figuresTable("Piatti con l'incasso più alto", ["Piatto", "Quantità", "Incasso"], rows(byTakings)),
-    leastByQty.length > 0 && h("h3", null, "I meno venduti"),
+    tr("Piatti", "owner"),
+    h("h3", null, tr("I più venduti", "owner")),
+    figuresTable(
+      tr("Piatti più venduti per quantità", "owner"),
+      [tr("Piatto", "owner"), tr("Quantità", "owner"), tr("Incasso", "owner")],
+      rows(byQty),
+    ),
+    h("h3", null, tr("I più redditizi", "owner")),
+    figuresTable(
+      tr("Piatti con l'incasso più alto", "owner"),
+      [tr("Piatto", "owner"), tr("Quantità", "owner"), tr("Incasso", "owner")],
+      rows(byTakings),
+    ),
+    leastByQty.length > 0 && h("h3", null, tr("I meno venduti", "owner")),
     leastByQty.length > 0 &&
-      figuresTable("Piatti meno venduti", ["Piatto", "Quantità", "Incasso"], rows(leastByQty)),
-    leastByTakings.length > 0 && h("h3", null, "I meno redditizi"),
+      figuresTable(
+        tr("Piatti meno venduti", "owner"),
+        [tr("Piatto", "owner"), tr("Quantità", "owner"), tr("Incasso", "owner")],
+        rows(leastByQty),
+      ),
+    leastByTakings.length > 0 && h("h3", null, tr("I meno redditizi", "owner")),
     leastByTakings.length > 0 &&
-      figuresTable("Piatti con l'incasso più basso", ["Piatto", "Quantità", "Incasso"], rows(leastByTakings)),
+      figuresTable(
+        tr("Piatti con l'incasso più basso", "owner"),
+        [tr("Piatto", "owner"), tr("Quantità", "owner"), tr("Incasso", "owner")],
+        rows(leastByTakings),
+      ),
     unsoldList(answer),
   );
 }
@@ -234,7 +304,7 @@ function groupsSections(answer: NumbersAnswer, state: ScreenState): HTMLElement[
   const whose = (id: number): string =>
     state.scope.businessId ? "" : ` · ${state.list.find((row) => row.id === String(id))?.name ?? id}`;
   const tables = answer.tables.map((row) => [
-    `${row.table ? `Tavolo ${row.table}` : "Senza tavolo"}${whose(row.business_id)}`,
+    `${row.table ? tr("Tavolo {{table}}", "owner", { table: row.table }) : tr("Senza tavolo", "owner")}${whose(row.business_id)}`,
     row.orders,
     euro(row.takings),
   ]);
@@ -242,26 +312,34 @@ function groupsSections(answer: NumbersAnswer, state: ScreenState): HTMLElement[
   const cancelledCount = answer.cancelled.reduce((sum, row) => sum + row.orders, 0);
   return [
     section(
-      "Incasso per tavolo",
+      tr("Incasso per tavolo", "owner"),
       tables.length
-        ? figuresTable("Incasso per tavolo", ["Tavolo", "Ordini", "Incasso"], tables)
-        : emptyNote("Nessun ordine servito in questo periodo"),
+        ? figuresTable(
+            tr("Incasso per tavolo", "owner"),
+            [tr("Tavolo", "owner"), tr("Ordini", "owner"), tr("Incasso", "owner")],
+            tables,
+          )
+        : emptyNote(tr("Nessun ordine servito in questo periodo", "owner")),
     ),
     section(
-      "Incasso per metodo di pagamento",
+      tr("Incasso per metodo di pagamento", "owner"),
       payments.length
-        ? figuresTable("Incasso per metodo di pagamento", ["Metodo", "Ordini", "Incasso"], payments)
-        : emptyNote("Nessun ordine servito in questo periodo"),
+        ? figuresTable(
+            tr("Incasso per metodo di pagamento", "owner"),
+            [tr("Metodo", "owner"), tr("Ordini", "owner"), tr("Incasso", "owner")],
+            payments,
+          )
+        : emptyNote(tr("Nessun ordine servito in questo periodo", "owner")),
     ),
     section(
-      "Ordini annullati",
+      tr("Ordini annullati", "owner"),
       cancelledCount
         ? figuresTable(
-            "Ordini annullati per motivo",
-            ["Motivo", "Ordini"],
-            answer.cancelled.map((row) => [row.reason || "Senza motivo", row.orders]),
+            tr("Ordini annullati per motivo", "owner"),
+            [tr("Motivo", "owner"), tr("Ordini", "owner")],
+            answer.cancelled.map((row) => [row.reason || tr("Senza motivo", "owner"), row.orders]),
           )
-        : emptyNote("Nessun ordine annullato in questo periodo"),
+        : emptyNote(tr("Nessun ordine annullato in questo periodo", "owner")),
     ),
   ];
 }
@@ -285,13 +363,13 @@ function exportForm(scope: NumbersScope, answer: NumbersAnswer): HTMLElement {
     "button",
     { type: "submit", class: "btn" },
     h("i", { class: "icon-download", "aria-hidden": "true" }),
-    " Scarica CSV",
+    ` ${tr("Scarica CSV", "owner")}`,
   );
   const form = h(
     "form",
     { class: "numbers-export" },
-    h("div", null, h("label", { for: "numbers-export-from" }, "Dal"), from),
-    h("div", null, h("label", { for: "numbers-export-to" }, "Al"), to),
+    h("div", null, h("label", { for: "numbers-export-from" }, tr("Dal", "owner")), from),
+    h("div", null, h("label", { for: "numbers-export-to" }, tr("Al", "owner")), to),
     button,
   );
   form.addEventListener("submit", (event) => {
@@ -303,8 +381,12 @@ function exportForm(scope: NumbersScope, answer: NumbersAnswer): HTMLElement {
     });
   });
   return section(
-    "Esporta ordini",
-    h("p", { class: "numbers-note" }, "Ordini e righe del periodo in un file CSV per il foglio di calcolo"),
+    tr("Esporta ordini", "owner"),
+    h(
+      "p",
+      { class: "numbers-note" },
+      tr("Ordini e righe del periodo in un file CSV per il foglio di calcolo", "owner"),
+    ),
     form,
   );
 }
@@ -321,7 +403,7 @@ function chooser(state: ScreenState): HTMLElement | undefined {
   const select = h(
     "select",
     { id: "numbers-business", name: "business" },
-    h("option", { value: "", selected: state.scope.businessId === "" }, "Tutte le attività"),
+    h("option", { value: "", selected: state.scope.businessId === "" }, tr("Tutte le attività", "owner")),
     state.list.map((row) =>
       h("option", { value: row.id, selected: row.id === state.scope.businessId }, row.name),
     ),
@@ -329,13 +411,18 @@ function chooser(state: ScreenState): HTMLElement | undefined {
   select.addEventListener("change", () => {
     location.hash = select.value ? `#business/${select.value}/numbers` : "#numbers";
   });
-  return h("div", { class: "numbers-chooser" }, h("label", { for: "numbers-business" }, "Attività"), select);
+  return h(
+    "div",
+    { class: "numbers-chooser" },
+    h("label", { for: "numbers-business" }, tr("Attività", "owner")),
+    select,
+  );
 }
 
 function periodTabs(state: ScreenState, redraw: (kind: PeriodKind, date?: string) => void): HTMLElement {
   return h(
     "div",
-    { class: "numbers-tabs", role: "group", "aria-label": "Periodo" },
+    { class: "numbers-tabs", role: "group", "aria-label": tr("Periodo", "owner") },
     (Object.keys(PERIOD_LABELS) as PeriodKind[]).map((kind) => {
       const button = h(
         "button",
@@ -345,7 +432,7 @@ function periodTabs(state: ScreenState, redraw: (kind: PeriodKind, date?: string
           "aria-pressed": String(kind === state.kind),
           "data-period": kind,
         },
-        PERIOD_LABELS[kind],
+        tr(PERIOD_LABELS[kind], "owner"),
       );
       button.addEventListener("click", () => redraw(kind, state.date));
       return button;
@@ -354,8 +441,16 @@ function periodTabs(state: ScreenState, redraw: (kind: PeriodKind, date?: string
 }
 
 function stepper(answer: NumbersAnswer, redraw: (kind: PeriodKind, date?: string) => void): HTMLElement {
-  const back = h("button", { type: "button", class: "numbers-step", "aria-label": "Periodo prima" }, "‹");
-  const next = h("button", { type: "button", class: "numbers-step", "aria-label": "Periodo dopo" }, "›");
+  const back = h(
+    "button",
+    { type: "button", class: "numbers-step", "aria-label": tr("Periodo prima", "owner") },
+    "‹",
+  );
+  const next = h(
+    "button",
+    { type: "button", class: "numbers-step", "aria-label": tr("Periodo dopo", "owner") },
+    "›",
+  );
   back.addEventListener("click", () => redraw(answer.period, answer.previous.from));
   next.addEventListener("click", () => redraw(answer.period, addDays(answer.current.to, 1)));
   next.disabled = answer.current.to >= answer.today;
@@ -383,7 +478,7 @@ function closingLink(scope: NumbersScope, answer: NumbersAnswer): HTMLElement {
     "a",
     { class: "btn btn-outline numbers-closing-link", href: `${scope.closing}?d=${day}` },
     h("i", { class: "icon-print", "aria-hidden": "true" }),
-    " Chiusura di cassa",
+    ` ${tr("Chiusura di cassa", "owner")}`,
   );
 }
 
@@ -405,8 +500,12 @@ export function showNumbers(businessId: string): void {
       h(
         "div",
         { class: "numbers-head" },
-        h("h1", null, NUMBERS_LABEL),
-        h("p", { class: "numbers-note" }, `${state.scope.title} · contano solo gli ordini serviti`),
+        h("h1", null, tr(NUMBERS_LABEL, "owner")),
+        h(
+          "p",
+          { class: "numbers-note" },
+          tr("{{name}} · contano solo gli ordini serviti", "owner", { name: state.scope.title }),
+        ),
         chooser(state),
       ),
       body,
@@ -421,14 +520,14 @@ export function showNumbers(businessId: string): void {
         if (!answer) {
           body.replaceChildren(
             periodTabs(state, redraw),
-            h("p", { class: "numbers-empty", role: "alert" }, message ?? UNAVAILABLE),
+            h("p", { class: "numbers-empty", role: "alert" }, message ?? tr(UNAVAILABLE, "owner")),
           );
           return;
         }
         body.replaceChildren(
           periodTabs(state, redraw),
           stepper(answer, redraw),
-          kept ? h("p", { class: "numbers-kept", role: "status" }, KEPT_NOTICE) : "",
+          kept ? h("p", { class: "numbers-kept", role: "status" }, tr(KEPT_NOTICE, "owner")) : "",
           summary(answer),
           daysSection(answer) ?? "",
           hoursSection(answer),

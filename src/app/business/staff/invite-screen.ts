@@ -1,3 +1,4 @@
+import { tr } from "../../screens/localization/texts.js";
 import { h } from "../../kit/dom/index.js";
 import { notify } from "../../kit/modals/notify.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
@@ -10,7 +11,7 @@ import { showScreen } from "../orders/show-page.js";
 import { STAFF_CSS } from "./staff-screen.js";
 
 const ROUTE = "#staff/invite";
-const GONE = "Invito non valido o scaduto: chiedi al titolare di inviarne uno nuovo";
+export const GONE = "Invito non valido o scaduto: chiedi al titolare di inviarne uno nuovo";
 
 interface Preview {
   business_id: number;
@@ -40,20 +41,34 @@ function joined(businessId: number): void {
 function page(token: string, preview: Preview): HTMLElement {
   const here = `${ROUTE}?token=${encodeURIComponent(token)}`;
   const actions = hasAccount()
-    ? [h("button", { type: "button", class: "btn btn-block staff-invite__accept" }, "Accetta l'invito")]
+    ? [
+        h(
+          "button",
+          { type: "button", class: "btn btn-block staff-invite__accept" },
+          tr("Accetta l'invito", "owner"),
+        ),
+      ]
     : [
-        h("a", { class: "btn btn-block", href: withNext("#user/login", here) }, "Accedi"),
-        h("a", { class: "btn btn-outline btn-block", href: withNext("#user/register", here) }, "Registrati"),
+        h("a", { class: "btn btn-block", href: withNext("#user/login", here) }, tr("Accedi", "owner")),
+        h(
+          "a",
+          { class: "btn btn-outline btn-block", href: withNext("#user/register", here) },
+          tr("Registrati", "owner"),
+        ),
       ];
   const root = h(
     "div",
     { class: "staff-screen", "data-screen": "staff/invite" },
-    h("h1", null, "Invito nel personale"),
-    h("p", null, "Sei invitato a far parte del personale di ", h("b", null, preview.name), "."),
+    h("h1", null, tr("Invito nel personale", "owner")),
+    h("p", null, tr("Sei invitato a far parte del personale di {{name}}.", "owner", { name: preview.name })),
     h(
       "p",
       { class: "staff-screen__note" },
-      `L'invito è per ${preview.email}: ${hasAccount() ? "accetta" : "accedi o registrati"} con questo indirizzo.`,
+      hasAccount()
+        ? tr("L'invito è per {{email}}: accetta con questo indirizzo.", "owner", { email: preview.email })
+        : tr("L'invito è per {{email}}: accedi o registrati con questo indirizzo.", "owner", {
+            email: preview.email,
+          }),
     ),
     ...actions,
   );
@@ -65,12 +80,12 @@ function page(token: string, preview: Preview): HTMLElement {
       { token },
       {
         success: () => {
-          notify(`Ora fai parte del personale di ${preview.name}`, "success");
+          notify(tr("Ora fai parte del personale di {{name}}", "owner", { name: preview.name }), "success");
           joined(preview.business_id);
         },
         error: (answer) => {
           accept.disabled = false;
-          notify(messageOf(answer, GONE), "error");
+          notify(messageOf(answer, tr(GONE, "owner")), "error");
         },
       },
     );
@@ -82,20 +97,20 @@ const gonePage = (text: string): HTMLElement =>
   h(
     "div",
     { class: "staff-screen", "data-screen": "staff/invite" },
-    h("h1", null, "Invito nel personale"),
+    h("h1", null, tr("Invito nel personale", "owner")),
     h("p", { class: "staff-screen__note" }, text),
   );
 
 /** "#staff/invite?token=…": the link of an owner's invitation, accepted once signed in. */
 export function showInvite(token: string): void {
   stylesheet(STAFF_CSS);
-  if (!token) return showScreen(gonePage(GONE), ROUTE);
+  if (!token) return showScreen(gonePage(tr(GONE, "owner")), ROUTE);
   Rest.get(
     "#rest/staff/invite",
     { token },
     {
       success: (answer) => showScreen(page(token, answer as Preview), ROUTE),
-      error: (answer) => showScreen(gonePage(messageOf(answer, GONE)), ROUTE),
+      error: (answer) => showScreen(gonePage(messageOf(answer, tr(GONE, "owner"))), ROUTE),
     },
   );
 }

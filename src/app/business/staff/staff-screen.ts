@@ -1,15 +1,17 @@
+import { tr } from "../../screens/localization/texts.js";
 import { h, on } from "../../kit/dom/index.js";
 import { modals } from "../../kit/modals/modals.js";
 import { notify } from "../../kit/modals/notify.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
 import { Rest } from "../../session/rest/rest.js";
+import { currentLocale } from "../../screens/localization/formats.js";
 import { showScreen } from "../orders/show-page.js";
 import { ownerOnlyPage } from "./owner-only.js";
 import { ownsBusiness } from "../business-page/role.js";
 
 export const STAFF_CSS = "app/assets/staff.css";
 export const STAFF_LABEL = "Personale";
-const FAILED = "Operazione non riuscita, riprova";
+export const FAILED = "Operazione non riuscita, riprova";
 
 export interface StaffList {
   members: { user_id: number; email: string; name: string; role: "owner" | "staff" }[];
@@ -18,11 +20,11 @@ export interface StaffList {
 
 const messageOf = (answer: unknown): string => {
   const message = (answer as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : FAILED;
+  return typeof message === "string" && message !== "" ? message : tr(FAILED, "owner");
 };
 
 const day = (time: number): string =>
-  new Date(time).toLocaleDateString("it-IT", { day: "numeric", month: "long" });
+  new Date(time).toLocaleDateString(currentLocale(), { day: "numeric", month: "long" });
 
 /** The people of the business, each staff member with a way off it, and the open invitations. */
 function lists(list: StaffList, id: string): HTMLElement[] {
@@ -37,18 +39,20 @@ function lists(list: StaffList, id: string): HTMLElement[] {
         h("small", null, member.email),
       ),
       member.role === "owner"
-        ? h("span", { class: "staff-row__role" }, "Titolare")
+        ? h("span", { class: "staff-row__role" }, tr("Titolare", "owner"))
         : h(
             "button",
             {
               type: "button",
               class: "btn btn-outline staff-row__remove",
-              "aria-label": `Rimuovi ${member.email}`,
+              "aria-label": tr("Rimuovi {{email}}", "owner", { email: member.email }),
               "data-address": `#rest/business/${id}/staff/${member.user_id}`,
-              "data-done": "Rimosso dal personale",
-              "data-confirm": `${member.email} non vedrà più gli ordini di questa attività.`,
+              "data-done": tr("Rimosso dal personale", "owner"),
+              "data-confirm": tr("{{email}} non vedrà più gli ordini di questa attività.", "owner", {
+                email: member.email,
+              }),
             },
-            "Rimuovi",
+            tr("Rimuovi", "owner"),
           ),
     ),
   );
@@ -60,27 +64,31 @@ function lists(list: StaffList, id: string): HTMLElement[] {
         "span",
         { class: "staff-row__who" },
         h("b", null, invite.email),
-        h("small", null, `Invito in attesa, valido fino al ${day(invite.expires_at)}`),
+        h(
+          "small",
+          null,
+          tr("Invito in attesa, valido fino al {{day}}", "owner", { day: day(invite.expires_at) }),
+        ),
       ),
       h(
         "button",
         {
           type: "button",
           class: "btn btn-outline staff-row__remove",
-          "aria-label": `Annulla l'invito a ${invite.email}`,
+          "aria-label": tr("Annulla l'invito a {{email}}", "owner", { email: invite.email }),
           "data-address": `#rest/business/${id}/staff/invites/${invite.invite_id}`,
-          "data-done": "Invito annullato",
+          "data-done": tr("Invito annullato", "owner"),
         },
-        "Annulla",
+        tr("Annulla", "owner"),
       ),
     ),
   );
   const parts: HTMLElement[] = [
-    h("h2", null, "Chi lavora qui"),
+    h("h2", null, tr("Chi lavora qui", "owner")),
     h("ul", { class: "staff-list" }, ...members),
   ];
   if (invites.length)
-    parts.push(h("h2", null, "Inviti in attesa"), h("ul", { class: "staff-list" }, ...invites));
+    parts.push(h("h2", null, tr("Inviti in attesa", "owner")), h("ul", { class: "staff-list" }, ...invites));
   return parts;
 }
 
@@ -102,7 +110,7 @@ function removeWith(button: Element, redraw: (list: StaffList) => void): void {
     );
   const question = button.getAttribute("data-confirm");
   if (!question) return send();
-  modals.confirm(question, [["Rimuovi", "btn-danger"], "Annulla"], (index) => {
+  modals.confirm(question, [[tr("Rimuovi", "owner"), "btn-danger"], tr("Annulla", "owner")], (index) => {
     if (index === 0) send();
   });
 }
@@ -114,18 +122,21 @@ function inviteForm(id: string, redraw: (list: StaffList) => void): HTMLFormElem
     id: "staff-email",
     required: true,
     autocomplete: "off",
-    placeholder: "nome@esempio.it",
+    placeholder: tr("nome@esempio.it", "owner"),
   });
-  const send = h("button", { type: "submit", class: "btn btn-block" }, "Invia invito");
+  const send = h("button", { type: "submit", class: "btn btn-block" }, tr("Invia invito", "owner"));
   const form = h(
     "form",
     { class: "staff-invite", novalidate: true },
-    h("label", { for: "staff-email" }, "Invita per e-mail"),
+    h("label", { for: "staff-email" }, tr("Invita per e-mail", "owner")),
     email,
     h(
       "p",
       { class: "staff-screen__note" },
-      "Riceverà un link valido 7 giorni: potrà vedere gli ordini, i tavoli e il registro dei checkin, non le impostazioni né il menù.",
+      tr(
+        "Riceverà un link valido 7 giorni: potrà vedere gli ordini, i tavoli e il registro dei checkin, non le impostazioni né il menù.",
+        "owner",
+      ),
     ),
     send,
   );
@@ -134,7 +145,7 @@ function inviteForm(id: string, redraw: (list: StaffList) => void): HTMLFormElem
     if (send.disabled) return;
     if (!email.value.trim() || !email.checkValidity()) {
       email.classList.add("error");
-      notify("Indirizzo e-mail non valido", "error");
+      notify(tr("Indirizzo e-mail non valido", "owner"), "error");
       return;
     }
     email.classList.remove("error");
@@ -144,7 +155,7 @@ function inviteForm(id: string, redraw: (list: StaffList) => void): HTMLFormElem
       { email: email.value.trim() },
       {
         success: (answer) => {
-          notify(`Invito inviato a ${email.value.trim()}`, "success");
+          notify(tr("Invito inviato a {{email}}", "owner", { email: email.value.trim() }), "success");
           email.value = "";
           redraw(answer as StaffList);
         },
@@ -167,7 +178,7 @@ export function showStaff(id: string): void {
   const root = h(
     "div",
     { class: "staff-screen", "data-screen": "business/staff" },
-    h("h1", null, STAFF_LABEL),
+    h("h1", null, tr(STAFF_LABEL, "owner")),
     inviteForm(id, redraw),
     body,
   );

@@ -1,5 +1,5 @@
 import { h, off, on } from "../../kit/dom/index.js";
-import { format } from "../../kit/dates/index.js";
+import { formatTime } from "../../screens/localization/formats.js";
 import { notify } from "../../kit/modals/notify.js";
 import { eventer } from "../../core/events/eventer.js";
 import { stylesheet } from "../../kit/page/stylesheet.js";
@@ -7,7 +7,6 @@ import { Rest } from "../../session/rest/rest.js";
 import { deviceTag } from "../../session/rest/device-tag.js";
 import { priceFigure } from "../menu/price.js";
 import { showScreen } from "../orders/show-page.js";
-import { STATE_LABEL } from "../orders/state-texts.js";
 import { deviceOrders } from "../orders/device-orders.js";
 import { isOrderState } from "../../../shared/order-life.js";
 import {
@@ -39,8 +38,8 @@ function orderItem(order: TabOrderView, mine: boolean): HTMLElement {
       "header",
       { class: "tab-order__head" },
       h("b", { class: "tab-order__guest" }, mine ? `${who} (${T.you()})` : who),
-      h("span", { class: "tab-order__time" }, format(order.created_at, "time")),
-      h("span", { class: `order-state order-state--${state}` }, STATE_LABEL[state]),
+      h("span", { class: "tab-order__time" }, formatTime(order.created_at)),
+      h("span", { class: `order-state order-state--${state}` }, T.state(state)),
     ),
     h(
       "ul",

@@ -1,5 +1,7 @@
 import { tr } from "../../screens/localization/texts.js";
 import type { CallKind } from "../../../shared/table-tab.js";
+import type { OrderState } from "../../../shared/order-life.js";
+import { STATE_LABEL } from "../orders/state-texts.js";
 
 /** The texts of the guest's tab, looked up in the page's language (Italian is the key). */
 export const T = {
@@ -32,5 +34,6 @@ export const T = {
   noCode: () =>
     tr("Inquadra il codice sul cartoncino del tuo tavolo per vedere il conto del tavolo", "table"),
   failed: () => tr("Richiesta non inviata, riprova", "table"),
+  state: (state: OrderState) => tr(STATE_LABEL[state], "table"),
   bar: (table: string) => tr("Tavolo {{table}} · il conto del tavolo", "table", { table }),
 };

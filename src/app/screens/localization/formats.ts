@@ -76,6 +76,18 @@ export function formatDateTime(time: number | Date, locale = currentLocale()): s
   return found.format(time);
 }
 
+const times = new Map<string, Intl.DateTimeFormat>();
+
+/** A moment's time of day as the locale writes it: "19:05", "7:05 PM". */
+export function formatTime(time: number | Date, locale = currentLocale()): string {
+  let found = times.get(locale);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, { timeStyle: "short" });
+    times.set(locale, found);
+  }
+  return found.format(time);
+}
+
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** A day with its name and date as the locale writes it: "Monday, 12/21/2026", "Montag, 21.12.2026". */

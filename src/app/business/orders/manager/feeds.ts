@@ -1,4 +1,5 @@
 import type { OrderView } from "../../../../shared/order-view.js";
+import { plural } from "../../../screens/localization/plural.js";
 import { ordersFeed, type OrdersFeed } from "./feed.js";
 import { ring, watchForUnlock } from "./bell.js";
 import { tablesFeed, type TablesFeed } from "./tables-feed.js";
@@ -39,7 +40,10 @@ export function drawBadge(): void {
   }
   badge.textContent = String(count);
   badge.hidden = count === 0;
-  badge.setAttribute("aria-label", `${count} nuovi ordini`);
+  badge.setAttribute(
+    "aria-label",
+    plural(count, "{{count}} ordine nuovo o chiamata", "{{count}} ordini nuovi o chiamate", "staff"),
+  );
 }
 
 const onNewOrder = (_order: OrderView): void => ring();

@@ -1,6 +1,6 @@
 import { h } from "../../../kit/dom/index.js";
 import { tr } from "../../../screens/localization/texts.js";
-import { format } from "../../../kit/dates/index.js";
+import { formatTime } from "../../../screens/localization/formats.js";
 import { nextStates } from "../../../../shared/order-life.js";
 import type { OrderView } from "../../../../shared/order-view.js";
 import { orderLines } from "../order-lines.js";
@@ -41,7 +41,7 @@ export function orderCard(order: OrderView, fresh = false, steps = true): HTMLEl
       h(
         "span",
         { class: "order-card__time" },
-        `${format(order.created_at, "time")} · ${tr("n. {{number}}", "staff", { number: order.order_id })}`,
+        `${formatTime(order.created_at)} · ${tr("n. {{number}}", "staff", { number: order.order_id })}`,
       ),
       h("span", { class: `order-state order-state--${order.state}` }, tr(STATE_LABEL[order.state], "staff")),
     ),
@@ -53,8 +53,8 @@ export function orderCard(order: OrderView, fresh = false, steps = true): HTMLEl
             type: "button",
             class: "order-card__print",
             "data-print-ticket": order.order_id,
-            "aria-label": PRINT_TICKET_LABEL,
-            title: PRINT_TICKET_LABEL,
+            "aria-label": tr(PRINT_TICKET_LABEL, "staff"),
+            title: tr(PRINT_TICKET_LABEL, "staff"),
           },
           h("i", { class: "icon-print", "aria-hidden": "true" }),
         )

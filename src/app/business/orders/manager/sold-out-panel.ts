@@ -1,3 +1,4 @@
+import { tr } from "../../../screens/localization/texts.js";
 import { h } from "../../../kit/dom/index.js";
 import { Rest } from "../../../session/rest/rest.js";
 import { menuOf, productsOf } from "../../menu/menu-data.js";
@@ -24,8 +25,8 @@ export function soldOutPanel(businessId: Id): HTMLElement {
   const search = h("input", {
     type: "search",
     class: "sold-out-panel__search",
-    placeholder: "Cerca un piatto",
-    "aria-label": "Cerca un piatto",
+    placeholder: tr("Cerca un piatto", "staff"),
+    "aria-label": tr("Cerca un piatto", "staff"),
     autocomplete: "off",
   });
   const list = h("ul", { class: "sold-out-panel__list" });
@@ -33,7 +34,7 @@ export function soldOutPanel(businessId: Id): HTMLElement {
   const panel = h(
     "details",
     { class: "sold-out-panel" },
-    h("summary", null, PANEL_TITLE, " ", count),
+    h("summary", null, tr(PANEL_TITLE, "staff"), " ", count),
     search,
     state,
     list,
@@ -50,7 +51,7 @@ export function soldOutPanel(businessId: Id): HTMLElement {
         success(answer: unknown) {
           const record = answer as { meta?: { menu_module_data?: unknown } } | null;
           const dishes = productsOf(menuOf(record?.meta?.menu_module_data)).filter(isShown);
-          state.textContent = dishes.length === 0 ? "Nessun piatto nel menù" : "";
+          state.textContent = dishes.length === 0 ? tr("Nessun piatto nel menù", "staff") : "";
           list.replaceChildren(
             ...dishes.map((dish) => {
               const title = String(dish.title ?? "");
@@ -65,7 +66,7 @@ export function soldOutPanel(businessId: Id): HTMLElement {
           showCount(dishes.filter(isSoldOut).map((dish) => String(dish.id)));
         },
         error() {
-          state.textContent = NOT_LOADED;
+          state.textContent = tr(NOT_LOADED, "staff");
         },
       },
     );

@@ -1,5 +1,7 @@
+import { tr } from "../../../screens/localization/texts.js";
 import { h, off, on } from "../../../kit/dom/index.js";
-import { format } from "../../../kit/dates/index.js";
+import { formatTime } from "../../../screens/localization/formats.js";
+import { plural } from "../../../screens/localization/plural.js";
 import { notify } from "../../../kit/modals/notify.js";
 import { Rest } from "../../../session/rest/rest.js";
 import { priceFigure } from "../../menu/price.js";
@@ -22,13 +24,13 @@ const byTable = (a: { table: string }, b: { table: string }): number =>
   a.table.localeCompare(b.table, "it", { numeric: true });
 
 const payment = (method: string): string =>
-  method === "carta" ? "carta" : method === "contanti" ? "contanti" : "";
+  method === "carta" ? tr("carta", "staff") : method === "contanti" ? tr("contanti", "staff") : "";
 
 function callCard(call: CallView): HTMLElement {
   const what =
     call.kind === "bill"
-      ? `Chiede il conto${call.payment_method ? ` · ${payment(call.payment_method)}` : ""}`
-      : "Chiama il cameriere";
+      ? `${tr("Chiede il conto", "staff")}${call.payment_method ? ` · ${payment(call.payment_method)}` : ""}`
+      : tr("Chiama il cameriere", "staff");
   return h(
     "li",
     { class: `table-call-card table-call-card--${call.kind}`, "data-call": call.call_id },
@@ -36,11 +38,11 @@ function callCard(call: CallView): HTMLElement {
     h(
       "span",
       { class: "table-call-card__text" },
-      h("b", null, `Tavolo ${call.table}`),
+      h("b", null, tr("Tavolo {{table}}", "staff", { table: call.table })),
       h("span", null, what),
-      h("small", null, format(call.created_at, "time")),
+      h("small", null, formatTime(call.created_at)),
     ),
-    h("button", { type: "button", class: "btn", "data-answer": call.call_id }, ANSWER_CALL),
+    h("button", { type: "button", class: "btn", "data-answer": call.call_id }, tr(ANSWER_CALL, "staff")),
   );
 }
 
@@ -49,7 +51,7 @@ function tabCard(tab: StaffTabView): HTMLElement {
   for (const order of tab.orders) {
     if (order.state === "annullato") continue;
     const guest = guests.get(order.guest_no) ?? {
-      name: order.guest_name || `Ospite ${order.guest_no}`,
+      name: order.guest_name || tr("Ospite {{n}}", "staff", { n: String(order.guest_no) }),
       cents: 0,
       count: 0,
     };
@@ -63,8 +65,12 @@ function tabCard(tab: StaffTabView): HTMLElement {
     h(
       "header",
       { class: "table-tab-card__head" },
-      h("b", { class: "table-tab-card__table" }, `Tavolo ${tab.table}`),
-      h("span", { class: "table-tab-card__since" }, `dalle ${format(tab.opened_at, "time")}`),
+      h("b", { class: "table-tab-card__table" }, tr("Tavolo {{table}}", "staff", { table: tab.table })),
+      h(
+        "span",
+        { class: "table-tab-card__since" },
+        tr("dalle {{time}}", "staff", { time: formatTime(tab.opened_at) }),
+      ),
       h("b", { class: "table-tab-card__total" }, priceFigure(tab.total)),
     ),
     h(
@@ -74,7 +80,13 @@ function tabCard(tab: StaffTabView): HTMLElement {
         h(
           "li",
           null,
-          h("span", null, `${guest.name} · ${guest.count === 1 ? "1 ordine" : `${guest.count} ordini`}`),
+          h(
+            "span",
+            null,
+            plural(guest.count, "{{name}} · {{count}} ordine", "{{name}} · {{count}} ordini", "staff", {
+              name: guest.name,
+            }),
+          ),
           h("span", null, priceFigure((guest.cents / 100).toFixed(2))),
         ),
       ),
@@ -82,13 +94,22 @@ function tabCard(tab: StaffTabView): HTMLElement {
     h(
       "div",
       { class: "table-tab-card__actions" },
-      h("button", { type: "button", class: "btn btn-outline", "data-close": tab.tab_id }, CLOSE_TABLE),
+      h(
+        "button",
+        { type: "button", class: "btn btn-outline", "data-close": tab.tab_id },
+        tr(CLOSE_TABLE, "staff"),
+      ),
       h(
         "div",
-        { class: "table-tab-card__pay", role: "group", "aria-label": "Pagato con", hidden: true },
-        h("span", null, "Pagato con:"),
-        h("button", { type: "button", class: "btn", "data-paid": "contanti" }, "Contanti"),
-        h("button", { type: "button", class: "btn", "data-paid": "carta" }, "Carta"),
+        {
+          class: "table-tab-card__pay",
+          role: "group",
+          "aria-label": tr("Pagato con", "staff"),
+          hidden: true,
+        },
+        h("span", null, tr("Pagato con:", "staff")),
+        h("button", { type: "button", class: "btn", "data-paid": "contanti" }, tr("Contanti", "staff")),
+        h("button", { type: "button", class: "btn", "data-paid": "carta" }, tr("Carta", "staff")),
       ),
     ),
   );
@@ -104,22 +125,27 @@ export function tablesPanel(businessId: string, feed: () => TablesFeed | undefin
   const linkState = h(
     "p",
     { class: "tables-panel__link-state", role: "alert", hidden: true },
-    TABLES_OFFLINE,
+    tr(TABLES_OFFLINE, "staff"),
   );
-  const callsTitle = h("h2", { class: "tables-panel__title" }, "Chiamate");
+  const callsTitle = h("h2", { class: "tables-panel__title" }, tr("Chiamate", "staff"));
   const calls = h("ul", { class: "tables-panel__calls", "aria-live": "assertive" });
   const tabs = h("ul", { class: "tables-panel__tabs" });
-  const tabsTitle = h("h2", { class: "tables-panel__title" }, "Tavoli aperti");
+  const tabsTitle = h("h2", { class: "tables-panel__title" }, tr("Tavoli aperti", "staff"));
   // Calls go above the orders; the open tables below them, so that a card never moves down
   // out of reach when a table opens.
   const element = h(
     "section",
-    { class: "tables-panel", "aria-label": "Chiamate" },
+    { class: "tables-panel", "aria-label": tr("Chiamate", "staff") },
     linkState,
     callsTitle,
     calls,
   );
-  const tabsElement = h("section", { class: "tables-panel", "aria-label": "Tavoli aperti" }, tabsTitle, tabs);
+  const tabsElement = h(
+    "section",
+    { class: "tables-panel", "aria-label": tr("Tavoli aperti", "staff") },
+    tabsTitle,
+    tabs,
+  );
 
   const draw = (): void => {
     const current = feed();
@@ -129,7 +155,7 @@ export function tablesPanel(businessId: string, feed: () => TablesFeed | undefin
     calls.replaceChildren(...open.map(callCard));
     tabs.replaceChildren(...own.map(tabCard));
     callsTitle.hidden = open.length === 0;
-    callsTitle.textContent = `Chiamate (${open.length})`;
+    callsTitle.textContent = `${tr("Chiamate", "staff")} (${open.length})`;
     tabsTitle.hidden = own.length === 0;
     linkState.hidden = !current || current.connected || !current.failing;
   };
