@@ -6,7 +6,8 @@ import { eventer } from "../../core/events/eventer.js";
 import { trigger } from "../../kit/dom/index.js";
 import { openDishSheet } from "./dish-sheet.js";
 import { businessMenu as menu } from "./module.js";
-import { NOT_LIVE, soldOutDeps } from "./sold-out-live.js";
+import { liveDeps } from "../../session/live/live-connection.js";
+import { NOT_LIVE } from "./sold-out-live.js";
 import type { MenuRecord } from "./types.js";
 
 const data = (): MenuRecord => ({
@@ -18,14 +19,14 @@ const data = (): MenuRecord => ({
   settings: { allow_checkout: 1 },
 });
 
-let original: typeof soldOutDeps.EventSource;
+let original: typeof liveDeps.EventSource;
 beforeEach(() => {
-  original = soldOutDeps.EventSource;
+  original = liveDeps.EventSource;
   FakeEventSource.made = [];
-  soldOutDeps.EventSource = FakeEventSource as unknown as typeof EventSource;
+  liveDeps.EventSource = FakeEventSource as unknown as typeof EventSource;
 });
 afterEach(() => {
-  soldOutDeps.EventSource = original;
+  liveDeps.EventSource = original;
   menu.stopSoldOut?.();
   menu.cart.clear();
   vi.restoreAllMocks();
@@ -107,6 +108,15 @@ describe("sold-out dishes on an open menu", () => {
       vi.advanceTimersByTime(46_000);
       expect(note()?.hidden).toBe(false);
       expect(FakeEventSource.made[1].closed).toBe(true);
+      // The device losing the network: said at once, not after the silence; back: opened at once.
+      const third = FakeEventSource.made[2];
+      third.readyState = 1;
+      third.emit("open");
+      expect(note()?.hidden).toBe(true);
+      window.dispatchEvent(new Event("offline"));
+      expect([third.closed, note()?.hidden]).toEqual([true, false]);
+      window.dispatchEvent(new Event("online"));
+      expect(FakeEventSource.made).toHaveLength(4);
     } finally {
       vi.useRealTimers();
     }

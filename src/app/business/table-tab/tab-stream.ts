@@ -1,7 +1,7 @@
 import type { TableTabView } from "../../../shared/table-tab.js";
 import { Rest } from "../../session/rest/rest.js";
 import { liveRoot } from "../orders/follow.js";
-import { openSnapshots, type SnapshotStream } from "./snapshot-stream.js";
+import { openSnapshots, type SnapshotStream } from "../../session/live/snapshot-stream.js";
 import type { TableCode } from "./table-code.js";
 
 /** The table's tab as it changes, read with the table card's code. */

@@ -1,4 +1,4 @@
-import { liveDeps } from "./live-stream.js";
+import { liveDeps } from "./live-connection.js";
 
 /** An EventSource stand-in for tests: the sources opened are listed, events are sent by hand. */
 export class FakeEventSource extends EventTarget {

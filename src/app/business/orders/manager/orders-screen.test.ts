@@ -92,7 +92,8 @@ describe("the orders screen of an account with several businesses", () => {
     expect(options).toEqual(["Trattoria", "Bar Centrale (2)"]);
 
     // An order at the other business: the screen names it, and a tap goes there.
-    const source = FakeEventSource.made.at(-1);
+    // The orders' stream (the staff's tables have one of their own).
+    const source = FakeEventSource.made.findLast((made) => made.url.includes("live/orders"));
     source?.emit("open");
     const placed = order(3, 50003);
     source?.emit("order", { event_id: 11, state: placed.state, time: Date.now(), order: placed });

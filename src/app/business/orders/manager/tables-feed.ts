@@ -1,6 +1,6 @@
 import { Rest } from "../../../session/rest/rest.js";
 import type { CallView, StaffTablesView } from "../../../../shared/table-tab.js";
-import { openSnapshots, type SnapshotStream } from "../../table-tab/snapshot-stream.js";
+import { openSnapshots, type SnapshotStream } from "../../../session/live/snapshot-stream.js";
 import { liveRoot } from "../follow.js";
 
 export interface TablesFeed {
