@@ -16,6 +16,7 @@ import { AppPage, type PageParts } from "./app-page.js";
 import { PAGE_PRINT_HEADER } from "../../shared/page-print.js";
 import { sendRevalidated } from "./revalidate.js";
 import { businessPreview, type LinkPreview } from "./link-preview.js";
+import { acceptedLanguages, FALLBACK_LOCALE, preferredLocale, stringsAddress } from "../../shared/locales.js";
 
 const MISSING_PAGE = `<!doctype html><html lang="it"><meta charset="utf-8"><title>Quimbo</title>
 <p>L'app non è ancora stata compilata: esegui <code>npm run build</code>.</p></html>`;
@@ -132,6 +133,18 @@ export function registerWebRoot(
 
   const sendPage = (request: FastifyRequest, reply: FastifyReply, parts: PageParts): FastifyReply => {
     reply.header("content-security-policy", csp);
+    // The page carries Italian; a first visit in another of our languages needs its strings too,
+    // fetched with the page's own files rather than a level later, once the start has run.
+    const locale = preferredLocale(acceptedLanguages(request.headers["accept-language"]));
+    reply.header("vary", "accept-language");
+    if (locale !== FALLBACK_LOCALE)
+      parts = {
+        ...parts,
+        hints: [
+          { rel: "preload", as: "fetch", href: stringsAddress(locale), crossorigin: "anonymous" },
+          ...(parts.hints ?? []),
+        ],
+      };
     const page = appPage.rendered(parts);
     if (page === undefined) return reply.header("cache-control", "no-cache").type(HTML).send(MISSING_PAGE);
     // The answers' print ahead of the body: a phone's kept copy of other answers goes at once.

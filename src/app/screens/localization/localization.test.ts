@@ -9,7 +9,6 @@ import {
   _t,
   appPage,
   installViewFilters,
-  preferredLocale,
   prefetchStrings,
   type StringsFile,
 } from "./localization.js";
@@ -152,17 +151,6 @@ describe("import, set and load", () => {
 });
 
 describe("the first visit's language", () => {
-  it.each([
-    [["de-AT", "en"], "de-DE"],
-    [["fr-CA"], "fr-FR"],
-    [["en-GB", "de"], "en-US"],
-    [["ja-JP", "es", "FR"], "fr-FR"],
-    [["ja-JP", "es"], "it-IT"],
-    [[], "it-IT"],
-  ])("the browser's %j gives %s", (languages, locale) => {
-    expect(preferredLocale(languages)).toBe(locale);
-  });
-
   it("nothing stored: load follows the browser and marks the page's language; a stored choice wins", async () => {
     const fetcher = serve();
     vi.spyOn(navigator, "languages", "get").mockReturnValue(["de-CH", "it"]);

@@ -2,6 +2,12 @@ import { eventer } from "../../core/events/eventer.js";
 import { Datastore } from "../../core/state/datastore.js";
 import { _storage } from "../../core/state/storage.js";
 import { isPlainObject, type Rec } from "../../kit/helpers/records.js";
+import {
+  FALLBACK_LOCALE,
+  preferredLocale,
+  SHIPPED_LOCALES,
+  stringsAddress,
+} from "../../../shared/locales.js";
 
 /** domain → source → target → key → text */
 export type StringsFile = Record<string, Record<string, Record<string, Record<string, string>>>>;
@@ -14,7 +20,6 @@ export interface LocaleRecord {
 
 export type PlaceholderData = Record<string, unknown> | null | undefined;
 
-const FALLBACK_LOCALE = "it-IT";
 const PLACEHOLDER = /\{\{([\s\S]*?)\}\}/g;
 
 /** Whole-page restarts, kept apart so tests can watch them. */
@@ -26,27 +31,6 @@ export const appPage = {
     window.location.hash = hash;
   },
 };
-
-export const stringsAddress = (locale: string): string => `app/localization/strings-${locale}.json`;
-
-/** The languages the app ships strings for; the guest's road reads in each of them. */
-export const SHIPPED_LOCALES = ["it-IT", "en-US", "de-DE", "fr-FR"] as const;
-
-/**
- * The first of the browser's languages that we ship, by exact code or by language ("de-AT" reads
- * German); Italian when none of them is ours.
- */
-export function preferredLocale(languages: readonly string[]): string {
-  for (const wanted of languages) {
-    const code = String(wanted ?? "").toLowerCase();
-    const exact = SHIPPED_LOCALES.find((l) => l.toLowerCase() === code);
-    if (exact) return exact;
-    const language = code.split("-")[0];
-    const near = SHIPPED_LOCALES.find((l) => l.slice(0, 2).toLowerCase() === language);
-    if (near) return near;
-  }
-  return FALLBACK_LOCALE;
-}
 
 function browserLanguages(): string[] {
   if (typeof navigator === "undefined") return [];
