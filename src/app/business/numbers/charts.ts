@@ -22,7 +22,7 @@ function chartLibrary(): Promise<Library> {
   return library;
 }
 
-export interface ChartSpec {
+export interface ChartPlan {
   /** The x axis's labels, one per bar. */
   labels: string[];
   /** Drawn as bars. */
@@ -40,7 +40,7 @@ const HEIGHT = 200;
  * width changes: it reads at 320 px as at a desktop's width. The picture is for the eye; the
  * same numbers stand in a table beside it for screen readers.
  */
-export function chart(spec: ChartSpec): HTMLElement {
+export function chart(plan: ChartPlan): HTMLElement {
   const box = h("div", { class: "numbers-chart", "aria-hidden": "true" });
   const failed = h(
     "p",
@@ -53,30 +53,30 @@ export function chart(spec: ChartSpec): HTMLElement {
   const draw = (Plot: Library): void => {
     const width = Math.max(260, Math.floor(box.clientWidth || wrap.clientWidth || 320));
     if (plot) return plot.setSize({ width, height: HEIGHT });
-    const xs = spec.labels.map((_, index) => index);
+    const xs = plan.labels.map((_, index) => index);
     const tick = (_self: uPlot, splits: number[]) =>
-      splits.map((split) => (Number.isInteger(split) ? (spec.labels[split] ?? "") : ""));
+      splits.map((split) => (Number.isInteger(split) ? (plan.labels[split] ?? "") : ""));
     const series: uPlot.Series[] = [
       {},
       {
-        label: spec.bars.name,
-        stroke: spec.bars.colour,
-        fill: spec.bars.colour,
+        label: plan.bars.name,
+        stroke: plan.bars.colour,
+        fill: plan.bars.colour,
         width: 0,
         paths: Plot.paths.bars?.({ size: [0.7, 48] }),
         points: { show: false },
       },
     ];
-    const data: uPlot.AlignedData = [xs, spec.bars.values];
-    if (spec.line) {
+    const data: uPlot.AlignedData = [xs, plan.bars.values];
+    if (plan.line) {
       series.push({
-        label: spec.line.name,
-        stroke: spec.line.colour,
+        label: plan.line.name,
+        stroke: plan.line.colour,
         width: 2,
         dash: [6, 4],
-        points: { show: true, size: 5, fill: spec.line.colour },
+        points: { show: true, size: 5, fill: plan.line.colour },
       });
-      data.push(spec.line.values);
+      data.push(plan.line.values);
     }
     plot = new Plot(
       {
@@ -99,7 +99,7 @@ export function chart(spec: ChartSpec): HTMLElement {
             ticks: { show: false },
           },
           {
-            values: (_self, splits) => splits.map((value) => spec.format(value)),
+            values: (_self, splits) => splits.map((value) => plan.format(value)),
             size: 58,
             stroke: "#333",
             grid: { stroke: "#e3e3e3", width: 1 },
