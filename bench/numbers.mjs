@@ -3,7 +3,6 @@
 // loopback. Target: median under 200 ms. The floor beside it is the same SQL run directly on
 // the database (the store's own queries, without HTTP, sign-in or JSON).
 // Usage: node bench/numbers.mjs   (after the build; NUMBERS_REQUESTS sets the requests per case)
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -11,7 +10,7 @@ import { URLSearchParams } from "node:url";
 import Database from "better-sqlite3";
 import esbuild from "esbuild";
 import pg from "pg";
-import { freePort, serviceEntry } from "./service-process.mjs";
+import { BENCH_OWNER_PASSWORD as PASSWORD, startBenchService } from "./service-process.mjs";
 import { findPostgres, startPostgres } from "../scripts/postgres.mjs";
 
 const ORDERS = 100_000;
@@ -19,35 +18,13 @@ const DAYS = 730;
 const BUSINESS = 50003;
 const REQUESTS = Number(process.env.NUMBERS_REQUESTS || 30);
 const TARGET_MS = 200;
-const PASSWORD = "bench-owner-secret";
 const DAY_MS = 24 * 60 * 60 * 1000;
-const entry = serviceEntry();
 
-async function startService(env) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [entry], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      LOG_LEVEL: "silent",
-      DEMO_OWNER_PASSWORD: PASSWORD,
-      ...env,
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      await fetch(url);
-      return { child, url };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  child.kill("SIGTERM");
-  throw new Error(`bench: the service at ${url} never answered`);
-}
+// The numbers' routes read `url` without its last "/".
+const startService = async (env) => {
+  const { child, url } = await startBenchService(env);
+  return { child, url: url.slice(0, -1) };
+};
 
 const stop = (child) =>
   new Promise((resolve) => {

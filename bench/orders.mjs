@@ -2,48 +2,20 @@
 // several rounds, while a manager's "Ordini" screen is open in Chromium; the page notes when each
 // card appears. Target: p99 under 1 s on loopback.
 // Usage: node bench/orders.mjs   (after the build; ORDER_ROUNDS sets the rounds of 50)
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { URLSearchParams } from "node:url";
 import { chromium } from "playwright-core";
-import { freePort, serviceEntry } from "./service-process.mjs";
+import { BENCH_OWNER_PASSWORD as PASSWORD, startBenchService } from "./service-process.mjs";
 
 const CUSTOMERS = 50;
 const ROUNDS = Number(process.env.ORDER_ROUNDS || 6);
 const BUSINESS = 50003;
-const PASSWORD = "bench-owner-secret";
-const entry = serviceEntry();
 
-async function startService(dataDir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [entry], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      LOG_LEVEL: "silent",
-      APP4CLIENT: "",
-      DEMO_OWNER_PASSWORD: PASSWORD,
-      // One machine plays a whole room's guests at once, faster than any room orders.
-      GUEST_LIMIT_SCALE: "0",
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      await fetch(`${url}config.js`);
-      return { child, url };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  child.kill("SIGTERM");
-  throw new Error(`bench: the service at ${url} never answered`);
-}
+// One machine plays a whole room's guests at once, faster than any room orders.
+const startService = (dataDir) =>
+  startBenchService({ DATA_DIR: dataDir, APP4CLIENT: "", GUEST_LIMIT_SCALE: "0" });
 
 const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];

@@ -1,4 +1,5 @@
-// What the service benches share: the built service's entry, and a free loopback port for it.
+// What the service benches share: the built service's entry, a free loopback port, a start.
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
@@ -13,6 +14,9 @@ export function serviceEntry() {
   return entry;
 }
 
+/** The demo owner's password in every bench's service. */
+export const BENCH_OWNER_PASSWORD = "bench-owner-secret";
+
 export const freePort = () =>
   new Promise((resolve) => {
     const server = http.createServer().listen(0, "127.0.0.1", () => {
@@ -20,3 +24,33 @@ export const freePort = () =>
       server.close(() => resolve(port));
     });
   });
+
+/**
+ * Starts the built service on a free port with `env` over the benches' defaults (silent, the demo
+ * owner's password), and waits until it answers; `url` ends in "/".
+ */
+export async function startBenchService(env) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [serviceEntry()], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      LOG_LEVEL: "silent",
+      DEMO_OWNER_PASSWORD: BENCH_OWNER_PASSWORD,
+      ...env,
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      await fetch(`${url}config.js`);
+      return { child, url };
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  child.kill("SIGTERM");
+  throw new Error(`bench: the service at ${url} never answered`);
+}

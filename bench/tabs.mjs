@@ -3,49 +3,21 @@
 // to the moment the last of the table's four phones shows it on the tab. Target: p99 under 1 s
 // on loopback.
 // Usage: node bench/tabs.mjs   (after the build; TAB_ROUNDS sets the rounds of 100 orders)
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { URLSearchParams } from "node:url";
 import { TextDecoder } from "node:util";
-import { freePort, serviceEntry } from "./service-process.mjs";
+import { BENCH_OWNER_PASSWORD as PASSWORD, startBenchService } from "./service-process.mjs";
 
 const TABLES = 100;
 const PHONES = 4;
 const ROUNDS = Number(process.env.TAB_ROUNDS || 5);
 const BUSINESS = 50003;
-const PASSWORD = "bench-owner-secret";
-const entry = serviceEntry();
 
-async function startService(dataDir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [entry], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      LOG_LEVEL: "silent",
-      APP4CLIENT: "",
-      DEMO_OWNER_PASSWORD: PASSWORD,
-      // One machine plays a whole room's guests at once, faster than any room orders.
-      GUEST_LIMIT_SCALE: "0",
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      await fetch(`${url}config.js`);
-      return { child, url };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  child.kill("SIGTERM");
-  throw new Error(`bench: the service at ${url} never answered`);
-}
+// One machine plays a whole room's guests at once, faster than any room orders.
+const startService = (dataDir) =>
+  startBenchService({ DATA_DIR: dataDir, APP4CLIENT: "", GUEST_LIMIT_SCALE: "0" });
 
 async function api(url, route, fields, token) {
   const response = await fetch(`${url}index.php?route=api/${route}`, {

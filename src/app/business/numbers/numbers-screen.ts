@@ -266,35 +266,25 @@ function dishesSection(answer: NumbersAnswer): HTMLElement {
       unsoldList(answer),
     );
   const { byQty, byTakings, leastByQty, leastByTakings } = dishRanking(answer.dishes);
-  const rows = (list: typeof byQty) => list.map((dish) => [dish.title, dish.qty, euro(dish.takings)]);
+  const columns = [tr("Piatto", "owner"), tr("Quantità", "owner"), tr("Incasso", "owner")];
+  // A heading and its table of dishes, or nothing for an empty list.
+  const ranked = (heading: string, caption: string, list: typeof byQty): HTMLElement[] =>
+    list.length === 0
+      ? []
+      : [
+          h("h3", null, heading),
+          figuresTable(
+            caption,
+            columns,
+            list.map((dish) => [dish.title, dish.qty, euro(dish.takings)]),
+          ),
+        ];
   return section(
     tr("Piatti", "owner"),
-    h("h3", null, tr("I più venduti", "owner")),
-    figuresTable(
-      tr("Piatti più venduti per quantità", "owner"),
-      [tr("Piatto", "owner"), tr("Quantità", "owner"), tr("Incasso", "owner")],
-      rows(byQty),
-    ),
-    h("h3", null, tr("I più redditizi", "owner")),
-    figuresTable(
-      tr("Piatti con l'incasso più alto", "owner"),
-      [tr("Piatto", "owner"), tr("Quantità", "owner"), tr("Incasso", "owner")],
-      rows(byTakings),
-    ),
-    leastByQty.length > 0 && h("h3", null, tr("I meno venduti", "owner")),
-    leastByQty.length > 0 &&
-      figuresTable(
-        tr("Piatti meno venduti", "owner"),
-        [tr("Piatto", "owner"), tr("Quantità", "owner"), tr("Incasso", "owner")],
-        rows(leastByQty),
-      ),
-    leastByTakings.length > 0 && h("h3", null, tr("I meno redditizi", "owner")),
-    leastByTakings.length > 0 &&
-      figuresTable(
-        tr("Piatti con l'incasso più basso", "owner"),
-        [tr("Piatto", "owner"), tr("Quantità", "owner"), tr("Incasso", "owner")],
-        rows(leastByTakings),
-      ),
+    ...ranked(tr("I più venduti", "owner"), tr("Piatti più venduti per quantità", "owner"), byQty),
+    ...ranked(tr("I più redditizi", "owner"), tr("Piatti con l'incasso più alto", "owner"), byTakings),
+    ...ranked(tr("I meno venduti", "owner"), tr("Piatti meno venduti", "owner"), leastByQty),
+    ...ranked(tr("I meno redditizi", "owner"), tr("Piatti con l'incasso più basso", "owner"), leastByTakings),
     unsoldList(answer),
   );
 }
