@@ -15,6 +15,8 @@ for (const bench of [
   "bench/app.mjs",
   "bench/start.mjs",
   "bench/orders.mjs",
+  "bench/order-route.mjs",
+  "bench/lighthouse.mjs",
   "bench/tabs.mjs",
   "bench/numbers.mjs",
 ]) {
