@@ -2,6 +2,7 @@ import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { appKeptOffline } from "./support/offline.js";
 import { startService, type RunningService } from "./support/service.js";
 import { call, OWNER_EMAIL, signIn } from "../src/service/test/harness.js";
 
@@ -29,7 +30,7 @@ describe("without signal", () => {
     // One visit with the network on: the page, its menu, and the service worker in charge.
     await page.goto(service.url);
     await page.waitForSelector("#clientapp .bnav-menu .icon-cutlery");
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    expect(await appKeptOffline(page)).toBe(true);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link
