@@ -27,10 +27,17 @@ afterAll(async () => {
 describe("without signal", () => {
   it("opens the business page and menu seen once, and keeps the cart of an order it cannot send", async () => {
     const { context, page } = await phonePage(browser, { serviceWorker: true });
+    const fromWorker: string[] = [];
+    context.on("request", (request) => {
+      if (request.serviceWorker()) fromWorker.push(request.url());
+    });
     // One visit with the network on: the page, its menu, and the service worker in charge.
     await page.goto(service.url);
     await page.waitForSelector("#clientapp .bnav-menu .icon-cutlery");
+    // The worker leaves the network to the first screen: it fetches only once that is up.
+    expect(fromWorker).toEqual([]);
     expect(await appKeptOffline(page)).toBe(true);
+    expect(fromWorker.length).toBeGreaterThan(20);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link
