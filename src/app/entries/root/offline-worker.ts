@@ -106,10 +106,17 @@ async function appCopy(request: Request | string): Promise<Response | undefined>
 
 self.addEventListener("fetch", (event) => {
   const answered = answer(event);
-  // Every request of the page holds the keeping of the app back until it is done.
-  traffic.seen(answered);
+  // Every request of the page holds the keeping of the app back until its body is in.
+  traffic.seen(answered?.then(wholeBody));
   if (answered) event.respondWith(answered);
 });
+
+/** Settles once a response's body has arrived: a copy is read alongside the page's. */
+const wholeBody = (response: Response): Promise<unknown> =>
+  response
+    .clone()
+    .arrayBuffer()
+    .catch(() => undefined);
 
 /** The worker's answer to a request, or none where the browser handles it alone. */
 function answer(event: FetchEvent): Promise<Response> | undefined {
