@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { appKeptOffline } from "./support/offline.js";
 import { onScreen, settled } from "./support/screens.js";
 import { startService, type RunningService } from "./support/service.js";
 import { auditScreen } from "./support/visual-audit.js";
@@ -22,7 +23,7 @@ afterAll(async () => {
 /** One visit with the network on, so the offline worker keeps the app. */
 async function installed(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  expect(await appKeptOffline(page)).toBe(true);
 }
 
 async function signIn(page: Page): Promise<void> {

@@ -2,6 +2,7 @@ import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, phonePage, screenshot } from "./support/browser.js";
+import { appKeptOffline } from "./support/offline.js";
 import { startService, type RunningService } from "./support/service.js";
 import { call, OWNER_EMAIL, signIn } from "../src/service/test/harness.js";
 
@@ -26,10 +27,17 @@ afterAll(async () => {
 describe("without signal", () => {
   it("opens the business page and menu seen once, and keeps the cart of an order it cannot send", async () => {
     const { context, page } = await phonePage(browser, { serviceWorker: true });
+    const fromWorker: string[] = [];
+    context.on("request", (request) => {
+      if (request.serviceWorker()) fromWorker.push(request.url());
+    });
     // One visit with the network on: the page, its menu, and the service worker in charge.
     await page.goto(service.url);
     await page.waitForSelector("#clientapp .bnav-menu .icon-cutlery");
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    // The worker leaves the network to the first screen: it fetches only once that is up.
+    expect(fromWorker).toEqual([]);
+    expect(await appKeptOffline(page)).toBe(true);
+    expect(fromWorker.length).toBeGreaterThan(20);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link

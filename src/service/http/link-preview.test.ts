@@ -105,6 +105,8 @@ describe("link previews of the single-business build", () => {
   it("gives the root the business's preview and a sitemap of that business alone", async () => {
     const tags = tagsOf(await (await fetch(running.base)).text());
     expect(tags.get("og:title")).toBe("Trattoria del Porto");
+    // What a search result shows under the root's link: the business's own intro.
+    expect(tags.get("description")).toMatch(/^Dal 1968 la Trattoria del Porto porta in tavola .*…$/);
     expect(tags.get("og:url")).toBe(`${running.base}b/${idToQrid(50003)}`);
     const sitemap = await (await fetch(`${running.base}sitemap.xml`)).text();
     expect([...sitemap.matchAll(/<loc>([^<]+)<\/loc>/g)].map((m) => m[1])).toEqual([

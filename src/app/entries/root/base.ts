@@ -1,6 +1,8 @@
 import { PAGE_CONFIG_ID, pageGlobals, type PageSettings } from "../../../shared/page-config.js";
 import { routeWithPageTable, TABLE_KEY } from "../../../shared/order-life.js";
 import { TABLE_CODE_KEY } from "../../../shared/table-tab.js";
+import { whenPageSettled } from "../../kit/page/page-settled.js";
+import { KEEP_APP } from "../../kit/page/precache-steps.js";
 
 // Runs first, as a classic script: every "app/…" path then resolves against the page's folder.
 // A page the service answers at a business's public address (b/…, qr/…) names the app's root
@@ -31,14 +33,18 @@ const settings = pageSettings();
 if (settings) Object.assign(globalThis, pageGlobals(settings, location.origin));
 
 // The service worker keeps the app for use without signal; the phone shell (its bridge, or
-// cordova.js in the page) already has its files on the phone.
+// cordova.js in the page) already has its files on the phone. It is asked once the first screen
+// is up and the page has gone quiet, so its files never share the guest's bandwidth with the page.
 const phoneShell = "cordova" in window || document.querySelector('script[src$="cordova.js"]') !== null;
-if ("serviceWorker" in navigator && /^https?:$/.test(location.protocol) && !phoneShell) {
-  addEventListener("load", () => {
-    navigator.serviceWorker.register(new URL("sw.js", document.baseURI).href).catch((error: unknown) => {
-      console.warn("service worker not registered", error);
-    });
-  });
+if ("serviceWorker" in navigator && /^https?:$/.test(location.protocol) && !phoneShell)
+  whenPageSettled(
+    () => void keepApp().catch((error: unknown) => console.warn("app not kept offline", error)),
+  );
+
+/** Registers the worker and asks it to keep the app's files (it goes on from what it lacks). */
+async function keepApp(): Promise<void> {
+  await navigator.serviceWorker.register(new URL("sw.js", document.baseURI).href);
+  (await navigator.serviceWorker.ready).active?.postMessage({ type: KEEP_APP });
 }
 
 function pageSettings(): PageSettings | undefined {

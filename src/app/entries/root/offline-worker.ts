@@ -11,59 +11,129 @@ import { TABLE_KEY, tableOf } from "../../../shared/order-life.js";
 import { TABLE_CODE_KEY, tableCodeOf, tableQuery } from "../../../shared/table-tab.js";
 import { SNAPSHOT_CACHE, snapshotKey } from "../../kit/page/page-snapshot.js";
 import { forgetOutdatedCopy, keptCopy, startedPage } from "../../kit/page/started-page.js";
+import {
+  isKeepApp,
+  KEEP_APP,
+  keepInSteps,
+  PageTraffic,
+  type KeptApp,
+} from "../../kit/page/precache-steps.js";
 
 declare const self: ServiceWorkerGlobalScope;
-/** Filled in by the build: its id and the files the first screen needs. */
+/** Filled in by the build: its id and every file the app may load. */
 declare const SW_BUILD: { id: string; precache: string[] };
 
-const APP_CACHE = `quimbo-app-${SW_BUILD.id}`;
+const APP_PREFIX = "quimbo-app-";
+const APP_CACHE = `${APP_PREFIX}${SW_BUILD.id}`;
 // Pictures are named by their content, so they stay good across builds.
 const MEDIA_CACHE = "quimbo-media";
 const MEDIA_KEEP = 300;
 const HASHED = /-[A-Z2-7]{8}\.(js|css|woff2)$/;
 const SHELL = "./";
+/** Files fetched together while keeping the app: small steps, so the page is never kept waiting long. */
+const STEP_FILES = 3;
+/** How long the page must have asked for nothing before the next step goes. */
+const PAGE_QUIET_MS = 500;
 
 const scope = (): URL => new URL(self.registration.scope);
+const traffic = new PageTraffic(PAGE_QUIET_MS);
 
+// Nothing is fetched at install: the page asks for the app to be kept once its first screen is
+// up (KEEP_APP), and the files then come a step at a time. The last build's files stay until then.
 self.addEventListener("install", (event) => {
-  event.waitUntil(
-    caches
-      .open(APP_CACHE)
-      .then((cache) => cache.addAll([SHELL, "config.js", ...SW_BUILD.precache]))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(self.skipWaiting());
 });
 
 self.addEventListener("activate", (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith("quimbo-app-") && name !== APP_CACHE)
-            .map((name) => caches.delete(name)),
-        ),
-      )
-      .then(() => self.clients.claim()),
-  );
+  event.waitUntil(self.clients.claim());
 });
 
+let keeping: Promise<boolean> | undefined;
+
+self.addEventListener("message", (event) => {
+  if (!isKeepApp(event.data)) return;
+  keeping ??= keepApp()
+    .catch(() => false)
+    .finally(() => (keeping = undefined));
+  const answer = event.ports[0];
+  event.waitUntil(keeping.then((kept) => answer?.postMessage({ type: KEEP_APP, kept } satisfies KeptApp)));
+});
+
+/** Keeps every file of this build, then forgets the builds before it; false if a file failed. */
+async function keepApp(): Promise<boolean> {
+  const cache = await caches.open(APP_CACHE);
+  try {
+    await keepInSteps({
+      files: [SHELL, "config.js", ...SW_BUILD.precache],
+      size: STEP_FILES,
+      has: async (file) => (await cache.match(file, { ignoreVary: true })) !== undefined,
+      keep: (file) => keepFile(cache, file),
+      quiet: () => traffic.quiet(),
+    });
+  } catch {
+    return false;
+  }
+  const older = (await caches.keys()).filter((name) => name.startsWith(APP_PREFIX) && name !== APP_CACHE);
+  await Promise.all(older.map((name) => caches.delete(name)));
+  return true;
+}
+
+/** A hashed file an earlier build kept has the same bytes: copied, not fetched again. */
+async function keepFile(cache: Cache, file: string): Promise<void> {
+  const earlier = HASHED.test(file) ? await earlierCopy(new Request(file)) : undefined;
+  const response = earlier ?? (await fetch(file));
+  if (!response.ok) throw new Error(`${file}: ${response.status}`);
+  await cache.put(file, response);
+}
+
+/** The copy an earlier build's cache holds, newest first. */
+async function earlierCopy(request: Request): Promise<Response | undefined> {
+  const names = (await caches.keys()).filter((name) => name.startsWith(APP_PREFIX) && name !== APP_CACHE);
+  for (const name of names.reverse()) {
+    const kept = await caches.match(request, { cacheName: name, ignoreVary: true });
+    if (kept) return kept;
+  }
+  return undefined;
+}
+
+/** This build's copy, else an earlier build's while this one is still being kept. */
+async function appCopy(request: Request | string): Promise<Response | undefined> {
+  const asked = typeof request === "string" ? new Request(request) : request;
+  return (
+    (await caches.match(asked, { cacheName: APP_CACHE, ignoreVary: true })) ?? (await earlierCopy(asked))
+  );
+}
+
 self.addEventListener("fetch", (event) => {
+  const answered = answer(event);
+  // Every request of the page holds the keeping of the app back until its body is in.
+  traffic.seen(answered?.then(wholeBody));
+  if (answered) event.respondWith(answered);
+});
+
+/** Settles once a response's body has arrived: a copy is read alongside the page's. */
+const wholeBody = (response: Response): Promise<unknown> =>
+  response
+    .clone()
+    .arrayBuffer()
+    .catch(() => undefined);
+
+/** The worker's answer to a request, or none where the browser handles it alone. */
+function answer(event: FetchEvent): Promise<Response> | undefined {
   const request = event.request;
   // Media players ask for byte ranges; a partial answer cannot be cached, the browser handles them.
-  if (request.method !== "GET" || request.headers.has("range")) return;
+  if (request.method !== "GET" || request.headers.has("range")) return undefined;
   const url = new URL(request.url);
   const root = scope();
-  if (url.origin !== root.origin || !url.pathname.startsWith(root.pathname)) return;
+  if (url.origin !== root.origin || !url.pathname.startsWith(root.pathname)) return undefined;
   const path = url.pathname.slice(root.pathname.length);
   // The API, the signed manifest and patch, live streams, placed code, health: network only.
-  if (url.searchParams.has("route") || /^(index\.php|live\/|code\/|healthz)/.test(path)) return;
-  if (request.mode === "navigate") event.respondWith(page(request, path, url));
-  else if (HASHED.test(path)) event.respondWith(cacheFirst(APP_CACHE, request));
-  else if (path.startsWith("media/")) event.respondWith(cacheFirst(MEDIA_CACHE, request, MEDIA_KEEP));
-  else event.respondWith(networkFirst(request));
-});
+  if (url.searchParams.has("route") || /^(index\.php|live\/|code\/|healthz)/.test(path)) return undefined;
+  if (request.mode === "navigate") return page(request, path, url);
+  if (HASHED.test(path)) return hashed(request);
+  if (path.startsWith("media/")) return cacheFirst(MEDIA_CACHE, request, MEDIA_KEEP);
+  return networkFirst(request);
+}
 
 /** The page from the network; offline, the page kept (a business's printed address leads into it). */
 async function page(request: Request, path: string, url: URL): Promise<Response> {
@@ -96,7 +166,7 @@ async function page(request: Request, path: string, url: URL): Promise<Response>
     return response;
   } catch (error) {
     if (businessId !== undefined) return Response.redirect(offlineAddress(url, businessId), 302);
-    const kept = await caches.match(SHELL, { cacheName: APP_CACHE, ignoreVary: true });
+    const kept = await appCopy(SHELL);
     if (kept) return kept;
     throw error;
   }
@@ -121,6 +191,18 @@ const snapshotAddress = (businessId: number): string => snapshotKey(scope().href
 const snapshotOf = (businessId: number): Promise<Response | undefined> =>
   caches.match(snapshotAddress(businessId), { cacheName: SNAPSHOT_CACHE });
 
+/** A hashed file never changes its bytes: any build's copy will do. */
+async function hashed(request: Request): Promise<Response> {
+  const kept = await appCopy(request);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.status === 200) {
+    const copy = response.clone();
+    void caches.open(APP_CACHE).then((cache) => cache.put(request, copy).catch(() => {}));
+  }
+  return response;
+}
+
 async function cacheFirst(name: string, request: Request, keep?: number): Promise<Response> {
   const cache = await caches.open(name);
   const kept = await cache.match(request, { ignoreVary: true });
@@ -140,7 +222,7 @@ async function networkFirst(request: Request): Promise<Response> {
     if (response.status === 200) await cache.put(request, response.clone()).catch(() => {});
     return response;
   } catch (error) {
-    const kept = await cache.match(request, { ignoreVary: true });
+    const kept = await appCopy(request);
     if (kept) return kept;
     throw error;
   }

@@ -53,8 +53,8 @@ export class WebPushMessaging implements PushMessaging {
       if (data?.type === "open" && typeof data.url === "string" && data.url.startsWith("#"))
         location.hash = data.url;
     };
+    // Heard from whichever worker is in charge: the page registers it once its first screen is up.
     navigator.serviceWorker.addEventListener("message", heard);
-    void this.ready().catch(() => undefined);
     return () => navigator.serviceWorker.removeEventListener("message", heard);
   }
 
