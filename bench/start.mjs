@@ -20,7 +20,13 @@ import { randomBytes } from "node:crypto";
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
 import { findChromium } from "../scripts/deps.mjs";
-import { impossibleFigures, median, requestLevels, sentBefore } from "../scripts/first-visit-figures.mjs";
+import {
+  impossibleFigures,
+  median,
+  networkMinimumMs,
+  requestLevels,
+  sentBefore,
+} from "../scripts/first-visit-figures.mjs";
 import { startBenchService } from "./service-process.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
@@ -305,35 +311,40 @@ async function load(context, url, profile, { selector = FIRST_SCREEN, keepWorker
   const last = seen.paints.at(-1);
   const lcp = last?.at ?? 0;
   const lcpWall = seen.timeOrigin + lcp;
-  // What the offline worker fetched for itself before the largest paint: its own Resource Timing,
-  // less the page's requests that it passed on (those are the page's, counted there).
+  // What the offline worker fetched for itself before the largest paint, from its own Resource
+  // Timing. A page request that it passed on to the network (its fetch of that address while the
+  // page's request was open) is the page's: its bytes are counted with the page's, not here. One
+  // it answered from its cache cost nothing then (its earlier fetch is the worker's own).
   const workerFetched = { count: 0, bytes: 0, full: false };
-  {
-    const relayed = [...requests.values()].filter((r) => r.viaWorker).map((r) => r.url);
-    for (const worker of context.serviceWorkers()) {
-      const entries = await worker
-        .evaluate(() =>
-          performance.getEntriesByType("resource").map((e) => ({
-            url: e.name,
-            wall: performance.timeOrigin + e.startTime,
-            bytes: e.transferSize,
-          })),
-        )
-        .catch(() => []);
-      if (entries.length >= 250) workerFetched.full = true;
-      for (const entry of entries) {
-        const passed = relayed.indexOf(entry.url);
-        if (passed >= 0) {
-          relayed.splice(passed, 1);
-          continue;
-        }
-        if (entry.wall <= lcpWall) {
-          workerFetched.count += 1;
-          workerFetched.bytes += entry.bytes;
-        }
-      }
-    }
+  const workerEntries = [];
+  for (const worker of context.serviceWorkers()) {
+    const entries = await worker
+      .evaluate(() =>
+        performance.getEntriesByType("resource").map((e) => ({
+          url: e.name,
+          wall: performance.timeOrigin + e.startTime,
+          bytes: e.transferSize,
+        })),
+      )
+      .catch(() => []);
+    if (entries.length >= 250) workerFetched.full = true;
+    workerEntries.push(...entries);
   }
+  for (const r of requests.values()) {
+    if (!r.viaWorker) continue;
+    const closed = r.wall + (r.ended - r.sent) * 1000;
+    const passed = workerEntries.find(
+      (e) => !e.used && e.url === r.url && e.wall >= r.wall - 5 && e.wall <= closed,
+    );
+    if (!passed) continue;
+    passed.used = true;
+    r.bytes = Math.max(r.bytes, passed.bytes);
+  }
+  for (const entry of workerEntries)
+    if (!entry.used && entry.wall <= lcpWall) {
+      workerFetched.count += 1;
+      workerFetched.bytes += entry.bytes;
+    }
   const fcp = seen.fcp;
   const tbt = seen.longTasks
     .filter(([start]) => start >= fcp)
@@ -385,9 +396,9 @@ async function load(context, url, profile, { selector = FIRST_SCREEN, keepWorker
   return {
     fcp,
     lcp,
-    lcpElement: last
-      ? `${last.element}${last.url ? ` (${last.url.replace(/^http:\/\/[^/]+\//, "")})` : ""}`
-      : "none",
+    lcpElement: !last
+      ? "none"
+      : `${last.element} ${last.url === seen.cover ? "(the cover)" : last.url ? `(${last.url.replace(/^http:\/\/[^/]+\//, "")})` : JSON.stringify(last.text)}`,
     tbt,
     domNodes: seen.domNodes,
     requests: before.length,
@@ -426,6 +437,14 @@ async function firstVisit(address, profile, options = {}) {
     bytes: visit.bytes,
   });
   check(`floor of ${visit.bytes} bytes (${profile.name})`, { fcp: floor.fcp, lcp: floor.lcp });
+  if (visit.requests === 0)
+    problems.push(`${address} (${profile.name}): no request before its largest paint`);
+  // Faster than the network allows: the profile was not applied, and no figure of the run holds.
+  const least = networkMinimumMs(profile, visit.bytes);
+  if (floor.lcp < least * 0.95)
+    problems.push(
+      `floor of ${visit.bytes} bytes (${profile.name}) painted at ${Math.round(floor.lcp)} ms, under the network's least ${Math.round(least)} ms`,
+    );
   return { visit, second, floor };
 }
 

@@ -14,3 +14,4 @@ export function sentBefore<R extends { sent: number; bytes: number }>(
   at: number,
 ): { requests: R[]; bytes: number };
 export function impossibleFigures(name: string, figures: Record<string, number>): string[];
+export function networkMinimumMs(profile: { rttMs: number; downBps: number }, bytes: number): number;

@@ -65,3 +65,11 @@ export function impossibleFigures(name, figures) {
     problems.push(`${name}: the largest paint (${lcp} ms) comes before the first (${fcp} ms)`);
   return problems;
 }
+
+/**
+ * The least time a throttled network can bring `bytes` in one request: one round trip and the
+ * bytes at the profile's download rate. A page faster than that was not throttled as claimed.
+ */
+export function networkMinimumMs({ rttMs, downBps }, bytes) {
+  return rttMs + ((bytes * 8) / downBps) * 1000;
+}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { impossibleFigures, median, requestLevels, sentBefore } from "./first-visit-figures.mjs";
+import {
+  impossibleFigures,
+  median,
+  networkMinimumMs,
+  requestLevels,
+  sentBefore,
+} from "./first-visit-figures.mjs";
 
 describe("median", () => {
   it.each([
@@ -75,5 +81,17 @@ describe("impossibleFigures", () => {
     ],
   ])("%s", (_name, figures, expected) => {
     expect(impossibleFigures("p", figures)).toEqual(expected);
+  });
+});
+
+describe("networkMinimumMs", () => {
+  it.each([
+    // 100 KB at 1.6 Mbps is 500 ms, after one 150 ms round trip.
+    [{ rttMs: 150, downBps: 1.6e6 }, 100_000, 650],
+    // The crowded beach: 50 KB at 400 kbps, 400 ms round trip.
+    [{ rttMs: 400, downBps: 400e3 }, 50_000, 1400],
+    [{ rttMs: 150, downBps: 1.6e6 }, 0, 150],
+  ])("%j for %d bytes is %d ms", (profile, bytes, expected) => {
+    expect(networkMinimumMs(profile, bytes)).toBeCloseTo(expected, 6);
   });
 });
