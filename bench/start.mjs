@@ -318,15 +318,19 @@ async function load(context, url, profile, { selector = FIRST_SCREEN, keepWorker
   const workerFetched = { count: 0, bytes: 0, full: false };
   const workerEntries = [];
   for (const worker of context.serviceWorkers()) {
-    const entries = await worker
-      .evaluate(() =>
+    const entries = await Promise.race([
+      worker.evaluate(() =>
         performance.getEntriesByType("resource").map((e) => ({
           url: e.name,
           wall: performance.timeOrigin + e.startTime,
           bytes: e.transferSize,
         })),
-      )
-      .catch(() => []);
+      ),
+      wait(10000).then(() => Promise.reject(new Error("no answer in 10 s"))),
+    ]).catch((error) => {
+      workerFetched.unread = String(error);
+      return [];
+    });
     if (entries.length >= 250) workerFetched.full = true;
     workerEntries.push(...entries);
   }
@@ -495,6 +499,9 @@ const secondLcp = of(demo, (d) => d.second.lcp);
 const htmlFloor = of(htmlFloors, (f) => f.lcp);
 const hashedAgain = Math.max(...demo.map((d) => d.second.hashedFetched.length));
 const elements = [...new Set(demo.map((d) => d.visit.lcpElement))].join(", ");
+for (const d of demo)
+  if (d.visit.worker.unread)
+    problems.push(`the offline worker's fetches were not read: ${d.visit.worker.unread}`);
 if (demo.some((d) => d.visit.worker.full))
   problems.push("the offline worker's Resource Timing buffer is full: its figures are incomplete");
 
