@@ -1,108 +1,162 @@
-// What a customer waits for: a phone on a middling network opens the demo restaurant's printed
-// address (b/<QR id>) against the built service on a fresh data folder. Under the mobile profile
-// (CPU 4× slower, 150 ms round trip, 1.6 Mbps down, through Chromium's DevTools protocol) it
-// reports requests, bytes as sent, the longest chain of requests, JavaScript bytes and DOM nodes
-// before the first screen, and first contentful paint, largest contentful paint and total
-// blocking time; then a second visit. Each figure stands beside its floor, measured in the same
-// run on the same profile: one request carrying the same compressed bytes. Timed checks are
-// judged against that floor (the machine's own speed), not against a fixed number of ms.
-// Usage: node bench/start.mjs   (after the build; BENCH_RUNS sets the number of page loads)
-import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
+// What a customer waits for: a phone opens the demo restaurant's printed address (b/<QR id>)
+// against the built service on a fresh data folder, and the bench reads the page's own largest
+// contentful paint (and which element it was), first contentful paint and total blocking time,
+// with what went on the wire before that largest paint: the page's requests, their levels (the
+// longest chain of requests), bytes as sent, JavaScript, and separately what the offline worker
+// fetched meanwhile. Then a second visit; the same business with menus of 50, 500 and 5,000
+// dishes; and a crowded beach (400 ms round trip, 400 kbps), where the text should paint first
+// and the cover arrive last.
+// Every timed figure stands beside its floor, measured in the same run on the same profile: one
+// request carrying as many bytes, its only text at the very end, so its largest paint comes
+// when the last byte has arrived. A figure that cannot be true fails the run as such.
+// Usage: node bench/start.mjs   (after the build; BENCH_RUNS sets the page loads, median of them;
+// BENCH_MENUS=50,500,5000 the menus' sizes; BENCH_LIST=1 lists each visit's requests before its
+// largest paint)
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { randomBytes } from "node:crypto";
+import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
 import { findChromium } from "../scripts/deps.mjs";
+import {
+  impossibleFigures,
+  median,
+  networkMinimumMs,
+  requestLevels,
+  sentBefore,
+} from "../scripts/first-visit-figures.mjs";
+import { startBenchService } from "./service-process.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const RTT_MS = 150;
-const DOWN_BYTES_PER_S = 1.6e6 / 8;
-const PROFILE = {
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`bench: BENCH_RUNS must be a whole number ≥ 1`);
+const MOBILE = { name: "mobile", rttMs: 150, downBps: 1.6e6, upBps: 750e3, cpu: 4 };
+const BEACH = { name: "crowded beach", rttMs: 400, downBps: 400e3, upBps: 400e3, cpu: 4 };
+const conditionsOf = (profile) => ({
   offline: false,
-  latency: RTT_MS,
-  downloadThroughput: DOWN_BYTES_PER_S,
-  uploadThroughput: 750e3 / 8,
-};
+  latency: profile.rttMs,
+  downloadThroughput: profile.downBps / 8,
+  uploadThroughput: profile.upBps / 8,
+});
+const DEMO = 50003;
+// Copies of the demo restaurant, each with a menu of this many dishes (BENCH_MENUS="" skips them).
+const MENU_SIZES = (process.env.BENCH_MENUS ?? "50,500,5000")
+  .split(",")
+  .filter((size) => size.trim() !== "")
+  .map(Number);
+if (MENU_SIZES.some((size) => !Number.isInteger(size) || size < 1 || size > 50000))
+  throw new Error(`bench: BENCH_MENUS must list whole numbers of dishes`);
+const menuBusiness = (dishes) => 60000 + dishes;
+const qrid = (id) => Buffer.from(String(id)).toString("base64url");
 const FIRST_SCREEN = "#clientapp .tab.active";
-const QRID = "NTAwMDM";
+// The page is settled when its largest paint and its network have been still this long.
+const QUIET_MS = 1500;
 const TARGETS = {
-  lcpMs: 2500,
+  lcpMs: 1000,
+  lcpVsFloor: 1.15,
   tbtMs: 200,
-  requests: 25,
-  levels: 6,
-  jsBytes: 120 * 1024,
+  requests: 12,
+  levels: 3,
+  bytes: 100 * 1024,
+  jsBytes: 60 * 1024,
+  workerBytes: 0,
   domNodes: 1400,
   secondVisitHashed: 0,
-  secondVisitVsHtmlFloor: 1.2,
+  secondVisitVsFloor: 1.2,
+  beachTextMs: 3000,
 };
 
 const executablePath = findChromium();
 if (!executablePath)
   throw new Error("bench: no Chromium found; set CHROMIUM_PATH or install Debian's chromium");
 
-const freePort = () =>
+const stop = (child) =>
   new Promise((resolve) => {
-    const s = http.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
+    if (child.exitCode !== null) return resolve();
+    child.once("exit", resolve);
+    child.kill("SIGTERM");
   });
 
-const port = await freePort();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-bench-start-"));
-const service = spawn(process.execPath, ["dist/service/main.js"], {
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    LOG_LEVEL: "silent",
-    APP4CLIENT: "",
-  },
-  stdio: "ignore",
-});
-const origin = `http://127.0.0.1:${port}/`;
-for (let i = 0; i < 200; i++) {
-  try {
-    if ((await fetch(`${origin}config.js`)).ok) break;
-  } catch {}
-  await new Promise((r) => setTimeout(r, 100));
+/** A menu of `count` dishes made of the demo's own, in its categories, each with its own id and title. */
+function menuOf(demo, count) {
+  const products = Array.from({ length: count }, (_, i) => {
+    const dish = demo.products[i % demo.products.length];
+    return { ...dish, id: i + 1, title: `${dish.title} ${i + 1}` };
+  });
+  return JSON.stringify({ ...demo, products });
 }
 
-// The floor's page: one request, as many bytes as sent, nothing to compress, text on top.
-let floorBytes = 0;
-const floorServer = http.createServer((_req, res) => {
-  const head = '<!doctype html><meta charset="utf-8"><title>floor</title><h1>Menù</h1><!--';
-  const padding = randomBytes(Math.max(0, Math.ceil((floorBytes - head.length - 3) * 0.75))).toString(
-    "base64",
+// A first start makes the database and seeds the demo; the bigger menus go in while no service
+// holds it, as copies of the demo restaurant (its pictures and texts) with menus of their own.
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-bench-start-"));
+const serviceEnv = { DATA_DIR: dataDir, APP4CLIENT: "" };
+await stop((await startBenchService(serviceEnv)).child);
+{
+  const db = new Database(path.join(dataDir, "quimbo.sqlite"));
+  const demo = JSON.parse(
+    db.prepare("SELECT menu FROM business_menus WHERE business_id = ?").pluck().get(DEMO),
   );
-  res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
-  res.end(`${head}${padding}-->`);
-});
-await new Promise((r) => floorServer.listen(0, "127.0.0.1", r));
-const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
+  const columns = db
+    .prepare("SELECT name FROM pragma_table_info('businesses') WHERE name <> 'business_id'")
+    .pluck()
+    .all()
+    .join(", ");
+  const copy = db.prepare(
+    `INSERT INTO businesses (business_id, ${columns}) SELECT ?, ${columns} FROM businesses WHERE business_id = ?`,
+  );
+  const menu = db.prepare("INSERT INTO business_menus (business_id, menu) VALUES (?, ?)");
+  db.transaction(() => {
+    for (const dishes of MENU_SIZES) {
+      copy.run(menuBusiness(dishes), DEMO);
+      menu.run(menuBusiness(dishes), menuOf(demo, dishes));
+    }
+  })();
+  db.close();
+}
+const service = await startBenchService(serviceEnv);
+const origin = service.url;
 
-// Paint and long-task entries, gathered from the page's first moment, and the moment the first
-// screen's element is visible: watched by the page itself once a frame, because a watcher that
-// the test driver injects (its own script) costs the throttled page long tasks of its own.
-/* global PerformanceObserver, requestAnimationFrame, getComputedStyle, navigator */
-const OBSERVE = (selector) => {
-  const seen = { lcp: 0, longTasks: [], shownWall: 0, shownAt: 0 };
+// The floor's page: one request of as many bytes as asked (random, so nothing compresses), its
+// only text at the end, so the page paints it once the whole answer is in.
+const floorServer = http.createServer((request, response) => {
+  const bytes = Number(new URL(request.url, "http://floor/").searchParams.get("bytes"));
+  const head = '<!doctype html><meta charset="utf-8"><title>floor</title><!--';
+  const tail = "--><h1>Menù</h1>";
+  const padding = randomBytes(Math.max(0, Math.ceil((bytes - head.length - tail.length) * 0.75)))
+    .toString("base64")
+    .slice(0, Math.max(0, bytes - head.length - tail.length));
+  response.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+  response.end(`${head}${padding}${tail}`);
+});
+await new Promise((resolve) => floorServer.listen(0, "127.0.0.1", resolve));
+const floorUrl = (bytes) => `http://127.0.0.1:${floorServer.address().port}/?bytes=${Math.round(bytes)}`;
+
+// Paint and long-task entries, gathered by the page itself from its first moment: a watcher that
+// the test driver injects later would cost the throttled page long tasks of its own.
+/* global PerformanceObserver, navigator */
+const OBSERVE = () => {
+  const seen = { paints: [], longTasks: [] };
   window.__bench = seen;
-  const watch = () => {
-    const element = document.querySelector(selector);
-    if (element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== "hidden") {
-      seen.shownWall = Date.now();
-      // The page's own clock: from the start of its navigation.
-      seen.shownAt = performance.now();
-    } else requestAnimationFrame(watch);
+  const describe = (element) => {
+    if (!element) return "(gone)";
+    const classes = [...element.classList].map((name) => `.${name}`).join("");
+    return `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}${classes}`;
   };
-  requestAnimationFrame(watch);
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+    for (const entry of list.getEntries())
+      seen.paints.push({
+        at: entry.startTime,
+        size: entry.size,
+        url: entry.url,
+        element: describe(entry.element),
+        text: entry.url ? "" : (entry.element?.textContent ?? "").trim().slice(0, 30),
+      });
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  // The business's name marks its text's first paint, even when the cover outsizes it in that frame.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (seen.textAt === undefined) seen.textAt = entry.renderTime;
+  }).observe({ type: "element", buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
@@ -113,9 +167,10 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-quic"],
 });
 
-// The offline worker fetches from a target of its own (the page and its unhashed files on a
-// second visit), which the page's network conditions do not reach: it gets the same profile, or
-// its answers would come at loopback speed and flatter the second visit.
+// The offline worker fetches from a target of its own, which the page's network conditions do
+// not reach: it gets the same profile, or its answers would come at loopback speed and neither
+// share the guest's bandwidth nor flatter the second visit.
+let profileNow = MOBILE;
 const browserCdp = await browser.newBrowserCDPSession();
 const workers = new Set();
 let workerMessage = 0;
@@ -129,7 +184,7 @@ const throttleWorker = async (sessionId) => {
   await workerSend(sessionId, "Network.enable", {});
   await workerSend(sessionId, "Network.emulateNetworkConditionsByRule", {
     offline: false,
-    matchedNetworkConditions: [{ urlPattern: "", ...PROFILE }],
+    matchedNetworkConditions: [{ urlPattern: "", ...conditionsOf(profileNow) }],
   });
 };
 const throttleWorkers = () =>
@@ -155,18 +210,27 @@ browserCdp.on("Target.targetCreated", ({ targetInfo }) => {
 browserCdp.on("Target.detachedFromTarget", ({ sessionId }) => workers.delete(sessionId));
 await browserCdp.send("Target.setDiscoverTargets", { discover: true });
 
-/** One page load under the mobile profile, watched through the DevTools protocol. */
-async function load(context, url, selector, { keepWorker = false } = {}) {
+const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One page load on `profile`, watched through the DevTools protocol until it is settled. */
+async function load(context, url, profile, { selector = FIRST_SCREEN, keepWorker = false } = {}) {
+  profileNow = profile;
   const page = await context.newPage();
-  await page.addInitScript(OBSERVE, selector);
+  await page.addInitScript(OBSERVE);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
-  await cdp.send("Network.emulateNetworkConditions", PROFILE);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Network.emulateNetworkConditions", conditionsOf(profile));
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
   await throttleWorkers();
   const requests = new Map();
+  // The moment (this process's clock) the page's network last moved; live streams never end.
+  let networkMoved = performance.now();
+  const moved = (e) => {
+    if (requests.get(e.requestId)?.type !== "EventSource") networkMoved = performance.now();
+  };
   cdp.on("Network.requestWillBeSent", (e) => {
+    moved(e);
     if (requests.has(e.requestId)) return; // a redirect continues the same request
     const by =
       e.initiator.url ??
@@ -177,14 +241,14 @@ async function load(context, url, selector, { keepWorker = false } = {}) {
       url: e.request.url,
       type: e.type,
       by,
-      // A script's request may need any answer that arrived before it; the parser's only its page.
       byParser: e.initiator.type === "parser" && e.type !== "Document",
       byScript: e.initiator.type === "script" || (e.initiator.type === "other" && e.type !== "Document"),
-      at: e.wallTime,
+      wall: e.wallTime * 1000,
       sent: e.timestamp,
       ended: Infinity,
       bytes: 0,
       cached: false,
+      viaWorker: false,
     });
   });
   cdp.on("Network.requestServedFromCache", (e) => {
@@ -192,199 +256,323 @@ async function load(context, url, selector, { keepWorker = false } = {}) {
     if (r) r.cached = true;
   });
   cdp.on("Network.responseReceived", (e) => {
+    moved(e);
     const r = requests.get(e.requestId);
-    if (r) {
-      r.status = e.response.status;
-      if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.cached = true;
-    }
+    if (!r) return;
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.cached = true;
+    if (e.response.fromServiceWorker) r.viaWorker = true;
   });
   cdp.on("Network.loadingFinished", (e) => {
+    moved(e);
     const r = requests.get(e.requestId);
-    if (r) {
-      r.bytes = e.encodedDataLength;
-      r.ended = e.timestamp;
-    }
+    if (!r) return;
+    r.bytes = e.encodedDataLength;
+    r.ended = e.timestamp;
   });
   cdp.on("Network.loadingFailed", (e) => {
+    moved(e);
     const r = requests.get(e.requestId);
     if (r) r.ended = e.timestamp;
   });
   const started = performance.now();
   await page.goto(url, { waitUntil: "commit" });
-  let shownWall = 0;
-  while (!shownWall) {
-    if (performance.now() - started > 60000) throw new Error(`bench: ${selector} never shown at ${url}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  // Settled: the first screen is there, and neither the largest paint nor the network has moved
+  // for a while (a late cover is a new largest paint).
+  for (;;) {
+    if (performance.now() - started > 90000) throw new Error(`bench: ${url} never settled`);
+    await wait(100);
     const { result } = await cdp.send("Runtime.evaluate", {
-      expression: "window.__bench ? window.__bench.shownWall : 0",
+      expression: `(() => {
+        const paints = window.__bench ? window.__bench.paints : [];
+        const last = paints.length ? paints[paints.length - 1].at : -1;
+        return document.readyState === "complete" && !!document.querySelector(${JSON.stringify(selector)}) &&
+          last >= 0 && performance.now() - last > ${QUIET_MS};
+      })()`,
       returnByValue: true,
     });
-    shownWall = Number(result.value) || 0;
+    if (result.value === true && performance.now() - networkMoved > QUIET_MS) break;
   }
-  const shownMs = performance.now() - started;
-  const shownAt = shownWall / 1000;
-  // Let the largest paint and the late tasks land, then read the page's own clock.
-  await page.waitForTimeout(1500);
-  const figures = await page.evaluate(() => {
-    const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
-    const { lcp, longTasks, shownAt } = window.__bench;
-    const tbt = longTasks
-      .filter(([start]) => start >= fcp)
-      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-    const loaded = performance.getEntriesByType("navigation")[0]?.responseEnd ?? 0;
-    return { fcp, lcp, tbt, loaded, shown: shownAt, domNodes: document.getElementsByTagName("*").length };
+  const seen = await page.evaluate(() => {
+    const cover = document.querySelector("#clientapp .tab.active my-c.myc-img:not(.logo)[src]");
+    return {
+      ...window.__bench,
+      timeOrigin: performance.timeOrigin,
+      fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
+      domNodes: document.getElementsByTagName("*").length,
+      cover: cover ? new URL(cover.getAttribute("src"), document.baseURI).href : undefined,
+      resources: performance.getEntriesByType("resource").map((e) => ({
+        url: e.name,
+        kind: e.initiatorType,
+        start: e.startTime,
+        end: e.responseEnd,
+      })),
+    };
   });
+  const last = seen.paints.at(-1);
+  const lcp = last?.at ?? 0;
+  const lcpWall = seen.timeOrigin + lcp;
+  // What the offline worker fetched for itself before the largest paint, from its own Resource
+  // Timing. A page request that it passed on to the network (its fetch of that address while the
+  // page's request was open) is the page's: its bytes are counted with the page's, not here. One
+  // it answered from its cache cost nothing then (its earlier fetch is the worker's own).
+  const workerFetched = { count: 0, bytes: 0, full: false };
+  const workerEntries = [];
+  for (const worker of context.serviceWorkers()) {
+    const entries = await Promise.race([
+      worker.evaluate(() =>
+        performance.getEntriesByType("resource").map((e) => ({
+          url: e.name,
+          wall: performance.timeOrigin + e.startTime,
+          bytes: e.transferSize,
+        })),
+      ),
+      wait(10000).then(() => Promise.reject(new Error("no answer in 10 s"))),
+    ]).catch((error) => {
+      workerFetched.unread = String(error);
+      return [];
+    });
+    if (entries.length >= 250) workerFetched.full = true;
+    workerEntries.push(...entries);
+  }
+  for (const r of requests.values()) {
+    if (!r.viaWorker) continue;
+    const closed = r.wall + (r.ended - r.sent) * 1000;
+    const passed = workerEntries.find(
+      (e) => !e.used && e.url === r.url && e.wall >= r.wall - 5 && e.wall <= closed,
+    );
+    if (!passed) continue;
+    passed.used = true;
+    r.bytes = Math.max(r.bytes, passed.bytes);
+  }
+  for (const entry of workerEntries)
+    if (!entry.used && entry.wall <= lcpWall) {
+      workerFetched.count += 1;
+      workerFetched.bytes += entry.bytes;
+    }
+  const fcp = seen.fcp;
+  const tbt = seen.longTasks
+    .filter(([start]) => start >= fcp)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
   // A second visit comes later: the offline worker has finished keeping the app's files by then.
   if (keepWorker)
     await page.evaluate(() =>
       Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 30000))]),
     );
   await page.close();
-  const before = [...requests.values()].filter((r) => r.at <= shownAt);
-  const network = before.filter((r) => !r.cached && !r.url.startsWith("data:"));
-  // A request's level: one more than the deepest request that it waited on. It waited on the
-  // one that asked for it (its initiator); one that a script sent may also have needed any
-  // answer that had fully arrived before it was sent: counted, so the figure never flatters.
-  const levelOf = new Map();
-  const level = (r, depth = 0) => {
-    if (levelOf.has(r)) return levelOf.get(r);
-    let deepest = 0;
-    // The page moves its own address (b/… to the app's root): what its parser asks for is its.
-    const parent =
-      (r.by && r.by !== r.url ? network.find((p) => p.url === r.by) : undefined) ??
-      (r.byParser ? network.find((p) => p.type === "Document") : undefined);
-    if (parent && depth < 50) deepest = level(parent, depth + 1);
-    if (r.byScript)
-      for (const p of network)
-        if (p !== r && p.ended <= r.sent && depth < 50) deepest = Math.max(deepest, level(p, depth + 1));
-    levelOf.set(r, deepest + 1);
-    return deepest + 1;
-  };
-  if (process.env.BENCH_LIST) {
-    const t0 = Math.min(...network.map((r) => r.at));
-    for (const r of network)
+
+  const network = [...requests.values()].filter((r) => !r.cached && !r.url.startsWith("data:"));
+  // The largest paint on the protocol's own clock, through the page's request (wall and monotonic).
+  const navigation = network.find((r) => r.type === "Document");
+  const lcpSent = navigation ? navigation.sent + (lcpWall - navigation.wall) / 1000 : -Infinity;
+  const before = sentBefore(network, lcpSent).requests;
+  const levels = requestLevels(before);
+  const byUrl = (address) => seen.resources.find((e) => e.url === address);
+  const coverTiming = seen.cover ? byUrl(seen.cover) : undefined;
+  const coverPaint = seen.cover ? seen.paints.find((p) => p.url === seen.cover) : undefined;
+  // The text's first paint: the business's name, else the first largest-paint candidate that is text.
+  const firstText = seen.textAt ?? seen.paints.find((p) => !p.url)?.at;
+  // What the text waited for: the scripts and style sheets (and their fonts) in before it painted.
+  const textFilesEnd = Math.max(
+    0,
+    ...seen.resources
+      .filter((e) => e.end <= (firstText ?? lcp) && ["script", "link", "css"].includes(e.kind))
+      .filter((e) => e.url !== seen.cover && !/\.(png|webp|jpe?g|gif|svg)(\?|$)/.test(e.url))
+      .map((e) => e.end),
+  );
+
+  if (process.env.BENCH_LIST && !url.startsWith(floorUrl(0).split("?")[0])) {
+    const t0 = seen.timeOrigin;
+    console.log(`-- ${url} on the ${profile.name} profile`);
+    before.forEach((r, i) =>
       console.log(
-        `${String(Math.round((r.at - t0) * 1000)).padStart(6)} ms +${String(Math.round((r.ended - r.sent) * 1000)).padStart(5)} ms  L${level(r)}  ${String(r.bytes).padStart(7)}  ${r.url.replace(/^http:\/\/[^/]+\//, "")}`,
+        `${String(Math.round(r.wall - t0)).padStart(6)} ms +${String(Math.round((r.ended - r.sent) * 1000)).padStart(5)} ms  L${levels[i]}  ${String(r.bytes).padStart(7)}  ${r.url.replace(/^http:\/\/[^/]+\//, "")}`,
+      ),
+    );
+    for (const e of seen.resources)
+      console.log(
+        `  timing ${e.kind.padEnd(14)} ${String(Math.round(e.start)).padStart(6)} → ${String(Math.round(e.end)).padStart(6)} ms  ${e.url.replace(/^http:\/\/[^/]+\//, "")}`,
       );
-    console.log(`shown at ${Math.round((shownAt - t0) * 1000)} ms`);
+    for (const p of seen.paints)
+      console.log(
+        `paint at ${Math.round(p.at)} ms: ${p.element} ${p.size} px² ${p.url || JSON.stringify(p.text)}`,
+      );
   }
   return {
-    ...figures,
-    shownMs,
-    requests: network.length,
-    bytes: network.reduce((n, r) => n + r.bytes, 0),
-    jsBytes: network.filter((r) => r.type === "Script").reduce((n, r) => n + r.bytes, 0),
-    levels: Math.max(0, ...network.map((r) => level(r))),
-    hashedFetched: network.filter((r) => /-[A-Z2-7]{8}\.(js|css)$/.test(new URL(r.url).pathname)),
+    fcp,
+    lcp,
+    lcpElement: !last
+      ? "none"
+      : `${last.element} ${last.url === seen.cover ? "(the cover)" : last.url ? `(${last.url.replace(/^http:\/\/[^/]+\//, "")})` : JSON.stringify(last.text)}`,
+    tbt,
+    domNodes: seen.domNodes,
+    requests: before.length,
+    bytes: before.reduce((sum, r) => sum + r.bytes, 0),
+    jsBytes: before.filter((r) => r.type === "Script").reduce((sum, r) => sum + r.bytes, 0),
+    levels: Math.max(0, ...levels),
+    allBytes: network.reduce((sum, r) => sum + r.bytes, 0),
     htmlBytes: network.find((r) => r.type === "Document")?.bytes ?? 0,
+    hashedFetched: network.filter((r) => /-[A-Z2-7]{8}\.(js|css)$/.test(new URL(r.url).pathname)),
+    worker: workerFetched,
+    firstText,
+    cover: seen.cover,
+    coverEnd: coverTiming?.end,
+    coverPaint: coverPaint?.at,
+    textFilesEnd,
   };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const medianOf = (runs, key) => median(runs.map((run) => run[key]));
+const problems = [];
+const check = (name, figures) => problems.push(...impossibleFigures(name, figures));
+const newContext = () => browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
 
-const first = [];
-const second = [];
-const floors = [];
+/** A first visit on a fresh profile and the floor of the bytes it sent before its largest paint. */
+async function firstVisit(address, profile, options = {}) {
+  const context = await newContext();
+  const visit = await load(context, address, profile, options);
+  const second = options.keepWorker ? await load(context, address, profile) : undefined;
+  await context.close();
+  const floorContext = await newContext();
+  const floor = await load(floorContext, floorUrl(visit.bytes), profile, { selector: "h1" });
+  await floorContext.close();
+  check(`${address} (${profile.name})`, {
+    fcp: visit.fcp,
+    lcp: visit.lcp,
+    tbt: visit.tbt,
+    bytes: visit.bytes,
+  });
+  check(`floor of ${visit.bytes} bytes (${profile.name})`, { fcp: floor.fcp, lcp: floor.lcp });
+  if (visit.requests === 0)
+    problems.push(`${address} (${profile.name}): no request before its largest paint`);
+  // Faster than the network allows: the profile was not applied, and no figure of the run holds.
+  const least = networkMinimumMs(profile, visit.bytes);
+  if (floor.lcp < least * 0.95)
+    problems.push(
+      `floor of ${visit.bytes} bytes (${profile.name}) painted at ${Math.round(floor.lcp)} ms, under the network's least ${Math.round(least)} ms`,
+    );
+  return { visit, second, floor };
+}
+
+const page = `${origin}b/${qrid(DEMO)}`;
+const demo = [];
 const htmlFloors = [];
+const beach = [];
+const menus = new Map(MENU_SIZES.map((dishes) => [dishes, []]));
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-    first.push(await load(context, `${origin}b/${QRID}`, FIRST_SCREEN, { keepWorker: true }));
-    second.push(await load(context, `${origin}b/${QRID}`, FIRST_SCREEN));
-    await context.close();
-    for (const [bytes, into] of [
-      [first.at(-1).bytes, floors],
-      [first.at(-1).htmlBytes, htmlFloors],
-    ]) {
-      floorBytes = bytes;
-      const floorContext = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-      });
-      into.push(await load(floorContext, floorUrl, "h1"));
-      await floorContext.close();
-    }
+    demo.push(await firstVisit(page, MOBILE, { keepWorker: true }));
+    // The second visit's floor: the page alone, as one request, on a fresh profile.
+    const htmlContext = await newContext();
+    htmlFloors.push(
+      await load(htmlContext, floorUrl(demo.at(-1).visit.htmlBytes), MOBILE, { selector: "h1" }),
+    );
+    await htmlContext.close();
+    beach.push(await firstVisit(page, BEACH));
+    for (const dishes of MENU_SIZES)
+      menus.get(dishes).push(await firstVisit(`${origin}b/${qrid(menuBusiness(dishes))}`, MOBILE));
   }
 } finally {
   await browser.close();
-  service.kill();
+  await stop(service.child);
   floorServer.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-const ms = (v) => `${Math.round(v)} ms`;
+const ms = (v) => (v === undefined ? "not seen" : `${Math.round(v)} ms`);
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
-// How much slower than the network alone this machine shows a one-request page: timed targets
-// are scaled by it, so a busy machine does not fail the app for its own slowness.
-const floorLcp = medianOf(floors, "loaded");
-const ideal = 2 * RTT_MS + (medianOf(first, "bytes") / DOWN_BYTES_PER_S) * 1000;
-const slowness = Math.max(1, floorLcp / ideal);
-const lcp = medianOf(first, "lcp");
-const tbt = medianOf(first, "tbt");
-// Like for like: the second visit's first screen against the floor page's own first screen (its
-// text visible), that page on a fresh profile carrying as many bytes as the app's page.
-const secondShown = medianOf(second, "shown");
-const htmlFloor = medianOf(htmlFloors, "shown");
-const hashedAgain = Math.max(...second.map((run) => run.hashedFetched.length));
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : "-");
+const of = (loads, pick) => median(loads.map(pick));
+const seenIn = (loads, pick) => (loads.every((l) => pick(l) !== undefined) ? of(loads, pick) : undefined);
+
+const lcp = of(demo, (d) => d.visit.lcp);
+const floorLcp = of(demo, (d) => d.floor.lcp);
+const fcp = of(demo, (d) => d.visit.fcp);
+const floorFcp = of(demo, (d) => d.floor.fcp);
+const tbt = of(demo, (d) => d.visit.tbt);
+const requests = of(demo, (d) => d.visit.requests);
+const levels = of(demo, (d) => d.visit.levels);
+const bytes = of(demo, (d) => d.visit.bytes);
+const jsBytes = of(demo, (d) => d.visit.jsBytes);
+const workerBytes = of(demo, (d) => d.visit.worker.bytes);
+const workerCount = of(demo, (d) => d.visit.worker.count);
+const domNodes = of(demo, (d) => d.visit.domNodes);
+const secondLcp = of(demo, (d) => d.second.lcp);
+const htmlFloor = of(htmlFloors, (f) => f.lcp);
+const hashedAgain = Math.max(...demo.map((d) => d.second.hashedFetched.length));
+const elements = [...new Set(demo.map((d) => d.visit.lcpElement))].join(", ");
+for (const d of demo)
+  if (d.visit.worker.unread)
+    problems.push(`the offline worker's fetches were not read: ${d.visit.worker.unread}`);
+if (demo.some((d) => d.visit.worker.full))
+  problems.push("the offline worker's Resource Timing buffer is full: its figures are incomplete");
+
+const beachText = seenIn(beach, (b) => b.visit.firstText);
+const beachCoverEnd = seenIn(beach, (b) => b.visit.coverEnd);
+const beachCoverPaint = seenIn(beach, (b) => b.visit.coverPaint);
+const beachTextFiles = of(beach, (b) => b.visit.textFilesEnd);
+const beachLcp = of(beach, (b) => b.visit.lcp);
+const beachFloor = of(beach, (b) => b.floor.lcp);
+// Per run, not per median: the text painted no later than the cover (it never waits for the
+// picture), and the cover's bytes in only after the files the text waited for (it took none of
+// their bandwidth).
+const textFirst = beach.every(
+  (b) =>
+    b.visit.firstText !== undefined &&
+    b.visit.coverPaint !== undefined &&
+    b.visit.firstText <= b.visit.coverPaint,
+);
+const coverLast = beach.every(
+  (b) => b.visit.coverEnd !== undefined && b.visit.coverEnd >= b.visit.textFilesEnd,
+);
+
 const rows = [
-  ["first contentful paint", ms(medianOf(first, "fcp")), ms(floorLcp), "(reported)", true],
-  ["first screen", ms(medianOf(first, "shown")), ms(medianOf(floors, "shown")), "(reported)", true],
+  ["largest contentful paint", ms(lcp), ms(floorLcp), `≤ ${ms(TARGETS.lcpMs)}`, lcp <= TARGETS.lcpMs],
   [
-    "largest contentful paint",
-    ms(lcp),
-    ms(floorLcp),
-    `≤ ${ms(TARGETS.lcpMs * slowness)}`,
-    lcp <= TARGETS.lcpMs * slowness,
+    "  ratio to the floor",
+    ratio(lcp, floorLcp),
+    "1.00",
+    `≤ ${TARGETS.lcpVsFloor}`,
+    lcp / floorLcp <= TARGETS.lcpVsFloor,
   ],
+  ["  the largest element", elements, "h1", "(reported)", true],
+  ["first contentful paint", ms(fcp), ms(floorFcp), "(reported)", true],
+  ["total blocking time", ms(tbt), "0 ms", `≤ ${ms(TARGETS.tbtMs)}`, tbt <= TARGETS.tbtMs],
+  ["requests before the largest paint", requests, 1, `≤ ${TARGETS.requests}`, requests <= TARGETS.requests],
+  ["  their levels (longest chain)", levels, 1, `≤ ${TARGETS.levels}`, levels <= TARGETS.levels],
+  ["bytes before the largest paint", kb(bytes), kb(bytes), `≤ ${kb(TARGETS.bytes)}`, bytes <= TARGETS.bytes],
+  ["  JavaScript among them", kb(jsBytes), kb(0), `≤ ${kb(TARGETS.jsBytes)}`, jsBytes <= TARGETS.jsBytes],
   [
-    "total blocking time",
-    ms(tbt),
-    ms(medianOf(floors, "tbt")),
-    `≤ ${ms(TARGETS.tbtMs * slowness)}`,
-    tbt <= TARGETS.tbtMs * slowness,
-  ],
-  [
-    "requests before the first screen",
-    medianOf(first, "requests"),
-    1,
-    `≤ ${TARGETS.requests}`,
-    medianOf(first, "requests") <= TARGETS.requests,
-  ],
-  [
-    "sequential request levels",
-    medianOf(first, "levels"),
-    1,
-    `≤ ${TARGETS.levels}`,
-    medianOf(first, "levels") <= TARGETS.levels,
-  ],
-  ["bytes as sent", kb(medianOf(first, "bytes")), kb(medianOf(first, "bytes")), "(reported)", true],
-  [
-    "JavaScript as sent",
-    kb(medianOf(first, "jsBytes")),
+    "offline worker's fetches before it",
+    `${workerCount} files, ${kb(workerBytes)}`,
     kb(0),
-    `≤ ${kb(TARGETS.jsBytes)}`,
-    medianOf(first, "jsBytes") <= TARGETS.jsBytes,
+    `${kb(TARGETS.workerBytes)}`,
+    workerBytes <= TARGETS.workerBytes,
   ],
-  [
-    "DOM nodes on the first screen",
-    medianOf(first, "domNodes"),
-    "-",
-    `< ${TARGETS.domNodes}`,
-    medianOf(first, "domNodes") < TARGETS.domNodes,
-  ],
+  ["DOM nodes once settled", domNodes, "-", `< ${TARGETS.domNodes}`, domNodes < TARGETS.domNodes],
   ["second visit: hashed files fetched", hashedAgain, 0, "0", hashedAgain === TARGETS.secondVisitHashed],
   [
-    "second visit: first screen",
-    ms(secondShown),
+    "second visit: largest paint",
+    ms(secondLcp),
     `${ms(htmlFloor)} (page alone)`,
-    `≤ ${ms(htmlFloor * TARGETS.secondVisitVsHtmlFloor)}`,
-    secondShown <= htmlFloor * TARGETS.secondVisitVsHtmlFloor,
+    `≤ ${ms(htmlFloor * TARGETS.secondVisitVsFloor)}`,
+    secondLcp <= htmlFloor * TARGETS.secondVisitVsFloor,
   ],
-  ["second visit: largest paint", ms(medianOf(second, "lcp")), "-", "(reported)", true],
+  [
+    "beach: first text painted",
+    ms(beachText),
+    ms(beachFloor),
+    `≤ ${ms(TARGETS.beachTextMs)}`,
+    beachText !== undefined && beachText <= TARGETS.beachTextMs,
+  ],
+  ["  text no later than the cover", textFirst ? "yes" : "no", "-", "yes", textFirst],
+  ["  the files it waited for in", ms(beachTextFiles), "-", "(reported)", true],
+  ["  cover's bytes in", ms(beachCoverEnd), "-", "after the text's files", coverLast],
+  ["  cover painted", ms(beachCoverPaint), "-", "(reported)", true],
+  ["  largest contentful paint", ms(beachLcp), ms(beachFloor), `ratio ${ratio(beachLcp, beachFloor)}`, true],
 ];
 console.log(
-  `demo restaurant at b/${QRID}, ${RUNS} runs (median), mobile profile: CPU ×4, ${RTT_MS} ms RTT, 1.6 Mbps down; machine slowness ×${slowness.toFixed(2)} of the network floor`,
+  `demo restaurant at b/${qrid(DEMO)}, median of ${RUNS} runs; mobile: CPU ×${MOBILE.cpu}, ${MOBILE.rttMs} ms RTT, ` +
+    `${MOBILE.downBps / 1e6} Mbps down, ${MOBILE.upBps / 1e3} kbps up; crowded beach: CPU ×${BEACH.cpu}, ` +
+    `${BEACH.rttMs} ms RTT, ${BEACH.downBps / 1e3} kbps down and up. Floor: the same bytes as one request, same profile.`,
 );
 console.table(
   rows.map(([metric, value, floor, target, met]) => ({
@@ -395,9 +583,29 @@ console.table(
     met: met ? "yes" : "NO",
   })),
 );
+if (MENU_SIZES.length) console.log("menus on the mobile profile (first visit):");
+if (MENU_SIZES.length)
+  console.table(
+    MENU_SIZES.map((dishes) => {
+      const loads = menus.get(dishes);
+      const menuLcp = of(loads, (l) => l.visit.lcp);
+      const menuFloor = of(loads, (l) => l.floor.lcp);
+      return {
+        dishes,
+        "bytes before LCP": kb(of(loads, (l) => l.visit.bytes)),
+        "bytes in all": kb(of(loads, (l) => l.visit.allBytes)),
+        "page (HTML)": kb(of(loads, (l) => l.visit.htmlBytes)),
+        LCP: ms(menuLcp),
+        floor: ms(menuFloor),
+        ratio: ratio(menuLcp, menuFloor),
+        TBT: ms(of(loads, (l) => l.visit.tbt)),
+      };
+    }),
+  );
 if (hashedAgain)
   console.log(
     "fetched again:",
-    second.flatMap((run) => run.hashedFetched.map((r) => r.url)),
+    demo.flatMap((d) => d.second.hashedFetched.map((r) => r.url)),
   );
-if (rows.some((row) => !row[4])) process.exitCode = 1;
+for (const problem of problems) console.log(`impossible: ${problem}`);
+if (problems.length || rows.some((row) => !row[4])) process.exitCode = 1;

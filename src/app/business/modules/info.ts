@@ -120,7 +120,10 @@ export function init(record: BusinessRecord, nav: HTMLElement, tab: HTMLElement,
     cover.setAttribute("aria-label", tr("Foto di {{name}}", "business", { name: String(record.name ?? "") }));
     parts.push(cover);
   }
-  parts.push(el("h2", "header", String(record.name ?? "")));
+  const name = el("h2", "header", String(record.name ?? ""));
+  // The moment the name is painted is reported to the page (Element Timing), cover or not.
+  name.setAttribute("elementtiming", "business-name");
+  parts.push(name);
   const meta = record.meta ?? {};
   const hours = groupHours(meta.timetable);
   if (hours.length > 0) parts.push(statusBadge(hours, now));
