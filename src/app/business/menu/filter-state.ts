@@ -2,6 +2,7 @@ import { tr } from "../../screens/localization/texts.js";
 import { plural } from "../../screens/localization/plural.js";
 import { allergenName, ALLERGENS } from "./allergens.js";
 import { filterProducts } from "./allergen-filter.js";
+import { REST_COMING, REST_MISSING } from "./menu-rest.js";
 import type { FilterCriteria, MenuRecord } from "./types.js";
 
 const BAR = ".menu-module__filter-state";
@@ -22,8 +23,24 @@ export function describe(criteria: FilterCriteria): string {
   return parts.join(" · ");
 }
 
-/** The bar under the menu's buttons that says which filters hold, and the way to drop them. */
-export function showFilterState(tab: Element, criteria: FilterCriteria, found: number): void {
+/** The bar while a filter waits for the dishes of a shortened menu that have not come yet. */
+export function showFilterWaiting(tab: Element): void {
+  const bar = tab.querySelector<HTMLElement>(BAR);
+  bar?.classList.remove("hidden");
+  const text = bar?.querySelector(".menu-module__filter-text");
+  if (text) text.textContent = tr(REST_COMING, "menu");
+}
+
+/**
+ * The bar under the menu's buttons that says which filters hold, and the way to drop them;
+ * `incomplete` when dishes of the menu are missing (they did not come), which it says too.
+ */
+export function showFilterState(
+  tab: Element,
+  criteria: FilterCriteria,
+  found: number,
+  incomplete = false,
+): void {
   const bar = tab.querySelector<HTMLElement>(BAR);
   const button = tab.querySelector<HTMLElement>(BUTTON);
   const active = isActive(criteria);
@@ -48,6 +65,7 @@ export function showFilterState(tab: Element, criteria: FilterCriteria, found: n
             what: describe(criteria),
           })
         : tr("Nessun piatto per {{what}}: ecco tutto il menù", "menu", { what: describe(criteria) });
+    if (incomplete) text.textContent += ` · ${tr(REST_MISSING, "menu")}`;
   }
 }
 
