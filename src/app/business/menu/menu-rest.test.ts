@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { click_class } from "../../kit/behaviours/toggle.js";
 import { enable_collapses } from "../../kit/behaviours/collapse.js";
+import { MyIDB } from "../../core/state/response-cache.js";
 import { Rest } from "../../session/rest/rest.js";
 import { businessMenu as menu } from "./module.js";
 import { applySoldOut } from "./sold-out-live.js";
@@ -58,8 +59,10 @@ interface Asked {
   success: (answer: unknown) => void;
   error: (answer: unknown) => void;
 }
-/** The REST client's reads, answered by the test. */
-function restReads(): Asked[] {
+/** The REST client's reads, answered by the test; the device's response cache in memory. */
+function restReads(kept = new Map<string, unknown>()): Asked[] {
+  vi.spyOn(MyIDB, "set").mockImplementation((key, value) => void kept.set(String(key), value));
+  vi.spyOn(MyIDB, "get").mockImplementation((key, found) => found?.(kept.get(String(key))));
   const asked: Asked[] = [];
   vi.spyOn(Rest, "get").mockImplementation((action, _data, options) => {
     asked.push({ action, ...(options as Omit<Asked, "action">) });
@@ -168,6 +171,19 @@ describe("the shortened menu a business's page carries", () => {
     expect(block(tab, 4).querySelector(".menu-module__awaited")?.textContent).toContain(REST_MISSING);
     click(block(tab, 4).querySelector(".menu-module__awaited-retry"));
     expect(asked).toHaveLength(2);
+  });
+
+  it("draws the whole menu kept on an earlier visit when a visit without signal goes past the first categories", () => {
+    const kept = new Map<string, unknown>();
+    const asked = restReads(kept);
+    const whole = longMenu(60, 6);
+    click(block(open(shortened(whole, 2)), 3).querySelector(".header .title"));
+    asked[0].success(record(whole));
+    const tab = open(shortened(whole, 2));
+    click(block(tab, 3).querySelector(".header .title"));
+    asked[1].error(undefined);
+    expect(rowsOf(block(tab, 3))).toHaveLength(10);
+    expect(tab.querySelector(".is-awaited")).toBeNull();
   });
 
   it("lays the sold-out dishes the live stream told over the dishes that arrive", () => {

@@ -1,7 +1,9 @@
 import { h } from "../../kit/dom/index.js";
 import { tryJSON } from "../../kit/helpers/json.js";
 import { tr } from "../../screens/localization/texts.js";
+import { cacheAnswer, fromCache } from "../../session/rest/offline-answers.js";
 import { Rest } from "../../session/rest/rest.js";
+import { whenBack } from "../../session/rest/when-back.js";
 import { isPartial, menuOf } from "./menu-data.js";
 import { ensureRowsOf } from "./open-rows.js";
 import { applySoldOut } from "./sold-out-live.js";
@@ -41,15 +43,25 @@ function showNotes(tab: Element | undefined, failed: boolean): void {
   }
 }
 
-/** The whole menu of a business answer (or of the copy kept for no signal), when it has one. */
-function wholeOf(answer: unknown): MenuRecord | undefined {
-  const meta = (answer as BusinessRecord | null)?.meta;
-  const data = meta && typeof meta === "object" ? meta.menu_module_data : undefined;
+/** A whole menu, or undefined for anything else (a shortened one included). */
+function whole(data: unknown): MenuRecord | undefined {
   const parsed = typeof data === "string" ? tryJSON(data) : data;
   if (!parsed || typeof parsed !== "object") return undefined;
   const menu = menuOf(parsed);
   return isPartial(menu) ? undefined : menu;
 }
+
+/** The whole menu of a business answer, when it has one. */
+function wholeOf(answer: unknown): MenuRecord | undefined {
+  const meta = (answer as BusinessRecord | null)?.meta;
+  return whole(meta && typeof meta === "object" ? meta.menu_module_data : undefined);
+}
+
+/**
+ * Where the whole menu is kept for a visit without signal: the REST answer's own copy is replaced
+ * by the shortened one each time the page brings it.
+ */
+export const keptMenuKey = (businessId: unknown): string => `menu-whole/${String(businessId)}`;
 
 /** Draws the whole menu in place of the shortened one: open categories stay open, the list where it was. */
 function arrive(host: RestHost, menu: MenuRecord): void {
@@ -109,9 +121,23 @@ export function wholeMenu(host: RestHost, then?: (complete: boolean) => void): v
     `#rest/business/${String(id)}`,
     {},
     {
-      success: (answer: unknown) => finish(wholeOf(answer)),
-      // No signal: the whole record kept from an earlier visit, when there is one.
-      error: (answer: unknown) => finish(wholeOf(answer)),
+      success: (answer: unknown) => {
+        const menu = wholeOf(answer);
+        if (menu) cacheAnswer(keptMenuKey(id), menu);
+        finish(menu);
+      },
+      // No signal: the whole menu kept on an earlier visit, when there is one; else another try
+      // once the network is back.
+      error: (answer: unknown) => {
+        const menu = wholeOf(answer);
+        if (menu) finish(menu);
+        else
+          fromCache(keptMenuKey(id), (kept) => {
+            const found = whole(kept);
+            finish(found);
+            if (!found) whenBack(() => host.menu_data === job.menu && wholeMenu(host));
+          });
+      },
     },
   );
 }

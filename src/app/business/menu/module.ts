@@ -87,9 +87,11 @@ function connect(module: BusinessMenu, tab: Element): void {
       showFilterState(tab, criteria, found, !complete);
     });
   });
-  // A guest scrolling a shortened menu is going past its first categories.
+  // A guest scrolling a shortened menu is going past its first categories (the list scrolls by
+  // itself on a phone, the page where it does not); another tab's scrolling is not the menu's.
   if (isPartial(module.menu_data)) {
     const past = (): void => {
+      if (tab.getClientRects().length === 0) return;
       off(document, ".menu-rest");
       wholeMenu(module);
     };
