@@ -7,6 +7,11 @@ import type { FilterCriteria, MenuRecord } from "./types.js";
 
 const BAR = ".menu-module__filter-state";
 const BUTTON = ".menu-module__topbtn--filters";
+const INCOMPLETE = "data-incomplete";
+
+/** Whether the filter shown was made without dishes that had not come. */
+export const filteredIncomplete = (tab: Element): boolean =>
+  tab.querySelector(BAR)?.hasAttribute(INCOMPLETE) === true;
 
 /** Whether the criteria narrow anything: a typed name or at least one allergen. */
 export function isActive(criteria: FilterCriteria): boolean {
@@ -56,6 +61,7 @@ export function showFilterState(
   if (badge) badge.textContent = active ? String(count) : "";
   if (!bar) return;
   bar.classList.toggle("hidden", !active);
+  bar.toggleAttribute(INCOMPLETE, active && incomplete);
   if (!active) return;
   const text = bar.querySelector(".menu-module__filter-text");
   if (text) {

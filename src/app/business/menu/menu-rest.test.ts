@@ -171,6 +171,10 @@ describe("the shortened menu a business's page carries", () => {
     expect(block(tab, 4).querySelector(".menu-module__awaited")?.textContent).toContain(REST_MISSING);
     click(block(tab, 4).querySelector(".menu-module__awaited-retry"));
     expect(asked).toHaveLength(2);
+    // Once it comes, the filter holds over the whole menu.
+    asked[1].success(record(longMenu(60, 6)));
+    expect(visible(tab)).toHaveLength(40);
+    expect(filterText(tab)).not.toContain(REST_MISSING);
   });
 
   it("draws the whole menu kept on an earlier visit when a visit without signal goes past the first categories", () => {

@@ -28,6 +28,8 @@ export interface RestHost {
   /** The sold-out dishes as the live stream last told them, laid over the menu that arrives. */
   soldOutIds?: readonly string[];
   renderMenu(): void;
+  /** Told once the whole menu is drawn (a filter made without the rest applies again). */
+  menuWhole?: () => void;
 }
 
 /** What a category whose dishes are still to come shows while open. */
@@ -82,6 +84,7 @@ function arrive(host: RestHost, menu: MenuRecord): void {
     ensureRowsOf(list);
     list.scrollTop = top;
   }
+  host.menuWhole?.();
 }
 
 interface Fetch {

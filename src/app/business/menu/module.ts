@@ -11,7 +11,7 @@ import { labelTab } from "../business-page/nav-label.js";
 import { runAction } from "./actions.js";
 import { allergeni, ALLERGENS } from "./allergens.js";
 import { criteriaOf, filterProducts } from "./allergen-filter.js";
-import { resetFilters, showFilterState, showFilterWaiting } from "./filter-state.js";
+import { filteredIncomplete, resetFilters, showFilterState, showFilterWaiting } from "./filter-state.js";
 import { openDishSheet } from "./dish-sheet.js";
 import { isPartial, menuOf, productsByCategory, productsOf, sameId } from "./menu-data.js";
 import { wholeMenu } from "./menu-rest.js";
@@ -87,6 +87,13 @@ function connect(module: BusinessMenu, tab: Element): void {
       showFilterState(tab, criteria, found, !complete);
     });
   });
+  // A filter made while the rest of the menu was missing applies again once it is here.
+  module.menuWhole = () => {
+    if (module.tab !== tab || !filteredIncomplete(tab)) return;
+    tab
+      .querySelector(".menu-module__filters form")
+      ?.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+  };
   // A guest scrolling a shortened menu is going past its first categories (the list scrolls by
   // itself on a phone, the page where it does not); another tab's scrolling is not the menu's.
   if (isPartial(module.menu_data)) {
