@@ -1,7 +1,7 @@
 // The menu tab in headless Chromium on the built web root, at a phone's CPU (4x slower): opening
 // generated menus of 50, 500 and 5,000 dishes (the record's text parsed, `init`, layout and the
 // painted frame), beside the floor of the same text parsed and written as the leanest markup
-// into the page, in the same run; then every row built, an allergen filter, and the rows' weight.
+// into the page, in the same run; then every category opened at once, an allergen filter, and the rows' weight.
 // Usage: node bench/app.mjs   (after the build; BENCH_RUNS sets the runs per figure)
 import fs from "node:fs";
 import http from "node:http";
@@ -163,7 +163,8 @@ async function measure({ runs, sizes, menuModule }) {
       open.push(o);
       floor.push(f);
     }
-    // Every row built: the menu opened, then every category (an empty name filter opens them all).
+    // Then every category opened at once (an empty name filter opens them all): rows a category
+    // builds when it opens are built here, and every row is laid out.
     const every = [];
     for (let i = 0; i < 3; i++) {
       menu.init(JSON.parse(text), nav, tab);
@@ -227,7 +228,7 @@ try {
       "the tab built, laid out and painted; the floor parses the same text and writes its dishes as the leanest markup.\n",
   );
   console.log(
-    "dishes  record KB        open       floor  ratio   every row built  filter allergen  elements/row  bytes/row  pictures loaded",
+    "dishes  record KB        open       floor  ratio   then all opened  filter allergen  elements/row  bytes/row  pictures loaded",
   );
   for (const r of results) {
     console.log(
