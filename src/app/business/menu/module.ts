@@ -41,7 +41,6 @@ const lineOf = (button: Element): string =>
 // Every tap of the tab reaches these few handlers on the tab itself: rows carry none of their own.
 function connect(module: BusinessMenu, tab: Element): void {
   off(tab, ".menu");
-  off(document, ".menu-rest");
   on(tab, "click.menu", ".menu-module__product_add", (button) => module.cart.add(lineOf(button)));
   on(tab, "click.menu", ".menu-module__product_remove", (button) => module.cart.remove(lineOf(button)));
   on(tab, "click.menu", ".menu-module__toggle", () => module.toggleEditor?.());
@@ -53,7 +52,6 @@ function connect(module: BusinessMenu, tab: Element): void {
     ensureRows(block);
     if (block.classList.contains("is-awaited")) wholeMenu(module);
   });
-  on(tab, "click.menu", ".menu-module__awaited-retry", () => wholeMenu(module));
   // A dish's title, or its row outside the buttons, opens its sheet.
   on(tab, "click.menu", ".menu-module__list .menu-module__product", (row, event) => {
     if ((event.target as Element | null)?.closest("button:not(.menu-module__product_open), a")) return;
@@ -87,6 +85,13 @@ function connect(module: BusinessMenu, tab: Element): void {
       showFilterState(tab, criteria, found, !complete);
     });
   });
+  connectRest(module, tab);
+}
+
+/** What brings the rest of a shortened menu, and what follows once it is here. */
+function connectRest(module: BusinessMenu, tab: Element): void {
+  off(document, ".menu-rest");
+  on(tab, "click.menu", ".menu-module__awaited-retry", () => wholeMenu(module));
   // A filter made while the rest of the menu was missing applies again once it is here.
   module.menuWhole = () => {
     if (module.tab !== tab || !filteredIncomplete(tab)) return;
