@@ -119,4 +119,23 @@ describe("a guest at a table of a restaurant with 5,000 dishes", () => {
     expect(errors.filter((error) => !error.includes("favicon"))).toEqual([]);
     await page.context().close();
   });
+
+  it("finds a dish of the last category by its name before the rest of the menu was ever fetched", async () => {
+    const { page, errors } = await phonePage(browser);
+    await page.goto(`${service.url}b/${QRID}`);
+    await page.click("#clientapp .bnav-menu");
+    await page.locator(".btab-menu .menu-module__list .category").first().waitFor();
+    await page.click(".btab-menu .menu-module__topnav .tog:has-text('Filtri')");
+    await page.fill(".btab-menu .menu-module__filters input[name=title]", "Piatto 4987 ");
+    await page.click(".btab-menu .menu-module__filters button:has-text('Filtra risultati')");
+    const found = page.locator(".btab-menu .menu-module__list .menu-module__product:visible");
+    await expect.poll(() => found.count()).toBe(1);
+    expect(await found.getAttribute("data-pid")).toBe(dishId(4987));
+    expect(await page.locator(".btab-menu .menu-module__filter-text").textContent()).toBe(
+      "«Piatto 4987»: 1 piatto",
+    );
+    await screenshot(page, "long-menu-found");
+    expect(errors.filter((error) => !error.includes("favicon"))).toEqual([]);
+    await page.context().close();
+  });
 });
