@@ -138,4 +138,24 @@ describe("a guest at a table of a restaurant with 5,000 dishes", () => {
     expect(errors.filter((error) => !error.includes("favicon"))).toEqual([]);
     await page.context().close();
   });
+
+  it("says so when the rest of the menu does not come without signal, and brings it once the network is back", async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(`${service.url}b/${QRID}`);
+    await page.click("#clientapp .bnav-menu");
+    const later = page.locator('.btab-menu .menu-module__list .category[data-id="30"]');
+    await later.waitFor();
+    await context.setOffline(true);
+    await later.locator(".header .title").click();
+    const retry = later.locator(".menu-module__awaited-retry");
+    await retry.waitFor();
+    expect(await later.locator(".menu-module__awaited").textContent()).toContain(
+      "Gli altri piatti del menù non sono arrivati: controlla la connessione",
+    );
+    await screenshot(page, "long-menu-rest-missing");
+    await context.setOffline(false);
+    await later.locator(".menu-module__product").first().waitFor();
+    expect(await later.locator(".menu-module__product").count()).toBe(100);
+    await page.context().close();
+  });
 });
