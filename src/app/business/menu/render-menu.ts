@@ -25,7 +25,8 @@ export interface RenderHost {
 
 /**
  * Rows built with the list, in menu order; the categories past them build theirs the first time
- * they open (`ensureRows` of open-rows.ts). Categories start closed, so a long menu opens with its headers alone.
+ * they open (`ensureRows` of open-rows.ts). Categories start closed: a long menu opens with its
+ * headers and a few hundred rows.
  */
 export const ROWS_AT_ONCE = 300;
 
@@ -68,9 +69,10 @@ export function menuNodes(menu: MenuRecord, managed: boolean): { list: HTMLEleme
   return { list, links };
 }
 
-// The list is built node by node with `h`. In Chromium (bench/app.mjs, on a busy machine) renderMenu
-// of 5,000 dishes took 106.6 ms so, against 105.6 ms when it wrote one markup string (224 dishes:
-// 4.5 ms both): the same speed, with outside texts that can only ever be text.
+// The list is built node by node with `h` (outside texts can only ever be text). Opening 5,000
+// dishes at a phone's CPU (bench/app.mjs) took 479-500 ms with every row built at once; with the
+// rows past the first 300 left for their category's opening, 50-53 ms, beside a floor of 50-60 ms
+// for the same text parsed and written as the leanest markup.
 export function renderMenu(host: RenderHost): void {
   const tab = host.tab;
   if (!tab) return;
