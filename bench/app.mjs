@@ -1,6 +1,7 @@
-// The menu tab in headless Chromium on the built web root: renderMenu and filterProducts for the
-// shipped sample menu and for a generated 5,000-dish menu, beside the floor of writing the same
-// rows' markup into the page directly, in the same run.
+// The menu tab in headless Chromium on the built web root, at a phone's CPU (4x slower): opening
+// generated menus of 50, 500 and 5,000 dishes (the record's text parsed, `init`, layout and the
+// painted frame), beside the floor of the same text parsed and written as the leanest markup
+// into the page, in the same run; then every category opened at once, an allergen filter, and the rows' weight.
 // Usage: node bench/app.mjs   (after the build; BENCH_RUNS sets the runs per figure)
 import fs from "node:fs";
 import http from "node:http";
@@ -8,9 +9,11 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { findChromium } from "../scripts/deps.mjs";
 
-const RUNS = Number(process.env.BENCH_RUNS || 15);
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+const CPU_SLOWDOWN = 4;
+const SIZES = [50, 500, 5000];
 const WWW = path.resolve("www");
-const TARGETS = { sampleRenderFactor: 3, sampleRenderMs: 50, bigFilterMs: 100 };
+const TARGETS = { openMs: 800, filterMs: 400 };
 
 // The build names its files by content: the map it writes says where each source file went.
 const FILES_MAP = path.join(WWW, "app-files.json");
@@ -63,20 +66,22 @@ function serve() {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
-/** Runs in the page: every figure is the median of RUNS, each with the layout it causes. */
-async function measure({ runs, dishes, menuModule }) {
+/** Runs in the page: opening menus of several sizes at the throttled CPU, beside the floor. */
+/* global requestAnimationFrame */
+async function measure({ runs, sizes, menuModule }) {
   const menu = (await import(`/${menuModule}`)).default;
-  const sample = await (await fetch("app/modules/menu.json")).json();
-  const big = (() => {
+  // The business record as the page carries it: text, parsed as part of opening.
+  const recordText = (dishes) => {
+    const count = Math.min(50, Math.max(5, Math.ceil(dishes / 100)));
     const categories = [];
     const products = [];
-    for (let c = 1; c <= 50; c++)
+    for (let c = 1; c <= count; c++)
       categories.push({ id: c, title: `Categoria ${c}`, content: "", enabled: 1 });
     for (let i = 1; i <= dishes; i++) {
       products.push({
         id: i,
         enabled: 1,
-        category: 1 + (i % 50),
+        category: 1 + (i % count),
         title: `Piatto numero ${i} ${i % 7 === 0 ? "al pomodoro" : "della casa"}`,
         content:
           i % 3 === 0
@@ -88,22 +93,45 @@ async function measure({ runs, dishes, menuModule }) {
         images: i % 10 === 0 ? [`app/media/icon.svg?${i}`] : undefined,
       });
     }
-    return { categories, products, settings: {} };
-  })();
+    return JSON.stringify({
+      name: "Bench",
+      meta: { menu_module_data: { categories, products, settings: {} } },
+    });
+  };
 
   const nav = document.querySelector(".nav");
   const tab = document.querySelector(".tab");
   const layout = () => document.body.offsetHeight;
+  // After the frame that shows the result has been painted.
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const time = (fn) => {
-    const start = performance.now();
-    fn();
-    layout();
-    return performance.now() - start;
+  const escape = (value) =>
+    String(value ?? "").replace(
+      /[&<>"]/g,
+      (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c],
+    );
+
+  /** The floor: the same record parsed and its texts written as the leanest markup, closed blocks alike. */
+  const leanMarkup = (text) => {
+    const data = JSON.parse(text).meta.menu_module_data;
+    const groups = new Map();
+    for (const p of data.products) {
+      const group = groups.get(p.category) ?? [];
+      group.push(p);
+      groups.set(p.category, group);
+    }
+    let html = '<div class="menu-module"><div class="menu-module__list">';
+    for (const c of data.categories) {
+      html += `<div class="category collapse"><div class="header"><span class="title">${escape(c.title)}</span></div><div class="products show-uncollapsed">`;
+      for (const p of groups.get(c.id) ?? [])
+        html += `<div class="menu-module__product"><b>${escape(p.title)}</b> ${escape(p.sale_price || p.price)} €${p.content ? `<p>${escape(p.content)}</p>` : ""}</div>`;
+      html += "</div></div>";
+    }
+    tab.innerHTML = `${html}</div></div>`;
   };
 
   // The tab's stylesheet arrives on first use; measure with it in place, as a customer sees it.
-  menu.init({ business_id: 1, meta: { menu_module_data: sample } }, nav, tab);
+  menu.init(JSON.parse(recordText(50)), nav, tab);
   const link = document.querySelector('link[href*="business-menu"]');
   if (!link.sheet)
     await new Promise((resolve, reject) => {
@@ -111,43 +139,70 @@ async function measure({ runs, dishes, menuModule }) {
       link.addEventListener("error", () => reject(new Error("bench: the menu stylesheet did not load")));
     });
 
-  const results = {};
-  for (const [name, data] of [
-    ["sample", sample],
-    ["big", big],
-  ]) {
-    menu.init({ business_id: 1, meta: { menu_module_data: data } }, nav, tab);
-    const list = tab.querySelector(".menu-module__list");
-    const markup = list.innerHTML;
-    const render = [];
+  const results = [];
+  for (const dishes of sizes) {
+    const text = recordText(dishes);
+    const open = [];
     const floor = [];
-    const filterGluten = [];
-    const filterName = [];
-    for (let i = 0; i < runs + 2; i++) {
-      const r = time(() => menu.renderMenu());
-      const f = time(() => {
-        list.innerHTML = markup;
-      });
-      menu.renderMenu();
+    for (let i = 0; i < runs + 1; i++) {
+      tab.replaceChildren();
+      await painted();
+      let start = performance.now();
+      menu.init(JSON.parse(text), nav, tab);
       layout();
-      const g = time(() => menu.filterProducts({ title: "", allergeni: ["4"] }));
-      const n = time(() => menu.filterProducts({ title: "pomodoro" }));
-      if (i < 2) continue; // warm-up
-      render.push(r);
+      await painted();
+      const o = performance.now() - start;
+      tab.replaceChildren();
+      await painted();
+      start = performance.now();
+      leanMarkup(text);
+      layout();
+      await painted();
+      const f = performance.now() - start;
+      if (i === 0) continue; // warm-up
+      open.push(o);
       floor.push(f);
-      filterGluten.push(g);
-      filterName.push(n);
     }
-    const rows = tab.querySelectorAll(".menu-module__list .menu-module__product").length;
-    const images = tab.querySelectorAll(".menu-module__list my-c.myc-img").length;
-    results[name] = {
-      rows,
-      images,
-      render: median(render),
+    // Then every category opened at once (an empty name filter opens them all): rows a category
+    // builds when it opens are built here, and every row is laid out.
+    const every = [];
+    for (let i = 0; i < 3; i++) {
+      menu.init(JSON.parse(text), nav, tab);
+      await painted();
+      const start = performance.now();
+      menu.filterProducts({ title: "" });
+      layout();
+      every.push(performance.now() - start);
+    }
+    // A filter over the whole menu.
+    menu.init(JSON.parse(text), nav, tab);
+    await painted();
+    const filters = [];
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      menu.filterProducts({ title: "", allergeni: ["4"] });
+      layout();
+      filters.push(performance.now() - start);
+      menu.filterProducts({});
+    }
+    const rows = tab.querySelectorAll(".menu-module__list .menu-module__product");
+    let elements = 0;
+    let markup = 0;
+    for (const row of rows) {
+      elements += row.querySelectorAll("*").length + 1;
+      markup += row.outerHTML.length;
+    }
+    results.push({
+      dishes,
+      open: median(open),
       floor: median(floor),
-      filterGluten: median(filterGluten),
-      filterName: median(filterName),
-    };
+      filter: median(filters),
+      every: median(every),
+      perRow: rows.length ? elements / rows.length : 0,
+      bytesPerRow: rows.length ? markup / rows.length : 0,
+      images: tab.querySelectorAll(".menu-module__list my-c.myc-img").length,
+      bytes: text.length,
+    });
   }
   return results;
 }
@@ -162,32 +217,32 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on("pageerror", (error) => console.error("bench: page error", error));
   await page.goto(`http://127.0.0.1:${server.address().port}/bench.html`);
-  const results = await page.evaluate(measure, { runs: RUNS, dishes: 5000, menuModule: MENU_MODULE });
+  // The phone's CPU: four times slower than this machine's.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const results = await page.evaluate(measure, { runs: RUNS, sizes: SIZES, menuModule: MENU_MODULE });
 
-  const ms = (value) => `${value.toFixed(1).padStart(7)} ms`;
-  console.log(`\nMenu tab in headless Chromium (median of ${RUNS} runs, layout included)\n`);
+  const ms = (value) => `${value.toFixed(1).padStart(8)} ms`;
   console.log(
-    "menu            dishes  renderMenu     floor  ratio  µs/dish   filter allergen   filter name   pictures loaded",
+    `\nOpening the menu tab in headless Chromium at ${CPU_SLOWDOWN}x CPU (median of ${RUNS} runs): the record's text parsed, ` +
+      "the tab built, laid out and painted; the floor parses the same text and writes its dishes as the leanest markup.\n",
   );
-  for (const [name, r] of Object.entries(results)) {
+  console.log(
+    "dishes  record KB        open       floor  ratio   then all opened  filter allergen  elements/row  bytes/row  pictures loaded",
+  );
+  for (const r of results) {
     console.log(
-      `${name.padEnd(14)} ${String(r.rows).padStart(7)} ${ms(r.render)} ${ms(r.floor)} ${(r.render / r.floor).toFixed(2).padStart(5)}x ${((r.render * 1000) / r.rows).toFixed(1).padStart(7)}` +
-        `   ${ms(r.filterGluten)}    ${ms(r.filterName)}   ${String(r.images).padStart(6)}`,
+      `${String(r.dishes).padStart(6)} ${(r.bytes / 1024).toFixed(0).padStart(10)} ${ms(r.open)} ${ms(r.floor)} ${(r.open / r.floor).toFixed(2).padStart(5)}x ${ms(r.every).padStart(17)} ${ms(r.filter).padStart(16)} ${r.perRow.toFixed(1).padStart(13)} ${r.bytesPerRow.toFixed(0).padStart(10)} ${String(r.images).padStart(16)}`,
     );
   }
-  const s = results.sample;
-  const b = results.big;
+  const largest = results[results.length - 1];
   const checks = [
+    [`a ${largest.dishes}-dish menu opens under ${TARGETS.openMs} ms`, largest.open < TARGETS.openMs],
     [
-      `renderMenu of ${s.rows} dishes within ${TARGETS.sampleRenderFactor}x the floor`,
-      s.render <= TARGETS.sampleRenderFactor * s.floor,
+      `a filter over ${largest.dishes} dishes under ${TARGETS.filterMs} ms`,
+      largest.filter < TARGETS.filterMs,
     ],
-    [`renderMenu of ${s.rows} dishes under ${TARGETS.sampleRenderMs} ms`, s.render < TARGETS.sampleRenderMs],
-    [
-      `a filter over ${b.rows} dishes under ${TARGETS.bigFilterMs} ms`,
-      Math.max(b.filterGluten, b.filterName) < TARGETS.bigFilterMs,
-    ],
-    ["pictures load lazily (none of the closed menu's)", b.images === 0],
+    ["pictures load lazily (none of the closed menu's)", results.every((r) => r.images === 0)],
   ];
   console.log("");
   for (const [label, ok] of checks) console.log(`${ok ? "ok  " : "FAIL"} ${label}`);

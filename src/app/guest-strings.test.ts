@@ -45,6 +45,7 @@ import { OFFLINE_LOGOUT_NOTICE } from "./session/user/user.js";
 import { NO_SERVICE_NOTICE, REGISTER_NO_TOKEN_NOTICE } from "./session/user/account-notices.js";
 import { formatClock, formatMoney } from "./screens/localization/formats.js";
 import { NOT_LIVE } from "./business/menu/sold-out-live.js";
+import { REST_COMING, REST_MISSING, RETRY } from "./business/menu/menu-rest.js";
 import { SOLD_OUT_IN_CART } from "./business/cart/sold-out-notice.js";
 import { NOT_CHANGED } from "./business/menu/sold-out-toggle.js";
 import {
@@ -154,7 +155,7 @@ function lookedUp(): Map<string, Set<string>> {
   for (const text of ["Rimuovi", "Sposta", "Salva", "Titolo", "Intro", "Prezzo", "Prezzo promo"])
     add("owner", text);
   for (const text of [MENU_SAVED, MENU_NOT_SAVED]) add("owner", text);
-  for (const text of [NOT_LIVE, SOLD_OUT_IN_CART]) add("menu", text);
+  for (const text of [NOT_LIVE, SOLD_OUT_IN_CART, REST_COMING, REST_MISSING, RETRY]) add("menu", text);
   // The menu's "Andamento" entry, shown to the accounts that manage a business.
   add("nav", NUMBERS_LABEL);
   for (const text of Object.values(STATE_LABEL)) add("table", text);

@@ -16,6 +16,7 @@ import { AppPage, type PageParts } from "./app-page.js";
 import { PAGE_PRINT_HEADER } from "../../shared/page-print.js";
 import { sendRevalidated } from "./revalidate.js";
 import { businessPreview, type LinkPreview } from "./link-preview.js";
+import { pageBusinessAnswer } from "./page-menu.js";
 import { acceptedLanguages, FALLBACK_LOCALE, preferredLocale, stringsAddress } from "../../shared/locales.js";
 
 const MISSING_PAGE = `<!doctype html><html lang="it"><meta charset="utf-8"><title>Quimbo</title>
@@ -125,7 +126,7 @@ export function registerWebRoot(
       hints.unshift({ rel: "preload", as: "image", href: cover, fetchpriority: "high" });
     return {
       ...common,
-      answers: { ...common.answers, [`#rest/business/${businessId}`]: answer },
+      answers: { ...common.answers, [`#rest/business/${businessId}`]: pageBusinessAnswer(answer) },
       hints,
       preview: screen.preview,
     };

@@ -1,5 +1,6 @@
 import { animateScroll } from "../../kit/dom/index.js";
 import type { Cart, Checkout } from "../cart/types.js";
+import { ensureRows } from "./open-rows.js";
 
 export const CATEGORY_SCROLL_MS = 200;
 export const CATEGORY_SCROLL_OFFSET = 2;
@@ -32,6 +33,7 @@ export function scrollToCategory(tab: Element, id: string): void {
     if (block.getAttribute("data-id") === id) target = block;
   }
   if (!target) return;
+  ensureRows(target);
   target.classList.add("show");
   const scroller = scrollerOf(list);
   const origin = scroller === document.scrollingElement ? 0 : scroller.getBoundingClientRect().top;

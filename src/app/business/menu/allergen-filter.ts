@@ -1,6 +1,7 @@
 import { textsInEveryLanguage } from "../../../shared/menu-languages.js";
 import { shownCategories } from "./menu-data.js";
-import type { FilterCriteria, MenuRecord } from "./types.js";
+import { ensureRows } from "./open-rows.js";
+import type { FilterCriteria, MenuRecord, Product } from "./types.js";
 
 const ROW = "menu-module__product";
 
@@ -32,9 +33,27 @@ export function criteriaOf(values: Record<string, unknown>): FilterCriteria {
   return criteria;
 }
 
+/** Whether a dish matches: the words in its name or description, none of the banned allergens. */
+function matcher(criteria: FilterCriteria): (product: Product) => boolean {
+  const title = typeof criteria.title === "string" ? criteria.title.toLowerCase() : "";
+  const banned = Array.isArray(criteria.allergeni) ? new Set(criteria.allergeni.map(String)) : undefined;
+  return (product) => {
+    // The words a guest types may be in the name or in the description ("pizza" finds a
+    // Margherita described as one), in any of the menu's languages.
+    const named =
+      title === "" ||
+      [...textsInEveryLanguage(product, "title"), ...textsInEveryLanguage(product, "content")].some((text) =>
+        text.toLowerCase().includes(title),
+      );
+    const allergens = Array.isArray(product.allergeni) ? product.allergeni : [];
+    return named && !(banned && allergens.some((id) => banned.has(String(id))));
+  };
+}
+
 /**
  * Hides the rows of dishes that do not match and the categories left without any; opens the
- * others. When nothing matches the whole menu stays visible. Answers the number of matches.
+ * others (building their rows when they had none yet). When nothing matches the whole menu
+ * stays visible. Answers the number of matches.
  */
 export function filterProducts(
   tab: Element,
@@ -43,24 +62,15 @@ export function filterProducts(
 ): number {
   let found = 0;
   if (criteria && Object.keys(criteria).length > 0) {
-    const title = typeof criteria.title === "string" ? criteria.title.toLowerCase() : "";
-    const banned = Array.isArray(criteria.allergeni) ? new Set(criteria.allergeni.map(String)) : undefined;
-    const rows = rowsById(tab);
+    const matches = matcher(criteria);
     const blocks = blocksById(tab);
+    const shown: [Product, boolean][] = [];
+    const opened: [Element, boolean][] = [];
     for (const { category, products } of shownCategories(menu)) {
       let any = false;
       for (const product of products) {
-        // The words a guest types may be in the name or in the description ("pizza" finds
-        // a Margherita described as one),
-        // in any of the menu's languages.
-        const named =
-          title === "" ||
-          [...textsInEveryLanguage(product, "title"), ...textsInEveryLanguage(product, "content")].some(
-            (text) => text.toLowerCase().includes(title),
-          );
-        const allergens = Array.isArray(product.allergeni) ? product.allergeni : [];
-        const match = named && !(banned && allergens.some((id) => banned.has(String(id))));
-        for (const row of rows.get(String(product.id)) ?? []) row.classList.toggle("hide", !match);
+        const match = matches(product);
+        shown.push([product, match]);
         if (match) {
           found += 1;
           any = true;
@@ -68,6 +78,14 @@ export function filterProducts(
       }
       const block = blocks.get(String(category.id));
       if (!block) continue;
+      if (any) ensureRows(block);
+      opened.push([block, any]);
+    }
+    // The rows once every opening category has them, menu and cart alike.
+    const rows = rowsById(tab);
+    for (const [product, match] of shown)
+      for (const row of rows.get(String(product.id)) ?? []) row.classList.toggle("hide", !match);
+    for (const [block, any] of opened) {
       if (any) {
         block.classList.remove("hide");
         block.classList.add("show");

@@ -13,6 +13,10 @@ export interface BusinessMenu {
   checkout: Checkout;
   order: Order;
   stopImages?: () => void;
+  /** The sold-out dishes as the live stream last told them. */
+  soldOutIds?: readonly string[];
+  /** Told once a shortened menu has been made whole. */
+  menuWhole?: () => void;
   /** Stops following the business's sold-out dishes. */
   stopSoldOut?: () => void;
   /** Forgets a menu still waiting for its tab to be shown (a new business page came first). */

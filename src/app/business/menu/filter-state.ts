@@ -2,10 +2,16 @@ import { tr } from "../../screens/localization/texts.js";
 import { plural } from "../../screens/localization/plural.js";
 import { allergenName, ALLERGENS } from "./allergens.js";
 import { filterProducts } from "./allergen-filter.js";
+import { REST_COMING, REST_MISSING } from "./menu-rest.js";
 import type { FilterCriteria, MenuRecord } from "./types.js";
 
 const BAR = ".menu-module__filter-state";
 const BUTTON = ".menu-module__topbtn--filters";
+const INCOMPLETE = "data-incomplete";
+
+/** Whether the filter shown was made without dishes that had not come. */
+export const filteredIncomplete = (tab: Element): boolean =>
+  tab.querySelector(BAR)?.hasAttribute(INCOMPLETE) === true;
 
 /** Whether the criteria narrow anything: a typed name or at least one allergen. */
 export function isActive(criteria: FilterCriteria): boolean {
@@ -22,8 +28,24 @@ export function describe(criteria: FilterCriteria): string {
   return parts.join(" · ");
 }
 
-/** The bar under the menu's buttons that says which filters hold, and the way to drop them. */
-export function showFilterState(tab: Element, criteria: FilterCriteria, found: number): void {
+/** The bar while a filter waits for the dishes of a shortened menu that have not come yet. */
+export function showFilterWaiting(tab: Element): void {
+  const bar = tab.querySelector<HTMLElement>(BAR);
+  bar?.classList.remove("hidden");
+  const text = bar?.querySelector(".menu-module__filter-text");
+  if (text) text.textContent = tr(REST_COMING, "menu");
+}
+
+/**
+ * The bar under the menu's buttons that says which filters hold, and the way to drop them;
+ * `incomplete` when dishes of the menu are missing (they did not come), which it says too.
+ */
+export function showFilterState(
+  tab: Element,
+  criteria: FilterCriteria,
+  found: number,
+  incomplete = false,
+): void {
   const bar = tab.querySelector<HTMLElement>(BAR);
   const button = tab.querySelector<HTMLElement>(BUTTON);
   const active = isActive(criteria);
@@ -39,6 +61,7 @@ export function showFilterState(tab: Element, criteria: FilterCriteria, found: n
   if (badge) badge.textContent = active ? String(count) : "";
   if (!bar) return;
   bar.classList.toggle("hidden", !active);
+  bar.toggleAttribute(INCOMPLETE, active && incomplete);
   if (!active) return;
   const text = bar.querySelector(".menu-module__filter-text");
   if (text) {
@@ -48,6 +71,7 @@ export function showFilterState(tab: Element, criteria: FilterCriteria, found: n
             what: describe(criteria),
           })
         : tr("Nessun piatto per {{what}}: ecco tutto il menù", "menu", { what: describe(criteria) });
+    if (incomplete) text.textContent += ` · ${tr(REST_MISSING, "menu")}`;
   }
 }
 

@@ -22,14 +22,19 @@ function activateComponents(): void {
   (published("MYC") as Registry | undefined)?.activate?.();
 }
 
+// The watch of each watched list, for the rows it builds later (a category opened the first time).
+const watches = new WeakMap<Element, (placeholders: Iterable<Element>) => void>();
+
 /** Watches the dish pictures under `root`; answers a function that stops watching. */
 export function lazyImages(root: Element): () => void {
-  const placeholders = root.querySelectorAll(PLACEHOLDER);
-  if (placeholders.length === 0) return () => undefined;
   if (typeof IntersectionObserver === "undefined") {
-    placeholders.forEach(upgrade);
-    activateComponents();
-    return () => undefined;
+    const now = (placeholders: Iterable<Element>): void => {
+      for (const placeholder of placeholders) upgrade(placeholder);
+      activateComponents();
+    };
+    watches.set(root, now);
+    now(root.querySelectorAll(PLACEHOLDER));
+    return () => watches.delete(root);
   }
   const observer = new IntersectionObserver(
     (entries) => {
@@ -44,6 +49,24 @@ export function lazyImages(root: Element): () => void {
     },
     { rootMargin: AHEAD },
   );
-  placeholders.forEach((placeholder) => observer.observe(placeholder));
-  return () => observer.disconnect();
+  const watch = (placeholders: Iterable<Element>): void => {
+    for (const placeholder of placeholders) observer.observe(placeholder);
+  };
+  watches.set(root, watch);
+  watch(root.querySelectorAll(PLACEHOLDER));
+  return () => {
+    observer.disconnect();
+    watches.delete(root);
+  };
+}
+
+/** Watches the pictures of rows added later under `part`, by the watch of the list that holds it. */
+export function lazyImagesIn(part: Element): void {
+  for (let node: Element | null = part; node; node = node.parentElement) {
+    const watch = watches.get(node);
+    if (watch) {
+      watch(part.querySelectorAll(PLACEHOLDER));
+      return;
+    }
+  }
 }

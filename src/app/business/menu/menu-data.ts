@@ -37,13 +37,31 @@ export function productsByCategory(menu: MenuRecord, id: Id): Product[] {
   return productsOf(menu).filter((product) => isShown(product) && sameId(product.category, id));
 }
 
+/** The categories whose dishes a shortened menu left out (see `MenuRecord.partial`). */
+export function awaitedCategories(menu: MenuRecord): Set<string> {
+  const ids = menu.partial?.categories;
+  return new Set(Array.isArray(ids) ? ids.map(String) : []);
+}
+
+/** Whether dishes of the menu are still to come. */
+export const isPartial = (menu: MenuRecord): boolean => awaitedCategories(menu).size > 0;
+
+export interface ShownCategory {
+  category: Category;
+  products: Product[];
+  /** Its dishes are still to come (a shortened menu). */
+  awaited?: boolean;
+}
+
 /** Categories that have shown products, each with its products, in menu order. */
-export function shownCategories(menu: MenuRecord): { category: Category; products: Product[] }[] {
+export function shownCategories(menu: MenuRecord): ShownCategory[] {
   const groups = groupByCategory(menu);
-  const out: { category: Category; products: Product[] }[] = [];
+  const awaited = awaitedCategories(menu);
+  const out: ShownCategory[] = [];
   for (const category of categoriesOf(menu)) {
     const products = groups.get(String(category.id));
     if (products) out.push({ category, products });
+    else if (awaited.has(String(category.id))) out.push({ category, products: [], awaited: true });
   }
   return out;
 }

@@ -11,9 +11,11 @@ import { labelTab } from "../business-page/nav-label.js";
 import { runAction } from "./actions.js";
 import { allergeni, ALLERGENS } from "./allergens.js";
 import { criteriaOf, filterProducts } from "./allergen-filter.js";
-import { resetFilters, showFilterState } from "./filter-state.js";
+import { filteredIncomplete, resetFilters, showFilterState, showFilterWaiting } from "./filter-state.js";
 import { openDishSheet } from "./dish-sheet.js";
-import { menuOf, productsByCategory, productsOf, sameId } from "./menu-data.js";
+import { isPartial, menuOf, productsByCategory, productsOf, sameId } from "./menu-data.js";
+import { wholeMenu } from "./menu-rest.js";
+import { ensureRows } from "./open-rows.js";
 import { price } from "./price.js";
 import { renderProduct, renderProducts } from "./product-row.js";
 import { renderMenu } from "./render-menu.js";
@@ -32,31 +34,83 @@ function menuDataOf(business: BusinessRecord | undefined): MenuRecord {
   return menuOf(typeof data === "string" ? tryJSON(data) : data);
 }
 
+/** The menu row or cart line a "+" or "−" belongs to: a cart line's button names its line. */
+const lineOf = (button: Element): string =>
+  button.getAttribute("data-pid") ?? button.closest(".menu-module__product")?.getAttribute("data-pid") ?? "";
+
+// Every tap of the tab reaches these few handlers on the tab itself: rows carry none of their own.
 function connect(module: BusinessMenu, tab: Element): void {
   off(tab, ".menu");
-  on(tab, "click.menu", ".menu-module__product_add", (button) =>
-    module.cart.add(button.getAttribute("data-pid") ?? ""),
-  );
-  on(tab, "click.menu", ".menu-module__product_remove", (button) =>
-    module.cart.remove(button.getAttribute("data-pid") ?? ""),
-  );
+  on(tab, "click.menu", ".menu-module__product_add", (button) => module.cart.add(lineOf(button)));
+  on(tab, "click.menu", ".menu-module__product_remove", (button) => module.cart.remove(lineOf(button)));
   on(tab, "click.menu", ".menu-module__toggle", () => module.toggleEditor?.());
+  // A category opening the first time builds its rows, before the page's toggle opens it; one
+  // whose dishes are still to come asks for them.
+  on(tab, "click.menu", ".menu-module__list .category > .header", (header) => {
+    const block = header.parentElement;
+    if (!block) return;
+    ensureRows(block);
+    if (block.classList.contains("is-awaited")) wholeMenu(module);
+  });
   // A dish's title, or its row outside the buttons, opens its sheet.
   on(tab, "click.menu", ".menu-module__list .menu-module__product", (row, event) => {
     if ((event.target as Element | null)?.closest("button:not(.menu-module__product_open), a")) return;
     openDishSheet(module, row.getAttribute("data-pid"));
   });
   on(tab, "click.menu", ".menu-module__filter-reset", () => resetFilters(tab, module.menu_data));
-  // Before the page's own toggle opens it (the tab is nearer the button than the document).
-  on(tab, "click.menu", ".menu-module__topbtn--filters", () => filtersOnDemand(tab));
-  on(tab, "click.menu", "[do]", (element) => runAction(module, element.getAttribute("do") ?? ""));
+  // Before the page's own toggle opens it (the tab is nearer the button than the document). The
+  // rest of a shortened menu is asked for now: the filter will need it.
+  on(tab, "click.menu", ".menu-module__topbtn--filters", () => {
+    filtersOnDemand(tab);
+    wholeMenu(module);
+  });
+  on(tab, "click.menu", "[do]", (element) => {
+    const action = element.getAttribute("do") ?? "";
+    // An order goes once the menu is whole (its dishes' state as the service has it).
+    if (action === "place-order" && isPartial(module.menu_data))
+      wholeMenu(module, () => runAction(module, action));
+    else runAction(module, action);
+    if (action === "show-cart" || tab.querySelector(".menu-module__list .category.is-awaited.show"))
+      wholeMenu(module);
+  });
   on(tab, "submit.menu", ".menu-module__filters form", (form, event) => {
     event.preventDefault();
     tab.querySelector(".menu-module__filters")?.classList.remove("show");
     const criteria = criteriaOf(serializeObject(form));
-    const found = module.filterProducts(criteria);
-    showFilterState(tab, criteria, found);
+    // Over the whole menu only: a shortened one first fetches the rest, and says so meanwhile.
+    if (isPartial(module.menu_data)) showFilterWaiting(tab);
+    wholeMenu(module, (complete) => {
+      if (module.tab !== tab) return;
+      const found = filterProducts(tab, module.menu_data, criteria);
+      showFilterState(tab, criteria, found, !complete);
+    });
   });
+  connectRest(module, tab);
+}
+
+/** What brings the rest of a shortened menu, and what follows once it is here. */
+function connectRest(module: BusinessMenu, tab: Element): void {
+  off(document, ".menu-rest");
+  on(tab, "click.menu", ".menu-module__awaited-retry", () => wholeMenu(module));
+  // A filter made while the rest of the menu was missing applies again once it is here.
+  module.menuWhole = () => {
+    if (module.tab !== tab || !filteredIncomplete(tab)) return;
+    tab
+      .querySelector(".menu-module__filters form")
+      ?.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+  };
+  // A guest scrolling a shortened menu is going past its first categories (the list scrolls by
+  // itself on a phone, the page where it does not); another tab's scrolling is not the menu's.
+  if (isPartial(module.menu_data)) {
+    const past = (): void => {
+      if (tab.getClientRects().length === 0) return;
+      off(document, ".menu-rest");
+      wholeMenu(module);
+    };
+    const list = tab.querySelector(".menu-module__list");
+    if (list) on(list, "scroll.menu", past);
+    on(document, "scroll.menu-rest", past);
+  }
 }
 
 /** Builds the filters' dialog in the menu once, beside its other dialogs, the first time it is needed. */
@@ -83,6 +137,7 @@ export const businessMenu: BusinessMenu = {
     module.stopImages = undefined;
     module.stopSoldOut?.();
     module.stopSoldOut = undefined;
+    module.soldOutIds = undefined;
     module.nav = nav;
     module.tab = tab;
     module.business = business;
@@ -144,8 +199,15 @@ export const businessMenu: BusinessMenu = {
 
   price,
 
+  /** Over the dishes that are here; a shortened menu filters again once the rest has come. */
   filterProducts(criteria) {
     const tab = businessMenu.tab;
-    return tab ? filterProducts(tab, businessMenu.menu_data, criteria) : 0;
+    if (!tab) return 0;
+    const menu = businessMenu.menu_data;
+    if (isPartial(menu))
+      wholeMenu(businessMenu, (complete) => {
+        if (complete && businessMenu.tab === tab) filterProducts(tab, businessMenu.menu_data, criteria);
+      });
+    return filterProducts(tab, menu, criteria);
   },
 };

@@ -40,19 +40,17 @@ function imagesBlock(images: string[]): HTMLElement | null {
   );
 }
 
-/** The allergens as small icons, each named for a screen reader and on a long press. */
+/** The allergens as small icons, named together for a screen reader and on a long press. */
 export function allergenIcons(ids: unknown): HTMLElement | null {
   const allergens = allergensOf(ids);
   if (allergens.length === 0) return null;
-  const titles = allergens.map((a) => allergenName(a));
+  const label = fill(trOnce("Allergeni: {{names}}", "menu"), {
+    names: allergens.map((a) => allergenName(a)).join(", "),
+  });
   return h(
     "span",
-    {
-      class: "menu-module__product_allergens",
-      role: "img",
-      "aria-label": fill(trOnce("Allergeni: {{names}}", "menu"), { names: titles.join(", ") }),
-    },
-    allergens.map((a, i) => h("i", { class: "allergen-icon", "data-allergen": a.id, title: titles[i] })),
+    { class: "menu-module__product_allergens", role: "img", "aria-label": label, title: label },
+    allergens.map((a) => h("i", { class: "allergen-icon", "data-allergen": a.id })),
   );
 }
 
@@ -94,13 +92,16 @@ export function renderProduct(product: Product): HTMLElement {
   return row;
 }
 
+/**
+ * A row is lean, for menus of thousands: its "+" and "−" draw their icon themselves, take their
+ * dish from the row (the tab's one handler reads it) and carry no handler of their own. A cart
+ * line's buttons name their line, which tells apart the same dish with other extras.
+ */
 function productRow(product: Product): HTMLElement {
-  const id = text(product.id);
   const inCart = Boolean(product.qty);
-  const line = text(product.key ?? product.id);
   const name = ownText(product, "title");
   const title = name.text;
-  const about = ownText(product, "content");
+  const line = inCart ? { type: "button", "data-pid": text(product.key ?? product.id) } : {};
   const heading = inCart
     ? h(
         "div",
@@ -113,40 +114,31 @@ function productRow(product: Product): HTMLElement {
         { class: "menu-module__product_title" },
         h(
           "button",
-          { type: "button", class: "menu-module__product_open", "data-pid": id, ...langOf(name.original) },
+          { class: "menu-module__product_open", ...langOf(name.original) },
           title,
           italianMark(name.original),
         ),
         allergenIcons(product.allergeni),
       );
+  const about = inCart ? undefined : ownText(product, "content");
   return h(
     "div",
-    { class: `menu-module__product pid-${idToken(product.id)}`, "data-pid": id },
-    h(
-      "button",
-      {
-        type: "button",
-        class: "menu-module__product_add active ct-bg",
-        "data-pid": line,
-        "aria-label": fill(trOnce("Aggiungi {{title}}", "menu"), { title }),
-      },
-      h("i", { class: "icon-plus", "aria-hidden": "true" }),
-    ),
+    { class: `menu-module__product pid-${idToken(product.id)}`, "data-pid": text(product.id) },
+    h("button", {
+      class: "menu-module__product_add active ct-bg icon-plus",
+      ...line,
+      "aria-label": fill(trOnce("Aggiungi {{title}}", "menu"), { title }),
+    }),
     heading,
     inCart ? linePrice(product) : price(product.price, product.sale_price),
-    h(
-      "button",
-      {
-        type: "button",
-        class: "menu-module__product_remove",
-        "data-pid": line,
-        "aria-label": fill(trOnce("Togli {{title}}", "menu"), { title }),
-      },
-      h("i", { class: "icon-minus", "aria-hidden": "true" }),
-    ),
+    h("button", {
+      class: "menu-module__product_remove icon-minus",
+      ...line,
+      "aria-label": fill(trOnce("Togli {{title}}", "menu"), { title }),
+    }),
     !inCart && imagesBlock(imagesOf(product)),
-    about.text !== "" &&
-      !inCart &&
+    about &&
+      about.text !== "" &&
       h(
         "div",
         { class: "menu-module__product_description", ...langOf(about.original) },

@@ -3,10 +3,12 @@ import { idToken, text } from "./html.js";
 import { tr } from "../../screens/localization/texts.js";
 import { langOf, ownText } from "./guest-language.js";
 import { lazyImages } from "./lazy-images.js";
+import { leaveRows } from "./open-rows.js";
 import { isManagedBusiness } from "./managed.js";
 import { ownsBusiness } from "../business-page/role.js";
 import { categoriesOf, shownCategories } from "./menu-data.js";
 import { renderProducts } from "./product-row.js";
+import { awaitedNote } from "./menu-rest.js";
 import type { BusinessRecord, MenuRecord } from "./types.js";
 
 export const NO_MENU_MANAGER = 'Aggiungi prodotti al tuo menù cliccando su "Modifica menù" in alto';
@@ -21,6 +23,13 @@ export interface RenderHost {
   stopImages?: () => void;
 }
 
+/**
+ * Rows built with the list, in menu order; the categories past them build theirs the first time
+ * they open (`ensureRows` of open-rows.ts). Categories start closed: a long menu opens with its
+ * headers and a few hundred rows.
+ */
+export const ROWS_AT_ONCE = 300;
+
 /** The list's and the categories dialog's elements, built in one pass over the dishes. */
 export function menuNodes(menu: MenuRecord, managed: boolean): { list: HTMLElement[]; links: HTMLElement[] } {
   if (categoriesOf(menu).length === 0) {
@@ -29,30 +38,41 @@ export function menuNodes(menu: MenuRecord, managed: boolean): { list: HTMLEleme
   }
   const list: HTMLElement[] = [];
   const links: HTMLElement[] = [];
-  for (const { category, products } of shownCategories(menu)) {
+  let built = 0;
+  for (const { category, products, awaited } of shownCategories(menu)) {
     const id = text(category.id);
     const name = ownText(category, "title");
-    list.push(
+    const now = !awaited && built < ROWS_AT_ONCE;
+    if (now) built += products.length;
+    const block = h(
+      "div",
+      {
+        class: `category collapse cid-${idToken(category.id)}${awaited ? " is-awaited" : ""}`,
+        "data-id": id,
+      },
       h(
         "div",
-        { class: `category collapse cid-${idToken(category.id)}`, "data-id": id },
-        h(
-          "div",
-          { class: "header" },
-          h("span", { class: "title collapse-toggle", ...langOf(name.original) }, name.text),
-        ),
-        h("div", { class: "products show-uncollapsed" }, renderProducts(products)),
+        { class: "header" },
+        h("span", { class: "title collapse-toggle", ...langOf(name.original) }, name.text),
+      ),
+      h(
+        "div",
+        { class: "products show-uncollapsed" },
+        awaited ? awaitedNote() : now && renderProducts(products),
       ),
     );
+    if (!now && !awaited) leaveRows(block, products);
+    list.push(block);
     const link = { class: "link-category", do: `scrollcategory|${id}`, role: "button", tabindex: "0" };
     links.push(h("a", { ...link, ...langOf(name.original) }, name.text));
   }
   return { list, links };
 }
 
-// The list is built node by node with `h`. In Chromium (bench/app.mjs, on a busy machine) renderMenu
-// of 5,000 dishes took 106.6 ms so, against 105.6 ms when it wrote one markup string (224 dishes:
-// 4.5 ms both): the same speed, with outside texts that can only ever be text.
+// The list is built node by node with `h` (outside texts can only ever be text). Opening 5,000
+// dishes at a phone's CPU (bench/app.mjs) took 479-500 ms with every row built at once; with the
+// rows past the first 300 left for their category's opening, 50-53 ms, beside a floor of 50-60 ms
+// for the same text parsed and written as the leanest markup.
 export function renderMenu(host: RenderHost): void {
   const tab = host.tab;
   if (!tab) return;

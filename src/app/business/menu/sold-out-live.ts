@@ -15,10 +15,13 @@ export interface SoldOutHost {
   tab?: Element;
   menu_data: MenuRecord;
   cart: { update(): void };
+  /** The ids last applied, for dishes that arrive later (a shortened menu made whole). */
+  soldOutIds?: readonly string[];
 }
 
 /** Sets the menu's flags to the sold-out ids and redraws the rows and the cart. */
 export function applySoldOut(host: SoldOutHost, ids: readonly string[]): void {
+  host.soldOutIds = ids;
   const soldOut = new Set(ids);
   for (const product of productsOf(host.menu_data)) {
     if (soldOut.has(String(product.id))) product.sold_out = true;

@@ -56,6 +56,18 @@ export interface MenuRecord {
   products?: Collection<Product>;
   settings: MenuSettings;
   filters?: unknown;
+  /**
+   * Set on the shortened copy a business's page carries: these categories' dishes were left out
+   * and come with the whole record, fetched when the guest goes past the first ones.
+   */
+  partial?: PartialMenu;
+}
+
+export interface PartialMenu {
+  /** The categories with shown dishes that the copy carries without them. */
+  categories?: Id[];
+  /** How many dishes were left out. */
+  dishes?: number;
 }
 
 export interface Allergen {
