@@ -30,7 +30,9 @@ export function parseForm(text: string, limits: BodyLimits): Body {
         strictDepth: true,
         arrayLimit: limits.keys,
         parameterLimit: limits.keys,
-        throwOnLimitExceeded: true,
+        // The pairs are counted above; a list position past arrayLimit ("order_data[4901]", a
+        // dish's id) makes the list a record keyed by position instead of refusing the form.
+        throwOnLimitExceeded: false,
         allowPrototypes: false,
       }) as Body;
     } catch (error) {

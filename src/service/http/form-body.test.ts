@@ -24,6 +24,22 @@ const outcome = async (read: () => Promise<unknown>): Promise<unknown> => {
   }
 };
 
+describe("a bracket form", () => {
+  it("reads a list position past the list limit as a record key, on and off the thread", async () => {
+    // An order's lines are keyed by the dish's id: a menu's dish 4901 is an ordinary line.
+    const limits: BodyLimits = { ...DEFAULT_LIMITS, keys: 200 };
+    const text =
+      "order_data%5B1%5D%5Bid%5D=1&order_data%5B4901%5D%5Bid%5D=4901&order_data%5B4901%5D%5Bqty%5D=2";
+    const read = { order_data: { "1": { id: "1" }, "4901": { id: "4901", qty: "2" } } };
+    expect(parseForm(text, limits)).toEqual(read);
+    const many = Array.from({ length: 2_001 }, (_, i) => `order_data%5B${5000 + i}%5D=${i}`).join("&");
+    const body = (await parseFormBody(many, { ...limits, keys: 3_000 })) as {
+      order_data: Record<string, string>;
+    };
+    expect(body.order_data["7000"]).toBe("2000");
+  });
+});
+
 describe("a large form body, read off the service's thread", () => {
   it("reads as the same body it would on the thread, and refuses what it would", async () => {
     const text = menuForm(20_000);

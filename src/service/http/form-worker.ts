@@ -15,7 +15,7 @@ parentPort.on("message", ({ id, text, depth, keys }) => {
   try {
     const body = qs.parse(text, {
       depth, strictDepth: true, arrayLimit: keys, parameterLimit: keys,
-      throwOnLimitExceeded: true, allowPrototypes: false,
+      throwOnLimitExceeded: false, allowPrototypes: false,
     });
     parentPort.postMessage({ id, body });
   } catch (error) {
