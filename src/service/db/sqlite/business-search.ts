@@ -6,11 +6,11 @@ const phrase = (text: string): string => `"${text.replaceAll('"', '""')}"`;
 const none = sql``;
 
 /** The positioned businesses of a box nearest first; `within` keeps those no farther than a distance. */
-const nearQuery: SearchParts["nearQuery"] = (filter, within, v) => {
+const nearQuery: SearchParts["nearQuery"] = (filter, within, v, also) => {
   const d2 = sql`(p.lat - ${v.lat}) * (p.lat - ${v.lat}) + (p.lng - ${v.lng}) * (p.lng - ${v.lng}) * ${v.weight}`;
   return sql<{ id: number }>`
-      SELECT p.business_id AS id FROM business_positions p
-      ${filter ? sql`JOIN businesses b ON b.business_id = p.business_id` : none}
+      SELECT p.business_id AS id${also ? sql`, ${also}` : none} FROM business_positions p
+      ${filter || also ? sql`JOIN businesses b ON b.business_id = p.business_id` : none}
       WHERE p.max_lat >= ${v.minLat} AND p.min_lat <= ${v.maxLat}
         AND p.max_lng >= ${v.minLng} AND p.min_lng <= ${v.maxLng}
         ${within ? sql`AND ${d2} <= ${v.maxDistance2}` : none}

@@ -52,12 +52,14 @@ export interface SearchParts {
   unplaced: RawBuilder<SqlBool>;
   /**
    * The positioned matches inside the box (and, `within`, no farther than `maxDistance2`)
-   * nearest first (distance, then id), at most `wanted`; the filter is over `b`.
+   * nearest first (distance, then id), at most `wanted`: their `id`, and the columns `also`
+   * of `b` when given; the filter is over `b`.
    */
   nearQuery(
     filter: RawBuilder<SqlBool> | undefined,
     within: boolean,
     values: NearValues,
+    also?: RawBuilder<unknown>,
   ): RawBuilder<{ id: number }>;
 }
 
