@@ -400,8 +400,9 @@ const table = results.map((row) => {
     met: ok ? "yes" : "NO",
   };
 });
+const load = os.loadavg()[0].toFixed(1);
 console.log(
-  `search, ${REQUESTS} requests per case one at a time (in turns of ${TURN} with its floor and the bare round trip)`,
+  `search, ${REQUESTS} requests per case one at a time (in turns of ${TURN} with its floor and the bare round trip); load ${load} on ${os.cpus().length} cores`,
 );
 console.table(table);
 console.log(
