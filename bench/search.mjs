@@ -23,7 +23,7 @@ import { findPostgres, startPostgres } from "../scripts/postgres.mjs";
 
 const SIZES = [10_000, 100_000];
 const REQUESTS = Number(process.env.SEARCH_REQUESTS || 2000);
-const WARM_UP = 200;
+const WARM_UP = 500;
 /** Requests of one kind in a row before the next kind's turn. */
 const TURN = 50;
 const TARGET_RATIO = 1.5;

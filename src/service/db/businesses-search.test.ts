@@ -122,6 +122,22 @@ describe("business search", () => {
       const found = await store.businesses.search({ nameContains: text, near, limit, offset }).then(ids);
       expect(found, `${text} from ${offset}`).toEqual(matches.slice(offset, offset + limit));
     }
+    // Without a position, pages by id: a name alone (cut in the name index on SQLite) and a name
+    // with a city give the same pages.
+    const byId = [...nameOf.keys()].sort((a, b) => a - b);
+    for (const [text, offset, limit] of [
+      ["posto 1", 0, 20],
+      ["posto 1", 100, 20],
+      ["osto 29", 5, 3],
+      ["luogo", 1, 5],
+      ["zzz", 0, 5],
+    ] as const) {
+      const matches = byId.filter((id) => nameOf.get(id)!.includes(text)).slice(offset, offset + limit);
+      for (const city of [undefined, "BARI"]) {
+        const found = await store.businesses.search({ nameContains: text, city, limit, offset }).then(ids);
+        expect(found, `${text} from ${offset} in ${city}`).toEqual(matches);
+      }
+    }
     // The index follows a move.
     const far = placed.at(-1)!;
     await store.businesses.update(far.id, { lat: "41.100000001", lng: "16.800000001" }, {});

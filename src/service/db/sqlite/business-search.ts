@@ -26,6 +26,15 @@ export const sqliteSearch: SearchParts = {
     kind === "index"
       ? sql`b.business_id IN (SELECT rowid FROM business_names WHERE business_names MATCH ${value})`
       : sql`instr(b.name_search, ${value}) > 0`,
+  // At 100,000 businesses "bar" matches 12,500: 1,020 µs through IN (every match, then sorted),
+  // 150 µs cut in the index ("mare 1", 1,236 matches: 360 → 170 µs).
+  namePage: (kind, value, limit, offset, columns) =>
+    kind === "index"
+      ? sql`SELECT ${columns} FROM (
+          SELECT rowid AS id FROM business_names WHERE business_names MATCH ${value}
+          ORDER BY rowid LIMIT ${limit} OFFSET ${offset}) n
+        JOIN businesses b ON b.business_id = n.id ORDER BY b.business_id`
+      : undefined,
   cityIs: (city) => sql`b.city = ${city} COLLATE NOCASE`,
   unplaced: sql`NOT EXISTS (SELECT 1 FROM business_positions p WHERE p.business_id = b.business_id)`,
   nearQuery,

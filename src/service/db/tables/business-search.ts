@@ -30,9 +30,15 @@ export function businessSearch(q: Q, parts: DialectParts) {
     return where.length ? sql<SqlBool>`${sql.join(where, sql` AND `)}` : undefined;
   };
 
+  const columns = sql.join(COLUMNS.map((column) => sql.ref(column)));
   const pages = new Map<string, ReturnType<typeof pageOf>>();
   const pageOf = (criteria: Criteria, unplaced: boolean) =>
     prepared(q, (name: unknown, city: unknown, limit: number, offset: number) => {
+      const byName =
+        criteria.name && criteria.city === undefined && !unplaced
+          ? parts.search.namePage?.(criteria.name.kind, name, limit, offset, columns)
+          : undefined;
+      if (byName) return byName as RawBuilder<Raw>;
       const filter = filterOf(criteria, name, city);
       return q
         .selectFrom("businesses as b")
@@ -44,7 +50,6 @@ export function businessSearch(q: Q, parts: DialectParts) {
         .offset(offset);
     });
 
-  const columns = sql.join(COLUMNS.map((column) => sql.ref(column)));
   const windows = new Map<string, ReturnType<typeof windowOf>>();
   const windowOf = (criteria: Criteria, within: boolean, whole: boolean) =>
     preparedBy(q, ["name", "city", ...NEAR_KEYS], (v) =>

@@ -47,6 +47,17 @@ export interface SearchParts {
    */
   nameMatch(text: string): { kind: string; value: string };
   nameContains(kind: string, value: unknown): RawBuilder<SqlBool>;
+  /**
+   * Where the index hands its matches in id order: a page of the businesses (their `columns`)
+   * whose name holds the value of that `kind`, by id, cut in the index before a row is read.
+   */
+  namePage?(
+    kind: string,
+    value: unknown,
+    limit: unknown,
+    offset: unknown,
+    columns: RawBuilder<unknown>,
+  ): RawBuilder<unknown> | undefined;
   cityIs(city: unknown): RawBuilder<SqlBool>;
   /** The business has no position. */
   unplaced: RawBuilder<SqlBool>;
