@@ -4,7 +4,9 @@
 // statements the service runs for that search (taken from the store's own code) run directly on
 // the same database from this process; and the bare HTTP round trip, a plain node:http server in
 // a process of its own sending the same answer's bytes. Targets: the service's median within
-// 1.5 times the floor's, and its p99 under 5 ms. Exits non-zero when one is missed.
+// 1.5 times the statements' own, and its p99 under 5 ms; exits non-zero when one is missed.
+// "service/(SQL+HTTP)" stands beside the first: the statements plus the bare round trip are
+// what any HTTP service answering with them must spend.
 // Usage: node bench/search.mjs   (after the build; SEARCH_REQUESTS sets the requests per case,
 // SEARCH_DATABASES=sqlite or =postgres runs one of them)
 import { spawn } from "node:child_process";
