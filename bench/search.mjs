@@ -31,6 +31,9 @@ const TURN = 50;
 const TARGET_RATIO = 1.5;
 const TARGET_P99_US = 5000;
 const DATABASES = (process.env.SEARCH_DATABASES || "sqlite,postgres").split(",");
+for (const database of DATABASES)
+  if (database !== "sqlite" && database !== "postgres")
+    throw new Error(`bench: unknown database ${database}`);
 // What a phone's browser sends with the app's search.
 const HEADERS = {
   "content-type": "application/x-www-form-urlencoded",
@@ -349,7 +352,10 @@ const results = [];
 for (const database of DATABASES) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-search-bench-"));
   const file = path.join(dataDir, "quimbo.sqlite");
-  const cluster = database === "postgres" ? await startPostgres(findPostgres()) : undefined;
+  const bin = database === "postgres" ? findPostgres() : undefined;
+  if (database === "postgres" && !bin)
+    throw new Error("bench: no PostgreSQL server programs found (SEARCH_DATABASES=sqlite runs SQLite alone)");
+  const cluster = bin ? await startPostgres(bin) : undefined;
   const env = { DATA_DIR: dataDir, ...(cluster ? { DATABASE_URL: cluster.url } : {}) };
   const bare = await bareServer();
   let floor;
