@@ -396,15 +396,15 @@ const table = results.map((row) => {
     search: row.search,
     found: row.found,
     statements: row.statements,
-    "bytes sent": row.bytes,
-    "median µs": us(row.served.median),
-    "p99 µs": us(row.served.p99),
-    "mean µs": us(row.served.mean),
-    "SQL median µs": us(row.sql.median),
-    "SQL p99 µs": us(row.sql.p99),
-    "HTTP median µs": us(row.round.median),
-    "service/SQL": ratio.toFixed(2),
-    "service/(SQL+HTTP)": (row.served.median / (row.sql.median + row.round.median)).toFixed(2),
+    bytes: row.bytes,
+    median: us(row.served.median),
+    p99: us(row.served.p99),
+    mean: us(row.served.mean),
+    "SQL median": us(row.sql.median),
+    "SQL p99": us(row.sql.p99),
+    HTTP: us(row.round.median),
+    "÷SQL": ratio.toFixed(2),
+    "÷(SQL+HTTP)": (row.served.median / (row.sql.median + row.round.median)).toFixed(2),
     met: ok ? "yes" : "NO",
   };
 });
@@ -412,9 +412,12 @@ const load = os.loadavg()[0].toFixed(1);
 console.log(
   `search, ${REQUESTS} requests per case one at a time (in turns of ${TURN} with its floor and the bare round trip); load ${load} on ${os.cpus().length} cores`,
 );
+console.log(
+  "µs; bytes as sent; SQL: the same statements run directly; HTTP: a bare server sending the same bytes",
+);
 console.table(table);
 console.log(
-  `targets: median within ${TARGET_RATIO}× the same statements run directly, p99 under ${TARGET_P99_US / 1000} ms`,
+  `targets: median within ${TARGET_RATIO}× the same statements run directly (÷SQL), p99 under ${TARGET_P99_US / 1000} ms`,
 );
 console.log(met ? "search: every target met" : "search: target NOT met");
 process.exit(met ? 0 : 1);
