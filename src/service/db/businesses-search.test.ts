@@ -106,6 +106,38 @@ describe("business search", () => {
     expect(await page(20, 20)).toEqual(expected.slice(20, 40));
     expect(await page(290, 20)).toEqual(expected.slice(290));
     expect(await page(400, 20)).toEqual([]);
+    // With a name too, first pages (whole rows from the windows) and later ones (ids first)
+    // alike, the places without a position after the last placed match.
+    const nameOf = new Map<number, string>(placed.map((place, index) => [place.id, `posto ${index}`]));
+    nameOf.set(unplaced[0], "posto senza luogo 1").set(unplaced[1], "posto senza luogo 2");
+    for (const [text, offset, limit] of [
+      ["posto 1", 0, 50],
+      ["posto 1", 100, 50],
+      ["o 1", 100, 50],
+      ["o 1", 150, 100],
+      ["luogo", 0, 50],
+      ["posto 29", 0, 200],
+    ] as const) {
+      const matches = expected.filter((id) => nameOf.get(id)!.includes(text));
+      const found = await store.businesses.search({ nameContains: text, near, limit, offset }).then(ids);
+      expect(found, `${text} from ${offset}`).toEqual(matches.slice(offset, offset + limit));
+    }
+    // Without a position, pages by id: a name alone (cut in the name index on SQLite) and a name
+    // with a city give the same pages.
+    const byId = [...nameOf.keys()].sort((a, b) => a - b);
+    for (const [text, offset, limit] of [
+      ["posto 1", 0, 20],
+      ["posto 1", 100, 20],
+      ["osto 29", 5, 3],
+      ["luogo", 1, 5],
+      ["zzz", 0, 5],
+    ] as const) {
+      const matches = byId.filter((id) => nameOf.get(id)!.includes(text)).slice(offset, offset + limit);
+      for (const city of [undefined, "BARI"]) {
+        const found = await store.businesses.search({ nameContains: text, city, limit, offset }).then(ids);
+        expect(found, `${text} from ${offset} in ${city}`).toEqual(matches);
+      }
+    }
     // The index follows a move.
     const far = placed.at(-1)!;
     await store.businesses.update(far.id, { lat: "41.100000001", lng: "16.800000001" }, {});

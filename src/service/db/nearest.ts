@@ -31,19 +31,19 @@ export function distance(
 }
 
 /**
- * The ids of the `wanted` nearest places in order; fewer means there are no more.
+ * The `wanted` nearest places in order; fewer means there are no more.
  * `inWindow` answers the places of a window nearest first (distance, then id), at most `wanted`.
  */
-export async function nearest(
+export async function nearest<T>(
   near: { lat: number; lng: number },
   wanted: number,
-  inWindow: (window: Window) => Promise<number[]>,
-): Promise<number[]> {
+  inWindow: (window: Window) => Promise<T[]>,
+): Promise<T[]> {
   const weight = lngWeight2(near.lat);
   const cos = Math.max(Math.sqrt(weight), 0.01);
   for (let half = FIRST_HALF_SIDE; ; half *= 3) {
     const world = half >= WORLD;
-    const ids = await inWindow({
+    const places = await inWindow({
       minLat: near.lat - half,
       maxLat: near.lat + half,
       minLng: world ? -WORLD : near.lng - half / cos,
@@ -51,6 +51,6 @@ export async function nearest(
       maxDistance2: world ? Infinity : half * half,
       lngWeight2: weight,
     });
-    if (world || ids.length >= wanted) return ids;
+    if (world || places.length >= wanted) return places;
   }
 }

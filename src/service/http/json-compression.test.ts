@@ -2,6 +2,7 @@ import http from "node:http";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type Running } from "../test/harness.js";
+import { compressedAnswer, type Encoding } from "./json-compression.js";
 
 interface Raw {
   status: number;
@@ -102,5 +103,30 @@ describe("REST answers compressed by Accept-Encoding", () => {
     ]);
     clearTimeout(timer);
     expect(closed).toBe("closed");
+  });
+});
+
+describe("answers made per request", () => {
+  // A list of records like a search's, small enough to be compressed at once and large enough not to.
+  const records = (count: number) =>
+    JSON.stringify({
+      status: "success",
+      data: Array.from({ length: count }, (_, i) => ({
+        id: i,
+        name: `Caffè «Sole» ${i}`,
+        lat: String(i / 7),
+      })),
+    });
+  it.each([
+    ["br", 400],
+    ["gzip", 400],
+    ["br", 4000],
+    ["gzip", 4000],
+  ] as const)("decode to the same text (%s, %i records)", async (encoding: Encoding, count) => {
+    const text = records(count);
+    const bytes = await compressedAnswer(text, encoding);
+    const decoded = encoding === "br" ? zlib.brotliDecompressSync(bytes) : zlib.gunzipSync(bytes);
+    expect(decoded.toString("utf8")).toBe(text);
+    expect(bytes.length).toBeLessThan(Buffer.byteLength(text) / 4);
   });
 });

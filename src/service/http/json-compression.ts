@@ -13,6 +13,12 @@ const gzip = promisify(zlib.gzip);
 // Answers are made per request: a quick level, not the build's best.
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 const GZIP_OPTIONS = { level: 6 };
+// An answer made for one request and smaller than this is compressed at once on the main
+// thread, at the quickest levels: a 22 KB search answer takes 48 µs to 2,811 bytes with brotli 2
+// where level 4 through the thread pool took 175 µs to 2,619 (the pool's round trip alone ~90 µs).
+const QUICK_BELOW_BYTES = 64 * 1024;
+const QUICK_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } };
+const QUICK_GZIP = { level: 1 };
 
 // Browsers send one of a few header texts, each on every request: each is read once.
 const choices = new Map<string, Encoding | undefined>();
@@ -48,6 +54,10 @@ function chooseEncoding(header: string): Encoding | undefined {
 const known = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
 
 export function compressedAnswer(payload: string | Buffer, encoding: Encoding): Promise<Buffer> {
+  if (typeof payload === "string" && Buffer.byteLength(payload) < QUICK_BELOW_BYTES)
+    return Promise.resolve(
+      encoding === "br" ? zlib.brotliCompressSync(payload, QUICK_BROTLI) : zlib.gzipSync(payload, QUICK_GZIP),
+    );
   const run = () => (encoding === "br" ? brotli(payload, BROTLI_OPTIONS) : gzip(payload, GZIP_OPTIONS));
   if (typeof payload === "string") return run();
   let copies = known.get(payload);

@@ -10,6 +10,7 @@ import * as pushOutbox from "./009-push-outbox.js";
 import * as tableTabs from "./010-table-tabs.js";
 import * as staff from "./011-staff.js";
 import * as numbers from "./012-numbers.js";
+import * as searchNames from "./013-search-names.js";
 
 /** One step of the schema, written for both stores: `sql` for SQLite, `postgres` for PostgreSQL. */
 export interface Migration {
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   step(10, "table-tabs", tableTabs),
   step(11, "staff", staff),
   step(12, "numbers", numbers),
+  step(13, "search-names", searchNames),
 ];

@@ -6,10 +6,10 @@ const anywhere = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\
 const none = sql``;
 
 /** The positioned businesses of a box nearest first; `within` keeps those no farther than a distance. */
-const nearQuery: SearchParts["nearQuery"] = (filter, within, v) => {
+const nearQuery: SearchParts["nearQuery"] = (filter, within, v, also) => {
   const d2 = sql`(b.geo[1] - ${v.lat}) * (b.geo[1] - ${v.lat}) + (b.geo[0] - ${v.lng}) * (b.geo[0] - ${v.lng}) * ${v.weight}`;
   return sql<{ id: number }>`
-      SELECT b.business_id AS id FROM businesses b
+      SELECT b.business_id AS id${also ? sql`, ${also}` : none} FROM businesses b
       WHERE b.geo <@ box(point(${v.minLng}, ${v.minLat}), point(${v.maxLng}, ${v.maxLat}))
         ${within ? sql`AND ${d2} <= ${v.maxDistance2}` : none}
         ${filter ? sql`AND ${filter}` : none}

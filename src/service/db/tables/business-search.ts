@@ -30,9 +30,15 @@ export function businessSearch(q: Q, parts: DialectParts) {
     return where.length ? sql<SqlBool>`${sql.join(where, sql` AND `)}` : undefined;
   };
 
+  const columns = sql.join(COLUMNS.map((column) => sql.ref(column)));
   const pages = new Map<string, ReturnType<typeof pageOf>>();
   const pageOf = (criteria: Criteria, unplaced: boolean) =>
     prepared(q, (name: unknown, city: unknown, limit: number, offset: number) => {
+      const byName =
+        criteria.name && criteria.city === undefined && !unplaced
+          ? parts.search.namePage?.(criteria.name.kind, name, limit, offset, columns)
+          : undefined;
+      if (byName) return byName as RawBuilder<Raw>;
       const filter = filterOf(criteria, name, city);
       return q
         .selectFrom("businesses as b")
@@ -45,10 +51,33 @@ export function businessSearch(q: Q, parts: DialectParts) {
     });
 
   const windows = new Map<string, ReturnType<typeof windowOf>>();
-  const windowOf = (criteria: Criteria, within: boolean) =>
+  const windowOf = (criteria: Criteria, within: boolean, whole: boolean) =>
     preparedBy(q, ["name", "city", ...NEAR_KEYS], (v) =>
-      parts.search.nearQuery(filterOf(criteria, v.name, v.city), within, v),
+      parts.search.nearQuery(filterOf(criteria, v.name, v.city), within, v, whole ? columns : undefined),
     );
+  const inWindow = async (query: BusinessQuery, window: Window, wanted: number, whole: boolean) => {
+    const near = query.near!;
+    const criteria = criteriaOf(parts, query);
+    const within = Number.isFinite(window.maxDistance2);
+    const key = `${criteria.shape}|${within}|${whole}`;
+    let run = windows.get(key);
+    if (!run) windows.set(key, (run = windowOf(criteria, within, whole)));
+    return (
+      await run(q, {
+        name: criteria.name?.value,
+        city: criteria.city,
+        lat: near.lat,
+        lng: near.lng,
+        weight: window.lngWeight2,
+        minLat: window.minLat,
+        maxLat: window.maxLat,
+        minLng: window.minLng,
+        maxLng: window.maxLng,
+        maxDistance2: within ? window.maxDistance2 : 0,
+        wanted,
+      })
+    ).rows;
+  };
 
   return {
     /** The matches in id order; `unplaced`, only those without a position. */
@@ -61,26 +90,11 @@ export function businessSearch(q: Q, parts: DialectParts) {
     },
     /** The ids of the positioned matches of the window nearest first, at most `wanted`. */
     async nearIds(query: BusinessQuery, window: Window, wanted: number): Promise<number[]> {
-      const near = query.near!;
-      const criteria = criteriaOf(parts, query);
-      const within = Number.isFinite(window.maxDistance2);
-      const key = `${criteria.shape}|${within}`;
-      let run = windows.get(key);
-      if (!run) windows.set(key, (run = windowOf(criteria, within)));
-      const { rows } = await run(q, {
-        name: criteria.name?.value,
-        city: criteria.city,
-        lat: near.lat,
-        lng: near.lng,
-        weight: window.lngWeight2,
-        minLat: window.minLat,
-        maxLat: window.maxLat,
-        minLng: window.minLng,
-        maxLng: window.maxLng,
-        maxDistance2: within ? window.maxDistance2 : 0,
-        wanted,
-      });
-      return rows.map((row) => row.id);
+      return (await inWindow(query, window, wanted, false)).map((row) => row.id);
+    },
+    /** The same matches read whole. */
+    async nearRows(query: BusinessQuery, window: Window, wanted: number): Promise<Raw[]> {
+      return (await inWindow(query, window, wanted, true)) as unknown as Raw[];
     },
   };
 }

@@ -9,6 +9,10 @@ import type { DialectParts, Q } from "./parts.js";
 import { businessSearch } from "./business-search.js";
 import { COLUMNS, type Raw } from "./business-columns.js";
 
+// Up to this many nearest, the windows read whole rows and the last one is the answer; past it
+// (pages far down the list) they read ids, and only the page's rows are read whole.
+const WHOLE_NEAREST_UP_TO = 200;
+
 const FIELDS = ["name", "address", "city", "phone", "email", "logo", "cover", "lat", "lng", "theme"] as const;
 
 export function toBusiness(raw: Raw, menu?: string | null): BusinessRow {
@@ -94,15 +98,25 @@ export function businesses(q: Q, parts: DialectParts): BusinessStore {
     async search(query) {
       if (!query.near)
         return (await search.page(query, query.limit, query.offset)).map((raw) => toBusiness(raw));
+      const near = query.near;
       const wanted = query.offset + query.limit;
-      const ids = await nearest(query.near, wanted, (window) => search.nearIds(query, window, wanted));
-      const page = await rowsIn(ids.slice(query.offset));
-      if (ids.length === wanted) return page;
-      // Every positioned match is in `ids`: the page goes on with the places without a position.
+      let found: number;
+      let page: BusinessRow[];
+      if (wanted <= WHOLE_NEAREST_UP_TO) {
+        const rows = await nearest(near, wanted, (window) => search.nearRows(query, window, wanted));
+        found = rows.length;
+        page = rows.slice(query.offset).map((raw) => toBusiness(raw));
+      } else {
+        const ids = await nearest(near, wanted, (window) => search.nearIds(query, window, wanted));
+        found = ids.length;
+        page = await rowsIn(ids.slice(query.offset));
+      }
+      if (found === wanted) return page;
+      // Every positioned match was found: the page goes on with the places without a position.
       const unplaced = await search.page(
         query,
         query.limit - page.length,
-        Math.max(0, query.offset - ids.length),
+        Math.max(0, query.offset - found),
         true,
       );
       return [...page, ...unplaced.map((raw) => toBusiness(raw))];

@@ -47,17 +47,30 @@ export interface SearchParts {
    */
   nameMatch(text: string): { kind: string; value: string };
   nameContains(kind: string, value: unknown): RawBuilder<SqlBool>;
+  /**
+   * Where the index hands its matches in id order: a page of the businesses (their `columns`)
+   * whose name holds the value of that `kind`, by id, cut in the index before a row is read.
+   */
+  namePage?(
+    kind: string,
+    value: unknown,
+    limit: unknown,
+    offset: unknown,
+    columns: RawBuilder<unknown>,
+  ): RawBuilder<unknown> | undefined;
   cityIs(city: unknown): RawBuilder<SqlBool>;
   /** The business has no position. */
   unplaced: RawBuilder<SqlBool>;
   /**
    * The positioned matches inside the box (and, `within`, no farther than `maxDistance2`)
-   * nearest first (distance, then id), at most `wanted`; the filter is over `b`.
+   * nearest first (distance, then id), at most `wanted`: their `id`, and the columns `also`
+   * of `b` when given; the filter is over `b`.
    */
   nearQuery(
     filter: RawBuilder<SqlBool> | undefined,
     within: boolean,
     values: NearValues,
+    also?: RawBuilder<unknown>,
   ): RawBuilder<{ id: number }>;
 }
 
