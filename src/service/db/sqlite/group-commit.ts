@@ -88,7 +88,7 @@ export function sqliteOrderParts(q: Q): OrderParts {
         },
       };
     },
-    lockBusiness: async () => {},
+    lockTable: async () => {},
     async addEvent(trx, businessId, orderId, state, at) {
       // The row is known but for its id: no RETURNING, which costs SQLite twice the insert.
       const { insertId } = await insertEvent(trx, businessId, orderId, state, at);
