@@ -4,8 +4,10 @@
 //   synchronous=FULL), the orders that arrive together committed in one transaction;
 // - PostgreSQL (a throw-away cluster with fsync on): a bare node:http server doing one INSERT of
 //   the order and its first event per order, one round trip and one transaction, through `pg`.
-// A third row per database is the bare server answering without writing: the load generator's
-// own ceiling, so it is shown not to be the limit. Latencies in µs.
+// On SQLite the bare server also writes into a copy of the service's own tables (their indexes and
+// the push outbox's trigger), to show what the schema alone costs. The last row per database is
+// the bare server answering without writing: the load generator's own ceiling, so it is shown
+// not to be the limit. Latencies in µs.
 // Targets: SQLite ≥ 0.5 of its bare write; PostgreSQL ≥ 2,000 orders/s with p99 under 50 ms.
 // Usage: node bench/order-route.mjs   (after the build; BENCH_SECONDS sets each run's length,
 // BENCH_DATABASES=sqlite or =postgres runs one of them)
@@ -74,6 +76,7 @@ const orderCall = {
 };
 // The same bytes from the bare server, without the write.
 const ceilingCall = { ...orderCall, path: "/ceiling" };
+const ownTablesCall = { ...orderCall, path: "/own-tables" };
 
 // What both bare servers share: the service's own answer replayed (status, headers, body), the
 // write done before it is sent, the service's keep-alive time.
@@ -89,8 +92,9 @@ const server = http.createServer((request, response) => {
       response.end(body);
     };
     if (request.url === "/ceiling") return send();
-    if (!request.url.includes("BusinessMenuOrder")) return response.writeHead(404).end();
-    place(text).then(send, (error) => {
+    const own = request.url === "/own-tables";
+    if (!own && !request.url.includes("BusinessMenuOrder")) return response.writeHead(404).end();
+    place(text, own).then(send, (error) => {
       console.error(error);
       response.writeHead(500).end();
     });
@@ -101,31 +105,54 @@ server.listen(Number(port), "127.0.0.1");
 `;
 
 const BARE_SQLITE = `
+import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import Database from "better-sqlite3";
 const [port, dir] = process.argv.slice(-2);
-const db = new Database(path.join(dir, "bare.sqlite"));
-db.pragma("journal_mode = WAL");
-db.pragma("synchronous = FULL");
+const durable = (file) => {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  return db;
+};
+const db = durable(path.join(dir, "bare.sqlite"));
 db.exec("CREATE TABLE IF NOT EXISTS orders (id INTEGER PRIMARY KEY, business_id INTEGER, items TEXT, total_cents INTEGER, created_at INTEGER)");
 db.exec("CREATE TABLE IF NOT EXISTS order_events (id INTEGER PRIMARY KEY, order_id INTEGER, state TEXT, created_at INTEGER)");
 const addOrder = db.prepare("INSERT INTO orders (business_id, items, total_cents, created_at) VALUES (?, ?, ?, ?)");
 const addEvent = db.prepare("INSERT INTO order_events (order_id, state, created_at) VALUES (?, ?, ?)");
+// The same write into a copy of the service's own tables (their indexes, the push outbox's
+// trigger), each order with a follow hash of its own: what the schema alone costs.
+const source = new Database(path.join(dir, "quimbo.sqlite"), { readonly: true });
+await source.backup(path.join(dir, "own.sqlite"));
+source.close();
+const own = durable(path.join(dir, "own.sqlite"));
+own.pragma("foreign_keys = ON");
+const addOwnOrder = own.prepare("INSERT INTO orders (business_id, user_id, payment_method, shipping_method, items, total_cents, created_at, updated_at, table_no, note, state, follow_hash, first_at_table) VALUES (50003, NULL, 'cash', 'table', ?, 1234, ?, ?, '', '', 'nuovo', ?, 0)");
+const addOwnEvent = own.prepare("INSERT INTO order_events (business_id, order_id, state, created_at) VALUES (50003, ?, 'nuovo', ?)");
 const writeAll = db.transaction((bodies) => {
   const now = Date.now();
   for (const body of bodies) addEvent.run(addOrder.run(50003, body, 1234, now).lastInsertRowid, "nuovo", now);
 });
-let pending = [];
-const place = (text) =>
+const writeOwn = own.transaction((bodies) => {
+  const now = Date.now();
+  for (const body of bodies) {
+    const hash = crypto.createHash("sha256").update(crypto.randomBytes(32)).digest("hex");
+    addOwnEvent.run(addOwnOrder.run(body, now, now, hash).lastInsertRowid, now);
+  }
+});
+// The orders that arrive together, committed in one transaction.
+const pending = { base: [], own: [] };
+const place = (text, toOwn) =>
   new Promise((done) => {
-    pending.push([text, done]);
-    if (pending.length > 1) return;
+    const queue = toOwn ? "own" : "base";
+    pending[queue].push([text, done]);
+    if (pending[queue].length > 1) return;
     setImmediate(() => {
-      const batch = pending;
-      pending = [];
-      writeAll(batch.map(([b]) => b));
+      const batch = pending[queue];
+      pending[queue] = [];
+      (toOwn ? writeOwn : writeAll)(batch.map(([b]) => b));
       for (const [, answer] of batch) answer();
     });
   });
@@ -218,6 +245,7 @@ async function measure(database, bareScript, env, bareArgs) {
     for (const [name, target, call] of [
       ["service", url, orderCall],
       ["bare write", bare.url, orderCall],
+      ...(database === "sqlite" ? [["bare write, service's tables", bare.url, ownTablesCall]] : []),
       ["bare, no write", bare.url, ceilingCall],
     ]) {
       await load(target, call, WARM_UP_SECONDS);
@@ -242,11 +270,12 @@ async function measure(database, bareScript, env, bareArgs) {
 const rows = [];
 const verdicts = [];
 if (DATABASES.includes("sqlite")) {
-  const [service, bare, ceiling] = await measure("sqlite", BARE_SQLITE, {}, []);
-  rows.push(service, bare, ceiling);
+  const measured = await measure("sqlite", BARE_SQLITE, {}, []);
+  rows.push(...measured);
+  const [service, bare, ownTables] = measured;
   const ratio = service["orders/s"] / bare["orders/s"];
   verdicts.push({
-    text: `SQLite: ${ratio.toFixed(2)} of the bare durable write (target ≥ ${SQLITE_RATIO})`,
+    text: `SQLite: ${ratio.toFixed(2)} of the bare durable write (target ≥ ${SQLITE_RATIO}; ${(service["orders/s"] / ownTables["orders/s"]).toFixed(2)} of the same write into the service's own tables)`,
     met: ratio >= SQLITE_RATIO && service.errors === 0,
   });
 }
