@@ -104,15 +104,15 @@ export async function placeBurst(
     })),
   );
   const turns = keys.length > 0;
-  // The keys are 32-bit integers made here (never text from a request), so they may stand in
-  // the text: BEGIN and the locks then go in one round trip.
-  if (turns)
-    await sql
-      .raw(
-        `BEGIN; SELECT pg_advisory_xact_lock(4, k) FROM (SELECT unnest(ARRAY[${keys.map((key) => key.toFixed(0)).join(",")}]::int[]) AS k ORDER BY 1) AS turns`,
-      )
-      .execute(db);
   try {
+    // The keys are 32-bit integers made here (never text from a request), so they may stand in
+    // the text: BEGIN and the locks then go in one round trip.
+    if (turns)
+      await sql
+        .raw(
+          `BEGIN; SELECT pg_advisory_xact_lock(4, k) FROM (SELECT unnest(ARRAY[${keys.map((key) => key.toFixed(0)).join(",")}]::int[]) AS k ORDER BY 1) AS turns`,
+        )
+        .execute(db);
     const { rows } = await place(input).execute(db);
     if (turns) {
       const { rows: ended } = await sql.raw<{ command?: string }>("COMMIT").execute(db);
