@@ -6,8 +6,9 @@
 //   the order and its first event per order, one round trip and one transaction, through `pg`.
 // On SQLite the bare server also writes into a copy of the service's own tables (their indexes and
 // the push outbox's trigger), to show what the schema alone costs. The last row per database is
-// the bare server answering without writing: the load generator's own ceiling, so it is shown
-// not to be the limit. Latencies in µs.
+// the bare server answering without writing (node:http's own ceiling); the table ends with the
+// load generator's ceiling against a trivial server, so it is shown not to be the limit.
+// Latencies in µs, from bench/load.mjs.
 // Targets: SQLite ≥ 0.5 of its bare write; PostgreSQL ≥ 2,000 orders/s with p99 under 50 ms.
 // Usage: node bench/order-route.mjs   (after the build; BENCH_SECONDS sets each run's length,
 // BENCH_DATABASES=sqlite or =postgres runs one of them)
@@ -17,7 +18,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { URLSearchParams } from "node:url";
-import autocannon from "autocannon";
+import { generatorCeiling, load as generate } from "./load.mjs";
 import { freePort, startBenchService } from "./service-process.mjs";
 import { findPostgres, startPostgres } from "../scripts/postgres.mjs";
 
@@ -33,23 +34,23 @@ const DATABASES = (process.env.BENCH_DATABASES || "sqlite,postgres").split(",");
 
 /**
  * The load: `connections` keep-alive connections sending `call` for `seconds`. Answers the rate
- * of 2xx answers, their p50 and p99 in µs, and the count of errors and other answers. (This
- * generator records whole milliseconds.)
+ * of answers, their p50 and p99 in µs, and the count of errors and other answers than 2xx.
  */
 async function load(url, call, seconds) {
-  const result = await autocannon({
-    url: url + call.path,
+  const result = await generate({
+    url,
+    path: call.path,
     method: call.method,
     headers: call.headers,
     body: call.body,
     connections: CONNECTIONS,
     workers: WORKERS,
-    duration: seconds,
+    seconds,
   });
   return {
-    rate: result.requests.average,
-    p50Us: result.latency.p50 * 1000,
-    p99Us: result.latency.p99 * 1000,
+    rate: result.requestsPerSecond,
+    p50Us: Math.round(result.p50Us),
+    p99Us: Math.round(result.p99Us),
     errors: result.errors + result.non2xx,
   };
 }
@@ -302,6 +303,16 @@ if (DATABASES.includes("postgres")) {
     }
   }
 }
+// The generator against a trivial server of several processes: far above every row, so it is never the limit.
+const ceiling = await generatorCeiling({ connections: CONNECTIONS, workers: WORKERS, seconds: SECONDS });
+rows.push({
+  database: "–",
+  server: "generator's ceiling",
+  "orders/s": Math.round(ceiling.requestsPerSecond),
+  "p50 µs": Math.round(ceiling.p50Us),
+  "p99 µs": Math.round(ceiling.p99Us),
+  errors: ceiling.errors + ceiling.non2xx,
+});
 console.log(`${CONNECTIONS} connections from ${WORKERS} load workers, ${SECONDS} s per run`);
 console.table(rows);
 for (const { text, met } of verdicts) console.log(`${text}: ${met ? "met" : "NOT met"}`);

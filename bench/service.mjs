@@ -231,6 +231,7 @@ try {
   for (const [name, call] of [
     [`business/50003 (${answers.business.encoding})`, businessCall],
     ["business/50003 (plain)", plainBusinessCall],
+    ["BusinessMenuOrder", orderCall],
     [`qr/ page (${answers.page.encoding})`, pageCall],
   ]) {
     await run(service.slice(0, -1), call, WARM_UP_SECONDS);
