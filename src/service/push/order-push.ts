@@ -27,9 +27,12 @@ export interface OutboxTiming {
 }
 
 const TIMING: OutboxTiming = { holdMs: 30_000, pollMs: 5_000, staleMs: 10 * 60_000 };
-// Under load a read takes every order waiting since the last: each read and its clearing are a
-// commit, which on SQLite waits for the disk (at 20 a read, they cost a seventh of the order route).
-const BATCH = 500;
+// Under load a read takes every order waiting since the last (about 45 at 10,000 orders a
+// second): each read and its clearing are a commit, which on SQLite waits for the disk (at 20 a
+// read, they cost a seventh of the order route). They are sent at most SENDING at once, in two
+// rounds at most, well inside the hold.
+const BATCH = 100;
+const SENDING = 50;
 
 export interface PushChannels {
   browser: PushChannel;
@@ -116,11 +119,19 @@ export function orderPush(
       for (const [orderId, { at }] of known) if (now - at > 2 * holdMs) known.delete(orderId);
       const batch = await stores.push.claimOutbox(BATCH, now + holdMs, now);
       const targetsOf = new Map<number, Targets>();
-      const sent = await Promise.all(
-        batch.map(({ orderId, createdAt }) =>
-          send(orderId, createdAt, now, targetsOf).catch((error: unknown) => log("push not sent", error)),
-        ),
-      );
+      const sent: (number | void)[] = [];
+      for (let at = 0; at < batch.length; at += SENDING)
+        sent.push(
+          ...(await Promise.all(
+            batch
+              .slice(at, at + SENDING)
+              .map(({ orderId, createdAt }) =>
+                send(orderId, createdAt, now, targetsOf).catch((error: unknown) =>
+                  log("push not sent", error),
+                ),
+              ),
+          )),
+        );
       // One write for the batch: on SQLite each write waits for the disk (an order's own write,
       // its claim and one delete per order made an order route of a third the speed).
       await stores.push.doneOutbox(sent.filter((id): id is number => typeof id === "number"));
