@@ -11,6 +11,7 @@ const chromium = findChromium();
 const missed = [];
 for (const bench of [
   "bench/service.mjs",
+  "bench/order-route.mjs",
   "bench/search.mjs",
   "bench/app.mjs",
   "bench/start.mjs",

@@ -5,4 +5,4 @@ export interface Cluster {
   resume(): void;
 }
 export function findPostgres(): string | undefined;
-export function startPostgres(bin: string): Promise<Cluster>;
+export function startPostgres(bin: string, options?: { durable?: boolean }): Promise<Cluster>;

@@ -31,9 +31,9 @@ const freePort = () =>
 
 /**
  * Starts a cluster; answers its DATABASE_URL, the function that stops and removes it, and
- * `halt`/`resume` to stop and start it again in place.
+ * `halt`/`resume` to stop and start it again in place. `durable` keeps fsync on (benches).
  */
-export async function startPostgres(bin) {
+export async function startPostgres(bin, { durable = false } = {}) {
   const asRoot = process.getuid?.() === 0;
   const run = (program, args) =>
     execFileSync(
@@ -49,7 +49,7 @@ export async function startPostgres(bin) {
   run("initdb", ["-D", data, "-U", "postgres", "--auth=trust", "--encoding=UTF8", "--locale=C.UTF-8", "-N"]);
   const port = await freePort();
   // A test cluster needs no durability across a crash of the machine; fsync off keeps it fast.
-  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=400`;
+  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}${durable ? "" : " -c fsync=off"} -c max_connections=400`;
   const serve = () =>
     run("pg_ctl", ["-D", data, "-l", path.join(dir, "log"), "-o", options, "-w", "-t", "60", "start"]);
   serve();

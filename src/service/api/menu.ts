@@ -13,11 +13,25 @@ const MAX_IMAGES = 10;
 /** A collection may be a list or a record keyed by id; both keep their order. */
 export const collection = (value: Json | undefined): Json[] => listOf(value) as Json[];
 
+/**
+ * Each menu's dishes by id (the first of two with one id), made on the first look-up in that
+ * menu: pricing an order's line is then one look-up, not a walk through thousands of dishes. A
+ * stored menu is replaced, never changed in place, when the owner edits it or marks a dish sold
+ * out, so a changed menu is a new object with an index of its own.
+ */
+const dishIndexes = new WeakMap<object, Map<string, JsonRecord>>();
+
 export function findProduct(menu: Json | undefined, id: string): JsonRecord | undefined {
   if (!isRecord(menu)) return undefined;
-  return collection((menu as JsonRecord).products).find(
-    (product): product is JsonRecord => isRecord(product) && String(product.id) === id,
-  );
+  let index = dishIndexes.get(menu);
+  if (!index) {
+    index = new Map();
+    for (const product of collection((menu as JsonRecord).products))
+      if (isRecord(product) && !index.has(String(product.id)))
+        index.set(String(product.id), product as JsonRecord);
+    dishIndexes.set(menu, index);
+  }
+  return index.get(id);
 }
 
 /**

@@ -93,6 +93,31 @@ describe("orders", () => {
     expect(answer.body.data.total).toBe("4.60");
   });
 
+  it("prices an order from the menu as the owner just changed it", async () => {
+    const owner = await signIn(base, OWNER_EMAIL, OWNER_PASSWORD);
+    const menu = (await running.service.store.businesses.byId(50002))!.meta.menu_module_data as {
+      products: Record<string, unknown>[];
+    };
+    const priced = async () =>
+      (await call(base, "POST", "BusinessMenuOrder/", order({ 1: { qty: 1, id: 1 } }))).body.data
+        .total as string;
+    expect(await priced()).toBe("1.20");
+    const withPrice = (price: string) => ({
+      ...menu,
+      products: menu.products.map((product) =>
+        String(product.id) === "1" ? { ...product, price } : product,
+      ),
+    });
+    const update = (price: string) =>
+      call(base, "UPDATE", "business/50002", { meta: { menu_module_data: withPrice(price) } }, owner);
+    expect((await update("1.50")).status).toBe(200);
+    try {
+      expect(await priced()).toBe("1.50");
+    } finally {
+      await update("1.20");
+    }
+  });
+
   it.each([
     [
       "an extra the category does not offer",

@@ -124,6 +124,18 @@ describe.skipIf(!bin)("PostgreSQL restarted under load", () => {
         await expect.poll(async () => (await healthOf(at)).code, { timeout: 10_000 }).toBe(503);
       }
       expect(await healthOf(second)).toMatchObject({ database: "down", live: "down" });
+      // Orders placed meanwhile, together, are each refused with the service's own notice, not lost in silence.
+      const refused = await Promise.all(
+        instances.map((at) =>
+          call(at.base, "POST", "BusinessMenuOrder/", {
+            business_id: BUSINESSES[0],
+            order_data: { 1: { qty: 1, id: 1 } },
+            note: "while down",
+          }),
+        ),
+      );
+      for (const answer of refused)
+        expect([answer.status, answer.body.error]).toEqual([503, ["server_busy"]]);
       // No stream stays open and silent: each was ended, and reopening is refused.
       await expect
         .poll(() => mine.every((screen) => screen.ends >= 1 && screen.refusals >= 1), { timeout: 10_000 })

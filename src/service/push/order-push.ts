@@ -27,7 +27,12 @@ export interface OutboxTiming {
 }
 
 const TIMING: OutboxTiming = { holdMs: 30_000, pollMs: 5_000, staleMs: 10 * 60_000 };
-const BATCH = 20;
+// Under load a read takes every order waiting since the last (about 45 at 10,000 orders a
+// second): each read and its clearing are a commit, which on SQLite waits for the disk (at 20 a
+// read, they cost a seventh of the order route). They are sent at most SENDING at once, in two
+// rounds at most, well inside the hold.
+const BATCH = 100;
+const SENDING = 50;
 
 export interface PushChannels {
   browser: PushChannel;
@@ -65,9 +70,18 @@ export function orderPush(
   let again = false;
   let closed = false;
 
-  async function deliver(order: OrderRow, businessName: string): Promise<void> {
+  type Targets = ReturnType<PushStore["forManagersOf"]>;
+
+  async function deliver(
+    order: OrderRow,
+    businessName: string,
+    targetsOf: Map<number, Targets>,
+  ): Promise<void> {
     const message = orderMessage(order, businessName);
-    const targets = await stores.push.forManagersOf(order.businessId);
+    // A business's devices are read once for all its orders of one read of the outbox.
+    let read = targetsOf.get(order.businessId);
+    if (!read) targetsOf.set(order.businessId, (read = stores.push.forManagersOf(order.businessId)));
+    const targets = await read;
     await Promise.all(
       targets.map(async ({ token, platform }) => {
         const channel = platform === "browser" ? channels.browser : channels.phone;
@@ -81,12 +95,17 @@ export function orderPush(
   }
 
   /** Sends one order's push; answers its id once it need not be sent again. */
-  async function send(orderId: number, createdAt: number, now: number): Promise<number> {
+  async function send(
+    orderId: number,
+    createdAt: number,
+    now: number,
+    targetsOf: Map<number, Targets>,
+  ): Promise<number> {
     const hint = known.get(orderId);
     if (now - createdAt <= staleMs) {
       const order = hint?.order ?? (await stores.orders.byId(orderId));
       const name = hint?.businessName ?? (order && (await stores.businesses.byId(order.businessId))?.name);
-      if (order && name !== undefined) await deliver(order, name);
+      if (order && name !== undefined) await deliver(order, name, targetsOf);
     }
     // A failure above leaves the row held: it is tried again once the hold is over.
     known.delete(orderId);
@@ -99,11 +118,20 @@ export function orderPush(
       const now = Date.now();
       for (const [orderId, { at }] of known) if (now - at > 2 * holdMs) known.delete(orderId);
       const batch = await stores.push.claimOutbox(BATCH, now + holdMs, now);
-      const sent = await Promise.all(
-        batch.map(({ orderId, createdAt }) =>
-          send(orderId, createdAt, now).catch((error: unknown) => log("push not sent", error)),
-        ),
-      );
+      const targetsOf = new Map<number, Targets>();
+      const sent: (number | void)[] = [];
+      for (let at = 0; at < batch.length; at += SENDING)
+        sent.push(
+          ...(await Promise.all(
+            batch
+              .slice(at, at + SENDING)
+              .map(({ orderId, createdAt }) =>
+                send(orderId, createdAt, now, targetsOf).catch((error: unknown) =>
+                  log("push not sent", error),
+                ),
+              ),
+          )),
+        );
       // One write for the batch: on SQLite each write waits for the disk (an order's own write,
       // its claim and one delete per order made an order route of a third the speed).
       await stores.push.doneOutbox(sent.filter((id): id is number => typeof id === "number"));

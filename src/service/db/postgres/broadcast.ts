@@ -146,10 +146,30 @@ export function postgresBroadcast(
     return connecting;
   };
 
+  // Notes published in the same turn of the event loop go out in one statement: a burst of
+  // orders costs one round trip, not one each.
+  let outgoing: { channels: string[]; payloads: string[]; sent: Promise<void> } | undefined;
+  const send = (channel: string, payload: string): Promise<void> => {
+    if (!outgoing) {
+      const batch = { channels: [] as string[], payloads: [] as string[], sent: Promise.resolve() };
+      batch.sent = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+        outgoing = undefined;
+        await pool.query("SELECT pg_notify(c, p) FROM unnest($1::text[], $2::text[]) AS n(c, p)", [
+          batch.channels,
+          batch.payloads,
+        ]);
+      });
+      outgoing = batch;
+    }
+    outgoing.channels.push(channel);
+    outgoing.payloads.push(payload);
+    return outgoing.sent;
+  };
+
   return {
     async publish(channel, payload) {
       if (!CHANNEL.test(channel)) throw new Error(`broadcast: bad channel ${channel}`);
-      await pool.query("SELECT pg_notify($1, $2)", [channel, payload]);
+      await send(channel, payload);
     },
     async subscribe(channel, listener) {
       if (!CHANNEL.test(channel)) throw new Error(`broadcast: bad channel ${channel}`);

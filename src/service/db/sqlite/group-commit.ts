@@ -1,7 +1,7 @@
 import type { NewOrder } from "../store.js";
 import type { Created, OrderParts, Q } from "../tables/parts.js";
 import { CompiledQuery } from "kysely";
-import { prepared } from "../query/prepared.js";
+import { prepared, type Runner } from "../query/prepared.js";
 import { withConnection } from "../query/dialects.js";
 
 const BEGIN = CompiledQuery.raw("BEGIN");
@@ -14,10 +14,16 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
+/** An order's own fault (its business deleted meanwhile), not the file's: the others may still be stored. */
+const isOrderFault = (error: unknown): boolean =>
+  error instanceof Error && "code" in error && String(error.code).startsWith("SQLITE_CONSTRAINT");
+
 /**
  * Orders that arrive together are written in one transaction: with synchronous=FULL every
- * commit waits for the disk, so one commit per burst keeps latency flat under load. One
- * process writes the file, so the writes of a business need no turns.
+ * commit waits for the disk, so one commit per burst keeps latency flat under load. An order
+ * that cannot be stored is refused alone: the burst is rolled back and written again without
+ * it (a savepoint around each order would cost a quarter of the write, for a fault that is
+ * rare). One process writes the file, so the writes of a business need no turns.
  */
 export function sqliteOrderParts(q: Q): OrderParts {
   const insertEvent = prepared(q, (businessId: number, orderId: number, state: string, at: number) =>
@@ -29,26 +35,46 @@ export function sqliteOrderParts(q: Q): OrderParts {
     creator(one) {
       let queue: Pending[] = [];
       let writing: Promise<void> = Promise.resolve();
+
+      /** Writes the burst in one transaction; answers the orders stored, or the one that failed. */
+      async function write(
+        connection: Runner,
+        batch: Pending[],
+      ): Promise<{ created: Created[] } | { failed: Pending; error: unknown }> {
+        await connection.executeQuery(BEGIN);
+        const created: Created[] = [];
+        try {
+          for (const pending of batch) {
+            try {
+              created.push(await one(connection, pending.order));
+            } catch (error) {
+              if (!isOrderFault(error)) throw error;
+              await connection.executeQuery(ROLLBACK);
+              return { failed: pending, error };
+            }
+          }
+          await connection.executeQuery(COMMIT);
+          return { created };
+        } catch (error) {
+          // The transaction itself failed (the disk, the file busy): nothing of it is stored.
+          await connection.executeQuery(ROLLBACK).catch(() => {});
+          throw error;
+        }
+      }
+
       function flush(): void {
-        const batch = queue;
+        let batch = queue;
         queue = [];
         // The burst's statements go straight to the connection, one transaction around them.
         writing = withConnection(q, async (connection) => {
-          await connection.executeQuery(BEGIN);
-          try {
-            const created: Created[] = [];
-            for (const pending of batch) created.push(await one(connection, pending.order));
-            await connection.executeQuery(COMMIT);
-            return created;
-          } catch (error) {
-            // A failed statement may have ended the transaction already.
-            await connection.executeQuery(ROLLBACK).catch(() => {});
-            throw error;
+          for (;;) {
+            const outcome = await write(connection, batch);
+            if ("created" in outcome)
+              return batch.forEach((pending, index) => pending.resolve(outcome.created[index]));
+            outcome.failed.reject(outcome.error);
+            batch = batch.filter((pending) => pending !== outcome.failed);
           }
-        }).then(
-          (created) => batch.forEach((pending, index) => pending.resolve(created[index])),
-          (error: unknown) => batch.forEach((pending) => pending.reject(error)),
-        );
+        }).catch((error: unknown) => batch.forEach((pending) => pending.reject(error)));
       }
       return {
         create: (order) =>
@@ -62,7 +88,7 @@ export function sqliteOrderParts(q: Q): OrderParts {
         },
       };
     },
-    lockBusiness: async () => {},
+    lockTable: async () => {},
     async addEvent(trx, businessId, orderId, state, at) {
       // The row is known but for its id: no RETURNING, which costs SQLite twice the insert.
       const { insertId } = await insertEvent(trx, businessId, orderId, state, at);

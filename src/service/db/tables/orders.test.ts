@@ -44,18 +44,23 @@ describe("orders placed together", () => {
     expect(events).toEqual([placed[1].event]);
   });
 
-  it("refuse an order that cannot be stored without losing the ones after it", async () => {
+  it("refuse an order that cannot be stored alone: the others placed with it are stored and answered", async () => {
     const before = (await store.orders.forBusiness(businessId)).length;
+    // Placed together, so they share a write: the middle one names a business that is gone.
     const settled = await Promise.allSettled([
-      store.orders.create(order()),
+      store.orders.create(order({ followHash: "before-gone" })),
       store.orders.create(order({ businessId: 987654 })),
+      store.orders.create(order({ followHash: "after-gone" })),
     ]);
-    expect(settled[1].status).toBe("rejected");
-    const stored = settled.filter((result) => result.status === "fulfilled").length;
-    expect(await store.orders.forBusiness(businessId)).toHaveLength(before + stored);
+    expect(settled.map((result) => result.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    const placed = settled.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
+    for (const { order: row, event } of placed) {
+      expect((await store.orders.byId(row.orderId))?.followHash).toBe(row.followHash);
+      expect(await store.orders.orderEventsAfter(row.orderId, 0)).toEqual([event]);
+    }
+    expect(await store.orders.forBusiness(businessId)).toHaveLength(before + 2);
     // The database is not left inside a transaction: the next order commits.
     const next = await store.orders.create(order({ followHash: "after" }));
     expect((await store.orders.byId(next.order.orderId))?.followHash).toBe("after");
-    expect(await store.orders.forBusiness(businessId)).toHaveLength(before + stored + 1);
   });
 });

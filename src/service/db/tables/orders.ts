@@ -146,7 +146,7 @@ export function orders(q: Q, parts: DialectParts): OrderStore & { idle(): Promis
   const creator = writes.creator(createOne);
 
   /**
-   * Changes one order under its business's turn, with the event of the order as it then is,
+   * Changes one order under its table's turn, with the event of the order as it then is,
    * in one transaction; undefined when `update` changed nothing.
    */
   const changeOrder = (
@@ -156,11 +156,11 @@ export function orders(q: Q, parts: DialectParts): OrderStore & { idle(): Promis
     q.transaction().execute(async (trx) => {
       const owner = await trx
         .selectFrom("orders")
-        .select("business_id")
+        .select(["business_id", "table_no"])
         .where("order_id", "=", orderId)
         .executeTakeFirst();
       if (!owner) return undefined;
-      await writes.lockBusiness(trx, owner.business_id);
+      await writes.lockTable(trx, owner.business_id, owner.table_no);
       const now = Date.now();
       const raw = await update(trx, now);
       if (!raw) return undefined;

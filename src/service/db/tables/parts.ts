@@ -92,8 +92,11 @@ export type NearValues = Record<(typeof NEAR_KEYS)[number], unknown>;
 export interface OrderParts {
   /** How an order is committed: `one` stores it inside the transaction it is given. */
   creator(one: (trx: Runner, order: NewOrder) => Promise<Created>): OrderCreator;
-  /** The writes of one business take turns (where instances write at once). */
-  lockBusiness(trx: Runner, businessId: number): Promise<void>;
+  /**
+   * The writes of one table of a business take turns (where instances write at once): which
+   * order is the first at the table is decided on what the others committed.
+   */
+  lockTable(trx: Runner, businessId: number, table: string): Promise<void>;
   /** Stores an event as the transaction's last statement; answers its row. */
   addEvent(trx: Runner, businessId: number, orderId: number, state: string, at: number): Promise<RawEvent>;
 }
