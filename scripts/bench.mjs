@@ -16,7 +16,6 @@ for (const bench of [
   "bench/app.mjs",
   "bench/start.mjs",
   "bench/orders.mjs",
-  "bench/order-route.mjs",
   "bench/lighthouse.mjs",
   "bench/tabs.mjs",
   "bench/numbers.mjs",
