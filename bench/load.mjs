@@ -5,7 +5,10 @@
 // the percentiles are of every request, not of per-second buckets.
 // Raw sockets rather than undici: on the trivial server below they gave the higher ceiling.
 import { spawn } from "node:child_process";
+import fs from "node:fs";
 import net from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { Worker, workerData, parentPort } from "node:worker_threads";
 
 const DEFAULTS = { workers: 4, connections: 100, seconds: 10, method: "GET", headers: {}, body: undefined };
@@ -262,38 +265,60 @@ export async function load(options) {
   return mergeRuns(parts);
 }
 
-// A server that answers every request with the same few bytes, as fast as a socket goes.
+// A server that answers every request with the same few bytes, as fast as sockets go: a few
+// processes sharing one port, so that what is measured is the generator, not this server.
+const TRIVIAL_PROCESSES = 3;
 const TRIVIAL_SERVER = `
+import cluster from "node:cluster";
 import net from "node:net";
-const answer = Buffer.from("HTTP/1.1 200 OK\\r\\ncontent-type: text/plain\\r\\ncontent-length: 2\\r\\nconnection: keep-alive\\r\\n\\r\\nok");
-const server = net.createServer((socket) => {
-  socket.setNoDelay(true);
-  let pending = Buffer.alloc(0);
-  socket.on("data", (chunk) => {
-    pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
-    let answers = 0;
-    for (;;) {
-      const end = pending.indexOf("\\r\\n\\r\\n");
-      if (end < 0) break;
-      const length = /\\r\\ncontent-length:\\s*(\\d+)/i.exec(pending.toString("latin1", 0, end));
-      const size = end + 4 + (length ? Number(length[1]) : 0);
-      if (pending.length < size) break;
-      pending = pending.subarray(size);
-      answers++;
-    }
-    for (let i = 0; i < answers; i++) socket.write(answer);
+if (cluster.isPrimary) {
+  const probe = net.createServer().listen(0, "127.0.0.1", () => {
+    const { port } = probe.address();
+    probe.close(() => {
+      let listening = 0;
+      for (let i = 0; i < ${TRIVIAL_PROCESSES}; i++)
+        cluster.fork({ TRIVIAL_PORT: String(port) }).once("listening", () => {
+          if (++listening === ${TRIVIAL_PROCESSES}) process.stdout.write(port + "\\n");
+        });
+    });
   });
-  socket.on("error", () => {});
-});
-server.listen(0, "127.0.0.1", () => process.stdout.write(String(server.address().port) + "\\n"));
+  process.on("SIGTERM", () => {
+    for (const worker of Object.values(cluster.workers)) worker.kill();
+    process.exit(0);
+  });
+} else {
+  const answer = Buffer.from("HTTP/1.1 200 OK\\r\\ncontent-type: text/plain\\r\\ncontent-length: 2\\r\\nconnection: keep-alive\\r\\n\\r\\nok");
+  net.createServer((socket) => {
+    socket.setNoDelay(true);
+    let pending = Buffer.alloc(0);
+    socket.on("data", (chunk) => {
+      pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+      let answers = 0;
+      for (;;) {
+        const end = pending.indexOf("\\r\\n\\r\\n");
+        if (end < 0) break;
+        const length = /\\r\\ncontent-length:\\s*(\\d+)/i.exec(pending.toString("latin1", 0, end));
+        const size = end + 4 + (length ? Number(length[1]) : 0);
+        if (pending.length < size) break;
+        pending = pending.subarray(size);
+        answers++;
+      }
+      for (let i = 0; i < answers; i++) socket.write(answer);
+    });
+    socket.on("error", () => {});
+  }).listen(Number(process.env.TRIVIAL_PORT), "127.0.0.1");
+}
 `;
 
 /**
- * The generator's own ceiling: the same load against a trivial server in its own process that
- * answers a fixed 200. A bench prints it beside its rates to show the generator is not the limit.
+ * The generator's own ceiling: the same load against a trivial server in processes of its own
+ * that answer a fixed 200. A bench prints it beside its rates to show the generator is not the limit.
  */
 export async function generatorCeiling(options = {}) {
-  const server = spawn(process.execPath, ["--input-type=module", "-e", TRIVIAL_SERVER], {
+  // A file, not -e: the cluster's processes start from the primary's script.
+  const dir = fs.mkdtempSync(join(tmpdir(), "quimbo-trivial-"));
+  fs.writeFileSync(join(dir, "server.mjs"), TRIVIAL_SERVER);
+  const server = spawn(process.execPath, [join(dir, "server.mjs")], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   try {
@@ -308,6 +333,7 @@ export async function generatorCeiling(options = {}) {
     return await load({ ...options, url: `http://127.0.0.1:${port}`, path: options.path ?? "/" });
   } finally {
     server.kill("SIGTERM");
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
