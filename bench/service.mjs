@@ -193,20 +193,31 @@ try {
     ["business read", plainBusinessCall],
   ];
   const cases = allCases.filter(([name]) => !ONLY || ONLY.test(name));
-  // A kept page's best compressed copy is made in the background after the first answers: the
-  // bare server replays what the service sends once it has settled.
+  // A kept page's best compressed copy is made in the background after the first answers (most
+  // of a second for the large menu): each case is loaded for a while first, and the bare server
+  // replays what the service sends once it has stayed the same for a second.
   const settled = async (call) => {
     let answer = await grab(call);
-    for (let i = 0; i < 100; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    for (let same = 0, i = 0; same < 5; i++) {
+      if (i === 100) throw new Error(`bench: ${call.path} never settled`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
       const again = await grab(call);
-      if (again.body.equals(answer.body)) return again;
+      same = again.body.equals(answer.body) ? same + 1 : 0;
       answer = again;
     }
-    throw new Error(`bench: ${call.path} never settled`);
+    return answer;
   };
   const answers = [];
-  for (const [, call] of cases) answers.push(await settled(call));
+  for (const [, call] of cases) {
+    await load({
+      connections: CONNECTIONS,
+      workers: WORKERS,
+      url: service,
+      ...call,
+      seconds: WARM_UP_SECONDS,
+    });
+    answers.push(await settled(call));
+  }
 
   // The bare server runs in its own process, as the service does, so both get a core.
   const barePort = await freePort();

@@ -132,9 +132,21 @@ export class AppPage {
     return id;
   }
 
-  private bytesId(bytes: Buffer): number {
+  // The last answer seen for each action: a cache that is still filling (a crowd's first
+  // requests, each read from the database) hands out equal answers in new objects.
+  private readonly lastAnswers = new LRUCache<string, { bytes: Buffer; id: number }>({
+    maxSize: PAGES_KEPT_BYTES,
+    sizeCalculation: (last) => last.bytes.length || 1,
+  });
+
+  private bytesId(action: string, bytes: Buffer): number {
     let id = this.bytesIds.get(bytes);
-    if (id === undefined) this.bytesIds.set(bytes, (id = ++this.nextBytesId));
+    if (id === undefined) {
+      const last = this.lastAnswers.get(action);
+      id = last?.bytes.equals(bytes) ? last.id : ++this.nextBytesId;
+      this.bytesIds.set(bytes, id);
+      this.lastAnswers.set(action, { bytes, id });
+    }
     return id;
   }
 
@@ -147,7 +159,8 @@ export class AppPage {
     if (build === undefined) return undefined;
     // Answers are told apart by their bytes object: the caches hand out one while it is current.
     let answers = "";
-    for (const action in parts.answers) answers += `${action}=${this.bytesId(parts.answers[action])};`;
+    for (const action in parts.answers)
+      answers += `${action}=${this.bytesId(action, parts.answers[action])};`;
     // Part objects are never changed in place: one seen before has the same JSON.
     const key = `${build}|${answers}|${this.partId(parts.root)}|${this.partId(parts.hints)}|${this.partId(parts.manifest)}|${this.partId(parts.config)}|${this.partId(parts.preview)}`;
     let page = this.kept.get(key);
