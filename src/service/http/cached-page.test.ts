@@ -51,6 +51,8 @@ function front(
         return response;
       },
       once: () => response,
+      // A header set on the answer before its head: merged into it when the head is written.
+      getHeaders: () => ({ "x-set-before": "1" }),
     };
     server.emit("request", request as unknown as IncomingMessage, response as unknown as ServerResponse);
     return answer;
@@ -66,7 +68,8 @@ describe("pages answered in front of fastify within one turn", () => {
     const first = send(PAGE_ASK);
     const again = send(PAGE_ASK);
     expect(calls()).toBe(1);
-    expect(again).toEqual(first);
+    expect([again.status, again.body]).toEqual([first.status, first.body]);
+    expect(again.head).toEqual({ ...first.head, "x-set-before": "1" });
     expect(first.body?.toString()).toBe("/qr/NTAwMDM?t=5 ");
     await nextTurn();
     expect(send(PAGE_ASK).head?.etag).toBe('"2"');

@@ -160,9 +160,11 @@ export class CachedReads {
     const writeHead = response.writeHead;
     response.writeHead = function (this: ServerResponse, status: number, ...rest: unknown[]) {
       const headers = typeof rest[0] === "string" ? rest[1] : rest[0];
+      const written = (writeHead as (...args: unknown[]) => ServerResponse).call(this, status, ...rest);
+      // Headers set on the answer itself before (a hook's setHeader) are merged into it by now.
       if (status === 200 && headers && typeof headers === "object" && !Array.isArray(headers))
-        head = { ...(headers as OutgoingHttpHeaders) };
-      return (writeHead as (...args: unknown[]) => ServerResponse).call(this, status, ...rest);
+        head = { ...this.getHeaders(), ...(headers as OutgoingHttpHeaders) };
+      return written;
     } as ServerResponse["writeHead"];
     const end = response.end;
     const pages = this.pages;

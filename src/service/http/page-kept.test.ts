@@ -15,10 +15,10 @@ interface Raw {
 }
 
 /** The answer's bytes as sent (fetch would decode them). */
-const raw = (address: string, headers: Record<string, string> = {}): Promise<Raw> =>
+const raw = (address: string, headers: Record<string, string> = {}, agent?: http.Agent): Promise<Raw> =>
   new Promise((resolve, reject) => {
     http
-      .get(address, { headers }, (response) => {
+      .get(address, { headers, agent }, (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
         response.on("end", () =>
@@ -132,23 +132,32 @@ describe("the page a table's code opens, kept for a crowd", () => {
       { path: `qr/${idToQrid(50003)}?t=5`, language: "it-IT", route: "business/50003?t=5", strings: false },
       { path: `b/${idToQrid(50001)}`, language: "it-IT", route: "business/50001", strings: false },
     ];
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, () => asks)
-        .flat()
-        .map(async (ask) => ({
-          ask,
-          page: decoded(
-            await raw(`${running.base}${ask.path}`, {
-              "accept-encoding": "br",
-              "accept-language": ask.language,
-            }),
+    // Open connections, as a crowd's phones keep them: their requests are read together, and
+    // the same request within one turn is answered in front of fastify.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+    const front = running.service.cachedReads.answered;
+    try {
+      for (let round = 0; round < 5; round++) {
+        const all = Array.from({ length: 64 }, (_, index) => asks[index % asks.length]);
+        const pages = await Promise.all(
+          all.map((ask) =>
+            raw(
+              `${running.base}${ask.path}`,
+              { "accept-encoding": "br", "accept-language": ask.language },
+              agent,
+            ),
           ),
-        })),
-    );
-    for (const { ask, page } of answers) {
-      expect(/data-route="([^"]*)"/.exec(page)?.[1], ask.path).toBe(ask.route);
-      expect(page.includes("strings-de-DE.json"), ask.language).toBe(ask.strings);
+        );
+        pages.forEach((answer, index) => {
+          const page = decoded(answer);
+          expect(/data-route="([^"]*)"/.exec(page)?.[1], all[index].path).toBe(all[index].route);
+          expect(page.includes("strings-de-DE.json"), all[index].language).toBe(all[index].strings);
+        });
+      }
+    } finally {
+      agent.destroy();
     }
+    expect(running.service.cachedReads.answered).toBeGreaterThan(front);
   });
 
   it("answers 304 to a phone holding the current page, and the page to one holding another", async () => {
