@@ -1,11 +1,12 @@
 // Loads the built service and a bare node:http server answering the same bytes, side by side, in
 // the same run: the page a table's code opens (qr/… and b/…) with the demo menu and with a
 // 5,000-dish menu, and the business read. The load comes from bench/load.mjs (worker threads,
-// raw keep-alive sockets, every latency in µs); its own ceiling against a trivial server is
-// printed first (against a trivial server of a few processes), so the rates below are shown not
-// to be the generator's limit.
-// The requests are what a phone's web view sends (Chromium always sends Accept-Encoding); the
-// bare server replays the status, headers and body the service sent, still encoded.
+// raw keep-alive sockets, every latency in µs); its own ceiling against a trivial server of a few
+// processes is printed first, so the rates below are shown not to be the generator's limit.
+// The requests are what a phone's web view sends (Chromium always sends Accept-Encoding), each
+// row's all alike, as the phones of one language send them: most pages are then the answer the
+// service sent the same request in the same turn of its event loop (src/service/http/cached-read.ts).
+// The bare server replays the status, headers and body the service sent, still encoded.
 // Usage: node bench/service.mjs   (after the build; BENCH_SECONDS sets each run's length, BENCH_ONLY
 // a pattern of the rows to run)
 import { spawn } from "node:child_process";
