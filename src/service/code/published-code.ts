@@ -29,6 +29,8 @@ interface ManifestEntry {
 }
 
 const PLATFORMS = new Set(["android", "ios", "browser"]);
+// Each look at a file that cannot be read is told apart: such a stamp never matches.
+let unreadable = 0;
 /** App versions as the app reports them ("1.2.0", "2.0.0-beta.1"): nothing that could leave the folder. */
 const APP_VERSION = /^[0-9A-Za-z][0-9A-Za-z.-]{0,31}$/;
 
@@ -95,8 +97,13 @@ export class PublishedCode {
   private stamp(): string {
     return [path.join(this.dir, "manifest.json"), path.join(this.dir, "version"), ...this.localFiles]
       .map((file) => {
-        const stat = fs.statSync(file, { throwIfNoEntry: false });
-        return stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` : "-";
+        try {
+          const stat = fs.statSync(file, { throwIfNoEntry: false });
+          return stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` : "-";
+        } catch {
+          // Unreadable now: read again next time, when the reading itself says why.
+          return `?${++unreadable}`;
+        }
       })
       .join("|");
   }

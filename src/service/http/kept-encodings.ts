@@ -45,12 +45,6 @@ export class KeptEncodings {
     return this.ready[encoding] ?? (this.making[encoding] ??= this.make(encoding));
   }
 
-  /** Settles once every copy asked for so far, the best ones included, is made. */
-  async settled(): Promise<void> {
-    await Promise.all(Object.values(this.making));
-    await bestQueue;
-  }
-
   private async make(encoding: Encoding): Promise<Buffer> {
     const first = await compress(this.plain, encoding, encoding === "br" ? QUICK_BROTLI : BEST_GZIP);
     this.ready[encoding] = first;
