@@ -172,6 +172,27 @@ describe("the page a table's code opens, kept for a crowd", () => {
     expect(decoded(stale)).toBe(decoded(first));
   });
 
+  it("carries the placed code's new integrity in the next page once a placed file is rewritten", async () => {
+    const code = path.join(dataDir, "code");
+    const file = path.join(code, "files", "app", "init.js");
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const integrity = async () => {
+      const page = decoded(await raw(address, { "accept-encoding": "br" }));
+      const manifest = /<script type="application\/json" id="app-manifest">(.*?)<\/script>/s.exec(page)?.[1];
+      return (JSON.parse(JSON.parse(manifest ?? "{}").body ?? "[]") as { integrity: string }[])[0]?.integrity;
+    };
+    fs.writeFileSync(file, "window.A = 1;");
+    fs.writeFileSync(path.join(code, "manifest.json"), JSON.stringify([{ src: "app/init.js", v: 3 }]));
+    const first = await integrity();
+    expect(first).toMatch(/^sha384-/);
+    expect(await integrity()).toBe(first);
+    // The same length, the manifest untouched: only the file itself says it changed.
+    fs.writeFileSync(file, "window.B = 1;");
+    const second = await integrity();
+    expect(second).toMatch(/^sha384-/);
+    expect(second).not.toBe(first);
+  });
+
   it("makes a new page, with a new ETag, for a changed business and for a new build", async () => {
     const owner = await registerUser(running.base);
     const made = await call(
