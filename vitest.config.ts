@@ -17,7 +17,7 @@ export default defineConfig({
       {
         test: {
           name: "tools",
-          include: ["scripts/**/*.test.ts"],
+          include: ["scripts/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
           testTimeout: 60000,
         },

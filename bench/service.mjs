@@ -1,28 +1,35 @@
-// Loads the built service and a bare node:http server answering the same bytes, side by side.
-// The load comes from worker threads (BENCH_WORKERS, default 4) so that the generator is never
-// what limits either server; the bare server's order answer does the same durable write the
-// service does (one order row and its first event, WAL, synchronous=FULL, the orders that
-// arrive together committed in one transaction), so its floor is fair.
-// The business read asks as a phone's web view does (Chromium always sends Accept-Encoding);
-// the bare server replays the status, headers and body the service sent, still encoded.
-// Usage: node bench/service.mjs   (after the build; BENCH_SECONDS sets each run's length)
+// Loads the built service and a bare node:http server answering the same bytes, side by side, in
+// the same run: the page a table's code opens (qr/… and b/…) with the demo menu and with a
+// 5,000-dish menu, and the business read. The load comes from bench/load.mjs (worker threads,
+// raw keep-alive sockets, every latency in µs); its own ceiling against a trivial server of a few
+// processes is printed first, so the rates below are shown not to be the generator's limit.
+// The requests are what a phone's web view sends (Chromium always sends Accept-Encoding), each
+// row's all alike, as the phones of one language send them: most pages are then the answer the
+// service sent the same request in the same turn of its event loop (src/service/http/cached-read.ts).
+// The bare server replays the status, headers and body the service sent, still encoded.
+// Usage: node bench/service.mjs   (after the build; BENCH_SECONDS sets each run's length, BENCH_ONLY
+// a pattern of the rows to run)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { URLSearchParams } from "node:url";
-import { freePort, serviceEntry } from "./service-process.mjs";
-import autocannon from "autocannon";
+import Database from "better-sqlite3";
+import { freePort, startBenchService } from "./service-process.mjs";
+import { generatorCeiling, load, us } from "./load.mjs";
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 // Both servers get the same short untimed run first, so neither is measured while it compiles.
 const WARM_UP_SECONDS = 2;
 const CONNECTIONS = 100;
 const WORKERS = Number(process.env.BENCH_WORKERS || 4);
+// BENCH_ONLY=<regular expression> measures only the rows whose names match (targets still judged).
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, "i") : undefined;
 const TARGET_RATIO = 0.7;
-const TARGET_P99_MS = 20;
-const entry = serviceEntry();
+const TARGET_P99_US = 20_000;
+const DEMO = 50003;
+const BIG = 50900;
+const BIG_DISHES = 5000;
 
 async function waitFor(url) {
   for (let i = 0; i < 200; i++) {
@@ -36,56 +43,32 @@ async function waitFor(url) {
   throw new Error(`bench: ${url} never answered`);
 }
 
+const stop = (child) =>
+  new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once("exit", resolve);
+    child.kill("SIGTERM");
+  });
+
 const BARE_SERVER = `
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
-import Database from "better-sqlite3";
 const [port, dir] = process.argv.slice(-2);
 // Each answer as the service sent it, by address and Accept-Encoding: { status, headers, body }.
 const answers = new Map(
   JSON.parse(fs.readFileSync(path.join(dir, "answers.json"), "utf8")).map(({ key, status, headers, body }) => [
     key,
-    { status, headers, body: Buffer.from(body, "base64"), ordering: key.includes("BusinessMenuOrder") },
+    { status, headers, body: Buffer.from(body, "base64") },
   ]),
 );
-const db = new Database(path.join(dir, "bare.sqlite"));
-db.pragma("journal_mode = WAL");
-db.pragma("synchronous = FULL");
-db.exec("CREATE TABLE IF NOT EXISTS orders (id INTEGER PRIMARY KEY, business_id INTEGER, items TEXT, total_cents INTEGER, created_at INTEGER)");
-db.exec("CREATE TABLE IF NOT EXISTS order_events (id INTEGER PRIMARY KEY, order_id INTEGER, state TEXT, created_at INTEGER)");
-const addOrder = db.prepare("INSERT INTO orders (business_id, items, total_cents, created_at) VALUES (?, ?, ?, ?)");
-const addEvent = db.prepare("INSERT INTO order_events (order_id, state, created_at) VALUES (?, ?, ?)");
-const writeAll = db.transaction((bodies) => {
-  const now = Date.now();
-  for (const body of bodies) addEvent.run(addOrder.run(50003, body, 1234, now).lastInsertRowid, "placed", now);
-});
-let pending = [];
-const place = (body, done) => {
-  pending.push([body, done]);
-  if (pending.length > 1) return;
-  setImmediate(() => {
-    const batch = pending;
-    pending = [];
-    writeAll(batch.map(([b]) => b));
-    for (const [, answer] of batch) answer();
-  });
-};
 const server = http.createServer((request, response) => {
-  let body = "";
-  request.on("data", (chunk) => (body += chunk));
+  request.resume();
   request.on("end", () => {
     const answer = answers.get(request.url + "|" + (request.headers["accept-encoding"] ?? ""));
-    if (!answer) {
-      response.writeHead(404).end();
-      return;
-    }
-    const send = () => {
-      response.writeHead(answer.status, answer.headers);
-      response.end(answer.body);
-    };
-    if (answer.ordering) place(body, send);
-    else send();
+    if (!answer) return response.writeHead(404).end();
+    response.writeHead(answer.status, answer.headers);
+    response.end(answer.body);
   });
 });
 // The service's keep-alive time, so even the Keep-Alive header is the same.
@@ -93,23 +76,50 @@ server.keepAliveTimeout = Number(process.env.KEEP_ALIVE_MS);
 server.listen(Number(port), "127.0.0.1");
 `;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-bench-"));
-const port = await freePort();
-const child = spawn(process.execPath, [entry], {
-  // The load of many guests comes from this one machine: the guests' order limits stay out of it.
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    LOG_LEVEL: "silent",
-    GUEST_LIMIT_SCALE: "0",
-  },
-  stdio: ["ignore", "ignore", "inherit"],
-});
-const service = `http://127.0.0.1:${port}/`;
+/** A business beside the demo one: its record, with a menu of `dishes` made from the demo's. */
+function addBigMenu(file, dishes) {
+  const db = new Database(file);
+  try {
+    db.transaction(() => {
+      const demo = db.prepare("SELECT * FROM businesses WHERE business_id = ?").get(DEMO);
+      const { menu } = db.prepare("SELECT menu FROM business_menus WHERE business_id = ?").get(DEMO);
+      const { business_id: _id, ...columns } = {
+        ...demo,
+        name: "Trattoria Grande",
+        name_search: "trattoria grande",
+      };
+      const names = Object.keys(columns);
+      db.prepare(
+        `INSERT INTO businesses (business_id, ${names.join(", ")}) VALUES (?, ${names.map(() => "?").join(", ")})`,
+      ).run(BIG, ...Object.values(columns));
+      const demoMenu = JSON.parse(menu);
+      const products = Array.from({ length: dishes }, (_, i) => {
+        const dish = demoMenu.products[i % demoMenu.products.length];
+        return {
+          ...dish,
+          id: String(i + 1),
+          title: `${dish.title} ${Math.floor(i / demoMenu.products.length) + 1}`,
+        };
+      });
+      db.prepare("INSERT INTO business_menus (business_id, menu) VALUES (?, ?)").run(
+        BIG,
+        JSON.stringify({ ...demoMenu, products }),
+      );
+    })();
+  } finally {
+    db.close();
+  }
+}
 
-const headers = {
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-bench-"));
+// The load of many guests comes from this one machine: the guests' limits stay out of it.
+const serviceEnv = { DATA_DIR: dataDir, GUEST_LIMIT_SCALE: "0" };
+// A first start makes the database; the large menu goes in while no service holds it.
+await stop((await startBenchService(serviceEnv)).child);
+addBigMenu(path.join(dataDir, "quimbo.sqlite"), BIG_DISHES);
+const { child, url: service } = await startBenchService(serviceEnv);
+
+const apiHeaders = {
   "content-type": "application/x-www-form-urlencoded",
   authorization: "undefined",
   method: "GET",
@@ -117,39 +127,26 @@ const headers = {
 // What Chromium sends; the service picks brotli from it.
 const WEB_VIEW_ENCODINGS = "gzip, deflate, br, zstd";
 const businessCall = {
-  path: "/index.php?route=api/business/50003",
+  path: `/index.php?route=api/business/${DEMO}`,
   method: "POST",
-  headers: { ...headers, "accept-encoding": WEB_VIEW_ENCODINGS },
+  headers: { ...apiHeaders, "accept-encoding": WEB_VIEW_ENCODINGS },
   body: "_method=GET",
 };
-const plainBusinessCall = { ...businessCall, headers };
-// The page a table's printed code opens, as a phone's browser asks for it.
-const pageCall = {
-  path: `/qr/${Buffer.from("50003").toString("base64").replace(/=+$/, "")}`,
+const plainBusinessCall = { ...businessCall, headers: apiHeaders };
+const qrid = (id) => Buffer.from(String(id)).toString("base64").replace(/=+$/, "");
+// The page a table's printed code opens, as an Italian phone's browser asks for it.
+const pageCall = (prefix, id) => ({
+  path: `/${prefix}/${qrid(id)}`,
   method: "GET",
-  headers: { "accept-encoding": WEB_VIEW_ENCODINGS },
-};
-const orderBody = new URLSearchParams({
-  business_id: "50003",
-  payment_method: "cash",
-  shipping_method: "table",
-  "order_data[1][id]": "1",
-  "order_data[1][qty]": "2",
-  "order_data[7][id]": "7",
-  "order_data[7][qty]": "1",
-  total: "0",
-  _method: "POST",
-}).toString();
-const orderCall = {
-  path: "/index.php?route=api/BusinessMenuOrder/",
-  method: "POST",
-  headers: { ...headers, method: "POST" },
-  body: orderBody,
-};
+  headers: {
+    accept: "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8",
+    "accept-encoding": WEB_VIEW_ENCODINGS,
+    "accept-language": "it-IT,it;q=0.9,en-US;q=0.8,en;q=0.7",
+  },
+});
 
 let bare;
 try {
-  await waitFor(service);
   // Raw bytes through node:http (fetch would decode them), with the headers as sent.
   const grab = (call) =>
     new Promise((resolve, reject) => {
@@ -175,32 +172,60 @@ try {
             if (lower !== "date" && lower !== "connection" && lower !== "keep-alive")
               sent.push([name, value]);
           }
-          const body = Buffer.concat(chunks);
           resolve({
             key: call.path + "|" + (call.headers["accept-encoding"] ?? ""),
             status: response.statusCode,
             headers: sent,
-            body,
+            body: Buffer.concat(chunks),
             keepAliveMs,
-            encoding: response.headers["content-encoding"] ?? "none",
+            encoding: response.headers["content-encoding"] ?? "plain",
           });
         });
       });
       request.end(call.body);
     });
-  const answers = {
-    business: await grab(businessCall),
-    plainBusiness: await grab(plainBusinessCall),
-    order: await grab(orderCall),
-    page: await grab(pageCall),
+
+  const allCases = [
+    ["page qr/ demo menu", pageCall("qr", DEMO)],
+    ["page b/ demo menu", pageCall("b", DEMO)],
+    [`page qr/ ${BIG_DISHES.toLocaleString("en-US")} dishes`, pageCall("qr", BIG)],
+    [`page b/ ${BIG_DISHES.toLocaleString("en-US")} dishes`, pageCall("b", BIG)],
+    ["business read", businessCall],
+    ["business read", plainBusinessCall],
+  ];
+  const cases = allCases.filter(([name]) => !ONLY || ONLY.test(name));
+  // A kept page's best compressed copy is made in the background after the first answers (most
+  // of a second for the large menu): each case is loaded for a while first, and the bare server
+  // replays what the service sends once it has stayed the same for a second.
+  const settled = async (call) => {
+    let answer = await grab(call);
+    for (let same = 0, i = 0; same < 5; i++) {
+      if (i === 100) throw new Error(`bench: ${call.path} never settled`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const again = await grab(call);
+      same = again.body.equals(answer.body) ? same + 1 : 0;
+      answer = again;
+    }
+    return answer;
   };
+  const answers = [];
+  for (const [, call] of cases) {
+    await load({
+      connections: CONNECTIONS,
+      workers: WORKERS,
+      url: service,
+      ...call,
+      seconds: WARM_UP_SECONDS,
+    });
+    answers.push(await settled(call));
+  }
 
   // The bare server runs in its own process, as the service does, so both get a core.
   const barePort = await freePort();
   fs.writeFileSync(
     path.join(dataDir, "answers.json"),
     JSON.stringify(
-      Object.values(answers).map(({ key, status, headers, body }) => ({
+      answers.map(({ key, status, headers, body }) => ({
         key,
         status,
         headers,
@@ -210,56 +235,55 @@ try {
   );
   bare = spawn(process.execPath, ["--input-type=module", "-e", BARE_SERVER, String(barePort), dataDir], {
     stdio: ["ignore", "ignore", "inherit"],
-    cwd: process.cwd(),
-    env: { ...process.env, KEEP_ALIVE_MS: String(answers.business.keepAliveMs) },
+    env: { ...process.env, KEEP_ALIVE_MS: String(answers[0].keepAliveMs) },
   });
-  await waitFor(`http://127.0.0.1:${barePort}/`);
   const bareUrl = `http://127.0.0.1:${barePort}`;
+  await waitFor(`${bareUrl}/`);
 
-  const run = (url, call, duration = SECONDS) =>
-    autocannon({
-      url: url + call.path,
-      method: call.method,
-      headers: call.headers,
-      body: call.body,
-      connections: CONNECTIONS,
-      workers: WORKERS,
-      duration,
-    });
+  const settings = { connections: CONNECTIONS, workers: WORKERS };
+  const run = (url, call, seconds = SECONDS) => load({ ...settings, url, ...call, seconds });
 
+  const ceiling = await generatorCeiling({ ...settings, seconds: SECONDS });
   const rows = [];
-  for (const [name, call] of [
-    [`business/50003 (${answers.business.encoding})`, businessCall],
-    ["business/50003 (plain)", plainBusinessCall],
-    ["BusinessMenuOrder", orderCall],
-    [`qr/ page (${answers.page.encoding})`, pageCall],
-  ]) {
-    await run(service.slice(0, -1), call, WARM_UP_SECONDS);
-    const ours = await run(service.slice(0, -1), call);
+  const checks = [];
+  for (const [index, [name, call]] of cases.entries()) {
+    await run(service, call, WARM_UP_SECONDS);
+    const ours = await run(service, call);
     await run(bareUrl, call, WARM_UP_SECONDS);
     const theirs = await run(bareUrl, call);
+    const ratio = ours.requestsPerSecond / theirs.requestsPerSecond;
+    const request = `${name} (${answers[index].encoding}, ${answers[index].body.length.toLocaleString("en-US")} B)`;
     rows.push({
-      request: name,
-      "service req/s": Math.round(ours.requests.average),
-      "service p99 ms": ours.latency.p99,
-      "bare req/s": Math.round(theirs.requests.average),
-      "bare p99 ms": theirs.latency.p99,
-      ratio: (ours.requests.average / theirs.requests.average).toFixed(2),
-      errors: ours.errors + ours.non2xx,
+      request,
+      "service req/s": Math.round(ours.requestsPerSecond),
+      "p50 µs": us(ours.p50Us),
+      "p99 µs": us(ours.p99Us),
+      "max µs": us(ours.maxUs),
+      "bare req/s": Math.round(theirs.requestsPerSecond),
+      "bare p50 µs": us(theirs.p50Us),
+      "bare p99 µs": us(theirs.p99Us),
+      ratio: ratio.toFixed(2),
+      errors: ours.errors + ours.non2xx + theirs.errors + theirs.non2xx,
     });
+    checks.push(
+      [`${request}: ${ratio.toFixed(2)} of bare (target ≥ ${TARGET_RATIO})`, ratio >= TARGET_RATIO],
+      [`${request}: p99 ${us(ours.p99Us)} µs (target < ${us(TARGET_P99_US)} µs)`, ours.p99Us < TARGET_P99_US],
+      [`${request}: no errors`, ours.errors + ours.non2xx === 0],
+    );
   }
+  const top = Math.max(...rows.flatMap((row) => [row["service req/s"], row["bare req/s"]]));
   console.log(
-    `${CONNECTIONS} connections from ${WORKERS} load workers, ${SECONDS} s per run, business answer ${answers.business.body.length} bytes as sent (${answers.business.encoding}), ${answers.plainBusiness.body.length} plain`,
+    `${CONNECTIONS} connections from ${WORKERS} load workers, ${SECONDS} s per run; the generator's ceiling (a trivial server of a few processes): ${Math.round(ceiling.requestsPerSecond)} req/s, p99 ${us(ceiling.p99Us)} µs, ${(ceiling.requestsPerSecond / top).toFixed(1)}× the highest rate below`,
   );
   console.table(rows);
-  const business = rows[0];
-  const ok = Number(business.ratio) >= TARGET_RATIO && business["service p99 ms"] < TARGET_P99_MS;
-  console.log(
-    `${business.request}: ${business.ratio} of bare (target ≥ ${TARGET_RATIO}), p99 ${business["service p99 ms"]} ms (target < ${TARGET_P99_MS} ms): ${ok ? "met" : "NOT met"}`,
-  );
-  if (!ok) process.exitCode = 1;
+  checks.push([
+    `the generator's ceiling at least twice every rate measured`,
+    ceiling.requestsPerSecond >= 2 * top,
+  ]);
+  for (const [text, met] of checks) console.log(`${met ? "met    " : "NOT met"}  ${text}`);
+  if (checks.some(([, met]) => !met)) process.exitCode = 1;
 } finally {
   bare?.kill("SIGTERM");
-  child.kill("SIGTERM");
+  await stop(child);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

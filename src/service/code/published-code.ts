@@ -29,11 +29,17 @@ interface ManifestEntry {
 }
 
 const PLATFORMS = new Set(["android", "ios", "browser"]);
+// Each look at a file that cannot be read is told apart: such a stamp never matches.
+let unreadable = 0;
 /** App versions as the app reports them ("1.2.0", "2.0.0-beta.1"): nothing that could leave the folder. */
 const APP_VERSION = /^[0-9A-Za-z][0-9A-Za-z.-]{0,31}$/;
 
 export class PublishedCode {
   readonly dir: string;
+  // The current manifest by base, read again only when a file it was made from changes: every
+  // page carries it, and reading it means reading and hashing each placed file.
+  private readonly current = new Map<string, { stamp: string; signed: SignedBody }>();
+  private localFiles: string[] = [];
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, "code");
@@ -49,6 +55,7 @@ export class PublishedCode {
     if (text === undefined) return undefined;
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) throw new Error("Published code: manifest.json must hold a list");
+    this.localFiles = [];
     const entries = parsed.map((entry: unknown, index): ManifestEntry => {
       const { src, v, integrity } = (entry ?? {}) as Record<string, unknown>;
       if (typeof src !== "string" || src === "")
@@ -71,14 +78,34 @@ export class PublishedCode {
 
   /** What the manifest route answers: the placed manifest, else the empty one when none (or a broken one) is placed. */
   currentManifest(base: string, refused: (error: unknown) => void): SignedBody {
+    const kept = this.current.get(base);
+    if (kept && kept.stamp === this.stamp()) return kept.signed;
+    let signed: SignedBody | undefined;
     try {
-      const placed = this.manifest(base);
-      if (placed) return placed;
+      signed = this.manifest(base);
     } catch (error) {
       // A broken placement must not stop apps from starting with their own code.
       refused(error);
     }
-    return this.emptyManifest();
+    signed ??= this.emptyManifest();
+    if (this.current.size >= 8) this.current.clear();
+    this.current.set(base, { stamp: this.stamp(), signed });
+    return signed;
+  }
+
+  /** What the files the manifest is made from are now: any write to one changes it. */
+  private stamp(): string {
+    return [path.join(this.dir, "manifest.json"), path.join(this.dir, "version"), ...this.localFiles]
+      .map((file) => {
+        try {
+          const stat = fs.statSync(file, { throwIfNoEntry: false });
+          return stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` : "-";
+        } catch {
+          // Unreadable now: read again next time, when the reading itself says why.
+          return `?${++unreadable}`;
+        }
+      })
+      .join("|");
   }
 
   /** "[]", signed with the placed version: an empty list is code too, and is never taken unsigned. */
@@ -118,6 +145,7 @@ export class PublishedCode {
 
   private integrityOf(src: string): string {
     const file = this.filePath(src.replace(/^\/+/, ""));
+    if (file) this.localFiles.push(file);
     if (!file || !fs.existsSync(file)) throw new Error(`Published code: "${src}" is not under code/files`);
     return `sha384-${crypto.createHash("sha384").update(fs.readFileSync(file)).digest("base64")}`;
   }

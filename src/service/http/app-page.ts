@@ -6,7 +6,7 @@ import { PAGE_CONFIG_ID, type PageSettings } from "../../shared/page-config.js";
 import { PAGE_MANIFEST_ID, type PageManifest } from "../../shared/page-manifest.js";
 import { escapeHtml as attribute, scriptJson, scriptSafeJson } from "../../shared/escape-html.js";
 import { previewTags, type LinkPreview } from "./link-preview.js";
-import { entityTag } from "./revalidate.js";
+import { keptBody, type KeptBody } from "./revalidate.js";
 
 /** Prepared answers the REST client takes instead of asking: action ("#rest/business/7") → envelope. */
 export const PAGE_ANSWERS_ID = "app-answers";
@@ -30,13 +30,14 @@ const CONFIG_SCRIPT = /<script src="config\.js"[^>]*><\/script>/;
 /** JSON bytes as the text of a `<script type="application/json">`. */
 export const scriptJsonBytes = (json: Buffer): string => scriptSafeJson(json.toString("utf8"));
 
-/** A rendered page with its validator, both made once per distinct parts. */
-export interface RenderedPage {
-  text: string;
-  tag: string;
+/** A rendered page with its validator and compressed copies, all made once per distinct parts. */
+export interface RenderedPage extends KeptBody {
   /** The answers' print (see `PAGE_ANSWERS_ID`), when the page carries answers. */
   print?: string;
 }
+
+/** Pages rendered since the start: a seam for tests that count the work a crowd's requests cost. */
+export const pageRenders = { count: 0 };
 
 /** Rendered pages kept, by their size: one per business page (and table) a crowd opens. */
 const PAGES_KEPT_BYTES = 64 * 1024 * 1024;
@@ -45,12 +46,14 @@ const ANSWERS_PRINT = new RegExp(`id="${PAGE_ANSWERS_ID}" data-print="([^"]+)"`)
 
 /** The built page (`index.html`), read again only when the build replaces it, with per-page parts. */
 export class AppPage {
-  // Each distinct answer (the bytes object a cache holds while it is current) gets a number.
+  // Each distinct answer (the bytes object a cache holds while it is current) gets a number;
+  // part objects share the count.
   private readonly bytesIds = new WeakMap<Buffer, number>();
   private nextBytesId = 0;
   private readonly kept = new LRUCache<string, RenderedPage>({
     maxSize: PAGES_KEPT_BYTES,
-    sizeCalculation: (page) => page.text.length * 2 || 1,
+    // The page's bytes and room for its compressed copies, which are smaller.
+    sizeCalculation: (page) => page.bytes.length * 2 || 1,
   });
 
   private cached:
@@ -108,9 +111,42 @@ export class AppPage {
     return this.load()?.hashed ?? new Set();
   }
 
-  private bytesId(bytes: Buffer): number {
+  // Each part object gets the number of its JSON, looked up once per object: the same settings,
+  // manifest and preview objects come with every request, and equal ones share a number.
+  private readonly partIds = new WeakMap<object, number>();
+  private readonly jsonIds = new Map<string, number>();
+
+  private partId(value: object | undefined): number {
+    if (value === undefined) return 0;
+    let id = this.partIds.get(value);
+    if (id === undefined) {
+      const json = JSON.stringify(value);
+      id = this.jsonIds.get(json);
+      if (id === undefined) {
+        // Numbers only grow: a page is never taken for another after the table is cleared.
+        if (this.jsonIds.size >= 4096) this.jsonIds.clear();
+        this.jsonIds.set(json, (id = ++this.nextBytesId));
+      }
+      this.partIds.set(value, id);
+    }
+    return id;
+  }
+
+  // The last answer seen for each action: a cache that is still filling (a crowd's first
+  // requests, each read from the database) hands out equal answers in new objects.
+  private readonly lastAnswers = new LRUCache<string, { bytes: Buffer; id: number }>({
+    maxSize: PAGES_KEPT_BYTES,
+    sizeCalculation: (last) => last.bytes.length || 1,
+  });
+
+  private bytesId(action: string, bytes: Buffer): number {
     let id = this.bytesIds.get(bytes);
-    if (id === undefined) this.bytesIds.set(bytes, (id = ++this.nextBytesId));
+    if (id === undefined) {
+      const last = this.lastAnswers.get(action);
+      id = last?.bytes.equals(bytes) ? last.id : ++this.nextBytesId;
+      this.bytesIds.set(bytes, id);
+      this.lastAnswers.set(action, { bytes, id });
+    }
     return id;
   }
 
@@ -122,25 +158,17 @@ export class AppPage {
     const build = this.load()?.mtimeMs;
     if (build === undefined) return undefined;
     // Answers are told apart by their bytes object: the caches hand out one while it is current.
-    const answers = Object.entries(parts.answers ?? {}).map(([action, bytes]) => [
-      action,
-      this.bytesId(bytes),
-    ]);
-    const key = JSON.stringify([
-      build,
-      answers,
-      parts.root,
-      parts.hints,
-      parts.manifest?.version,
-      parts.manifest?.signature,
-      parts.config,
-      parts.preview,
-    ]);
+    let answers = "";
+    for (const action in parts.answers)
+      answers += `${action}=${this.bytesId(action, parts.answers[action])};`;
+    // Part objects are never changed in place: one seen before has the same JSON.
+    const key = `${build}|${answers}|${this.partId(parts.root)}|${this.partId(parts.hints)}|${this.partId(parts.manifest)}|${this.partId(parts.config)}|${this.partId(parts.preview)}`;
     let page = this.kept.get(key);
     if (!page) {
       const text = this.render(parts);
       if (text === undefined) return undefined;
-      page = { text, tag: entityTag(text), print: ANSWERS_PRINT.exec(text)?.[1] };
+      pageRenders.count++;
+      page = { ...keptBody(text), print: ANSWERS_PRINT.exec(text)?.[1] };
       this.kept.set(key, page);
     }
     return page;

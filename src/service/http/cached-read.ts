@@ -1,4 +1,4 @@
-import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from "node:http";
 import { performance } from "node:perf_hooks";
 import type { FastifyBaseLogger, FastifyServerFactory } from "fastify";
 import proxyAddr from "@fastify/proxy-addr";
@@ -18,12 +18,15 @@ import { securityHeaders } from "./security-headers.js";
 import { nextRequestId } from "./request-log.js";
 import { keepReadBody } from "./replayed-body.js";
 import { corsHeaders } from "./cors.js";
+import { TurnMemo } from "./turn-memo.js";
 
 // The app's own spelling of a business read; any other form takes the full chain.
 const BUSINESS_READ = /^\/(?:index\.php)?\?route=api\/business\/(\d{1,15})\/?$/;
 const FORM = /^application\/x-www-form-urlencoded\s*(?:;|$)/;
 // A read's body is "_method=GET"; anything longer takes the full chain.
 const MAX_BODY_BYTES = 1024;
+// The page a code opens (qr/…, b/…, with a table's query) and the app's root.
+const PAGE = /^\/(?:(?:qr|b)\/[A-Za-z0-9+/]{1,20}(?:\?[^#]*)?)?$/;
 
 type Trust = (address: string, hop: number) => boolean;
 
@@ -59,6 +62,9 @@ export class CachedReads {
   private closing = false;
   // Per cached answer (the same bytes object until the business changes), encoding and origin.
   private readonly sent = new WeakMap<Buffer, Map<string, Sent>>();
+  // The pages the full chain sent in this turn of the event loop, by the request that asked: the
+  // same request within the turn (a crowd's connections, read together) gets the same answer.
+  private readonly pages = new TurnMemo<{ head: OutgoingHttpHeaders; body: Buffer }>();
 
   /** Starts answering, once the services exist. */
   open(parts: CachedReadParts): void {
@@ -85,7 +91,10 @@ export class CachedReads {
 
   private take(request: IncomingMessage, response: ServerResponse, next: Next): void {
     const parts = this.parts;
-    const businessId = parts && this.enabled && !this.closing ? this.readOf(request, parts) : undefined;
+    const open = parts !== undefined && this.enabled && !this.closing;
+    const page = open ? this.pageOf(request) : undefined;
+    if (page !== undefined) return this.page(request, response, parts!, page, next);
+    const businessId = open ? this.readOf(request, parts) : undefined;
     if (businessId === undefined) return next(request, response);
     const started = performance.now();
     if (request.method === "GET") {
@@ -111,6 +120,60 @@ export class CachedReads {
       if (method !== "GET") return handOn();
       void this.answer(request, response, parts!, businessId, started, handOn);
     });
+  }
+
+  /** What a plain request for a page asks, as the full chain reads it; undefined for any other. */
+  private pageOf(request: IncomingMessage): string | undefined {
+    const { method, headers } = request;
+    if (method !== "GET" || !PAGE.test(request.url ?? "")) return undefined;
+    // A phone's own copy is confirmed, a cross-origin or signed-in caller answered, by the chain.
+    if (headers["if-none-match"] !== undefined || headers.origin !== undefined) return undefined;
+    if (headers.authorization !== undefined || headers["content-length"] !== undefined) return undefined;
+    if (headers["transfer-encoding"] !== undefined) return undefined;
+    return [
+      request.url,
+      headers["accept-language"] ?? "",
+      headers["accept-encoding"] ?? "",
+      this.hostOf(request),
+      this.protocolOf(request),
+    ].join("\n");
+  }
+
+  /** A page sent in this turn for the same request, else the full chain's answer, kept. */
+  private page(
+    request: IncomingMessage,
+    response: ServerResponse,
+    parts: CachedReadParts,
+    key: string,
+    next: Next,
+  ): void {
+    const kept = this.pages.get(key);
+    if (kept) {
+      this.answered += 1;
+      if (parts.log) this.logged(request, response, parts.log, performance.now());
+      response.writeHead(200, kept.head);
+      response.end(kept.body);
+      return;
+    }
+    // Fastify writes the head and the body once each: both are taken as they go out.
+    let head: OutgoingHttpHeaders | undefined;
+    const writeHead = response.writeHead;
+    response.writeHead = function (this: ServerResponse, status: number, ...rest: unknown[]) {
+      const headers = typeof rest[0] === "string" ? rest[1] : rest[0];
+      const written = (writeHead as (...args: unknown[]) => ServerResponse).call(this, status, ...rest);
+      // Headers set on the answer itself before (a hook's setHeader) are merged into it by now.
+      if (status === 200 && headers && typeof headers === "object" && !Array.isArray(headers))
+        head = { ...this.getHeaders(), ...(headers as OutgoingHttpHeaders) };
+      return written;
+    } as ServerResponse["writeHead"];
+    const end = response.end;
+    const pages = this.pages;
+    response.end = function (this: ServerResponse, ...args: unknown[]) {
+      if (head && this.statusCode === 200 && Buffer.isBuffer(args[0]))
+        pages.set(key, { head, body: args[0] });
+      return (end as (...args: unknown[]) => ServerResponse).apply(this, args);
+    } as ServerResponse["end"];
+    next(request, response);
   }
 
   /** The business a request reads, when its headers alone make it a plain anonymous read. */

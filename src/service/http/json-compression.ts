@@ -73,19 +73,23 @@ const isJson = (type: unknown): boolean => typeof type === "string" && /^applica
  * and the live event stream (a stream, not JSON) is never touched.
  */
 export function registerJsonCompression(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-    if (!isJson(reply.getHeader("content-type")) || reply.hasHeader("content-encoding")) return payload;
+  // A plain callback, not an async hook: most answers pass it untouched, without waiting a tick.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (!isJson(reply.getHeader("content-type")) || reply.hasHeader("content-encoding"))
+      return done(null, payload);
     // Whatever is decided, the answer depends on Accept-Encoding.
     const vary = String(reply.getHeader("vary") ?? "");
     if (!/accept-encoding/i.test(vary))
       reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
-    if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES || request.method === "HEAD") return payload;
+    if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES || request.method === "HEAD")
+      return done(null, payload);
     const encoding = acceptedEncoding(request.headers);
-    if (!encoding) return payload;
-    const bytes = await compressedAnswer(payload, encoding);
-    reply.header("content-encoding", encoding);
-    reply.removeHeader("content-length");
-    return bytes;
+    if (!encoding) return done(null, payload);
+    compressedAnswer(payload, encoding).then((bytes) => {
+      reply.header("content-encoding", encoding);
+      reply.removeHeader("content-length");
+      done(null, bytes);
+    }, done);
   });
 }

@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { acceptedEncoding } from "./json-compression.js";
+import { acceptedEncoding, COMPRESS_FROM_BYTES } from "./json-compression.js";
+import { KeptEncodings } from "./kept-encodings.js";
 
 /** A strong validator of rendered bytes: the same bytes always give the same tag. */
 export const entityTag = (body: string | Buffer): string =>
@@ -54,4 +55,36 @@ export function sendRevalidated(
     .type(type)
     .header("content-encoding", encoding)
     .send(compress(body, tag, encoding));
+}
+
+/** A text sent many times over: its bytes, validator and compressed copies, each made once. */
+export interface KeptBody {
+  bytes: Buffer;
+  tag: string;
+  encodings: KeptEncodings;
+}
+
+export function keptBody(body: string | Buffer, tag = entityTag(body)): KeptBody {
+  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body);
+  return { bytes, tag, encodings: new KeptEncodings(bytes) };
+}
+
+/**
+ * `sendRevalidated` for a kept text: nothing is hashed, copied or compressed per request; the
+ * first requests after a change wait for its compressed copy, the next ones take it at once.
+ */
+export function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: KeptBody,
+  type: string,
+): FastifyReply | Promise<FastifyReply> {
+  reply.header("etag", kept.tag).header("cache-control", "no-cache");
+  if (isFresh(request, kept.tag)) return reply.code(304).send();
+  reply.type(type);
+  const encoding = kept.bytes.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(request.headers) : undefined;
+  if (!encoding) return reply.send(kept.bytes);
+  const send = (bytes: Buffer) => reply.header("content-encoding", encoding).send(bytes);
+  const bytes = kept.encodings.get(encoding);
+  return Buffer.isBuffer(bytes) ? send(bytes) : bytes.then(send);
 }

@@ -12,9 +12,10 @@ import type { PublishedCode } from "../code/published-code.js";
 import { qridToId } from "../../shared/qrid.js";
 import { businessModuleNames, type ModulesOf } from "../../shared/business-modules.js";
 import type { PageManifest } from "../../shared/page-manifest.js";
-import { AppPage, type PageParts } from "./app-page.js";
+import { AppPage, type PageParts, type RenderedPage } from "./app-page.js";
 import { PAGE_PRINT_HEADER } from "../../shared/page-print.js";
-import { sendRevalidated } from "./revalidate.js";
+import { keptBody, sendKept } from "./revalidate.js";
+import { TurnMemo } from "./turn-memo.js";
 import { businessPreview, type LinkPreview } from "./link-preview.js";
 import { pageBusinessAnswer } from "./page-menu.js";
 import { acceptedLanguages, FALLBACK_LOCALE, preferredLocale, stringsAddress } from "../../shared/locales.js";
@@ -79,12 +80,17 @@ export function registerWebRoot(
 
   // Signed once per manifest text: pages repeat far more often than the placed code changes.
   let lastSigned: PageManifest | undefined;
+  // The placed files are looked at once per turn of the event loop.
+  const signedThisTurn = new TurnMemo<PageManifest>();
   const pageManifest = (request: FastifyRequest): PageManifest => {
+    const seen = signedThisTurn.get("");
+    if (seen) return seen;
     const { version, body } = code.currentManifest(settings.appDomain, (error) =>
       request.log.error({ err: error }, "published manifest refused"),
     );
     if (lastSigned?.version !== String(version) || lastSigned.body !== body)
       lastSigned = { version: String(version), body, signature: signer.sign(version, body) };
+    signedThisTurn.set("", lastSigned);
     return lastSigned;
   };
 
@@ -95,9 +101,29 @@ export function registerWebRoot(
   // The guests' synchronisation answer, asked again at most once a minute: every page carries it.
   let guestSync: { at: number; base: string; answer: Promise<Buffer | undefined> } | undefined;
   const syncAnswer = (base: string): Promise<Buffer | undefined> => {
-    if (!guestSync || guestSync.base !== base || Date.now() - guestSync.at > SYNC_KEEP_MS)
-      guestSync = { at: Date.now(), base, answer: readPublic("app/sync", base).catch(() => undefined) };
+    if (!guestSync || guestSync.base !== base || Date.now() - guestSync.at > SYNC_KEEP_MS) {
+      const before = guestSync?.base === base ? guestSync.answer : undefined;
+      // The same bytes as before stay the same object: the pages made from them stay kept.
+      const answer = readPublic("app/sync", base)
+        .catch(() => undefined)
+        .then(async (bytes) => {
+          const kept = await before;
+          return kept && bytes && kept.equals(bytes) ? kept : bytes;
+        });
+      guestSync = { at: Date.now(), base, answer };
+    }
     return guestSync.answer;
+  };
+
+  // The app's own preview by address, the same object each time (pages are kept by their parts).
+  const appPreviews = new Map<string, LinkPreview>();
+  const appPreview = (url: string): LinkPreview => {
+    let preview = appPreviews.get(url);
+    if (!preview) {
+      if (appPreviews.size >= 64) appPreviews.clear();
+      appPreviews.set(url, (preview = { title: "Quimbo", description: APP_DESCRIPTION, url }));
+    }
+    return preview;
   };
 
   const commonParts = async (request: FastifyRequest): Promise<PageParts> => {
@@ -105,7 +131,7 @@ export function registerWebRoot(
     const carried = {
       manifest: pageManifest(request),
       config: pageSettings,
-      preview: { title: "Quimbo", description: APP_DESCRIPTION, url: baseOf(request) },
+      preview: appPreview(baseOf(request)),
     };
     return sync ? { ...carried, answers: { "#rest/app/sync": sync } } : carried;
   };
@@ -132,12 +158,24 @@ export function registerWebRoot(
     };
   };
 
-  const sendPage = (request: FastifyRequest, reply: FastifyReply, parts: PageParts): FastifyReply => {
-    reply.header("content-security-policy", csp);
+  // Browsers send one of a few Accept-Language texts, each on every request: each is read once.
+  const locales = new Map<string, string>();
+  const localeOf = (header = ""): string => {
+    let locale = locales.get(header);
+    if (locale === undefined) {
+      locale = preferredLocale(acceptedLanguages(header));
+      if (header.length > 200) return locale;
+      if (locales.size >= 64) locales.clear();
+      locales.set(header, locale);
+    }
+    return locale;
+  };
+
+  /** The kept page for these parts in the request's language; undefined before the first build. */
+  const pageFor = (request: FastifyRequest, parts: PageParts): RenderedPage | undefined => {
     // The page carries Italian; a first visit in another of our languages needs its strings too,
     // fetched with the page's own files rather than a level later, once the start has run.
-    const locale = preferredLocale(acceptedLanguages(request.headers["accept-language"]));
-    reply.header("vary", "accept-language");
+    const locale = localeOf(request.headers["accept-language"]);
     if (locale !== FALLBACK_LOCALE)
       parts = {
         ...parts,
@@ -146,26 +184,44 @@ export function registerWebRoot(
           ...(parts.hints ?? []),
         ],
       };
-    const page = appPage.rendered(parts);
+    return appPage.rendered(parts);
+  };
+
+  const sendRendered = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    page: RenderedPage | undefined,
+  ): FastifyReply | Promise<FastifyReply> => {
+    reply.header("content-security-policy", csp);
+    reply.header("vary", "accept-language");
     if (page === undefined) return reply.header("cache-control", "no-cache").type(HTML).send(MISSING_PAGE);
     // The answers' print ahead of the body: a phone's kept copy of other answers goes at once.
     if (page.print) reply.header(PAGE_PRINT_HEADER, page.print);
-    return sendRevalidated(request, reply, page.text, HTML, page.tag);
+    return sendKept(request, reply, page, HTML);
   };
 
+  // The pages sent in this turn of the event loop, by what their requests asked: the requests a
+  // crowd's connections bring in together are answered without waiting on anything.
+  const sentThisTurn = new TurnMemo<RenderedPage>();
+
   const single = Number(settings.app4client);
-  const page = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> =>
-    sendPage(
+  const page = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const asked = `root\n${localeOf(request.headers["accept-language"])}\n${baseOf(request)}`;
+    const sent = sentThisTurn.get(asked);
+    if (sent) return sendRendered(request, reply, sent);
+    const rendered = pageFor(
       request,
-      reply,
       Number.isInteger(single) && single > 0
         ? await businessParts(request, single)
         : await commonParts(request),
     );
+    if (rendered) sentThisTurn.set(asked, rendered);
+    return sendRendered(request, reply, rendered);
+  };
 
-  const configScript = pageConfigScript(pageSettings);
+  const configScript = keptBody(pageConfigScript(pageSettings));
   app.get("/config.js", (request, reply) =>
-    sendRevalidated(request, reply, configScript, "text/javascript; charset=utf-8"),
+    sendKept(request, reply, configScript, "text/javascript; charset=utf-8"),
   );
 
   // A phone's own camera opens the printed code's address: the app itself answers there, on the
@@ -183,11 +239,16 @@ export function registerWebRoot(
     const ownBusiness = !(Number.isInteger(single) && single > 0) || businessId === single;
     const table = ownBusiness ? tableOf(typeof raw === "string" ? raw : "") : "";
     const data = table ? `?${tableQuery(TABLE_KEY, table, tableCodeOf(request.query[TABLE_CODE_KEY]))}` : "";
+    const asked = `${businessId}\n${data}\n${localeOf(request.headers["accept-language"])}\n${baseOf(request)}`;
+    const sent = sentThisTurn.get(asked);
+    if (sent) return sendRendered(request, reply, sent);
     const parts = await businessParts(request, businessId);
-    return sendPage(request, reply, {
+    const page = pageFor(request, {
       ...parts,
       root: { href: rootPath, route: `business/${businessId}${data}` },
     });
+    if (page) sentThisTurn.set(asked, page);
+    return sendRendered(request, reply, page);
   };
   app.get("/b/:qrid", toBusiness);
   app.get("/qr/:qrid", toBusiness);
