@@ -52,6 +52,8 @@ const START_STYLES = (startList) => [
 const DEFAULT_STRINGS = "app/localization/strings-it-IT.json";
 /** Each on-demand module's files beyond the start (the service preloads a business page's tabs). */
 const NEEDS_JSON = "app-needs.json";
+/** esbuild's metafile of the start's outputs, beside the service bundle (never served). */
+const START_META = "app-start-meta.json";
 
 class BuildError extends Error {}
 const fail = (message) => {
@@ -103,7 +105,7 @@ function entryPoints(startList) {
 
 async function buildApp(startList) {
   const { scripts, onDemand } = entryPoints(startList);
-  const { files, graph, modules } = await bundleApp({
+  const { files, graph, modules, startMeta } = await bundleApp({
     root: ROOT,
     www: WWW,
     app: APP,
@@ -142,6 +144,9 @@ async function buildApp(startList) {
       (file) => !start.includes(file),
     );
   writeFileSync(join(WWW, NEEDS_JSON), `${JSON.stringify(needs, null, 1)}\n`);
+  // What the start holds, module by module: the build's tests and anyone weighing the start read it.
+  mkdirSync(DIST, { recursive: true });
+  writeFileSync(join(DIST, START_META), JSON.stringify(startMeta));
   // Shared chunks have no plain name: listed under their own, so the table names every hashed file.
   for (const file of graph.keys()) if (!Object.values(files).includes(file)) files[file] = file;
   return {

@@ -46,7 +46,10 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
       }));
       build.onLoad({ filter: /\.ts$/ }, (args) => {
         if (dirname(args.path) !== start) return undefined;
-        return { contents: deferredEntry(readFileSync(args.path, "utf8"), fromRoot(args.path), fail), loader: "ts" };
+        return {
+          contents: deferredEntry(readFileSync(args.path, "utf8"), fromRoot(args.path), fail),
+          loader: "ts",
+        };
       });
       build.onLoad({ filter: /.*/, namespace: "quimbo-shared" }, (args) => ({
         contents: shared.get(args.path.split("|")[0]),
@@ -82,7 +85,9 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
 
   /** The start bundle: each script entry's body keyed by its path, and the shared re-exports. */
   function startSource(facade) {
-    const imports = startScripts.map(([id], i) => `import e${i} from ${JSON.stringify(join(start, `${id}.ts`))};`);
+    const imports = startScripts.map(
+      ([id], i) => `import e${i} from ${JSON.stringify(join(start, `${id}.ts`))};`,
+    );
     const table = startScripts.map(([, entry], i) => `  ${JSON.stringify(`app/${entry.src}`)}: e${i},`);
     const reexports = [...facade].map(([file, name]) => `export * as ${name} from ${JSON.stringify(file)};`);
     return `${imports.join("\n")}\n${reexports.join("\n")}\nexport default {\n${table.join("\n")}\n};\n`;
@@ -193,7 +198,10 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
         }
       }
     const rel = (out) => toPosix(relative(www, resolve(root, out)));
-    const files = { "loader.js": rel(outputOf(startBuild.metafile, fromRoot(loader))), "app/start.js": rel(startFile) };
+    const files = {
+      "loader.js": rel(outputOf(startBuild.metafile, fromRoot(loader))),
+      "app/start.js": rel(startFile),
+    };
     for (const point of onDemand) {
       const out = outputOf(laterBuild.metafile, fromRoot(point.in));
       files[`${point.plain}`] = rel(out);
@@ -209,7 +217,7 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
             .map((i) => (i.external ? toPosix(join(OUT_DIR, i.path)) : rel(i.path))),
         });
       }
-    return { files, graph, modules: owner.size };
+    return { files, graph, modules: owner.size, startMeta: startBuild.metafile };
   })();
 }
 

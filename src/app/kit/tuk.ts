@@ -35,7 +35,7 @@ import { modals } from "./modals/modals.js";
 import { device, installDevice } from "./device/index.js";
 import { imagecache } from "./files/imagecache.js";
 import { date, time } from "./dates/index.js";
-import { image } from "./image/index.js";
+import { image } from "./image/on-demand.js";
 
 const togWithBind = Object.assign(tog, { bind: click_class });
 

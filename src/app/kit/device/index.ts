@@ -1,9 +1,7 @@
-import { camera } from "./camera.js";
-import { media } from "./miniplayer.js";
+import { camera, media, share } from "./on-demand.js";
 import { isOnline } from "./online.js";
 import { enable_platform_marks, platform } from "./platform.js";
 import { sensors } from "./sensors.js";
-import { share } from "./share.js";
 import { Sounds } from "./sounds.js";
 import { enable_zoomable } from "./zoomable.js";
 
