@@ -48,6 +48,10 @@ const START_STYLES = (startList) => [
   "app/assets/views.css",
   "app/assets/display.css",
 ];
+/** The face of the app's `icon-*` classes, which the first screen's tab bar draws with. */
+const ICON_FONT = "app/lib/fontawesome/webfonts/fa-solid-900.woff2";
+/** The page's own icon, small enough to travel inside it. */
+const PAGE_ICON = "app/media/icon.svg";
 /** The translations a start reads first (the app's own language). */
 const DEFAULT_STRINGS = "app/localization/strings-it-IT.json";
 /** Each on-demand module's files beyond the start (the service preloads a business page's tabs). */
@@ -184,6 +188,25 @@ function checkStartStyles(startList) {
   }
 }
 
+/**
+ * The start-up indicator's stylesheet and the page's icon travel inside the page: a request
+ * each fewer before the first screen, and no stylesheet that holds up the first paint.
+ */
+function inlineSmallFiles(page) {
+  const loaderCss = join(WWW, "loader.css");
+  const icon = join(WWW, PAGE_ICON);
+  let inlined = page;
+  if (existsSync(loaderCss)) {
+    const css = readFileSync(loaderCss, "utf8").trim().replace(/<\//g, "<\\/");
+    inlined = inlined.replace('<link rel="stylesheet" href="loader.css" />', () => `<style>${css}</style>`);
+  }
+  if (existsSync(icon)) {
+    const address = `data:image/svg+xml;base64,${readFileSync(icon).toString("base64")}`;
+    inlined = inlined.replace(`href="${PAGE_ICON}"`, `href="${address}"`);
+  }
+  return inlined;
+}
+
 /** The page: hashed names for its own files, preloads for the start, the file table. */
 function writePage(csp, files, preload, startList) {
   const index = join(WWW, "index.html");
@@ -193,11 +216,17 @@ function writePage(csp, files, preload, startList) {
   const hints = [
     ...preload.map((file) => `<link rel="modulepreload" href="${file}" />`),
     ...[...new Set(styles)].map((file) => `<link rel="preload" as="style" href="${file}" />`),
+    // The first screen's icons (its tab bar): the face is otherwise asked for once the start has run.
+    ...(files[ICON_FONT]
+      ? [
+          `<link rel="preload" as="font" type="font/woff2" href="${files[ICON_FONT]}" crossorigin="anonymous" />`,
+        ]
+      : []),
     // The app's own language, read as soon as the start-up list has run: fetched with the page.
     `<link rel="preload" as="fetch" href="${DEFAULT_STRINGS}" crossorigin="anonymous" />`,
     `<script type="application/json" id="app-files">${scriptJson(files)}</script>`,
   ].join("\n    ");
-  const page = readFileSync(index, "utf8")
+  const page = inlineSmallFiles(readFileSync(index, "utf8"))
     .replace("{{CSP}}", csp)
     .replace("<!-- {{PRELOAD}} -->", hints)
     .replace(/(src|href)="([^"]+)"/g, (whole, attr, path) =>

@@ -235,6 +235,15 @@ describe("the app's start", () => {
         `${module} is in the start`,
       ).toEqual([]);
 
+    // The page: nothing that holds up its first paint, and no request a level later that it can name.
+    const page = readFileSync(join(tree, "www/index.html"), "utf8");
+    expect(page).not.toMatch(/<link rel="stylesheet"/);
+    expect(page).toContain("<style>");
+    expect(page).toMatch(
+      /<link rel="preload" as="font" type="font\/woff2" href="[^"]+fa-solid-900-[A-Z2-7]{8}\.woff2"/,
+    );
+    expect(page).toContain('<link rel="icon" href="data:image/svg+xml;base64,');
+
     const sent = outputs.reduce((sum, out) => sum + readFileSync(join(tree, `${out}.br`)).length, 0);
     expect(sent, `the start sends ${sent} bytes`).toBeLessThanOrEqual(START_BUDGET_BYTES);
   }, 60_000);

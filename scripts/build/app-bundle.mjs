@@ -96,6 +96,8 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
   const common = {
     bundle: true,
     format: "esm",
+    // A small picture the code imports (the brand's logo) travels inside it: no request of its own.
+    loader: { ".svg": "dataurl" },
     target: "es2022",
     logLevel: "silent",
     outdir: www,
