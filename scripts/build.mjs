@@ -2,8 +2,8 @@
 // Builds the web root `www/` and the service bundle. The app is bundled with code splitting:
 // every source module lands in exactly one output file (so a stateful module exists once,
 // whichever entries import it), every output carries its content's hash in its name, and the
-// page preloads what the start needs in a few files while the loader still runs the start-up
-// list one entry at a time.
+// start (loader and start-up entries) is one file the page asks for at once, while the loader
+// still runs the start-up list one entry at a time.
 import * as esbuild from "esbuild";
 import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
@@ -131,7 +131,7 @@ async function buildApp(startList) {
   const baseText = base.outputFiles[0].contents;
   files["base.js"] = `base-${contentHash(baseText)}.js`;
   writeFileSync(join(WWW, files["base.js"]), baseText);
-  // What the page preloads: the loader's and the start bundle's files, all at once.
+  // What the page preloads beyond its module script: the start's other files, if any.
   const closure = (file, seen) => {
     if (seen.has(file)) return seen;
     seen.add(file);

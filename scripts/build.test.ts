@@ -86,7 +86,9 @@ describe("the build", () => {
 
     const page = readFileSync(join(www, "index.html"), "utf8");
     expect(page).toContain(`<script src="${files["base.js"]}">`);
-    expect(page).toContain(`<link rel="modulepreload" href="${files["app/start.js"]}" />`);
+    // The loader travels in the start bundle: one file, the page's module script.
+    expect(files["loader.js"]).toBe(files["app/start.js"]);
+    expect(page).not.toContain('rel="modulepreload"');
     expect(page).toContain(`<link rel="preload" as="style" href="${files["app/assets/style.css"]}" />`);
     expect(page).toContain('<script type="application/json" id="app-files">');
 

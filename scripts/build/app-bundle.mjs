@@ -1,7 +1,7 @@
 // Bundles the app in two layers, each with code splitting and content-hashed names, all in one
 // folder so that outputs import each other as "./name.js" wherever the page lives:
-//  - the start: the loader and the start bundle (the start-up entries' bodies and everything
-//    they import), which the page preloads in a few files;
+//  - the start: one file holding the loader and the start bundle (the start-up entries' bodies
+//    and everything they import), the page's module script;
 //  - on demand: every module that RJS loads later (business page tabs, editor, chat, scanner,
 //    libraries). A module the start already holds is never bundled again: the on-demand code
 //    imports it from the start bundle, which re-exports it, so every stateful module is single.
@@ -83,11 +83,16 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
     },
   });
 
-  /** The start bundle: each script entry's body keyed by its path, and the shared re-exports. */
+  /**
+   * The start bundle: the loader first (it publishes the globals and starts the list once the
+   * whole bundle has been evaluated), each script entry's body keyed by its path, and the shared
+   * re-exports. One file: the page's module script, loader and start-up list in one request.
+   */
   function startSource(facade) {
-    const imports = startScripts.map(
-      ([id], i) => `import e${i} from ${JSON.stringify(join(start, `${id}.ts`))};`,
-    );
+    const imports = [
+      `import ${JSON.stringify(loader)};`,
+      ...startScripts.map(([id], i) => `import e${i} from ${JSON.stringify(join(start, `${id}.ts`))};`),
+    ];
     const table = startScripts.map(([, entry], i) => `  ${JSON.stringify(`app/${entry.src}`)}: e${i},`);
     const reexports = [...facade].map(([file, name]) => `export * as ${name} from ${JSON.stringify(file)};`);
     return `${imports.join("\n")}\n${reexports.join("\n")}\nexport default {\n${table.join("\n")}\n};\n`;
@@ -103,10 +108,7 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
     outdir: www,
     absWorkingDir: root,
   };
-  const startPoints = [
-    { in: loader, out: "loader" },
-    { in: "quimbo:start", out: "start" },
-  ];
+  const startPoints = [{ in: "quimbo:start", out: "start" }];
 
   return (async () => {
     // What the start holds, and what the on-demand code needs from it.
@@ -200,10 +202,7 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
         }
       }
     const rel = (out) => toPosix(relative(www, resolve(root, out)));
-    const files = {
-      "loader.js": rel(outputOf(startBuild.metafile, fromRoot(loader))),
-      "app/start.js": rel(startFile),
-    };
+    const files = { "loader.js": rel(startFile), "app/start.js": rel(startFile) };
     for (const point of onDemand) {
       const out = outputOf(laterBuild.metafile, fromRoot(point.in));
       files[`${point.plain}`] = rel(out);
