@@ -48,6 +48,11 @@ const START_STYLES = (startList) => [
   "app/assets/views.css",
   "app/assets/display.css",
 ];
+/**
+ * What a business page's first tab (the info or the menu tab, preloaded with the page) shares
+ * with other on-demand code: small, and run by the first screen, so it travels in the start.
+ */
+const FIRST_TAB_SHARED = ["screens/localization/formats.ts", "business/manage/choices.ts"];
 /** The face of the app's `icon-*` classes, which the first screen's tab bar draws with. */
 const ICON_FONT = "app/lib/fontawesome/webfonts/fa-solid-900.woff2";
 /** The page's own icon, small enough to travel inside it. */
@@ -116,6 +121,7 @@ async function buildApp(startList) {
     startScripts: scripts,
     onDemand,
     loader: join(ENTRIES, "root/loader.ts"),
+    alsoInStart: FIRST_TAB_SHARED.map((file) => join(APP, file)),
     fail,
     BuildError,
   });

@@ -13,7 +13,17 @@ import { deferredEntry } from "./start-entry.mjs";
 const OUT_DIR = "app/js";
 const toPosix = (p) => p.split(sep).join("/");
 
-export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail, BuildError }) {
+export function bundleApp({
+  root,
+  www,
+  app,
+  startScripts,
+  onDemand,
+  loader,
+  alsoInStart = [],
+  fail,
+  BuildError,
+}) {
   const start = join(app, "entries/start");
   const entries = join(app, "entries");
   const fromRoot = (file) => toPosix(relative(root, file));
@@ -138,6 +148,9 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
         if (!used.external && inStart.has(file)) crossing.add(file);
       }
     }
+    // Modules the first screen's tab needs and other on-demand code shares: in the start rather
+    // than in a chunk of their own, a request fewer before the first screen.
+    for (const file of alsoInStart) if (existsSync(file)) crossing.add(file);
     const needed = [...crossing];
     // The names each needed module exports, so its stand-in can export them too.
     const exportsOf = new Map();
