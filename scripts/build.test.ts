@@ -108,6 +108,28 @@ describe("the build", () => {
     expect(brotliDecompressSync(readFileSync(`${css}.br`)).equals(readFileSync(css))).toBe(true);
   });
 
+  it("keeps in the start only what on-demand code takes from a start module, and hands that over", async () => {
+    const root = fixture({
+      "src/app/kit/tools.ts":
+        'export const used = () => "used-tool"; export const unused = () => "unused-tool-marker";',
+      "src/app/entries/start/bus.ts":
+        'import { bus } from "../../core/bus.js"; import { used } from "../../kit/tools.js"; import { bytesToHex } from "@noble/hashes/utils.js"; bus.runs.push(used() + bytesToHex(new Uint8Array([1])));',
+      // A library the start holds is named by its package: handed over whole.
+      "src/app/entries/on-demand/modules/later.ts":
+        'import { used } from "../../../kit/tools.js"; import { bytesToHex } from "@noble/hashes/utils.js"; export default () => used() + bytesToHex(new Uint8Array([255]));',
+    });
+    expect(build(root).ok).toBe(true);
+    const www = join(root, "www");
+    const files = JSON.parse(readFileSync(join(www, "app-files.json"), "utf8")) as Record<string, string>;
+    const start = readFileSync(join(www, files["app/start.js"]), "utf8");
+    expect(start).toContain("used-tool");
+    expect(start).not.toContain("unused-tool-marker");
+    const later = (await import(pathToFileURL(join(www, files["app/modules/later.js"])).href)) as {
+      default: () => string;
+    };
+    expect(later.default()).toBe("used-toolff");
+  });
+
   it.each([
     [
       "an entry imported by another entry",

@@ -9,6 +9,7 @@ import * as esbuild from "esbuild";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { deferredEntry } from "./start-entry.mjs";
+import { ALL, usedNames } from "./used-names.mjs";
 
 const OUT_DIR = "app/js";
 const toPosix = (p) => p.split(sep).join("/");
@@ -104,7 +105,13 @@ export function bundleApp({
       ...startScripts.map(([id], i) => `import e${i} from ${JSON.stringify(join(start, `${id}.ts`))};`),
     ];
     const table = startScripts.map(([, entry], i) => `  ${JSON.stringify(`app/${entry.src}`)}: e${i},`);
-    const reexports = [...facade].map(([file, name]) => `export * as ${name} from ${JSON.stringify(file)};`);
+    const reexports = [...facade].map(([file, { name, names }]) => {
+      if (!names) return `export * as ${name} from ${JSON.stringify(file)};`;
+      const local = names.map((n, i) => `${n === "default" ? "default" : n} as ${name}_${i}`);
+      // Getters, as a module namespace has: a binding the module changes later reads as it is then.
+      const members = names.map((n, i) => `get ${JSON.stringify(n)}() { return ${name}_${i}; }`);
+      return `import { ${local.join(", ")} } from ${JSON.stringify(file)};\nexport const ${name} = { ${members.join(", ")} };`;
+    });
     return `${imports.join("\n")}\n${reexports.join("\n")}\nexport default {\n${table.join("\n")}\n};\n`;
   }
 
@@ -166,7 +173,29 @@ export function bundleApp({
       for (const meta of Object.values(probe.metafile.outputs))
         if (meta.entryPoint) exportsOf.set(resolve(root, meta.entryPoint), meta.exports);
     }
-    const facade = new Map(needed.map((file, i) => [file, `$${i}`]));
+    // Only what on-demand code takes from each (the modules named to travel in the start whole).
+    const laterSources = Object.keys(later.metafile.inputs)
+      .map((input) => resolve(root, input))
+      .filter((file) => !inStart.has(file) && !file.includes(`${sep}node_modules${sep}`));
+    const taken = usedNames(laterSources, crossing);
+    // A library is re-exported whole (its importers name it by package, not by path).
+    for (const file of crossing)
+      if (alsoInStart.includes(file) || file.includes(`${sep}node_modules${sep}`)) taken.get(file)?.add(ALL);
+    for (const [file, names] of taken) {
+      const all = exportsOf.get(file) ?? [];
+      if (!names.has(ALL))
+        exportsOf.set(
+          file,
+          all.filter((name) => names.has(name)),
+        );
+    }
+    // Each module's name in the start, and the names it re-exports (none listed: the whole module).
+    const facade = new Map(
+      needed.map((file, i) => [
+        file,
+        { name: `$${i}`, names: taken.get(file)?.has(ALL) ? undefined : exportsOf.get(file) },
+      ]),
+    );
 
     const startBuild = await esbuild.build({
       ...common,
@@ -184,7 +213,7 @@ export function bundleApp({
       needed.map((file) => {
         const names = exportsOf.get(file) ?? [];
         const plain = names.filter((n) => n !== "default");
-        const name = facade.get(file);
+        const { name } = facade.get(file);
         const lines = [`import { ${name} as m } from "./${startFile.split("/").pop()}";`];
         if (plain.length) lines.push(`export const { ${plain.join(", ")} } = m;`);
         if (names.includes("default")) lines.push("export default m.default;");
@@ -202,6 +231,16 @@ export function bundleApp({
       chunkNames: `${OUT_DIR}/chunk-[hash]`,
       plugins: [rules(facade, shared)],
     });
+    // A name on-demand code takes that the start does not hand over would be undefined at run time.
+    const missing = laterBuild.warnings.filter((w) =>
+      /will always be undefined|No matching export/.test(w.text),
+    );
+    if (missing.length)
+      fail(
+        `on-demand code takes names the start does not hand over:\n  ${missing
+          .map((w) => `${w.location?.file ?? "?"}: ${w.text}`)
+          .join("\n  ")}`,
+      );
 
     // Each source module is in exactly one output, across both layers.
     const owner = new Map();
