@@ -177,10 +177,15 @@ export function bundleApp({
     const laterSources = Object.keys(later.metafile.inputs)
       .map((input) => resolve(root, input))
       .filter((file) => !inStart.has(file) && !file.includes(`${sep}node_modules${sep}`));
-    const taken = usedNames(laterSources, crossing);
-    // A library is re-exported whole (its importers name it by package, not by path).
-    for (const file of crossing)
-      if (alsoInStart.includes(file) || file.includes(`${sep}node_modules${sep}`)) taken.get(file)?.add(ALL);
+    const specifiers = new Map();
+    for (const [input, meta] of Object.entries(later.metafile.inputs))
+      for (const used of meta.imports)
+        if (!used.external && used.original)
+          specifiers.set(`${resolve(root, input)}\0${used.original}`, resolve(root, used.path));
+    const taken = usedNames(laterSources, crossing, (importer, specifier) =>
+      specifiers.get(`${importer}\0${specifier}`),
+    );
+    for (const file of alsoInStart) taken.get(file)?.add(ALL);
     for (const [file, names] of taken) {
       const all = exportsOf.get(file) ?? [];
       if (!names.has(ALL))

@@ -7,16 +7,15 @@ import ts from "typescript";
 /** Every name, for an importer that takes the module as a whole (`import * as`, `export *`). */
 export const ALL = "*";
 
-const targetOf = (importer, specifier) => {
-  if (!specifier.startsWith(".")) return undefined;
-  return resolve(dirname(importer), specifier).replace(/\.js$/, ".ts");
-};
-
 /**
  * For each file of `modules`, the names the `importers` (TypeScript sources) take from it; a
- * module taken whole answers `ALL`. Type-only imports take nothing at run time.
+ * module taken whole answers `ALL`. Type-only imports take nothing at run time. `resolved`
+ * answers the file an importer's specifier led the bundler to (a package's too).
  */
-export function usedNames(importers, modules) {
+export function usedNames(importers, modules, resolved) {
+  const targetOf = (importer, specifier) =>
+    resolved(importer, specifier) ??
+    (specifier.startsWith(".") ? resolve(dirname(importer), specifier).replace(/\.js$/, ".ts") : undefined);
   const used = new Map([...modules].map((file) => [file, new Set()]));
   const take = (file, names) => {
     const set = used.get(file);
