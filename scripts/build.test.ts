@@ -234,6 +234,9 @@ const NOT_AT_START = [
   "src/app/platform/camera/web.ts",
   "src/app/business/staff/staff-screen.ts",
   "src/app/business/share-code/qr-card.ts",
+  "src/app/kit/files/file-manager.ts",
+  "src/app/platform/files/web.ts",
+  "src/app/kit/device/zoomable.ts",
   "dompurify",
 ];
 /** The start's JavaScript as sent (brotli), what the page preloads and runs first. */
