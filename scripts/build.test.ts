@@ -237,6 +237,7 @@ const NOT_AT_START = [
   "src/app/kit/files/file-manager.ts",
   "src/app/platform/files/web.ts",
   "src/app/kit/device/zoomable.ts",
+  "src/app/screens/components/carousel.ts",
   "dompurify",
 ];
 /** The start's JavaScript as sent (brotli), what the page preloads and runs first. */
