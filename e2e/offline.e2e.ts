@@ -120,7 +120,7 @@ describe("a second visit", () => {
     // The app held back: what shows is the copy alone, drawn as the page was, but not tappable.
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
-    await cdp.send("Network.setBlockedURLs", { urls: ["*app/js/loader-*"] });
+    await cdp.send("Network.setBlockedURLs", { urls: ["*app/js/start-*"] });
     await page.goto(`${service.url}${ADDRESS}`);
     const copy = page.locator("#app-snapshot #clientapp .tab.active h2");
     await expect.poll(() => copy.textContent()).toBe("Trattoria del Porto");

@@ -46,10 +46,12 @@ describe("a phone's camera opening the printed code's address", () => {
       if (request.url().includes("/media/img/")) pictures.push(new URL(request.url()).pathname);
     });
     await page.goto(`${service.url}b/${DEMO_QRID}`);
-    const preload = await page.locator('link[rel="preload"][as="image"]').evaluate((link) => ({
-      href: (link as HTMLLinkElement).href,
-      priority: link.getAttribute("fetchpriority"),
-    }));
+    const preload = await page
+      .locator('link[rel="preload"][as="image"][fetchpriority="high"]')
+      .evaluate((link) => ({
+        href: (link as HTMLLinkElement).href,
+        priority: link.getAttribute("fetchpriority"),
+      }));
     expect(preload).toMatchObject({
       href: expect.stringMatching(/\/media\/img\/[0-9a-f]{40}\.png\.w828\.webp$/),
       priority: "high",
@@ -62,6 +64,15 @@ describe("a phone's camera opening the printed code's address", () => {
     const copy = new URL(preload.href).pathname;
     expect(pictures).not.toContain(copy.replace(/\.w828\.webp$/, ""));
     expect(pictures[0]).toBe(copy);
+    // The logo too comes as its phone-size copy, named in the page: no original is fetched.
+    const logo = page.locator("#clientapp .topn my-c.logo .img").first();
+    await expect
+      .poll(() => logo.evaluate((el) => getComputedStyle(el).backgroundImage), { timeout: 30_000 })
+      .toMatch(/\.png\.w828\.webp/);
+    expect(
+      await page.locator('link[rel="preload"][as="image"]:not([fetchpriority])').getAttribute("href"),
+    ).toMatch(/\.png\.w828\.webp$/);
+    expect(pictures.filter((path) => path.endsWith(".png"))).toEqual([]);
     const size = await page.evaluate(async (href) => {
       const image = new Image();
       image.src = href;

@@ -2,8 +2,8 @@
 // Builds the web root `www/` and the service bundle. The app is bundled with code splitting:
 // every source module lands in exactly one output file (so a stateful module exists once,
 // whichever entries import it), every output carries its content's hash in its name, and the
-// page preloads what the start needs in a few files while the loader still runs the start-up
-// list one entry at a time.
+// start (loader and start-up entries) is one file the page asks for at once, while the loader
+// still runs the start-up list one entry at a time.
 import * as esbuild from "esbuild";
 import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
@@ -48,10 +48,21 @@ const START_STYLES = (startList) => [
   "app/assets/views.css",
   "app/assets/display.css",
 ];
+/**
+ * What a business page's first tab (the info or the menu tab, preloaded with the page) shares
+ * with other on-demand code: small, and run by the first screen, so it travels in the start.
+ */
+const FIRST_TAB_SHARED = ["screens/localization/formats.ts", "business/manage/choices.ts"];
+/** The face of the app's `icon-*` classes, which the first screen's tab bar draws with. */
+const ICON_FONT = "app/lib/fontawesome/webfonts/fa-solid-900.woff2";
+/** The page's own icon, small enough to travel inside it. */
+const PAGE_ICON = "app/media/icon.svg";
 /** The translations a start reads first (the app's own language). */
 const DEFAULT_STRINGS = "app/localization/strings-it-IT.json";
 /** Each on-demand module's files beyond the start (the service preloads a business page's tabs). */
 const NEEDS_JSON = "app-needs.json";
+/** esbuild's metafile of the start's outputs, beside the service bundle (never served). */
+const START_META = "app-start-meta.json";
 
 class BuildError extends Error {}
 const fail = (message) => {
@@ -103,13 +114,14 @@ function entryPoints(startList) {
 
 async function buildApp(startList) {
   const { scripts, onDemand } = entryPoints(startList);
-  const { files, graph, modules } = await bundleApp({
+  const { files, graph, modules, startMeta } = await bundleApp({
     root: ROOT,
     www: WWW,
     app: APP,
     startScripts: scripts,
     onDemand,
     loader: join(ENTRIES, "root/loader.ts"),
+    alsoInStart: FIRST_TAB_SHARED.map((file) => join(APP, file)),
     fail,
     BuildError,
   });
@@ -125,7 +137,7 @@ async function buildApp(startList) {
   const baseText = base.outputFiles[0].contents;
   files["base.js"] = `base-${contentHash(baseText)}.js`;
   writeFileSync(join(WWW, files["base.js"]), baseText);
-  // What the page preloads: the loader's and the start bundle's files, all at once.
+  // What the page preloads beyond its module script: the start's other files, if any.
   const closure = (file, seen) => {
     if (seen.has(file)) return seen;
     seen.add(file);
@@ -142,6 +154,9 @@ async function buildApp(startList) {
       (file) => !start.includes(file),
     );
   writeFileSync(join(WWW, NEEDS_JSON), `${JSON.stringify(needs, null, 1)}\n`);
+  // What the start holds, module by module: the build's tests and anyone weighing the start read it.
+  mkdirSync(DIST, { recursive: true });
+  writeFileSync(join(DIST, START_META), JSON.stringify(startMeta));
   // Shared chunks have no plain name: listed under their own, so the table names every hashed file.
   for (const file of graph.keys()) if (!Object.values(files).includes(file)) files[file] = file;
   return {
@@ -179,6 +194,25 @@ function checkStartStyles(startList) {
   }
 }
 
+/**
+ * The start-up indicator's stylesheet and the page's icon travel inside the page: a request
+ * each fewer before the first screen, and no stylesheet that holds up the first paint.
+ */
+function inlineSmallFiles(page) {
+  const loaderCss = join(WWW, "loader.css");
+  const icon = join(WWW, PAGE_ICON);
+  let inlined = page;
+  if (existsSync(loaderCss)) {
+    const css = readFileSync(loaderCss, "utf8").trim().replace(/<\//g, "<\\/");
+    inlined = inlined.replace('<link rel="stylesheet" href="loader.css" />', () => `<style>${css}</style>`);
+  }
+  if (existsSync(icon)) {
+    const address = `data:image/svg+xml;base64,${readFileSync(icon).toString("base64")}`;
+    inlined = inlined.replace(`href="${PAGE_ICON}"`, `href="${address}"`);
+  }
+  return inlined;
+}
+
 /** The page: hashed names for its own files, preloads for the start, the file table. */
 function writePage(csp, files, preload, startList) {
   const index = join(WWW, "index.html");
@@ -188,11 +222,17 @@ function writePage(csp, files, preload, startList) {
   const hints = [
     ...preload.map((file) => `<link rel="modulepreload" href="${file}" />`),
     ...[...new Set(styles)].map((file) => `<link rel="preload" as="style" href="${file}" />`),
+    // The first screen's icons (its tab bar): the face is otherwise asked for once the start has run.
+    ...(files[ICON_FONT]
+      ? [
+          `<link rel="preload" as="font" type="font/woff2" href="${files[ICON_FONT]}" crossorigin="anonymous" />`,
+        ]
+      : []),
     // The app's own language, read as soon as the start-up list has run: fetched with the page.
     `<link rel="preload" as="fetch" href="${DEFAULT_STRINGS}" crossorigin="anonymous" />`,
     `<script type="application/json" id="app-files">${scriptJson(files)}</script>`,
   ].join("\n    ");
-  const page = readFileSync(index, "utf8")
+  const page = inlineSmallFiles(readFileSync(index, "utf8"))
     .replace("{{CSP}}", csp)
     .replace("<!-- {{PRELOAD}} -->", hints)
     .replace(/(src|href)="([^"]+)"/g, (whole, attr, path) =>

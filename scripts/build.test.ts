@@ -1,5 +1,15 @@
 import { spawnSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -18,8 +28,14 @@ function fixture(files: Record<string, string>): string {
   symlinkSync(join(REPO, "node_modules"), join(tree, "node_modules"));
   cpSync(join(REPO, "src/shared"), join(tree, "src/shared"), { recursive: true });
   mkdirSync(join(tree, "web/app/assets"), { recursive: true });
-  writeFileSync(join(tree, "web/index.html"), '<meta content="{{CSP}}"><script src="base.js"></script><!-- {{PRELOAD}} -->');
-  writeFileSync(join(tree, "web/app/assets/style.css"), `body { color: red; }\n/* ${"padding ".repeat(100)} */`);
+  writeFileSync(
+    join(tree, "web/index.html"),
+    '<meta content="{{CSP}}"><script src="base.js"></script><!-- {{PRELOAD}} -->',
+  );
+  writeFileSync(
+    join(tree, "web/app/assets/style.css"),
+    `body { color: red; }\n/* ${"padding ".repeat(100)} */`,
+  );
   const all: Record<string, string> = {
     "src/app/core/loader/start-list.ts":
       'export const LOCAL_LOADER = { style: { src: "assets/style.css", v: 1 }, bus: { src: "assets/bus.js", v: 1 }, app: { src: "init.js", v: 1 } };',
@@ -27,7 +43,8 @@ function fixture(files: Record<string, string>): string {
     "src/app/entries/root/base.ts": "document.title = 'x';",
     "src/app/entries/root/loader.ts": 'import { bus } from "../../core/bus.js"; bus.runs.push("loader");',
     "src/app/entries/start/bus.ts": 'import { bus } from "../../core/bus.js"; bus.runs.push("bus");',
-    "src/app/entries/start/app.ts": 'import { bus } from "../../core/bus.js"; bus.runs.push("app"); export default bus;',
+    "src/app/entries/start/app.ts":
+      'import { bus } from "../../core/bus.js"; bus.runs.push("app"); export default bus;',
     "src/app/entries/on-demand/modules/later.ts":
       'import { bus } from "../../../core/bus.js"; export default () => bus.runs.join(",");',
     ...files,
@@ -47,7 +64,9 @@ function build(root: string): { ok: boolean; output: string } {
   return { ok: run.status === 0, output: `${run.stdout}${run.stderr}` };
 }
 
-afterEach(() => rmSync(tree, { recursive: true, force: true }));
+afterEach(() => {
+  if (tree) rmSync(tree, { recursive: true, force: true });
+});
 
 describe("the build", () => {
   it("bundles into hashed files that share one instance of each module, start entries running only when asked", async () => {
@@ -67,7 +86,9 @@ describe("the build", () => {
 
     const page = readFileSync(join(www, "index.html"), "utf8");
     expect(page).toContain(`<script src="${files["base.js"]}">`);
-    expect(page).toContain(`<link rel="modulepreload" href="${files["app/start.js"]}" />`);
+    // The loader travels in the start bundle: one file, the page's module script.
+    expect(files["loader.js"]).toBe(files["app/start.js"]);
+    expect(page).not.toContain('rel="modulepreload"');
     expect(page).toContain(`<link rel="preload" as="style" href="${files["app/assets/style.css"]}" />`);
     expect(page).toContain('<script type="application/json" id="app-files">');
 
@@ -85,6 +106,28 @@ describe("the build", () => {
 
     const css = join(www, files["app/assets/style.css"]);
     expect(brotliDecompressSync(readFileSync(`${css}.br`)).equals(readFileSync(css))).toBe(true);
+  });
+
+  it("keeps in the start only what on-demand code takes from a start module, and hands that over", async () => {
+    const root = fixture({
+      "src/app/kit/tools.ts":
+        'export const used = () => "used-tool"; export const unused = () => "unused-tool-marker";',
+      "src/app/entries/start/bus.ts":
+        'import { bus } from "../../core/bus.js"; import { used } from "../../kit/tools.js"; import { bytesToHex } from "@noble/hashes/utils.js"; bus.runs.push(used() + bytesToHex(new Uint8Array([1])));',
+      // A library the start holds is named by its package: handed over whole.
+      "src/app/entries/on-demand/modules/later.ts":
+        'import { used } from "../../../kit/tools.js"; import { bytesToHex } from "@noble/hashes/utils.js"; export default () => used() + bytesToHex(new Uint8Array([255]));',
+    });
+    expect(build(root).ok).toBe(true);
+    const www = join(root, "www");
+    const files = JSON.parse(readFileSync(join(www, "app-files.json"), "utf8")) as Record<string, string>;
+    const start = readFileSync(join(www, files["app/start.js"]), "utf8");
+    expect(start).toContain("used-tool");
+    expect(start).not.toContain("unused-tool-marker");
+    const later = (await import(pathToFileURL(join(www, files["app/modules/later.js"])).href)) as {
+      default: () => string;
+    };
+    expect(later.default()).toBe("used-toolff");
   });
 
   it.each([
@@ -128,7 +171,8 @@ describe("the build", () => {
       "an upward import, even of a type only",
       {
         "src/app/business/page.ts": "export interface Page { id: number }",
-        "src/app/core/bus.ts": 'import type { Page } from "../business/page.js"; export const bus = { runs: [] as Page[] };',
+        "src/app/core/bus.ts":
+          'import type { Page } from "../business/page.js"; export const bus = { runs: [] as Page[] };',
       },
       "src/app/core/bus.ts imports src/app/business/page.ts: business is above core in platform < core < kit",
     ],
@@ -159,7 +203,8 @@ describe("the build", () => {
     [
       "sibling folders that import each other, with no cycle of files",
       {
-        "src/app/kit/forms/field.ts": 'import type { Icon } from "../icons/icon.js"; export interface Field { icon?: Icon }',
+        "src/app/kit/forms/field.ts":
+          'import type { Icon } from "../icons/icon.js"; export interface Field { icon?: Icon }',
         "src/app/kit/forms/gap.ts": "export const FIELD_GAP = 4;",
         "src/app/kit/icons/icon.ts":
           'import { FIELD_GAP } from "../forms/gap.js"; export const icon = { gap: FIELD_GAP }; export type Icon = typeof icon;',
@@ -171,4 +216,63 @@ describe("the build", () => {
     expect(result.ok).toBe(false);
     expect(result.output).toContain(message);
   });
+});
+
+/** The source modules a guest's first screen never runs: each must load on demand. */
+const NOT_AT_START = [
+  "src/app/session/account/screens.ts",
+  "src/app/session/account/sign-in.ts",
+  "src/app/session/account/social.ts",
+  "src/app/session/push/my-one-signal.ts",
+  "src/app/screens/components/uploader.ts",
+  "src/app/screens/components/select-popup.ts",
+  "src/app/screens/components/my-select.ts",
+  "src/app/screens/components/colorpicker.ts",
+  "src/app/kit/image/crop-modal.ts",
+  "src/app/kit/image/resize.ts",
+  "src/app/kit/device/camera.ts",
+  "src/app/platform/camera/web.ts",
+  "src/app/business/staff/staff-screen.ts",
+  "src/app/business/share-code/qr-card.ts",
+  "src/app/kit/files/file-manager.ts",
+  "src/app/platform/files/web.ts",
+  "src/app/kit/device/zoomable.ts",
+  "src/app/screens/components/carousel.ts",
+  "dompurify",
+];
+/** The start's JavaScript as sent (brotli), what the page preloads and runs first. */
+const START_BUDGET_BYTES = 60 * 1024;
+
+describe("the app's start", () => {
+  it("stays within its budget and leaves the account, picture, select and camera code to load on demand", () => {
+    tree = mkdtempSync(join(tmpdir(), "quimbo-start-"));
+    symlinkSync(join(REPO, "node_modules"), join(tree, "node_modules"));
+    for (const dir of ["src", "web"]) cpSync(join(REPO, dir), join(tree, dir), { recursive: true });
+    const result = build(tree);
+    expect(result.output).toContain("build: www/");
+
+    const meta = JSON.parse(readFileSync(join(tree, "dist/app-start-meta.json"), "utf8")) as {
+      outputs: Record<string, { inputs: Record<string, unknown> }>;
+    };
+    const outputs = Object.keys(meta.outputs).filter((out) => out.endsWith(".js"));
+    const inputs = outputs.flatMap((out) => Object.keys(meta.outputs[out].inputs));
+    expect(inputs.some((input) => input.endsWith("src/app/startup/init.ts"))).toBe(true);
+    for (const module of NOT_AT_START)
+      expect(
+        inputs.filter((input) => input.includes(module)),
+        `${module} is in the start`,
+      ).toEqual([]);
+
+    // The page: nothing that holds up its first paint, and no request a level later that it can name.
+    const page = readFileSync(join(tree, "www/index.html"), "utf8");
+    expect(page).not.toMatch(/<link rel="stylesheet"/);
+    expect(page).toContain("<style>");
+    expect(page).toMatch(
+      /<link rel="preload" as="font" type="font\/woff2" href="[^"]+fa-solid-900-[A-Z2-7]{8}\.woff2"/,
+    );
+    expect(page).toContain('<link rel="icon" href="data:image/svg+xml;base64,');
+
+    const sent = outputs.reduce((sum, out) => sum + readFileSync(join(tree, `${out}.br`)).length, 0);
+    expect(sent, `the start sends ${sent} bytes`).toBeLessThanOrEqual(START_BUDGET_BYTES);
+  }, 60_000);
 });

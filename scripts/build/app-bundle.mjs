@@ -1,7 +1,7 @@
 // Bundles the app in two layers, each with code splitting and content-hashed names, all in one
 // folder so that outputs import each other as "./name.js" wherever the page lives:
-//  - the start: the loader and the start bundle (the start-up entries' bodies and everything
-//    they import), which the page preloads in a few files;
+//  - the start: one file holding the loader and the start bundle (the start-up entries' bodies
+//    and everything they import), the page's module script;
 //  - on demand: every module that RJS loads later (business page tabs, editor, chat, scanner,
 //    libraries). A module the start already holds is never bundled again: the on-demand code
 //    imports it from the start bundle, which re-exports it, so every stateful module is single.
@@ -9,11 +9,22 @@ import * as esbuild from "esbuild";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { deferredEntry } from "./start-entry.mjs";
+import { ALL, usedNames } from "./used-names.mjs";
 
 const OUT_DIR = "app/js";
 const toPosix = (p) => p.split(sep).join("/");
 
-export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail, BuildError }) {
+export function bundleApp({
+  root,
+  www,
+  app,
+  startScripts,
+  onDemand,
+  loader,
+  alsoInStart = [],
+  fail,
+  BuildError,
+}) {
   const start = join(app, "entries/start");
   const entries = join(app, "entries");
   const fromRoot = (file) => toPosix(relative(root, file));
@@ -46,7 +57,10 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
       }));
       build.onLoad({ filter: /\.ts$/ }, (args) => {
         if (dirname(args.path) !== start) return undefined;
-        return { contents: deferredEntry(readFileSync(args.path, "utf8"), fromRoot(args.path), fail), loader: "ts" };
+        return {
+          contents: deferredEntry(readFileSync(args.path, "utf8"), fromRoot(args.path), fail),
+          loader: "ts",
+        };
       });
       build.onLoad({ filter: /.*/, namespace: "quimbo-shared" }, (args) => ({
         contents: shared.get(args.path.split("|")[0]),
@@ -80,26 +94,38 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
     },
   });
 
-  /** The start bundle: each script entry's body keyed by its path, and the shared re-exports. */
+  /**
+   * The start bundle: the loader first (it publishes the globals and starts the list once the
+   * whole bundle has been evaluated), each script entry's body keyed by its path, and the shared
+   * re-exports. One file: the page's module script, loader and start-up list in one request.
+   */
   function startSource(facade) {
-    const imports = startScripts.map(([id], i) => `import e${i} from ${JSON.stringify(join(start, `${id}.ts`))};`);
+    const imports = [
+      `import ${JSON.stringify(loader)};`,
+      ...startScripts.map(([id], i) => `import e${i} from ${JSON.stringify(join(start, `${id}.ts`))};`),
+    ];
     const table = startScripts.map(([, entry], i) => `  ${JSON.stringify(`app/${entry.src}`)}: e${i},`);
-    const reexports = [...facade].map(([file, name]) => `export * as ${name} from ${JSON.stringify(file)};`);
+    const reexports = [...facade].map(([file, { name, names }]) => {
+      if (!names) return `export * as ${name} from ${JSON.stringify(file)};`;
+      const local = names.map((n, i) => `${n === "default" ? "default" : n} as ${name}_${i}`);
+      // Getters, as a module namespace has: a binding the module changes later reads as it is then.
+      const members = names.map((n, i) => `get ${JSON.stringify(n)}() { return ${name}_${i}; }`);
+      return `import { ${local.join(", ")} } from ${JSON.stringify(file)};\nexport const ${name} = { ${members.join(", ")} };`;
+    });
     return `${imports.join("\n")}\n${reexports.join("\n")}\nexport default {\n${table.join("\n")}\n};\n`;
   }
 
   const common = {
     bundle: true,
     format: "esm",
+    // A small picture the code imports (the brand's logo) travels inside it: no request of its own.
+    loader: { ".svg": "dataurl" },
     target: "es2022",
     logLevel: "silent",
     outdir: www,
     absWorkingDir: root,
   };
-  const startPoints = [
-    { in: loader, out: "loader" },
-    { in: "quimbo:start", out: "start" },
-  ];
+  const startPoints = [{ in: "quimbo:start", out: "start" }];
 
   return (async () => {
     // What the start holds, and what the on-demand code needs from it.
@@ -129,6 +155,9 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
         if (!used.external && inStart.has(file)) crossing.add(file);
       }
     }
+    // Modules the first screen's tab needs and other on-demand code shares: in the start rather
+    // than in a chunk of their own, a request fewer before the first screen.
+    for (const file of alsoInStart) if (existsSync(file)) crossing.add(file);
     const needed = [...crossing];
     // The names each needed module exports, so its stand-in can export them too.
     const exportsOf = new Map();
@@ -144,7 +173,34 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
       for (const meta of Object.values(probe.metafile.outputs))
         if (meta.entryPoint) exportsOf.set(resolve(root, meta.entryPoint), meta.exports);
     }
-    const facade = new Map(needed.map((file, i) => [file, `$${i}`]));
+    // Only what on-demand code takes from each (the modules named to travel in the start whole).
+    const laterSources = Object.keys(later.metafile.inputs)
+      .map((input) => resolve(root, input))
+      .filter((file) => !inStart.has(file) && !file.includes(`${sep}node_modules${sep}`));
+    const specifiers = new Map();
+    for (const [input, meta] of Object.entries(later.metafile.inputs))
+      for (const used of meta.imports)
+        if (!used.external && used.original)
+          specifiers.set(`${resolve(root, input)}\0${used.original}`, resolve(root, used.path));
+    const taken = usedNames(laterSources, crossing, (importer, specifier) =>
+      specifiers.get(`${importer}\0${specifier}`),
+    );
+    for (const file of alsoInStart) taken.get(file)?.add(ALL);
+    for (const [file, names] of taken) {
+      const all = exportsOf.get(file) ?? [];
+      if (!names.has(ALL))
+        exportsOf.set(
+          file,
+          all.filter((name) => names.has(name)),
+        );
+    }
+    // Each module's name in the start, and the names it re-exports (none listed: the whole module).
+    const facade = new Map(
+      needed.map((file, i) => [
+        file,
+        { name: `$${i}`, names: taken.get(file)?.has(ALL) ? undefined : exportsOf.get(file) },
+      ]),
+    );
 
     const startBuild = await esbuild.build({
       ...common,
@@ -162,7 +218,7 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
       needed.map((file) => {
         const names = exportsOf.get(file) ?? [];
         const plain = names.filter((n) => n !== "default");
-        const name = facade.get(file);
+        const { name } = facade.get(file);
         const lines = [`import { ${name} as m } from "./${startFile.split("/").pop()}";`];
         if (plain.length) lines.push(`export const { ${plain.join(", ")} } = m;`);
         if (names.includes("default")) lines.push("export default m.default;");
@@ -180,6 +236,16 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
       chunkNames: `${OUT_DIR}/chunk-[hash]`,
       plugins: [rules(facade, shared)],
     });
+    // A name on-demand code takes that the start does not hand over would be undefined at run time.
+    const missing = laterBuild.warnings.filter((w) =>
+      /will always be undefined|No matching export/.test(w.text),
+    );
+    if (missing.length)
+      fail(
+        `on-demand code takes names the start does not hand over:\n  ${missing
+          .map((w) => `${w.location?.file ?? "?"}: ${w.text}`)
+          .join("\n  ")}`,
+      );
 
     // Each source module is in exactly one output, across both layers.
     const owner = new Map();
@@ -193,7 +259,7 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
         }
       }
     const rel = (out) => toPosix(relative(www, resolve(root, out)));
-    const files = { "loader.js": rel(outputOf(startBuild.metafile, fromRoot(loader))), "app/start.js": rel(startFile) };
+    const files = { "loader.js": rel(startFile), "app/start.js": rel(startFile) };
     for (const point of onDemand) {
       const out = outputOf(laterBuild.metafile, fromRoot(point.in));
       files[`${point.plain}`] = rel(out);
@@ -209,7 +275,7 @@ export function bundleApp({ root, www, app, startScripts, onDemand, loader, fail
             .map((i) => (i.external ? toPosix(join(OUT_DIR, i.path)) : rel(i.path))),
         });
       }
-    return { files, graph, modules: owner.size };
+    return { files, graph, modules: owner.size, startMeta: startBuild.metafile };
   })();
 }
 

@@ -33,9 +33,9 @@ import { click_class, tog } from "./behaviours/toggle.js";
 import { forms } from "./forms/index.js";
 import { modals } from "./modals/modals.js";
 import { device, installDevice } from "./device/index.js";
-import { imagecache } from "./files/imagecache.js";
+import { imagecache } from "./files/on-demand.js";
 import { date, time } from "./dates/index.js";
-import { image } from "./image/index.js";
+import { image } from "./image/on-demand.js";
 
 const togWithBind = Object.assign(tog, { bind: click_class });
 

@@ -1,6 +1,7 @@
 import { Business } from "../business/business-page/business.js";
 import { findRow } from "../kit/helpers/records.js";
-import { outsideMarkupBlock } from "../kit/html/sanitize.js";
+import { onDemand } from "../core/loader/on-demand.js";
+import type * as Sanitize from "../kit/html/sanitize.js";
 import { Rest } from "../session/rest/rest.js";
 import { offlineCopy } from "../session/rest/no-answer.js";
 import { eventer } from "../core/events/eventer.js";
@@ -18,9 +19,16 @@ const data = (): Record<string, unknown> => globalThis.DATA as Record<string, un
 /** What a content page of the service may place besides formatting: the month calendar. */
 export const PAGE_COMPONENTS = { "myc-calendar": ["no-months", "no-schedule"] } as const;
 
+/** The cleaner of outside markup: its library is loaded by the first content page shown. */
+const sanitizer = onDemand<typeof Sanitize>("app/lib/sanitize.js");
+
 /** Content pages are markup from the service: shown sanitised. */
-function pageMarkup(page: ContentPage): string {
-  return outsideMarkupBlock(page.content, "page", PAGE_COMPONENTS);
+function showPage(page: ContentPage): void {
+  sanitizer().then(
+    ({ outsideMarkupBlock }) =>
+      changePage(outsideMarkupBlock(page.content, "page", PAGE_COMPONENTS), { html: true }),
+    (error: unknown) => console.warn("Project.pages: the markup cleaner did not load", error),
+  );
 }
 
 /** The app's own namespace: what the route table reaches by name. */
@@ -36,7 +44,7 @@ export const Project = {
       const pages = data().pages;
       if (!Array.isArray(pages)) return;
       for (const page of pages as ContentPage[]) {
-        if (page && page.lid === id) changePage(pageMarkup(page), { html: true });
+        if (page && page.lid === id) showPage(page);
       }
     },
   },

@@ -32,7 +32,14 @@ beforeEach(() => {
       { lid: 1, content: "numeric" },
     ],
   });
-  publish("RJS", vi.fn());
+  // The one on-demand module these routes load: the markup cleaner, as the build serves it.
+  publish(
+    "RJS",
+    vi.fn((path: string, ready?: (value: unknown) => void) => {
+      if (path === "app/lib/sanitize.js")
+        void import("../kit/html/sanitize.js").then((module) => ready?.(module));
+    }),
+  );
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -55,9 +62,9 @@ describe("the route table", () => {
     expect(shown.filter((v) => typeof v === "string")).toEqual(views);
   });
 
-  it("shows the content page whose lid is the text, sanitised", () => {
+  it("shows the content page whose lid is the text, sanitised", async () => {
     MyRouter.do("pages/1");
-    expect(shown).toHaveLength(1);
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
     expect(String(shown[0])).toContain("<h2>Contatti</h2>");
     expect(String(shown[0])).not.toContain("onerror");
   });

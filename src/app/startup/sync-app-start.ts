@@ -1,15 +1,14 @@
 import { Business } from "../business/business-page/business.js";
 import { eventer } from "../core/events/eventer.js";
-import { afterPaint } from "../kit/page/after-paint.js";
 import { noAnswerCount } from "../session/rest/no-answer.js";
 import { whenBack } from "../session/rest/when-back.js";
+import { afterFirstScreen } from "./after-first-screen.js";
 import { user } from "./app-api.js";
 import { Project } from "./project.js";
 import { hideSplash } from "./splash.js";
 import { goToStart } from "./start-route.js";
 
 const PATCH_SCRIPT = "app/assets/functions/patchscript.js";
-const PATCH_LATEST_MS = 2000;
 
 type Step = (done: () => void) => void;
 
@@ -73,22 +72,14 @@ export function sync_app_start(continuation?: () => void, announce?: () => void)
     const single = typeof globalThis.APP4CLIENT === "string" ? globalThis.APP4CLIENT : "";
     goToStart(continuation, announce);
     // A module of its own, loaded once; the patch it fetches is asked for again at every run,
-    // once the page routed to has been painted (it never holds the first screen up), or a
-    // moment later where the route showed no new page.
-    let patched = false;
-    const patch = () => {
-      if (patched) return;
-      patched = true;
-      afterPaint(() =>
-        globalThis.RJS(
-          PATCH_SCRIPT,
-          (run) => void (run as () => Promise<void>)(),
-          (error) => console.warn("patchscript error", error),
-        ),
-      );
-    };
-    eventer.one("pagechanged", patch);
-    setTimeout(patch, PATCH_LATEST_MS);
+    // once the page routed to has been painted (it never holds the first screen up).
+    afterFirstScreen(() =>
+      globalThis.RJS(
+        PATCH_SCRIPT,
+        (run) => void (run as () => Promise<void>)(),
+        (error) => console.warn("patchscript error", error),
+      ),
+    );
     setTimeout(hideSplash, single ? 1000 : 500);
   });
 }

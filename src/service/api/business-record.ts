@@ -15,6 +15,8 @@ export function businessRecord(row: BusinessRow, base: string): JsonRecord {
     phone: row.phone,
     email: row.email,
     logo: row.logo ? publicUrl(base, row.logo) : "",
+    // The logo as the page's top bar shows it: the phone-size copy, half the original's bytes.
+    logo_phone: row.logo ? phoneUrl(base, row.logo) : "",
     cover: row.cover ? publicUrl(base, row.cover) : "",
     // The cover at the width a phone shows it (the original stays in "cover").
     cover_phone: row.cover ? phoneUrl(base, row.cover) : "",

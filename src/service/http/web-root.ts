@@ -34,7 +34,7 @@ const COMPRESSED_COPY = /\.(br|gz)$/;
 export type PublicAnswer = (route: string, base: string) => Promise<Buffer | undefined>;
 
 interface FirstScreen {
-  record: ModulesOf & { cover?: unknown; cover_phone?: unknown };
+  record: ModulesOf & { cover?: unknown; cover_phone?: unknown; logo?: unknown; logo_phone?: unknown };
   preview: LinkPreview;
 }
 
@@ -150,6 +150,9 @@ export function registerWebRoot(
     const cover = screen.record.cover_phone || screen.record.cover;
     if (typeof cover === "string" && cover && businessModuleNames(screen.record)[0] === "info")
       hints.unshift({ rel: "preload", as: "image", href: cover, fetchpriority: "high" });
+    // The logo in the top bar: with the page's files, not a level later once the start has run.
+    const logo = screen.record.logo_phone || screen.record.logo;
+    if (typeof logo === "string" && logo) hints.push({ rel: "preload", as: "image", href: logo });
     return {
       ...common,
       answers: { ...common.answers, [`#rest/business/${businessId}`]: pageBusinessAnswer(answer) },

@@ -97,6 +97,8 @@ describe("web root", () => {
         /<link rel="preload" as="image" href="http:[^"]+\/media\/img\/[0-9a-f]{40}\.png\.w828\.webp" fetchpriority="high" \/>/,
       );
       expect(page).toContain(`href="${rest.data.cover_phone}" fetchpriority="high"`);
+      expect(page).toContain(`<link rel="preload" as="image" href="${rest.data.logo_phone}" />`);
+      expect(rest.data.logo_phone).toMatch(/\.png\.w828\.webp$/);
       const [, print, json] =
         /<script type="application\/json" id="app-answers" data-print="([\w-]{22})">(.*?)<\/script>/s.exec(
           page,

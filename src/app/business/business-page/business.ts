@@ -6,7 +6,8 @@ import { eventer } from "../../core/events/eventer.js";
 import { RestModel, type ModelRecord } from "../../session/model/rest-model.js";
 import { id_to_qrid, qrid_to_id, weburl } from "./identifiers.js";
 import { isLightColor } from "./light-color.js";
-import { qrCard } from "../share-code/qr-card.js";
+import { onDemand } from "../../core/loader/on-demand.js";
+import type * as QrCard from "../share-code/qr-card.js";
 import { renderBusinessPage, type PageDeps } from "./page.js";
 import { notOpenedOfflinePage } from "./offline-page.js";
 import { hasAccount } from "./staff-access.js";
@@ -40,6 +41,27 @@ export interface BusinessType extends RestModel {
   qr(qrid: unknown): void;
   create(): void;
   manager(): void;
+}
+
+/** The printable card of a business's code: its library comes with the first card shown. */
+const qrCards = onDemand<typeof QrCard>("app/lib/qr-card.js");
+
+function showQrCard(qrCard: typeof QrCard.qrCard, id: string): void {
+  const card = qrCard({ address: weburl(id), name: "", owner: true });
+  card.setAttribute("data-screen", "business/qr");
+  changePage(card, { html: true });
+  // The name follows as soon as the record is read; the code does not wait for it.
+  Rest.get(
+    `#rest/business/${id}`,
+    {},
+    {
+      success: (answer: unknown) => {
+        const name = (answer as BusinessRecord | null)?.name;
+        const heading = card.querySelector(".qr-card__name");
+        if (heading && typeof name === "string") heading.textContent = name;
+      },
+    },
+  );
 }
 
 export const Business = new RestModel({
@@ -116,21 +138,9 @@ Object.assign(Business, {
   },
 
   qr(qrid: unknown) {
-    const id = qrid_to_id(qrid);
-    const card = qrCard({ address: weburl(id), name: "", owner: true });
-    card.setAttribute("data-screen", "business/qr");
-    changePage(card, { html: true });
-    // The name follows as soon as the record is read; the code does not wait for it.
-    Rest.get(
-      `#rest/business/${id}`,
-      {},
-      {
-        success: (answer: unknown) => {
-          const name = (answer as BusinessRecord | null)?.name;
-          const heading = card.querySelector(".qr-card__name");
-          if (heading && typeof name === "string") heading.textContent = name;
-        },
-      },
+    void qrCards().then(
+      ({ qrCard }) => showQrCard(qrCard, qrid_to_id(qrid)),
+      (error: unknown) => console.warn("Business.qr: the card did not load", error),
     );
   },
 

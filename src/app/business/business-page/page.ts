@@ -82,7 +82,7 @@ export function renderBusinessPage(record: BusinessRecord, deps: PageDeps): HTML
 
   const logo = h("my-c", {
     class: "myc-img logo",
-    src: String(record.logo ?? ""),
+    src: String(record.logo_phone || record.logo || ""),
     width: 500,
     height: 200,
     role: "img",

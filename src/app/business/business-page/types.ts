@@ -18,6 +18,8 @@ export interface BusinessRecord {
   phone?: string;
   email?: string;
   logo?: string;
+  /** The logo's phone-size copy; older services send only `logo`. */
+  logo_phone?: string;
   cover?: string;
   /** The cover at the width a phone shows it; older services send only `cover`. */
   cover_phone?: string;

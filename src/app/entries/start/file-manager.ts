@@ -1,4 +1,4 @@
 import { publish } from "../../core/registry/published.js";
-import { MyFileManager } from "../../kit/files/file-manager.js";
+import { MyFileManager } from "../../kit/files/on-demand.js";
 
 publish("MyFileManager", MyFileManager);

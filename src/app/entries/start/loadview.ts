@@ -1,15 +1,9 @@
 import { getCSS } from "../../core/loader/get-css.js";
 import { publish } from "../../core/registry/published.js";
 import { adoptStub, MYC } from "../../screens/components/registry.js";
-import { carousel } from "../../screens/components/carousel.js";
 import { registerLocaleChooser } from "../../screens/localization/locale-chooser.js";
-import { colorpicker } from "../../screens/components/colorpicker.js";
-import { mySelect } from "../../screens/components/my-select.js";
-import { selectComponent } from "../../screens/components/select-popup.js";
-import { uploader } from "../../screens/components/uploader.js";
 import { mycImg } from "../../screens/components/myc-img.js";
 import { qr } from "../../screens/components/qr.js";
-import { tabnav } from "../../screens/components/tabnav.js";
 import { change_page } from "../../screens/views/change-page.js";
 import { installViews } from "../../screens/views/install.js";
 import { loadview } from "../../screens/views/load-view.js";
@@ -31,13 +25,10 @@ MYC.init();
 getCSS("app/assets/display.css");
 MYC.register("myc-img", mycImg);
 MYC.register("qr", qr);
-MYC.register("tabnav", tabnav);
-MYC.register("carousel", carousel);
+// A guest's first screen holds neither: their code comes with the first screen that does.
+MYC.later(["tabnav", "carousel"], "app/modules/page-components.js");
 // The locale chooser: its module loads before the registry exists, so it joins here.
 registerLocaleChooser();
-// The form input components.
-getCSS("app/assets/form-inputs.css");
-MYC.register("uploader", uploader);
-MYC.register("colorpicker", colorpicker);
-MYC.register("select", selectComponent);
-MYC.register("my-select", mySelect);
+// The form input components (pictures with the crop dialog and camera, pop-up lists): their
+// code and stylesheet come the first time a screen holds one.
+MYC.later(["uploader", "colorpicker", "select", "my-select"], "app/modules/form-inputs.js");

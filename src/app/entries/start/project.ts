@@ -2,6 +2,7 @@ import { eventer } from "../../core/events/eventer.js";
 import { publish, published } from "../../core/registry/published.js";
 import { Project } from "../../startup/project.js";
 import { sync_app_start } from "../../startup/sync-app-start.js";
+import { afterFirstScreen } from "../../startup/after-first-screen.js";
 import { Business, pageDeps } from "../../business/business-page/business.js";
 import { loadFirstTabAhead } from "../../business/business-page/first-tab-ahead.js";
 import { RestModel } from "../../session/model/rest-model.js";
@@ -14,10 +15,13 @@ import { installManagerEntries } from "../../business/orders/manager-entries.js"
 import { installDeviceOrderReset } from "../../business/orders/device-orders.js";
 import { addNumbersRoutes } from "../../business/numbers/routes.js";
 
-globalThis.RJS(
-  "app/lib/firebase/firebase.js",
-  () => undefined,
-  () => undefined,
+// Push messaging shows nothing on the first screen: its code comes once that is painted.
+afterFirstScreen(() =>
+  globalThis.RJS(
+    "app/lib/firebase/firebase.js",
+    () => undefined,
+    () => undefined,
+  ),
 );
 (published("APP") as Record<string, unknown>).Navigation = {};
 publish("Project", Project);

@@ -13,7 +13,8 @@ import { platform } from "./platform.js";
 import { sensors } from "./sensors.js";
 import { share } from "./share.js";
 import { Sounds } from "./sounds.js";
-import { enable_zoomable, fullSizeAddress } from "./zoomable.js";
+import { enable_zoomable } from "./zoom-taps.js";
+import { fullSizeAddress, openZoomer } from "./zoomable.js";
 
 const bridgeOn = (id: PlatformId): PhoneBridge => ({
   platform: id,
@@ -113,7 +114,7 @@ describe("camera", () => {
 });
 
 describe("zoomable viewer", () => {
-  beforeEach(() => enable_zoomable());
+  beforeEach(() => enable_zoomable(openZoomer));
 
   it.each([
     ["photo-300x200.jpg", "photo.jpg"],

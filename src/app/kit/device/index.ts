@@ -1,11 +1,9 @@
-import { camera } from "./camera.js";
-import { media } from "./miniplayer.js";
+import { camera, media, openZoomer, share } from "./on-demand.js";
 import { isOnline } from "./online.js";
 import { enable_platform_marks, platform } from "./platform.js";
 import { sensors } from "./sensors.js";
-import { share } from "./share.js";
 import { Sounds } from "./sounds.js";
-import { enable_zoomable } from "./zoomable.js";
+import { enable_zoomable } from "./zoom-taps.js";
 
 /** The kit's members over the phone: camera, media, share, sounds, position, platform, online. */
 export const device = { camera, media, share, sounds: Sounds, sensors, platform, isOnline };
@@ -16,6 +14,6 @@ let installed = false;
 export function installDevice(): void {
   if (installed) return;
   installed = true;
-  enable_zoomable();
+  enable_zoomable(openZoomer);
   enable_platform_marks();
 }

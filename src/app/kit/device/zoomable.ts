@@ -1,4 +1,3 @@
-import { off, on } from "../dom/index.js";
 import { modals } from "../modals/modals.js";
 
 const ZOOM_IN = 1.1;
@@ -83,11 +82,4 @@ export function openZoomer(element: Element): boolean {
   if (!address) return false;
   modals.open({ class: "zoomer-modal click-bg-close", content: viewer(fullSizeAddress(address)) });
   return true;
-}
-
-export function enable_zoomable(): void {
-  off(document, ".zoomable");
-  on(document, "click.zoomable", ".zoomable", (element) => {
-    openZoomer(element);
-  });
 }

@@ -1,11 +1,9 @@
-import { bridge } from "../../platform/bridge/index.js";
 import { files, type FsEntry } from "../../platform/files/index.js";
 import { MyFileManager } from "./file-manager.js";
+import { CACHE_FOLDER, keepsLocalCopy } from "./local-copy.js";
 
 /** Receives the address to show and the local copy's entry (null when the network address is used). */
 export type ImageCallback = (address: string, entry: FsEntry | null) => void;
-
-const CACHE_FOLDER = "{{data}}/img_cache/";
 
 /**
  * The cache file of a remote picture: its address's path, without scheme, host or query, so
@@ -75,7 +73,7 @@ export const imagecache = {
   cacheFileOf,
 
   get(url: string, success: ImageCallback, refresh?: unknown): void {
-    if (bridge().platform === "browser" || !url || !String(url).includes("http")) {
+    if (!keepsLocalCopy(url)) {
       success(url, null);
       return;
     }

@@ -24,12 +24,16 @@ type CropperCtor = typeof Cropper;
 
 export const CROPPER_SCRIPT = "app/lib/cropper.js";
 export const CROPPER_STYLES = "app/lib/cropper/cropper.css";
+/** The dialog's own look (its buttons and frame), shared with the form inputs. */
+export const DIALOG_STYLES = "app/assets/form-inputs.css";
 const BLANK = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
-/** The cropper library and its stylesheet, fetched once, the first time a dialog opens. */
+/** The cropper library and the stylesheets, fetched once, the first time a dialog opens. */
 export const cropperLoader = {
   load(ready: (Ctor: CropperCtor) => void): void {
-    globalThis.RJS([CROPPER_STYLES, CROPPER_SCRIPT], (_styles, Ctor) => ready(Ctor as CropperCtor));
+    globalThis.RJS([DIALOG_STYLES, CROPPER_STYLES, CROPPER_SCRIPT], (_dialog, _styles, Ctor) =>
+      ready(Ctor as CropperCtor),
+    );
   },
 };
 

@@ -1,7 +1,7 @@
 import QRCode from "qrcode";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useBridge } from "../../platform/bridge/index.js";
-import { imagecache } from "../../kit/files/imagecache.js";
+import { imagecache } from "../../kit/files/on-demand.js";
 import { enable_tabs } from "../../kit/behaviours/tabs.js";
 import { buildCarousel } from "./carousel.js";
 import { mycImg } from "./myc-img.js";

@@ -1,4 +1,4 @@
-import { imagecache } from "../../kit/files/imagecache.js";
+import { imagecache } from "../../kit/files/on-demand.js";
 import { cssUrl } from "../../kit/html/css-url.js";
 import type { Attributes, ComponentElement, ComponentRecord } from "./types.js";
 

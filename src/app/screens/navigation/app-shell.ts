@@ -1,6 +1,8 @@
 import { eventer } from "../../core/events/eventer.js";
 import { published } from "../../core/registry/published.js";
 import type { LinkItem, MyNavigation, Schema } from "./navigation.js";
+// Drawn 120 × 30 in the bar: its vector form (half a kilobyte) travels inside the code.
+import brandLogo from "../../../../web/app/media/brand/logo.svg";
 
 /** The managers' order history: one name wherever it is offered (another history lists scans). */
 export const ORDER_HISTORY_LABEL = "Storico ordini";
@@ -30,7 +32,7 @@ export function appSchema(): Schema {
         href: "#",
       },
     ],
-    header_center: [{ href: "#", class: "logo", image: "app/media/brand/logo.png" }],
+    header_center: [{ href: "#", class: "logo", image: brandLogo }],
     header_right: [
       {
         href: "#scanner",

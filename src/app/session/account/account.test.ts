@@ -13,7 +13,8 @@ import { NO_ANSWER, Rest } from "../rest/rest.js";
 import type { RestData, RestOptions, RestTransport } from "../rest/types.js";
 import { User as SessionUser } from "../user/user.js";
 import { NO_SERVICE_NOTICE, REGISTER_NO_TOKEN_NOTICE } from "../user/account-notices.js";
-import { installAccount, type AccountUser } from "./install.js";
+import type { AccountUser } from "./install.js";
+import { ACCOUNT_OPERATIONS } from "./operations.js";
 
 const User = SessionUser as AccountUser;
 
@@ -59,7 +60,7 @@ beforeEach(() => {
   Localization.db = {};
   Localization.locale = "it-IT";
   Localization.import(shipped);
-  installAccount();
+  Object.assign(User, ACCOUNT_OPERATIONS);
   vi.spyOn(Datastore, "save").mockImplementation(() => undefined);
   vi.spyOn(MyRouter, "go").mockImplementation((path) => void story.push(`go ${path}`));
   // The start-up sync stands in as a step that ends the way `syncEnds` says.
