@@ -31,12 +31,16 @@ export class SearchAnswers {
   private changes = 0;
   private serials = 0;
 
-  constructor(maxRecords = 20_000, maxAnswerBytes = 16 * 1024 * 1024) {
-    this.records = new LRUCache({ max: maxRecords });
-    // The library counts sizes from 1; an answer too large for the whole cache is not kept.
+  constructor(maxRecords = 20_000, maxBytes = 16 * 1024 * 1024) {
+    // The library counts sizes from 1; an entry too large for the whole cache is not kept.
+    this.records = new LRUCache({
+      max: maxRecords,
+      maxSize: maxBytes,
+      sizeCalculation: (record) => Math.max(1, record.text.length),
+    });
     this.answers = new LRUCache({
       max: 4_000,
-      maxSize: maxAnswerBytes,
+      maxSize: maxBytes,
       sizeCalculation: (bytes) => Math.max(1, bytes.length),
     });
   }
