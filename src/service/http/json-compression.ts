@@ -14,9 +14,10 @@ const gzip = promisify(zlib.gzip);
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 const GZIP_OPTIONS = { level: 6 };
 // An answer under this size is compressed at once on the main thread, at the levels a phone
-// favours: each byte saved is 5 µs at 1.6 Mbps, and for 2-25 KB search answers brotli 5 saves
-// 120-140 bytes over brotli 2 for 50-80 µs more (gzip 9 over gzip 1: 290-370 bytes for 50-75 µs);
-// the thread pool's round trip alone is ~90 µs. `node bench/search.mjs` prints the comparison.
+// favours: each byte saved is 5 µs at 1.6 Mbps, and for 5-24 KB search answers brotli 5 saves
+// 150-230 bytes over brotli 2 for 17-55 µs more (gzip 9 over gzip 1: 120-400 bytes for 10-55 µs;
+// brotli 9 takes 2.4-4 ms); the thread pool's round trip alone is ~90 µs. `node bench/search.mjs`
+// prints the comparison.
 const QUICK_BELOW_BYTES = 64 * 1024;
 const quickBrotli = (size: number) => ({
   params: {
