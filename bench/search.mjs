@@ -256,6 +256,8 @@ function request(url, body) {
   });
 }
 
+const us = (value) => Math.round(value).toLocaleString("en");
+
 const microseconds = (start) => Number(process.hrtime.bigint() - start) / 1000;
 
 async function timedOnce(work) {
@@ -299,14 +301,84 @@ const ids = (bytes, encoding) => {
   return JSON.parse(text.toString("utf8")).data.map((record) => record.business_id);
 };
 
-async function measure(database, size, env, dialect, parts, floor, bare, code) {
+/** Answers of 6, 15 and 50 businesses, as text, for the comparison of encodings. */
+async function compressionOf(url, bodyOf) {
+  const plain = async (limit) => {
+    const answer = await new Promise((resolve, reject) => {
+      const call = http.request(
+        url,
+        { method: "POST", agent, headers: { ...HEADERS, "accept-encoding": "identity" } },
+        (response) => {
+          const chunks = [];
+          response.on("data", (chunk) => chunks.push(chunk));
+          response.on("end", () => resolve(Buffer.concat(chunks)));
+          response.on("error", reject);
+        },
+      );
+      call.on("error", reject);
+      call.end(bodyOf({ limit: String(limit) }));
+    });
+    return answer.toString("utf8");
+  };
+  return Promise.all([6, 15, 50].map(plain));
+}
+
+const ENCODINGS = [
+  ...[1, 6, 9].map((level) => [`gzip ${level}`, (text) => zlib.gzipSync(text, { level })]),
+  ...[2, 4, 5, 7, 9].map((quality) => [
+    `brotli ${quality}`,
+    (text) =>
+      zlib.brotliCompressSync(text, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+        },
+      }),
+  ]),
+];
+/** What a byte costs a phone at 1.6 Mbps. */
+const PHONE_US_PER_BYTE = 5;
+
+/** Each encoding and level on each answer: bytes, µs to compress, and the phone's net gain over brotli 2. */
+function compressionTable(texts) {
+  const rows = [];
+  for (const text of texts) {
+    const measured = ENCODINGS.map(([name, encode]) => {
+      const times = [];
+      let bytes = 0;
+      for (let i = 0; i < 300; i++) {
+        const start = process.hrtime.bigint();
+        bytes = encode(text).length;
+        times.push(microseconds(start));
+      }
+      return { name, bytes, us: figures(times).median };
+    });
+    const base = measured.find((row) => row.name === "brotli 2");
+    for (const row of measured)
+      rows.push({
+        answer: Buffer.byteLength(text),
+        encoding: row.name,
+        bytes: row.bytes,
+        µs: us(row.us),
+        "phone µs saved vs brotli 2": us((base.bytes - row.bytes) * PHONE_US_PER_BYTE - (row.us - base.us)),
+      });
+  }
+  return rows;
+}
+
+async function measure(database, size, env, dialect, parts, floor, bare, code, compression) {
   const service = await startBenchService(env);
   const rows = [];
   try {
     const recorded = await statementsOf(code, dialect(), parts);
+    const url = new URL(ROUTE.slice(1), service.url).href;
+    const bodyOf = (where) => new URLSearchParams({ ...where, _method: "GET" }).toString();
+    // A service just started is still compiling its hot paths: every case is warm before the
+    // first is measured, so the first measured is not the one that pays for it.
+    for (const { where } of CASES) for (let i = 0; i < WARM_UP; i++) await request(url, bodyOf(where));
+    if (compression) compression.push(...(await compressionOf(url, bodyOf)));
     for (const [index, { search, where }] of CASES.entries()) {
-      const body = new URLSearchParams({ ...where, _method: "GET" }).toString();
-      const url = new URL(ROUTE.slice(1), service.url).href;
+      const body = bodyOf(where);
       const answer = await request(url, body);
       if (answer.status !== 200) throw new Error(`bench: ${search} answered ${answer.status}`);
       const { ids: expected, statements } = recorded[index];
@@ -349,6 +421,7 @@ async function measure(database, size, env, dialect, parts, floor, bare, code) {
 
 const code = await storeCode();
 const results = [];
+const compressionTexts = [];
 for (const database of DATABASES) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quimbo-search-bench-"));
   const file = path.join(dataDir, "quimbo.sqlite");
@@ -372,7 +445,8 @@ for (const database of DATABASES) {
         ? () => new PostgresDialect({ pool: new pg.Pool({ connectionString: cluster.url, max: 1 }) })
         : () => new SqliteDialect({ database: new Database(file, { readonly: true }) });
       const parts = cluster ? code.postgresParts : code.sqliteParts;
-      results.push(...(await measure(database, size, env, dialect, parts, floor, bare, code)));
+      const texts = compressionTexts.length ? undefined : compressionTexts;
+      results.push(...(await measure(database, size, env, dialect, parts, floor, bare, code, texts)));
       await floor.close();
       floor = undefined;
     }
@@ -384,7 +458,6 @@ for (const database of DATABASES) {
   }
 }
 
-const us = (value) => Math.round(value).toLocaleString("en");
 let met = true;
 const table = results.map((row) => {
   const ratio = row.served.median / row.sql.median;
@@ -406,6 +479,11 @@ const table = results.map((row) => {
     "÷SQL": ratio.toFixed(2),
     "÷(SQL+HTTP)": (row.served.median / (row.sql.median + row.round.median)).toFixed(2),
     met: ok ? "yes" : "NO",
+    "÷(SQL+HTTP) met":
+      row.served.median <= TARGET_RATIO * (row.sql.median + row.round.median) &&
+      row.served.p99 < TARGET_P99_US
+        ? "yes"
+        : "NO",
   };
 });
 const load = os.loadavg()[0].toFixed(1);
@@ -419,5 +497,17 @@ console.table(table);
 console.log(
   `targets: median within ${TARGET_RATIO}× the same statements run directly (÷SQL), p99 under ${TARGET_P99_US / 1000} ms`,
 );
+// Any HTTP service answering with these statements spends at least their time and the bare
+// round trip of the same bytes: where that round trip is over half the statements' time,
+// ÷SQL cannot reach the target whatever the service does.
+for (const row of results)
+  if ((row.sql.median + row.round.median) / row.sql.median > TARGET_RATIO)
+    console.log(
+      `${row.database} ${row.businesses} ${row.search}: ÷SQL cannot reach ${TARGET_RATIO}, the bare round trip of its bytes (${us(row.round.median)} µs) is over half its statements' (${us(row.sql.median)} µs): the floor of ÷SQL is ${((row.sql.median + row.round.median) / row.sql.median).toFixed(2)}`,
+    );
 console.log(met ? "search: every target met" : "search: target NOT met");
+console.log(
+  `compression of search answers (no criteria, 6, 15 and 50 businesses): µs median of 300, a byte ${PHONE_US_PER_BYTE} µs to a phone at 1.6 Mbps`,
+);
+console.table(compressionTable(compressionTexts));
 process.exit(met ? 0 : 1);

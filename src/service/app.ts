@@ -17,6 +17,7 @@ import { socialChecks } from "./auth/social/checks.js";
 import { BusinessCache } from "./http/business-cache.js";
 import { ApiRouter, type RouteDef } from "./http/router.js";
 import { SerializedAnswer, success } from "./http/envelope.js";
+import { refuseControlCharacters } from "./http/clean-text.js";
 import { userRoutes } from "./api/users.js";
 import { deviceRoutes } from "./api/devices.js";
 import { businessRoutes } from "./api/businesses.js";
@@ -238,9 +239,28 @@ export async function createService(
   await registerLiveStreams(app, services, { ...LIVE_LIMITS, ...parts.liveLimits });
   registerTabStreams(app, services);
   registerApiEndpoint(app, { services, router, signer, code, page });
+  const searchRoute = router.match("business/", "GET").handler;
   cachedReads.open({
     settings,
     cache: businessCache,
+    // As the REST call runs it for nobody: the same checks, the same bytes.
+    async search(form, base) {
+      refuseControlCharacters(form);
+      const data = await searchRoute({
+        services,
+        method: "GET",
+        params: {},
+        body: form,
+        files: [],
+        user: undefined,
+        token: undefined,
+        base,
+        ip: "",
+        agent: "",
+      });
+      if (!(data instanceof SerializedAnswer)) throw new Error("search: not a finished answer");
+      return data.bytes;
+    },
     log: settings.logLevel === "silent" ? undefined : app.log,
   });
   app.addHook("preClose", (done) => {

@@ -1,10 +1,10 @@
-import type { BusinessRow, Json, JsonRecord } from "../db/store.js";
+import type { Json, JsonRecord, ListedBusiness } from "../db/store.js";
 import { phoneUrl, publicUrl } from "../media/media-store.js";
 import { isRecord } from "../http/fields.js";
 import { idToQrid } from "../../shared/qrid.js";
 
 /** The full record of the business page. */
-export function businessRecord(row: BusinessRow, base: string): JsonRecord {
+export function businessRecord(row: ListedBusiness, base: string): JsonRecord {
   return {
     business_id: row.businessId,
     id: row.businessId,
@@ -29,7 +29,7 @@ export function businessRecord(row: BusinessRow, base: string): JsonRecord {
 }
 
 /** Lists (search, managed) leave out the menu: cards never show it and it is large. */
-export function businessListRecord(row: BusinessRow, base: string): JsonRecord {
+export function businessListRecord(row: ListedBusiness, base: string): JsonRecord {
   const record = businessRecord(row, base);
   const { menu_module_data: _menu, ...meta } = record.meta as JsonRecord;
   return { ...record, meta };

@@ -5,10 +5,12 @@ import { SerializedAnswer, success } from "../http/envelope.js";
 import { isAdmin, requireUser } from "../context.js";
 import { route } from "../http/router.js";
 import { field } from "../http/field-types.js";
-import { businessListRecord, businessRecord } from "./business-record.js";
+import { businessRecord } from "./business-record.js";
+import { SearchAnswers } from "./search-answers.js";
 import { CHANGES, changedFields, metaEntries, REGISTRATION, registrationFields } from "./business-input.js";
 import { BUSINESS_PATH, requireBusiness } from "./business-access.js";
 import { mediaKeysIn } from "../media/media-keys.js";
+import type { BusinessCache } from "../http/business-cache.js";
 
 /** The most businesses one page of a list may ask for. */
 export const MAX_PAGE_SIZE = 200;
@@ -43,6 +45,14 @@ const WHERE = field.record(
   { code: "WHERE_not_valid", extraNotice: "Criterio di ricerca sconosciuto: {key}" },
 );
 
+// One per service, following its business cache's changes.
+const searchAnswers = new WeakMap<BusinessCache, SearchAnswers>();
+const searchAnswersOf = (cache: BusinessCache): SearchAnswers => {
+  let answers = searchAnswers.get(cache);
+  if (!answers) searchAnswers.set(cache, (answers = SearchAnswers.following(cache)));
+  return answers;
+};
+
 const search = route({
   methods: ["GET"],
   path: "business",
@@ -61,8 +71,10 @@ const search = route({
     const match = LOCATION.exec(where.location ?? "");
     if (match) query.near = { lat: Number(match[1]), lng: Number(match[2]) };
     if (where.city) query.city = where.city;
+    const answers = searchAnswersOf(ctx.services.businessCache);
+    const version = answers.version;
     const rows = await ctx.services.store.businesses.search(query);
-    return rows.map((row) => businessListRecord(row, ctx.base));
+    return new SerializedAnswer(answers.answer(rows, ctx.base, version));
   },
 });
 

@@ -6,7 +6,7 @@ import { tempDir, testStore } from "../test/harness.js";
 import { migrations } from "./migrations/index.js";
 import { sqliteStore } from "./sqlite/index.js";
 import { distance } from "./nearest.js";
-import type { BusinessFields, BusinessRow, Store } from "./store.js";
+import type { BusinessFields, ListedBusiness, Store } from "./store.js";
 
 const fields = (name: string, lat = "", lng = ""): BusinessFields => ({
   name,
@@ -30,7 +30,7 @@ function scatter(count: number, seed: number): [number, number][] {
 
 let store: Store;
 let owner: number;
-const ids = (rows: BusinessRow[]) => rows.map((row) => row.businessId);
+const ids = (rows: ListedBusiness[]) => rows.map((row) => row.businessId);
 
 beforeAll(async () => {
   store = await testStore();

@@ -129,6 +129,16 @@ export interface BusinessRow extends BusinessFields {
   updatedAt: number;
 }
 
+/**
+ * A business as lists show it: no owner, no creation time, no menu. `meta` is parsed on first
+ * read, so a list answered from kept records never parses it.
+ */
+export interface ListedBusiness extends BusinessFields {
+  businessId: number;
+  readonly meta: JsonRecord;
+  updatedAt: number;
+}
+
 export interface BusinessQuery {
   /** Lower-cased, accent-free text the name must contain. */
   nameContains?: string;
@@ -146,7 +156,7 @@ export interface BusinessQuery {
  */
 export interface BusinessStore {
   byId(businessId: number): Promise<BusinessRow | undefined>;
-  search(query: BusinessQuery): Promise<BusinessRow[]>;
+  search(query: BusinessQuery): Promise<ListedBusiness[]>;
   create(
     ownerId: number,
     fields: BusinessFields,

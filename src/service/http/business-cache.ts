@@ -10,6 +10,7 @@ export class BusinessCache {
   private readonly entries: LRUCache<string, Buffer>;
   private readonly rows: LRUCache<number, BusinessRow>;
   private readonly listeners: ((businessId: number) => void)[] = [];
+  private readonly droppers: ((businessId: number | undefined) => void)[] = [];
   /** Bumped by every drop, so an answer read before a change is never stored after it. */
   private readonly versions = new Map<number, number>();
 
@@ -61,6 +62,7 @@ export class BusinessCache {
     this.rows.delete(businessId);
     const prefix = `${businessId}|`;
     for (const key of [...this.entries.keys()]) if (key.startsWith(prefix)) this.entries.delete(key);
+    for (const dropper of this.droppers) dropper(businessId);
   }
 
   /** Drops everything: notes from other instances may have been missed. */
@@ -68,6 +70,12 @@ export class BusinessCache {
     for (const key of this.versions.keys()) this.versions.set(key, this.version(key) + 1);
     this.rows.clear();
     this.entries.clear();
+    for (const dropper of this.droppers) dropper(undefined);
+  }
+
+  /** Told of every drop, local or heard from another instance; none named: everything. */
+  onDrop(listener: (businessId: number | undefined) => void): void {
+    this.droppers.push(listener);
   }
 
   onForget(listener: (businessId: number) => void): void {

@@ -69,6 +69,13 @@ beforeAll(async () => {
 });
 afterAll(() => running.service.close());
 
+/** A search by the app's spelling, its criteria in the body. */
+const search = (criteria: string, encoding: string): Ask => ({
+  path: "/index.php?route=api/business/",
+  body: criteria.includes("_method=") ? criteria : `${criteria}&_method=GET`,
+  headers: encoding ? { "accept-encoding": encoding } : {},
+});
+
 describe("cached business reads", () => {
   const cases: [string, Ask, boolean][] = [
     [
@@ -90,6 +97,12 @@ describe("cached business reads", () => {
     ["a change by nobody, handed on after its body was read", { body: "_method=UPDATE&name=X" }, false],
     ["a body that is no form", { headers: { "content-type": "application/json" }, body: "{}" }, false],
     ["a route spelled otherwise", { path: "/index.php?route=api/Business/50003&x=1" }, false],
+    ["a search by name", search("WHERE%5Bname%7Blike%7D%5D=TRATTORIA", WEB_VIEW), true],
+    ["a search with no criteria, in gzip", search("limit=3&page=1", "gzip"), true],
+    ["a search by position", search("WHERE%5Bname%7Blike%7D%5D=&WHERE%5Blocation%5D=40.6,14.7", ""), true],
+    ["a search by an unknown criterion, refused", search("WHERE%5Bcolour%5D=red", WEB_VIEW), false],
+    ["a search for a page past the last", search("page=1000001", WEB_VIEW), false],
+    ["a registration by nobody at the search's address", search("_method=POST&name=X", WEB_VIEW), false],
   ];
   it.each(cases)("%s: the same answer both ways", async (_name, request, cachedPath) => {
     const { full, cached, tookCachedPath } = await bothWays(running, request);

@@ -19,11 +19,14 @@ import { nextRequestId } from "./request-log.js";
 import { keepReadBody } from "./replayed-body.js";
 import { corsHeaders } from "./cors.js";
 import { TurnMemo } from "./turn-memo.js";
+import type { Body } from "./fields.js";
 
 // The app's own spelling of a business read; any other form takes the full chain.
 const BUSINESS_READ = /^\/(?:index\.php)?\?route=api\/business\/(\d{1,15})\/?$/;
 const FORM = /^application\/x-www-form-urlencoded\s*(?:;|$)/;
-// A read's body is "_method=GET"; anything longer takes the full chain.
+// The app's spelling of a business search, its criteria in the form body.
+const SEARCH = /^\/(?:index\.php)?\?route=api\/business\/?$/;
+// A read's body is "_method=GET" (a search's, its criteria too); anything longer takes the full chain.
 const MAX_BODY_BYTES = 1024;
 // The page a code opens (qr/…, b/…, with a table's query) and the app's root.
 const PAGE = /^\/(?:(?:qr|b)\/[A-Za-z0-9+/]{1,20}(?:\?[^#]*)?)?$/;
@@ -35,6 +38,8 @@ export interface CachedReadParts {
   cache: BusinessCache;
   /** The service's log, when requests are logged. */
   log: FastifyBaseLogger | undefined;
+  /** An anonymous search's whole answer for its form body; throws where the full chain refuses. */
+  search?: (form: Body, base: string) => Promise<Buffer>;
 }
 
 /** What is sent for one cached answer in one encoding: the header block and the body. */
@@ -49,7 +54,8 @@ type Next = (request: IncomingMessage, response: ServerResponse) => void;
  * Anonymous business reads answered from the business cache in front of fastify: the page
  * of a business is by far the most frequent call. The answer is the very one the full chain
  * sends (status, headers, body, compression, log lines); any request that is not plainly such
- * a read, or whose answer is not cached yet, goes to fastify untouched.
+ * a read, or whose answer is not cached yet, goes to fastify untouched. Anonymous searches
+ * likewise: their statements run here, and any refusal is left for the full chain to answer.
  */
 export class CachedReads {
   /** Off: every request takes the full chain (tests compare the two). */
@@ -94,6 +100,18 @@ export class CachedReads {
     const open = parts !== undefined && this.enabled && !this.closing;
     const page = open ? this.pageOf(request) : undefined;
     if (page !== undefined) return this.page(request, response, parts!, page, next);
+    if (open && parts.search && this.isSearch(request, parts)) {
+      const started = performance.now();
+      const search = parts.search;
+      this.readForm(request, response, next, (form, handOn) => {
+        const base = this.baseOf(request, parts);
+        void search(form, base).then(
+          (bytes) => this.send(request, response, parts, bytes, started, handOn),
+          handOn,
+        );
+      });
+      return;
+    }
     const businessId = open ? this.readOf(request, parts) : undefined;
     if (businessId === undefined) return next(request, response);
     const started = performance.now();
@@ -101,6 +119,18 @@ export class CachedReads {
       void this.answer(request, response, parts!, businessId, started, () => next(request, response));
       return;
     }
+    this.readForm(request, response, next, (_, handOn) =>
+      this.answer(request, response, parts!, businessId, started, handOn),
+    );
+  }
+
+  /** Reads a small form body; a request that is not a GET by its "_method" goes on to fastify. */
+  private readForm(
+    request: IncomingMessage,
+    response: ServerResponse,
+    next: Next,
+    then: (form: Body, handOn: () => void) => void,
+  ): void {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("error", () => response.destroy());
@@ -111,14 +141,14 @@ export class CachedReads {
         keepReadBody(request, body);
         next(request, response);
       };
-      let method: string;
+      let form: Body;
       try {
-        method = apiMethodOf("POST", request.headers, parseForm(body.toString("utf8"), DEFAULT_LIMITS));
+        form = parseForm(body.toString("utf8"), DEFAULT_LIMITS);
+        if (apiMethodOf("POST", request.headers, form) !== "GET") return handOn();
       } catch {
         return handOn();
       }
-      if (method !== "GET") return handOn();
-      void this.answer(request, response, parts!, businessId, started, handOn);
+      then(form, handOn);
     });
   }
 
@@ -176,6 +206,17 @@ export class CachedReads {
     next(request, response);
   }
 
+  /** Whether its headers alone make the request a plain anonymous search. */
+  private isSearch(request: IncomingMessage, parts: CachedReadParts): boolean {
+    const { headers } = request;
+    if (request.method !== "POST" || !SEARCH.test(request.url ?? "")) return false;
+    if (tokenFromHeader(headers.authorization) !== undefined) return false;
+    if (!parts.settings.appDomain && !this.hostOf(request)) return false;
+    if (headers["transfer-encoding"] !== undefined || !FORM.test(headers["content-type"] ?? "")) return false;
+    const length = Number(headers["content-length"]);
+    return length >= 1 && length <= MAX_BODY_BYTES;
+  }
+
   /** The business a request reads, when its headers alone make it a plain anonymous read. */
   private readOf(request: IncomingMessage, parts: CachedReadParts): number | undefined {
     const { method, headers } = request;
@@ -203,9 +244,20 @@ export class CachedReads {
     started: number,
     handOn: () => void,
   ): Promise<void> {
-    const base = parts.settings.appDomain || `${this.protocolOf(request)}://${this.hostOf(request)}/`;
-    const bytes = parts.cache.get(base, businessId);
+    const bytes = parts.cache.get(this.baseOf(request, parts), businessId);
     if (!bytes) return handOn();
+    return this.send(request, response, parts, bytes, started, handOn);
+  }
+
+  /** Sends a finished answer as the full chain would. */
+  private async send(
+    request: IncomingMessage,
+    response: ServerResponse,
+    parts: CachedReadParts,
+    bytes: Buffer,
+    started: number,
+    handOn: () => void,
+  ): Promise<void> {
     const encoding = bytes.length >= COMPRESS_FROM_BYTES ? acceptedEncoding(request.headers) : undefined;
     const cors = corsHeaders(parts.settings, request.headers.origin);
     // The origin counts only through the headers it changes, which hold configured names only.
@@ -227,6 +279,10 @@ export class CachedReads {
     if (parts.log) this.logged(request, response, parts.log, started);
     response.writeHead(200, sent.head);
     response.end(sent.body);
+  }
+
+  private baseOf(request: IncomingMessage, parts: CachedReadParts): string {
+    return parts.settings.appDomain || `${this.protocolOf(request)}://${this.hostOf(request)}/`;
   }
 
   // Behind a trusted proxy the public host and scheme are the proxy's, as fastify reads them.

@@ -13,12 +13,23 @@ const gzip = promisify(zlib.gzip);
 // Answers are made per request: a quick level, not the build's best.
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 const GZIP_OPTIONS = { level: 6 };
-// An answer made for one request and smaller than this is compressed at once on the main
-// thread, at the quickest levels: a 22 KB search answer takes 48 µs to 2,811 bytes with brotli 2
-// where level 4 through the thread pool took 175 µs to 2,619 (the pool's round trip alone ~90 µs).
+// An answer under this size is compressed at once on the main thread, at the levels a phone
+// favours: each byte saved is 5 µs at 1.6 Mbps, and for 5-24 KB search answers brotli 5 saves
+// 150-230 bytes over brotli 2 for 17-55 µs more (gzip 9 over gzip 1: 120-400 bytes for 10-55 µs;
+// brotli 9 takes 2.4-4 ms); the thread pool's round trip alone is ~90 µs. `node bench/search.mjs`
+// prints the comparison.
 const QUICK_BELOW_BYTES = 64 * 1024;
-const QUICK_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } };
-const QUICK_GZIP = { level: 1 };
+const quickBrotli = (size: number) => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+const QUICK_GZIP = { level: 9 };
+const quick = (payload: string | Buffer, encoding: Encoding): Buffer =>
+  encoding === "br"
+    ? zlib.brotliCompressSync(payload, quickBrotli(Buffer.byteLength(payload)))
+    : zlib.gzipSync(payload, QUICK_GZIP);
 
 // Browsers send one of a few header texts, each on every request: each is read once.
 const choices = new Map<string, Encoding | undefined>();
@@ -54,11 +65,14 @@ function chooseEncoding(header: string): Encoding | undefined {
 const known = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
 
 export function compressedAnswer(payload: string | Buffer, encoding: Encoding): Promise<Buffer> {
-  if (typeof payload === "string" && Buffer.byteLength(payload) < QUICK_BELOW_BYTES)
-    return Promise.resolve(
-      encoding === "br" ? zlib.brotliCompressSync(payload, QUICK_BROTLI) : zlib.gzipSync(payload, QUICK_GZIP),
-    );
-  const run = () => (encoding === "br" ? brotli(payload, BROTLI_OPTIONS) : gzip(payload, GZIP_OPTIONS));
+  const small = Buffer.byteLength(payload) < QUICK_BELOW_BYTES;
+  if (typeof payload === "string" && small) return Promise.resolve(quick(payload, encoding));
+  const run = () =>
+    small
+      ? Promise.resolve(quick(payload, encoding))
+      : encoding === "br"
+        ? brotli(payload, BROTLI_OPTIONS)
+        : gzip(payload, GZIP_OPTIONS);
   if (typeof payload === "string") return run();
   let copies = known.get(payload);
   if (!copies) known.set(payload, (copies = {}));

@@ -21,3 +21,11 @@ export const COLUMNS = [
   "b.created_at",
   "b.updated_at",
 ] as const;
+
+/** What a list reads of each business: the columns its records show, and the stamp they are kept by. */
+export const LIST_COLUMNS = COLUMNS.filter(
+  (column): column is Exclude<(typeof COLUMNS)[number], "b.owner_id" | "b.created_at"> =>
+    column !== "b.owner_id" && column !== "b.created_at",
+);
+
+export type ListedRaw = Omit<Raw, "owner_id" | "created_at">;

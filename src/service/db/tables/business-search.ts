@@ -2,7 +2,7 @@ import { sql, type RawBuilder, type SqlBool } from "kysely";
 import { prepared, preparedBy } from "../query/prepared.js";
 import type { Window } from "../nearest.js";
 import type { BusinessQuery } from "../store.js";
-import { COLUMNS, type Raw } from "./business-columns.js";
+import { LIST_COLUMNS, type ListedRaw } from "./business-columns.js";
 import { NEAR_KEYS, type DialectParts, type Q } from "./parts.js";
 
 /** The criteria of a search: the shape of its statements and the values they bind. */
@@ -30,7 +30,7 @@ export function businessSearch(q: Q, parts: DialectParts) {
     return where.length ? sql<SqlBool>`${sql.join(where, sql` AND `)}` : undefined;
   };
 
-  const columns = sql.join(COLUMNS.map((column) => sql.ref(column)));
+  const columns = sql.join(LIST_COLUMNS.map((column) => sql.ref(column)));
   const pages = new Map<string, ReturnType<typeof pageOf>>();
   const pageOf = (criteria: Criteria, unplaced: boolean) =>
     prepared(q, (name: unknown, city: unknown, limit: number, offset: number) => {
@@ -38,11 +38,11 @@ export function businessSearch(q: Q, parts: DialectParts) {
         criteria.name && criteria.city === undefined && !unplaced
           ? parts.search.namePage?.(criteria.name.kind, name, limit, offset, columns)
           : undefined;
-      if (byName) return byName as RawBuilder<Raw>;
+      if (byName) return byName as RawBuilder<ListedRaw>;
       const filter = filterOf(criteria, name, city);
       return q
         .selectFrom("businesses as b")
-        .select(COLUMNS)
+        .select(LIST_COLUMNS)
         .$if(filter !== undefined, (query) => query.where(filter!))
         .$if(unplaced, (query) => query.where(parts.search.unplaced))
         .orderBy("b.business_id")
@@ -81,7 +81,7 @@ export function businessSearch(q: Q, parts: DialectParts) {
 
   return {
     /** The matches in id order; `unplaced`, only those without a position. */
-    async page(query: BusinessQuery, limit: number, offset: number, unplaced = false): Promise<Raw[]> {
+    async page(query: BusinessQuery, limit: number, offset: number, unplaced = false): Promise<ListedRaw[]> {
       const criteria = criteriaOf(parts, query);
       const key = `${criteria.shape}|${unplaced}`;
       let run = pages.get(key);
@@ -93,8 +93,8 @@ export function businessSearch(q: Q, parts: DialectParts) {
       return (await inWindow(query, window, wanted, false)).map((row) => row.id);
     },
     /** The same matches read whole. */
-    async nearRows(query: BusinessQuery, window: Window, wanted: number): Promise<Raw[]> {
-      return (await inWindow(query, window, wanted, true)) as unknown as Raw[];
+    async nearRows(query: BusinessQuery, window: Window, wanted: number): Promise<ListedRaw[]> {
+      return (await inWindow(query, window, wanted, true)) as unknown as ListedRaw[];
     },
   };
 }

@@ -1,13 +1,13 @@
 import { sql } from "kysely";
 import { prepared } from "../query/prepared.js";
-import type { BusinessFields, BusinessRow, BusinessStore } from "../store.js";
+import type { BusinessFields, BusinessRow, BusinessStore, JsonRecord, ListedBusiness } from "../store.js";
 import { searchText } from "../search-text.js";
 import { nearest } from "../nearest.js";
 import { splitMenu } from "../menu-entry.js";
 import { recordFrom } from "./json.js";
 import type { DialectParts, Q } from "./parts.js";
 import { businessSearch } from "./business-search.js";
-import { COLUMNS, type Raw } from "./business-columns.js";
+import { COLUMNS, LIST_COLUMNS, type ListedRaw, type Raw } from "./business-columns.js";
 
 // Up to this many nearest, the windows read whole rows and the last one is the answer; past it
 // (pages far down the list) they read ids, and only the page's rows are read whole.
@@ -33,6 +33,28 @@ export function toBusiness(raw: Raw, menu?: string | null): BusinessRow {
     theme: raw.theme,
     meta,
     createdAt: raw.created_at,
+    updatedAt: raw.updated_at,
+  };
+}
+
+/** A list's business; its meta is parsed when first read, and only then. */
+export function toListed(raw: ListedRaw): ListedBusiness {
+  let meta: JsonRecord | undefined;
+  return {
+    businessId: raw.business_id,
+    name: raw.name,
+    address: raw.address,
+    city: raw.city,
+    phone: raw.phone,
+    email: raw.email,
+    logo: raw.logo,
+    cover: raw.cover,
+    lat: raw.lat,
+    lng: raw.lng,
+    theme: raw.theme,
+    get meta() {
+      return (meta ??= recordFrom(raw.meta));
+    },
     updatedAt: raw.updated_at,
   };
 }
@@ -76,15 +98,15 @@ export function businesses(q: Q, parts: DialectParts): BusinessStore {
       .execute();
 
   const byIds = prepared(q, (list: unknown) =>
-    q.selectFrom("businesses as b").select(COLUMNS).where(parts.inIdList("b.business_id", list)),
+    q.selectFrom("businesses as b").select(LIST_COLUMNS).where(parts.inIdList("b.business_id", list)),
   );
-  const rowsIn = async (ids: number[]): Promise<BusinessRow[]> => {
+  const rowsIn = async (ids: number[]): Promise<ListedBusiness[]> => {
     if (ids.length === 0) return [];
     const { rows: found } = await byIds(q, parts.idList(ids));
     const byKey = new Map(found.map((raw) => [raw.business_id, raw]));
     return ids.flatMap((id) => {
       const raw = byKey.get(id);
-      return raw ? [toBusiness(raw)] : [];
+      return raw ? [toListed(raw)] : [];
     });
   };
 
@@ -96,16 +118,15 @@ export function businesses(q: Q, parts: DialectParts): BusinessStore {
       return raw && toBusiness(raw, raw.menu);
     },
     async search(query) {
-      if (!query.near)
-        return (await search.page(query, query.limit, query.offset)).map((raw) => toBusiness(raw));
+      if (!query.near) return (await search.page(query, query.limit, query.offset)).map(toListed);
       const near = query.near;
       const wanted = query.offset + query.limit;
       let found: number;
-      let page: BusinessRow[];
+      let page: ListedBusiness[];
       if (wanted <= WHOLE_NEAREST_UP_TO) {
         const rows = await nearest(near, wanted, (window) => search.nearRows(query, window, wanted));
         found = rows.length;
-        page = rows.slice(query.offset).map((raw) => toBusiness(raw));
+        page = rows.slice(query.offset).map(toListed);
       } else {
         const ids = await nearest(near, wanted, (window) => search.nearIds(query, window, wanted));
         found = ids.length;
@@ -119,7 +140,7 @@ export function businesses(q: Q, parts: DialectParts): BusinessStore {
         Math.max(0, query.offset - found),
         true,
       );
-      return [...page, ...unplaced.map((raw) => toBusiness(raw))];
+      return [...page, ...unplaced.map(toListed)];
     },
     async create(ownerId, fields: BusinessFields, meta, businessId) {
       const id = await q.transaction().execute(async (trx) => {
