@@ -139,7 +139,8 @@ const writeAll = db.transaction((bodies) => {
 const writeOwn = own.transaction((bodies) => {
   const now = Date.now();
   for (const body of bodies) {
-    const hash = crypto.createHash("sha256").update(crypto.randomBytes(32)).digest("hex");
+    // Stored as the service stores a stamped follow token: the time first, so inserts land at the index's end.
+    const hash = Date.now().toString(36).padStart(9, "0") + "." + crypto.createHash("sha256").update(crypto.randomBytes(32)).digest("hex");
     addOwnEvent.run(addOwnOrder.run(body, now, now, hash).lastInsertRowid, now);
   }
 });
