@@ -5,7 +5,7 @@ import { ORDER_NOTE_MAX, tableOf } from "../../shared/order-life.js";
 import type { ApiContext } from "../context.js";
 import { route } from "../http/router.js";
 import { field } from "../http/field-types.js";
-import { LINES, NOTE, noteText, priceOrder } from "./order-prices.js";
+import { LINES, NOTE, noteText, priceLines } from "./order-prices.js";
 import { BUSINESS_ID, requireBusiness } from "./business-access.js";
 import { TABLE } from "./checkins.js";
 import { orderRecord } from "../live/order-record.js";
@@ -55,7 +55,7 @@ const place = route({
     const business = await requireBusiness(ctx, businessId);
     const menu = business.meta.menu_module_data;
 
-    const { items, totalCents } = priceOrder(menu, body.order_data);
+    const { items, totalCents } = priceLines(menu, body.order_data);
     // Only the device that placed the order holds its token; the service keeps a hash. A device
     // may bring its own (the order key, random, kept until the order is answered): the same key
     // sent again, after an answer lost on the way, finds the order instead of storing it twice.

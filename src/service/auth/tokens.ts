@@ -19,7 +19,8 @@ export function newToken(): string {
   return token;
 }
 
-export const tokenHash = (token: string): string => crypto.createHash("sha256").update(token).digest("hex");
+// The one-shot digest: a hash object per token cost as much again.
+export const tokenHash = (token: string): string => crypto.hash("sha256", token, "hex");
 
 /** A follow token the service makes for an order that came without a key: stamped as the app's keys are. */
 export const newFollowToken = (): string => `${orderKeyStamp(Date.now())}.${newToken()}`;
