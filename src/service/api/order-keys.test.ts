@@ -36,31 +36,34 @@ describe("an order sent again with its key", () => {
   });
 
   // A phone with an app from before the stamp keeps sending keys without one; its orders are
-  // stored as the plain hash, as they always were, and found again by it.
+  // stored as the plain hash, as they always were, and found again by it. Stamped tokens are
+  // stored after their stamp, so later orders sort later in the index.
+  const plain = (token: string) => tokenHash(token);
+  const stamped = (token: string) => `${token.slice(0, 9)}.${tokenHash(token)}`;
   it.each([
-    [
-      "without a stamp (an older app)",
-      () => `${"o".repeat(22)}.${"p".repeat(43)}`,
-      (key: string) => tokenHash(key),
-    ],
+    ["without a stamp (an older app)", () => `${"o".repeat(22)}.${"p".repeat(43)}`, plain],
     [
       "with the time it was made",
       () =>
         `${orderKeyStamp(Date.now())}.${"n".repeat(22)}.${Math.random().toString(36).slice(2).padEnd(43, "q")}`,
-      (key: string) => `${key.slice(0, 9)}.${tokenHash(key)}`,
+      stamped,
     ],
-    ["made by the service", () => "", undefined],
+    ["made by the service", () => "", stamped],
   ])("finds an order whose key was %s once, and lets its device follow it", async (_name, make, stored) => {
     const key = make();
+    const before = Date.now();
     const first = await place({ order_key: key });
     expect(first.status).toBe(200);
     const { order_id: orderId, follow_token: token } = first.body.data;
     if (key !== "") {
       const again = await place({ order_key: key });
       expect([again.status, again.body.data.order_id]).toEqual([200, orderId]);
-      const row = await running.service.store.orders.byId(orderId);
-      expect(row?.followHash).toBe(stored?.(key));
-    } else expect(token).toMatch(/^[0-9a-z]{9}\.[\w-]{43}$/);
+    } else {
+      expect(token).toMatch(/^[0-9a-z]{9}\.[\w-]{43}$/);
+      expect(parseInt(token.slice(0, 9), 36)).toBeGreaterThanOrEqual(before);
+    }
+    const row = await running.service.store.orders.byId(orderId);
+    expect(row?.followHash).toBe(stored(token));
     const followed = await call(running.base, "GET", `BusinessMenuOrder/${orderId}`, { follow_token: token });
     expect([followed.status, followed.body.data?.order_id]).toEqual([200, orderId]);
     // Another stamp in front of the same random part is another token.
