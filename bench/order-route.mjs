@@ -280,7 +280,8 @@ if (DATABASES.includes("sqlite")) {
   // Each server answers on one thread: at its limit, 1/rate is that thread's time per order.
   const us = (row) => 1e6 / row["orders/s"];
   const [s, b, o, n] = [service, bare, ownTables, noWrite].map(us);
-  const fixed = (value) => value.toFixed(1);
+  // A difference below zero is shown as it came: two runs differ by more than that step costs.
+  const fixed = (value) => (value < 0 ? `${value.toFixed(1)} (within the runs' noise)` : value.toFixed(1));
   spent.push(
     `SQLite, an order's time (1/rate): service ${fixed(s)} µs = node:http ${fixed(n)} + the bare durable write ${fixed(b - n)}` +
       ` + the service's indexes and outbox trigger ${fixed(o - b)} + the service's own steps (framework, form parse, checks, price, hash, live hub) ${fixed(s - o)};` +
