@@ -139,7 +139,8 @@ const writeAll = db.transaction((bodies) => {
 const writeOwn = own.transaction((bodies) => {
   const now = Date.now();
   for (const body of bodies) {
-    const hash = crypto.createHash("sha256").update(crypto.randomBytes(32)).digest("hex");
+    // Stored as the service stores a stamped follow token: the time first, so inserts land at the index's end.
+    const hash = Date.now().toString(36).padStart(9, "0") + "." + crypto.createHash("sha256").update(crypto.randomBytes(32)).digest("hex");
     addOwnEvent.run(addOwnOrder.run(body, now, now, hash).lastInsertRowid, now);
   }
 });
@@ -270,11 +271,22 @@ async function measure(database, bareScript, env, bareArgs) {
 
 const rows = [];
 const verdicts = [];
+const spent = [];
 if (DATABASES.includes("sqlite")) {
   const measured = await measure("sqlite", BARE_SQLITE, {}, []);
   rows.push(...measured);
-  const [service, bare, ownTables] = measured;
+  const [service, bare, ownTables, noWrite] = measured;
   const ratio = service["orders/s"] / bare["orders/s"];
+  // Each server answers on one thread: at its limit, 1/rate is that thread's time per order.
+  const us = (row) => 1e6 / row["orders/s"];
+  const [s, b, o, n] = [service, bare, ownTables, noWrite].map(us);
+  // A difference below zero is shown as it came: two runs differ by more than that step costs.
+  const fixed = (value) => (value < 0 ? `${value.toFixed(1)} (within the runs' noise)` : value.toFixed(1));
+  spent.push(
+    `SQLite, an order's time (1/rate): service ${fixed(s)} µs = node:http ${fixed(n)} + the bare durable write ${fixed(b - n)}` +
+      ` + the service's indexes and outbox trigger ${fixed(o - b)} + the service's own steps (framework, form parse, checks, price, hash, live hub) ${fixed(s - o)};` +
+      ` ${SQLITE_RATIO} of the bare write is ${fixed(b / SQLITE_RATIO)} µs an order, ${s > b / SQLITE_RATIO ? `${fixed(s - b / SQLITE_RATIO)} µs still to cut` : "met"}`,
+  );
   verdicts.push({
     text: `SQLite: ${ratio.toFixed(2)} of the bare durable write (target ≥ ${SQLITE_RATIO}; ${(service["orders/s"] / ownTables["orders/s"]).toFixed(2)} of the same write into the service's own tables)`,
     met: ratio >= SQLITE_RATIO && service.errors === 0,
@@ -315,5 +327,6 @@ rows.push({
 });
 console.log(`${CONNECTIONS} connections from ${WORKERS} load workers, ${SECONDS} s per run`);
 console.table(rows);
+for (const line of spent) console.log(line);
 for (const { text, met } of verdicts) console.log(`${text}: ${met ? "met" : "NOT met"}`);
 if (verdicts.some(({ met }) => !met)) process.exitCode = 1;

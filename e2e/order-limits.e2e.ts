@@ -74,9 +74,9 @@ describe("orders past the limits", () => {
     const cart = await cartWithOneDish(page);
     const sent = page.waitForRequest((request) => request.url().includes("BusinessMenuOrder"));
     await send(page, cart, "33");
-    // The order carries this device's tag before its random key.
+    // The order carries the time it was made, then this device's tag, before its random key.
     expect(new URLSearchParams((await sent).postData() ?? "").get("order_key")).toMatch(
-      /^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/,
+      /^[0-9a-z]{9}\.[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/,
     );
     const notice = page.locator(`#notifator .notify.error:has-text("${TOO_MANY}")`);
     await notice.waitFor();

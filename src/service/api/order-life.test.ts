@@ -61,7 +61,7 @@ describe("placing an order", () => {
     expect(answer.status).toBe(200);
     const order = answer.body.data;
     expect(order).toMatchObject({ table: "12", note: "Allergia alle noci", state: "nuovo" });
-    expect(order.follow_token).toMatch(/^[\w-]{43}$/);
+    expect(order.follow_token).toMatch(/^[0-9a-z]{9}\.[\w-]{43}$/);
     expect(order.order_data[0]).toMatchObject({ qty: 2, note: "senza cipolla" });
     const [first] = order.order_data;
     expect(Number(first.line_total)).toBeCloseTo(Number(first.price) * 2, 2);

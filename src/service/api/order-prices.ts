@@ -67,7 +67,7 @@ const LINE = field.object(
   { code: "order_data_not_valid" },
 );
 
-type OrderLine = Decoded<typeof LINE>;
+export type OrderLine = Decoded<typeof LINE>;
 
 /** The order's lines, a list or a record keyed by position, at least one. */
 export const LINES = field.of(
@@ -94,10 +94,17 @@ export function priceOrder(
   menu: Json | undefined,
   lines: readonly unknown[],
 ): { items: OrderItem[]; totalCents: number } {
+  // Lines from anywhere but the route meet the route's checks first (a decoded line reads as itself).
+  return priceLines(menu, ORDER_LINES.read({ order_data: lines }).order_data);
+}
+
+/** The same, for the lines the route has read and checked already: they are not checked twice. */
+export function priceLines(
+  menu: Json | undefined,
+  checked: readonly OrderLine[],
+): { items: OrderItem[]; totalCents: number } {
   const items: OrderItem[] = [];
   const seen = new Set<string>();
-  // The route has checked them already; lines from anywhere else meet the same checks (a decoded line reads as itself).
-  const { order_data: checked } = ORDER_LINES.read({ order_data: lines });
   for (const { id, qty: count, extras: extraIds, note } of checked) {
     const qty = Number(count);
     // The same dish may come twice with different extras: a line is the dish and its extras.

@@ -1,10 +1,11 @@
 import { refuse } from "../errors/catalogue.js";
-import { newToken, tokenHash } from "../auth/tokens.js";
+import { followHash, newFollowToken } from "../auth/tokens.js";
+import { orderKeyParts } from "../../shared/order-key.js";
 import { ORDER_NOTE_MAX, tableOf } from "../../shared/order-life.js";
 import type { ApiContext } from "../context.js";
 import { route } from "../http/router.js";
 import { field } from "../http/field-types.js";
-import { LINES, NOTE, noteText, priceOrder } from "./order-prices.js";
+import { LINES, NOTE, noteText, priceLines } from "./order-prices.js";
 import { BUSINESS_ID, requireBusiness } from "./business-access.js";
 import { TABLE } from "./checkins.js";
 import { orderRecord } from "../live/order-record.js";
@@ -13,14 +14,14 @@ import { GUEST_NAME, guestNameText, joinTab } from "./tab-orders.js";
 
 /**
  * A device's own key for its order: long and random enough to stand as the follow token. It may
- * open with the device's tag and a dot ("<tag>.<random>"), which the order limits count by.
+ * open with the time it was made and with the device's tag, which the order limits count by.
  */
-const ORDER_KEY = field.checked(100, /^(?:[A-Za-z0-9_-]{16,43}\.)?[A-Za-z0-9_-]{32,83}$/);
+const ORDER_KEY = field.checked(100, (key) => orderKeyParts(key) !== undefined);
 
 /** Who stands behind the order for its limits: the device's tag, else the account, else the key. */
 function guestOf(ctx: ApiContext, orderKey: string): string {
-  const dot = orderKey.indexOf(".");
-  if (dot > 0) return `tag:${orderKey.slice(0, dot)}`;
+  const tag = orderKeyParts(orderKey)?.tag ?? "";
+  if (tag !== "") return `tag:${tag}`;
   if (ctx.user) return `user:${ctx.user.userId}`;
   return orderKey === "" ? "" : `key:${orderKey}`;
 }
@@ -54,11 +55,11 @@ const place = route({
     const business = await requireBusiness(ctx, businessId);
     const menu = business.meta.menu_module_data;
 
-    const { items, totalCents } = priceOrder(menu, body.order_data);
+    const { items, totalCents } = priceLines(menu, body.order_data);
     // Only the device that placed the order holds its token; the service keeps a hash. A device
     // may bring its own (the order key, random, kept until the order is answered): the same key
     // sent again, after an answer lost on the way, finds the order instead of storing it twice.
-    const followToken = orderKey || newToken();
+    const followToken = orderKey || newFollowToken();
     const { order, event, repeated } = await ctx.services.store.orders.create({
       businessId,
       userId: ctx.user?.userId ?? null,
@@ -68,7 +69,7 @@ const place = route({
       totalCents,
       table,
       note: noteText(body.note),
-      followHash: tokenHash(followToken),
+      followHash: followHash(followToken),
     });
     if (order.businessId !== businessId) throw refuse("order_key_not_valid");
     // Sent again, the order finds itself on its tab: joining twice changes nothing.
@@ -89,7 +90,7 @@ const follow = route({
   async handler(ctx, { query }) {
     const order = await ctx.services.store.orders.byId(Number(ctx.params.id));
     const token = query.follow_token;
-    if (order && token !== "" && tokenHash(token) === order.followHash) return orderRecord(order);
+    if (order && token !== "" && followHash(token) === order.followHash) return orderRecord(order);
     const user = ctx.user;
     if (order && user && (await ctx.services.store.businesses.isManager(order.businessId, user.userId)))
       return orderRecord(order);

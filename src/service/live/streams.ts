@@ -7,7 +7,7 @@ import { soldOutIds } from "../../shared/sold-out.js";
 import { MENU_NOTE, SoldOutFeeds } from "./menu-stream.js";
 import type { Services } from "../context.js";
 import { eventRecord } from "./order-record.js";
-import { tokenHash } from "../auth/tokens.js";
+import { followHash } from "../auth/tokens.js";
 import { sendError } from "../http/errors.js";
 import { lastEventId, SseStream } from "./sse.js";
 import { liveTicket, type TicketHolder } from "./tickets.js";
@@ -190,7 +190,7 @@ export async function registerLiveStreams(
     const orderId = idOf(request);
     const order = orderId ? await services.store.orders.byId(orderId) : undefined;
     const token = param(request, "follow");
-    if (!order || token === "" || tokenHash(token) !== order.followHash)
+    if (!order || token === "" || followHash(token) !== order.followHash)
       return sendError(refuse("order_not_found"), request, reply);
     return start(
       request,

@@ -219,8 +219,8 @@ describe("sending the order", () => {
       total: 13,
       table: "12",
       note: "",
-      // The device's tag (for the service's order limits), then the order's own random part.
-      order_key: expect.stringMatching(/^[\w-]{22}\.[\w-]{43}$/),
+      // The time it was made, the device's tag (for the service's order limits), then the order's own random part.
+      order_key: expect.stringMatching(/^[0-9a-z]{9}\.[\w-]{22}\.[\w-]{43}$/),
     });
   });
 

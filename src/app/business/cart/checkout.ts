@@ -6,6 +6,7 @@ import { deviceTag } from "../../session/rest/device-tag.js";
 import type { RestTransport } from "../../session/rest/types.js";
 import type { Cart, CartBusiness, Checkout, Order, OrderRequest } from "./types.js";
 import type { Id } from "../../../shared/menu-rules.js";
+import { orderKeyStamp } from "../../../shared/order-key.js";
 import { askTable } from "./ask-table.js";
 import { cartLines } from "./cart.js";
 import { rememberTable, visitTable } from "./table.js";
@@ -50,8 +51,9 @@ const businessIdOf = (host: CheckoutHost): Id | undefined => host.business?.busi
 const withoutTable = new Set<string>();
 
 /**
- * The order's key, which the service also takes as its follow token: the device's tag (which its
- * order limits count by) and 32 random bytes, as base64url.
+ * The order's key, which the service also takes as its follow token: the time it is made (so the
+ * service's index of keys grows at its end), the device's tag (which its order limits count by)
+ * and 32 random bytes, as base64url.
  */
 function newOrderKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
@@ -60,7 +62,8 @@ function newOrderKey(): string {
     .replace(/\//g, "_")
     .replace(/=+$/, "");
   const tag = deviceTag();
-  return tag === "" ? random : `${tag}.${random}`;
+  const stamp = orderKeyStamp(Date.now());
+  return tag === "" ? `${stamp}.${random}` : `${stamp}.${tag}.${random}`;
 }
 
 function failureText(transport: RestTransport | undefined): string {
