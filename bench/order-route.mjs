@@ -14,12 +14,11 @@
 // BENCH_DATABASES=sqlite or =postgres runs one of them)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { URLSearchParams } from "node:url";
 import { generatorCeiling, load as generate } from "./load.mjs";
-import { freePort, startBenchService } from "./service-process.mjs";
+import { freePort, grabAnswer, startBenchService } from "./service-process.mjs";
 import { findPostgres, startPostgres } from "../scripts/postgres.mjs";
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
@@ -177,37 +176,11 @@ const place = (text) =>
   });
 ${BARE_HTTP}`;
 
-/** The service's answer to one order, raw, with the headers it sent (those node:http writes itself aside). */
-const grab = (url, call) =>
-  new Promise((resolve, reject) => {
-    const request = http.request(url + call.path, { method: call.method, headers: call.headers });
-    request.on("error", reject);
-    request.on("response", (response) => {
-      const chunks = [];
-      response.on("data", (chunk) => chunks.push(chunk));
-      response.on("error", reject);
-      response.on("end", () => {
-        if (response.statusCode !== 200)
-          return reject(new Error(`bench: ${call.path} answered ${response.statusCode}`));
-        const headers = [];
-        let keepAliveMs = 5000;
-        for (let i = 0; i < response.rawHeaders.length; i += 2) {
-          const [name, value] = [response.rawHeaders[i], response.rawHeaders[i + 1]];
-          const lower = name.toLowerCase();
-          if (lower === "keep-alive") keepAliveMs = Number(/timeout=(\d+)/.exec(value)?.[1] ?? 5) * 1000;
-          if (lower !== "date" && lower !== "connection" && lower !== "keep-alive")
-            headers.push([name, value]);
-        }
-        resolve({
-          status: response.statusCode,
-          headers,
-          body: Buffer.concat(chunks).toString("base64"),
-          keepAliveMs,
-        });
-      });
-    });
-    request.end(call.body);
-  });
+/** The service's answer to one order, raw, as the bare server replays it. */
+const grab = async (url, call) => {
+  const answer = await grabAnswer(url, call);
+  return { ...answer, body: answer.body.toString("base64") };
+};
 
 async function startBare(script, dataDir, args) {
   const port = await freePort();

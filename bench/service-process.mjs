@@ -54,3 +54,40 @@ export async function startBenchService(env) {
   child.kill("SIGTERM");
   throw new Error(`bench: the service at ${url} never answered`);
 }
+
+/**
+ * One answer of the service, raw (still encoded) through node:http, with the headers as sent but
+ * for those a bare node:http server writes itself (date, connection, keep-alive), and the
+ * keep-alive time the service announced, so a bare server can replay it byte for byte.
+ */
+export const grabAnswer = (url, call) =>
+  new Promise((resolve, reject) => {
+    const request = http.request(url + call.path, { method: call.method, headers: call.headers });
+    request.on("error", reject);
+    request.on("response", (response) => {
+      const chunks = [];
+      response.on("data", (chunk) => chunks.push(chunk));
+      response.on("error", reject);
+      response.on("end", () => {
+        if (response.statusCode !== 200)
+          return reject(new Error(`bench: ${call.path} answered ${response.statusCode}`));
+        const headers = [];
+        let keepAliveMs = 5000;
+        for (let i = 0; i < response.rawHeaders.length; i += 2) {
+          const [name, value] = [response.rawHeaders[i], response.rawHeaders[i + 1]];
+          const lower = name.toLowerCase();
+          if (lower === "keep-alive") keepAliveMs = Number(/timeout=(\d+)/.exec(value)?.[1] ?? 5) * 1000;
+          if (lower !== "date" && lower !== "connection" && lower !== "keep-alive")
+            headers.push([name, value]);
+        }
+        resolve({
+          status: response.statusCode,
+          headers,
+          body: Buffer.concat(chunks),
+          keepAliveMs,
+          encoding: response.headers["content-encoding"] ?? "plain",
+        });
+      });
+    });
+    request.end(call.body);
+  });

@@ -11,11 +11,10 @@
 // a pattern of the rows to run)
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { freePort, startBenchService } from "./service-process.mjs";
+import { freePort, grabAnswer, startBenchService } from "./service-process.mjs";
 import { generatorCeiling, load, us } from "./load.mjs";
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
@@ -148,42 +147,10 @@ const pageCall = (prefix, id) => ({
 let bare;
 try {
   // Raw bytes through node:http (fetch would decode them), with the headers as sent.
-  const grab = (call) =>
-    new Promise((resolve, reject) => {
-      const request = http.request(service.slice(0, -1) + call.path, {
-        method: call.method,
-        headers: call.headers,
-      });
-      request.on("error", reject);
-      request.on("response", (response) => {
-        const chunks = [];
-        response.on("data", (chunk) => chunks.push(chunk));
-        response.on("error", reject);
-        response.on("end", () => {
-          if (response.statusCode !== 200)
-            return reject(new Error(`bench: ${call.path} answered ${response.statusCode}`));
-          const sent = [];
-          let keepAliveMs = 5000;
-          for (let i = 0; i < response.rawHeaders.length; i += 2) {
-            const [name, value] = [response.rawHeaders[i], response.rawHeaders[i + 1]];
-            const lower = name.toLowerCase();
-            // The bare server's own http module writes these, as the service's does.
-            if (lower === "keep-alive") keepAliveMs = Number(/timeout=(\d+)/.exec(value)?.[1] ?? 5) * 1000;
-            if (lower !== "date" && lower !== "connection" && lower !== "keep-alive")
-              sent.push([name, value]);
-          }
-          resolve({
-            key: call.path + "|" + (call.headers["accept-encoding"] ?? ""),
-            status: response.statusCode,
-            headers: sent,
-            body: Buffer.concat(chunks),
-            keepAliveMs,
-            encoding: response.headers["content-encoding"] ?? "plain",
-          });
-        });
-      });
-      request.end(call.body);
-    });
+  const grab = async (call) => ({
+    key: call.path + "|" + (call.headers["accept-encoding"] ?? ""),
+    ...(await grabAnswer(service.slice(0, -1), call)),
+  });
 
   const allCases = [
     ["page qr/ demo menu", pageCall("qr", DEMO)],

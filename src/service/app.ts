@@ -27,7 +27,7 @@ import { calendarRoutes } from "./api/calendar.js";
 import { chatRoutes } from "./api/chat.js";
 import { pushRoutes } from "./api/push.js";
 import { appDataRoutes } from "./api/app-data.js";
-import type { Services } from "./context.js";
+import type { ApiContext, Services } from "./context.js";
 import { loadCodeSigner, type CodeSigner } from "./code/signing-key.js";
 import { PublishedCode } from "./code/published-code.js";
 import { checkRecordedKeys } from "./code/recorded-keys.js";
@@ -210,20 +210,21 @@ export async function createService(
   );
   // A public answer (a business, the app's data) by the very route and rules of the REST call,
   // as nobody: what the page carries is what an anonymous visitor would be sent.
+  const asNobody = (params: ApiContext["params"], body: ApiContext["body"], base: string): ApiContext => ({
+    services,
+    method: "GET",
+    params,
+    body,
+    files: [],
+    user: undefined,
+    token: undefined,
+    base,
+    ip: "",
+    agent: "",
+  });
   const readPublic = async (route: string, base: string): Promise<Buffer | undefined> => {
     const match = router.match(route, "GET");
-    const data = await match.handler({
-      services,
-      method: "GET",
-      params: match.params,
-      body: {},
-      files: [],
-      user: undefined,
-      token: undefined,
-      base,
-      ip: "",
-      agent: "",
-    });
+    const data = await match.handler(asNobody(match.params, {}, base));
     return data instanceof SerializedAnswer ? data.bytes : Buffer.from(JSON.stringify(success(data)));
   };
   if (!existsSync(path.join(settings.webRoot, "index.html")))
@@ -246,18 +247,7 @@ export async function createService(
     // As the REST call runs it for nobody: the same checks, the same bytes.
     async search(form, base) {
       refuseControlCharacters(form);
-      const data = await searchRoute({
-        services,
-        method: "GET",
-        params: {},
-        body: form,
-        files: [],
-        user: undefined,
-        token: undefined,
-        base,
-        ip: "",
-        agent: "",
-      });
+      const data = await searchRoute(asNobody({}, form, base));
       if (!(data instanceof SerializedAnswer)) throw new Error("search: not a finished answer");
       return data.bytes;
     },
