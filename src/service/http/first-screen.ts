@@ -46,9 +46,9 @@ function themeColours(value: unknown): { band: string; text: string } {
 const style = (band: string, bandText: string): string =>
   [
     `#${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:9999;display:flex;flex-direction:column;overflow:hidden;pointer-events:none;background:#f5f6f8;color:#1f2430;font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif}`,
-    // A copy kept from the last visit comes first in the body and stands in instead; the
-    // loader's rings would only blink over either.
-    `#app-snapshot~#${FIRST_SCREEN_ID},#${FIRST_SCREEN_ID}~.fendry-loader{display:none}`,
+    // A copy kept from the last visit comes first in the body and stands in instead (with the
+    // loader, as before); alone, this copy replaces the loader's rings.
+    `#app-snapshot~#${FIRST_SCREEN_ID},#${FIRST_SCREEN_ID}:first-child~.fendry-loader{display:none}`,
     `#${FIRST_SCREEN_ID}>.fs-top,#${FIRST_SCREEN_ID}>.fs-navs{flex:0 0 auto;background:${band};color:${bandText}}`,
     `#${FIRST_SCREEN_ID}>.fs-top{display:flex;justify-content:center;align-items:center;min-height:64px;padding:calc(6px + env(safe-area-inset-top)) 8px 6px}`,
     `#${FIRST_SCREEN_ID} .fs-logo{display:block;width:200px;max-width:calc(100% - 120px);height:auto;aspect-ratio:5/2;object-fit:cover}`,
@@ -85,7 +85,7 @@ export function firstScreenMarkup(
       );
     // A cover kept elsewhere: its place, empty, so that the name sits where the app puts it.
     else if (text(record.cover)) parts.push(`<span class="fs-cover"></span>`);
-    parts.push(`<p class="fs-name">${escapeHtml(text(record.name))}</p>`);
+    parts.push(`<p class="fs-name" elementtiming="business-name">${escapeHtml(text(record.name))}</p>`);
     const place = [text(record.address), text(record.city)].filter(Boolean).join(", ");
     if (place) parts.push(`<p class="fs-line">${escapeHtml(place)}</p>`);
   }

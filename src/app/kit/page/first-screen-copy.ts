@@ -1,6 +1,7 @@
 // The service puts a still copy of a business's first screen in the page, painted before the app
-// has run. It goes once the app's own page shows the same: at its first page, once that page's
-// cover has been drawn (the cover fades in after its picture is read), so the screen never blinks.
+// has run. It goes once the app's own page shows the same: once that page's cover has been drawn
+// (its tab fills just after the page comes in, and the cover fades in once its picture is read),
+// or, for a page without a cover, once the first page change has ended. So the screen never blinks.
 import { eventer } from "../../core/events/eventer.js";
 import { FIRST_SCREEN_ID } from "../../../shared/first-screen-id.js";
 
@@ -8,31 +9,35 @@ import { FIRST_SCREEN_ID } from "../../../shared/first-screen-id.js";
 const FADE_MS = 250;
 /** A cover that never comes (no network) does not hold the copy over the app for long. */
 const COVER_WAIT_MS = 4000;
+const COVER = "my-c.myc-img[priority]";
 
 /** Watches for the app's first page and removes the copy when it is on the screen. */
 export function dropFirstScreenCopyWhenShown(): void {
   const copy = document.getElementById(FIRST_SCREEN_ID);
   if (!copy) return;
+  let done = false;
+  let watch: MutationObserver | undefined;
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const drop = (after: number): void => {
+    if (done) return;
+    done = true;
+    watch?.disconnect();
+    clearTimeout(limit);
+    setTimeout(() => copy.remove(), after);
+  };
+  let page: Element | undefined;
   eventer.one("pageenter", (_dispatch, stage) => {
-    const layer =
-      stage instanceof Element ? stage.querySelector<HTMLElement>("my-c.myc-img[priority] > .img") : null;
-    if (!layer || layer.style.backgroundImage) {
-      copy.remove();
-      return;
-    }
-    let done = false;
-    const drop = (): void => {
-      if (done) return;
-      done = true;
-      watch.disconnect();
-      clearTimeout(limit);
-      setTimeout(() => copy.remove(), FADE_MS);
-    };
-    const watch = new MutationObserver(() => {
-      if (layer.style.backgroundImage) drop();
+    if (!(stage instanceof Element)) return drop(0);
+    page = stage;
+    const drawn = (): boolean => !!stage.querySelector<HTMLElement>(`${COVER} > .img`)?.style.backgroundImage;
+    watch = new MutationObserver(() => {
+      if (drawn()) drop(FADE_MS);
     });
-    watch.observe(layer, { attributes: true, attributeFilter: ["style"] });
+    watch.observe(stage, { attributes: true, attributeFilter: ["style"], childList: true, subtree: true });
+  });
+  eventer.one("pagechanged", () => {
+    if (!page?.querySelector(COVER)) return drop(0);
     // A picture that cannot be read shows its error icon: the copy has nothing better to show.
-    const limit = setTimeout(drop, COVER_WAIT_MS);
+    limit = setTimeout(() => drop(0), COVER_WAIT_MS);
   });
 }
