@@ -81,7 +81,7 @@ describe("the first screen drawn by the page itself", () => {
     await context.close();
   });
 
-  it("stays hidden when the page kept from the last visit stands in", async () => {
+  it("stays hidden when the page kept from the last visit stands in, and after it", async () => {
     const { context, page } = await phonePage(browser, { serviceWorker: true });
     await page.goto(`${service.url}${ADDRESS}`);
     await page.waitForSelector("#clientapp .tab.active h2");
@@ -90,7 +90,7 @@ describe("the first screen drawn by the page itself", () => {
       .poll(() => page.evaluate(async () => (await (await caches.open("quimbo-snapshots")).keys()).length))
       .toBe(1);
 
-    await blockStart(page);
+    const release = await blockStart(page);
     await page.goto(`${service.url}${ADDRESS}`);
     const kept = page.locator("#app-snapshot #clientapp .tab.active h2");
     await expect.poll(() => kept.textContent()).toBe("Trattoria del Porto");
@@ -98,6 +98,25 @@ describe("the first screen drawn by the page itself", () => {
     await page.waitForSelector("#app-first-screen", { state: "attached" });
     expect(await page.locator("#app-first-screen").isVisible()).toBe(false);
     await screenshot(page, "first-screen-under-kept-page");
+
+    // With the app: the kept page gives way to the app's, and the copy never shows between them.
+    await release();
+    await page.addInitScript(() => {
+      const painted: string[] = [];
+      (window as unknown as { __names: string[] }).__names = painted;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          painted.push((entry as unknown as { element: Element | null }).element?.className ?? "?");
+      }).observe({ type: "element", buffered: true });
+    });
+    await page.goto(`${service.url}${ADDRESS}`);
+    await page.waitForSelector(".current_page #clientapp .tab.active h2.header");
+    await page.waitForSelector("#app-snapshot", { state: "detached" });
+    await page.waitForSelector("#app-first-screen", { state: "detached" });
+    const names = () => page.evaluate(() => (window as unknown as { __names: string[] }).__names);
+    // A page's name was painted (the kept page's or the app's), and the copy's never was.
+    await expect.poll(names).toContain("header");
+    expect(await names()).not.toContain("fs-name");
     await context.close();
   });
 });

@@ -4,6 +4,7 @@
 // or, for a page without a cover, once the first page change has ended. So the screen never blinks.
 import { eventer } from "../../core/events/eventer.js";
 import { FIRST_SCREEN_ID } from "../../../shared/first-screen-id.js";
+import { SNAPSHOT_ID } from "./page-snapshot.js";
 
 /** The cover's fade (see the picture component) and a frame to spare. */
 const FADE_MS = 250;
@@ -15,6 +16,9 @@ const COVER = "my-c.myc-img[priority]";
 export function dropFirstScreenCopyWhenShown(): void {
   const copy = document.getElementById(FIRST_SCREEN_ID);
   if (!copy) return;
+  // A page kept from the last visit stands in (the copy is hidden under it): once it goes, the
+  // app's page takes its place, and the copy must not show in between.
+  if (document.getElementById(SNAPSHOT_ID)) return copy.remove();
   let done = false;
   let watch: MutationObserver | undefined;
   let limit: ReturnType<typeof setTimeout> | undefined;
