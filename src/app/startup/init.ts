@@ -1,6 +1,7 @@
 import { eventer } from "../core/events/eventer.js";
 import { published } from "../core/registry/published.js";
 import { Datastore } from "../core/state/datastore.js";
+import { dropFirstScreenCopyWhenShown } from "../kit/page/first-screen-copy.js";
 import { loadIconFont } from "../kit/page/icon-font.js";
 import { router, user } from "./app-api.js";
 import { registerRoutes } from "./routes.js";
@@ -41,6 +42,7 @@ export function runInit(): void {
   loadIconFont();
   containers();
   document.querySelector(".fendry-loader")?.remove();
+  dropFirstScreenCopyWhenShown();
   const kit = published("_tuk") as KitApi;
   kit.click_class(document);
   kit.click_jsa();

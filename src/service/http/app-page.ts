@@ -24,6 +24,8 @@ export interface PageParts {
   config?: PageSettings;
   /** What a shared link to the page shows: its title, description and picture. */
   preview?: LinkPreview;
+  /** A still copy of the business's first screen, first in the body: painted before the app runs. */
+  firstScreen?: { markup: string };
 }
 
 const CONFIG_SCRIPT = /<script src="config\.js"[^>]*><\/script>/;
@@ -162,7 +164,7 @@ export class AppPage {
     for (const action in parts.answers)
       answers += `${action}=${this.bytesId(action, parts.answers[action])};`;
     // Part objects are never changed in place: one seen before has the same JSON.
-    const key = `${build}|${answers}|${this.partId(parts.root)}|${this.partId(parts.hints)}|${this.partId(parts.manifest)}|${this.partId(parts.config)}|${this.partId(parts.preview)}`;
+    const key = `${build}|${answers}|${this.partId(parts.root)}|${this.partId(parts.hints)}|${this.partId(parts.manifest)}|${this.partId(parts.config)}|${this.partId(parts.preview)}|${this.partId(parts.firstScreen)}`;
     let page = this.kept.get(key);
     if (!page) {
       const text = this.render(parts);
@@ -218,6 +220,10 @@ export class AppPage {
       else head.push(config);
     }
     if (head.length) text = text.replace(/<head>/i, (open) => `${open}\n    ${head.join("\n    ")}`);
+    if (parts.firstScreen) {
+      const { markup } = parts.firstScreen;
+      text = text.replace(/<body[^>]*>/i, (open) => `${open}\n    ${markup}`);
+    }
     if (end.length && /<\/body>/i.test(text))
       text = text.replace(/<\/body>/i, (close) => `  ${end.join("\n    ")}\n  ${close}`);
     else tail.push(...end);

@@ -18,6 +18,7 @@ import { keptBody, sendKept } from "./revalidate.js";
 import { TurnMemo } from "./turn-memo.js";
 import { businessPreview, type LinkPreview } from "./link-preview.js";
 import { pageBusinessAnswer } from "./page-menu.js";
+import { firstScreenMarkup, type FirstScreenRecord } from "./first-screen.js";
 import { acceptedLanguages, FALLBACK_LOCALE, preferredLocale, stringsAddress } from "../../shared/locales.js";
 
 const MISSING_PAGE = `<!doctype html><html lang="it"><meta charset="utf-8"><title>Quimbo</title>
@@ -34,8 +35,10 @@ const COMPRESSED_COPY = /\.(br|gz)$/;
 export type PublicAnswer = (route: string, base: string) => Promise<Buffer | undefined>;
 
 interface FirstScreen {
-  record: ModulesOf & { cover?: unknown; cover_phone?: unknown; logo?: unknown; logo_phone?: unknown };
+  record: ModulesOf & FirstScreenRecord;
   preview: LinkPreview;
+  /** The still copy of the first screen, made once per answer (the page's parts are kept by object). */
+  copy: { markup: string };
 }
 
 /** The web app, its configuration, published code and the public business links. */
@@ -57,12 +60,19 @@ export function registerWebRoot(
 
   // The record parsed once per answer held in the business cache (the same bytes object).
   const screens = new WeakMap<Buffer, FirstScreen | null>();
-  const firstScreen = (answer: Buffer): FirstScreen | null => {
+  const firstScreen = (answer: Buffer, base: string): FirstScreen | null => {
     let screen = screens.get(answer);
     if (screen === undefined) {
       try {
         const record = (JSON.parse(answer.toString("utf8")) as { data?: FirstScreen["record"] }).data;
-        screen = record && typeof record === "object" ? { record, preview: businessPreview(record) } : null;
+        screen =
+          record && typeof record === "object"
+            ? {
+                record,
+                preview: businessPreview(record),
+                copy: { markup: firstScreenMarkup(record, base, businessModuleNames(record)[0]) },
+              }
+            : null;
       } catch {
         screen = null;
       }
@@ -140,7 +150,7 @@ export function registerWebRoot(
   const businessParts = async (request: FastifyRequest, businessId: number): Promise<PageParts> => {
     const common = await commonParts(request);
     const answer = await readPublic(`business/${businessId}`, baseOf(request)).catch(() => undefined);
-    const screen = answer && firstScreen(answer);
+    const screen = answer && firstScreen(answer, baseOf(request));
     if (!answer || !screen) return common;
     // Only the first tab is the first screen; the others are fetched once it has been painted.
     const first = businessModuleNames(screen.record)[0];
@@ -158,6 +168,7 @@ export function registerWebRoot(
       answers: { ...common.answers, [`#rest/business/${businessId}`]: pageBusinessAnswer(answer) },
       hints,
       preview: screen.preview,
+      firstScreen: screen.copy,
     };
   };
 

@@ -7,6 +7,7 @@ import { keepSnapshot } from "../../kit/page/page-snapshot.js";
 import { labelTab } from "./nav-label.js";
 import { businessModuleNames } from "../../../shared/business-modules.js";
 import { isLightTheme, resolvedColor } from "./light-color.js";
+import { THEME_LIGHT_THRESHOLD } from "../../../shared/theme-contrast.js";
 import { h } from "../../kit/dom/index.js";
 import { managerBar, MANAGER_BAR_STYLES } from "./manager-bar.js";
 import { staffEntry } from "./staff-access.js";
@@ -14,7 +15,7 @@ import { tableTabBar, TABLE_TAB_BAR_STYLES } from "../table-tab/tab-bar.js";
 import { languageEntry, LANGUAGE_ENTRY_STYLES } from "./language-entry.js";
 import type { BusinessRecord } from "./types.js";
 
-const LIGHT_THRESHOLD = 150;
+const LIGHT_THRESHOLD = THEME_LIGHT_THRESHOLD;
 
 export type BusinessModule =
   | ((record: BusinessRecord, nav: HTMLElement, tab: HTMLElement) => unknown)
