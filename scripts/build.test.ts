@@ -241,6 +241,7 @@ const NOT_AT_START = [
   "src/app/kit/modals/modal.ts",
   "src/app/kit/modals/dialogs.ts",
   "src/app/kit/modals/modals.ts",
+  "src/app/kit/modals/notify.ts",
   "dompurify",
 ];
 /** The start's JavaScript as sent (brotli), what the page preloads and runs first. */
