@@ -242,6 +242,8 @@ const NOT_AT_START = [
   "src/app/kit/modals/dialogs.ts",
   "src/app/kit/modals/modals.ts",
   "src/app/kit/modals/notify.ts",
+  "src/app/business/table-tab/tab-texts.ts",
+  "src/app/business/orders/state-texts.ts",
   "dompurify",
 ];
 /** The start's JavaScript as sent (brotli), what the page preloads and runs first. */
