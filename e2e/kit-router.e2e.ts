@@ -72,6 +72,8 @@ describe("modals and notices in Chromium", () => {
       window.notify("<b>Ordine</b> inviato", { class: "success", replace: "order" });
       window.notify("Benvenuto");
     });
+    // The first notice of a page brings the notice line's code: they show once it is in.
+    await page.locator("#notifator .notify", { hasText: "Benvenuto" }).waitFor();
     const texts = await page.locator("#notifator .notify").allTextContents();
     expect(texts).toEqual(["Benvenuto", "<b>Ordine</b> inviato"]);
     const colours = await page.evaluate(() =>

@@ -238,6 +238,12 @@ const NOT_AT_START = [
   "src/app/platform/files/web.ts",
   "src/app/kit/device/zoomable.ts",
   "src/app/screens/components/carousel.ts",
+  "src/app/kit/modals/modal.ts",
+  "src/app/kit/modals/dialogs.ts",
+  "src/app/kit/modals/modals.ts",
+  "src/app/kit/modals/notify.ts",
+  "src/app/business/table-tab/tab-texts.ts",
+  "src/app/business/orders/state-texts.ts",
   "dompurify",
 ];
 /** The start's JavaScript as sent (brotli), what the page preloads and runs first. */

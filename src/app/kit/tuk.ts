@@ -31,7 +31,7 @@ import { click_jsa } from "./behaviours/named-call.js";
 import { enable_tabs, switchTab } from "./behaviours/tabs.js";
 import { click_class, tog } from "./behaviours/toggle.js";
 import { forms } from "./forms/index.js";
-import { modals } from "./modals/modals.js";
+import { modals } from "./modals/on-demand.js";
 import { device, installDevice } from "./device/index.js";
 import { imagecache } from "./files/on-demand.js";
 import { date, time } from "./dates/index.js";

@@ -1,5 +1,5 @@
 import { h, on } from "../../kit/dom/index.js";
-import { modals } from "../../kit/modals/modals.js";
+import { modals } from "../../kit/modals/on-demand.js";
 import { escapeHtml } from "../../../shared/escape-html.js";
 import { Localization } from "../../screens/localization/localization.js";
 import { tr } from "../../screens/localization/texts.js";

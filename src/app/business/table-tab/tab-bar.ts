@@ -1,5 +1,5 @@
 import { h } from "../../kit/dom/index.js";
-import { T } from "./tab-texts.js";
+import { tabBarText } from "./tab-bar-text.js";
 import { visitTableCode } from "./table-code.js";
 
 /**
@@ -13,7 +13,7 @@ export function tableTabBar(businessId: string): HTMLElement | undefined {
     "a",
     { class: "table-tab-bar", href: `#business/${businessId}/table` },
     h("i", { class: "icon-cutlery", "aria-hidden": "true" }),
-    h("span", null, T.bar(where.table)),
+    h("span", null, tabBarText(where.table)),
   );
 }
 

@@ -2,6 +2,7 @@ import { tr } from "../../screens/localization/texts.js";
 import type { CallKind } from "../../../shared/table-tab.js";
 import type { OrderState } from "../../../shared/order-life.js";
 import { STATE_LABEL } from "../orders/state-texts.js";
+import { tabBarText } from "./tab-bar-text.js";
 
 /** The texts of the guest's tab, looked up in the page's language (Italian is the key). */
 export const T = {
@@ -35,5 +36,5 @@ export const T = {
     tr("Inquadra il codice sul cartoncino del tuo tavolo per vedere il conto del tavolo", "table"),
   failed: () => tr("Richiesta non inviata, riprova", "table"),
   state: (state: OrderState) => tr(STATE_LABEL[state], "table"),
-  bar: (table: string) => tr("Tavolo {{table}} · il conto del tavolo", "table", { table }),
+  bar: tabBarText,
 };

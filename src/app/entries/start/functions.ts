@@ -2,7 +2,7 @@ import { publish } from "../../core/registry/published.js";
 import { getvar, isset } from "../../kit/helpers/lookup.js";
 import { each } from "../../kit/helpers/records.js";
 import { _tuk, installKit } from "../../kit/tuk.js";
-import { notify } from "../../kit/modals/notify.js";
+import { notify } from "../../kit/modals/notify-on-demand.js";
 import { getCSS } from "../../core/loader/get-css.js";
 
 installKit();

@@ -1,53 +1,18 @@
 import { h, on, trigger } from "../dom/index.js";
 import { kitText } from "./kit-text.js";
+import {
+  defaults,
+  MODAL_SELECTOR,
+  type ContentData,
+  type ModalHandle,
+  type ModalHandler,
+  type ModalOptions,
+} from "./modal-base.js";
 
-/** Handlers of "show.modal", "close.modal", "hide.modal": called with the modal as `this` and first argument. */
-export type ModalHandler = (this: ModalHandle, modal: ModalHandle, event: Event) => unknown;
+export { defaults, MODAL_SELECTOR, visibleModals } from "./modal-base.js";
+export type { ContentData, ModalContent, ModalHandle, ModalHandler, ModalOptions } from "./modal-base.js";
 
-export type ModalContent = string | Node | (() => unknown);
-
-export interface ModalOptions {
-  /** Extra classes of the root, space-separated. */
-  class?: string;
-  /** Header markup; no header when absent. */
-  title?: string;
-  /** Markup placed into the content box before any content. */
-  ui?: string | readonly Node[];
-  content?: ModalContent;
-  /** A page element whose copy becomes the content (when `content` is absent). */
-  selector?: string;
-  /** Where the content goes, relative to the root; ".modal-content" by default. */
-  content_selector?: string;
-  fullscreen?: boolean;
-  onshow?: ModalHandler;
-  onclose?: ModalHandler;
-  onhide?: ModalHandler;
-}
-
-export type ContentData = ModalContent | { selector: string } | null | undefined;
-
-export interface ModalHandle extends HTMLElement {
-  content_selector: string;
-  content(data?: ContentData): Element;
-}
-
-export const MODAL_SELECTOR = ".modal.tocen";
 const DEFAULT_CONTENT = ".modal-content";
-
-export const defaults: { onshow: ModalHandler; onclose: ModalHandler; onhide: ModalHandler } = {
-  onshow(modal) {
-    modal.hidden = false;
-    // A tick later, so the entrance transition runs from the hidden state.
-    setTimeout(() => modal.classList.add("modal--in"), 16);
-  },
-  onclose(modal) {
-    modal.remove();
-  },
-  onhide(modal) {
-    modal.hidden = true;
-    modal.classList.remove("modal--in");
-  },
-};
 
 function setMarkup(container: Element, value: unknown): void {
   if (value instanceof Node) {
@@ -170,11 +135,4 @@ export function buildModal(options?: ModalOptions | null): ModalHandle {
       trigger(root, "close.modal");
   });
   return root;
-}
-
-/** The modals shown now, in page order (the last is the topmost). */
-export function visibleModals(): ModalHandle[] {
-  return [...document.querySelectorAll<HTMLElement>(MODAL_SELECTOR)].filter(
-    (m) => !m.hidden,
-  ) as ModalHandle[];
 }

@@ -1,4 +1,4 @@
-import { notify } from "../../kit/modals/notify.js";
+import { notify } from "../../kit/modals/notify-on-demand.js";
 import { translate } from "./peers.js";
 
 export interface DisplayOptions {

@@ -2,7 +2,7 @@ import { isset } from "../../kit/helpers/lookup.js";
 import { tr } from "../../screens/localization/texts.js";
 import { on, stop, trigger } from "../../kit/dom/index.js";
 import { isOutsideMarkup } from "../../kit/html/outside-markup.js";
-import { notify } from "../../kit/modals/notify.js";
+import { notify } from "../../kit/modals/notify-on-demand.js";
 import { validateForm } from "./peers.js";
 import type { OptionsArg, RestData } from "./types.js";
 

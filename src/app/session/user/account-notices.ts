@@ -1,4 +1,4 @@
-import { notify } from "../../kit/modals/notify.js";
+import { notify } from "../../kit/modals/notify-on-demand.js";
 import { tr } from "../../screens/localization/texts.js";
 import { Localization } from "../../screens/localization/localization.js";
 import { displayMessage } from "../rest/display-message.js";

@@ -4,7 +4,7 @@ import { Datastore } from "../../core/state/datastore.js";
 import { MyIDB } from "../../core/state/response-cache.js";
 import { serializeObject } from "../../kit/forms/index.js";
 import { clone } from "../../kit/helpers/records.js";
-import { notify } from "../../kit/modals/notify.js";
+import { notify } from "../../kit/modals/notify-on-demand.js";
 import { bridge } from "../../platform/bridge/index.js";
 import { Localization } from "../../screens/localization/localization.js";
 import { MyRouter } from "../../screens/router/router.js";

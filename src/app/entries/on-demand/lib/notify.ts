@@ -1,0 +1,4 @@
+import { notify } from "../../../kit/modals/notify.js";
+
+// The notice line, with the first notice shown.
+export default notify;
