@@ -214,12 +214,15 @@ function inlineSmallFiles(page) {
 }
 
 /** The page: hashed names for its own files, preloads for the start, the file table. */
-function writePage(csp, files, preload, startList) {
+function writePage(csp, files, preload, startList, laterId) {
   const index = join(WWW, "index.html");
   const styles = Object.values(startList)
     .filter((entry) => !entry.src.endsWith(".js"))
     .map((entry) => files[`app/${entry.src}`] ?? `app/${entry.src}`);
-  const hints = [
+  // The app's own files are asked for once the page's first frame is painted (base.js moves them
+  // out of this inert template): on a thin line the first screen's own bytes go first.
+  const later = [
+    `<script type="module" src="loader.js"></script>`,
     ...preload.map((file) => `<link rel="modulepreload" href="${file}" />`),
     ...[...new Set(styles)].map((file) => `<link rel="preload" as="style" href="${file}" />`),
     // The first screen's icons (its tab bar): the face is otherwise asked for once the start has run.
@@ -230,6 +233,9 @@ function writePage(csp, files, preload, startList) {
       : []),
     // The app's own language, read as soon as the start-up list has run: fetched with the page.
     `<link rel="preload" as="fetch" href="${DEFAULT_STRINGS}" crossorigin="anonymous" />`,
+  ];
+  const hints = [
+    `<template id="${laterId}">${later.join("")}</template>`,
     `<script type="application/json" id="app-files">${scriptJson(files)}</script>`,
   ].join("\n    ");
   const page = inlineSmallFiles(readFileSync(index, "utf8"))
@@ -306,6 +312,7 @@ async function main() {
   if (layerProblems.length) fail(`imports out of order:\n  ${layerProblems.join("\n  ")}`);
   const { LOCAL_LOADER } = await importTs(join(APP, "core/loader/start-list.ts"));
   const { contentSecurityPolicy } = await importTs(join(ROOT, "src/shared/csp.ts"));
+  const { LATER_FILES_ID } = await importTs(join(ROOT, "src/shared/later-files.ts"));
   const extra = process.env.APP_DOMAIN ? [new URL(process.env.APP_DOMAIN).origin] : [];
   rmSync(WWW, { recursive: true, force: true });
   mkdirSync(WWW, { recursive: true });
@@ -316,7 +323,7 @@ async function main() {
   const styles = { ...hashStylesheets(WWW), ...combineStylesheets(WWW, startStyles, "app/assets") };
   const app = await buildApp(LOCAL_LOADER);
   const files = { ...fonts.files, ...styles, ...app.files };
-  writePage(contentSecurityPolicy(extra), files, app.preload, LOCAL_LOADER);
+  writePage(contentSecurityPolicy(extra), files, app.preload, LOCAL_LOADER, LATER_FILES_ID);
   await writeServiceWorker(files);
   const compressed = precompress(WWW);
   const service = await buildService();

@@ -91,6 +91,11 @@ describe("the build", () => {
     expect(page).not.toContain('rel="modulepreload"');
     expect(page).toContain(`<link rel="preload" as="style" href="${files["app/assets/style.css"]}" />`);
     expect(page).toContain('<script type="application/json" id="app-files">');
+    // The module script and its preloads wait in an inert template for the first painted frame.
+    const held = /<template id="app-later">(.*?)<\/template>/s.exec(page)?.[1] ?? "";
+    expect(held).toContain(`<script type="module" src="${files["loader.js"]}"></script>`);
+    expect(held).toContain('rel="preload" as="style"');
+    expect(page.replace(held, "")).not.toMatch(/type="module"|rel="preload"/);
 
     // The loader evaluates, then runs entries in list order; on-demand code sees the same module.
     const url = (plain: string) => pathToFileURL(join(www, files[plain])).href;

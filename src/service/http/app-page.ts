@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { PAGE_CONFIG_ID, type PageSettings } from "../../shared/page-config.js";
 import { PAGE_MANIFEST_ID, type PageManifest } from "../../shared/page-manifest.js";
+import { LATER_FILES_ID } from "../../shared/later-files.js";
 import { escapeHtml as attribute, scriptJson, scriptSafeJson } from "../../shared/escape-html.js";
 import { previewTags, type LinkPreview } from "./link-preview.js";
 import { keptBody, type KeptBody } from "./revalidate.js";
@@ -184,8 +185,10 @@ export class AppPage {
     if (parts.root)
       head.push(`<base href="${attribute(parts.root.href)}" data-route="${attribute(parts.root.route)}" />`);
     const tail: string[] = [];
+    const later: string[] = [];
     for (const hint of parts.hints ?? [])
-      tail.push(
+      // Pictures of the first screen go at once; the app's files wait with the app (see LATER_FILES_ID).
+      (hint.as === "image" ? tail : later).push(
         `<link ${Object.entries(hint)
           .map(([name, value]) => `${name}="${attribute(value)}"`)
           .join(" ")} />`,
@@ -227,6 +230,11 @@ export class AppPage {
     if (end.length && /<\/body>/i.test(text))
       text = text.replace(/<\/body>/i, (close) => `  ${end.join("\n    ")}\n  ${close}`);
     else tail.push(...end);
+    if (later.length) {
+      const held = `<template id="${LATER_FILES_ID}">`;
+      if (text.includes(held)) text = text.replace(held, () => `${held}${later.join("")}`);
+      else tail.push(...later);
+    }
     if (tail.length) text = text.replace(/<\/head>/i, (close) => `  ${tail.join("\n    ")}\n  ${close}`);
     return text;
   }

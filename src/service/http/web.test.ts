@@ -14,7 +14,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(www, "app"), { recursive: true });
   fs.writeFileSync(
     path.join(www, "index.html"),
-    "<!doctype html><html><head><title>Quimbo</title></head><body></body></html>",
+    '<!doctype html><html><head><title>Quimbo</title><template id="app-later"></template></head><body></body></html>',
   );
   fs.writeFileSync(path.join(www, "app", "init.js"), "console.log('init')");
   // A built web root: a hashed file with its compressed copies, and the file tables.
@@ -98,6 +98,10 @@ describe("web root", () => {
       );
       expect(page).toContain(`href="${rest.data.cover_phone}" fetchpriority="high"`);
       expect(page).toContain(`<link rel="preload" as="image" href="${rest.data.logo_phone}" />`);
+      // The pictures are asked for at once; the app's files wait in the template for the first frame.
+      const held = /<template id="app-later">(.*?)<\/template>/s.exec(page)?.[1] ?? "";
+      expect(held).toContain('<link rel="modulepreload" href="app/js/business-info-IJKLMNOP.js" />');
+      expect(held).not.toContain('as="image"');
       expect(rest.data.logo_phone).toMatch(/\.png\.w828\.webp$/);
       const [, print, json] =
         /<script type="application\/json" id="app-answers" data-print="([\w-]{22})">(.*?)<\/script>/s.exec(

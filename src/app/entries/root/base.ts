@@ -3,6 +3,7 @@ import { routeWithPageTable, TABLE_KEY } from "../../../shared/order-life.js";
 import { TABLE_CODE_KEY } from "../../../shared/table-tab.js";
 import { whenPageSettled } from "../../kit/page/page-settled.js";
 import { KEEP_APP } from "../../kit/page/precache-steps.js";
+import { afterFirstFrame, askLaterFiles } from "../../kit/page/later-files.js";
 
 // Runs first, as a classic script: every "app/…" path then resolves against the page's folder.
 // A page the service answers at a business's public address (b/…, qr/…) names the app's root
@@ -51,3 +52,6 @@ function pageSettings(): PageSettings | undefined {
   const text = document.getElementById(PAGE_CONFIG_ID)?.textContent;
   return text ? (JSON.parse(text) as PageSettings) : undefined;
 }
+
+// The app itself is asked for once the page's own first screen is painted.
+afterFirstFrame(() => askLaterFiles());
