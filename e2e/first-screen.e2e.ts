@@ -4,7 +4,7 @@ import { openBrowser, phonePage, screenshot } from "./support/browser.js";
 import { startService, type RunningService } from "./support/service.js";
 
 const ADDRESS = "b/NTAwMDM";
-const START_BUNDLE = "*app/js/loader-*";
+const START_BUNDLE = "*app/js/start-*";
 
 let browser: Browser;
 let service: RunningService;
