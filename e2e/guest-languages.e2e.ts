@@ -133,6 +133,8 @@ async function inView(page: Page, selector: string): Promise<void> {
 }
 
 async function expectNoItalian(page: Page, shot: string): Promise<void> {
+  // What the guest reads is the app's page, once the page's own still copy has given way.
+  await page.waitForSelector("#app-first-screen", { state: "detached" });
   await settled(page);
   await screenshot(page, shot);
   const seen = await look(page);
@@ -181,8 +183,6 @@ describe("a tourist reads the whole road in their own language", () => {
         // The first visit follows the browser; the page says its language.
         await page.goto(service.url);
         await page.waitForSelector("#clientapp .btab-info .business-info__status");
-        // What the guest reads is the app's page, once the page's own still copy has given way.
-        await page.waitForSelector("#app-first-screen", { state: "detached" });
         await expect.poll(() => page.locator("#clientapp .bnav-menu").textContent()).toBe(road.menu);
         expect(await page.evaluate(() => document.documentElement.lang)).toBe(road.lang);
         await expectNoItalian(page, name("info"));
