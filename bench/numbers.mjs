@@ -8,9 +8,8 @@ import os from "node:os";
 import path from "node:path";
 import { URLSearchParams } from "node:url";
 import Database from "better-sqlite3";
-import esbuild from "esbuild";
 import pg from "pg";
-import { BENCH_OWNER_PASSWORD as PASSWORD, startBenchService } from "./service-process.mjs";
+import { BENCH_OWNER_PASSWORD as PASSWORD, importSource, startBenchService } from "./service-process.mjs";
 import { findPostgres, startPostgres } from "../scripts/postgres.mjs";
 
 const ORDERS = 100_000;
@@ -105,33 +104,11 @@ async function fillPostgres(url) {
 }
 
 /** The store's queries, built from the source for the floor. */
-async function storeQueries() {
-  const out = path.join(os.tmpdir(), `quimbo-numbers-bench-${process.pid}.mjs`);
-  await esbuild.build({
-    stdin: {
-      contents: `export { numbers } from "./src/service/db/tables/numbers.ts";
-        export { sqliteParts } from "./src/service/db/sqlite/parts.ts";
-        export { postgresParts } from "./src/service/db/postgres/parts.ts";
-        export { sqliteQuery, postgresQuery } from "./src/service/db/query/dialects.ts";`,
-      resolveDir: process.cwd(),
-      loader: "ts",
-    },
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    packages: "external",
-    outfile: out,
-    logLevel: "silent",
-  });
-  // An ES module outside the project still finds the project's packages through this folder.
-  const copy = path.join(process.cwd(), "node_modules", ".quimbo-numbers-bench.mjs");
-  fs.renameSync(out, copy);
-  try {
-    return await import(copy);
-  } finally {
-    fs.rmSync(copy, { force: true });
-  }
-}
+const storeQueries = () =>
+  importSource(`export { numbers } from "./src/service/db/tables/numbers.ts";
+    export { sqliteParts } from "./src/service/db/sqlite/parts.ts";
+    export { postgresParts } from "./src/service/db/postgres/parts.ts";
+    export { sqliteQuery, postgresQuery } from "./src/service/db/query/dialects.ts";`);
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const p95 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];

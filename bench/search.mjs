@@ -17,10 +17,9 @@ import path from "node:path";
 import { URLSearchParams } from "node:url";
 import zlib from "node:zlib";
 import Database from "better-sqlite3";
-import esbuild from "esbuild";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
-import { freePort, startBenchService } from "./service-process.mjs";
+import { freePort, importSource, startBenchService } from "./service-process.mjs";
 import { findPostgres, startPostgres } from "../scripts/postgres.mjs";
 
 const SIZES = [10_000, 100_000];
@@ -122,32 +121,12 @@ async function fillPostgres(url, from, to) {
 }
 
 /** The store's search and its parts for each database, built from the source. */
-async function storeCode() {
-  // Inside the project, so that the module finds the project's packages.
-  const out = path.join(process.cwd(), "bench", `.search-store-${process.pid}.mjs`);
-  await esbuild.build({
-    stdin: {
-      contents: `export { businesses } from "./src/service/db/tables/businesses.ts";
-        export { searchText } from "./src/service/db/search-text.ts";
-        export { sqliteParts } from "./src/service/db/sqlite/parts.ts";
-        export { postgresParts } from "./src/service/db/postgres/parts.ts";
-        import "./src/service/db/postgres/pool.ts"; // reads BIGINT ids as numbers, as the service does`,
-      resolveDir: process.cwd(),
-      loader: "ts",
-    },
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    packages: "external",
-    outfile: out,
-    logLevel: "silent",
-  });
-  try {
-    return await import(out);
-  } finally {
-    fs.rmSync(out, { force: true });
-  }
-}
+const storeCode = () =>
+  importSource(`export { businesses } from "./src/service/db/tables/businesses.ts";
+    export { searchText } from "./src/service/db/search-text.ts";
+    export { sqliteParts } from "./src/service/db/sqlite/parts.ts";
+    export { postgresParts } from "./src/service/db/postgres/parts.ts";
+    import "./src/service/db/postgres/pool.ts"; // reads BIGINT ids as numbers, as the service does`);
 
 /**
  * The statements the store runs for each search, with their values, recorded as its query layer

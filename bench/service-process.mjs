@@ -3,6 +3,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import esbuild from "esbuild";
 
 /** The built service; the benches measure it, so a missing build ends the run at once. */
 export function serviceEntry() {
@@ -91,3 +92,26 @@ export const grabAnswer = (url, call) =>
     });
     request.end(call.body);
   });
+
+/**
+ * The project's own TypeScript modules, bundled from `contents` (an ES module's text of exports)
+ * and imported, so a bench runs the store's very code beside the service.
+ */
+export async function importSource(contents) {
+  // Inside the project, so that the module finds the project's packages.
+  const out = path.join(process.cwd(), "bench", `.source-${process.pid}-${Date.now()}.mjs`);
+  await esbuild.build({
+    stdin: { contents, resolveDir: process.cwd(), loader: "ts" },
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    packages: "external",
+    outfile: out,
+    logLevel: "silent",
+  });
+  try {
+    return await import(out);
+  } finally {
+    fs.rmSync(out, { force: true });
+  }
+}
